@@ -1,0 +1,3 @@
+/** Query keys, form fields and reply fields of every endpoint, shared by client and service. */
+export * from './common.ts';
+export * from './onboarding.ts';

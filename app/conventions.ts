@@ -1,0 +1,75 @@
+/** What every screen does alike: loading indicator, toast, scrolling, back key, go-back. */
+import { onBackKey } from './platform/back-key.ts';
+import { open } from './screens.ts';
+
+function overlay(id: string, cls: string): HTMLElement {
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    el.className = cls;
+    el.hidden = true;
+    document.body.append(el);
+  }
+  return el;
+}
+
+/** Shows the spinner over the screen. */
+export function showLoading(): void {
+  const el = overlay('loading', 'loading');
+  if (!el.firstChild) el.append(Object.assign(document.createElement('div'), { className: 'spinner' }));
+  el.hidden = false;
+}
+
+export function hideLoading(): void {
+  overlay('loading', 'loading').hidden = true;
+}
+
+export function isLoading(): boolean {
+  return !overlay('loading', 'loading').hidden;
+}
+
+export const TOAST_FADE_MS = 2500;
+let toastAnim: Animation | undefined;
+
+/** Shows a message at once, then fades it out over 2500 ms. */
+export function toast(text: string, id = 'toast'): void {
+  const el = overlay(id, 'toast');
+  el.textContent = text;
+  el.hidden = false;
+  toastAnim?.cancel();
+  toastAnim = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: TOAST_FADE_MS, easing: 'ease-in' });
+  toastAnim.onfinish = () => { el.hidden = true; };
+}
+
+/** Scrolls a container (the page by default) to its end with a short animation. */
+export function scrollToEnd(el: Element = document.scrollingElement ?? document.documentElement): void {
+  el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+}
+
+export function scrollToTop(): void {
+  window.scrollTo({ top: 0 });
+}
+
+/** View number in the screen's hidden `viewno` field. */
+export function viewNo(): number {
+  const el = document.getElementById('viewno') as HTMLInputElement | null;
+  return el ? Number(el.value) || 0 : 0;
+}
+
+export function setViewNo(n: number): void {
+  const el = document.getElementById('viewno') as HTMLInputElement | null;
+  if (el) el.value = String(n);
+}
+
+/**
+ * Back key by view number: view 0 runs `atBase`, any other view `atSubView`.
+ */
+export function bindBackKey(atBase: () => void, atSubView: () => void): void {
+  onBackKey(() => (viewNo() === 0 ? atBase() : atSubView()));
+}
+
+/** Binds the header's `go-back` control to open the main screen. */
+export function bindGoBack(): void {
+  document.getElementById('go-back')?.addEventListener('click', () => open('0_main'));
+}

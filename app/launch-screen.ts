@@ -1,0 +1,14 @@
+/** Launch screen: push registration, then after 1000 ms to the main screen or the intro. */
+import { above0, read, write } from './store.ts';
+import { replace } from './screens.ts';
+import { showLoading } from './conventions.ts';
+import { deviceReady } from './platform/device-ready.ts';
+import { registerPush } from './push-registration.ts';
+
+export const LAUNCH_DELAY_MS = 1000;
+
+showLoading();
+const level = read('med_ulevel');
+setTimeout(() => replace(above0(level) ? '0_main' : '0_pre'), LAUNCH_DELAY_MS);
+
+deviceReady.whenReady(() => registerPush((id) => write('med_uregid', id)));

@@ -1,0 +1,51 @@
+/** Photo library picker: one picture, cropped square, fit into 200 x 200, JPEG quality 0.98. */
+import { PortError } from './port-error.ts';
+
+export interface PhotoPicker {
+  /** Resolves with the Base64 of the JPEG (no data URL prefix); rejects with `cancelled`. */
+  pick(): Promise<string>;
+}
+
+export const PHOTO_SIZE = 200;
+export const PHOTO_QUALITY = 0.98;
+
+/** Draws the centre square of a picture into a canvas at most 200 x 200. */
+export function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
+  const side = Math.min(img.width, img.height);
+  const out = Math.min(side, PHOTO_SIZE);
+  const canvas = document.createElement('canvas');
+  canvas.width = out;
+  canvas.height = out;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new PortError('unavailable', 'no canvas');
+  ctx.drawImage(img, (img.width - side) / 2, (img.height - side) / 2, side, side, 0, 0, out, out);
+  return canvas;
+}
+
+export class PhotoPickerWeb implements PhotoPicker {
+  pick(): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      input.addEventListener('cancel', () => reject(new PortError('cancelled')));
+      input.addEventListener('change', async () => {
+        const file = input.files?.[0];
+        input.remove();
+        if (!file) return reject(new PortError('cancelled'));
+        try {
+          const bitmap = await createImageBitmap(file);
+          const url = cropToSquare(bitmap).toDataURL('image/jpeg', PHOTO_QUALITY);
+          resolve(url.slice(url.indexOf(',') + 1));
+        } catch {
+          reject(new PortError('unavailable', 'not a picture'));
+        }
+      });
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+export const photoPicker: PhotoPicker = new PhotoPickerWeb();

@@ -1,0 +1,4 @@
+/** Reload screen: straight on to the main screen. */
+import { replace } from './screens.ts';
+
+replace('0_main');

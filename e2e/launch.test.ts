@@ -1,0 +1,35 @@
+import { test, expect, presetStore } from './fixtures.ts';
+
+const CASES: Array<[string, string | null, string]> = [
+  ['absent', null, '0_pre'],
+  ['empty', '', '0_pre'],
+  ['"0"', '0', '0_pre'],
+  ['"1"', '1', '0_main'],
+  ['"12"', '12', '0_main'],
+  ['not a number', 'abc', '0_pre'],
+];
+
+for (const [label, level, target] of CASES) {
+  test(`launch with level ${label} replaces itself with ${target} after 1000 ms`, async ({ page }) => {
+    if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '0' });
+    const started = Date.now();
+    await page.goto('/');
+    const entries = await page.evaluate(() => history.length);
+    await expect(page.locator('#loading')).toBeVisible();
+    await page.waitForURL(`**/${target}.html`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    // A replace leaves no launch screen to go back to.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+}
+
+test('the launch screen stores "noregid" when the push service gives an empty id', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('med_uregid'))).toBe('noregid');
+});
+
+test('the reload screen goes straight on to the main screen', async ({ page }) => {
+  await page.goto('/reload.html');
+  await page.waitForURL('**/0_main.html');
+  expect(await page.evaluate(() => history.length)).toBe(2);
+});

@@ -1,0 +1,53 @@
+/** The reference service as one Fastify app: client pages, data server, photo stores. */
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import './types.ts';
+import type { Db } from './db/database.ts';
+import type { Settings } from './settings.ts';
+import { photoStores } from './services/photo-store.ts';
+import { installErrorHandler } from './plugins/errors.ts';
+import { photoRoutes } from './plugins/photo-routes.ts';
+import { dataRoutes } from './routes/index.ts';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  /** Built client to serve at /; skipped when the folder does not exist. */
+  clientDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
+
+/** Limits on form bodies: a picture data URL is the largest field. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(opts: AppOptions) {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.decorate('db', opts.db);
+  app.decorate('settings', opts.settings);
+  app.decorate('photos', photoStores(opts.settings.DATA_DIR));
+  app.decorateRequest('sessionMemberId', undefined);
+  installErrorHandler(app);
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(photoRoutes);
+  await app.register(dataRoutes, { prefix: '/match/app-data' });
+
+  const clientDir = resolve(opts.clientDir ?? 'dist');
+  if (existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html', wildcard: true });
+  }
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  return app;
+}

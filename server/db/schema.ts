@@ -1,0 +1,6 @@
+/** The whole database as Kysely sees it. */
+import type { CoreTables } from './tables/core-tables.ts';
+import type { MatchingTables } from './tables/matching-tables.ts';
+import type { ChatTables } from './tables/chat-tables.ts';
+
+export interface Database extends CoreTables, MatchingTables, ChatTables {}

@@ -1,0 +1,25 @@
+/** Loads the service's own groups, and the demo world into an empty database. */
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import type { PhotoStores } from '../services/photo-store.ts';
+import { seedInterestGroups } from './interest-groups.ts';
+
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  photos: PhotoStores;
+  /** The moment the world is built around. */
+  now: Date;
+}
+
+/** Demo world steps, in order; each later step may rely on the earlier ones. */
+const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [];
+
+export async function seed(ctx: SeedContext): Promise<{ demo: boolean }> {
+  await seedInterestGroups(ctx.db, ctx.photos);
+  if (ctx.settings.DEMO_DATA !== '1') return { demo: false };
+  const anyMember = await ctx.db.selectFrom('members').select('id').limit(1).executeTakeFirst();
+  if (anyMember) return { demo: false };
+  for (const step of DEMO_STEPS) await step(ctx);
+  return { demo: true };
+}

@@ -1,0 +1,30 @@
+/** Errors with stable codes, answered as `{ error: { code, message } }`; 5xx texts stay hidden. */
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(readonly statusCode: number, readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
+export const forbidden = (message = 'Not allowed for this session') => new HttpError(403, 'forbidden', message);
+export const notFound = (message = 'Not found') => new HttpError(404, 'not_found', message);
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if ('validation' in err && err.validation) {
+      return reply.status(400).send({ error: { code: 'bad_request', message: err.message } });
+    }
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.status(status).send({ error: { code: 'internal', message: 'Internal error' } });
+    }
+    const code = err instanceof HttpError ? err.code : (err.code ?? 'error').toLowerCase();
+    return reply.status(status).send({ error: { code, message: err.message } });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ error: { code: 'not_found', message: 'Not found' } });
+  });
+}

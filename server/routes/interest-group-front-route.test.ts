@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+
+describe.each(ENGINES)('service base on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => { t = await makeTestApp(engine); });
+  afterAll(async () => { await t.close(); });
+
+  it('lists the interest groups only, in id order, with their pictures', async () => {
+    const r = await t.client().get('interest-group-front.php');
+    expect(r.status).toBe(200);
+    const ids = r.body.items.map((g: { i_id: number }) => g.i_id);
+    expect(ids.length).toBeGreaterThanOrEqual(20);
+    expect(ids).not.toContain(25);
+    expect(ids).not.toContain(30);
+    expect([...ids].sort((a: number, b: number) => a - b)).toEqual(ids);
+    expect(r.body.items[0]).toMatchObject({ i_id: 1, i_text: 'Muzik', i_pic: 'group-1.jpg' });
+  });
+
+  it('answers unknown endpoints with a JSON error, not a page', async () => {
+    const r = await t.client().get('no-such.php');
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ error: { code: 'not_found', message: 'Not found' } });
+  });
+
+  it('refuses photo names that could leave the store', async () => {
+    for (const name of ['..%2Fsettings.json', 'a.png', '%2e%2e']) {
+      const res = await fetch(`${t.url}match/app-user-photo/${name}`);
+      expect(res.status).toBe(404);
+    }
+  });
+});

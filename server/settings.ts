@@ -1,0 +1,57 @@
+/** Service settings: environment variables over an optional JSON settings file over local defaults. */
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const SETTINGS = {
+  PORT: { default: '8080', about: 'port of the reference service (client, data server, photo stores, chat store)' },
+  LOCATION_PORT: { default: '8081', about: 'port of the location server' },
+  HOST: { default: '127.0.0.1', about: 'address both servers listen on' },
+  DATABASE_URL: { default: '', about: 'PostgreSQL connection URL; empty means the embedded SQLite file' },
+  DATA_DIR: { default: 'data', about: 'folder of the SQLite file and the photo stores' },
+  TIME_ZONE: { default: 'Asia/Kuala_Lumpur', about: 'time zone of "today" for the daily choices and today\'s match' },
+  SERVER_ROOT_URL: { default: '/match/', about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
+  LOCATION_DATA_URL: { default: '', about: 'base URL of the location server as the client sees it; empty: this host on LOCATION_PORT' },
+  CLIENT_ORIGINS: { default: '', about: 'further page origins (comma separated) allowed to call the location server' },
+  LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per address and minute' },
+  CHAT_STORE_URL: { default: '/match/chat-store', about: 'WebSocket address of the chat store as the client sees it' },
+  CHAT_ACCOUNT_EMAIL: { default: 'chat@vimo.local', about: 'shared chat store account (built into the client)' },
+  CHAT_ACCOUNT_PASSWORD: { default: 'vimo-chat-2026', about: 'password of the shared chat store account' },
+  SUPPORT_EMAIL: { default: 'sokongan@vimo.local', about: 'support address shown on the about screen' },
+  PUSH_SENDER_ID: { default: '000000000000', about: 'push project number given to the push service' },
+  GEOCODING_KEY: { default: '', about: 'Google geocoding key; empty uses the service\'s offline geocoder' },
+  DEMO_EMAIL: { default: 'demo@vimo.local', about: 'sign-in of the demo member' },
+  DEMO_PASSWORD: { default: 'demo1234', about: 'password of the demo member' },
+  DEMO_DATA: { default: '1', about: '1 loads the demo world into an empty database' },
+  SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)' },
+  LOG_LEVEL: { default: 'info', about: 'service log level' },
+  CHROMIUM_PATH: { default: '', about: 'Chromium for the browser tests; empty: chromium on PATH' },
+} as const;
+
+export type SettingName = keyof typeof SETTINGS;
+export type Settings = Record<SettingName, string>;
+
+/** Reads the settings; `overrides` win over everything (tests). */
+export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const file = resolve(process.env.SETTINGS_FILE ?? 'settings.local.json');
+  const fromFile: Record<string, unknown> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  const out = {} as Settings;
+  for (const name of Object.keys(SETTINGS) as SettingName[]) {
+    const v = overrides[name] ?? process.env[name] ?? fromFile[name] ?? SETTINGS[name].default;
+    out[name] = String(v);
+  }
+  return out;
+}
+
+/** The settings that the client build carries. */
+export function clientSettings(s: Settings) {
+  return {
+    serverRootUrl: s.SERVER_ROOT_URL,
+    locationDataBaseUrl: s.LOCATION_DATA_URL || `:${s.LOCATION_PORT}/app-data/`,
+    chatStoreUrl: s.CHAT_STORE_URL,
+    chatAccountEmail: s.CHAT_ACCOUNT_EMAIL,
+    chatAccountPassword: s.CHAT_ACCOUNT_PASSWORD,
+    supportEmail: s.SUPPORT_EMAIL,
+    pushSenderId: s.PUSH_SENDER_ID,
+    geocodingKey: s.GEOCODING_KEY,
+  };
+}

@@ -1,0 +1,80 @@
+/** Builds the service for a test on a fresh database: a temporary SQLite file, or its own PostgreSQL schema. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildApp } from '../app.ts';
+import { buildLocationApp } from '../location-app.ts';
+import { createDb, migrate, type Db } from '../db/database.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import { seedInterestGroups } from '../demo/interest-groups.ts';
+import { photoStores } from '../services/photo-store.ts';
+import { HttpClient } from './http-client.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** The engines the service suite runs on: SQLite always, PostgreSQL when DATABASE_URL is set. */
+export const ENGINES: Engine[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestApp {
+  db: Db;
+  settings: Settings;
+  /** Base URL of the data server, ending in "/match/app-data/". */
+  dataUrl: string;
+  /** Base URL of the running service. */
+  url: string;
+  /** Base URL of the location server, ending in "/app-data/". */
+  locationUrl: string;
+  /** A new client with its own cookie jar (one member's device). */
+  client(): HttpClient;
+  close(): Promise<void>;
+}
+
+export async function makeTestApp(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
+  let schema: string | undefined;
+  if (engine === 'postgres') {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    await c.end();
+  }
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    DEMO_DATA: '0',
+    SCRYPT_COST: '1024',
+    LOG_LEVEL: 'silent',
+    PORT: '0',
+    ...overrides,
+  });
+  const db = createDb(engine === 'postgres'
+    ? { databaseUrl: process.env.DATABASE_URL, schema }
+    : { sqliteFile: join(dir, 'test.db') });
+  await migrate(db);
+  await seedInterestGroups(db, photoStores(dir));
+  const app = await buildApp({ db, settings, clientDir: join(dir, 'no-client') });
+  const location = await buildLocationApp({ db, settings });
+  const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
+  const locationBase = (await location.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
+  return {
+    db,
+    settings,
+    url,
+    dataUrl: `${url}match/app-data/`,
+    locationUrl: `${locationBase}app-data/`,
+    client: () => new HttpClient(`${url}match/app-data/`, `${locationBase}app-data/`),
+    async close() {
+      await Promise.allSettled([app.close(), location.close()]);
+      await db.destroy();
+      if (schema) {
+        const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await c.connect();
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+        await c.end();
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

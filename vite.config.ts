@@ -1,0 +1,38 @@
+import { defineConfig, type Plugin } from 'vite';
+import { cpSync, existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { loadSettings, clientSettings } from './server/settings.ts';
+import { PAGES } from './scripts/pages.ts';
+
+/** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
+function flatPages(): Plugin {
+  return {
+    name: 'flat-pages',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.fileName.endsWith('.html')) item.fileName = basename(item.fileName);
+      }
+    },
+    writeBundle(options) {
+      const out = options.dir ?? 'dist';
+      for (const dir of ['icons', 'img']) {
+        if (existsSync(dir)) cpSync(dir, resolve(out, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+const settings = loadSettings();
+
+export default defineConfig({
+  base: '/',
+  publicDir: false,
+  define: { __APP_SETTINGS__: JSON.stringify(clientSettings(settings)) },
+  build: {
+    outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])) },
+  },
+  plugins: [flatPages()],
+});
