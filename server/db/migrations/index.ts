@@ -1,7 +1,9 @@
 /** Every migration, by name; names sort in the order they run. */
 import type { Migration } from 'kysely';
 import * as core from './2026-12-22T0900-core.ts';
+import * as notificationsChats from './2026-12-22T0910-notifications-chats.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
+  '2026-12-22T0910-notifications-chats': notificationsChats,
 };

@@ -49,11 +49,44 @@ export interface MemberInterestsTable {
   position: number;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** who is notified */
+  member_id: number;
+  /** "yes", "match", "yes2" or "password" */
+  kind: string;
+  group_id: number | null;
+  /** the other member of a "match" (or the one who accepted) */
+  actor_id: number | null;
+  /** 1 once the member's notifications list showed it */
+  seen: Generated<number>;
+  created_at: string;
+}
+
+/** A one-to-one chat between two matched members; `user_id` started it. */
+export interface ChatsTable {
+  id: Generated<number>;
+  user_id: number;
+  target_user_id: number;
+  /** the two member ids, smaller first: one chat per pair */
+  pair_low: number;
+  pair_high: number;
+  /** messages the starter has not read */
+  user_unread: Generated<number>;
+  /** messages the target has not read */
+  target_unread: Generated<number>;
+  last_text: string | null;
+  last_text_at: string | null;
+  created_at: string;
+}
+
 export interface CoreTables {
   members: MembersTable;
   sessions: SessionsTable;
   interest_groups: InterestGroupsTable;
   member_interests: MemberInterestsTable;
+  notifications: NotificationsTable;
+  chats: ChatsTable;
 }
 
 export type Member = Selectable<MembersTable>;
