@@ -80,6 +80,22 @@ export interface ChatsTable {
   created_at: string;
 }
 
+/** A blind date (kind 1) or double date (kind 2) room. */
+export interface DateRoomsTable {
+  id: Generated<number>;
+  kind: number;
+  created_at: string;
+}
+
+/** Who is in which room; a member holds at most one room of each kind. */
+export interface DateRoomMembersTable {
+  room_id: number;
+  kind: number;
+  member_id: number;
+  gender: string;
+  joined_at: string;
+}
+
 export interface CoreTables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -87,6 +103,8 @@ export interface CoreTables {
   member_interests: MemberInterestsTable;
   notifications: NotificationsTable;
   chats: ChatsTable;
+  date_rooms: DateRoomsTable;
+  date_room_members: DateRoomMembersTable;
 }
 
 export type Member = Selectable<MembersTable>;
