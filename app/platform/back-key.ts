@@ -1,4 +1,7 @@
-/** Hardware back key as a stack of handlers: the last registered owns it; with none, the client closes. */
+/**
+ * Hardware back key as a stack of handlers: the last registered owns it; with none left, the client
+ * closes. A screen that never registers one leaves the key to the platform.
+ */
 import { appExit } from './app-exit.ts';
 
 type Handler = () => void;
