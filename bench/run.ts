@@ -1,0 +1,33 @@
+/** `npm run bench`: screen weights against their budget, request rates, and the chat store figures. */
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { SCREEN_BUDGET_BYTES, screenWeights } from './screen-weight.ts';
+import { requestRates } from './request-rate.ts';
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+// Always weigh the current code.
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+
+console.log(`\nScreen weight (gzip JavaScript + CSS; budget ${kb(SCREEN_BUDGET_BYTES)} a screen)`);
+const weights = screenWeights();
+console.table(weights.map((w) => ({
+  screen: w.screen, js: kb(w.js), css: kb(w.css), total: kb(w.total), budget: w.total <= SCREEN_BUDGET_BYTES ? 'ok' : 'OVER',
+})));
+
+console.log('\nRequest rate (32 connections, loopback)');
+const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));
+console.table([...rows.map((r) => ({ what: r.what, 'req/s': Math.round(r.requestsPerSecond) })), { what: 'ratio service / bare', 'req/s': ratio.toFixed(2) }]);
+
+const chatBench = './chat-store-bench.ts';
+if (existsSync(new URL(chatBench, import.meta.url))) {
+  const { run } = (await import(chatBench)) as { run: () => Promise<Array<Record<string, unknown>>> };
+  console.log('\nChat store');
+  console.table(await run());
+}
+
+const over = weights.filter((w) => w.total > SCREEN_BUDGET_BYTES);
+if (over.length) {
+  console.error(`\nOver the screen budget: ${over.map((w) => w.screen).join(', ')}`);
+  process.exitCode = 1;
+}
