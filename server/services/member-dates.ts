@@ -1,0 +1,29 @@
+/** Dates of birth: a real calendar date, the age in whole years today, and the text members see. */
+
+/** "YYYY-MM-DD" when day, month and year name a real date, else null (31 February is not). */
+export function calendarDate(day: number, month: number, year: number): string | null {
+  if (![day, month, year].every(Number.isInteger)) return null;
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** Today's date "YYYY-MM-DD" in the given time zone. */
+export function todayIn(timeZone: string, now: Date = new Date()): string {
+  // en-CA formats as YYYY-MM-DD.
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+/** Whole years from a date of birth "YYYY-MM-DD" to today in the time zone; a birthday counts on its day. */
+export function ageOn(dob: string, timeZone: string, now: Date = new Date()): number {
+  const [by, bm, bd] = dob.split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = todayIn(timeZone, now).split('-').map(Number) as [number, number, number];
+  return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0);
+}
+
+/** The date of birth as members read it: "DD/MM/YYYY". */
+export function dobText(dob: string | null | undefined): string {
+  if (!dob) return '';
+  const [y, m, d] = dob.split('-');
+  return `${d}/${m}/${y}`;
+}
