@@ -2,3 +2,4 @@
 export * from './common.ts';
 export * from './onboarding.ts';
 export * from './hub.ts';
+export * from './chat.ts';

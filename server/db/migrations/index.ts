@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as core from './2026-12-22T0900-core.ts';
 import * as notificationsChats from './2026-12-22T0910-notifications-chats.ts';
 import * as dateRooms from './2026-12-22T0920-date-rooms.ts';
+import * as chatLog from './2026-12-22T2210-chat-log.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
   '2026-12-22T0910-notifications-chats': notificationsChats,
   '2026-12-22T0920-date-rooms': dateRooms,
+  '2026-12-22T2210-chat-log': chatLog,
 };

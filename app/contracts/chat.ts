@@ -1,0 +1,126 @@
+/** Endpoints of the chat tab, the one-to-one chat and the date rooms. */
+import { Type, type Static } from 'typebox';
+import { Id, ListReply } from './common.ts';
+
+/** Longest message text the chat log keeps, in UTF-16 code units. */
+export const MESSAGE_MAX = 1000;
+
+const CacheKey = Type.Optional(Type.String({ maxLength: 20 }));
+const Gender = Type.String({ maxLength: 1 });
+
+/** chat-list.php query: the member. */
+export const ChatListQuery = Type.Object({ u: Id });
+export type ChatListQuery = Static<typeof ChatListQuery>;
+
+/** One chat of the member; `m_user_*` is the member who started it. */
+export const ChatListItem = Type.Object({
+  m_id: Type.Number(),
+  m_user_id: Type.Number(),
+  m_user_name: Type.String(),
+  m_user_photo: Type.String(),
+  m_target_user_id: Type.Number(),
+  m_target_user_name: Type.String(),
+  m_target_user_photo: Type.String(),
+  /** messages the starter has not read */
+  m_user_last_chat_count: Type.Number(),
+  /** messages the target has not read */
+  m_target_user_last_chat_count: Type.Number(),
+  m_last_text: Type.Union([Type.String(), Type.Null()]),
+  /** ISO time, UTC; null before the first message */
+  m_last_text_date: Type.Union([Type.String(), Type.Null()]),
+});
+export type ChatListItem = Static<typeof ChatListItem>;
+export const ChatListReply = ListReply(ChatListItem);
+export type ChatListReply = Static<typeof ChatListReply>;
+
+/** One message of a chat log, in the order it was recorded. */
+export const ChatLogItem = Type.Object({
+  cm_chat_user_id: Type.String(),
+  cm_chat_type: Type.String(),
+  cm_chat_user_name: Type.String(),
+  cm_user_message: Type.String(),
+  cm_chat_user_photo: Type.String(),
+  cm_chat_user_gender: Type.String(),
+  cm_user_time: Type.String(),
+});
+export type ChatLogItem = Static<typeof ChatLogItem>;
+export const ChatLogReply = ListReply(ChatLogItem);
+export type ChatLogReply = Static<typeof ChatLogReply>;
+
+/** History query of a chat (`c` = chat id) or of a room (`c` = room number). */
+export const ChatLogQuery = Type.Object({ c: Id });
+export type ChatLogQuery = Static<typeof ChatLogQuery>;
+
+/** record-chat.php, record-chat-blinddate.php and record-chat-doubledate.php queries. */
+export const RecordChatQuery = Type.Object({
+  chatid: Id,
+  chattype: Type.String({ maxLength: 20 }),
+  userid: Id,
+  username: Type.String({ maxLength: 200 }),
+  userphoto: Type.String({ maxLength: 200 }),
+  usermessage: Type.String({ minLength: 1, maxLength: MESSAGE_MAX }),
+  usertime: Type.String({ minLength: 1, maxLength: 20 }),
+  usergender: Type.Optional(Gender),
+  /** sent by the one-to-one chat; the service finds the chatter's device itself */
+  targetregid: Type.Optional(Type.String({ maxLength: 300 })),
+  _: CacheKey,
+});
+export type RecordChatQuery = Static<typeof RecordChatQuery>;
+
+/** last-chat-message.php and last-chat-message2.php queries. */
+export const LastChatMessageQuery = Type.Object({
+  chatid: Id,
+  message: Type.String({ minLength: 1, maxLength: MESSAGE_MAX }),
+  from: Id,
+  _: CacheKey,
+});
+export type LastChatMessageQuery = Static<typeof LastChatMessageQuery>;
+
+/** The answer of the calls whose reply the screens ignore. */
+export const ChatStatusReply = Type.Object({ status: Type.String() });
+export type ChatStatusReply = Static<typeof ChatStatusReply>;
+
+/** chatter-profile.php query: the member whose profile is shown. */
+export const ChatterProfileQuery = Type.Object({ c: Id, _: CacheKey });
+export type ChatterProfileQuery = Static<typeof ChatterProfileQuery>;
+
+/** A chat partner's or room member's profile. */
+export const ChatterProfileReply = Type.Object({
+  a_age: Type.Union([Type.Number(), Type.String()]),
+  /** interests, separated by "," */
+  a_interesttext: Type.String(),
+  /** personality traits, separated by "," */
+  a_personaliti: Type.String(),
+  /** numerology reading, parts separated by "*" */
+  a_numerologi: Type.String(),
+  a_lpn: Type.Union([Type.Number(), Type.String()]),
+  /** an opaque reference to the member's device, never the push id itself */
+  a_regid: Type.String(),
+});
+export type ChatterProfileReply = Static<typeof ChatterProfileReply>;
+
+/** chat1-list.php and chat2-list.php query: the room number. */
+export const RoomQuery = Type.Object({ r: Id });
+export type RoomQuery = Static<typeof RoomQuery>;
+
+/** One member of a blind date room (`c1p_`) or double date room (`c2p_`). */
+export const BlindRoomMember = Type.Object({
+  c1p_u_id: Type.Number(),
+  c1p_u_name: Type.String(),
+  c1p_u_photo: Type.String(),
+  c1p_u_gender: Type.String(),
+});
+export type BlindRoomMember = Static<typeof BlindRoomMember>;
+export const DoubleRoomMember = Type.Object({
+  c2p_u_id: Type.Number(),
+  c2p_u_name: Type.String(),
+  c2p_u_photo: Type.String(),
+  c2p_u_gender: Type.String(),
+});
+export type DoubleRoomMember = Static<typeof DoubleRoomMember>;
+export const BlindRoomMembersReply = ListReply(BlindRoomMember);
+export const DoubleRoomMembersReply = ListReply(DoubleRoomMember);
+
+/** chat1-exit.php and chat2-exit.php query: room, member, gender. */
+export const RoomExitQuery = Type.Object({ r: Id, u: Id, g: Type.Optional(Gender), _: CacheKey });
+export type RoomExitQuery = Static<typeof RoomExitQuery>;
