@@ -1,7 +1,21 @@
 /** Every endpoint of the data server, mounted under /match/app-data/. */
 import type { FastifyInstance } from 'fastify';
 import { interestGroupFrontRoute } from './interest-group-front-route.ts';
+import { interestGroupRoute } from './interest-group-route.ts';
+import { updatePasswordRoute } from './update-password-route.ts';
+import { updatePicRoute } from './update-pic-route.ts';
+import { chatListRoute } from './chat-list-route.ts';
+import { chatRoute } from './chat-route.ts';
+import { chatterProfileRoute } from './chatter-profile-route.ts';
+import { dateRoomChatRoute } from './date-room-chat-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
+  await app.register(interestGroupRoute);
+  await app.register(updatePasswordRoute);
+  await app.register(updatePicRoute);
+  await app.register(chatListRoute);
+  await app.register(chatRoute);
+  await app.register(chatterProfileRoute);
+  await app.register(dateRoomChatRoute);
 }

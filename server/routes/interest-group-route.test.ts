@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { haversineKm } from './interest-group-route.ts';
+import { signedInMember } from './signed-in-member.testing.ts';
+
+type Item = { i_id: number; i_name: string; i_pic: string; i_total: number; i_popular: number };
+
+function yearsAgo(years: number, days = 0): string {
+  const d = new Date();
+  d.setUTCFullYear(d.getUTCFullYear() - years);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+describe.each(ENGINES)('interest-group.php on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => { t = await makeTestApp(engine); });
+  afterAll(async () => { await t.close(); });
+
+  const directory = async (client = t.client() as { get: (e: string) => Promise<{ body: any }> }) => {
+    const r = await client.get('interest-group.php');
+    return new Map((r.body.items as Item[]).map((i) => [i.i_id, i]));
+  };
+
+  it('lists every group with its list, picture and 0 totals on an empty service', async () => {
+    const r = await t.client().get('interest-group.php');
+    expect(r.status).toBe(200);
+    const items = r.body.items as Item[];
+    expect(items.map((i) => i.i_id)).toEqual([...Array(32).keys()].map((i) => i + 1));
+    expect(items.find((i) => i.i_id === 1)).toEqual({ i_id: 1, i_name: 'Muzik', i_pic: 'group-1.jpg', i_total: 0, i_popular: 1 });
+    expect(items.filter((i) => i.i_popular === 2).map((i) => i.i_id)).toEqual([25, 26, 27]);
+    expect(items.filter((i) => i.i_popular === 3).map((i) => i.i_id)).toEqual([28, 29, 30]);
+    expect(items.every((i) => i.i_total === 0)).toBe(true);
+  });
+
+  it('counts the members of each interest group and of each age and distance band', async () => {
+    // 3.3 km, 22 km and 300 km away from the viewer in Kuala Lumpur
+    const viewer = await signedInMember(t, { dob: yearsAgo(30), lat: 3.139, lng: 101.6869 });
+    const a = await signedInMember(t, { dob: yearsAgo(19), lat: 3.16, lng: 101.71 });
+    const b = await signedInMember(t, { dob: yearsAgo(26, 3), lat: 3.07, lng: 101.52 });
+    const c = await signedInMember(t, { dob: yearsAgo(36), lat: 5.4141, lng: 100.3288 });
+    await signedInMember(t, { dob: yearsAgo(18), level: 0 });
+    await t.db.insertInto('member_interests').values([
+      { member_id: a.id, group_id: 1, position: 1 },
+      { member_id: b.id, group_id: 1, position: 1 },
+      { member_id: c.id, group_id: 31, position: 1 },
+    ]).execute();
+    const seen = await directory(viewer);
+    expect([1, 2, 31].map((id) => seen.get(id)!.i_total)).toEqual([2, 0, 1]);
+    // a is 19, b turns 26 in three days, viewer 30, c 36; the unfinished sign-up is not counted
+    expect([25, 26, 27].map((id) => seen.get(id)!.i_total)).toEqual([2, 1, 1]);
+    expect([28, 29, 30].map((id) => seen.get(id)!.i_total)).toEqual([1, 1, 1]);
+    // without a session there is nobody to measure distances from
+    const anonymous = await directory();
+    expect([28, 29, 30].map((id) => anonymous.get(id)!.i_total)).toEqual([0, 0, 0]);
+    expect(anonymous.get(25)!.i_total).toBe(2);
+  });
+
+  it('measures distances on the sphere', () => {
+    expect(haversineKm(3.139, 101.6869, 1.3521, 103.8198)).toBeCloseTo(309, -1);
+    expect(haversineKm(3, 101, 3, 101)).toBe(0);
+  });
+});

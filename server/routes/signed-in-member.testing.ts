@@ -1,0 +1,51 @@
+/** Service tests of the main screen's endpoints: a member with a session, made straight in the database. */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Insertable } from 'kysely';
+import type { MembersTable } from '../db/tables/core-tables.ts';
+import { SESSION_COOKIE } from '../plugins/session.ts';
+import type { TestApp } from '../testing/test-app.ts';
+
+export interface MemberDevice {
+  id: number;
+  post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any }>;
+  get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
+}
+
+let serial = 0;
+
+export async function signedInMember(t: TestApp, fields: Partial<Insertable<MembersTable>> = {}): Promise<MemberDevice> {
+  serial += 1;
+  const row = await t.db.insertInto('members').values({
+    name: `Ahli ${serial}`,
+    email: `ahli${serial}-${randomBytes(3).toString('hex')}@contoh.my`,
+    gender: 'f',
+    dob: '1995-05-05',
+    life_path: 7,
+    level: 1,
+    created_at: new Date().toISOString(),
+    ...fields,
+  }).returning('id').executeTakeFirstOrThrow();
+  const token = randomBytes(24).toString('base64url');
+  await t.db.insertInto('sessions').values({
+    token_hash: createHash('sha256').update(token).digest('hex'),
+    member_id: row.id,
+    created_at: new Date().toISOString(),
+  }).execute();
+  const headers = { cookie: `${SESSION_COOKIE}=${token}` };
+  const read = async (res: Response) => {
+    const text = await res.text();
+    try { return { status: res.status, body: JSON.parse(text) }; } catch { return { status: res.status, body: text }; }
+  };
+  return {
+    id: row.id,
+    post: async (endpoint, f) => read(await fetch(t.dataUrl + endpoint, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString(),
+    })),
+    get: async (endpoint, q = {}) => read(await fetch(
+      `${t.dataUrl}${endpoint}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
+      { headers },
+    )),
+  };
+}
