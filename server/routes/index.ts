@@ -1,6 +1,12 @@
 /** Every endpoint of the data server, mounted under /match/app-data/. */
 import type { FastifyInstance } from 'fastify';
 import { interestGroupFrontRoute } from './interest-group-front-route.ts';
+import { loginRoute } from './login-route.ts';
+import { registerNamaRoute } from './register-nama-route.ts';
+import { registerProfileRoute } from './register-profile-route.ts';
+import { registerEmailRoute } from './register-email-route.ts';
+import { registerInterestRoute } from './register-interest-route.ts';
+import { geocodeRoute } from './geocode-route.ts';
 import { interestGroupRoute } from './interest-group-route.ts';
 import { updatePasswordRoute } from './update-password-route.ts';
 import { updatePicRoute } from './update-pic-route.ts';
@@ -11,6 +17,12 @@ import { dateRoomChatRoute } from './date-room-chat-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
+  await app.register(loginRoute);
+  await app.register(registerNamaRoute);
+  await app.register(registerProfileRoute);
+  await app.register(registerEmailRoute);
+  await app.register(registerInterestRoute);
+  await app.register(geocodeRoute);
   await app.register(interestGroupRoute);
   await app.register(updatePasswordRoute);
   await app.register(updatePicRoute);

@@ -1,0 +1,51 @@
+/** login.php: a known address with its password signs in and starts a new session. */
+import type { FastifyInstance } from 'fastify';
+import { LoginBody, LoginReply } from '../../app/contracts/index.ts';
+import { startSession } from '../plugins/session.ts';
+import { dobText } from '../services/member-dates.ts';
+import { hashPassword, verifyPassword } from '../services/password.ts';
+import { numerologyText, personalityText } from '../services/personality-texts.ts';
+import { emailKey, pushIdOf } from '../services/registration.ts';
+
+let dummyHash: Promise<string> | undefined;
+
+export async function loginRoute(app: FastifyInstance): Promise<void> {
+  const cost = Number(app.settings.SCRYPT_COST);
+
+  app.post<{ Body: LoginBody }>('/login.php', {
+    config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
+    schema: { body: LoginBody, response: { 200: LoginReply } },
+  }, async (request, reply) => {
+    const body = request.body;
+    const member = await app.db.selectFrom('members').selectAll()
+      .where('email_key', '=', emailKey(body['login-email'])).executeTakeFirst();
+    // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
+    dummyHash ??= hashPassword('no such member', cost);
+    const ok = await verifyPassword(body['login-password'], member?.password_hash ?? await dummyHash);
+    if (!member || !member.password_hash || !ok) return { status: 0 };
+
+    const push = pushIdOf(body.eregid);
+    if (push) await app.db.updateTable('members').set({ push_id: push }).where('id', '=', member.id).execute();
+    const rooms = await app.db.selectFrom('date_room_members').select(['kind', 'room_id'])
+      .where('member_id', '=', member.id).execute();
+    const room = (kind: number) => rooms.find((r) => r.kind === kind)?.room_id ?? 0;
+    await startSession(request, reply, member.id);
+    const lp = member.life_path;
+    return {
+      status: 1,
+      u_id: member.id,
+      u_name: member.name,
+      u_email: member.email ?? '',
+      u_gender: member.gender ?? '',
+      u_level: member.level,
+      u_photo: member.photo ?? '',
+      u_dob: dobText(member.dob),
+      u_matcha: member.match_a ?? '',
+      u_lpn: lp ?? 0,
+      u_personaliti: lp ? personalityText(lp) : '',
+      u_numerologi: lp ? numerologyText(lp) : '',
+      u_chat1: room(1),
+      u_chat2: room(2),
+    };
+  });
+}
