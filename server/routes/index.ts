@@ -14,6 +14,10 @@ import { chatListRoute } from './chat-list-route.ts';
 import { chatRoute } from './chat-route.ts';
 import { chatterProfileRoute } from './chatter-profile-route.ts';
 import { dateRoomChatRoute } from './date-room-chat-route.ts';
+import { chatListRoute } from './chat-list-route.ts';
+import { chatRoute } from './chat-route.ts';
+import { chatterProfileRoute } from './chatter-profile-route.ts';
+import { dateRoomChatRoute } from './date-room-chat-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -26,6 +30,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupRoute);
   await app.register(updatePasswordRoute);
   await app.register(updatePicRoute);
+  await app.register(chatListRoute);
+  await app.register(chatRoute);
+  await app.register(chatterProfileRoute);
+  await app.register(dateRoomChatRoute);
   await app.register(chatListRoute);
   await app.register(chatRoute);
   await app.register(chatterProfileRoute);

@@ -1,0 +1,62 @@
+/** The one-to-one chat: its history, the record call and the two last-message calls. */
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import {
+  ChatLogQuery, ChatLogReply, ChatStatusReply, LastChatMessageQuery, RecordChatQuery,
+} from '../../app/contracts/index.ts';
+import { badRequest } from '../plugins/errors.ts';
+import { memberIdOf, requireMember, requireSession } from '../plugins/session.ts';
+import { appendChatLog, chatLog, chatOfMember } from './chat-access.ts';
+
+export async function chatRoute(app: FastifyInstance): Promise<void> {
+  // Reading the conversation clears the reader's own unread count.
+  app.get<{ Querystring: ChatLogQuery }>(
+    '/retrieve-chatmatch.php',
+    { schema: { querystring: ChatLogQuery, response: { 200: ChatLogReply } } },
+    async (request) => {
+      const me = await requireSession(request);
+      const chat = await chatOfMember(app.db, memberIdOf(request.query.c, 'c'), me);
+      await app.db
+        .updateTable('chats')
+        .set(chat.user_id === me ? { user_unread: 0 } : { target_unread: 0 })
+        .where('id', '=', chat.id)
+        .execute();
+      return { items: await chatLog(app.db, 'chat', chat.id) };
+    },
+  );
+
+  app.get<{ Querystring: RecordChatQuery }>(
+    '/record-chat.php',
+    { schema: { querystring: RecordChatQuery, response: { 200: ChatStatusReply } } },
+    async (request) => {
+      const q = request.query;
+      const me = await requireMember(request, q.userid, 'userid');
+      if (q.chattype !== 'text') throw badRequest('chattype must be "text"');
+      const chat = await chatOfMember(app.db, memberIdOf(q.chatid, 'chatid'), me);
+      // `targetregid` is not trusted: the chatter is the chat's other member, known here.
+      await appendChatLog(app.db, 'chat', chat.id, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });
+      return { status: '1' };
+    },
+  );
+
+  // Both calls keep the last text and raise the other side's unread count. Which side sent it
+  // follows from the session, so either endpoint gives the same, correct result.
+  for (const endpoint of ['/last-chat-message.php', '/last-chat-message2.php']) {
+    app.get<{ Querystring: LastChatMessageQuery }>(
+      endpoint,
+      { schema: { querystring: LastChatMessageQuery, response: { 200: ChatStatusReply } } },
+      async (request) => {
+        const q = request.query;
+        const me = await requireMember(request, q.from, 'from');
+        const chat = await chatOfMember(app.db, memberIdOf(q.chatid, 'chatid'), me);
+        const other = chat.user_id === me ? 'target_unread' : 'user_unread';
+        await app.db
+          .updateTable('chats')
+          .set({ last_text: q.message, last_text_at: new Date().toISOString(), [other]: sql`${sql.ref(other)} + 1` })
+          .where('id', '=', chat.id)
+          .execute();
+        return { status: '1' };
+      },
+    );
+  }
+}
