@@ -1,0 +1,10 @@
+/** Every picture the app uses, in one list. */
+import { AVATARS } from './avatars.ts';
+import { BADGES } from './badges.ts';
+import { GROUP_ANIMALS } from './animals.ts';
+import { GROUP_PHOTOS } from './group-photos.ts';
+import type { Picture } from './picture.ts';
+import { SCENES } from './scenes.ts';
+import { UI_ICONS } from './ui-icons.ts';
+
+export const ALL_PICTURES: Picture[] = [...UI_ICONS, ...BADGES, ...GROUP_ANIMALS, ...SCENES, ...GROUP_PHOTOS, ...AVATARS];
