@@ -1,0 +1,41 @@
+/** The account view: the member's picture, the AKAUN rows and the sub-tabs of its four sections. */
+import { byId, hide, setText, show } from '../app/dom.ts';
+import { replace } from '../app/screens.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import { read } from '../app/store.ts';
+import { fillPersonalitySections } from './personality-sections.ts';
+import { genderText, passwordText } from './member-texts.ts';
+
+const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
+  ['akaun-tab-akaun', 'akaun-show-akaun'],
+  ['akaun-tab-personaliti', 'akaun-show-personaliti'],
+  ['akaun-tab-numerologi', 'akaun-show-numerologi'],
+  ['akaun-tab-padanan', 'akaun-show-padanan'],
+];
+
+function showSection(section: string): void {
+  for (const [, s] of SECTIONS) if (s === section) show(s); else hide(s);
+}
+
+/** The member's picture into `profile-picture`; nothing when the member has none yet. */
+export function showProfilePicture(): void {
+  const photo = read('med_uphoto');
+  if (photo) byId<HTMLImageElement>('profile-picture').src = userPhotoUrl(photo);
+}
+
+export function fillAccountView(): void {
+  setText('akaun-nama', read('med_uname'));
+  setText('akaun-gender', genderText(read('med_ugender')));
+  setText('akaun-dob', read('med_dob'));
+  setText('akaun-email', read('med_uemail'));
+  setText('akaun-password', passwordText(read('med_upassword'), 8));
+  fillPersonalitySections();
+  showSection('akaun-show-akaun');
+}
+
+export function bindAccountView(): void {
+  for (const [tab, section] of SECTIONS) byId(tab).addEventListener('click', () => showSection(section));
+  byId('akaun-password-box').addEventListener('click', () => replace('0_setting'));
+  byId('profile-picture').addEventListener('click', () => replace('0_setting'));
+  byId('tentang-button').addEventListener('click', () => replace('0_tentang'));
+}

@@ -1,0 +1,61 @@
+/** Main screen `0_main`: the groups view, four tab views, the badges and the match overlay. */
+import { byId, hide } from '../app/dom.ts';
+import { bindBackKey, showLoading } from '../app/conventions.ts';
+import { queryGet } from '../app/server-access.ts';
+import { read } from '../app/store.ts';
+import { appExit } from '../app/platform/app-exit.ts';
+import { deviceReady } from '../app/platform/device-ready.ts';
+import { registerPush } from '../app/push-registration.ts';
+import type { StatusReply } from '../app/contracts/index.ts';
+import { TABS, openTab, showGroupsView, type Tab } from './main-shell.ts';
+import { applyStatus } from './status-badges.ts';
+import { loadGroups } from './group-directory.ts';
+import { bindAccountView, fillAccountView, showProfilePicture } from './account-view.ts';
+import { bindMatchOverlay } from './match-overlay.ts';
+import { initTodayMatchView, openTodayMatchView } from './today-match-view.ts';
+import { openNotificationsView } from './notifications-view.ts';
+import { initChatView, openChatView } from './chat-view.ts';
+
+/** Each tab view's own loading; the account view was filled at opening. */
+const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
+  notifikasi: openNotificationsView,
+  match: openTodayMatchView,
+  chat: openChatView,
+};
+
+// 1. The member's state.
+const member = {
+  uid: read('med_uid'),
+  gender: read('med_ugender'),
+  lifePath: read('med_lifepathnumber'),
+};
+
+// 2. Header with the logo, the groups view alone; inside the views their starting sections.
+showGroupsView();
+hide('overlay-match');
+initTodayMatchView();
+
+// 3. Footer: showGroupsView leaves every tab on its normal icon.
+
+// 4. The member's picture.
+showProfilePicture();
+
+// 5. Account view and the chat view's date-room entries (the chat view also signs in to the chat store).
+fillAccountView();
+initChatView();
+
+// 6. Status and group list go out together.
+showLoading();
+void queryGet<StatusReply>('status.php', [['u', member.uid], ['s', member.gender], ['p', member.lifePath]], applyStatus);
+loadGroups();
+
+// 7. Taps, back arrow and back key.
+for (const tab of TABS) byId(tab.tab).addEventListener('click', () => openTab(tab as Tab, ON_OPEN[tab.view]));
+byId('go-back').addEventListener('click', showGroupsView);
+bindAccountView();
+bindMatchOverlay();
+
+deviceReady.whenReady(() => {
+  bindBackKey(() => appExit.exit(), showGroupsView);
+  registerPush();
+});

@@ -1,0 +1,37 @@
+/** The account view's PADANAN, PERSONALITI and NUMEROLOGI sections, filled once at opening. */
+import { byId, make, setText, show } from '../app/dom.ts';
+import { read } from '../app/store.ts';
+import { gauge } from '../app/platform/gauge-web.ts';
+import { GROUPS, groupOf, ownView } from './compatibility.ts';
+
+/** One line per piece, empty pieces kept, in order. */
+export function fillLines(container: HTMLElement, text: string | null, separator: string): void {
+  container.replaceChildren();
+  if (!text) return;
+  for (const piece of text.split(separator)) container.append(make('div', { cls: 'line', text: piece }));
+}
+
+function padananRows(): HTMLElement[] {
+  return GROUPS.map((g) => make('div', { cls: 'padanan-row' },
+    make('img', { attrs: { src: g.picture, width: '50', height: '50', alt: '' } }),
+    make('div', { cls: 'padanan-text', text: `Kepadanan anda dengan kumpulan ${g.name} adalah` }),
+    make('div', { id: `indicatorContainer-${g.number}`, cls: 'padanan-gauge' })));
+}
+
+export function fillPersonalitySections(): void {
+  const own = read('med_lifepathnumber');
+  const group = groupOf(own);
+  setText('akaun-lpn', group?.name);
+  setText('padanan-my-group', group?.name);
+  const picture = byId<HTMLImageElement>('padanan-group-display');
+  if (group) {
+    picture.src = group.picture;
+    show(picture);
+  }
+  byId('padanan-rows').replaceChildren(...padananRows());
+  for (const c of ownView(own)) {
+    byId(`indicatorContainer-${c.group}`).append(gauge.render({ percent: c.percent, radius: 20, barWidth: 6, colour: c.colour }));
+  }
+  fillLines(byId('akaun-personaliti'), read('med_personality'), ',');
+  fillLines(byId('akaun-numerologi'), read('med_numerology'), '*');
+}
