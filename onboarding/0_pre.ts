@@ -1,0 +1,136 @@
+/** Intro screen: five slides, then the login form; records the position and registers for push. */
+import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
+import { hideLoading, showLoading, toast } from '../app/conventions.ts';
+import { formPost } from '../app/server-access.ts';
+import { open, replace } from '../app/screens.ts';
+import { read, sameNumber, write } from '../app/store.ts';
+import { registerPush } from '../app/push-registration.ts';
+import { position } from '../app/platform/position.ts';
+import type { LoginReply } from '../app/contracts/index.ts';
+
+const SLIDES = 5;
+const SLIDE_FADE_MS = 1000;
+const ALERT_FADE_MS = 2000;
+const SWIPE_PX = 40;
+
+const slide = (i: number) => byId(`s${i + 1}`);
+const dotRow = (i: number) => byId(`d${i + 1}`);
+
+// 1. Push registration: the id goes to the store and both fields.
+registerPush((id) => {
+  write('med_uregid', id);
+  setValue('regid', id);
+  setValue('eregid', id);
+});
+
+// 2. Device position, or the location notice.
+position.current().then(
+  ({ lat, lng }) => {
+    write('_lat', lat);
+    write('_lng', lng);
+    setValue('lat', lat);
+    setValue('lng', lng);
+  },
+  () => {
+    const alert = byId('alert');
+    show(alert);
+    alert.animate([{ opacity: 0 }, { opacity: 1 }], { duration: ALERT_FADE_MS, easing: 'ease-out' });
+  },
+);
+
+// 3. Ready: fields from the store, only the first slide and its dots.
+const regid = read('med_uregid');
+if (regid != null) {
+  setValue('regid', regid);
+  setValue('eregid', regid);
+}
+for (let row = 0; row < SLIDES; row++) {
+  for (let dot = 0; dot < SLIDES; dot++) {
+    dotRow(row).append(make('img', { cls: 'dot', attrs: { src: dot === row ? '/icons/bulat2.png' : '/icons/bulat.png', alt: '' } }));
+  }
+}
+hide('register-login-area');
+hide('alert');
+// The toasts are shown by the toast helper, which clears only `hidden`.
+for (const id of ['toast-email2', 'toast-password2', 'toast-email-not-exist']) byId(id).hidden = true;
+for (let i = 1; i < SLIDES; i++) {
+  hide(slide(i));
+  hide(dotRow(i));
+}
+
+function showSlide(index: number): void {
+  setValue('s', index);
+  for (let i = 0; i < SLIDES; i++) {
+    if (i === index) continue;
+    hide(slide(i));
+    hide(dotRow(i));
+  }
+  show(slide(index));
+  show(dotRow(index));
+  slide(index).animate([{ opacity: 0 }, { opacity: 1 }], { duration: SLIDE_FADE_MS });
+}
+
+function swipe(step: 1 | -1): void {
+  // Only the slides phase has slides to move through.
+  if (!isShown('gonext')) return;
+  const current = Number(getValue('s')) || 0;
+  showSlide((current + step + SLIDES) % SLIDES);
+}
+
+let start: { x: number; y: number } | null = null;
+document.addEventListener('pointerdown', (e) => { start = { x: e.clientX, y: e.clientY }; });
+document.addEventListener('pointerup', (e) => {
+  if (!start) return;
+  const dx = e.clientX - start.x;
+  const dy = e.clientY - start.y;
+  start = null;
+  if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) swipe(dx < 0 ? 1 : -1);
+});
+document.addEventListener('pointercancel', () => { start = null; });
+
+byId('nextButton').addEventListener('click', () => {
+  for (let i = 0; i < SLIDES; i++) {
+    hide(slide(i));
+    hide(dotRow(i));
+  }
+  hide('gonext');
+  show('register-login-area');
+});
+
+byId('goRegister').addEventListener('click', () => open('0_pre3'));
+
+byId('loginButton').addEventListener('click', () => {
+  if (getValue('login-email') === '') return toast('Sila masukkan email', 'toast-email2');
+  if (getValue('login-password') === '') return toast('Sila masukkan kata laluan', 'toast-password2');
+  showLoading();
+  void formPost<LoginReply>('login.php', byId<HTMLFormElement>('loginForm'), (r) => {
+    if (sameNumber(r.status, 0)) {
+      toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
+      hideLoading();
+    } else if (sameNumber(r.status, 1)) {
+      storeLogin(r);
+      replace('0_main');
+    }
+  });
+});
+
+function storeLogin(r: LoginReply): void {
+  const put = (key: Parameters<typeof write>[0], v: string | number | undefined) => write(key, v ?? '');
+  put('med_uid', r.u_id);
+  put('med_uname', r.u_name);
+  put('med_uemail', r.u_email);
+  put('med_ugender', r.u_gender);
+  put('med_ulevel', r.u_level);
+  put('med_uphoto', r.u_photo);
+  put('med_dob', r.u_dob);
+  put('med_match_a', r.u_matcha);
+  put('med_lifepathnumber', r.u_lpn);
+  put('med_personality', r.u_personaliti);
+  put('med_numerology', r.u_numerologi);
+  put('_blind_date_1', r.u_chat1);
+  put('_double_date_2', r.u_chat2);
+  write('med_upassword', '1');
+}
+
+// Enter in a field would submit the form: the LOGIN control is the only way to send.
+byId('loginForm').addEventListener('submit', (e) => e.preventDefault());

@@ -1,0 +1,202 @@
+/** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
+import { byId, getValue, hide, make, setValue, show } from '../app/dom.ts';
+import { hideLoading, scrollToEnd, showLoading } from '../app/conventions.ts';
+import { formPost } from '../app/server-access.ts';
+import { open } from '../app/screens.ts';
+import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import { registerPush } from '../app/push-registration.ts';
+import { deviceReady } from '../app/platform/device-ready.ts';
+import { photoPicker } from '../app/platform/photo-picker.ts';
+import type {
+  RegisterDobReply, RegisterEmailReply, RegisterGenderReply, RegisterNamaReply, RegisterPicReply,
+} from '../app/contracts/index.ts';
+
+const STEPS = ['reg-name', 'reg-gender', 'reg-dob', 'reg-pic', 'reg-email', 'reg-have-code', 'reg-invitation-code', 'proceed'] as const;
+const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-code-id'];
+const TICKED = '/icons/t2.png';
+const UNTICKED = '/icons/t2b.png';
+
+const list = byId('chat-list');
+
+/** A prompt of the system, on the left. */
+function prompt(text: string, scroll = true): void {
+  list.append(make('li', { cls: 'bubble prompt' },
+    make('img', { cls: 'bubble-pic', attrs: { src: '/icons/sila-baca.png', alt: '' } }),
+    make('div', { cls: 'bubble-box', text })));
+  if (scroll) scrollToEnd();
+}
+
+/** The member's answer, on the right: a text or a picture. */
+function answer(content: string | HTMLElement): void {
+  const box = make('div', { cls: 'bubble-box' });
+  if (typeof content === 'string') box.textContent = content;
+  else box.append(content);
+  list.append(make('li', { cls: 'bubble answer' }, box,
+    make('img', { cls: 'bubble-pic', attrs: { src: '/icons/ruser.png', alt: '' } })));
+  scrollToEnd();
+}
+
+function moveTo(step: (typeof STEPS)[number]): void {
+  for (const s of STEPS) if (s !== step) hide(s);
+  show(step);
+}
+
+/** Sends a step's form with the loading indicator; a refused or failed request leaves the bar as it was. */
+function send<T>(endpoint: string, formId: string, onReply: (r: T) => void): void {
+  showLoading();
+  void formPost<T>(endpoint, byId<HTMLFormElement>(formId), (r) => {
+    onReply(r);
+    hideLoading();
+  }).then((handled) => { if (!handled) hideLoading(); });
+}
+
+function store(key: StoreKey, value: string | number | undefined): void {
+  write(key, value ?? '');
+}
+
+/** A pair of choices with ticks: choosing one un-ticks the other. */
+function tickPair(a: string, b: string, onChoose: (chosen: string) => void): void {
+  for (const [id, other] of [[a, b], [b, a]] as const) {
+    byId(id).addEventListener('click', () => {
+      byId<HTMLImageElement>(`${id}-tick`).src = TICKED;
+      byId<HTMLImageElement>(`${other}-tick`).src = UNTICKED;
+      onChoose(id);
+    });
+  }
+}
+
+// Opening: push registration on device ready, then the first step.
+deviceReady.whenReady(() => registerPush((id) => {
+  write('med_uregid', id);
+  setValue('regid', id);
+}));
+moveTo('reg-name');
+setValue('lat', read('_lat'));
+setValue('lng', read('_lng'));
+setValue('regid', read('med_uregid'));
+prompt('Selamat datang ke Vimo! Sila masukkan nama anda.');
+
+// Enter in a text input sends nothing.
+for (const form of document.querySelectorAll('form')) form.addEventListener('submit', (e) => e.preventDefault());
+
+// 1. Name
+byId('reg-name-button').addEventListener('click', () => {
+  if (getValue('user-nama') === '') return prompt('Sila taip nama anda di bawah dan tekan HANTAR!', false);
+  send<RegisterNamaReply>('register-nama.php', 'namaForm', (r) => {
+    store('med_uid', r.a_id);
+    store('med_uname', r.a_name);
+    for (const f of ID_FIELDS) setValue(f, r.a_id);
+    answer(String(r.a_name));
+    hide('reg-name');
+    prompt(`Hai ${r.a_name}! Nyatakan jantina anda.`);
+    show('reg-gender');
+  });
+});
+
+// 2. Gender
+tickPair('gender-m', 'gender-f', (id) => setValue('user-gender', id === 'gender-m' ? 'm' : 'f'));
+byId('reg-gender-button').addEventListener('click', () => {
+  if (getValue('user-gender') === '') return prompt('Sila pilih jantina anda di bawah dan tekan HANTAR!', false);
+  send<RegisterGenderReply>('register-gender.php', 'genderForm', (r) => {
+    if (r.a_gender !== 'm' && r.a_gender !== 'f') return;
+    store('med_ugender', r.a_gender);
+    answer(r.a_gender === 'm' ? 'Lelaki' : 'Perempuan');
+    hide('reg-gender');
+    prompt('Sila nyatakan tarikh lahir anda.\n\nMasukkan tarikh lahir anda yang sebenar untuk memudahkan sistem kami menganalisa padanan anda yang sesuai mengikut perkiraan numerologi tarikh lahir.');
+    show('reg-dob');
+  });
+});
+
+// 3. Date of birth: only the missing parts are checked here; the service judges the date.
+byId('reg-dob-button').addEventListener('click', () => {
+  const [day, month, year] = [getValue('day'), getValue('month'), getValue('year')];
+  if (day === '0') return prompt('Sila pilih haribulan lahir anda.', false);
+  if (month === '0') return prompt('Sila pilih bulan lahir anda.', false);
+  if (year === '0') return prompt('Sila pilih tahun lahir anda.', false);
+  send<RegisterDobReply>('register-dob.php', 'dobForm', (r) => {
+    store('med_lifepathnumber', r.a_lifepathnumber);
+    store('med_match_a', r.a_match_a);
+    store('med_dob', r.a_dob);
+    store('med_personality', r.a_personaliti);
+    store('med_numerology', r.a_numerologi);
+    write('_blind_date_1', '0');
+    write('_double_date_2', '0');
+    answer(`${day}/${month}/${year}`);
+    hide('reg-dob');
+    prompt(`OK, anda kini berumur ${r.a_age} tahun.\nSila muatnaik gambar profail anda.`);
+    show('reg-pic');
+  });
+});
+
+// 4. Picture
+byId('galeri-user').addEventListener('click', () => {
+  photoPicker.pick().then((base64) => {
+    const dataUrl = `data:image/jpeg;base64,${base64}`;
+    const preview = byId<HTMLImageElement>('galeri-preview');
+    preview.src = dataUrl;
+    show(preview);
+    hide('galeri-camera');
+    setValue('pic-user', dataUrl);
+  }, () => { /* cancelled: nothing changes */ });
+});
+byId('reg-pic-button').addEventListener('click', () => {
+  if (getValue('pic-user') === '') return prompt('Sila muatnaik gambar profail anda dan tekan HANTAR!');
+  send<RegisterPicReply>('register-pic.php', 'picForm', (r) => {
+    store('med_uphoto', r.a_photo);
+    answer(make('img', { cls: 'round answer-photo', attrs: { src: userPhotoUrl(r.a_photo), alt: '' } }));
+    hide('reg-pic');
+    prompt('Tahniah, profail anda telah dicpta. Akhir sekali, masukkan email anda yang sah!');
+    show('reg-email');
+  });
+});
+
+// 5. E-mail: sent as typed, even empty; the service decides.
+byId('reg-email-button').addEventListener('click', () => {
+  const typed = getValue('user-email');
+  send<RegisterEmailReply>('register-email.php', 'emailForm', (r) => {
+    if (sameNumber(r.a_count, 0)) {
+      store('med_uemail', r.a_email);
+      write('med_upassword', '0');
+      answer(typed);
+      hide('reg-email');
+      prompt('Adakah anda mempunyai kod jemputan?');
+      show('reg-have-code');
+    } else if (sameNumber(r.a_count, 1)) {
+      prompt('Email tersebut telah digunakan, sila guna email yang lain.');
+    }
+  });
+});
+
+// 6. Invitation code question: no request.
+tickPair('ada-kod', 'tiada-kod', (id) => setValue('user-have-code', id === 'ada-kod' ? '1' : '2'));
+byId('reg-code-button').addEventListener('click', () => {
+  const have = getValue('user-have-code');
+  if (have === '1') {
+    hide('reg-have-code');
+    show('reg-invitation-code');
+    answer('Ada');
+    prompt('Sila masukkan kod jemputan anda.');
+  } else if (have === '2') {
+    hide('reg-have-code');
+    show('proceed');
+    answer('Tiada');
+    prompt('Ok, akaun anda telah dicipta. Sila teruskan.');
+  } else {
+    prompt('Adakah anda mempunyai kod jemputan?');
+  }
+});
+
+// 7. Invitation code: any reply goes on.
+byId('reg-invitationcode-button').addEventListener('click', () => {
+  const typed = getValue('user-code');
+  send<unknown>('register-invitation-code.php', 'kodForm', () => {
+    answer(typed);
+    hide('reg-invitation-code');
+    prompt('Terima kasih, sila teruskan.');
+    show('proceed');
+  });
+});
+
+// 8. Proceed
+byId('gonext').addEventListener('click', () => open('0_select_interest'));

@@ -1,0 +1,80 @@
+/** Interest screen: tick at least ten groups in order, send them, then the rules of conduct. */
+import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
+import { hideLoading, scrollToTop, showLoading } from '../app/conventions.ts';
+import { formPost, listGet } from '../app/server-access.ts';
+import { open } from '../app/screens.ts';
+import { read, write } from '../app/store.ts';
+import { groupPhotoUrl } from '../app/settings.ts';
+import type { InterestGroupFront } from '../app/contracts/index.ts';
+
+const MIN_TICKS = 10;
+const TICKED = '/icons/t2.png';
+const UNTICKED = '/icons/t2b.png';
+
+// The ticked groups in tick order; both chosen lists are written from it, so an untick removes
+// exactly that group's entries even when a profile text holds ", " itself.
+const chosen: InterestGroupFront[] = [];
+
+/** ", a, b": each entry preceded by a comma and a space; empty when nothing is ticked. */
+const chosenList = (pick: (g: InterestGroupFront) => string) => chosen.map((g) => `, ${pick(g)}`).join('');
+
+function toggle(group: InterestGroupFront): void {
+  const id = String(group.i_id);
+  const box = byId<HTMLImageElement>(`ibox-${id}`);
+  const count = Number(getValue('counttick')) || 0;
+  if (getValue(`icheck-${id}`) !== '1') {
+    box.src = TICKED;
+    setValue(`icheck-${id}`, '1');
+    chosen.push(group);
+    setValue('counttick', count + 1);
+    setText('displaynumber', 'HANTAR');
+  } else {
+    box.src = UNTICKED;
+    setValue(`icheck-${id}`, '0');
+    chosen.splice(chosen.indexOf(group), 1);
+    setValue('counttick', count - 1);
+  }
+  setValue('interest', chosenList((g) => String(g.i_id)));
+  setValue('profile', chosenList((g) => g.i_text_profile));
+}
+
+function row(group: InterestGroupFront): HTMLElement {
+  const id = String(group.i_id);
+  const box = make('img', { id: `ibox-${id}`, cls: 'ibox', attrs: { src: UNTICKED, alt: '', role: 'checkbox' } });
+  box.addEventListener('click', () => toggle(group));
+  return make('li', { cls: 'group-row' },
+    make('img', { cls: 'group-pic', attrs: { src: groupPhotoUrl(group.i_pic), alt: '' } }),
+    make('span', { cls: 'group-text', text: group.i_text }),
+    make('input', { id: `icheck-${id}`, attrs: { type: 'hidden', value: '0' } }),
+    box);
+}
+
+// Opening
+setValue('reg-interest-id', read('med_uid'));
+setValue('gender', read('med_ugender'));
+hide('foot-dob');
+hide('welcome');
+showLoading();
+void listGet<InterestGroupFront>('interest-group-front.php', [], (items) => {
+  const list = byId('group-list');
+  for (const g of items) list.append(row(g));
+  hideLoading();
+}).then((handled) => { if (!handled) hideLoading(); });
+
+byId('reg-interest-button').addEventListener('click', () => {
+  const count = Number(getValue('counttick')) || 0;
+  if (count < MIN_TICKS) return setText('displaynumber', `PILIH LAGI ${MIN_TICKS - count} DAN TERUSKAN`);
+  showLoading();
+  void formPost<unknown>('register-interest.php', byId<HTMLFormElement>('interestForm'), () => {
+    write('med_ulevel', '1');
+    hide('interestdisplay');
+    hide('foot-interest');
+    hideLoading();
+    show('welcome');
+    show('foot-dob');
+    setText('top-bar', 'Tatacara Penggunaan');
+    scrollToTop();
+  }).then((handled) => { if (!handled) hideLoading(); });
+});
+
+byId('gonext').addEventListener('click', () => open('0_main'));
