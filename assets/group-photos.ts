@@ -19,10 +19,10 @@ const BACKDROPS: Array<[string, string]> = [
 const SIZE = 200;
 
 function interest(id: number, n: number): string {
-  const [top, bottom] = BACKDROPS[n % BACKDROPS.length];
+  const [top, bottom] = BACKDROPS[n % BACKDROPS.length]!;
   return svg(SIZE, SIZE, gradient(`gp${id}`, SIZE, SIZE, top, bottom)
     + `<circle cx="100" cy="100" r="74" fill="#fff" opacity="0.7"/>`
-    + emoji(DRAWINGS[id], 46, 46, 108)
+    + emoji(DRAWINGS[id]!, 46, 46, 108)
     + heart(168, 30, 28, C.pinkStrong, 'opacity="0.85"'));
 }
 
@@ -37,7 +37,7 @@ const BANDS: Record<number, { big: string; small: string; drawing: 'age' | 'dist
 };
 
 function band(id: number): string {
-  const b = BANDS[id];
+  const b = BANDS[id]!;
   const pic = b.drawing === 'age' ? emoji('birthday-cake', 70, 18, 60) : line('map-pin', 70, 18, 60, '#fff', 2.2);
   return svg(SIZE, SIZE, gradient(`gb${id}`, SIZE, SIZE, C.pink, C.pinkStrong)
     + `<circle cx="100" cy="112" r="88" fill="#fff" opacity="0.12"/>`

@@ -10,7 +10,7 @@ function hearts(seed: number, w: number, h: number, count: number, colours: stri
   let out = '';
   for (let i = 0; i < count; i++) {
     const s = min + rand() * (max - min);
-    const colour = colours[Math.floor(rand() * colours.length)];
+    const colour = colours[Math.floor(rand() * colours.length)]!;
     const angle = Math.round(rand() * 50 - 25);
     const x = rand() * w;
     const y = rand() * h;

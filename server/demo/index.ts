@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import type { PhotoStores } from '../services/photo-store.ts';
 import { seedInterestGroups } from './interest-groups.ts';
+import { seedDemoMembers } from './demo-members.ts';
 
 export interface SeedContext {
   db: Db;
@@ -13,7 +14,9 @@ export interface SeedContext {
 }
 
 /** Demo world steps, in order; each later step may rely on the earlier ones. */
-const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [];
+const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
+  seedDemoMembers,
+];
 
 export async function seed(ctx: SeedContext): Promise<{ demo: boolean }> {
   await seedInterestGroups(ctx.db, ctx.photos);

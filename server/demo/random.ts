@@ -16,7 +16,7 @@ export function mulberry32(seed: number): () => number {
 export function picker(rand: () => number) {
   return {
     int: (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1)),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)],
+    pick: <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]!,
     chance: (p: number) => rand() < p,
     between: (lo: number, hi: number) => lo + rand() * (hi - lo),
   };
