@@ -3,3 +3,5 @@ export * from './common.ts';
 export * from './onboarding.ts';
 export * from './hub.ts';
 export * from './chat.ts';
+export * from './matching.ts';
+export * from './chat-store.ts';

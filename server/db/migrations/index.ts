@@ -4,10 +4,14 @@ import * as core from './2026-12-22T0900-core.ts';
 import * as notificationsChats from './2026-12-22T0910-notifications-chats.ts';
 import * as dateRooms from './2026-12-22T0920-date-rooms.ts';
 import * as chatLog from './2026-12-22T2210-chat-log.ts';
+import * as chatStore from './2026-12-22T2220-chat-store.ts';
+import * as matching from './2026-12-22T2225-matching.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
   '2026-12-22T0910-notifications-chats': notificationsChats,
   '2026-12-22T0920-date-rooms': dateRooms,
   '2026-12-22T2210-chat-log': chatLog,
+  '2026-12-22T2220-chat-store': chatStore,
+  '2026-12-22T2225-matching': matching,
 };

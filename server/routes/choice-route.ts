@@ -1,0 +1,66 @@
+/**
+ * The choices: matching.php (accept on a group screen), matchingnot.php (reject on a group screen,
+ * or today's match when `group` is "Padanan Hari Ini"), matching-phi.php (accept today's match),
+ * and status-action-today.php (the day's count of group screen choices).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ActionTodayQuery, ActionTodayReply, ChoiceQuery, ChoiceReply, TODAY_MATCH_GROUP,
+} from '../../app/contracts/index.ts';
+import { badRequest } from '../plugins/errors.ts';
+import { memberIdOf, requireMember } from '../plugins/session.ts';
+import { choicesToday, groupChoice, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
+import { todayIn } from '../services/member-dates.ts';
+
+type ChoiceRequest = FastifyRequest<{ Querystring: ChoiceQuery }>;
+
+export async function choiceRoute(app: FastifyInstance): Promise<void> {
+  const tz = app.settings.TIME_ZONE;
+  const schema = { querystring: ChoiceQuery, response: { 200: ChoiceReply } };
+
+  /** The chooser (with session), the target (another member that exists) and the kind the endpoint allows. */
+  async function parties(request: ChoiceRequest, kind: ChoiceKind) {
+    const q = request.query;
+    const memberId = await requireMember(request, q.uid, 'uid');
+    const targetId = memberIdOf(q.tuid, 'tuid');
+    if (q.mtype !== kind) throw badRequest(`mtype must be "${kind}" here`);
+    if (targetId === memberId) throw badRequest('A member cannot choose themself');
+    const target = await app.db.selectFrom('members').select('id').where('id', '=', targetId).executeTakeFirst();
+    if (!target) throw badRequest('tuid names no member');
+    return { memberId, targetId };
+  }
+
+  async function groupIdOf(name: string): Promise<number> {
+    const g = await app.db.selectFrom('interest_groups').select('id').where('name', '=', name).executeTakeFirst();
+    if (!g) throw badRequest('group names no group');
+    return g.id;
+  }
+
+  app.get<{ Querystring: ChoiceQuery }>('/matching.php', { schema }, async (request) => {
+    const { memberId, targetId } = await parties(request, 'yes');
+    const groupId = await groupIdOf(request.query.group);
+    return { status: await groupChoice(app.db, tz, memberId, targetId, 'yes', groupId) };
+  });
+
+  app.get<{ Querystring: ChoiceQuery }>('/matchingnot.php', { schema }, async (request) => {
+    const { memberId, targetId } = await parties(request, 'no');
+    // Today's match rejects through this endpoint too; its answer is not a group screen choice.
+    if (request.query.group === TODAY_MATCH_GROUP) {
+      return { status: await todayMatchChoice(app.db, tz, memberId, targetId, 'no') };
+    }
+    const groupId = await groupIdOf(request.query.group);
+    return { status: await groupChoice(app.db, tz, memberId, targetId, 'no', groupId) };
+  });
+
+  app.get<{ Querystring: ChoiceQuery }>('/matching-phi.php', { schema }, async (request) => {
+    const { memberId, targetId } = await parties(request, 'yes');
+    return { status: await todayMatchChoice(app.db, tz, memberId, targetId, 'yes') };
+  });
+
+  app.get<{ Querystring: ActionTodayQuery }>('/status-action-today.php', {
+    schema: { querystring: ActionTodayQuery, response: { 200: ActionTodayReply } },
+  }, async (request) => {
+    const memberId = await requireMember(request, request.query.u, 'u');
+    return { a_action_today: await choicesToday(app.db, memberId, todayIn(tz)) };
+  });
+}

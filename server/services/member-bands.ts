@@ -1,0 +1,33 @@
+/** The age and distance bands the band groups stand for, and how a member falls into one. */
+import { haversineKm } from './town-geocoder.ts';
+
+/** Ages in whole years, both ends included; `null` is open-ended. */
+export const AGE_BANDS: Record<number, readonly [from: number, to: number | null]> = { 25: [19, 25], 26: [26, 35], 27: [36, null] };
+/** Distances in km: from (included) up to (excluded). */
+export const DISTANCE_BANDS: Record<number, readonly [from: number, to: number]> = { 28: [0, 10], 29: [10, 50], 30: [50, Infinity] };
+
+// Dates of birth are "YYYY-MM-DD" text, which sorts like the dates themselves; "YYYY-02-29" of a
+// year without it still sorts between the 28th and 1 March, which is when such birthdays count.
+export function yearsBefore(day: string, years: number): string {
+  return `${String(Number(day.slice(0, 4)) - years).padStart(4, '0')}${day.slice(4)}`;
+}
+
+/** The range of dates of birth of an age band on a day: born after `after` (if any) and on or before `onOrBefore`. */
+export function dobRange(band: number, day: string): { after: string | null; onOrBefore: string } {
+  const [from, to] = AGE_BANDS[band]!;
+  return { onOrBefore: yearsBefore(day, from), after: to === null ? null : yearsBefore(day, to + 1) };
+}
+
+export function inDistanceBand(band: number, km: number): boolean {
+  const [from, to] = DISTANCE_BANDS[band]!;
+  return km >= from && km < to;
+}
+
+/** Degrees as the device sends them; null for "null" (no position) or anything that is not a position. */
+export function degrees(text: string, limit: 90 | 180): number | null {
+  if (!/^\s*[-+]?\d{1,3}(\.\d+)?\s*$/.test(text)) return null;
+  const v = Number(text);
+  return Math.abs(v) <= limit ? v : null;
+}
+
+export { haversineKm };

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { ageOn, calendarDate, dobText } from './member-dates.ts';
+
+describe('dates of birth', () => {
+  it.each([
+    [29, 2, 2000, '2000-02-29'],
+    [29, 2, 1900, null],
+    [31, 4, 1990, null],
+    [31, 2, 1990, null],
+    [0, 1, 1990, null],
+    [7, 3, 1990, '1990-03-07'],
+  ])('%i/%i/%i is %s', (d, m, y, expected) => {
+    expect(calendarDate(d, m, y)).toBe(expected);
+  });
+
+  it('counts a birthday from its day in the service\'s time zone, not in UTC', () => {
+    // 16:30 UTC on 14 August is already 15 August in Kuala Lumpur (UTC+8).
+    const now = new Date('2026-08-14T16:30:00Z');
+    expect(ageOn('1992-08-15', 'Asia/Kuala_Lumpur', now)).toBe(34);
+    expect(ageOn('1992-08-15', 'UTC', now)).toBe(33);
+  });
+
+  it('shows the date as DD/MM/YYYY', () => {
+    expect(dobText('1990-03-07')).toBe('07/03/1990');
+  });
+});
