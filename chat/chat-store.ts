@@ -1,4 +1,6 @@
 /** Client of the chat store: the five operations the chat screens use. */
+import { settings } from '../app/settings.ts';
+import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 
 /** One chat message; every value is text. The triple date room leaves out `user_gender`. */
 export interface ChatRecord {
@@ -23,5 +25,26 @@ export interface ChatStore {
   listen(path: string, lastN: number, onAdded: (record: ChatRecord) => void): () => void;
 }
 
-/** Initialises a client for this screen (each screen starts its own). */
-export declare function initialiseChatStore(): ChatStore;
+/** Initialises a client for this screen (each screen starts its own); it ends with the screen. */
+export function initialiseChatStore(): ChatStore {
+  const signInUrl = `${settings.chatStoreUrl.replace(/^ws/, 'http')}/sign-in`;
+  const client = chatStoreClient({
+    // The browser's handler types name its own event classes; the client reads only `data`.
+    connect: () => new WebSocket(settings.chatStoreUrl) as unknown as SocketLike,
+    async signIn(email, password) {
+      const reply = await fetch(signInUrl, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      return reply.ok;
+    },
+  });
+  addEventListener('pagehide', () => client.suspend());
+  // Back from the page cache: the screen is shown again, so its listeners go on from their last keys.
+  addEventListener('pageshow', (ev) => {
+    if (ev.persisted) client.resume();
+  });
+  return client;
+}

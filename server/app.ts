@@ -13,6 +13,7 @@ import { photoStores } from './services/photo-store.ts';
 import { installErrorHandler } from './plugins/errors.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
+import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
 
 export interface AppOptions {
   db: Db;
@@ -41,6 +42,7 @@ export async function buildApp(opts: AppOptions) {
 
   await app.register(photoRoutes);
   await app.register(dataRoutes, { prefix: '/match/app-data' });
+  await app.register(chatStorePlugin);
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir)) {

@@ -16,6 +16,7 @@ export const SETTINGS = {
   CHAT_STORE_URL: { default: '/match/chat-store', about: 'WebSocket address of the chat store as the client sees it' },
   CHAT_ACCOUNT_EMAIL: { default: 'chat@vimo.local', about: 'shared chat store account (built into the client)' },
   CHAT_ACCOUNT_PASSWORD: { default: 'vimo-chat-2026', about: 'password of the shared chat store account' },
+  CHAT_STORE_HEARTBEAT_MS: { default: '30000', about: 'chat store ping interval; a connection that misses one ping is closed' },
   SUPPORT_EMAIL: { default: 'sokongan@vimo.local', about: 'support address shown on the about screen' },
   PUSH_SENDER_ID: { default: '000000000000', about: 'push project number given to the push service' },
   GEOCODING_KEY: { default: '', about: 'Google geocoding key; empty uses the service\'s offline geocoder' },

@@ -23,6 +23,25 @@ export interface ChatLogTable {
 
 export type ChatLogRow = Selectable<ChatLogTable>;
 
+/** A record appended to the chat store under a path ("chat/12", "chat1-blind-date/3", ...). */
+export interface ChatStoreRecordsTable {
+  path: string;
+  /** generated; unique and sorting in creation order */
+  key: string;
+  /** the record's fields as a JSON object, in the order written */
+  fields: string;
+  created_at: string;
+}
+
+/** A device signed in with the shared chat account. */
+export interface ChatStoreSignInsTable {
+  /** SHA-256 of the cookie token, hex */
+  token_hash: string;
+  created_at: string;
+}
+
 export interface ChatTables {
   chat_log: ChatLogTable;
+  chat_store_records: ChatStoreRecordsTable;
+  chat_store_sign_ins: ChatStoreSignInsTable;
 }

@@ -1,0 +1,56 @@
+/** Frames of the chat store's WebSocket and its sign-in request, shared by client and service. */
+import { Type, type Static } from 'typebox';
+import { MESSAGE_MAX } from './chat.ts';
+
+/** Largest frame either side sends or accepts, in bytes; a record with the longest text fits easily. */
+export const CHAT_FRAME_MAX = 16 * 1024;
+/** Most records a listener may ask for when it attaches. */
+export const CHAT_LAST_N_MAX = 100;
+/** Most listeners one connection may hold at a time. */
+export const CHAT_LISTENERS_MAX = 16;
+/** Longest message text, in UTF-16 code units (the chat log's limit). */
+export const CHAT_MESSAGE_MAX = MESSAGE_MAX;
+
+/** Sign-in request body: the shared chat account. */
+export const ChatSignInBody = Type.Object({
+  email: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 200 }),
+});
+export type ChatSignInBody = Static<typeof ChatSignInBody>;
+export const ChatSignInReply = Type.Object({ signedIn: Type.Boolean() });
+export type ChatSignInReply = Static<typeof ChatSignInReply>;
+
+/** Error codes of refused operations. */
+export type ChatStoreErrorCode =
+  | 'not_signed_in'
+  | 'bad_frame'
+  | 'bad_path'
+  | 'bad_record'
+  | 'forbidden'
+  | 'too_many_listeners'
+  | 'unavailable';
+
+/** The record as it travels; the client checks every field before use. */
+export interface ChatStoreRecord {
+  chat_id: string;
+  chat_type: string;
+  user_id: string;
+  user_name: string;
+  user_photo: string;
+  user_gender?: string;
+  user_message: string;
+  user_time: string;
+}
+
+/** Client to service. `id` is the client's number for the listener or the append. */
+export type ChatClientFrame =
+  | { op: 'listen'; id: number; path: string; lastN: number; after?: string }
+  | { op: 'stop'; id: number }
+  | { op: 'append'; id: number; path: string; record: ChatStoreRecord };
+
+/** Service to client. */
+export type ChatServerFrame =
+  | { t: 'state'; signedIn: boolean }
+  | { t: 'added'; id: number; key: string; record: ChatStoreRecord }
+  | { t: 'appended'; id: number; key: string }
+  | { t: 'error'; id?: number; code: ChatStoreErrorCode; message: string };

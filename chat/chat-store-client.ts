@@ -1,0 +1,227 @@
+/** The chat store's client over one WebSocket: reconnects with backoff and resumes each listener after its last key. */
+import type { ChatClientFrame } from '../app/contracts/chat-store.ts';
+import type { ChatRecord, ChatStore } from './chat-store.ts';
+
+/** What the client needs of a WebSocket (the browser's, or `ws` in tests). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface ChatStoreTransport {
+  /** Opens a new connection to the store (carrying the device's sign-in). */
+  connect(): SocketLike;
+  /** Signs the device in; true when the store accepted the account. */
+  signIn(email: string, password: string): Promise<boolean>;
+}
+
+export interface ChatStoreClient extends ChatStore {
+  /** Closes the connection and holds everything until `resume` (the screen was left). */
+  suspend(): void;
+  resume(): void;
+}
+
+interface Listener {
+  path: string;
+  lastN: number;
+  onAdded: (record: ChatRecord) => void;
+  lastKey: string;
+  seen: Set<string>;
+}
+
+interface Append {
+  path: string;
+  record: ChatRecord;
+  resolve: (key: string) => void;
+  reject: (err: Error) => void;
+}
+
+const BACKOFF_MS = [250, 500, 1000, 2000, 5000, 10000, 30000];
+const KEY = /^[0-9a-z]{1,40}$/;
+const FIELDS = ['chat_id', 'chat_type', 'user_id', 'user_name', 'user_photo', 'user_gender', 'user_message', 'user_time'] as const;
+
+/** A delivered record with exactly the record's fields, or null when the frame does not hold one. */
+function recordOf(value: unknown): ChatRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const input = value as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const name of FIELDS) {
+    const v = input[name];
+    if (v === undefined && name === 'user_gender') continue;
+    if (typeof v !== 'string') return null;
+    out[name] = v;
+  }
+  return out as unknown as ChatRecord;
+}
+
+// The screens never wait for these: a failure must not surface as an unhandled rejection.
+const quiet = <T>(p: Promise<T>): Promise<T> => {
+  p.catch(() => undefined);
+  return p;
+};
+
+export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF_MS): ChatStoreClient {
+  const listeners = new Map<number, Listener>();
+  const queued = new Map<number, Append>();
+  const inFlight = new Map<number, Append>();
+  const signedInCallbacks: Array<() => void> = [];
+  let socket: SocketLike | null = null;
+  let socketSignIns = 0; // sign-ins done before this socket opened
+  let signIns = 0;
+  let ready = false; // the store answered with its sign-in state, which was signed in
+  let signalled = false;
+  let suspended = false;
+  let attempt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let nextId = 1;
+
+  const send = (frame: ChatClientFrame) => socket?.send(JSON.stringify(frame));
+  const sendListen = (id: number, l: Listener) =>
+    send(l.lastKey ? { op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey } : { op: 'listen', id, path: l.path, lastN: l.lastN });
+  const sendAppend = (id: number, a: Append) => {
+    queued.delete(id);
+    inFlight.set(id, a);
+    send({ op: 'append', id, path: a.path, record: a.record });
+  };
+
+  function connect(): void {
+    if (socket || suspended) return;
+    const s = transport.connect();
+    socket = s;
+    socketSignIns = signIns;
+    s.onmessage = (ev) => {
+      if (s === socket && typeof ev.data === 'string') onFrame(ev.data);
+    };
+    s.onclose = () => {
+      if (s === socket) dropped();
+    };
+    s.onerror = () => undefined; // a close follows
+  }
+
+  function dropped(): void {
+    socket = null;
+    ready = false;
+    // Whether an append in flight was stored is unknown; it is not sent twice.
+    for (const a of inFlight.values()) a.reject(new Error('connection_lost'));
+    inFlight.clear();
+    if (suspended) return;
+    const wait = backoff[Math.min(attempt++, backoff.length - 1)]!;
+    timer = setTimeout(connect, wait / 2 + Math.random() * (wait / 2));
+  }
+
+  /** A new connection right away, e.g. one that carries the new sign-in. */
+  function reconnect(): void {
+    const s = socket;
+    socket = null;
+    ready = false;
+    if (s) {
+      s.onclose = null;
+      s.close();
+    }
+    clearTimeout(timer);
+    connect();
+  }
+
+  function onFrame(text: string): void {
+    let f: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null) return;
+      f = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const id = typeof f.id === 'number' ? f.id : -1;
+    if (f.t === 'state' && typeof f.signedIn === 'boolean') {
+      attempt = 0;
+      if (!f.signedIn) {
+        // Opened before this screen's sign-in finished: connect again with it.
+        if (socketSignIns < signIns) reconnect();
+        return;
+      }
+      ready = true;
+      if (!signalled) {
+        signalled = true;
+        for (const cb of signedInCallbacks.splice(0)) cb();
+      }
+      for (const [lid, l] of listeners) sendListen(lid, l);
+      for (const [aid, a] of queued) sendAppend(aid, a);
+    } else if (f.t === 'added' && typeof f.key === 'string' && KEY.test(f.key)) {
+      const l = listeners.get(id);
+      const record = recordOf(f.record);
+      if (!l || !record || l.seen.has(f.key)) return;
+      l.seen.add(f.key);
+      if (f.key > l.lastKey) l.lastKey = f.key;
+      l.onAdded(record);
+    } else if (f.t === 'appended' && typeof f.key === 'string') {
+      inFlight.get(id)?.resolve(f.key);
+      inFlight.delete(id);
+    } else if (f.t === 'error' && typeof f.code === 'string') {
+      const a = inFlight.get(id);
+      if (a) {
+        inFlight.delete(id);
+        a.reject(new Error(f.code));
+      } else if (listeners.has(id)) {
+        // A passing failure: come back later and resume. A refusal: the listener ends.
+        if (f.code === 'unavailable') socket?.close();
+        else listeners.delete(id);
+      }
+    }
+  }
+
+  connect();
+
+  return {
+    signIn(email, password) {
+      return quiet(transport.signIn(email, password).then((ok) => {
+        if (!ok) throw new Error('wrong_account');
+        signIns++;
+        if (!ready) reconnect();
+      }));
+    },
+    onSignedIn(cb) {
+      if (signalled) queueMicrotask(cb);
+      else signedInCallbacks.push(cb);
+    },
+    append(path, record) {
+      const id = nextId++;
+      return quiet(new Promise<string>((resolve, reject) => {
+        const a: Append = { path, record, resolve, reject };
+        queued.set(id, a);
+        if (ready) sendAppend(id, a);
+      }));
+    },
+    listen(path, lastN, onAdded) {
+      const id = nextId++;
+      const l: Listener = { path, lastN, onAdded, lastKey: '', seen: new Set() };
+      listeners.set(id, l);
+      if (ready) sendListen(id, l);
+      return () => {
+        if (listeners.delete(id) && ready) send({ op: 'stop', id });
+      };
+    },
+    suspend() {
+      suspended = true;
+      clearTimeout(timer);
+      const s = socket;
+      socket = null;
+      ready = false;
+      if (s) {
+        s.onclose = null;
+        s.close();
+      }
+      for (const a of inFlight.values()) a.reject(new Error('connection_lost'));
+      inFlight.clear();
+    },
+    resume() {
+      if (!suspended) return;
+      suspended = false;
+      attempt = 0;
+      connect();
+    },
+  };
+}

@@ -1,0 +1,76 @@
+/** What the chat store accepts: the three path families, records of the message shape, members' own rooms. */
+import type { Db } from '../db/database.ts';
+import { CHAT_MESSAGE_MAX, type ChatStoreRecord } from '../../app/contracts/index.ts';
+
+export type PathFamily = 'chat' | 'blind' | 'double';
+
+export interface ChatPath {
+  family: PathFamily;
+  /** chat id or room number */
+  id: number;
+}
+
+const FAMILIES: Record<string, PathFamily> = { chat: 'chat', 'chat1-blind-date': 'blind', 'chat2-double-date': 'double' };
+const PATH = /^(chat|chat1-blind-date|chat2-double-date)\/([1-9][0-9]{0,9})$/;
+const DECIMAL = /^[0-9]{1,10}$/;
+
+/** The path's family and id, or null for any other path. */
+export function parsePath(path: unknown): ChatPath | null {
+  if (typeof path !== 'string') return null;
+  const m = PATH.exec(path);
+  return m ? { family: FAMILIES[m[1]!]!, id: Number(m[2]) } : null;
+}
+
+/** Each field with its bounds (UTF-16 code units); gender is checked apart. */
+const FIELDS: Array<[keyof ChatStoreRecord, number, number, RegExp?]> = [
+  ['chat_id', 1, 10, DECIMAL],
+  ['chat_type', 1, 20],
+  ['user_id', 1, 10, DECIMAL],
+  ['user_name', 0, 200],
+  ['user_photo', 0, 200],
+  ['user_gender', 0, 10],
+  ['user_message', 1, CHAT_MESSAGE_MAX],
+  ['user_time', 1, 20],
+];
+const KNOWN = new Set<string>(FIELDS.map(([name]) => name));
+
+/**
+ * The record with its fields in the written order, or the reason it is refused.
+ * Only records on one-to-one paths may leave out the gender (the triple date room writes none).
+ */
+export function checkRecord(family: PathFamily, value: unknown): ChatStoreRecord | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'record must be an object';
+  const input = value as Record<string, unknown>;
+  for (const name of Object.keys(input)) if (!KNOWN.has(name)) return `unknown field ${name.slice(0, 40)}`;
+  const out: Record<string, string> = {};
+  for (const [name, min, max, pattern] of FIELDS) {
+    const v = input[name];
+    if (v === undefined && name === 'user_gender' && family === 'chat') continue;
+    if (typeof v !== 'string') return `${name} must be text`;
+    if (v.length < min || v.length > max) return `${name} must be ${min} to ${max} characters`;
+    if (pattern && !pattern.test(v)) return `${name} must be a decimal number`;
+    out[name] = v;
+  }
+  return out as unknown as ChatStoreRecord;
+}
+
+/** Whether the member belongs to the conversation or room of the path. */
+export async function memberBelongs(db: Db, memberId: number, path: ChatPath): Promise<boolean> {
+  if (path.family === 'chat') {
+    const row = await db
+      .selectFrom('chats')
+      .select('id')
+      .where('id', '=', path.id)
+      .where((eb) => eb.or([eb('user_id', '=', memberId), eb('target_user_id', '=', memberId)]))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+  const row = await db
+    .selectFrom('date_room_members')
+    .select('room_id')
+    .where('room_id', '=', path.id)
+    .where('kind', '=', path.family === 'blind' ? 1 : 2)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

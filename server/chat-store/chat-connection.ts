@@ -1,0 +1,177 @@
+/** One device's connection to the chat store: its listeners and appends. */
+import type { WebSocket } from 'ws';
+import type { Db } from '../db/database.ts';
+import {
+  CHAT_LAST_N_MAX,
+  CHAT_LISTENERS_MAX,
+  type ChatServerFrame,
+  type ChatStoreErrorCode,
+} from '../../app/contracts/index.ts';
+import { checkRecord, memberBelongs, parsePath, type ChatPath } from './chat-access.ts';
+import { lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
+import { KEY_PATTERN, type KeyGenerator } from './chat-keys.ts';
+import type { Fanout } from './chat-fanout.ts';
+
+export interface ConnectionContext {
+  db: Db;
+  fanout: Fanout;
+  keys: KeyGenerator;
+  /** signed in with the shared chat account */
+  signedIn: boolean;
+  /** the member of the app session the connection carries, if any */
+  memberId: number | null;
+}
+
+/** A device that reads this slowly is dropped; it resumes from its last key when it comes back. */
+const MAX_BUFFERED = 4 * 1024 * 1024;
+const CATCH_UP_PAGE = 500;
+
+interface Listener {
+  stopped: boolean;
+  stop(): void;
+}
+
+class Refused extends Error {
+  constructor(readonly code: ChatStoreErrorCode, message: string) {
+    super(message);
+  }
+}
+
+const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 2 ** 31;
+
+export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
+  const listeners = new Map<number, Listener>();
+  let open = true;
+
+  const sendText = (text: string) => {
+    if (!open) return;
+    if (ws.bufferedAmount > MAX_BUFFERED) {
+      ws.terminate();
+      return;
+    }
+    ws.send(text);
+  };
+  const send = (frame: ChatServerFrame) => sendText(JSON.stringify(frame));
+  const refuse = (id: number | undefined, code: ChatStoreErrorCode, message: string) =>
+    send(id === undefined ? { t: 'error', code, message } : { t: 'error', id, code, message });
+
+  const allowedPath = async (path: unknown): Promise<{ text: string; path: ChatPath }> => {
+    const parsed = parsePath(path);
+    if (!parsed) throw new Refused('bad_path', 'Not a chat path');
+    if (ctx.memberId !== null && !(await memberBelongs(ctx.db, ctx.memberId, parsed))) {
+      throw new Refused('forbidden', 'Not a conversation of this member');
+    }
+    return { text: path as string, path: parsed };
+  };
+
+  async function listen(id: number, pathValue: unknown, lastN: unknown, after: unknown): Promise<void> {
+    if (listeners.has(id)) throw new Refused('bad_frame', 'Listener id in use');
+    if (!Number.isInteger(lastN) || (lastN as number) < 1 || (lastN as number) > CHAT_LAST_N_MAX) {
+      throw new Refused('bad_frame', `lastN must be 1 to ${CHAT_LAST_N_MAX}`);
+    }
+    if (after !== undefined && (typeof after !== 'string' || !KEY_PATTERN.test(after))) throw new Refused('bad_frame', 'Bad key');
+    if (listeners.size >= CHAT_LISTENERS_MAX) throw new Refused('too_many_listeners', 'Too many listeners');
+    let unsubscribe = () => {};
+    const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
+    listeners.set(id, entry);
+    try {
+      const { text: path } = await allowedPath(pathValue);
+      if (entry.stopped) return;
+      const head = `{"t":"added","id":${id},"key":"`;
+      const deliver = (s: StoredRecord) => sendText(`${head}${s.key}","record":${s.json}}`);
+      // Subscribe first and read afterwards: a record stored in between is in both and is sent once.
+      const early: StoredRecord[] = [];
+      const sent = new Set<string>();
+      let live = false;
+      unsubscribe = ctx.fanout.subscribe(path, (s) => {
+        if (!live) early.push(s);
+        else if (!sent.has(s.key)) deliver(s);
+      });
+      let first: StoredRecord[];
+      if (typeof after === 'string') {
+        first = [];
+        for (let from = after; ;) {
+          const page = await recordsAfter(ctx.db, path, from, CATCH_UP_PAGE);
+          first.push(...page);
+          if (page.length < CATCH_UP_PAGE || entry.stopped) break;
+          from = page[page.length - 1]!.key;
+        }
+      } else {
+        first = await lastRecords(ctx.db, path, lastN as number);
+      }
+      if (entry.stopped) return;
+      for (const s of first) {
+        sent.add(s.key);
+        deliver(s);
+      }
+      live = true;
+      for (const s of early) if (!sent.has(s.key)) deliver(s);
+    } catch (err) {
+      entry.stop();
+      listeners.delete(id);
+      throw err;
+    }
+  }
+
+  async function append(id: number, pathValue: unknown, recordValue: unknown): Promise<void> {
+    const parsed = parsePath(pathValue);
+    if (!parsed) throw new Refused('bad_path', 'Not a chat path');
+    const record = checkRecord(parsed.family, recordValue);
+    if (typeof record === 'string') throw new Refused('bad_record', record);
+    if (ctx.memberId !== null && record.user_id !== String(ctx.memberId)) {
+      throw new Refused('forbidden', 'user_id must be the member of the session');
+    }
+    const { text: path } = await allowedPath(pathValue);
+    // The key is taken right before the write, so that keys follow the order of the writes.
+    const key = ctx.keys.next();
+    await ctx.fanout.append(path, key, record);
+    send({ t: 'appended', id, key });
+  }
+
+  const run = (id: number, work: Promise<void>) =>
+    work.catch((err: unknown) => {
+      if (err instanceof Refused) refuse(id, err.code, err.message);
+      else refuse(id, 'unavailable', 'The chat store could not do this now');
+    });
+
+  ws.on('message', (data, isBinary) => {
+    let frame: Record<string, unknown>;
+    try {
+      if (isBinary) throw new Error('binary');
+      const parsed: unknown = JSON.parse(data.toString());
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      frame = parsed as Record<string, unknown>;
+    } catch {
+      refuse(undefined, 'bad_frame', 'A frame is one JSON object');
+      return;
+    }
+    const { op, id } = frame;
+    if (!isId(id)) {
+      refuse(undefined, 'bad_frame', 'A frame needs its id');
+      return;
+    }
+    if (op === 'stop') {
+      listeners.get(id)?.stop();
+      listeners.delete(id);
+      return;
+    }
+    if (op !== 'listen' && op !== 'append') {
+      refuse(id, 'bad_frame', 'Unknown operation');
+      return;
+    }
+    if (!ctx.signedIn) {
+      refuse(id, 'not_signed_in', 'Sign in first');
+      return;
+    }
+    if (op === 'listen') void run(id, listen(id, frame.path, frame.lastN, frame.after));
+    else void run(id, append(id, frame.path, frame.record));
+  });
+
+  ws.on('close', () => {
+    open = false;
+    for (const l of listeners.values()) l.stop();
+    listeners.clear();
+  });
+
+  send({ t: 'state', signedIn: ctx.signedIn });
+}

@@ -1,0 +1,51 @@
+/** The chat store's records in the database. */
+import type { Db } from '../db/database.ts';
+import type { ChatStoreRecord } from '../../app/contracts/index.ts';
+
+export interface StoredRecord {
+  key: string;
+  record: ChatStoreRecord;
+  /** the record as JSON text, ready to send */
+  json: string;
+}
+
+const toStored = (row: { key: string; fields: string }): StoredRecord => ({
+  key: row.key,
+  record: JSON.parse(row.fields) as ChatStoreRecord,
+  json: row.fields,
+});
+
+/** The newest `n` records of the path, oldest first. */
+export async function lastRecords(db: Db, path: string, n: number): Promise<StoredRecord[]> {
+  const rows = await db
+    .selectFrom('chat_store_records')
+    .select(['key', 'fields'])
+    .where('path', '=', path)
+    .orderBy('key', 'desc')
+    .limit(n)
+    .execute();
+  return rows.reverse().map(toStored);
+}
+
+/** Up to `limit` records of the path after the key, oldest first. */
+export async function recordsAfter(db: Db, path: string, after: string, limit: number): Promise<StoredRecord[]> {
+  const rows = await db
+    .selectFrom('chat_store_records')
+    .select(['key', 'fields'])
+    .where('path', '=', path)
+    .where('key', '>', after)
+    .orderBy('key')
+    .limit(limit)
+    .execute();
+  return rows.map(toStored);
+}
+
+export async function recordByKey(db: Db, path: string, key: string): Promise<StoredRecord | null> {
+  const row = await db
+    .selectFrom('chat_store_records')
+    .select(['key', 'fields'])
+    .where('path', '=', path)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row ? toStored(row) : null;
+}

@@ -1,0 +1,143 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ChatDevice, record } from './chat-test-device.ts';
+
+describe.each(ENGINES)('chat store on %s', (engine) => {
+  let t: TestApp;
+  const device = () => new ChatDevice(t.url, t.settings);
+  const signedIn = async () => {
+    const d = device();
+    expect((await d.signIn()).status).toBe(200);
+    return d;
+  };
+  const stored = async () => (await t.db.selectFrom('chat_store_records').select(['path', 'key', 'fields']).orderBy('key').execute());
+
+  beforeEach(async () => {
+    t = await makeTestApp(engine);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+
+  describe('sign-in', () => {
+    it('refuses every operation before the shared account signs in, and stores nothing', async () => {
+      const s = await device().socket();
+      expect(s.frames[0]).toEqual({ t: 'state', signedIn: false });
+      s.send({ op: 'listen', id: 1, path: 'chat/1', lastN: 1 });
+      s.send({ op: 'append', id: 2, path: 'chat/1', record: record('1', 'hai') });
+      expect(await s.answer(1)).toMatchObject({ t: 'error', code: 'not_signed_in' });
+      expect(await s.answer(2)).toMatchObject({ t: 'error', code: 'not_signed_in' });
+      expect(await stored()).toEqual([]);
+      s.close();
+    });
+
+    it.each([
+      ['wrong password', t0 => ({ email: t0.CHAT_ACCOUNT_EMAIL, password: 'nope' })],
+      ['wrong e-mail', t0 => ({ email: 'x@vimo.local', password: t0.CHAT_ACCOUNT_PASSWORD })],
+    ] as Array<[string, (s: TestApp['settings']) => { email: string; password: string }]>)('refuses a %s', async (_name, bad) => {
+      const d = device();
+      const { email, password } = bad(t.settings);
+      const reply = await d.signIn(email, password);
+      expect(reply.status).toBe(401);
+      expect(reply.setCookie).toEqual([]);
+      expect((await d.socket()).frames[0]).toEqual({ t: 'state', signedIn: false });
+    });
+
+    it('keeps the sign-in on the device in an HttpOnly cookie whose token is stored only as its hash', async () => {
+      const d = device();
+      const reply = await d.signIn(` ${t.settings.CHAT_ACCOUNT_EMAIL.toUpperCase()} `);
+      expect(reply.status).toBe(200);
+      expect(reply.setCookie[0]).toMatch(/^vimo_chat=[\w-]{40,};.*HttpOnly/i);
+      expect(reply.setCookie[0]).toMatch(/SameSite=Strict/i);
+      const token = d.cookies.get('vimo_chat')!;
+      const rows = await t.db.selectFrom('chat_store_sign_ins').select('token_hash').execute();
+      expect(rows).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex') }]);
+      // A later connection of the same device that does not sign in gets the signed-in state.
+      expect((await d.socket()).frames[0]).toEqual({ t: 'state', signedIn: true });
+      // Signing in again replaces the device's token.
+      await d.signIn();
+      expect(await t.db.selectFrom('chat_store_sign_ins').select('token_hash').execute()).toHaveLength(1);
+    });
+  });
+
+  describe('listen and append', () => {
+    it('delivers the last N oldest first, then every later record once, the own ones included', async () => {
+      const writer = await (await signedIn()).socket();
+      for (let i = 1; i <= 5; i++) {
+        writer.send({ op: 'append', id: i, path: 'chat/4', record: record('4', `m${i}`) });
+        expect(await writer.answer(i)).toMatchObject({ t: 'appended' });
+      }
+      const reader = await (await signedIn()).socket();
+      reader.send({ op: 'listen', id: 9, path: 'chat/4', lastN: 3 });
+      await reader.until(() => reader.added(9).length === 3);
+      expect(reader.added(9).map((r) => r.message)).toEqual(['m3', 'm4', 'm5']);
+      reader.send({ op: 'append', id: 10, path: 'chat/4', record: record('4', 'own') });
+      writer.send({ op: 'append', id: 6, path: 'chat/4', record: record('4', 'm6') });
+      writer.send({ op: 'append', id: 7, path: 'chat/5', record: record('5', 'elsewhere') });
+      await reader.until(() => reader.added(9).length === 5);
+      await writer.answer(7);
+      expect(reader.added(9).map((r) => r.message).slice(3).sort()).toEqual(['m6', 'own']);
+      const { key } = (await reader.answer(10)) as { key: string };
+      expect(reader.added(9).map((r) => r.key)).toContain(key);
+      // The stored record keeps the fields in the written order.
+      const row = (await stored()).find((r) => r.key === key)!;
+      expect(Object.keys(JSON.parse(row.fields))).toEqual(Object.keys(record('4', 'own')));
+      expect(row.path).toBe('chat/4');
+    });
+
+    it('delivers nothing at open for an empty path, then the first message', async () => {
+      const s = await (await signedIn()).socket();
+      s.send({ op: 'listen', id: 1, path: 'chat2-double-date/3', lastN: 1 });
+      s.send({ op: 'append', id: 2, path: 'chat2-double-date/3', record: record('3', 'pertama') });
+      await s.until(() => s.added(1).length === 1);
+      expect(s.added(1)[0]!.message).toBe('pertama');
+    });
+
+    it('has no gap and no duplicate between the last N and the live records while others append', async () => {
+      const writers = await Promise.all([1, 2, 3].map(async () => (await signedIn()).socket()));
+      for (let i = 0; i < 5; i++) writers[0]!.send({ op: 'append', id: 100 + i, path: 'chat/8', record: record('8', `old${i}`) });
+      await writers[0]!.answer(104);
+      const reader = await (await signedIn()).socket();
+      // Appends race with the listener attaching.
+      let n = 0;
+      for (let round = 0; round < 10; round++) {
+        for (const w of writers) w.send({ op: 'append', id: n++, path: 'chat/8', record: record('8', `live${n}`) });
+        if (round === 2) reader.send({ op: 'listen', id: 1, path: 'chat/8', lastN: 3 });
+      }
+      for (const w of writers) await w.until((fs) => fs.filter((f) => f.t === 'appended').length >= 10);
+      const all = (await stored()).map((r) => r.key);
+      expect(all).toHaveLength(35);
+      await reader.until(() => reader.added(1).some((r) => r.key === all[all.length - 1]) && reader.added(1).length >= 3);
+      await new Promise((r) => setTimeout(r, 100));
+      const got = reader.added(1).map((r) => r.key);
+      expect(new Set(got).size).toBe(got.length);
+      // Exactly a suffix of the records: nothing skipped in between.
+      expect([...got].sort()).toEqual(all.slice(all.length - got.length));
+      expect(got.length).toBeGreaterThanOrEqual(3);
+    });
+
+    it('generates unique keys that sort in the order of the appends, also for a burst in one millisecond', async () => {
+      const s = await (await signedIn()).socket();
+      const other = await (await signedIn()).socket();
+      for (let i = 0; i < 100; i++) {
+        s.send({ op: 'append', id: i, path: 'chat/2', record: record('2', `a${i}`) });
+        other.send({ op: 'append', id: i, path: 'chat/2', record: record('2', `b${i}`) });
+      }
+      const keysOf = async (sock: typeof s) =>
+        (await sock.until((fs) => fs.filter((f) => f.t === 'appended').length === 100))
+          .flatMap((f) => (f.t === 'appended' ? [[f.id, f.key] as const] : []))
+          .sort((x, y) => x[0] - y[0])
+          .map(([, k]) => k);
+      const a = await keysOf(s);
+      const b = await keysOf(other);
+      expect(a).toEqual([...a].sort());
+      expect(b).toEqual([...b].sort());
+      expect(new Set([...a, ...b]).size).toBe(200);
+      const rows = await stored();
+      expect(rows).toHaveLength(200);
+      const messages = rows.map((r) => JSON.parse(r.fields).user_message as string);
+      expect(messages.filter((m) => m.startsWith('a'))).toEqual(a.map((_k, i) => `a${i}`));
+    });
+  });
+});

@@ -1,0 +1,136 @@
+/** A device for chat store tests and benchmarks: a cookie jar, raw sockets and the app's client over `ws`. */
+import WebSocket from 'ws';
+import type { ChatServerFrame } from '../../app/contracts/index.ts';
+import { chatStoreClient, type ChatStoreClient, type SocketLike } from '../../chat/chat-store-client.ts';
+
+/** A raw connection that keeps every frame it got. */
+export class RawSocket {
+  readonly frames: ChatServerFrame[] = [];
+  private waiters: Array<() => void> = [];
+  closed: { code: number } | null = null;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as ChatServerFrame);
+      this.wake();
+    });
+    ws.on('close', (code) => {
+      this.closed = { code };
+      this.wake();
+    });
+  }
+
+  private wake() {
+    for (const w of this.waiters.splice(0)) w();
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** Waits until `test` holds for the frames so far (or the socket closed, for `waitClosed`). */
+  async until(test: (frames: ChatServerFrame[]) => boolean, ms = 5000): Promise<ChatServerFrame[]> {
+    const deadline = Date.now() + ms;
+    while (!test(this.frames)) {
+      if (Date.now() > deadline) throw new Error(`timed out; frames: ${JSON.stringify(this.frames).slice(0, 500)}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.frames;
+  }
+
+  /** The first frame answering the operation `id`. */
+  async answer(id: number): Promise<ChatServerFrame> {
+    const frames = await this.until((fs) => fs.some((f) => 'id' in f && f.id === id && f.t !== 'added'));
+    return frames.find((f) => 'id' in f && f.id === id && f.t !== 'added')!;
+  }
+
+  added(id: number): Array<{ key: string; message: string }> {
+    return this.frames.flatMap((f) => (f.t === 'added' && f.id === id ? [{ key: f.key, message: f.record.user_message }] : []));
+  }
+
+  async waitClosed(ms = 5000): Promise<{ code: number }> {
+    await this.until(() => this.closed !== null, ms);
+    return this.closed!;
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+export class ChatDevice {
+  readonly cookies = new Map<string, string>();
+  /** The sockets the app client opened, newest last (tests drop them). */
+  readonly clientSockets: WebSocket[] = [];
+
+  /** `base` is the service's root URL, ending in "/"; the account comes from the service's settings. */
+  constructor(readonly base: string, readonly account: { CHAT_ACCOUNT_EMAIL: string; CHAT_ACCOUNT_PASSWORD: string }) {}
+
+  get storeUrl(): string {
+    return `${this.base.replace(/^http/, 'ws')}match/chat-store`;
+  }
+
+  private cookieHeader(): Record<string, string> {
+    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+  }
+
+  /** The sign-in request; returns the HTTP status. */
+  async signIn(email = this.account.CHAT_ACCOUNT_EMAIL, password = this.account.CHAT_ACCOUNT_PASSWORD): Promise<{ status: number; setCookie: string[] }> {
+    const res = await fetch(`${this.base}match/chat-store/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...this.cookieHeader() },
+      body: JSON.stringify({ email, password }),
+    });
+    const setCookie = res.headers.getSetCookie();
+    for (const c of setCookie) {
+      const [pair] = c.split(';');
+      const i = pair!.indexOf('=');
+      this.cookies.set(pair!.slice(0, i), pair!.slice(i + 1));
+    }
+    await res.arrayBuffer();
+    return { status: res.status, setCookie };
+  }
+
+  /** A raw connection, open and past the store's first frame. */
+  async socket(opts: WebSocket.ClientOptions = {}): Promise<RawSocket> {
+    const ws = new WebSocket(this.storeUrl, { ...opts, headers: { ...this.cookieHeader(), ...opts.headers } });
+    const raw = new RawSocket(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    await raw.until((fs) => fs.length > 0);
+    return raw;
+  }
+
+  /** The app's own client module, on this device's cookies. */
+  client(backoff = [20, 40, 80]): ChatStoreClient {
+    return chatStoreClient({
+      connect: () => {
+        const ws = new WebSocket(this.storeUrl, { headers: this.cookieHeader() });
+        ws.on('error', () => undefined);
+        this.clientSockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+      signIn: async (email, password) => (await this.signIn(email, password)).status === 200,
+    }, backoff);
+  }
+}
+
+/** A record of the message shape; `over` replaces or adds fields. */
+export function record(chatId: string, message: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    chat_id: chatId,
+    chat_type: 'text',
+    user_id: '7',
+    user_name: 'Aina',
+    user_photo: 'p7.jpg',
+    user_gender: 'f',
+    user_message: message,
+    user_time: '9:05 AM',
+    ...over,
+  };
+}
