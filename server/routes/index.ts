@@ -20,10 +20,6 @@ import { statusRoute } from './status-route.ts';
 import { todayMatchRoute } from './today-match-route.ts';
 import { notificationsRoute } from './notifications-route.ts';
 import { roomJoinRoute } from './room-join-route.ts';
-import { chatListRoute } from './chat-list-route.ts';
-import { chatRoute } from './chat-route.ts';
-import { chatterProfileRoute } from './chatter-profile-route.ts';
-import { dateRoomChatRoute } from './date-room-chat-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -46,8 +42,4 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(todayMatchRoute);
   await app.register(notificationsRoute);
   await app.register(roomJoinRoute);
-  await app.register(chatListRoute);
-  await app.register(chatRoute);
-  await app.register(chatterProfileRoute);
-  await app.register(dateRoomChatRoute);
 }
