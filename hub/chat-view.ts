@@ -1,7 +1,89 @@
 /** Chat view of the main screen: the chat list and the date-room entries. */
+import './chat-view.css';
+import type { ChatListItem } from '../app/contracts/chat.ts';
+import { hideLoading, showLoading } from '../app/conventions.ts';
+import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
+import { relativeTime } from '../app/platform/relative-time-web.ts';
+import { open, replace } from '../app/screens.ts';
+import { listGet } from '../app/server-access.ts';
+import { settings, userPhotoUrl } from '../app/settings.ts';
+import { numeric, read, sameNumber, write } from '../app/store.ts';
+import { initialiseChatStore } from '../chat/chat-store.ts';
+
+/** The other member of a chat row, seen from the member `own`. */
+export interface ChatPartner {
+  id: number | string;
+  name: string;
+  photo: string;
+  unread: number;
+}
+
+export function partnerOf(item: ChatListItem, own: string | null): ChatPartner {
+  return sameNumber(item.m_user_id, own)
+    ? { id: item.m_target_user_id, name: item.m_target_user_name, photo: item.m_target_user_photo, unread: numeric(item.m_user_last_chat_count) }
+    : { id: item.m_user_id, name: item.m_user_name, photo: item.m_user_photo, unread: numeric(item.m_target_user_last_chat_count) };
+}
+
+/** Shows a room entry when its key holds a room number other than 0. */
+function roomEntry(key: '_double_date_2' | '_blind_date_1', entry: string, number: string): void {
+  hide(entry);
+  const room = read(key);
+  if (room === null || room.trim() === '' || sameNumber(room, 0)) return;
+  setText(number, `Bilik ${room}`);
+  show(entry);
+}
 
 /** Runs at the main screen's opening: fills the date-room entries and signs in to the chat store. */
-export function initChatView(): void {}
+export function initChatView(): void {
+  roomEntry('_double_date_2', 'double-date-chat', 'display-doubledate-chatroom');
+  roomEntry('_blind_date_1', 'blind-date-chat', 'display-blinddate-chatroom');
+  hide('triple-date-chat');
+  byId('go-doubledate').addEventListener('click', () => open('0_chat2_double_date'));
+  byId('go-blinddate').addEventListener('click', () => open('0_chat1_blind_date'));
 
-/** Runs each time the member opens the chat tab. */
-export function openChatView(): void {}
+  // Leaves the signed-in state on the device for the rooms, which never sign in themselves.
+  const store = initialiseChatStore();
+  store.onSignedIn(() => {});
+  void store.signIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => {});
+}
+
+function chatRow(item: ChatListItem, own: string | null): HTMLElement {
+  const other = partnerOf(item, own);
+  const right = make('div', { cls: 'chat-row-right' });
+  let line: string;
+  if (item.m_last_text === null) {
+    line = `Hai! Saya ${other.name}, mesej saya yer!`;
+    right.append(make('img', { attrs: { src: '/icons/mesej3.png', alt: '', width: '22', height: '22' } }));
+  } else {
+    line = item.m_last_text;
+    right.append(other.unread !== 0 && !Number.isNaN(other.unread)
+      ? make('span', { cls: 'unread-badge', text: String(other.unread) })
+      : make('img', { cls: 'chat-row-arrow', attrs: { src: '/icons/right-arrow.png', alt: '', width: '16' } }));
+    right.append(make('span', { cls: 'chat-row-time', text: relativeTime.label(new Date(item.m_last_text_date ?? '')) }));
+  }
+  const row = make('div', { cls: 'chat-row', id: `profile-${item.m_id}`, attrs: { role: 'button', tabindex: '0' } },
+    make('img', { cls: 'round chat-row-photo', attrs: { src: userPhotoUrl(other.photo), alt: '', width: '60', height: '60' } }),
+    make('div', { cls: 'chat-row-text' }, make('div', { cls: 'chat-row-name', text: other.name }), make('div', { cls: 'chat-row-line', text: line })),
+    right);
+  row.addEventListener('click', () => {
+    write('chat_originator', String(item.m_user_id));
+    write('chat_chatid', String(item.m_id));
+    write('chat_chatter_id', String(other.id));
+    write('chat_chatter_name', other.name);
+    write('chat_chatter_photo', other.photo);
+    replace('0_chat');
+  });
+  return row;
+}
+
+/** Runs each time the member opens the chat tab; the list loads once per visit. */
+export function openChatView(): void {
+  const own = read('med_uid');
+  if (sameNumber(getValue('populardata'), 1)) return;
+  showLoading();
+  void listGet<ChatListItem>('chat-list.php', [['u', own]], (items) => {
+    byId('chat-list').replaceChildren(...items.map((item) => chatRow(item, own)));
+    hideLoading();
+    setValue('populardata', '1');
+  });
+}

@@ -1,0 +1,74 @@
+/** The profile view of a chat partner or room member: head, lists and the compatibility gauge. */
+import type { ChatterProfileReply } from '../app/contracts/chat.ts';
+import { byId, make, setText } from '../app/dom.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import { gauge } from '../app/platform/gauge-web.ts';
+import { groupOf, partnerPercent } from '../hub/compatibility.ts';
+
+export type Colouring = (other: unknown, own: unknown) => string | null;
+
+const GAUGE_RADIUS = 54;
+const GAUGE_BAR = 14;
+
+/** Builds the view's controls inside `profile`; the triple date room has no numerology section. */
+export function buildProfileView(withNumerology: boolean): void {
+  const section = (title: string, listId: string, titleId?: string) => [
+    make('h3', { cls: 'profile-heading', text: title, ...(titleId ? { id: titleId } : {}) }),
+    make('hr', { cls: 'profile-rule' }),
+    make('div', { cls: 'profile-list', id: listId }),
+  ];
+  byId('profile').replaceChildren(
+    make('div', { cls: 'profile-top' },
+      make('img', { cls: 'round profile-photo', id: 'profile-photo', attrs: { alt: '' } }),
+      make('div', { cls: 'profile-name', id: 'profile-name' }),
+      make('div', { cls: 'profile-age-line muted', id: 'profile-age-line' })),
+    ...section('', 'profile-interests', 'profile-about'),
+    ...section('PERSONALITI', 'profile-traits'),
+    ...(withNumerology ? section('NUMEROLOGI', 'profile-numerology') : []),
+    make('h3', { cls: 'profile-heading', text: 'PADANAN DENGAN ANDA' }),
+    make('hr', { cls: 'profile-rule' }),
+    make('div', { cls: 'profile-group', id: 'profile-group' }),
+    make('div', { cls: 'profile-gauge', id: 'profile-gauge' }),
+  );
+}
+
+/** Photo, name and the heading "TENTANG " with the name in capitals. */
+export function fillProfileHead(name: string, photo: string): void {
+  const img = byId<HTMLImageElement>('profile-photo');
+  img.src = userPhotoUrl(photo);
+  setText('profile-name', name);
+  setText('profile-about', `TENTANG ${name.toUpperCase()}`);
+}
+
+export function ageText(age: unknown): string {
+  return age === '' || age == null ? '' : `${String(age)} tahun`;
+}
+
+/** One line per part, split exactly at the separator, without trimming. */
+function fillLines(id: string, text: string | undefined, separator: string): void {
+  const parts = text ? text.split(separator) : [];
+  byId(id).replaceChildren(...parts.map((p) => make('div', { cls: 'profile-line', text: p })));
+}
+
+/** Fills the age line, the lists and the gauge from a profile reply. */
+export function fillProfile(reply: ChatterProfileReply, ownLifePath: string | null, colouring: Colouring): void {
+  setText('profile-age-line', ageText(reply.a_age));
+  fillLines('profile-interests', reply.a_interesttext, ',');
+  fillLines('profile-traits', reply.a_personaliti, ',');
+  if (document.getElementById('profile-numerology')) fillLines('profile-numerology', reply.a_numerologi, '*');
+  const percent = partnerPercent(reply.a_lpn, ownLifePath);
+  const box = byId('profile-gauge');
+  box.replaceChildren();
+  if (percent !== null) {
+    box.append(gauge.render({ percent, radius: GAUGE_RADIUS, barWidth: GAUGE_BAR, colour: colouring(reply.a_lpn, ownLifePath) }));
+  }
+  // The line between the heading and the gauge names the partner's personality group.
+  setText('profile-group', groupOf(reply.a_lpn)?.name ?? '');
+}
+
+/** Empties everything the view shows (head included), so a second member never shows the first's data. */
+export function emptyProfile(): void {
+  byId<HTMLImageElement>('profile-photo').removeAttribute('src');
+  for (const id of ['profile-name', 'profile-age-line', 'profile-about', 'profile-group']) setText(id, '');
+  for (const id of ['profile-interests', 'profile-traits', 'profile-numerology', 'profile-gauge']) document.getElementById(id)?.replaceChildren();
+}
