@@ -1,44 +1,17 @@
 /** Test fixtures of the chat suites: members with a signed-in device, chats and rooms put straight into the database. */
-import { createHash, randomBytes } from 'node:crypto';
-import type { HttpClient } from '../testing/http-client.ts';
+import type { Insertable } from 'kysely';
+import type { MembersTable } from '../db/tables/core-tables.ts';
 import type { TestApp } from '../testing/test-app.ts';
-import { SESSION_COOKIE } from '../plugins/session.ts';
+import { signedInMember, type MemberDevice } from './signed-in-member.testing.ts';
 
-export interface Device {
-  id: number;
-  http: HttpClient;
-}
+export type Device = MemberDevice;
 
 let serial = 0;
 
-/** A member and a device holding that member's session cookie. */
-export async function signedInMember(t: TestApp, fields: { name?: string; gender?: string; dob?: string; life_path?: number; push_id?: string | null } = {}): Promise<Device> {
+/** A member with a photo and a push id, and a device holding the member's session. */
+export function chatMember(t: TestApp, fields: Partial<Insertable<MembersTable>> = {}): Promise<Device> {
   serial += 1;
-  const { id } = await t.db
-    .insertInto('members')
-    .values({
-      email: `m${serial}@test.local`,
-      email_key: `m${serial}@test.local`,
-      name: fields.name ?? `Ahli ${serial}`,
-      gender: fields.gender ?? 'm',
-      dob: fields.dob ?? '1995-03-04',
-      life_path: fields.life_path ?? 7,
-      photo: `p${serial}.jpg`,
-      level: 1,
-      push_id: fields.push_id === undefined ? `push-${serial}` : fields.push_id,
-      created_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = randomBytes(24).toString('base64url');
-  await t.db
-    .insertInto('sessions')
-    .values({ token_hash: createHash('sha256').update(token).digest('hex'), member_id: id, created_at: new Date().toISOString() })
-    .execute();
-  const http = t.client();
-  // The jar is private to the client; a test device starts out already signed in.
-  (Reflect.get(http, 'cookies') as Map<string, string>).set(SESSION_COOKIE, token);
-  return { id, http };
+  return signedInMember(t, { photo: `c${serial}.jpg`, push_id: `push-${serial}`, ...fields });
 }
 
 /** A chat started by `starter` with `target`. */

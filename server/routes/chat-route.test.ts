@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { chatBetween, signedInMember, type Device } from './chat-fixtures.ts';
+import { chatBetween, chatMember, type Device } from './chat-fixtures.ts';
 
 const message = (chatid: number, from: Device, text: string, extra: Record<string, string> = {}) => ({
   chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
@@ -15,16 +15,16 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
   let chat: number;
   beforeAll(async () => {
     t = await makeTestApp(engine);
-    amin = await signedInMember(t, { name: 'Amin', gender: 'm', push_id: 'secret-push-amin' });
-    siti = await signedInMember(t, { name: 'Siti <b>', gender: 'f', push_id: 'secret-push-siti' });
-    stranger = await signedInMember(t, { gender: 'f' });
+    amin = await chatMember(t, { name: 'Amin', gender: 'm', push_id: 'secret-push-amin' });
+    siti = await chatMember(t, { name: 'Siti <b>', gender: 'f', push_id: 'secret-push-siti' });
+    stranger = await chatMember(t, { gender: 'f' });
     chat = await chatBetween(t, amin.id, siti.id);
   });
   afterAll(async () => { await t.close(); });
 
   it('lists a new chat with both members, no last text and no counts', async () => {
     for (const d of [amin, siti]) {
-      const r = await d.http.get('chat-list.php', { u: d.id });
+      const r = await d.get('chat-list.php', { u: d.id });
       expect(r.status).toBe(200);
       expect(r.body.items).toEqual([{
         m_id: chat, m_user_id: amin.id, m_user_name: 'Amin', m_user_photo: expect.any(String),
@@ -32,14 +32,14 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
         m_user_last_chat_count: 0, m_target_user_last_chat_count: 0, m_last_text: null, m_last_text_date: null,
       }]);
     }
-    expect((await stranger.http.get('chat-list.php', { u: stranger.id })).body.items).toEqual([]);
+    expect((await stranger.get('chat-list.php', { u: stranger.id })).body.items).toEqual([]);
   });
 
   it('keeps the log in the order recorded, with the sender\'s own name, photo and gender', async () => {
-    await siti.http.get('record-chat.php', message(chat, siti, 'satu & dua = ?', { username: 'Amin', usergender: 'm' }));
-    await amin.http.get('record-chat.php', message(chat, amin, 'tiga'));
-    await siti.http.get('record-chat.php', message(chat, siti, '<i>empat</i>', { usertime: '23:59 PM' }));
-    const r = await amin.http.get('retrieve-chatmatch.php', { c: chat });
+    await siti.get('record-chat.php', message(chat, siti, 'satu & dua = ?', { username: 'Amin', usergender: 'm' }));
+    await amin.get('record-chat.php', message(chat, amin, 'tiga'));
+    await siti.get('record-chat.php', message(chat, siti, '<i>empat</i>', { usertime: '23:59 PM' }));
+    const r = await amin.get('retrieve-chatmatch.php', { c: chat });
     expect(r.status).toBe(200);
     expect(r.body.items.map((i: { cm_user_message: string }) => i.cm_user_message)).toEqual(['satu & dua = ?', 'tiga', '<i>empat</i>']);
     expect(r.body.items[0]).toEqual({
@@ -51,29 +51,29 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
 
   it('keeps the last text, raises the other side\'s count, and clears the reader\'s own on reading', async () => {
     // The originator writes twice, the target once; either endpoint names the side by the session.
-    await amin.http.get('last-chat-message.php', { chatid: chat, message: 'hai', from: amin.id });
-    await amin.http.get('last-chat-message.php', { chatid: chat, message: 'apa khabar', from: amin.id });
-    await siti.http.get('last-chat-message2.php', { chatid: chat, message: 'baik', from: siti.id });
-    let row = (await amin.http.get('chat-list.php', { u: amin.id })).body.items[0];
+    await amin.get('last-chat-message.php', { chatid: chat, message: 'hai', from: amin.id });
+    await amin.get('last-chat-message.php', { chatid: chat, message: 'apa khabar', from: amin.id });
+    await siti.get('last-chat-message2.php', { chatid: chat, message: 'baik', from: siti.id });
+    let row = (await amin.get('chat-list.php', { u: amin.id })).body.items[0];
     expect(row).toMatchObject({ m_last_text: 'baik', m_user_last_chat_count: 1, m_target_user_last_chat_count: 2 });
     expect(Date.parse(row.m_last_text_date)).toBeGreaterThan(Date.now() - 60_000);
 
-    await siti.http.get('retrieve-chatmatch.php', { c: chat });
-    row = (await siti.http.get('chat-list.php', { u: siti.id })).body.items[0];
+    await siti.get('retrieve-chatmatch.php', { c: chat });
+    row = (await siti.get('chat-list.php', { u: siti.id })).body.items[0];
     expect(row).toMatchObject({ m_user_last_chat_count: 1, m_target_user_last_chat_count: 0 });
-    await amin.http.get('retrieve-chatmatch.php', { c: chat });
-    row = (await siti.http.get('chat-list.php', { u: siti.id })).body.items[0];
+    await amin.get('retrieve-chatmatch.php', { c: chat });
+    row = (await siti.get('chat-list.php', { u: siti.id })).body.items[0];
     expect(row).toMatchObject({ m_user_last_chat_count: 0, m_target_user_last_chat_count: 0 });
   });
 
   it('lists the chat with the latest message first', async () => {
-    const other = await signedInMember(t, { gender: 'f' });
+    const other = await chatMember(t, { gender: 'f' });
     const older = await chatBetween(t, other.id, amin.id);
-    const items = (await amin.http.get('chat-list.php', { u: amin.id })).body.items;
+    const items = (await amin.get('chat-list.php', { u: amin.id })).body.items;
     // The new chat has no message yet, so it counts from its creation: after the last message above.
     expect(items.map((i: { m_id: number }) => i.m_id)).toEqual([older, chat]);
-    await amin.http.get('last-chat-message.php', { chatid: chat, message: 'lagi', from: amin.id });
-    const again = (await amin.http.get('chat-list.php', { u: amin.id })).body.items;
+    await amin.get('last-chat-message.php', { chatid: chat, message: 'lagi', from: amin.id });
+    const again = (await amin.get('chat-list.php', { u: amin.id })).body.items;
     expect(again.map((i: { m_id: number }) => i.m_id)).toEqual([chat, older]);
   });
 
@@ -88,15 +88,15 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
       [amin, 'retrieve-chatmatch.php', { c: 99999 }],
       [stranger, 'chatter-profile.php', { c: amin.id }],
     ];
-    for (const [d, endpoint, q] of cases) expect((await d.http.get(endpoint, q)).status, endpoint).toBe(403);
+    for (const [d, endpoint, q] of cases) expect((await d.get(endpoint, q)).status, endpoint).toBe(403);
     const noSession = t.client();
     expect((await noSession.get('retrieve-chatmatch.php', { c: chat })).status).toBe(403);
-    const log = (await amin.http.get('retrieve-chatmatch.php', { c: chat })).body.items;
+    const log = (await amin.get('retrieve-chatmatch.php', { c: chat })).body.items;
     expect(log.map((i: { cm_user_message: string }) => i.cm_user_message)).not.toContain('menyamar');
   });
 
   it('answers bad input with 400 and stores nothing', async () => {
-    const before = (await amin.http.get('retrieve-chatmatch.php', { c: chat })).body.items.length;
+    const before = (await amin.get('retrieve-chatmatch.php', { c: chat })).body.items.length;
     const cases: Array<[string, Record<string, string | number>]> = [
       ['record-chat.php', message(chat, amin, '')],
       ['record-chat.php', message(chat, amin, 'x'.repeat(1001))],
@@ -108,8 +108,8 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
       ['retrieve-chatmatch.php', {}],
       ['chatter-profile.php', { c: '-1' }],
     ];
-    for (const [endpoint, q] of cases) expect((await amin.http.get(endpoint, q)).status, `${endpoint} ${JSON.stringify(q)}`).toBe(400);
-    expect((await amin.http.get('retrieve-chatmatch.php', { c: chat })).body.items).toHaveLength(before);
+    for (const [endpoint, q] of cases) expect((await amin.get(endpoint, q)).status, `${endpoint} ${JSON.stringify(q)}`).toBe(400);
+    expect((await amin.get('retrieve-chatmatch.php', { c: chat })).body.items).toHaveLength(before);
   });
 
   it('shows a partner\'s profile without the push id, e-mail or password hash', async () => {
@@ -117,7 +117,7 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
       { member_id: siti.id, group_id: 3, position: 2 },
       { member_id: siti.id, group_id: 1, position: 1 },
     ]).execute();
-    const r = await amin.http.get('chatter-profile.php', { c: siti.id, _: 1 });
+    const r = await amin.get('chatter-profile.php', { c: siti.id, _: 1 });
     expect(r.status).toBe(200);
     const groups = await t.db.selectFrom('interest_groups').select(['id', 'name']).where('id', 'in', [1, 3]).orderBy('id').execute();
     expect(r.body).toMatchObject({ a_interesttext: `${groups[0]!.name},${groups[1]!.name}`, a_lpn: 7 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { roomWith, signedInMember, type Device } from './chat-fixtures.ts';
+import { roomWith, chatMember, type Device } from './chat-fixtures.ts';
 
 const ROOMS = [
   { kind: 1, p: 'c1p', history: 'retrieve-chatblinddate.php', members: 'chat1-list.php', record: 'record-chat-blinddate.php', exit: 'chat1-exit.php' },
@@ -14,14 +14,14 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
   let outsider: Device;
   beforeAll(async () => {
     t = await makeTestApp(engine);
-    ali = await signedInMember(t, { name: 'Ali', gender: 'm' });
-    aisyah = await signedInMember(t, { name: 'Aisyah', gender: 'f', push_id: 'hidden-push' });
-    outsider = await signedInMember(t, { gender: 'f' });
+    ali = await chatMember(t, { name: 'Ali', gender: 'm' });
+    aisyah = await chatMember(t, { name: 'Aisyah', gender: 'f', push_id: 'hidden-push' });
+    outsider = await chatMember(t, { gender: 'f' });
   });
   afterAll(async () => { await t.close(); });
 
   const send = (r: (typeof ROOMS)[number], room: number, d: Device, text: string, extra: Record<string, string> = {}) =>
-    d.http.get(r.record, {
+    d.get(r.record, {
       chatid: room, chattype: 'text', userid: d.id, username: 'n', userphoto: 'p.jpg', usergender: 'm',
       usermessage: text, usertime: '13:07 PM', _: 1, ...extra,
     });
@@ -31,7 +31,7 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
     beforeAll(async () => { room = await roomWith(t, r.kind, [{ id: aisyah.id, gender: 'f' }, { id: ali.id, gender: 'm' }]); });
 
     it('lists the room\'s members in joining order under its own prefix', async () => {
-      const res = await ali.http.get(r.members, { r: room });
+      const res = await ali.get(r.members, { r: room });
       expect(res.status).toBe(200);
       expect(res.body.items).toEqual([
         { [`${r.p}_u_id`]: aisyah.id, [`${r.p}_u_name`]: 'Aisyah', [`${r.p}_u_photo`]: expect.any(String), [`${r.p}_u_gender`]: 'f' },
@@ -43,39 +43,39 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
     it('keeps the room\'s log in the order recorded', async () => {
       expect((await send(r, room, ali, 'hai semua')).status).toBe(200);
       expect((await send(r, room, aisyah, 'hai Ali', { usergender: 'm' })).status).toBe(200);
-      const res = await aisyah.http.get(r.history, { c: room });
+      const res = await aisyah.get(r.history, { c: room });
       expect(res.body.items.map((i: { cm_user_message: string; cm_chat_user_gender: string }) => [i.cm_user_message, i.cm_chat_user_gender]))
         .toEqual([['hai semua', 'm'], ['hai Ali', 'f']]);
     });
 
     it('lets a room member see another member\'s profile, and nobody outside', async () => {
-      expect((await ali.http.get('chatter-profile.php', { c: aisyah.id })).status).toBe(200);
-      expect((await outsider.http.get('chatter-profile.php', { c: aisyah.id })).status).toBe(403);
+      expect((await ali.get('chatter-profile.php', { c: aisyah.id })).status).toBe(200);
+      expect((await outsider.get('chatter-profile.php', { c: aisyah.id })).status).toBe(403);
     });
 
     it('refuses outsiders, other ids and bad input', async () => {
       for (const res of [
-        await outsider.http.get(r.history, { c: room }),
-        await outsider.http.get(r.members, { r: room }),
+        await outsider.get(r.history, { c: room }),
+        await outsider.get(r.members, { r: room }),
         await send(r, room, outsider, 'masuk'),
-        await ali.http.get(r.exit, { r: room, u: aisyah.id, g: 'f' }),
+        await ali.get(r.exit, { r: room, u: aisyah.id, g: 'f' }),
       ]) expect(res.status).toBe(403);
       for (const res of [
         await send(r, room, ali, ''),
         await send(r, room, ali, 'x', { chattype: 'image' }),
-        await ali.http.get(r.members, { r: 'satu' }),
-        await ali.http.get(r.exit, { r: room }),
+        await ali.get(r.members, { r: 'satu' }),
+        await ali.get(r.exit, { r: room }),
       ]) expect(res.status).toBe(400);
-      expect((await ali.http.get(r.history, { c: room })).body.items).toHaveLength(2);
+      expect((await ali.get(r.history, { c: room })).body.items).toHaveLength(2);
     });
 
     it('removes the member on exit, which then locks the member out; a second exit is harmless', async () => {
-      const res = await aisyah.http.get(r.exit, { r: room, u: aisyah.id, g: 'f', _: 2 });
+      const res = await aisyah.get(r.exit, { r: room, u: aisyah.id, g: 'f', _: 2 });
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ status: '1' });
-      expect((await aisyah.http.get(r.history, { c: room })).status).toBe(403);
-      expect((await aisyah.http.get(r.exit, { r: room, u: aisyah.id, g: 'f' })).body).toEqual({ status: '0' });
-      const left = (await ali.http.get(r.members, { r: room })).body.items;
+      expect((await aisyah.get(r.history, { c: room })).status).toBe(403);
+      expect((await aisyah.get(r.exit, { r: room, u: aisyah.id, g: 'f' })).body).toEqual({ status: '0' });
+      const left = (await ali.get(r.members, { r: room })).body.items;
       expect(left.map((m: Record<string, number>) => m[`${r.p}_u_id`])).toEqual([ali.id]);
     });
   });
@@ -83,7 +83,7 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
   it('keeps a blind date room and a double date room of the same number apart', async () => {
     const blind = await roomWith(t, 1, [{ id: outsider.id, gender: 'f' }]);
     // Membership of one kind never opens the other kind's conversation of the same number.
-    expect((await outsider.http.get('retrieve-chatdoubledate.php', { c: blind })).status).toBe(403);
-    expect((await outsider.http.get('retrieve-chatblinddate.php', { c: blind })).status).toBe(200);
+    expect((await outsider.get('retrieve-chatdoubledate.php', { c: blind })).status).toBe(403);
+    expect((await outsider.get('retrieve-chatblinddate.php', { c: blind })).status).toBe(200);
   });
 });
