@@ -1,6 +1,6 @@
 /** Pictures of the service's groups: a drawing per interest, the age or distance for the bands. */
 import { GROUP_PICTURE_SOURCE, INTEREST_GROUPS, groupPic } from '../server/demo/interest-groups.ts';
-import { PALETTE as C, emoji, gradient, heart, line, svg, text } from './svg-kit.ts';
+import { PALETTE as C, emoji, gradient, line, svg, text } from './svg-kit.ts';
 import type { Picture } from './picture.ts';
 
 const DRAWINGS: Record<number, string> = {
@@ -22,8 +22,7 @@ function interest(id: number, n: number): string {
   const [top, bottom] = BACKDROPS[n % BACKDROPS.length]!;
   return svg(SIZE, SIZE, gradient(`gp${id}`, SIZE, SIZE, top, bottom)
     + `<circle cx="100" cy="100" r="74" fill="#fff" opacity="0.7"/>`
-    + emoji(DRAWINGS[id]!, 46, 46, 108)
-    + heart(168, 30, 28, C.pinkStrong, 'opacity="0.85"'));
+    + emoji(DRAWINGS[id]!, 46, 46, 108));
 }
 
 /** Age bands show the years, distance bands the kilometres. */

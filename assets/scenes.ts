@@ -22,12 +22,16 @@ function hearts(seed: number, w: number, h: number, count: number, colours: stri
 const SOFT = ['#ffc2e0', '#ffadd6', '#ffd6ea', '#ff99cc'];
 
 /** An intro slide: a soft pink stage with a round spot and a few drawings. */
-function slide(id: string, seed: number, drawings: Drawing[], w = 720, h = 560): string {
+function slide(id: string, seed: number, drawings: Drawing[], w = 720, h = 720): string {
+  // Drawings are placed on a 720 x 560 stage, enlarged to fill the picture.
+  const stageH = h === 720 ? 560 : h;
+  const k = h === 720 ? 1.2 : 1;
   return svg(w, h,
     gradient(id, w, h, C.pinkPale, C.pinkSoft)
-    + hearts(seed, w, h, 22, SOFT)
-    + `<ellipse cx="${w / 2}" cy="${h / 2 + 10}" rx="${w * 0.33}" ry="${h * 0.4}" fill="#fff" opacity="0.85"/>`
-    + drawings.map(([n, x, y, s]) => emoji(n, x, y, s)).join(''));
+    + hearts(seed, w, h, 26, SOFT)
+    + `<g transform="translate(${w / 2} ${h / 2}) scale(${k}) translate(${-w / 2} ${-stageH / 2})">`
+    + `<ellipse cx="${w / 2}" cy="${stageH / 2 + 10}" rx="${w * 0.33}" ry="${stageH * 0.4}" fill="#fff" opacity="0.85"/>`
+    + drawings.map(([n, x, y, s]) => emoji(n, x, y, s)).join('') + '</g>');
 }
 
 const SLIDES: Picture[] = [

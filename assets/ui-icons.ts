@@ -70,6 +70,8 @@ export const UI_ICONS: Picture[] = [
   },
   {
     path: 'icons/vimo.png',
-    svg: () => svg(240, 84, text('VIM', 100, 66, 70, '#fff', 900) + heart(200, 42, 62, '#fff') + heart(200, 42, 30, C.pinkStrong)),
+    // White letters with a hot pink outline read on the pink header and on white alike.
+    svg: () => svg(240, 84, `<g stroke="${C.pinkStrong}" stroke-width="7" stroke-linejoin="round" paint-order="stroke">`
+      + text('VIM', 98, 68, 70, '#fff', 900) + heart(200, 44, 60, '#fff') + '</g>' + heart(200, 44, 28, C.pinkStrong)),
   },
 ];

@@ -1,0 +1,22 @@
+/** Signs in as the demo member of the demo world through login.php, as the intro screen does. */
+import type { Page } from '@playwright/test';
+
+/** The service's defaults for the demo sign-in (the browser tests' service does not change them). */
+const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@vimo.local';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** Signs in (the session cookie lands in the page's context) and returns the local store login leaves. */
+export async function signInDemo(page: Page): Promise<Record<string, string>> {
+  const res = await page.request.post('match/app-data/login.php', {
+    form: { 'login-email': DEMO_EMAIL, 'login-password': DEMO_PASSWORD, eregid: 'noregid' },
+  });
+  const u = (await res.json()) as Record<string, string | number>;
+  if (Number(u.status) !== 1) throw new Error('demo sign-in refused: is the demo world loaded?');
+  const s = (k: string) => String(u[k] ?? '');
+  return {
+    med_uid: s('u_id'), med_uname: s('u_name'), med_uemail: s('u_email'), med_ugender: s('u_gender'),
+    med_ulevel: s('u_level'), med_uphoto: s('u_photo'), med_dob: s('u_dob'), med_match_a: s('u_matcha'),
+    med_lifepathnumber: s('u_lpn'), med_personality: s('u_personaliti'), med_numerology: s('u_numerologi'),
+    _blind_date_1: s('u_chat1'), _double_date_2: s('u_chat2'), med_upassword: '1', med_uregid: 'noregid',
+  };
+}

@@ -1,0 +1,73 @@
+/**
+ * Screenshot tour: every built screen at 360 x 740 into test-results/tour/<name>.png, so the whole app
+ * can be looked at in one folder. A screen joins the tour with one row in TOUR.
+ */
+import type { Page } from '@playwright/test';
+import { expect, presetStore, test } from './fixtures.ts';
+import { signInDemo } from './helpers/demo-member.ts';
+
+interface Stop {
+  /** file name of the screenshot */
+  name: string;
+  /** page under the web root */
+  path: string;
+  /** local store keys set before the page loads */
+  store?: Record<string, string>;
+  /** runs before the page loads; may return more local store keys (a signed-in member's) */
+  setup?: (page: Page) => Promise<Record<string, string> | void>;
+  /** runs once the page has loaded: taps that bring up the view to show */
+  act?: (page: Page) => Promise<void>;
+}
+
+const tap = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().click();
+};
+
+const TOUR: Stop[] = [
+  { name: 'index', path: 'index.html' },
+  { name: '0_pre', path: '0_pre.html' },
+  { name: '0_pre-login', path: '0_pre.html', act: tap('#nextButton, #gonext') },
+  { name: '0_pre3', path: '0_pre3.html' },
+  { name: '0_getgeo', path: '0_getgeo.html', setup: signInDemo },
+  { name: '0_main', path: '0_main.html', setup: signInDemo },
+  { name: '0_main-notifikasi', path: '0_main.html', setup: signInDemo, act: tap('#show-notifikasi') },
+  { name: '0_main-padanan', path: '0_main.html', setup: signInDemo, act: tap('#show-match') },
+  { name: '0_main-chat', path: '0_main.html', setup: signInDemo, act: tap('#show-popular') },
+  { name: '0_main-akaun', path: '0_main.html', setup: signInDemo, act: tap('#show-akaun') },
+  { name: '0_setting', path: '0_setting.html', setup: signInDemo },
+  { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
+];
+
+/** Waits until the page's pictures have arrived and its requests are answered. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Fades of the opening views end within a second.
+  await page.waitForTimeout(1100);
+}
+
+/** Pictures with an address that did not load (a wrong name or a missing file). */
+function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.images]
+    .filter((img) => img.getAttribute('src') && img.complete && img.naturalWidth === 0)
+    .map((img) => img.getAttribute('src')!));
+}
+
+// A member in Shah Alam who allowed the position, as most members do.
+test.use({ geolocation: { latitude: 3.0738, longitude: 101.5183 }, permissions: ['geolocation'] });
+
+for (const stop of TOUR) {
+  test(`tour: ${stop.name}`, async ({ page }) => {
+    const store = { ...stop.store, ...((await stop.setup?.(page)) ?? {}) };
+    if (Object.keys(store).length) await presetStore(page, store);
+    await page.goto(stop.path);
+    // The launch screen moves on after 1000 ms: take it as it opens.
+    if (stop.name !== 'index') await settle(page);
+    if (stop.act) {
+      await stop.act(page);
+      await settle(page);
+    }
+    expect(await brokenPictures(page)).toEqual([]);
+    await page.screenshot({ path: `test-results/tour/${stop.name}.png` });
+  });
+}
