@@ -1,0 +1,121 @@
+/** Member actions of the onboarding screens, and members made through the service. */
+import { randomBytes } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from '../fixtures.ts';
+
+export const FIXTURE_PHOTO = 'e2e/fixtures/member.jpg';
+
+/** An address no other test uses. */
+export function freshEmail(label = 'ahli'): string {
+  return `${label}-${randomBytes(4).toString('hex')}@contoh.my`;
+}
+
+/** Swipes across the screen: 'left' shows the next slide. */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [300, 60] : [60, 300];
+  await page.mouse.move(from, 380);
+  await page.mouse.down();
+  await page.mouse.move(to, 385, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** The texts of the wizard's bubbles, in order: ['prompt' | 'answer', text]. */
+export async function bubbles(page: Page): Promise<Array<[string, string]>> {
+  return page.locator('#chat-list > li').evaluateAll((items) =>
+    items.map((li) => [li.classList.contains('prompt') ? 'prompt' : 'answer', (li.textContent ?? '').trim()] as [string, string]));
+}
+
+export async function lastPrompt(page: Page): Promise<string> {
+  return (await page.locator('#chat-list > li.prompt').last().textContent()) ?? '';
+}
+
+/** The one step bar that is shown. */
+export async function shownStep(page: Page): Promise<string[]> {
+  return page.locator('.wizard-foot > .step').evaluateAll((bars) =>
+    bars.filter((b) => !(b as HTMLElement).hidden && (b as HTMLElement).style.display !== 'none').map((b) => b.id));
+}
+
+/** Sends one step and waits for the next bar to show. */
+async function sendStep(page: Page, button: string, next: string): Promise<void> {
+  await page.locator(`#${button}`).click();
+  await expect(page.locator(`#${next}`)).toBeVisible();
+}
+
+export async function answerName(page: Page, name: string): Promise<void> {
+  await page.locator('#user-nama').fill(name);
+  await sendStep(page, 'reg-name-button', 'reg-gender');
+}
+
+export async function answerGender(page: Page, gender: 'm' | 'f'): Promise<void> {
+  await page.locator(`#gender-${gender}`).click();
+  await sendStep(page, 'reg-gender-button', 'reg-dob');
+}
+
+export async function chooseDob(page: Page, day: string, month: string, year: string): Promise<void> {
+  await page.locator('#day').selectOption(day);
+  await page.locator('#month').selectOption(month);
+  await page.locator('#year').selectOption(year);
+}
+
+export async function answerDob(page: Page, day: string, month: string, year: string): Promise<void> {
+  await chooseDob(page, day, month, year);
+  await sendStep(page, 'reg-dob-button', 'reg-pic');
+}
+
+/** Picks the fixture picture through the file chooser and sends it. */
+export async function answerPicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#galeri-user').click();
+  await (await chooser).setFiles(FIXTURE_PHOTO);
+  await expect(page.locator('#galeri-preview')).toBeVisible();
+  await sendStep(page, 'reg-pic-button', 'reg-email');
+}
+
+export async function answerEmail(page: Page, email: string): Promise<void> {
+  await page.locator('#user-email').fill(email);
+  await sendStep(page, 'reg-email-button', 'reg-have-code');
+}
+
+/** From the intro screen through the whole wizard to the "Teruskan" bar (without a code). */
+export async function signUpToProceed(page: Page, who: { name: string; email: string; gender?: 'm' | 'f' }): Promise<void> {
+  await page.goto('/0_pre3.html');
+  await answerName(page, who.name);
+  await answerGender(page, who.gender ?? 'f');
+  await answerDob(page, '07', '03', '1990');
+  await answerPicture(page);
+  await answerEmail(page, who.email);
+  await page.locator('#tiada-kod').click();
+  await sendStep(page, 'reg-code-button', 'proceed');
+}
+
+/** Ticks interest rows by their position in the list (0-based). */
+export async function tickRows(page: Page, rows: number[]): Promise<void> {
+  const boxes = page.locator('#group-list .ibox');
+  for (const i of rows) await boxes.nth(i).click();
+}
+
+/** A member made through the service with a password (and finished onboarding). */
+export async function memberWithPassword(
+  request: APIRequestContext,
+  who: { name: string; email: string; password: string; gender?: 'm' | 'f' },
+): Promise<number> {
+  const post = async (endpoint: string, form: Record<string, string>) => {
+    const res = await request.post(`match/app-data/${endpoint}`, { form });
+    expect(res.status(), endpoint).toBe(200);
+    return res.json();
+  };
+  const { a_id } = await post('register-nama.php', { 'user-nama': who.name, regid: '', lat: '', lng: '' });
+  const id = String(a_id);
+  await post('register-gender.php', { 'user-gender': who.gender ?? 'm', 'reg-gender-id': id });
+  await post('register-dob.php', { day: '15', month: '08', year: '1992', 'reg-dob-id': id });
+  await post('register-email.php', { 'user-email': who.email, 'reg-email-id': id });
+  await post('update-password.php', { 'pass-word': who.password, 'pass-id': id });
+  const groups = (await (await request.get('match/app-data/interest-group-front.php')).json()).items.slice(0, 10);
+  await post('register-interest.php', {
+    interest: groups.map((g: { i_id: number }) => `, ${g.i_id}`).join(''),
+    profile: groups.map((g: { i_text_profile: string }) => `, ${g.i_text_profile}`).join(''),
+    'reg-interest-id': id,
+    gender: who.gender ?? 'm',
+  });
+  return a_id;
+}
