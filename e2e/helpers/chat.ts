@@ -1,0 +1,87 @@
+/** Chat helpers for browser tests: matched members with their chat, room members, and the chat screens' keys. */
+import type { Page } from '@playwright/test';
+import { presetStore } from '../fixtures.ts';
+import { signUp, type Member, type MemberOptions } from './session.ts';
+
+const DATA = 'match/app-data/';
+
+async function getJson<T>(page: Page, endpoint: string, params: Record<string, string>): Promise<T> {
+  const res = await page.request.get(DATA + endpoint, { params });
+  if (!res.ok()) throw new Error(`${endpoint}: ${res.status()} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** Accepts another member as a group screen does. */
+export function accept(page: Page, me: Member, other: Member): Promise<{ status: string }> {
+  return getJson(page, 'matching.php', {
+    uid: me.id, uname: me.name, uphoto: me.photo, tuid: other.id, tuname: other.name, tuphoto: other.photo,
+    mtype: 'yes', ulpn: me.lifePath, group: 'Muzik', gimg: 'group-1.jpg', _: String(Date.now()),
+  });
+}
+
+export interface ChatSide {
+  member: Member;
+  /** the chat keys the chat tab writes for this member */
+  chatKeys: Record<string, string>;
+}
+
+interface ChatItem { m_id: number; m_user_id: number; m_user_name: string; m_user_photo: string; m_target_user_id: number; m_target_user_name: string; m_target_user_photo: string }
+
+/** The chat keys as the chat tab writes them for `own` on a tap on the chat's row. */
+export function chatKeysOf(item: ChatItem, ownId: string): Record<string, string> {
+  const started = String(item.m_user_id) === ownId;
+  return {
+    chat_originator: String(item.m_user_id),
+    chat_chatid: String(item.m_id),
+    chat_chatter_id: String(started ? item.m_target_user_id : item.m_user_id),
+    chat_chatter_name: started ? item.m_target_user_name : item.m_user_name,
+    chat_chatter_photo: started ? item.m_target_user_photo : item.m_user_photo,
+  };
+}
+
+/** Two members who accepted each other, each signed in on their own page; `first` accepts first. */
+export async function matchedPair(first: Page, second: Page, a: MemberOptions = { gender: 'm' }, b: MemberOptions = { gender: 'f' }): Promise<[ChatSide, ChatSide]> {
+  const ma = await signUp(first, a);
+  const mb = await signUp(second, b);
+  await accept(first, ma, mb);
+  const reply = await accept(second, mb, ma);
+  if (reply.status !== 'match') throw new Error(`no match: ${JSON.stringify(reply)}`);
+  const { items } = await getJson<{ items: ChatItem[] }>(first, 'chat-list.php', { u: ma.id });
+  const item = items.find((i) => String(i.m_user_id) === mb.id || String(i.m_target_user_id) === mb.id);
+  if (!item) throw new Error('the match made no chat');
+  return [{ member: ma, chatKeys: chatKeysOf(item, ma.id) }, { member: mb, chatKeys: chatKeysOf(item, mb.id) }];
+}
+
+/** Presets the page's local store for the chat screen of this side. */
+export function presetChat(page: Page, side: ChatSide, extra: Record<string, string> = {}): Promise<void> {
+  return presetStore(page, { ...side.member.store, ...side.chatKeys, ...extra });
+}
+
+/** Joins a blind date (1) or double date (2) room as a group screen does; returns the room number. */
+export async function joinRoom(page: Page, m: Member, kind: 1 | 2): Promise<string> {
+  const gender = m.store.med_ugender!;
+  const reply = await getJson<Record<string, number>>(page, kind === 1 ? 'chat1.php' : 'chat2.php', {
+    u: m.id, uname: m.name, uphoto: m.photo, ugender: gender, _: String(Date.now()),
+  });
+  return String(reply[kind === 1 ? 'chat1_roomid' : 'chat2_roomid']);
+}
+
+/** Texts of the shown bubbles, top to bottom, with their side. */
+export function bubbles(page: Page): Promise<Array<{ text: string; side: string; tone: string; time: string }>> {
+  return page.$$eval('#chat-list .bubble-row', (rows) => rows.map((r) => ({
+    text: r.querySelector('.bubble')!.textContent ?? '',
+    side: r.classList.contains('bubble-right') ? 'right' : 'left',
+    tone: [...r.querySelector('.bubble')!.classList].find((c) => /^bubble-(green|pink|plain)$/.test(c))!.replace('bubble-', ''),
+    time: r.querySelector('.bubble-time')!.textContent ?? '',
+  })));
+}
+
+/** The queries the page sends to an endpoint, as key-value lists in their order. */
+export function recordQueries(page: Page, endpoint: string): Array<Array<[string, string]>> {
+  const sent: Array<Array<[string, string]>> = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.endsWith(`/${endpoint}`)) sent.push([...url.searchParams.entries()]);
+  });
+  return sent;
+}
