@@ -7,7 +7,7 @@ import { appExit } from '../app/platform/app-exit.ts';
 import { deviceReady } from '../app/platform/device-ready.ts';
 import { registerPush } from '../app/push-registration.ts';
 import type { StatusReply } from '../app/contracts/index.ts';
-import { TABS, openTab, showGroupsView, type Tab } from './main-shell.ts';
+import { TABS, openTab, resetTabs, showGroupsView } from './main-shell.ts';
 import { applyStatus } from './status-badges.ts';
 import { loadGroups } from './group-directory.ts';
 import { bindAccountView, fillAccountView, showProfilePicture } from './account-view.ts';
@@ -35,7 +35,8 @@ showGroupsView();
 hide('overlay-match');
 initTodayMatchView();
 
-// 3. Footer: showGroupsView leaves every tab on its normal icon.
+// 3. Footer: normal icons only.
+resetTabs();
 
 // 4. The member's picture.
 showProfilePicture();
@@ -50,7 +51,7 @@ void queryGet<StatusReply>('status.php', [['u', member.uid], ['s', member.gender
 loadGroups();
 
 // 7. Taps, back arrow and back key.
-for (const tab of TABS) byId(tab.tab).addEventListener('click', () => openTab(tab as Tab, ON_OPEN[tab.view]));
+for (const tab of TABS) byId(tab.tab).addEventListener('click', () => openTab(tab, ON_OPEN[tab.view]));
 byId('go-back').addEventListener('click', showGroupsView);
 bindAccountView();
 bindMatchOverlay();

@@ -10,15 +10,39 @@ export interface Tab {
   title: string;
   normal: string;
   active: string;
+  /** pictures of the two icons before any badge */
+  normalPicture: string;
+  activePicture: string;
 }
 
 /** Footer tabs, left to right. The chat tab's control is `show-popular`. */
 export const TABS: ReadonlyArray<Tab> = [
-  { tab: 'show-notifikasi', view: 'notifikasi', title: 'Notifikasi', normal: 'notifikasi-normal', active: 'notifikasi-active' },
-  { tab: 'show-match', view: 'match', title: 'Padanan', normal: 'match-normal', active: 'match-active' },
-  { tab: 'show-popular', view: 'chat', title: 'Chat', normal: 'chat-normal', active: 'chat-active' },
-  { tab: 'show-akaun', view: 'profile', title: 'Akaun', normal: 'akaun-normal', active: 'akaun-active' },
+  {
+    tab: 'show-notifikasi', view: 'notifikasi', title: 'Notifikasi', normal: 'notifikasi-normal', active: 'notifikasi-active',
+    normalPicture: '/icons/notifikasi-normal0.png', activePicture: '/icons/notifikasi-active.png',
+  },
+  {
+    tab: 'show-match', view: 'match', title: 'Padanan', normal: 'match-normal', active: 'match-active',
+    normalPicture: '/icons/padan.png', activePicture: '/icons/padan-active.png',
+  },
+  {
+    tab: 'show-popular', view: 'chat', title: 'Chat', normal: 'chat-normal', active: 'chat-active',
+    normalPicture: '/icons/chat-normal0.png', activePicture: '/icons/chat-active0.png',
+  },
+  {
+    tab: 'show-akaun', view: 'profile', title: 'Akaun', normal: 'akaun-normal', active: 'akaun-active',
+    normalPicture: '/icons/settings.png', activePicture: '/icons/akaun-active.png',
+  },
 ];
+
+/** Opening: every tab on its normal icon, every icon on its picture without a badge. */
+export function resetTabs(): void {
+  for (const t of TABS) {
+    byId<HTMLImageElement>(t.normal).src = t.normalPicture;
+    byId<HTMLImageElement>(t.active).src = t.activePicture;
+  }
+  markTabs(null);
+}
 
 export const GROUPS_VIEW = 'content';
 
