@@ -16,7 +16,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30000,
   reporter: [['list']],
-  outputDir: 'test-results',
+  // Per port, so that runs side by side do not wipe each other's artifacts (the tour stays in test-results/tour).
+  outputDir: `test-results/runs/${E2E.port}`,
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 740 },
