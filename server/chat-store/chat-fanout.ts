@@ -102,7 +102,8 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
   };
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: databaseUrl });
+    // Named by its channel, so that an operator sees which store a connection listens for.
+    const c = new pg.Client({ connectionString: databaseUrl, application_name: channel });
     c.on('notification', onNotice);
     c.on('error', () => undefined);
     c.on('end', () => {

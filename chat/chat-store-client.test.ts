@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINES, makeTestApp, type TestApp } from '../server/testing/test-app.ts';
+import { ChatDevice, record } from '../server/chat-store/chat-test-device.ts';
+import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
+import type { ChatRecord } from './chat-store.ts';
+
+const until = async (test: () => boolean, ms = 5000) => {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const rec = (message: string) => record('3', message) as unknown as ChatRecord;
+
+describe.each(ENGINES)('chat store client on %s', (engine) => {
+  let t: TestApp;
+  const device = () => new ChatDevice(t.url, t.settings);
+
+  beforeEach(async () => {
+    t = await makeTestApp(engine);
+  });
+  afterEach(async () => {
+    await t.close();
+  });
+  const account = () => [t.settings.CHAT_ACCOUNT_EMAIL, t.settings.CHAT_ACCOUNT_PASSWORD] as const;
+  const writerSocket = async () => {
+    const w = device();
+    await w.signIn();
+    return w.socket();
+  };
+
+  it('gives the signed-in signal after sign-in, and to a later screen of the device that never signs in', async () => {
+    const d = device();
+    const main = d.client();
+    let mainSignal = 0;
+    main.onSignedIn(() => mainSignal++);
+    await pause(100);
+    expect(mainSignal).toBe(0);
+    await main.signIn(...account());
+    await until(() => mainSignal === 1);
+
+    const room = d.client();
+    let roomSignal = 0;
+    room.onSignedIn(() => roomSignal++);
+    await until(() => roomSignal === 1);
+    // A callback added after the signal still gets it.
+    let late = 0;
+    room.onSignedIn(() => late++);
+    await until(() => late === 1);
+    main.suspend();
+    room.suspend();
+  });
+
+  it('rejects a wrong account without a signal, and its listener gets nothing', async () => {
+    const d = device();
+    const c = d.client();
+    let signal = 0;
+    const got: string[] = [];
+    c.onSignedIn(() => signal++);
+    c.listen('chat/3', 1, (r) => got.push(r.user_message));
+    await expect(c.signIn(account()[0], 'salah')).rejects.toThrow('wrong_account');
+    const writer = await writerSocket();
+    writer.send({ op: 'append', id: 1, path: 'chat/3', record: record('3', 'hai') });
+    await writer.answer(1);
+    await pause(150);
+    expect(signal).toBe(0);
+    expect(got).toEqual([]);
+    c.suspend();
+  });
+
+  it('holds listeners and appends made before the sign-in finishes, then delivers the own append', async () => {
+    const c = device().client();
+    const got: string[] = [];
+    c.listen('chat/3', 1, (r) => got.push(r.user_message));
+    const key = c.append('chat/3', rec('sebelum'));
+    await c.signIn(...account());
+    expect(await key).toMatch(/^[0-9a-z]{19}$/);
+    await until(() => got.length === 1);
+    expect(got).toEqual(['sebelum']);
+    c.suspend();
+  });
+
+  it('resumes every listener after a dropped connection without losing or repeating records', async () => {
+    const d = device();
+    await d.signIn();
+    const c = d.client();
+    const writer = await writerSocket();
+    let n = 0;
+    const write = async (message: string, path = 'chat/3') => {
+      const id = ++n;
+      writer.send({ op: 'append', id, path, record: record(path.split('/')[1]!, message) });
+      await writer.answer(id);
+    };
+    await write('lama1');
+    await write('lama2');
+    const got: string[] = [];
+    const other: string[] = [];
+    c.listen('chat/3', 1, (r) => got.push(r.user_message));
+    c.listen('chat1-blind-date/3', 5, (r) => other.push(r.user_message));
+    await until(() => got.length === 1);
+    await write('live1');
+    await until(() => got.length === 2);
+
+    for (let drop = 0; drop < 2; drop++) {
+      d.clientSockets.at(-1)!.terminate();
+      await write(`sela${drop}a`);
+      await write(`sela${drop}b`, 'chat1-blind-date/3');
+      await write(`sela${drop}c`);
+      await until(() => d.clientSockets.length === drop + 2 && d.clientSockets.at(-1)!.readyState === 1);
+    }
+    await until(() => got.length === 6 && other.length === 2);
+    await write('live2');
+    await until(() => got.length === 7);
+    await pause(100);
+    expect(got).toEqual(['lama2', 'live1', 'sela0a', 'sela0c', 'sela1a', 'sela1c', 'live2']);
+    expect(other).toEqual(['sela0b', 'sela1b']);
+    expect(d.clientSockets.length).toBeGreaterThanOrEqual(3);
+    c.suspend();
+  });
+
+  it('ends a stopped listener and holds everything while suspended, then goes on from the last key', async () => {
+    const d = device();
+    await d.signIn();
+    const c = d.client();
+    const got: string[] = [];
+    const stopped: string[] = [];
+    c.listen('chat/3', 1, (r) => got.push(r.user_message));
+    const stop = c.listen('chat/3', 1, (r) => stopped.push(r.user_message));
+    await c.append('chat/3', rec('satu'));
+    await until(() => got.length === 1 && stopped.length === 1);
+    stop();
+    c.suspend();
+    const writer = d.client();
+    await writer.append('chat/3', rec('dua'));
+    await writer.append('chat/3', rec('tiga'));
+    await pause(100);
+    expect(got).toEqual(['satu']);
+    c.resume();
+    await until(() => got.length === 3);
+    expect(got).toEqual(['satu', 'dua', 'tiga']);
+    expect(stopped).toEqual(['satu']);
+    c.suspend();
+    writer.suspend();
+  });
+});
+
+/** A socket the test drives by hand. */
+class FakeSocket implements SocketLike {
+  readyState = 1;
+  sent: string[] = [];
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  frame(f: unknown) {
+    this.onmessage?.({ data: typeof f === 'string' ? f : JSON.stringify(f) });
+  }
+}
+
+describe('chat store client frames', () => {
+  it('passes on only well-formed records, each key once, with exactly the record fields', () => {
+    const sock = new FakeSocket();
+    const c = chatStoreClient({ connect: () => sock, signIn: async () => true });
+    const got: ChatRecord[] = [];
+    c.listen('chat/1', 1, (r) => got.push(r));
+    sock.frame({ t: 'state', signedIn: true });
+    expect(JSON.parse(sock.sent[0]!)).toEqual({ op: 'listen', id: 1, path: 'chat/1', lastN: 1 });
+    const good = record('1', 'hai', { user_gender: undefined });
+    const bad: unknown[] = [
+      'garbage',
+      { t: 'added', id: 1, key: 'k1', record: { ...good, user_message: 5 } },
+      { t: 'added', id: 1, key: 'k2', record: { ...good, user_time: undefined } },
+      { t: 'added', id: 1, key: 'K<3>', record: good },
+      { t: 'added', id: 2, key: 'k3', record: good },
+      { t: 'added', id: 1, key: 'k4', record: null },
+    ];
+    for (const f of bad) sock.frame(f);
+    expect(got).toEqual([]);
+    sock.frame({ t: 'added', id: 1, key: 'k5', record: { ...good, extra: '<b>' } });
+    sock.frame({ t: 'added', id: 1, key: 'k5', record: good });
+    expect(got).toEqual([JSON.parse(JSON.stringify(good))]);
+    c.suspend();
+  });
+});
