@@ -23,6 +23,10 @@ const tap = (selector: string) => async (page: Page) => {
   await page.locator(selector).first().click();
 };
 
+/** The keys the group directory writes before it opens a group screen. */
+const group = (id: number, name: string) => ({ selected_groupid: String(id), selected_group_name: name, selected_group_img: `group-${id}.jpg` });
+const SHAH_ALAM = { _lat: '3.0738', _lng: '101.5183' };
+
 const TOUR: Stop[] = [
   { name: 'index', path: 'index.html' },
   { name: '0_pre', path: '0_pre.html' },
@@ -34,6 +38,9 @@ const TOUR: Stop[] = [
   { name: '0_main-padanan', path: '0_main.html', setup: signInDemo, act: tap('#show-match') },
   { name: '0_main-chat', path: '0_main.html', setup: signInDemo, act: tap('#show-popular') },
   { name: '0_main-akaun', path: '0_main.html', setup: signInDemo, act: tap('#show-akaun') },
+  { name: '0_group', path: '0_group.html', setup: signInDemo, store: group(1, 'Muzik') },
+  { name: '0_group_age_1', path: '0_group_age_1.html', setup: signInDemo, store: group(25, '19 - 25 Tahun') },
+  { name: '0_group_distance_1', path: '0_group_distance_1.html', setup: signInDemo, store: { ...group(28, 'Dalam 10 km'), ...SHAH_ALAM } },
   { name: '0_setting', path: '0_setting.html', setup: signInDemo },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
 ];
