@@ -1,0 +1,156 @@
+/**
+ * Group screen `0_group` and the six band screens: the members of one group as cards, accepted or
+ * rejected one by one, ten choices a day, the match overlay, and the date rooms at the limit.
+ */
+import { byId, getValue, hide, isShown, make, setText, setValue, show } from '../app/dom.ts';
+import { bindGoBack, hideLoading, showLoading } from '../app/conventions.ts';
+import { listGet, queryGet, type Pairs } from '../app/server-access.ts';
+import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
+import { open, type ScreenName } from '../app/screens.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import { choiceKeys } from '../app/choice-request.ts';
+import type { ActionTodayReply, BlindJoinReply, ChoiceReply, DoubleJoinReply, MemberRecord } from '../app/contracts/index.ts';
+import { SLOTS, buildGroupLayout } from './group-layout.ts';
+import { memberCard } from './member-card.ts';
+
+export const DAILY_LIMIT = 10;
+export const SLIDE_UP_MS = 400;
+export const SLIDE_DOWN_MS = 800;
+export const OVERLAY_MS = 300;
+
+/** What differs between the seven screens: the list endpoint and whether the position goes with it. */
+const LISTS: Readonly<Record<string, { endpoint: string; position: boolean }>> = {
+  '0_group': { endpoint: 'user-list-g.php', position: false },
+  '0_group_age_1': { endpoint: 'user-list-age1.php', position: false },
+  '0_group_age_2': { endpoint: 'user-list-age2.php', position: false },
+  '0_group_age_3': { endpoint: 'user-list-age3.php', position: false },
+  '0_group_distance_1': { endpoint: 'user-list-distance1.php', position: true },
+  '0_group_distance_2': { endpoint: 'user-list-distance2.php', position: true },
+  '0_group_distance_3': { endpoint: 'user-list-distance3.php', position: true },
+};
+
+/** The two date rooms: the key that holds the member's room, the join endpoint, its reply field, the room screen. */
+const ROOMS = {
+  joinBlindDate: { key: '_blind_date_1', endpoint: 'chat1.php', field: 'chat1_roomid', screen: '0_chat1_blind_date' },
+  joinDoubleDate: { key: '_double_date_2', endpoint: 'chat2.php', field: 'chat2_roomid', screen: '0_chat2_double_date' },
+} as const satisfies Record<string, { key: StoreKey; endpoint: string; field: string; screen: ScreenName }>;
+
+const list = LISTS[document.body.dataset.screen ?? ''] ?? LISTS['0_group']!;
+const me = {
+  uid: read('med_uid'),
+  uname: read('med_uname'),
+  uphoto: read('med_uphoto'),
+  gender: read('med_ugender'),
+};
+const group = {
+  id: read('selected_groupid'),
+  name: read('selected_group_name'),
+  img: read('selected_group_img'),
+};
+
+/** Choices made on this visit; the server's count of the day comes on top when its reply arrives. */
+let choicesHere = 0;
+
+const slot = (n: number) => byId(`swipeboxno-${n}`);
+const dailyCount = () => numeric(getValue('actiontoday')) || 0;
+
+function slideUp(el: HTMLElement): void {
+  el.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-110%)', opacity: 0 }], { duration: SLIDE_UP_MS, easing: 'ease-in' })
+    .onfinish = () => hide(el);
+  // Already out of the walk: only the animation still shows it.
+  el.classList.add('leaving');
+}
+
+function slideDown(el: HTMLElement): void {
+  show(el);
+  el.animate([{ transform: 'translateY(-110%)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], { duration: SLIDE_DOWN_MS, easing: 'ease-out' });
+}
+
+function showMatch(r: MemberRecord): void {
+  const photo = (file: string | null) => make('img', { cls: 'round', attrs: { src: userPhotoUrl(file), width: '100', height: '100', alt: '' } });
+  byId('display-matching').replaceChildren(photo(me.uphoto), photo(String(r.a_photo ?? '')));
+  setText('display-message', `Mula chat dengan ${String(r.a_name ?? '')}!`);
+  hide('head');
+  const overlay = byId('overlay-match');
+  show(overlay);
+  overlay.animate([{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }], { duration: OVERLAY_MS, easing: 'ease-out' });
+}
+
+function closeMatch(): void {
+  const overlay = byId('overlay-match');
+  overlay.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], { duration: OVERLAY_MS, easing: 'ease-in' })
+    .onfinish = () => hide(overlay);
+  const head = byId('head');
+  show(head);
+  head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OVERLAY_MS });
+}
+
+/** A tap on accept or reject of card `n`. */
+function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
+  const card = slot(n);
+  if (!isShown(card) || card.classList.contains('leaving')) return;
+  if (dailyCount() >= DAILY_LIMIT) {
+    slideUp(card);
+    slideDown(byId('overaction'));
+    return;
+  }
+  const chosen = { id: r.a_id, name: String(r.a_name ?? ''), photo: String(r.a_photo ?? '') };
+  if (mtype === 'yes') {
+    void queryGet<ChoiceReply>('matching.php', choiceKeys(chosen, 'yes', group.name, group.img), (reply) => {
+      if (reply.status === 'match') showMatch(r);
+    });
+  } else {
+    void queryGet('matchingnot.php', choiceKeys(chosen, 'no', group.name), () => {});
+  }
+  slideUp(card);
+  if (n < SLOTS) slideDown(slot(n + 1));
+  choicesHere += 1;
+  setValue('actiontoday', dailyCount() + 1);
+}
+
+function placeCards(items: MemberRecord[]): void {
+  items.slice(0, SLOTS).forEach((r, i) => {
+    const n = i + 1;
+    const card = memberCard(r);
+    slot(n).replaceChildren(card);
+    card.querySelector(`[id="itemno-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'no'));
+    card.querySelector(`[id="itemyes-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'yes'));
+  });
+  hideLoading();
+}
+
+function join(row: keyof typeof ROOMS): void {
+  const room = ROOMS[row];
+  const held = read(room.key);
+  if (above0(held)) {
+    open(room.screen);
+    return;
+  }
+  const keys: Pairs = [['u', me.uid], ['uname', me.uname], ['uphoto', me.uphoto], ['ugender', me.gender]];
+  void queryGet<BlindJoinReply & DoubleJoinReply>(room.endpoint, keys, (reply) => {
+    const given = (reply as Record<string, unknown>)[room.field];
+    if (given === undefined || given === null) return;
+    write(room.key, String(given));
+    open(room.screen);
+  });
+}
+
+// Opening.
+buildGroupLayout();
+hide('overlay-match');
+setText('show-city-state', group.name);
+showLoading();
+for (let n = 2; n <= SLOTS; n += 1) hide(slot(n));
+hide('overaction');
+void queryGet<ActionTodayReply>('status-action-today.php', [['u', me.uid]], (reply) => {
+  setValue('actiontoday', (numeric(reply.a_action_today) || 0) + choicesHere);
+});
+const listKeys: Array<[string, string | null]> = [['u', me.uid], ['s', me.gender], ['g', group.id]];
+// A device that never had a position sends the text "null".
+if (list.position) listKeys.push(['lat', read('_lat') ?? 'null'], ['lng', read('_lng') ?? 'null']);
+void listGet<MemberRecord>(list.endpoint, listKeys, placeCards);
+
+bindGoBack();
+byId('exitgroup').addEventListener('click', () => open('0_main'));
+byId('close').addEventListener('click', closeMatch);
+for (const row of Object.keys(ROOMS) as Array<keyof typeof ROOMS>) byId(row).addEventListener('click', () => join(row));

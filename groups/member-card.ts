@@ -1,0 +1,30 @@
+/** The member card of a group screen, built from one member record. */
+import { make } from '../app/dom.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import type { MemberRecord } from '../app/contracts/index.ts';
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** Interests cut at every comma, pieces kept as they are; none for a missing or empty text. */
+export function interestLines(interests: unknown): string[] {
+  const t = text(interests);
+  return t === '' ? [] : t.split(',');
+}
+
+/** The card's content; the two controls are `itemno-` and `itemyes-` followed by the member id. */
+export function memberCard(r: MemberRecord): HTMLElement {
+  const name = text(r.a_name);
+  const choice = (prefix: string, src: string, label: string) =>
+    make('button', { id: `${prefix}${text(r.a_id)}`, cls: 'card-choice', attrs: { type: 'button', 'aria-label': label } },
+      make('img', { attrs: { src, alt: '', width: '44', height: '44' } }));
+  return make('div', { cls: 'member-card card' },
+    make('img', { cls: 'round member-photo', attrs: { src: userPhotoUrl(text(r.a_photo)), alt: '' } }),
+    make('div', { cls: 'member-name', text: name }),
+    make('div', { cls: 'member-age', text: `${text(r.age)} tahun` }),
+    make('div', { cls: 'member-views muted', text: `Profail ini telah dilihat ${text(r.a_view)} kali` }),
+    make('div', { cls: 'member-about', text: `Tentang ${name}` }),
+    make('div', { cls: 'member-interests' }, ...interestLines(r.a_interest_text).map((line) => make('div', { cls: 'line', text: line }))),
+    make('div', { cls: 'member-choices' },
+      choice('itemno-', '/icons/love-not2.png', 'Tolak'),
+      choice('itemyes-', '/icons/love.png', 'Suka')));
+}
