@@ -25,9 +25,8 @@ export interface MemberOptions {
 
 let serial = 0;
 
-/** A JPEG drawn by the browser: a coloured square with a letter. */
+/** A JPEG drawn by the browser on whatever page is open: a coloured square with a letter. */
 export async function jpegDataUrl(page: Page, colour = '#3399cc', letter = 'A'): Promise<string> {
-  if (page.url() === 'about:blank' || !page.url().startsWith('http')) await page.goto('about:blank');
   return page.evaluate(([c, l]) => {
     const canvas = document.createElement('canvas');
     canvas.width = 200;
