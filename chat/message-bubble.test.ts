@@ -24,6 +24,9 @@ describe('message bubble', () => {
     expect(bubble!.classList.contains(tone)).toBe(true);
     expect(row!.querySelector('img')!.getAttribute('src')).toMatch(/app-user-photo\/p7\.jpg$/);
     expect(row!.querySelector('.bubble-time')!.textContent).toBe('9:05 AM');
+    // The photo on the outer side of the bubble.
+    const line = [...row!.querySelector('.bubble-line')!.children].map((c) => c.tagName);
+    expect(line).toEqual(side === 'bubble-right' ? ['DIV', 'IMG'] : ['IMG', 'DIV']);
   });
 
   it.each([

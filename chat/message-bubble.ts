@@ -60,7 +60,8 @@ export function bubbleElement(m: BubbleMessage, p: Placement): HTMLElement {
   const block = isBlock(m.text);
   const bubble = make('div', { cls: `bubble bubble-${p.tone}${block ? ' bubble-block' : ''}`, text: m.text });
   const photo = make('img', { cls: 'round bubble-photo', attrs: { src: userPhotoUrl(p.photo), alt: '', width: '24', height: '24' } });
-  const line = make('div', { cls: block ? 'bubble-line bubble-line-block' : 'bubble-line' }, bubble, photo);
+  // The photo stands on the outer side: right of a right bubble, left of a left one.
+  const line = make('div', { cls: block ? 'bubble-line bubble-line-block' : 'bubble-line' }, ...(p.side === 'right' ? [bubble, photo] : [photo, bubble]));
   const time = make('div', { cls: 'bubble-time', text: m.time });
   return make('div', { cls: `bubble-row bubble-${p.side}` }, make('div', { cls: 'bubble-column' }, line, time));
 }
