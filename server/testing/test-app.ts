@@ -52,7 +52,7 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
   const db = createDb(engine === 'postgres'
     ? { databaseUrl: process.env.DATABASE_URL, schema }
     : { sqliteFile: join(dir, 'test.db') });
-  await migrate(db);
+  await migrate(db, schema);
   await seedInterestGroups(db, photoStores(dir));
   const app = await buildApp({ db, settings, clientDir: join(dir, 'no-client') });
   const location = await buildLocationApp({ db, settings });
