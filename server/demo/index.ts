@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import type { PhotoStores } from '../services/photo-store.ts';
 import { seedInterestGroups } from './interest-groups.ts';
 import { seedDemoMembers } from './demo-members.ts';
+import { seedDemoNotifications } from './hub-notifications.ts';
 
 export interface SeedContext {
   db: Db;
@@ -16,6 +17,7 @@ export interface SeedContext {
 /** Demo world steps, in order; each later step may rely on the earlier ones. */
 const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoMembers,
+  seedDemoNotifications,
 ];
 
 export async function seed(ctx: SeedContext): Promise<{ demo: boolean }> {
