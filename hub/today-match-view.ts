@@ -1,7 +1,109 @@
-/** Today's match view of the main screen. */
+/** Today's match view of the main screen: the day's suggested member, answered once with accept or reject. */
+import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
+import { queryGet } from '../app/server-access.ts';
+import { above0, read, sameNumber } from '../app/store.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import { choiceKeys, type Chosen } from '../app/choice-request.ts';
+import { gauge } from '../app/platform/gauge-web.ts';
+import type { ChoiceReply, TodayMatchReply } from '../app/contracts/index.ts';
+import { groupOf, partnerPercent, todayMatchColour } from './compatibility.ts';
+import { showMatchOverlay } from './match-overlay.ts';
+import './today-match-view.css';
+
+export const TODAY_MATCH_GROUP = 'Padanan Hari Ini';
+export const ANSWER_SLIDE_MS = 500;
+
+/** The three sub-tabs and the box each shows. */
+const SUB_TABS: ReadonlyArray<readonly [tab: string, box: string]> = [
+  ['padanan-harini-tab-tentang', 'padanan-harini-profail-box'],
+  ['padanan-harini-tab-personaliti', 'padanan-harini-personaliti-box'],
+  ['padanan-harini-tab-padanan', 'padanan-harini-padanan-box'],
+];
+
+/** The member on the card, once a suggestion has been shown. */
+let onCard: Chosen | null = null;
+/** A request of an answer under way: a second tap sends nothing. */
+let answering = false;
+
+function showSubTab(tab: string): void {
+  for (const [t, box] of SUB_TABS) {
+    if (t === tab) show(box); else hide(box);
+    byId(t).classList.toggle('on', t === tab);
+  }
+}
+
+/** One piece a line; a text without commas is one line, two commas in a row give an empty line. */
+function fillLines(id: string, text: unknown): void {
+  const t = text == null ? '' : String(text);
+  byId(id).replaceChildren(...(t === '' ? [] : t.split(',')).map((piece) => make('div', { cls: 'line', text: piece })));
+}
+
+function fill(r: TodayMatchReply): void {
+  const own = read('med_lifepathnumber');
+  const group = groupOf(r.a_lpn);
+  const percent = partnerPercent(r.a_lpn, own);
+  const name = String(r.a_name);
+  if (name === '') {
+    hide('padanan-harini-box');
+    onCard = null;
+    return;
+  }
+  byId<HTMLImageElement>('padanan-harini-gambar').src = userPhotoUrl(String(r.a_photo ?? ''));
+  setText('padanan-harini-nama', name);
+  setText('padanan-harini-age', `${String(r.a_age ?? '')} tahun`);
+  fillLines('padanan-harini-profail', r.a_interesttext);
+  fillLines('padanan-harini-personaliti', r.a_personaliti);
+  setText('padanan-harini-group', `${name} adalah seorang ${group?.name ?? ''}, tahap kepadanan anda dengan ${name} adalah`);
+  show('padanan-harini-box');
+  const indicator = byId('indicatorPadanan');
+  indicator.replaceChildren();
+  if (percent !== null) {
+    indicator.append(gauge.render({ percent, radius: 70, barWidth: 10, colour: todayMatchColour(r.a_lpn, own) }));
+  }
+  onCard = { id: r.a_id, name, photo: String(r.a_photo ?? '') };
+}
+
+/** After the answer: the box slides away, the answer is noted and the tab's dot goes. */
+function answered(): void {
+  const box = byId('padanan-harini-box2');
+  box.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: ANSWER_SLIDE_MS, easing: 'ease-in' })
+    .onfinish = () => hide(box);
+  setValue('countmatchtodayaction', 1);
+  byId<HTMLImageElement>('match-normal').src = '/icons/padan.png';
+  byId<HTMLImageElement>('match-active').src = '/icons/padan-active.png';
+}
+
+function answer(mtype: 'yes' | 'no'): void {
+  const chosen = onCard;
+  if (!chosen || answering) return;
+  answering = true;
+  const endpoint = mtype === 'yes' ? 'matching-phi.php' : 'matchingnot.php';
+  void queryGet<ChoiceReply>(endpoint, choiceKeys(chosen, mtype, TODAY_MATCH_GROUP), (reply) => {
+    if (mtype === 'yes' && reply.status === 'match') showMatchOverlay(chosen.name, chosen.photo);
+    onCard = null;
+    answered();
+  }).then((handled) => {
+    // A failed request leaves the card, so the member can answer again.
+    if (!handled) answering = false;
+  });
+}
 
 /** Runs at the main screen's opening: the card hidden, the "Tentang" sub-tab box shown. */
-export function initTodayMatchView(): void {}
+export function initTodayMatchView(): void {
+  hide('padanan-harini-box');
+  showSubTab(SUB_TABS[0]![0]);
+  for (const [tab] of SUB_TABS) byId(tab).addEventListener('click', () => showSubTab(tab));
+  byId('match-yes').addEventListener('click', () => answer('yes'));
+  byId('match-no').addEventListener('click', () => answer('no'));
+}
 
 /** Runs each time the member opens the today's match tab. */
-export function openTodayMatchView(): void {}
+export function openTodayMatchView(): void {
+  const count = getValue('countmatchtoday');
+  const action = getValue('countmatchtodayaction');
+  if (!sameNumber(action, 0) || !above0(count)) return;
+  void queryGet<TodayMatchReply>('match-today.php', [
+    ['u', read('med_uid')], ['s', read('med_ugender')], ['p', read('med_match_a')],
+  ], fill);
+}
+
