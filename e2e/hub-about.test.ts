@@ -16,7 +16,8 @@ test('the about screen shows the three sections and the support address', async 
 });
 
 test('log out writes 0 to the member id and level only, and the next launch lands on the intro screen', async ({ page }) => {
-  await presetStore(page, { ...STORE_MEMBER, selected_groupid: '3', chat_chatid: '9' });
+  const kept: Record<string, string> = { ...STORE_MEMBER, selected_groupid: '3', chat_chatid: '9' };
+  await presetStore(page, kept);
   await page.goto('/0_tentang.html');
   const before = await page.evaluate(() => history.length);
   await page.locator('#logout-button').click();
@@ -25,7 +26,7 @@ test('log out writes 0 to the member id and level only, and the next launch land
   expect(await storeValue(page, 'med_uid')).toBe('0');
   expect(await storeValue(page, 'med_ulevel')).toBe('0');
   for (const key of ['med_uname', 'med_uemail', 'med_lifepathnumber', 'med_personality', 'selected_groupid', 'chat_chatid'] as const) {
-    expect(await storeValue(page, key)).toBe({ ...STORE_MEMBER, selected_groupid: '3', chat_chatid: '9' }[key]);
+    expect(await storeValue(page, key)).toBe(kept[key]);
   }
   // a fresh launch goes to the intro too
   await page.goto('/');

@@ -34,12 +34,12 @@ test('the groups go to the list their i_popular names, in reply order, three to 
 
   // four popular tiles: a row of three, then one under the first
   const boxes = await page.locator('#group-list-popular .group-tile').evaluateAll((els) =>
-    els.map((e) => { const r = e.getBoundingClientRect(); return [Math.round(r.left), Math.round(r.top), Math.round(r.width)]; }));
-  expect(new Set(boxes.slice(0, 3).map((b) => b[1])).size).toBe(1);
-  expect(boxes[3]![1]).toBeGreaterThan(boxes[0]![1]);
-  expect(boxes[3]![0]).toBe(boxes[0]![0]);
+    els.map((e) => { const r = e.getBoundingClientRect(); return { left: Math.round(r.left), top: Math.round(r.top), width: r.width }; }));
+  expect(new Set(boxes.slice(0, 3).map((b) => b.top)).size).toBe(1);
+  expect(boxes[3]!.top).toBeGreaterThan(boxes[0]!.top);
+  expect(boxes[3]!.left).toBe(boxes[0]!.left);
   const listWidth = await page.locator('#group-list-popular').evaluate((e) => e.getBoundingClientRect().width);
-  expect(Math.abs(boxes[0]![2] * 3 - listWidth)).toBeLessThan(3);
+  expect(Math.abs(boxes[0]!.width * 3 - listWidth)).toBeLessThan(3);
 
   // interest tiles show their total as it comes; band tiles show none
   await expect(page.locator('#group-list-popular .group-tile').first()).toContainText('Kumpulan 1');
