@@ -65,7 +65,7 @@ test('the originator rule, and a send before the profile reply carries an empty 
   const records = recordQueries(starterPage, 'record-chat.php');
   const firstCalls = recordQueries(starterPage, 'last-chat-message.php');
   const secondCalls = recordQueries(secondPage_, 'last-chat-message2.php');
-  const wrongCalls = [...recordQueries(starterPage, 'last-chat-message2.php'), ...recordQueries(secondPage_, 'last-chat-message.php')];
+  const wrongCalls = [recordQueries(starterPage, 'last-chat-message2.php'), recordQueries(secondPage_, 'last-chat-message.php')];
   await presetChat(starterPage, starter);
   await presetChat(secondPage_, second);
   await starterPage.goto('/0_chat.html');
@@ -79,7 +79,7 @@ test('the originator rule, and a send before the profile reply carries an empty 
   await expect(secondPage_.locator('#foot-chat')).toBeVisible();
   await send(secondPage_, 'balas');
   await expect.poll(() => [records.length, firstCalls.length, secondCalls.length]).toEqual([2, 2, 1]);
-  expect(wrongCalls).toEqual([]);
+  expect(wrongCalls.flat()).toEqual([]);
   expect(records[0]!.map(([k]) => k)).toEqual(['chatid', 'chattype', 'userid', 'username', 'userphoto', 'usermessage', 'usertime', 'usergender', 'targetregid', '_']);
   expect(Object.fromEntries(records[0]!)).toMatchObject({ usermessage: 'sebelum profil', targetregid: '', chattype: 'text', userid: starter.member.id });
   expect(Object.fromEntries(records[1]!).targetregid).toBe('rdevice');
@@ -90,7 +90,7 @@ test('the originator rule, and a send before the profile reply carries an empty 
 
 test('Enter with an empty input sends nothing; Enter with a text sends it', async ({ browser, page }) => {
   const [me, , other] = await pair(browser, page);
-  const sent = [...['record-chat.php', 'last-chat-message.php', 'last-chat-message2.php'].map((e) => recordQueries(page, e))];
+  const sent = ['record-chat.php', 'last-chat-message.php', 'last-chat-message2.php'].map((e) => recordQueries(page, e));
   await presetChat(page, me);
   await page.goto('/0_chat.html');
   await expect(page.locator('#foot-chat')).toBeVisible();
