@@ -1,0 +1,122 @@
+import { test, expect, storeValue } from './fixtures.ts';
+import {
+  answerDob, answerEmail, answerGender, answerName, answerPicture, bubbles, chooseDob, freshEmail, lastPrompt, shownStep,
+} from './helpers/onboarding.ts';
+
+test.describe('missing and impossible answers', () => {
+  // The refused 31 February is the browser's one expected failed request.
+  test.use({ allowConsole: [/status of 400 \(Bad Request\)/] });
+
+  test('each missing answer gets its prompt, sends nothing and keeps its bar', async ({ page }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname); });
+    await page.goto('/0_pre3.html');
+    expect(await shownStep(page)).toEqual(['reg-name']);
+
+    await page.locator('#reg-name-button').click();
+    expect(await lastPrompt(page)).toBe('Sila taip nama anda di bawah dan tekan HANTAR!');
+    // Enter in the name field sends nothing either.
+    await page.locator('#user-nama').press('Enter');
+    expect(await shownStep(page)).toEqual(['reg-name']);
+    expect(posts).toEqual([]);
+
+    await answerName(page, 'Farid');
+    await page.locator('#reg-gender-button').click();
+    expect(await lastPrompt(page)).toBe('Sila pilih jantina anda di bawah dan tekan HANTAR!');
+    await page.locator('#gender-m').click();
+    await page.locator('#gender-f').click();
+    await expect(page.locator('#gender-f-tick')).toHaveAttribute('src', '/icons/t2.png');
+    await expect(page.locator('#gender-m-tick')).toHaveAttribute('src', '/icons/t2b.png');
+    await answerGender(page, 'm');
+
+    const dobPrompts: Array<[string, string, string, string]> = [
+      ['0', '0', '0', 'Sila pilih haribulan lahir anda.'],
+      ['05', '0', '1995', 'Sila pilih bulan lahir anda.'],
+      ['05', '11', '0', 'Sila pilih tahun lahir anda.'],
+    ];
+    for (const [d, m, y, text] of dobPrompts) {
+      await chooseDob(page, d, m, y);
+      await page.locator('#reg-dob-button').click();
+      expect(await lastPrompt(page)).toBe(text);
+    }
+    expect(await shownStep(page)).toEqual(['reg-dob']);
+    expect(await page.locator('#year option').count()).toBe(52);
+    expect(await page.locator('#year option').nth(1).textContent()).toBe('2000');
+    expect(await page.locator('#year option').last().textContent()).toBe('1950');
+
+    // 31 February goes to the service, which refuses it: the wizard stays on the date step.
+    const before = (await bubbles(page)).length;
+    await chooseDob(page, '31', '02', '1995');
+    const refused = page.waitForResponse('**/register-dob.php');
+    await page.locator('#reg-dob-button').click();
+    expect((await refused).status()).toBe(400);
+    await expect(page.locator('#loading')).toBeHidden();
+    expect(await shownStep(page)).toEqual(['reg-dob']);
+    expect((await bubbles(page)).length).toBe(before);
+    expect(await storeValue(page, 'med_dob')).toBeNull();
+    await answerDob(page, '28', '02', '1995');
+
+    await page.locator('#reg-pic-button').click();
+    expect(await lastPrompt(page)).toBe('Sila muatnaik gambar profail anda dan tekan HANTAR!');
+    expect(await shownStep(page)).toEqual(['reg-pic']);
+    expect(posts.filter((p) => p.endsWith('register-pic.php'))).toEqual([]);
+  });
+});
+
+test('an address already used asks for another, then the code question', async ({ page, request }) => {
+  const taken = freshEmail('dipakai');
+  const other = await request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Pemilik', regid: '', lat: '', lng: '' } });
+  const ownerId = String((await other.json()).a_id);
+  expect((await request.post('match/app-data/register-email.php', { form: { 'user-email': taken, 'reg-email-id': ownerId } })).status()).toBe(200);
+
+  await page.goto('/0_pre3.html');
+  await answerName(page, 'Nadia');
+  await answerGender(page, 'f');
+  await answerDob(page, '01', '01', '2000');
+  await answerPicture(page);
+  await page.locator('#user-email').fill(` ${taken.toUpperCase()}`);
+  await page.locator('#reg-email-button').click();
+  await expect.poll(() => lastPrompt(page)).toBe('Email tersebut telah digunakan, sila guna email yang lain.');
+  expect(await shownStep(page)).toEqual(['reg-email']);
+  expect(await storeValue(page, 'med_uemail')).toBeNull();
+
+  const mine = freshEmail('nadia');
+  await answerEmail(page, mine);
+  expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
+  expect(await storeValue(page, 'med_uemail')).toBe(mine);
+  expect(await storeValue(page, 'med_upassword')).toBe('0');
+
+  // Sent with nothing chosen: the question again, the bar stays.
+  const count = (await bubbles(page)).length;
+  await page.locator('#reg-code-button').click();
+  expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
+  expect((await bubbles(page)).length).toBe(count + 1);
+  expect(await shownStep(page)).toEqual(['reg-have-code']);
+
+  // ADA then TIADA: only TIADA ticked, and on to "Teruskan".
+  await page.locator('#ada-kod').click();
+  await page.locator('#tiada-kod').click();
+  await expect(page.locator('#ada-kod-tick')).toHaveAttribute('src', '/icons/t2b.png');
+  await expect(page.locator('#tiada-kod-tick')).toHaveAttribute('src', '/icons/t2.png');
+  await page.locator('#reg-code-button').click();
+  expect(await shownStep(page)).toEqual(['proceed']);
+  expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'Tiada'], ['prompt', 'Ok, akaun anda telah dicipta. Sila teruskan.']]);
+});
+
+test('ADA leads to the code, which is echoed as typed whatever the service makes of it', async ({ page }) => {
+  await page.goto('/0_pre3.html');
+  await answerName(page, 'Imran');
+  await answerGender(page, 'm');
+  await answerDob(page, '12', '12', '1985');
+  await answerPicture(page);
+  await answerEmail(page, freshEmail('imran'));
+  await page.locator('#tiada-kod').click();
+  await page.locator('#ada-kod').click();
+  await page.locator('#reg-code-button').click();
+  expect(await shownStep(page)).toEqual(['reg-invitation-code']);
+  expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'Ada'], ['prompt', 'Sila masukkan kod jemputan anda.']]);
+  await page.locator('#user-code').fill('KOD & 123');
+  await page.locator('#reg-invitationcode-button').click();
+  await expect(page.locator('#proceed')).toBeVisible();
+  expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'KOD & 123'], ['prompt', 'Terima kasih, sila teruskan.']]);
+});
