@@ -8,7 +8,7 @@ import {
   type ChatStoreErrorCode,
 } from '../../app/contracts/index.ts';
 import { checkRecord, memberBelongs, parsePath, type ChatPath } from './chat-access.ts';
-import { lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
+import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
 
@@ -43,13 +43,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   const listeners = new Map<number, Listener>();
   let open = true;
 
-  const sendText = (text: string) => {
+  const sendText = (text: string | Buffer) => {
     if (!open) return;
     if (ws.bufferedAmount > MAX_BUFFERED) {
       ws.terminate();
       return;
     }
-    ws.send(text);
+    ws.send(text, { binary: false });
   };
   const send = (frame: ChatServerFrame) => sendText(JSON.stringify(frame));
   const refuse = (id: number | undefined, code: ChatStoreErrorCode, message: string) =>
@@ -77,8 +77,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     try {
       const { text: path } = await allowedPath(pathValue);
       if (entry.stopped) return;
-      const head = `{"t":"added","id":${id},"key":"`;
-      const deliver = (s: StoredRecord) => sendText(`${head}${s.key}","record":${s.json}}`);
+      const deliver = (s: StoredRecord) => sendText(addedFrame(s, id));
       // Subscribe first and read afterwards: a record stored in between is in both and is sent once.
       const early: StoredRecord[] = [];
       const sent = new Set<string>();

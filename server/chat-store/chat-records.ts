@@ -7,6 +7,19 @@ export interface StoredRecord {
   record: ChatStoreRecord;
   /** the record as JSON text, ready to send */
   json: string;
+  /** delivery frames by listener id, built once for all the connections that use that id */
+  frames?: Map<number, Buffer>;
+}
+
+/** The delivery frame of the record for the listener `id`. */
+export function addedFrame(stored: StoredRecord, id: number): Buffer {
+  const frames = (stored.frames ??= new Map());
+  let frame = frames.get(id);
+  if (!frame) {
+    frame = Buffer.from(`{"t":"added","id":${id},"key":"${stored.key}","record":${stored.json}}`);
+    frames.set(id, frame);
+  }
+  return frame;
 }
 
 const toStored = (row: { key: string; fields: string }): StoredRecord => ({

@@ -73,7 +73,8 @@ export class ChatDevice {
     return `${this.base.replace(/^http/, 'ws')}match/chat-store`;
   }
 
-  private cookieHeader(): Record<string, string> {
+  /** The cookie header of this device's jar. */
+  cookieHeader(): Record<string, string> {
     return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
   }
 
