@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { haversineKm } from './interest-group-route.ts';
 import { signedInMember } from './signed-in-member.testing.ts';
 
 type Item = { i_id: number; i_name: string; i_pic: string; i_total: number; i_popular: number };
@@ -54,10 +53,5 @@ describe.each(ENGINES)('interest-group.php on %s', (engine) => {
     const anonymous = await directory();
     expect([28, 29, 30].map((id) => anonymous.get(id)!.i_total)).toEqual([0, 0, 0]);
     expect(anonymous.get(25)!.i_total).toBe(2);
-  });
-
-  it('measures distances on the sphere', () => {
-    expect(haversineKm(3.139, 101.6869, 1.3521, 103.8198)).toBeCloseTo(309, -1);
-    expect(haversineKm(3, 101, 3, 101)).toBe(0);
   });
 });

@@ -8,39 +8,22 @@ import type { FastifyInstance } from 'fastify';
 import { InterestGroupReply } from '../../app/contracts/index.ts';
 import type { Db } from '../db/database.ts';
 import { sessionMember } from '../plugins/session.ts';
+import { todayIn } from '../services/member-dates.ts';
+import { AGE_BANDS, DISTANCE_BANDS, dobRange, haversineKm, inDistanceBand } from '../services/member-bands.ts';
 
-/** Ages in whole years, both ends included; `null` is open-ended. */
-const AGE_BANDS: Record<number, readonly [number, number | null]> = { 25: [19, 25], 26: [26, 35], 27: [36, null] };
-/** Distances in km: from (included) up to (excluded). */
-const DISTANCE_BANDS: Record<number, readonly [number, number]> = { 28: [0, 10], 29: [10, 50], 30: [50, Infinity] };
+const bandIds = (bands: Record<number, unknown>) => Object.keys(bands).map(Number);
 
-/** Today's date "YYYY-MM-DD" in the service's time zone. */
-function today(timeZone: string, now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-}
-
-// Dates of birth are "YYYY-MM-DD" text, which sorts like the dates themselves.
-function yearsBefore(date: string, years: number): string {
-  return `${String(Number(date.slice(0, 4)) - years).padStart(4, '0')}${date.slice(4)}`;
-}
-
-async function ageTotal(db: Db, day: string, [from, to]: readonly [number, number | null]): Promise<number> {
+async function ageTotal(db: Db, band: number, day: string): Promise<number> {
+  const { after, onOrBefore } = dobRange(band, day);
   let q = db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('level', '>', 0)
-    .where('dob', '<=', yearsBefore(day, from));
-  if (to !== null) q = q.where('dob', '>', yearsBefore(day, to + 1));
+    .where('dob', '<=', onOrBefore);
+  if (after !== null) q = q.where('dob', '>', after);
   return Number((await q.executeTakeFirstOrThrow()).n);
 }
 
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2
-    + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 async function distanceTotals(db: Db, viewer: number | null): Promise<Map<number, number>> {
-  const totals = new Map(Object.keys(DISTANCE_BANDS).map((id) => [Number(id), 0]));
+  const totals = new Map(bandIds(DISTANCE_BANDS).map((id) => [id, 0]));
   if (viewer === null) return totals;
   const me = await db.selectFrom('members').select(['lat', 'lng']).where('id', '=', viewer).executeTakeFirst();
   if (me?.lat == null || me.lng == null) return totals;
@@ -49,9 +32,7 @@ async function distanceTotals(db: Db, viewer: number | null): Promise<Map<number
     .execute();
   for (const o of others) {
     const km = haversineKm(me.lat, me.lng, o.lat!, o.lng!);
-    for (const [id, [from, to]] of Object.entries(DISTANCE_BANDS)) {
-      if (km >= from && km < to) totals.set(Number(id), totals.get(Number(id))! + 1);
-    }
+    for (const id of totals.keys()) if (inDistanceBand(id, km)) totals.set(id, totals.get(id)! + 1);
   }
   return totals;
 }
@@ -65,8 +46,8 @@ export async function interestGroupRoute(app: FastifyInstance): Promise<void> {
       .groupBy('group_id')
       .execute();
     const totals = new Map(chosen.map((r) => [r.group_id, Number(r.n)]));
-    const day = today(app.settings.TIME_ZONE);
-    for (const [id, band] of Object.entries(AGE_BANDS)) totals.set(Number(id), await ageTotal(db, day, band));
+    const day = todayIn(app.settings.TIME_ZONE);
+    for (const id of bandIds(AGE_BANDS)) totals.set(id, await ageTotal(db, id, day));
     for (const [id, n] of await distanceTotals(db, await sessionMember(request))) totals.set(id, n);
     return {
       items: groups.map((g) => ({ i_id: g.id, i_name: g.name, i_pic: g.pic, i_total: totals.get(g.id) ?? 0, i_popular: g.popular })),
