@@ -29,6 +29,12 @@ test('two matched members chat live both ways, each message shown once on both s
   ];
   await expect.poll(() => bubbles(page)).toEqual(both);
   await expect.poll(() => bubbles(other)).toEqual(both);
+  await page.locator('#user-message').blur();
+  await page.screenshot({ path: 'test-results/tour/chat-one-to-one.png' });
+  await page.click('#show-profile');
+  await expect(page.locator('#profile-gauge svg')).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/tour/chat-one-to-one-profile.png', fullPage: true });
+  await page.click('#show-chat');
 
   // Opened again, the history holds both and the newest is not shown twice.
   await page.reload();
