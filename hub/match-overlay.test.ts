@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { userPhotoUrl } from '../app/settings.ts';
+import { closeMatchOverlay, showMatchOverlay, OVERLAY_SLIDE_MS } from './match-overlay.ts';
+
+interface FakeAnimation { keyframes: Keyframe[]; duration: number; onfinish: (() => void) | null }
+let animations: Array<FakeAnimation & { el: Element }>;
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <header id="head"></header>
+    <div id="overlay-match" hidden><button id="close"></button><div id="display-matching"></div><div id="display-message"></div></div>`;
+  localStorage.setItem('med_uphoto', 'saya.jpg');
+  animations = [];
+  // Record the slides instead of running them.
+  HTMLElement.prototype.animate = function (this: HTMLElement, keyframes: Keyframe[], opts: KeyframeAnimationOptions) {
+    const a = { el: this, keyframes, duration: Number(opts.duration), onfinish: null };
+    animations.push(a);
+    return a as unknown as Animation;
+  } as HTMLElement['animate'];
+});
+
+const overlay = () => document.getElementById('overlay-match')!;
+const head = () => document.getElementById('head')!;
+
+describe('match overlay', () => {
+  it('shows both pictures, own first, and the invitation with the name as text; hides the header; slides down', () => {
+    showMatchOverlay('Aina <i>Sofea</i>', 'dia.jpg');
+    const pics = [...document.querySelectorAll('#display-matching img')] as HTMLImageElement[];
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual([userPhotoUrl('saya.jpg'), userPhotoUrl('dia.jpg')]);
+    expect(pics[0]!.getAttribute('src')).toMatch(/\/match\/app-user-photo\/saya\.jpg$/);
+    expect(pics.every((p) => p.getAttribute('width') === '100' && p.classList.contains('round'))).toBe(true);
+    expect(document.getElementById('display-message')!.textContent).toBe('Mula Chat Dengan Aina <i>Sofea</i>!');
+    expect(document.querySelector('#display-message i')).toBeNull();
+    expect(head().hidden).toBe(true);
+    expect(overlay().hidden).toBe(false);
+    expect(animations).toHaveLength(1);
+    expect(animations[0]).toMatchObject({ el: overlay(), duration: OVERLAY_SLIDE_MS });
+    expect(animations[0]!.keyframes.map((k) => k.transform)).toEqual(['translateY(-100%)', 'translateY(0)']);
+    expect(OVERLAY_SLIDE_MS).toBe(300);
+  });
+
+  it('closes by sliding up over 300 ms and brings the header back', () => {
+    showMatchOverlay('Aina', 'dia.jpg');
+    closeMatchOverlay();
+    const [slide, fade] = animations.slice(1);
+    expect(slide).toMatchObject({ el: overlay(), duration: 300 });
+    expect(slide!.keyframes.map((k) => k.transform)).toEqual(['translateY(0)', 'translateY(-100%)']);
+    expect(fade).toMatchObject({ el: head(), duration: 300 });
+    expect(head().hidden).toBe(false);
+    // the overlay goes away once it has slid up
+    expect(overlay().hidden).toBe(false);
+    slide!.onfinish?.();
+    expect(overlay().hidden).toBe(true);
+  });
+
+  it('a second match refills the overlay instead of adding to it', () => {
+    showMatchOverlay('Aina', 'a.jpg');
+    showMatchOverlay('Balqis', 'b.jpg');
+    expect(document.querySelectorAll('#display-matching img')).toHaveLength(2);
+    expect(document.getElementById('display-message')!.textContent).toBe('Mula Chat Dengan Balqis!');
+  });
+});
