@@ -99,3 +99,18 @@ export async function holdReplies(page: Page, endpoint: string): Promise<{ reque
 export function queryOf(request: Request): Array<[string, string]> {
   return [...new URL(request.url()).searchParams];
 }
+
+/** Answers an endpoint of the data server with `json`; returns the requests it answered. */
+export async function stubReply(page: Page, endpoint: string, json: unknown): Promise<Request[]> {
+  const seen: Request[] = [];
+  await page.route(`**/${DATA}${endpoint}*`, (route) => {
+    seen.push(route.request());
+    return route.fulfill({ json });
+  });
+  return seen;
+}
+
+/** Member pictures from the fixture photo, for stubbed replies that name pictures the service does not hold. */
+export async function stubMemberPhotos(page: Page): Promise<void> {
+  await page.route('**/match/app-user-photo/**', (route) => route.fulfill({ path: 'e2e/fixtures/member.jpg', contentType: 'image/jpeg' }));
+}
