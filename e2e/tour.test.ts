@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, presetStore, test } from './fixtures.ts';
 import { signInDemo } from './helpers/demo-member.ts';
+import { answerGender, answerName, newMemberDevice, placeDevice, tickRows } from './helpers/onboarding.ts';
 
 interface Stop {
   /** file name of the screenshot */
@@ -32,16 +33,25 @@ const TOUR: Stop[] = [
   { name: '0_pre', path: '0_pre.html' },
   { name: '0_pre-login', path: '0_pre.html', act: tap('#nextButton, #gonext') },
   { name: '0_pre3', path: '0_pre3.html' },
+  { name: '0_pre3-midway', path: '0_pre3.html', act: async (page) => { await answerName(page, 'Aisyah Karim'); await answerGender(page, 'f'); } },
+  { name: '0_select_interest', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 2, 3]); await page.locator('#reg-interest-button').click(); } },
+  { name: '0_select_interest-welcome', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]); await page.locator('#reg-interest-button').click(); await page.locator('#welcome').waitFor(); } },
+  { name: '0_getgeo-klang', path: '0_getgeo.html', setup: async (page) => { await placeDevice(page, 3.04, 101.445); return signInDemo(page); } },
   { name: '0_getgeo', path: '0_getgeo.html', setup: signInDemo },
   { name: '0_main', path: '0_main.html', setup: signInDemo },
   { name: '0_main-notifikasi', path: '0_main.html', setup: signInDemo, act: tap('#show-notifikasi') },
   { name: '0_main-padanan', path: '0_main.html', setup: signInDemo, act: tap('#show-match') },
   { name: '0_main-chat', path: '0_main.html', setup: signInDemo, act: tap('#show-popular') },
   { name: '0_main-akaun', path: '0_main.html', setup: signInDemo, act: tap('#show-akaun') },
+  { name: '0_main-akaun-personaliti', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-personaliti')(p); } },
+  { name: '0_main-akaun-numerologi', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-numerologi')(p); } },
+  { name: '0_main-akaun-padanan', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-padanan')(p); } },
   { name: '0_group', path: '0_group.html', setup: signInDemo, store: group(1, 'Muzik') },
   { name: '0_group_age_1', path: '0_group_age_1.html', setup: signInDemo, store: group(25, '19 - 25 Tahun') },
   { name: '0_group_distance_1', path: '0_group_distance_1.html', setup: signInDemo, store: { ...group(28, 'Dalam 10 km'), ...SHAH_ALAM } },
   { name: '0_setting', path: '0_setting.html', setup: signInDemo },
+  { name: '0_setting-password', path: '0_setting.html', setup: signInDemo, act: tap('#akaun-password-box') },
+  { name: '0_setting-picture', path: '0_setting.html', setup: signInDemo, act: tap('#profile-picture') },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
 ];
 

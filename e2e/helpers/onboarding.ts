@@ -119,3 +119,15 @@ export async function memberWithPassword(
   });
   return a_id;
 }
+
+/** A new member's device (session cookie in the page's context) just after the name step; returns its store keys. */
+export async function newMemberDevice(page: Page): Promise<Record<string, string>> {
+  const res = await page.request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Aisyah Karim', regid: '', lat: '', lng: '' } });
+  return { med_uid: String((await res.json()).a_id), med_uname: 'Aisyah Karim', med_ugender: 'f' };
+}
+
+/** Puts the device at a position the page may read. */
+export async function placeDevice(page: Page, latitude: number, longitude: number): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude, longitude });
+}
