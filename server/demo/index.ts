@@ -5,6 +5,7 @@ import type { PhotoStores } from '../services/photo-store.ts';
 import { seedInterestGroups } from './interest-groups.ts';
 import { seedDemoMembers } from './demo-members.ts';
 import { seedDemoNotifications } from './hub-notifications.ts';
+import { seedDemoChats } from './chat-demo.ts';
 
 export interface SeedContext {
   db: Db;
@@ -18,6 +19,7 @@ export interface SeedContext {
 const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoMembers,
   seedDemoNotifications,
+  seedDemoChats,
 ];
 
 export async function seed(ctx: SeedContext): Promise<{ demo: boolean }> {
