@@ -5,6 +5,7 @@ import type { PhotoStores } from '../services/photo-store.ts';
 import { seedInterestGroups } from './interest-groups.ts';
 import { seedDemoMembers } from './demo-members.ts';
 import { seedDemoNotifications } from './hub-notifications.ts';
+import { seedDemoMatching } from './matching-demo.ts';
 import { seedDemoChats } from './chat-demo.ts';
 
 export interface SeedContext {
@@ -19,6 +20,7 @@ export interface SeedContext {
 const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoMembers,
   seedDemoNotifications,
+  seedDemoMatching,
   seedDemoChats,
 ];
 
