@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, presetStore, test } from './fixtures.ts';
 import { signInDemo } from './helpers/demo-member.ts';
+import { firstChatKeys, signInChatStore } from './helpers/chat.ts';
 import { answerGender, answerName, newMemberDevice, placeDevice, tickRows } from './helpers/onboarding.ts';
 
 interface Stop {
@@ -27,6 +28,10 @@ const tap = (selector: string) => async (page: Page) => {
 /** The keys the group directory writes before it opens a group screen. */
 const group = (id: number, name: string) => ({ selected_groupid: String(id), selected_group_name: name, selected_group_img: `group-${id}.jpg` });
 const SHAH_ALAM = { _lat: '3.0738', _lng: '101.5183' };
+
+/** The demo member signed in to the service and the chat store, with the keys of a chat of theirs. */
+const demoChat = async (page: Page) => { await signInChatStore(page); return firstChatKeys(page, await signInDemo(page)); };
+const demoRooms = async (page: Page) => { await signInChatStore(page); return signInDemo(page); };
 
 const TOUR: Stop[] = [
   { name: 'index', path: 'index.html' },
@@ -53,6 +58,11 @@ const TOUR: Stop[] = [
   { name: '0_setting-password', path: '0_setting.html', setup: signInDemo, act: tap('#akaun-password-box') },
   { name: '0_setting-picture', path: '0_setting.html', setup: signInDemo, act: tap('#profile-picture') },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
+  { name: '0_chat', path: '0_chat.html', setup: demoChat },
+  { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
+  { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
+  { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
+  { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
 ];
 
 /** Waits until the page's pictures have arrived and its requests are answered. */

@@ -85,3 +85,19 @@ export function recordQueries(page: Page, endpoint: string): Array<Array<[string
   });
   return sent;
 }
+
+/** Signs the page's device in to the chat store with the shared chat account, as the main screen does. */
+export async function signInChatStore(page: Page): Promise<void> {
+  const res = await page.request.post('match/chat-store/sign-in', {
+    data: { email: process.env.CHAT_ACCOUNT_EMAIL ?? 'chat@vimo.local', password: process.env.CHAT_ACCOUNT_PASSWORD ?? 'vimo-chat-2026' },
+  });
+  if (!res.ok()) throw new Error(`chat store sign-in: ${res.status()}`);
+}
+
+/** The local store of a signed-in member with the chat keys of the member's first chat that has messages. */
+export async function firstChatKeys(page: Page, store: Record<string, string>): Promise<Record<string, string>> {
+  const { items } = await getJson<{ items: Array<ChatItem & { m_last_text: string | null }> }>(page, 'chat-list.php', { u: store.med_uid! });
+  const item = items.find((i) => i.m_last_text !== null);
+  if (!item) throw new Error('the member has no chat with messages');
+  return { ...store, ...chatKeysOf(item, store.med_uid!) };
+}
