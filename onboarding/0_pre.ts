@@ -3,7 +3,7 @@ import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.
 import { hideLoading, showLoading, toast } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
 import { open, replace } from '../app/screens.ts';
-import { read, sameNumber, write } from '../app/store.ts';
+import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { registerPush } from '../app/push-registration.ts';
 import { position } from '../app/platform/position.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
@@ -114,21 +114,16 @@ byId('loginButton').addEventListener('click', () => {
   });
 });
 
+/** Where each field of the login reply is kept. */
+const LOGIN_KEYS: ReadonlyArray<[StoreKey, keyof LoginReply]> = [
+  ['med_uid', 'u_id'], ['med_uname', 'u_name'], ['med_uemail', 'u_email'], ['med_ugender', 'u_gender'],
+  ['med_ulevel', 'u_level'], ['med_uphoto', 'u_photo'], ['med_dob', 'u_dob'], ['med_match_a', 'u_matcha'],
+  ['med_lifepathnumber', 'u_lpn'], ['med_personality', 'u_personaliti'], ['med_numerology', 'u_numerologi'],
+  ['_blind_date_1', 'u_chat1'], ['_double_date_2', 'u_chat2'],
+];
+
 function storeLogin(r: LoginReply): void {
-  const put = (key: Parameters<typeof write>[0], v: string | number | undefined) => write(key, v ?? '');
-  put('med_uid', r.u_id);
-  put('med_uname', r.u_name);
-  put('med_uemail', r.u_email);
-  put('med_ugender', r.u_gender);
-  put('med_ulevel', r.u_level);
-  put('med_uphoto', r.u_photo);
-  put('med_dob', r.u_dob);
-  put('med_match_a', r.u_matcha);
-  put('med_lifepathnumber', r.u_lpn);
-  put('med_personality', r.u_personaliti);
-  put('med_numerology', r.u_numerologi);
-  put('_blind_date_1', r.u_chat1);
-  put('_double_date_2', r.u_chat2);
+  for (const [key, field] of LOGIN_KEYS) write(key, r[field] ?? '');
   write('med_upassword', '1');
 }
 

@@ -17,6 +17,12 @@ const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 
 const TICKED = '/icons/t2.png';
 const UNTICKED = '/icons/t2b.png';
 
+/** Where each field of the date-of-birth reply is kept. */
+const DOB_KEYS: ReadonlyArray<[StoreKey, keyof RegisterDobReply]> = [
+  ['med_lifepathnumber', 'a_lifepathnumber'], ['med_match_a', 'a_match_a'], ['med_dob', 'a_dob'],
+  ['med_personality', 'a_personaliti'], ['med_numerology', 'a_numerologi'],
+];
+
 const list = byId('chat-list');
 
 /** A prompt of the system, on the left. */
@@ -115,11 +121,7 @@ byId('reg-dob-button').addEventListener('click', () => {
   if (month === '0') return prompt('Sila pilih bulan lahir anda.', false);
   if (year === '0') return prompt('Sila pilih tahun lahir anda.', false);
   send<RegisterDobReply>('register-dob.php', 'dobForm', (r) => {
-    store('med_lifepathnumber', r.a_lifepathnumber);
-    store('med_match_a', r.a_match_a);
-    store('med_dob', r.a_dob);
-    store('med_personality', r.a_personaliti);
-    store('med_numerology', r.a_numerologi);
+    for (const [key, field] of DOB_KEYS) store(key, r[field]);
     write('_blind_date_1', '0');
     write('_double_date_2', '0');
     answer(`${day}/${month}/${year}`);

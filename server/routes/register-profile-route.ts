@@ -8,7 +8,7 @@ import { requireMember } from '../plugins/session.ts';
 import { lifePathNumber, matchValue } from '../services/life-path.ts';
 import { ageOn, calendarDate, dobText, todayIn } from '../services/member-dates.ts';
 import { numerologyText, personalityText } from '../services/personality-texts.ts';
-import { jpegFromDataUrl, saveUserPhoto } from '../services/photo-store.ts';
+import { recordMemberPhoto } from '../services/member-photo.ts';
 
 /** The oldest year of birth the service records. */
 const FIRST_YEAR = 1900;
@@ -50,9 +50,6 @@ export async function registerProfileRoute(app: FastifyInstance): Promise<void> 
     schema: { body: RegisterPicBody, response: { 200: RegisterPicReply } },
   }, async (request) => {
     const id = await requireMember(request, request.body['reg-pic-id'], 'reg-pic-id');
-    const jpeg = jpegFromDataUrl(request.body['pic-user']);
-    const name = await saveUserPhoto(app.photos, jpeg);
-    await app.db.updateTable('members').set({ photo: name }).where('id', '=', id).execute();
-    return { a_photo: name };
+    return { a_photo: await recordMemberPhoto(app, id, request.body['pic-user']) };
   });
 }
