@@ -12,6 +12,7 @@ import { initialiseChatStore, type ChatRecord } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
 import { messageTime } from './message-time.ts';
+import { ownMember } from './own-member.ts';
 import { ageText, buildProfileView, fillProfile, fillProfileHead, type Colouring } from './profile-view.ts';
 
 export interface ConversationVariant {
@@ -47,13 +48,7 @@ const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-
 
 export function startConversation(v: ConversationVariant): void {
   // 1. What the screen needs from the local store.
-  const own = {
-    id: read('med_uid') ?? '',
-    name: read('med_uname') ?? '',
-    photo: read('med_uphoto') ?? '',
-    gender: read('med_ugender') ?? '',
-    lifePath: read('med_lifepathnumber'),
-  };
+  const own = ownMember();
   const chat = {
     id: read('chat_chatid') ?? '',
     originator: read('chat_originator') ?? '',

@@ -12,6 +12,7 @@ import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { fromLogItem, fromRecord } from './message-bubble.ts';
 import { messageTime } from './message-time.ts';
+import { ownMember } from './own-member.ts';
 import { buildProfileView, emptyProfile, fillProfile, fillProfileHead } from './profile-view.ts';
 
 export interface RoomVariant {
@@ -43,13 +44,7 @@ const PANEL_SLIDE_MS = 500;
 
 export function startRoom(v: RoomVariant): void {
   // 1. What the screen needs from the local store.
-  const own = {
-    id: read('med_uid') ?? '',
-    name: read('med_uname') ?? '',
-    photo: read('med_uphoto') ?? '',
-    gender: read('med_ugender') ?? '',
-    lifePath: read('med_lifepathnumber'),
-  };
+  const own = ownMember();
   const room = read(v.key) ?? '';
   showLoading();
 
