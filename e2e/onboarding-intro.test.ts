@@ -106,6 +106,18 @@ test.describe('login', () => {
     expect(await storeValue(page, 'med_numerology')).toContain('*');
   });
 
+  test('a member still at level 0 reaches the main screen, and the next launch goes to the intro', async ({ page, request }) => {
+    const email = freshEmail('level0');
+    await memberWithPassword(request, { name: 'Belum Siap', email, password: 'rahsia-0', interests: false });
+    await page.locator('#login-email').fill(email);
+    await page.locator('#login-password').fill('rahsia-0');
+    await page.locator('#loginButton').click();
+    await page.waitForURL('**/0_main.html');
+    expect(await storeValue(page, 'med_ulevel')).toBe('0');
+    await page.goto('/');
+    await page.waitForURL('**/0_pre.html');
+  });
+
   test('DAFTAR opens the wizard', async ({ page }) => {
     await page.locator('#goRegister').click();
     await page.waitForURL('**/0_pre3.html');

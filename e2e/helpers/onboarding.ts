@@ -94,10 +94,10 @@ export async function tickRows(page: Page, rows: number[]): Promise<void> {
   for (const i of rows) await boxes.nth(i).click();
 }
 
-/** A member made through the service with a password (and finished onboarding). */
+/** A member made through the service with a password (and, unless told otherwise, the interests: level 1). */
 export async function memberWithPassword(
   request: APIRequestContext,
-  who: { name: string; email: string; password: string; gender?: 'm' | 'f' },
+  who: { name: string; email: string; password: string; gender?: 'm' | 'f'; interests?: boolean },
 ): Promise<number> {
   const post = async (endpoint: string, form: Record<string, string>) => {
     const res = await request.post(`match/app-data/${endpoint}`, { form });
@@ -110,6 +110,7 @@ export async function memberWithPassword(
   await post('register-dob.php', { day: '15', month: '08', year: '1992', 'reg-dob-id': id });
   await post('register-email.php', { 'user-email': who.email, 'reg-email-id': id });
   await post('update-password.php', { 'pass-word': who.password, 'pass-id': id });
+  if (who.interests === false) return a_id;
   const groups = (await (await request.get('match/app-data/interest-group-front.php')).json()).items.slice(0, 10);
   await post('register-interest.php', {
     interest: groups.map((g: { i_id: number }) => `, ${g.i_id}`).join(''),
