@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, presetStore, test } from './fixtures.ts';
 import { signInDemo } from './helpers/demo-member.ts';
+import { MUZIK, demoWithStubs, groupStore } from './helpers/matching.ts';
 import { firstChatKeys, signInChatStore } from './helpers/chat.ts';
 import { answerGender, answerName, newMemberDevice, placeDevice, tickRows } from './helpers/onboarding.ts';
 
@@ -63,6 +64,9 @@ const TOUR: Stop[] = [
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
+  { name: '0_group-limit', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }), act: tap('[id^="itemno-"]') },
+  { name: '0_group-overlay', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }), act: tap('[id^="itemyes-"]') },
+  { name: '0_main-padanan-gauge', path: '0_main.html', setup: signInDemo, act: async (page) => { await page.locator('#show-match').click(); await page.locator('#padanan-harini-tab-padanan').click(); } },
 ];
 
 /** Waits until the page's pictures have arrived and its requests are answered. */

@@ -114,3 +114,16 @@ export async function stubReply(page: Page, endpoint: string, json: unknown): Pr
 export async function stubMemberPhotos(page: Page): Promise<void> {
   await page.route('**/match/app-user-photo/**', (route) => route.fulfill({ path: 'e2e/fixtures/member.jpg', contentType: 'image/jpeg' }));
 }
+
+/** The local store keys of a chosen group, as the group directory writes them. */
+export function groupStore(g: GroupKeys): Record<string, string> {
+  return { selected_groupid: g.id, selected_group_name: g.name, selected_group_img: g.img };
+}
+
+/** The demo member signed in, with some replies stubbed (to show the limit card or the overlay without using up choices). */
+export function demoWithStubs(signIn: (page: Page) => Promise<Record<string, string>>, stubs: Record<string, unknown>) {
+  return async (page: Page): Promise<Record<string, string>> => {
+    for (const [endpoint, json] of Object.entries(stubs)) await stubReply(page, endpoint, json);
+    return signIn(page);
+  };
+}

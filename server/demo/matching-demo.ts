@@ -48,7 +48,7 @@ export async function seedDemoMatching(ctx: SeedContext): Promise<void> {
   const sources: ListSource[] = groups.map((groupId) => ({ kind: 'group', groupId }));
   sources.push({ kind: 'age', band: 26, day: todayIn(tz, now) });
   if (me.lat !== null && me.lng !== null) sources.push({ kind: 'distance', band: 28, lat: me.lat, lng: me.lng });
-  let hours = 30;
+  let hours = 34;
   for (const source of sources) {
     for (const admirer of (await listOf(source)).slice(0, 2)) {
       const group = source.kind === 'group' ? source.groupId : source.kind === 'age' ? source.band : source.band;
