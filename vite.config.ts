@@ -27,11 +27,14 @@ const settings = loadSettings();
 
 export default defineConfig({
   base: '/',
-  publicDir: false,
+  // Pictures keep their fixed names at the web root: the build treats /icons and /img as public
+  // files (links to the real folders), never inlining or renaming them; flatPages copies them.
+  publicDir: 'scripts/public',
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings(settings)) },
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    copyPublicDir: false,
     rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])) },
   },
   plugins: [flatPages()],
