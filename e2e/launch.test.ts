@@ -1,6 +1,6 @@
 import { test, expect, presetStore } from './fixtures.ts';
 
-const CASES: Array<[string, string | null, string]> = [
+const CASES: Array<[string, string | null, '0_pre' | '0_main']> = [
   ['absent', null, '0_pre'],
   ['empty', '', '0_pre'],
   ['"0"', '0', '0_pre'],
@@ -9,27 +9,32 @@ const CASES: Array<[string, string | null, string]> = [
   ['not a number', 'abc', '0_pre'],
 ];
 
-for (const [label, level, target] of CASES) {
-  test(`launch with level ${label} replaces itself with ${target} after 1000 ms`, async ({ page }) => {
-    if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '0' });
-    const started = Date.now();
-    await page.goto('/');
-    const entries = await page.evaluate(() => history.length);
-    await expect(page.locator('#loading')).toBeVisible();
-    await page.waitForURL(`**/${target}.html`);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
-    // A replace leaves no launch screen to go back to.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+test.describe('launch routing', () => {
+  // The main screen reached here has no signed-in member, so the service refuses its requests.
+  test.use({ allowConsole: [/status of 40[03]/] });
+
+  for (const [label, level, target] of CASES) {
+    test(`level ${label} replaces the launch screen with ${target} after 1000 ms`, async ({ page }) => {
+      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '0' });
+      const started = Date.now();
+      await page.goto('/');
+      const entries = await page.evaluate(() => history.length);
+      await expect(page.locator('#loading')).toBeVisible();
+      await page.waitForURL(`**/${target}.html`);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+      // A replace leaves no launch screen to go back to.
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    });
+  }
+
+  test('the reload screen goes straight on to the main screen', async ({ page }) => {
+    await page.goto('/reload.html');
+    await page.waitForURL('**/0_main.html');
+    expect(await page.evaluate(() => history.length)).toBe(2);
   });
-}
+});
 
 test('the launch screen stores "noregid" when the push service gives an empty id', async ({ page }) => {
   await page.goto('/');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('med_uregid'))).toBe('noregid');
-});
-
-test('the reload screen goes straight on to the main screen', async ({ page }) => {
-  await page.goto('/reload.html');
-  await page.waitForURL('**/0_main.html');
-  expect(await page.evaluate(() => history.length)).toBe(2);
 });
