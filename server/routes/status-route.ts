@@ -17,6 +17,7 @@ export async function statusRoute(app: FastifyInstance): Promise<void> {
         .where('user_id', '=', viewer.id).executeTakeFirstOrThrow(),
       db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('target_unread'), eb.lit(0)).as('n'))
         .where('target_user_id', '=', viewer.id).executeTakeFirstOrThrow(),
+      // Asking for the counts fixes the day's suggestion, so the dot and the view agree.
       todaysMatch(db, viewer, app.settings.TIME_ZONE),
     ]);
     return {
