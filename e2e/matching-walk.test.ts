@@ -50,6 +50,14 @@ test('a count of 9 at opening lets one choice through; the next tap sends nothin
   expect(sent).toHaveLength(1);
   await expect(page.locator('#overaction')).toContainText('Anda telah mencapai limit harian!');
   await expect(page.locator('#overaction')).toContainText('Esok pulak yer');
+  // exitgroup and go-back both open the main screen, keeping the group screen in the history.
+  await page.locator('#exitgroup').click();
+  await page.waitForURL('**/0_main.html');
+  await page.goBack();
+  await page.locator('#go-back').click();
+  await page.waitForURL('**/0_main.html');
+  await page.goBack();
+  await page.waitForURL('**/0_group.html');
 });
 
 test('a count of 10 at opening: the first tap brings the limit card; the rooms are joined once, then opened', async ({ page }) => {
