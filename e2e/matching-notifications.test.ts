@@ -27,7 +27,7 @@ test('one row for each known kind in the reply\'s order, one request a visit, an
     'Seseorang suka anda di Padanan Hari Ini!',
     'Sila kemaskini kata laluan anda di tetapan akaun!',
   ]);
-  await expect(rows.locator('.notifikasi-time')).toHaveText(['5 minit lepas', 'sekitar 2 jam lepas', '3 hari lepas', '10 minit lepas']);
+  await expect(rows.locator('.notifikasi-time')).toHaveText(['5 minit lepas', '2 jam lepas', '3 hari lepas', '10 minit lepas']);
   const pictures = await rows.locator('.notifikasi-picture').evaluateAll((imgs) => imgs.map((i) => [new URL((i as HTMLImageElement).src).pathname, i.className]));
   expect(pictures).toEqual([
     ['/match/app-group-photo/group-2.jpg', 'notifikasi-picture rounded'],
