@@ -27,9 +27,9 @@ function interest(id: number, n: number): string {
 
 /** Age bands show the years, distance bands the kilometres. */
 const BANDS: Record<number, { big: string; small: string; drawing: 'age' | 'distance' }> = {
-  25: { big: '19-25', small: 'TAHUN', drawing: 'age' },
-  26: { big: '26-35', small: 'TAHUN', drawing: 'age' },
-  27: { big: '36+', small: 'TAHUN', drawing: 'age' },
+  25: { big: '19-34', small: 'TAHUN', drawing: 'age' },
+  26: { big: '35-49', small: 'TAHUN', drawing: 'age' },
+  27: { big: '50+', small: 'TAHUN', drawing: 'age' },
   28: { big: '<10', small: 'KM', drawing: 'distance' },
   29: { big: '10-50', small: 'KM', drawing: 'distance' },
   30: { big: '50+', small: 'KM', drawing: 'distance' },

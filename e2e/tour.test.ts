@@ -53,7 +53,7 @@ const TOUR: Stop[] = [
   { name: '0_main-akaun-numerologi', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-numerologi')(p); } },
   { name: '0_main-akaun-padanan', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-padanan')(p); } },
   { name: '0_group', path: '0_group.html', setup: signInDemo, store: group(1, 'Muzik') },
-  { name: '0_group_age_1', path: '0_group_age_1.html', setup: signInDemo, store: group(25, '19 - 25 Tahun') },
+  { name: '0_group_age_1', path: '0_group_age_1.html', setup: signInDemo, store: group(25, '19 - 34 Tahun') },
   { name: '0_group_distance_1', path: '0_group_distance_1.html', setup: signInDemo, store: { ...group(28, 'Dalam 10 km'), ...SHAH_ALAM } },
   { name: '0_setting', path: '0_setting.html', setup: signInDemo },
   { name: '0_setting-password', path: '0_setting.html', setup: signInDemo, act: tap('#akaun-password-box') },

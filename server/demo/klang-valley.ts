@@ -29,7 +29,9 @@ export const TOWNS: Town[] = [
   { city: 'Selayang', state: SEL, lat: 3.248, lng: 101.65, weight: 2 },
   { city: 'Rawang', state: SEL, lat: 3.3213, lng: 101.5767, weight: 2 },
   { city: 'Kuala Selangor', state: SEL, lat: 3.34, lng: 101.25, weight: 1 },
-  { city: 'Seremban', state: 'Negeri Sembilan', lat: 2.7258, lng: 101.9424, weight: 1 },
+  { city: 'Seremban', state: 'Negeri Sembilan', lat: 2.7258, lng: 101.9424, weight: 2 },
+  { city: 'Melaka', state: 'Melaka', lat: 2.1896, lng: 102.2501, weight: 2 },
+  { city: 'Ipoh', state: 'Perak', lat: 4.5975, lng: 101.0901, weight: 1 },
 ];
 
 export const COUNTRY = 'Malaysia';

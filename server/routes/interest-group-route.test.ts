@@ -34,10 +34,10 @@ describe.each(ENGINES)('interest-group.php on %s', (engine) => {
 
   it('counts the members of each interest group and of each age and distance band', async () => {
     // 3.3 km, 22 km and 300 km away from the viewer in Kuala Lumpur
-    const viewer = await signedInMember(t, { dob: yearsAgo(30), lat: 3.139, lng: 101.6869 });
+    const viewer = await signedInMember(t, { dob: yearsAgo(40), lat: 3.139, lng: 101.6869 });
     const a = await signedInMember(t, { dob: yearsAgo(19), lat: 3.16, lng: 101.71 });
-    const b = await signedInMember(t, { dob: yearsAgo(26, 3), lat: 3.07, lng: 101.52 });
-    const c = await signedInMember(t, { dob: yearsAgo(36), lat: 5.4141, lng: 100.3288 });
+    const b = await signedInMember(t, { dob: yearsAgo(35, 3), lat: 3.07, lng: 101.52 });
+    const c = await signedInMember(t, { dob: yearsAgo(50), lat: 5.4141, lng: 100.3288 });
     await signedInMember(t, { dob: yearsAgo(18), level: 0 });
     await t.db.insertInto('member_interests').values([
       { member_id: a.id, group_id: 1, position: 1 },
@@ -46,7 +46,7 @@ describe.each(ENGINES)('interest-group.php on %s', (engine) => {
     ]).execute();
     const seen = await directory(viewer);
     expect([1, 2, 31].map((id) => seen.get(id)!.i_total)).toEqual([2, 0, 1]);
-    // a is 19, b turns 26 in three days, viewer 30, c 36; the unfinished sign-up is not counted
+    // a is 19, b turns 35 in three days, viewer 40, c 50; the unfinished sign-up is not counted
     expect([25, 26, 27].map((id) => seen.get(id)!.i_total)).toEqual([2, 1, 1]);
     expect([28, 29, 30].map((id) => seen.get(id)!.i_total)).toEqual([1, 1, 1]);
     // without a session there is nobody to measure distances from

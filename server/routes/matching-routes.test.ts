@@ -48,8 +48,8 @@ describe.each(ENGINES)('matching on %s', (engine) => {
   it('lists by age band and by distance band, and "null" as position gives an empty list', async () => {
     const me = await member({ gender: 'f', lat: 3.139, lng: 101.6869 });
     const young = await member({ gender: 'm', dob: '2005-01-01', lat: 3.14, lng: 101.69 }); // next door
-    const older = await member({ gender: 'm', dob: '1980-01-01', lat: 3.0738, lng: 101.5183 }); // Shah Alam, ~20 km
-    const far = await member({ gender: 'm', dob: '1995-06-01', lat: 5.4141, lng: 100.3288 }); // Penang
+    const older = await member({ gender: 'm', dob: '1970-01-01', lat: 3.0738, lng: 101.5183 }); // Shah Alam, ~20 km
+    const far = await member({ gender: 'm', dob: '1985-06-01', lat: 5.4141, lng: 100.3288 }); // Penang
     const age = async (n: number) => ids(await me.get(`user-list-age${n}.php`, { u: me.id, s: 'f', g: 24 + n }));
     const dist = async (n: number, lat: string | number = 3.139, lng: string | number = 101.6869) =>
       me.get(`user-list-distance${n}.php`, { u: me.id, s: 'f', g: 27 + n, lat, lng });

@@ -1,6 +1,6 @@
 /**
  * The member lists of the group screens: user-list-g.php (by interest), user-list-age1..3.php
- * (ages 19-25, 26-35, 36 and above) and user-list-distance1..3.php (under 10 km, 10 to 50 km,
+ * (ages 19-34, 35-49, 50 and above) and user-list-distance1..3.php (under 10 km, 10 to 50 km,
  * 50 km and more, from the position the device sends; "null" means it has none: an empty list).
  */
 import type { FastifyInstance } from 'fastify';

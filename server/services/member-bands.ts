@@ -2,7 +2,7 @@
 import { haversineKm } from './town-geocoder.ts';
 
 /** Ages in whole years, both ends included; `null` is open-ended. */
-export const AGE_BANDS: Record<number, readonly [from: number, to: number | null]> = { 25: [19, 25], 26: [26, 35], 27: [36, null] };
+export const AGE_BANDS: Record<number, readonly [from: number, to: number | null]> = { 25: [19, 34], 26: [35, 49], 27: [50, null] };
 /** Distances in km: from (included) up to (excluded). */
 export const DISTANCE_BANDS: Record<number, readonly [from: number, to: number]> = { 28: [0, 10], 29: [10, 50], 30: [50, Infinity] };
 
