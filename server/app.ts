@@ -1,7 +1,5 @@
 /** The reference service as one Fastify app: client pages, data server, photo stores. */
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import cookie from '@fastify/cookie';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -9,8 +7,7 @@ import { resolve } from 'node:path';
 import './types.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
-import { photoStores } from './services/photo-store.ts';
-import { installErrorHandler } from './plugins/errors.ts';
+import { prepareService } from './plugins/service-base.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
@@ -30,14 +27,7 @@ export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(opts: AppOptions) {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
-  app.decorate('db', opts.db);
-  app.decorate('settings', opts.settings);
-  app.decorate('photos', photoStores(opts.settings.DATA_DIR));
-  app.decorateRequest('sessionMemberId', undefined);
-  installErrorHandler(app);
-
-  await app.register(cookie);
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   await app.register(rateLimit, { global: false });
 
   await app.register(photoRoutes);

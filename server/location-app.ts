@@ -1,14 +1,11 @@
 /** The location server: its own small app on its own port, sharing the member database. */
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import './types.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
-import { installErrorHandler } from './plugins/errors.ts';
+import { prepareService } from './plugins/service-base.ts';
 import { locationRoutes } from './location-routes/index.ts';
-import { photoStores } from './services/photo-store.ts';
 
 export interface LocationAppOptions {
   db: Db;
@@ -23,13 +20,7 @@ export function allowedOrigins(s: Settings): string[] {
 
 export async function buildLocationApp(opts: LocationAppOptions) {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
-  app.decorate('db', opts.db);
-  app.decorate('settings', opts.settings);
-  app.decorate('photos', photoStores(opts.settings.DATA_DIR));
-  app.decorateRequest('sessionMemberId', undefined);
-  installErrorHandler(app);
-  await app.register(cookie);
-  await app.register(formbody);
+  await prepareService(app, opts.db, opts.settings, 64 * 1024);
   await app.register(cors, { origin: allowedOrigins(opts.settings), credentials: true, methods: ['POST'] });
   await app.register(locationRoutes, { prefix: '/app-data' });
   return app;

@@ -1,0 +1,19 @@
+/** What both servers share: the database, settings and photo stores, errors, cookies and form bodies. */
+import type { FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import '../types.ts';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import { photoStores } from '../services/photo-store.ts';
+import { installErrorHandler } from './errors.ts';
+
+export async function prepareService(app: FastifyInstance, db: Db, settings: Settings, bodyLimit: number): Promise<void> {
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('photos', photoStores(settings.DATA_DIR));
+  app.decorateRequest('sessionMemberId', undefined);
+  installErrorHandler(app);
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit });
+}
