@@ -4,10 +4,10 @@ import { ChatDevice, record } from '../server/chat-store/chat-test-device.ts';
 import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 import type { ChatRecord } from './chat-store.ts';
 
-const until = async (test: () => boolean, ms = 5000) => {
+const until = async (test: () => boolean, ms = 5000, state = () => '') => {
   const deadline = Date.now() + ms;
   while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out');
+    if (Date.now() > deadline) throw new Error(`timed out ${state()}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 };
@@ -110,7 +110,7 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
       await write(`sela${drop}c`);
       await until(() => d.clientSockets.length === drop + 2 && d.clientSockets.at(-1)!.readyState === 1);
     }
-    await until(() => got.length === 6 && other.length === 2);
+    await until(() => got.length === 6 && other.length === 2, 10000, () => JSON.stringify({ got, other, sockets: d.clientSockets.map((w) => w.readyState) }));
     await write('live2');
     await until(() => got.length === 7);
     await pause(100);

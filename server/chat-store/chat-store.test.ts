@@ -105,7 +105,7 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
         for (const w of writers) w.send({ op: 'append', id: n++, path: 'chat/8', record: record('8', `live${n}`) });
         if (round === 2) reader.send({ op: 'listen', id: 1, path: 'chat/8', lastN: 3 });
       }
-      for (const w of writers) await w.until((fs) => fs.filter((f) => f.t === 'appended').length >= 10);
+      for (const [i, w] of writers.entries()) await w.until((fs) => fs.filter((f) => f.t === 'appended').length === (i === 0 ? 15 : 10));
       const all = (await stored()).map((r) => r.key);
       expect(all).toHaveLength(35);
       await reader.until(() => reader.added(1).some((r) => r.key === all[all.length - 1]) && reader.added(1).length >= 3);
