@@ -150,6 +150,7 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
 class FakeSocket implements SocketLike {
   readyState = 1;
   sent: string[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;

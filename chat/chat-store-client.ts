@@ -7,6 +7,7 @@ export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(): void;
+  onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
@@ -113,15 +114,22 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     timer = setTimeout(connect, wait / 2 + Math.random() * (wait / 2));
   }
 
-  /** A new connection right away, e.g. one that carries the new sign-in. */
-  function reconnect(): void {
+  /** Lets go of the current connection without hearing from it again. */
+  function release(): void {
     const s = socket;
     socket = null;
     ready = false;
-    if (s) {
-      s.onclose = null;
-      s.close();
-    }
+    if (!s) return;
+    s.onmessage = null;
+    s.onclose = null;
+    // Closing one that is still connecting makes the browser report an error: close it once open.
+    if (s.readyState === 0) s.onopen = () => s.close();
+    else s.close();
+  }
+
+  /** A new connection right away, e.g. one that carries the new sign-in. */
+  function reconnect(): void {
+    release();
     clearTimeout(timer);
     connect();
   }
@@ -207,13 +215,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     suspend() {
       suspended = true;
       clearTimeout(timer);
-      const s = socket;
-      socket = null;
-      ready = false;
-      if (s) {
-        s.onclose = null;
-        s.close();
-      }
+      release();
       for (const a of inFlight.values()) a.reject(new Error('connection_lost'));
       inFlight.clear();
     },
