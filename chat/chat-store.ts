@@ -1,18 +1,10 @@
 /** Client of the chat store: the five operations the chat screens use. */
 import { settings } from '../app/settings.ts';
+import type { ChatStoreRecord } from '../app/contracts/chat-store.ts';
 import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 
 /** One chat message; every value is text. The triple date room leaves out `user_gender`. */
-export interface ChatRecord {
-  chat_id: string;
-  chat_type: string;
-  user_id: string;
-  user_name: string;
-  user_photo: string;
-  user_gender?: string;
-  user_message: string;
-  user_time: string;
-}
+export type ChatRecord = ChatStoreRecord;
 
 export interface ChatStore {
   /** Signs in with the shared chat account; the signed-in state stays on the device. */

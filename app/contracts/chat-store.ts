@@ -30,7 +30,7 @@ export type ChatStoreErrorCode =
   | 'too_many_listeners'
   | 'unavailable';
 
-/** The record as it travels; the client checks every field before use. */
+/** The chat message record as it travels, every value text; the client checks every field before use. */
 export interface ChatStoreRecord {
   chat_id: string;
   chat_type: string;

@@ -44,6 +44,17 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
       expect((await d.socket()).frames[0]).toEqual({ t: 'state', signedIn: false });
     });
 
+    it('answers a malformed sign-in with 400 and limits the attempts per minute', async () => {
+      await t.close();
+      t = await makeTestApp(engine, { LOGIN_RATE_LIMIT: '3' });
+      const res = await fetch(`${t.url}match/chat-store/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":1}' });
+      expect(res.status).toBe(400);
+      const d = device();
+      expect((await d.signIn(t.settings.CHAT_ACCOUNT_EMAIL, 'x')).status).toBe(401);
+      expect((await d.signIn(t.settings.CHAT_ACCOUNT_EMAIL, 'y')).status).toBe(401);
+      expect((await d.signIn()).status).toBe(429);
+    });
+
     it('keeps the sign-in on the device in an HttpOnly cookie whose token is stored only as its hash', async () => {
       const d = device();
       const reply = await d.signIn(` ${t.settings.CHAT_ACCOUNT_EMAIL.toUpperCase()} `);
