@@ -30,6 +30,8 @@ interface Listener {
   path: string;
   lastN: number;
   onAdded: (record: ChatRecord) => void;
+  /** the first and the newest key handed to the listener ('' before any) */
+  firstKey: string;
   lastKey: string;
   seen: Set<string>;
 }
@@ -82,7 +84,9 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
 
   const send = (frame: ChatClientFrame) => socket?.send(JSON.stringify(frame));
   const sendListen = (id: number, l: Listener) =>
-    send(l.lastKey ? { op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey } : { op: 'listen', id, path: l.path, lastN: l.lastN });
+    send(l.lastKey
+      ? { op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey, first: l.firstKey }
+      : { op: 'listen', id, path: l.path, lastN: l.lastN });
   const sendAppend = (id: number, a: Append) => {
     queued.delete(id);
     inFlight.set(id, a);
@@ -163,6 +167,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       const record = recordOf(f.record);
       if (!l || !record || l.seen.has(f.key)) return;
       l.seen.add(f.key);
+      if (!l.firstKey) l.firstKey = f.key;
       if (f.key > l.lastKey) l.lastKey = f.key;
       l.onAdded(record);
     } else if (f.t === 'appended' && typeof f.key === 'string') {
@@ -205,7 +210,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     },
     listen(path, lastN, onAdded) {
       const id = nextId++;
-      const l: Listener = { path, lastN, onAdded, lastKey: '', seen: new Set() };
+      const l: Listener = { path, lastN, onAdded, firstKey: '', lastKey: '', seen: new Set() };
       listeners.set(id, l);
       if (ready) sendListen(id, l);
       return () => {

@@ -42,9 +42,13 @@ export interface ChatStoreRecord {
   user_time: string;
 }
 
-/** Client to service. `id` is the client's number for the listener or the append. */
+/**
+ * Client to service. `id` is the client's number for the listener or the append. A listener that
+ * resumes gives its newest key (`after`) and the first one it was handed (`first`): it gets the
+ * records from a few seconds before `after` on, none before `first`, and drops those it already has.
+ */
 export type ChatClientFrame =
-  | { op: 'listen'; id: number; path: string; lastN: number; after?: string }
+  | { op: 'listen'; id: number; path: string; lastN: number; after?: string; first?: string }
   | { op: 'stop'; id: number }
   | { op: 'append'; id: number; path: string; record: ChatStoreRecord };
 

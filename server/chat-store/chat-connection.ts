@@ -9,7 +9,7 @@ import {
 } from '../../app/contracts/index.ts';
 import { checkRecord, memberBelongs, parsePath, type ChatPath } from './chat-access.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
-import { KEY_PATTERN, type KeyGenerator } from './chat-keys.ts';
+import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
 
 export interface ConnectionContext {
@@ -25,6 +25,8 @@ export interface ConnectionContext {
 /** A device that reads this slowly is dropped; it resumes from its last key when it comes back. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 const CATCH_UP_PAGE = 500;
+/** How far before its last key a resumed listener reads again; the client drops what it already has. */
+const RESUME_OVERLAP_MS = 5000;
 
 interface Listener {
   stopped: boolean;
@@ -64,12 +66,14 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     return { text: path as string, path: parsed };
   };
 
-  async function listen(id: number, pathValue: unknown, lastN: unknown, after: unknown): Promise<void> {
+  async function listen(id: number, pathValue: unknown, lastN: unknown, after: unknown, first: unknown): Promise<void> {
     if (listeners.has(id)) throw new Refused('bad_frame', 'Listener id in use');
     if (!Number.isInteger(lastN) || (lastN as number) < 1 || (lastN as number) > CHAT_LAST_N_MAX) {
       throw new Refused('bad_frame', `lastN must be 1 to ${CHAT_LAST_N_MAX}`);
     }
-    if (after !== undefined && (typeof after !== 'string' || !KEY_PATTERN.test(after))) throw new Refused('bad_frame', 'Bad key');
+    for (const key of [after, first]) {
+      if (key !== undefined && (typeof key !== 'string' || !KEY_PATTERN.test(key))) throw new Refused('bad_frame', 'Bad key');
+    }
     if (listeners.size >= CHAT_LISTENERS_MAX) throw new Refused('too_many_listeners', 'Too many listeners');
     let unsubscribe = () => {};
     const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
@@ -86,20 +90,20 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
         if (!live) early.push(s);
         else if (!sent.has(s.key)) deliver(s);
       });
-      let first: StoredRecord[];
+      let initial: StoredRecord[];
       if (typeof after === 'string') {
-        first = [];
-        for (let from = after; ;) {
-          const page = await recordsAfter(ctx.db, path, from, CATCH_UP_PAGE);
-          first.push(...page);
+        initial = [];
+        for (let from = keyFloor(after, RESUME_OVERLAP_MS); ;) {
+          const page = await recordsAfter(ctx.db, path, from, typeof first === 'string' ? first : '', CATCH_UP_PAGE);
+          initial.push(...page);
           if (page.length < CATCH_UP_PAGE || entry.stopped) break;
           from = page[page.length - 1]!.key;
         }
       } else {
-        first = await lastRecords(ctx.db, path, lastN as number);
+        initial = await lastRecords(ctx.db, path, lastN as number);
       }
       if (entry.stopped) return;
-      for (const s of first) {
+      for (const s of initial) {
         sent.add(s.key);
         deliver(s);
       }
@@ -162,7 +166,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
       refuse(id, 'not_signed_in', 'Sign in first');
       return;
     }
-    if (op === 'listen') void run(id, listen(id, frame.path, frame.lastN, frame.after));
+    if (op === 'listen') void run(id, listen(id, frame.path, frame.lastN, frame.after, frame.first));
     else void run(id, append(id, frame.path, frame.record));
   });
 

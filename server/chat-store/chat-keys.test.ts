@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEY_PATTERN, keyGenerator } from './chat-keys.ts';
+import { KEY_PATTERN, keyFloor, keyGenerator } from './chat-keys.ts';
 
 describe('record keys', () => {
   it.each([
@@ -29,5 +29,15 @@ describe('record keys', () => {
     const [ka, kb, kl] = [a.next(), b.next(), later.next()];
     expect(ka).not.toBe(kb);
     expect(kl > ka && kl > kb).toBe(true);
+  });
+
+  it('put the floor of a resumed listener below every key of the overlap and above the older ones', () => {
+    const at = (ms: number) => keyGenerator(() => ms).next();
+    const last = at(1_000_000);
+    const floor = keyFloor(last, 5000);
+    expect(at(995_000) > floor).toBe(true);
+    expect(at(999_999) > floor).toBe(true);
+    expect(at(994_999) < floor).toBe(true);
+    expect(keyFloor(at(10), 5000) < at(0)).toBe(true);
   });
 });

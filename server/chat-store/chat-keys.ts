@@ -35,3 +35,12 @@ export function keyGenerator(clock: () => number = Date.now): KeyGenerator {
     },
   };
 }
+
+/**
+ * The text below every key generated `ms` before `key` or later. Nodes commit in parallel, so a key
+ * can become visible after a later one: a resumed listener reads again from a little before its last key.
+ */
+export function keyFloor(key: string, ms: number): string {
+  const time = parseInt(key.slice(0, TIME_WIDTH), 36);
+  return pad(Math.max(0, time - ms), TIME_WIDTH);
+}

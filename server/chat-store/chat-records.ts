@@ -40,13 +40,14 @@ export async function lastRecords(db: Db, path: string, n: number): Promise<Stor
   return rows.reverse().map(toStored);
 }
 
-/** Up to `limit` records of the path after the key, oldest first. */
-export async function recordsAfter(db: Db, path: string, after: string, limit: number): Promise<StoredRecord[]> {
+/** Up to `limit` records of the path after the key (and from `first` on), oldest first. */
+export async function recordsAfter(db: Db, path: string, after: string, first: string, limit: number): Promise<StoredRecord[]> {
   const rows = await db
     .selectFrom('chat_store_records')
     .select(['key', 'fields'])
     .where('path', '=', path)
     .where('key', '>', after)
+    .where('key', '>=', first)
     .orderBy('key')
     .limit(limit)
     .execute();

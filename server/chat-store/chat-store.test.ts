@@ -97,6 +97,19 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
       expect(row.path).toBe('chat/4');
     });
 
+    it('reads a resumed listener again from shortly before its newest key, never before its first', async () => {
+      const s = await (await signedIn()).socket();
+      const keys: string[] = [];
+      for (let i = 1; i <= 4; i++) {
+        s.send({ op: 'append', id: i, path: 'chat/6', record: record('6', `r${i}`) });
+        keys.push(((await s.answer(i)) as { key: string }).key);
+      }
+      s.send({ op: 'listen', id: 10, path: 'chat/6', lastN: 1, after: keys[2], first: keys[1] });
+      s.send({ op: 'append', id: 11, path: 'chat/6', record: record('6', 'r5') });
+      await s.until(() => s.added(10).length === 4);
+      expect(s.added(10).map((r) => r.message)).toEqual(['r2', 'r3', 'r4', 'r5']);
+    });
+
     it('delivers nothing at open for an empty path, then the first message', async () => {
       const s = await (await signedIn()).socket();
       s.send({ op: 'listen', id: 1, path: 'chat2-double-date/3', lastN: 1 });
