@@ -189,4 +189,25 @@ describe('chat store client frames', () => {
     expect(got).toEqual([JSON.parse(JSON.stringify(good))]);
     c.suspend();
   });
+
+  it('comes back after a passing failure and resumes, but ends a refused listener', async () => {
+    const sockets: FakeSocket[] = [];
+    const c = chatStoreClient({ connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true }, [5]);
+    const got: string[] = [];
+    c.listen('chat/1', 1, (r) => got.push(r.user_message));
+    c.listen('chat/2', 1, () => undefined);
+    sockets[0]!.frame({ t: 'state', signedIn: true });
+    sockets[0]!.frame({ t: 'added', id: 1, key: 'k1', record: record('1', 'satu') });
+    sockets[0]!.frame({ t: 'error', id: 2, code: 'forbidden', message: '' });
+    sockets[0]!.frame({ t: 'error', id: 1, code: 'unavailable', message: '' });
+    expect(sockets[0]!.readyState).toBe(3);
+    sockets[0]!.onclose?.({});
+    await until(() => sockets.length === 2);
+    sockets[1]!.frame({ t: 'state', signedIn: true });
+    expect(sockets[1]!.sent.map((f) => JSON.parse(f))).toEqual([{ op: 'listen', id: 1, path: 'chat/1', lastN: 1, after: 'k1', first: 'k1' }]);
+    sockets[1]!.frame({ t: 'added', id: 1, key: 'k1', record: record('1', 'satu') });
+    sockets[1]!.frame({ t: 'added', id: 1, key: 'k2', record: record('1', 'dua') });
+    expect(got).toEqual(['satu', 'dua']);
+    c.suspend();
+  });
 });

@@ -79,6 +79,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   let signalled = false;
   let suspended = false;
   let attempt = 0;
+  let failing = false; // the store reported a passing failure: keep backing off until it works again
   let timer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
 
@@ -149,7 +150,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     }
     const id = typeof f.id === 'number' ? f.id : -1;
     if (f.t === 'state' && typeof f.signedIn === 'boolean') {
-      attempt = 0;
+      if (!failing) attempt = 0;
       if (!f.signedIn) {
         // Opened before this screen's sign-in finished: connect again with it.
         if (socketSignIns < signIns) reconnect();
@@ -166,6 +167,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       const l = listeners.get(id);
       const record = recordOf(f.record);
       if (!l || !record || l.seen.has(f.key)) return;
+      failing = false;
       l.seen.add(f.key);
       if (!l.firstKey) l.firstKey = f.key;
       if (f.key > l.lastKey) l.lastKey = f.key;
@@ -180,7 +182,10 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
         a.reject(new Error(f.code));
       } else if (listeners.has(id)) {
         // A passing failure: come back later and resume. A refusal: the listener ends.
-        if (f.code === 'unavailable') socket?.close();
+        if (f.code === 'unavailable') {
+          failing = true;
+          socket?.close();
+        }
         else listeners.delete(id);
       }
     }
