@@ -169,16 +169,30 @@ export async function run(): Promise<Array<Record<string, string>>> {
     const idle = await storeListeners(device, IDLE_CONNECTIONS, 'chat/900');
     const after = await ask<Memory>(child, { op: 'memory' });
     for (const ws of idle) ws.terminate();
+    await new Promise((r) => setTimeout(r, 300));
+    const plainBefore = await ask<Memory>(child, { op: 'memory' });
+    const plainIdle = await Promise.all(Array.from({ length: IDLE_CONNECTIONS }, async () => {
+      const ws = new WebSocket(served.plainUrl, { perMessageDeflate: false });
+      await opened(ws);
+      return ws;
+    }));
+    await new Promise((r) => setTimeout(r, 200));
+    const plainAfter = await ask<Memory>(child, { op: 'memory' });
+    for (const ws of plainIdle) ws.terminate();
     // Freed pages are reused, so RSS can grow less than the heap: the larger of the two counts.
-    const heapPer = (after.heap - before.heap) / IDLE_CONNECTIONS;
-    const rssPer = (after.rss - before.rss) / IDLE_CONNECTIONS;
-    const per = Math.max(heapPer, rssPer);
+    const perConnection = (a: Memory, b: Memory) => {
+      const heap = (b.heap - a.heap) / IDLE_CONNECTIONS;
+      const rss = (b.rss - a.rss) / IDLE_CONNECTIONS;
+      return { per: Math.max(heap, rss), text: `${kb(Math.max(heap, rss))} (heap ${kb(heap)}, RSS ${kb(rss)})` };
+    };
+    const store = perConnection(before, after);
+    const bare = perConnection(plainBefore, plainAfter);
     rows.push({
       what: `service memory per idle listener connection (${IDLE_CONNECTIONS})`,
-      chat_store: `${kb(per)} (heap ${kb(heapPer)}, RSS ${kb(rssPer)})`,
-      plain_ws: '',
-      ratio: '',
-      goal: per < 20 * 1024 ? 'ok (< 20 KB)' : 'OVER 20 KB',
+      chat_store: store.text,
+      plain_ws: bare.text,
+      ratio: (store.per / bare.per).toFixed(2),
+      goal: store.per < 20 * 1024 ? 'ok (< 20 KB)' : 'OVER 20 KB',
     });
     await new Promise((r) => setTimeout(r, 300));
 
