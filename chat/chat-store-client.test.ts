@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../server/testing/test-app.ts';
-import { ChatDevice, record } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, record, until } from '../server/chat-store/chat-test-device.ts';
 import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 import type { ChatRecord } from './chat-store.ts';
 
-const until = async (test: () => boolean, ms = 5000, state = () => '') => {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`timed out ${state()}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const rec = (message: string) => record('3', message) as unknown as ChatRecord;
 

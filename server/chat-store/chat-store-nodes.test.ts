@@ -5,16 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing/test-app.ts';
 import { buildApp } from '../app.ts';
 import { createDb, type Db } from '../db/database.ts';
-import { ChatDevice } from './chat-test-device.ts';
+import { ChatDevice, until } from './chat-test-device.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
-const until = async (test: () => boolean, ms = 8000) => {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 const rec = (message: string): ChatRecord => ({
   chat_id: '5', chat_type: 'text', user_id: '3', user_name: 'Aina', user_photo: 'a.jpg', user_gender: 'f', user_message: message, user_time: '9:05 AM',
 });

@@ -3,6 +3,15 @@ import WebSocket from 'ws';
 import type { ChatServerFrame } from '../../app/contracts/index.ts';
 import { chatStoreClient, type ChatStoreClient, type SocketLike } from '../../chat/chat-store-client.ts';
 
+/** Waits until `test` holds; on a timeout the error tells `state()`. */
+export async function until(test: () => boolean, ms = 5000, state = () => ''): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`timed out ${state()}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** A raw connection that keeps every frame it got. */
 export class RawSocket {
   readonly frames: ChatServerFrame[] = [];
