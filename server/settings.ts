@@ -11,7 +11,7 @@ export const SETTINGS = {
   TIME_ZONE: { default: 'Asia/Kuala_Lumpur', about: 'time zone of "today" for the daily choices and today\'s match' },
   SERVER_ROOT_URL: { default: '/match/', about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
   LOCATION_DATA_URL: { default: '', about: 'base URL of the location server as the client sees it; empty: this host on LOCATION_PORT' },
-  CLIENT_ORIGINS: { default: '', about: 'further page origins (comma separated) allowed to call the location server' },
+  CLIENT_ORIGINS: { default: '', about: 'further page origins (comma separated) allowed to call the location server and the chat store' },
   LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per client IP address and minute' },
   CHAT_STORE_URL: { default: '/match/chat-store', about: 'WebSocket address of the chat store as the client sees it' },
   CHAT_ACCOUNT_EMAIL: { default: 'chat@vimo.local', about: 'shared chat store account (built into the client)' },

@@ -31,16 +31,24 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+// The migrator looks tables up across every schema, which races with another test file dropping its
+// own schema; test files therefore create, migrate and drop their schemas one at a time.
+const SCHEMA_LOCK = 7300451;
+
+async function underSchemaLock<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await c.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(c);
+  } finally {
+    await c.end(); // ends the session, and with it the lock
+  }
+}
+
 export async function makeTestApp(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
-  let schema: string | undefined;
-  if (engine === 'postgres') {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await c.connect();
-    await c.query(`CREATE SCHEMA ${schema}`);
-    await c.end();
-  }
+  const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const settings = loadSettings({
     DATA_DIR: dir,
     DEMO_DATA: '0',
@@ -52,7 +60,14 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
   const db = createDb(engine === 'postgres'
     ? { databaseUrl: process.env.DATABASE_URL, schema }
     : { sqliteFile: join(dir, 'test.db') });
-  await migrate(db, schema);
+  if (schema) {
+    await underSchemaLock(async (c) => {
+      await c.query(`CREATE SCHEMA ${schema}`);
+      await migrate(db, schema);
+    });
+  } else {
+    await migrate(db);
+  }
   await seedInterestGroups(db, photoStores(dir));
   const app = await buildApp({ db, settings, clientDir: join(dir, 'no-client') });
   const location = await buildLocationApp({ db, settings });
@@ -68,12 +83,7 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
     async close() {
       await Promise.allSettled([app.close(), location.close()]);
       await db.destroy();
-      if (schema) {
-        const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-        await c.end();
-      }
+      if (schema) await underSchemaLock((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
       rmSync(dir, { recursive: true, force: true });
     },
   };
