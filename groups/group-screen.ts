@@ -2,12 +2,12 @@
  * Group screen `0_group` and the six band screens: the members of one group as cards, accepted or
  * rejected one by one, ten choices a day, the match overlay, and the date rooms at the limit.
  */
-import { byId, getValue, hide, isShown, make, setText, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
 import { bindGoBack, hideLoading, showLoading } from '../app/conventions.ts';
 import { listGet, queryGet, type Pairs } from '../app/server-access.ts';
 import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
 import { open, type ScreenName } from '../app/screens.ts';
-import { userPhotoUrl } from '../app/settings.ts';
+import { bindMatchOverlay, showMatchOverlay } from '../app/match-overlay.ts';
 import { choiceKeys } from '../app/choice-request.ts';
 import type { ActionTodayReply, BlindJoinReply, ChoiceReply, DoubleJoinReply, MemberRecord } from '../app/contracts/index.ts';
 import { SLOTS, buildGroupLayout } from './group-layout.ts';
@@ -16,7 +16,6 @@ import { memberCard } from './member-card.ts';
 export const DAILY_LIMIT = 10;
 export const SLIDE_UP_MS = 400;
 export const SLIDE_DOWN_MS = 800;
-export const OVERLAY_MS = 300;
 
 /** What differs between the seven screens: the list endpoint and whether the position goes with it. */
 const LISTS: Readonly<Record<string, { endpoint: string; position: boolean }>> = {
@@ -66,25 +65,6 @@ function slideDown(el: HTMLElement): void {
   el.animate([{ transform: 'translateY(-110%)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], { duration: SLIDE_DOWN_MS, easing: 'ease-out' });
 }
 
-function showMatch(r: MemberRecord): void {
-  const photo = (file: string | null) => make('img', { cls: 'round', attrs: { src: userPhotoUrl(file), width: '100', height: '100', alt: '' } });
-  byId('display-matching').replaceChildren(photo(me.uphoto), photo(String(r.a_photo ?? '')));
-  setText('display-message', `Mula chat dengan ${String(r.a_name ?? '')}!`);
-  hide('head');
-  const overlay = byId('overlay-match');
-  show(overlay);
-  overlay.animate([{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }], { duration: OVERLAY_MS, easing: 'ease-out' });
-}
-
-function closeMatch(): void {
-  const overlay = byId('overlay-match');
-  overlay.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], { duration: OVERLAY_MS, easing: 'ease-in' })
-    .onfinish = () => hide(overlay);
-  const head = byId('head');
-  show(head);
-  head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OVERLAY_MS });
-}
-
 /** A tap on accept or reject of card `n`. */
 function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   const card = slot(n);
@@ -97,7 +77,7 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   const chosen = { id: r.a_id, name: String(r.a_name ?? ''), photo: String(r.a_photo ?? '') };
   if (mtype === 'yes') {
     void queryGet<ChoiceReply>('matching.php', choiceKeys(chosen, 'yes', group.name, group.img), (reply) => {
-      if (reply.status === 'match') showMatch(r);
+      if (reply.status === 'match') showMatchOverlay(`Mula chat dengan ${chosen.name}!`, chosen.photo);
     });
   } else {
     void queryGet('matchingnot.php', choiceKeys(chosen, 'no', group.name), () => {});
@@ -152,5 +132,5 @@ void listGet<MemberRecord>(list.endpoint, listKeys, placeCards);
 
 bindGoBack();
 byId('exitgroup').addEventListener('click', () => open('0_main'));
-byId('close').addEventListener('click', closeMatch);
+bindMatchOverlay();
 for (const row of Object.keys(ROOMS) as Array<keyof typeof ROOMS>) byId(row).addEventListener('click', () => join(row));

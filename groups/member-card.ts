@@ -1,15 +1,10 @@
 /** The member card of a group screen, built from one member record. */
 import { make } from '../app/dom.ts';
 import { userPhotoUrl } from '../app/settings.ts';
+import { textLines } from '../app/text-lines.ts';
 import type { MemberRecord } from '../app/contracts/index.ts';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
-
-/** Interests cut at every comma, pieces kept as they are; none for a missing or empty text. */
-export function interestLines(interests: unknown): string[] {
-  const t = text(interests);
-  return t === '' ? [] : t.split(',');
-}
 
 /** The card's content; the two controls are `itemno-` and `itemyes-` followed by the member id. */
 export function memberCard(r: MemberRecord): HTMLElement {
@@ -23,7 +18,7 @@ export function memberCard(r: MemberRecord): HTMLElement {
     make('div', { cls: 'member-age', text: `${text(r.age)} tahun` }),
     make('div', { cls: 'member-views muted', text: `Profail ini telah dilihat ${text(r.a_view)} kali` }),
     make('div', { cls: 'member-about', text: `Tentang ${name}` }),
-    make('div', { cls: 'member-interests' }, ...interestLines(r.a_interest_text).map((line) => make('div', { cls: 'line', text: line }))),
+    make('div', { cls: 'member-interests' }, ...textLines(r.a_interest_text, ',')),
     make('div', { cls: 'member-choices' },
       choice('itemno-', '/icons/love-not2.png', 'Tolak'),
       choice('itemyes-', '/icons/love.png', 'Suka')));

@@ -1,7 +1,6 @@
 /** The account view: the member's picture, the AKAUN rows and the sub-tabs of its four sections. */
 import { byId, hide, setText, show } from '../app/dom.ts';
 import { replace } from '../app/screens.ts';
-import { userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { fillPersonalitySections } from './personality-sections.ts';
 import { genderText, passwordText } from './member-texts.ts';
@@ -15,12 +14,6 @@ const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
 
 function showSection(section: string): void {
   for (const [, s] of SECTIONS) if (s === section) show(s); else hide(s);
-}
-
-/** The member's picture into `profile-picture`; nothing when the member has none yet. */
-export function showProfilePicture(): void {
-  const photo = read('med_uphoto');
-  if (photo) byId<HTMLImageElement>('profile-picture').src = userPhotoUrl(photo);
 }
 
 export function fillAccountView(): void {

@@ -1,5 +1,13 @@
-/** How the account view and the settings screen word the member's stored data. */
-import { numeric } from '../app/store.ts';
+/** How the account view and the settings screen show the member's stored data. */
+import { byId } from '../app/dom.ts';
+import { userPhotoUrl } from '../app/settings.ts';
+import { numeric, read } from '../app/store.ts';
+
+/** The member's picture into `profile-picture`; nothing when the member has none yet. */
+export function showProfilePicture(): void {
+  const photo = read('med_uphoto');
+  if (photo) byId<HTMLImageElement>('profile-picture').src = userPhotoUrl(photo);
+}
 
 export function genderText(gender: string | null): string {
   if (gender === 'm') return 'Lelaki';

@@ -2,14 +2,8 @@
 import { byId, make, setText, show } from '../app/dom.ts';
 import { read } from '../app/store.ts';
 import { gauge } from '../app/platform/gauge-web.ts';
+import { textLines } from '../app/text-lines.ts';
 import { GROUPS, groupOf, ownView } from './compatibility.ts';
-
-/** One line per piece, empty pieces kept, in order. */
-export function fillLines(container: HTMLElement, text: string | null, separator: string): void {
-  container.replaceChildren();
-  if (!text) return;
-  for (const piece of text.split(separator)) container.append(make('div', { cls: 'line', text: piece }));
-}
 
 function padananRows(): HTMLElement[] {
   return GROUPS.map((g) => make('div', { cls: 'padanan-row' },
@@ -32,6 +26,6 @@ export function fillPersonalitySections(): void {
   for (const c of ownView(own)) {
     byId(`indicatorContainer-${c.group}`).append(gauge.render({ percent: c.percent, radius: 20, barWidth: 6, colour: c.colour }));
   }
-  fillLines(byId('akaun-personaliti'), read('med_personality'), ',');
-  fillLines(byId('akaun-numerologi'), read('med_numerology'), '*');
+  byId('akaun-personaliti').replaceChildren(...textLines(read('med_personality'), ','));
+  byId('akaun-numerologi').replaceChildren(...textLines(read('med_numerology'), '*'));
 }

@@ -2,22 +2,16 @@
 import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
 import { bindGoBack, hideLoading, showLoading } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
-import { userPhotoUrl } from '../app/settings.ts';
 import { read, write } from '../app/store.ts';
 import { deviceReady } from '../app/platform/device-ready.ts';
 import { photoPicker } from '../app/platform/photo-picker.ts';
 import type { UpdatePicReply } from '../app/contracts/index.ts';
-import { passwordText } from './member-texts.ts';
+import { passwordText, showProfilePicture } from './member-texts.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 function toggle(id: string): void {
   if (isShown(id)) hide(id); else show(id);
-}
-
-function showPicture(): void {
-  const photo = read('med_uphoto');
-  if (photo) byId<HTMLImageElement>('profile-picture').src = userPhotoUrl(photo);
 }
 
 // Opening: the member's data, both bars and the preview hidden.
@@ -27,7 +21,7 @@ setValue('edit-pic-id', uid);
 hide('edit-password');
 hide('edit-pic');
 hide('capture-user');
-showPicture();
+showProfilePicture();
 setText('akaun-nama', read('med_uname'));
 setText('akaun-dob', read('med_dob'));
 setText('akaun-email', read('med_uemail'));
@@ -61,7 +55,7 @@ byId('edit-pic-button').addEventListener('click', () => {
   void formPost<UpdatePicReply>('update-pic.php', byId<HTMLFormElement>('picForm'), (reply) => {
     if (typeof reply.a_photo !== 'string' || !reply.a_photo) return;
     write('med_uphoto', reply.a_photo);
-    showPicture();
+    showProfilePicture();
     hide('edit-pic');
     hideLoading();
   });

@@ -1,13 +1,15 @@
 /** Today's match view of the main screen: the day's suggested member, answered once with accept or reject. */
-import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { queryGet } from '../app/server-access.ts';
 import { above0, read, sameNumber } from '../app/store.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { choiceKeys, type Chosen } from '../app/choice-request.ts';
+import { textLines } from '../app/text-lines.ts';
 import { gauge } from '../app/platform/gauge-web.ts';
 import type { ChoiceReply, TodayMatchReply } from '../app/contracts/index.ts';
 import { groupOf, partnerPercent, todayMatchColour } from './compatibility.ts';
-import { showMatchOverlay } from './match-overlay.ts';
+import { showMatchOverlay } from '../app/match-overlay.ts';
+import { MATCH_ICONS } from './status-badges.ts';
 import './today-match-view.css';
 
 export const TODAY_MATCH_GROUP = 'Padanan Hari Ini';
@@ -32,12 +34,6 @@ function showSubTab(tab: string): void {
   }
 }
 
-/** One piece a line; a text without commas is one line, two commas in a row give an empty line. */
-function fillLines(id: string, text: unknown): void {
-  const t = text == null ? '' : String(text);
-  byId(id).replaceChildren(...(t === '' ? [] : t.split(',')).map((piece) => make('div', { cls: 'line', text: piece })));
-}
-
 function fill(r: TodayMatchReply): void {
   const own = read('med_lifepathnumber');
   const group = groupOf(r.a_lpn);
@@ -51,8 +47,8 @@ function fill(r: TodayMatchReply): void {
   byId<HTMLImageElement>('padanan-harini-gambar').src = userPhotoUrl(String(r.a_photo ?? ''));
   setText('padanan-harini-nama', name);
   setText('padanan-harini-age', `${String(r.a_age ?? '')} tahun`);
-  fillLines('padanan-harini-profail', r.a_interesttext);
-  fillLines('padanan-harini-personaliti', r.a_personaliti);
+  byId('padanan-harini-profail').replaceChildren(...textLines(r.a_interesttext, ','));
+  byId('padanan-harini-personaliti').replaceChildren(...textLines(r.a_personaliti, ','));
   setText('padanan-harini-group', `${name} adalah seorang ${group?.name ?? ''}, tahap kepadanan anda dengan ${name} adalah`);
   show('padanan-harini-box');
   const indicator = byId('indicatorPadanan');
@@ -69,8 +65,8 @@ function answered(): void {
   box.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: ANSWER_SLIDE_MS, easing: 'ease-in' })
     .onfinish = () => hide(box);
   setValue('countmatchtodayaction', 1);
-  byId<HTMLImageElement>('match-normal').src = '/icons/padan.png';
-  byId<HTMLImageElement>('match-active').src = '/icons/padan-active.png';
+  byId<HTMLImageElement>('match-normal').src = MATCH_ICONS.plain.normal;
+  byId<HTMLImageElement>('match-active').src = MATCH_ICONS.plain.active;
 }
 
 function answer(mtype: 'yes' | 'no'): void {
@@ -79,7 +75,7 @@ function answer(mtype: 'yes' | 'no'): void {
   answering = true;
   const endpoint = mtype === 'yes' ? 'matching-phi.php' : 'matchingnot.php';
   void queryGet<ChoiceReply>(endpoint, choiceKeys(chosen, mtype, TODAY_MATCH_GROUP), (reply) => {
-    if (mtype === 'yes' && reply.status === 'match') showMatchOverlay(chosen.name, chosen.photo);
+    if (mtype === 'yes' && reply.status === 'match') showMatchOverlay(`Mula Chat Dengan ${chosen.name}!`, chosen.photo);
     onCard = null;
     answered();
   }).then((handled) => {

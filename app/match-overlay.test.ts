@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { userPhotoUrl } from '../app/settings.ts';
+import { userPhotoUrl } from './settings.ts';
 import { closeMatchOverlay, showMatchOverlay, OVERLAY_SLIDE_MS } from './match-overlay.ts';
 
 interface FakeAnimation { keyframes: Keyframe[]; duration: number; onfinish: (() => void) | null }
@@ -25,8 +25,8 @@ const overlay = () => document.getElementById('overlay-match')!;
 const head = () => document.getElementById('head')!;
 
 describe('match overlay', () => {
-  it('shows both pictures, own first, and the invitation with the name as text; hides the header; slides down', () => {
-    showMatchOverlay('Aina <i>Sofea</i>', 'dia.jpg');
+  it('shows both pictures, own first, and the invitation as text; hides the header; slides down', () => {
+    showMatchOverlay('Mula Chat Dengan Aina <i>Sofea</i>!', 'dia.jpg');
     const pics = [...document.querySelectorAll('#display-matching img')] as HTMLImageElement[];
     expect(pics.map((p) => p.getAttribute('src'))).toEqual([userPhotoUrl('saya.jpg'), userPhotoUrl('dia.jpg')]);
     expect(pics[0]!.getAttribute('src')).toMatch(/\/match\/app-user-photo\/saya\.jpg$/);
@@ -42,7 +42,7 @@ describe('match overlay', () => {
   });
 
   it('closes by sliding up over 300 ms and brings the header back', () => {
-    showMatchOverlay('Aina', 'dia.jpg');
+    showMatchOverlay('Mula Chat Dengan Aina!', 'dia.jpg');
     closeMatchOverlay();
     const [slide, fade] = animations.slice(1);
     expect(slide).toMatchObject({ el: overlay(), duration: 300 });
@@ -56,8 +56,8 @@ describe('match overlay', () => {
   });
 
   it('a second match refills the overlay instead of adding to it', () => {
-    showMatchOverlay('Aina', 'a.jpg');
-    showMatchOverlay('Balqis', 'b.jpg');
+    showMatchOverlay('Mula Chat Dengan Aina!', 'a.jpg');
+    showMatchOverlay('Mula Chat Dengan Balqis!', 'b.jpg');
     expect(document.querySelectorAll('#display-matching img')).toHaveLength(2);
     expect(document.getElementById('display-message')!.textContent).toBe('Mula Chat Dengan Balqis!');
   });

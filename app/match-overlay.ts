@@ -1,7 +1,7 @@
-/** The match overlay: both members' pictures and an invitation to chat, over either view. */
-import { byId, hide, make, setText, show } from '../app/dom.ts';
-import { read } from '../app/store.ts';
-import { userPhotoUrl } from '../app/settings.ts';
+/** The match overlay of the main screen and the group screens: both members' pictures and an invitation to chat. */
+import { byId, hide, make, setText, show } from './dom.ts';
+import { read } from './store.ts';
+import { userPhotoUrl } from './settings.ts';
 
 export const OVERLAY_SLIDE_MS = 300;
 
@@ -9,10 +9,10 @@ function picture(file: string | null): HTMLImageElement {
   return make('img', { cls: 'round', attrs: { src: userPhotoUrl(file), width: '100', height: '100', alt: '' } });
 }
 
-/** Fills the overlay for the other member, hides the header and slides the overlay down. */
-export function showMatchOverlay(otherName: string, otherPhotoFile: string): void {
+/** Fills the overlay (own picture first, then the other member's), hides the header and slides the overlay down. */
+export function showMatchOverlay(message: string, otherPhotoFile: string): void {
   byId('display-matching').replaceChildren(picture(read('med_uphoto')), picture(otherPhotoFile));
-  setText('display-message', `Mula Chat Dengan ${otherName}!`);
+  setText('display-message', message);
   hide('head');
   const overlay = byId('overlay-match');
   show(overlay);
