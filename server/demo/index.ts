@@ -4,7 +4,6 @@ import type { Settings } from '../settings.ts';
 import type { PhotoStores } from '../services/photo-store.ts';
 import { seedInterestGroups } from './interest-groups.ts';
 import { seedDemoMembers } from './demo-members.ts';
-import { seedDemoNotifications } from './hub-notifications.ts';
 import { seedDemoMatching } from './matching-demo.ts';
 import { seedDemoChats } from './chat-demo.ts';
 
@@ -19,7 +18,6 @@ export interface SeedContext {
 /** Demo world steps, in order; each later step may rely on the earlier ones. */
 const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoMembers,
-  seedDemoNotifications,
   seedDemoMatching,
   seedDemoChats,
 ];

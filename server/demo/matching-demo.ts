@@ -51,7 +51,7 @@ export async function seedDemoMatching(ctx: SeedContext): Promise<void> {
   let hours = 34;
   for (const source of sources) {
     for (const admirer of (await listOf(source)).slice(0, 2)) {
-      const group = source.kind === 'group' ? source.groupId : source.kind === 'age' ? source.band : source.band;
+      const group = source.kind === 'group' ? source.groupId : source.band;
       // An admirer of two lists accepts once; the second is a repeat and changes nothing.
       await groupChoice(db, tz, admirer, me.id, 'yes', group, ago((hours -= 3) * HOUR_MS));
     }
