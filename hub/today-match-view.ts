@@ -38,7 +38,7 @@ function fill(r: TodayMatchReply): void {
   const own = read('med_lifepathnumber');
   const group = groupOf(r.a_lpn);
   const percent = partnerPercent(r.a_lpn, own);
-  const name = String(r.a_name);
+  const name = String(r.a_name ?? '');
   if (name === '') {
     hide('padanan-harini-box');
     onCard = null;
