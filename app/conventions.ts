@@ -25,21 +25,17 @@ export function hideLoading(): void {
   overlay('loading', 'loading').hidden = true;
 }
 
-export function isLoading(): boolean {
-  return !overlay('loading', 'loading').hidden;
-}
-
-export const TOAST_FADE_MS = 2500;
-let toastAnim: Animation | undefined;
+const TOAST_FADE_MS = 2500;
 
 /** Shows a message at once, then fades it out over 2500 ms. */
 export function toast(text: string, id = 'toast'): void {
   const el = overlay(id, 'toast');
   el.textContent = text;
   el.hidden = false;
-  toastAnim?.cancel();
-  toastAnim = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: TOAST_FADE_MS, easing: 'ease-in' });
-  toastAnim.onfinish = () => { el.hidden = true; };
+  // Only this toast's own fade restarts; another toast still fading goes on and hides itself.
+  for (const a of el.getAnimations()) a.cancel();
+  const fade = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: TOAST_FADE_MS, easing: 'ease-in' });
+  fade.onfinish = () => { el.hidden = true; };
 }
 
 /** Scrolls a container (the page by default) to its end with a short animation. */

@@ -72,8 +72,9 @@ test.describe('login', () => {
     await page.locator('#login-email').fill('sesiapa@contoh.my');
     await page.locator('#loginButton').click();
     await expect(page.locator('#toast-password2')).toBeVisible();
-    // The toast fades out by itself.
+    // Each toast fades out by itself, the one shown first too.
     await expect(page.locator('#toast-password2')).toBeHidden({ timeout: 4000 });
+    await expect(page.locator('#toast-email2')).toBeHidden();
     await expect(page.locator('#loading')).toHaveCount(0);
   });
 
