@@ -25,6 +25,11 @@ export function hideLoading(): void {
   overlay('loading', 'loading').hidden = true;
 }
 
+/** For a request the member waits for: one that ends without a reply to handle hides the indicator, so the member can try again. */
+export function hideLoadingUnlessHandled(sent: Promise<boolean>): void {
+  void sent.then((handled) => { if (!handled) hideLoading(); });
+}
+
 const TOAST_FADE_MS = 2500;
 
 /** Shows a message at once, then fades it out over 2500 ms. */

@@ -119,6 +119,24 @@ test.describe('login', () => {
     await page.waitForURL('**/0_pre.html');
   });
 
+  test.describe('when the service cannot answer', () => {
+    test.use({ allowConsole: [/status of 503/] });
+    test('the login takes the indicator away, stores nothing and can be sent again', async ({ page }) => {
+      let tries = 0;
+      await page.route('**/login.php', (route) => { tries++; return route.fulfill({ status: 503, body: '' }); });
+      await page.locator('#login-email').fill(freshEmail('gagal'));
+      await page.locator('#login-password').fill('rahsia');
+      await page.locator('#loginButton').click();
+      await expect.poll(() => tries).toBe(1);
+      await expect(page.locator('#loading')).toBeHidden();
+      await expect(page.locator('#toast-email-not-exist')).toBeHidden();
+      expect(await storeValue(page, 'med_uid')).toBeNull();
+      await page.locator('#loginButton').click();
+      await expect.poll(() => tries).toBe(2);
+      expect(page.url()).toMatch(/0_pre\.html$/);
+    });
+  });
+
   test('DAFTAR opens the wizard', async ({ page }) => {
     await page.locator('#goRegister').click();
     await page.waitForURL('**/0_pre3.html');

@@ -1,6 +1,6 @@
 /** Location screen: the device's town from the geocoder, and the update posted to the location server. */
 import { byId, hide, setText, setValue, show } from '../app/dom.ts';
-import { bindGoBack, hideLoading, showLoading } from '../app/conventions.ts';
+import { bindGoBack, hideLoading, hideLoadingUnlessHandled, showLoading } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
 import { replace } from '../app/screens.ts';
 import { read, write } from '../app/store.ts';
@@ -56,10 +56,10 @@ asked.then(async ({ lat, lng }) => {
 
 byId('editGeoLokasiButton').addEventListener('click', () => {
   showLoading();
-  void formPost<EditAkaunLokasiReply>('edit-akaun-lokasi.php', byId<HTMLFormElement>('editGeolokasiForm'), (r) => {
+  hideLoadingUnlessHandled(formPost<EditAkaunLokasiReply>('edit-akaun-lokasi.php', byId<HTMLFormElement>('editGeolokasiForm'), (r) => {
     write('_lat', r.lat);
     write('_lng', r.lng);
     write('_city', r.city);
     replace('0_main');
-  }, settings.locationDataBaseUrl).then((handled) => { if (!handled) hideLoading(); });
+  }, settings.locationDataBaseUrl));
 });

@@ -1,6 +1,6 @@
 /** Intro screen: five slides, then the login form; records the position and registers for push. */
 import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
-import { hideLoading, showLoading, toast } from '../app/conventions.ts';
+import { hideLoading, hideLoadingUnlessHandled, showLoading, toast } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
@@ -103,7 +103,7 @@ byId('loginButton').addEventListener('click', () => {
   if (getValue('login-email') === '') return toast('Sila masukkan email', 'toast-email2');
   if (getValue('login-password') === '') return toast('Sila masukkan kata laluan', 'toast-password2');
   showLoading();
-  void formPost<LoginReply>('login.php', byId<HTMLFormElement>('loginForm'), (r) => {
+  hideLoadingUnlessHandled(formPost<LoginReply>('login.php', byId<HTMLFormElement>('loginForm'), (r) => {
     if (sameNumber(r.status, 0)) {
       toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
       hideLoading();
@@ -111,7 +111,7 @@ byId('loginButton').addEventListener('click', () => {
       storeLogin(r);
       replace('0_main');
     }
-  });
+  }));
 });
 
 /** Where each field of the login reply is kept. */

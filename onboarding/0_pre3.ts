@@ -1,6 +1,6 @@
 /** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
 import { byId, getValue, hide, make, setValue, show } from '../app/dom.ts';
-import { hideLoading, scrollToEnd, showLoading } from '../app/conventions.ts';
+import { hideLoading, hideLoadingUnlessHandled, scrollToEnd, showLoading } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
 import { open } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
@@ -51,10 +51,10 @@ function moveTo(step: (typeof STEPS)[number]): void {
 /** Sends a step's form with the loading indicator; a refused or failed request leaves the bar as it was. */
 function send<T>(endpoint: string, formId: string, onReply: (r: T) => void): void {
   showLoading();
-  void formPost<T>(endpoint, byId<HTMLFormElement>(formId), (r) => {
+  hideLoadingUnlessHandled(formPost<T>(endpoint, byId<HTMLFormElement>(formId), (r) => {
     onReply(r);
     hideLoading();
-  }).then((handled) => { if (!handled) hideLoading(); });
+  }));
 }
 
 function store(key: StoreKey, value: string | number | undefined): void {

@@ -1,6 +1,6 @@
 /** Interest screen: tick at least ten groups in order, send them, then the rules of conduct. */
 import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
-import { hideLoading, scrollToTop, showLoading } from '../app/conventions.ts';
+import { hideLoading, hideLoadingUnlessHandled, scrollToTop, showLoading } from '../app/conventions.ts';
 import { formPost, listGet } from '../app/server-access.ts';
 import { open } from '../app/screens.ts';
 import { read, write } from '../app/store.ts';
@@ -55,17 +55,17 @@ setValue('gender', read('med_ugender'));
 hide('foot-dob');
 hide('welcome');
 showLoading();
-void listGet<InterestGroupFront>('interest-group-front.php', [], (items) => {
+hideLoadingUnlessHandled(listGet<InterestGroupFront>('interest-group-front.php', [], (items) => {
   const list = byId('group-list');
   for (const g of items) list.append(row(g));
   hideLoading();
-}).then((handled) => { if (!handled) hideLoading(); });
+}));
 
 byId('reg-interest-button').addEventListener('click', () => {
   const count = Number(getValue('counttick')) || 0;
   if (count < MIN_TICKS) return setText('displaynumber', `PILIH LAGI ${MIN_TICKS - count} DAN TERUSKAN`);
   showLoading();
-  void formPost<unknown>('register-interest.php', byId<HTMLFormElement>('interestForm'), () => {
+  hideLoadingUnlessHandled(formPost<unknown>('register-interest.php', byId<HTMLFormElement>('interestForm'), () => {
     write('med_ulevel', '1');
     hide('interestdisplay');
     hide('foot-interest');
@@ -74,7 +74,7 @@ byId('reg-interest-button').addEventListener('click', () => {
     show('foot-dob');
     setText('top-bar', 'Tatacara Penggunaan');
     scrollToTop();
-  }).then((handled) => { if (!handled) hideLoading(); });
+  }));
 });
 
 byId('gonext').addEventListener('click', () => open('0_main'));
