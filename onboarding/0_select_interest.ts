@@ -1,5 +1,5 @@
 /** Interest screen: tick at least ten groups in order, send them, then the rules of conduct. */
-import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
+import { byId, hide, make, setText, setValue, show } from '../app/dom.ts';
 import { hideLoading, hideLoadingUnlessHandled, scrollToTop, showLoading } from '../app/conventions.ts';
 import { formPost, listGet } from '../app/server-access.ts';
 import { open } from '../app/screens.ts';
@@ -11,8 +11,8 @@ const MIN_TICKS = 10;
 const TICKED = '/icons/t2.png';
 const UNTICKED = '/icons/t2b.png';
 
-// The ticked groups in tick order; both chosen lists are written from it, so an untick removes
-// exactly that group's entries even when a profile text holds ", " itself.
+// The ticked groups in tick order; the count and both chosen lists are written from it, so an
+// untick removes exactly that group's entries even when a profile text holds ", " itself.
 const chosen: InterestGroupFront[] = [];
 
 /** ", a, b": each entry preceded by a comma and a space; empty when nothing is ticked. */
@@ -20,20 +20,17 @@ const chosenList = (pick: (g: InterestGroupFront) => string) => chosen.map((g) =
 
 function toggle(group: InterestGroupFront): void {
   const id = String(group.i_id);
-  const box = byId<HTMLImageElement>(`ibox-${id}`);
-  const count = Number(getValue('counttick')) || 0;
-  if (getValue(`icheck-${id}`) !== '1') {
-    box.src = TICKED;
-    setValue(`icheck-${id}`, '1');
+  const at = chosen.indexOf(group);
+  const ticking = at < 0;
+  if (ticking) {
     chosen.push(group);
-    setValue('counttick', count + 1);
     setText('displaynumber', 'HANTAR');
   } else {
-    box.src = UNTICKED;
-    setValue(`icheck-${id}`, '0');
-    chosen.splice(chosen.indexOf(group), 1);
-    setValue('counttick', count - 1);
+    chosen.splice(at, 1);
   }
+  byId<HTMLImageElement>(`ibox-${id}`).src = ticking ? TICKED : UNTICKED;
+  setValue(`icheck-${id}`, ticking ? '1' : '0');
+  setValue('counttick', chosen.length);
   setValue('interest', chosenList((g) => String(g.i_id)));
   setValue('profile', chosenList((g) => g.i_text_profile));
 }
@@ -62,8 +59,7 @@ hideLoadingUnlessHandled(listGet<InterestGroupFront>('interest-group-front.php',
 }));
 
 byId('reg-interest-button').addEventListener('click', () => {
-  const count = Number(getValue('counttick')) || 0;
-  if (count < MIN_TICKS) return setText('displaynumber', `PILIH LAGI ${MIN_TICKS - count} DAN TERUSKAN`);
+  if (chosen.length < MIN_TICKS) return setText('displaynumber', `PILIH LAGI ${MIN_TICKS - chosen.length} DAN TERUSKAN`);
   showLoading();
   hideLoadingUnlessHandled(formPost<unknown>('register-interest.php', byId<HTMLFormElement>('interestForm'), () => {
     write('med_ulevel', '1');
