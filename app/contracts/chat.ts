@@ -1,12 +1,9 @@
 /** Endpoints of the chat tab, the one-to-one chat and the date rooms. */
 import { Type, type Static } from 'typebox';
-import { Id, ListReply } from './common.ts';
+import { CacheKey, Gender, Id, ListReply, NumberOrText } from './common.ts';
 
 /** Longest message text the chat log keeps, in UTF-16 code units. */
 export const MESSAGE_MAX = 1000;
-
-const CacheKey = Type.Optional(Type.String({ maxLength: 20 }));
-const Gender = Type.String({ maxLength: 1 });
 
 /** chat-list.php query: the member. */
 export const ChatListQuery = Type.Object({ u: Id });
@@ -86,14 +83,14 @@ export type ChatterProfileQuery = Static<typeof ChatterProfileQuery>;
 
 /** A chat partner's or room member's profile. */
 export const ChatterProfileReply = Type.Object({
-  a_age: Type.Union([Type.Number(), Type.String()]),
+  a_age: NumberOrText,
   /** interests, separated by "," */
   a_interesttext: Type.String(),
   /** personality traits, separated by "," */
   a_personaliti: Type.String(),
   /** numerology reading, parts separated by "*" */
   a_numerologi: Type.String(),
-  a_lpn: Type.Union([Type.Number(), Type.String()]),
+  a_lpn: NumberOrText,
   /** an opaque reference to the member's device, never the push id itself */
   a_regid: Type.String(),
 });

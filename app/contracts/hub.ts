@@ -1,13 +1,13 @@
 /** Endpoints of the main screen: status counts, group directory, password and picture changes. */
 import { Type, type Static } from 'typebox';
-import { Id, ListReply } from './common.ts';
+import { CacheKey, Id, ListReply } from './common.ts';
 
 /** status.php query: member, gender, life path number; `_` is the cache key. */
 export const StatusQuery = Type.Object({
   u: Id,
   s: Type.Optional(Type.String({ maxLength: 10 })),
   p: Type.Optional(Type.String({ maxLength: 10 })),
-  _: Type.Optional(Type.String({ maxLength: 20 })),
+  _: CacheKey,
 });
 export type StatusQuery = Static<typeof StatusQuery>;
 

@@ -1,9 +1,7 @@
 /** Endpoints of group browsing, today's match, the choices, notifications and the date-room joins. */
 import { Type, type Static } from 'typebox';
-import { Id, ListReply } from './common.ts';
+import { CacheKey, Gender, Id, ListReply, NumberOrText } from './common.ts';
 
-const CacheKey = Type.Optional(Type.String({ maxLength: 20 }));
-const Gender = Type.String({ maxLength: 1 });
 const Name = Type.String({ maxLength: 200 });
 const PhotoFile = Type.String({ maxLength: 200 });
 /** A stored position as the device sends it: decimal degrees, or the text "null" when it has none. */
@@ -27,7 +25,7 @@ export const MemberRecord = Type.Object({
   a_id: Type.Number(),
   a_name: Type.String(),
   a_photo: Type.String(),
-  age: Type.Union([Type.Number(), Type.String()]),
+  age: NumberOrText,
   /** how many members have decided on this profile */
   a_view: Type.Number(),
   /** interests, joined by "," */
@@ -75,9 +73,9 @@ export const TodayMatchReply = Type.Object({
   a_id: Type.Number(),
   a_name: Type.String(),
   a_photo: Type.String(),
-  a_age: Type.Union([Type.Number(), Type.String()]),
+  a_age: NumberOrText,
   a_interesttext: Type.String(),
-  a_lpn: Type.Union([Type.Number(), Type.String()]),
+  a_lpn: NumberOrText,
   a_personaliti: Type.String(),
 });
 export type TodayMatchReply = Static<typeof TodayMatchReply>;

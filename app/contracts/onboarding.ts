@@ -1,19 +1,15 @@
 /** Endpoints of sign-up, login, interests, the offline geocoder and the location update. */
 import { Type, type Static } from 'typebox';
-import { ListReply } from './common.ts';
+import { ListReply, NumberOrText as Num, Text as Field } from './common.ts';
 
-/** A form field as the client posts it: text of bounded size. */
-const Field = (maxLength = 200) => Type.String({ maxLength });
 /** A hidden id field: the member id after the name step (empty before it). */
 const IdField = Type.String({ maxLength: 12 });
 /** A position field: decimal degrees, or empty when the device gave none. */
 const DegreesField = Type.String({ maxLength: 32, pattern: '^(\\s*[-+]?\\d{1,3}(\\.\\d+)?\\s*)?$' });
-/** A number field of a reply, as JSON number or numeric text. */
-const Num = Type.Union([Type.Number(), Type.String()]);
 
 /** One interest group as `interest-group-front.php` lists it. */
 export const InterestGroupFront = Type.Object({
-  i_id: Type.Union([Type.Number(), Type.String()]),
+  i_id: Num,
   i_pic: Type.String(),
   i_text: Type.String(),
   i_text_profile: Type.String(),
