@@ -119,12 +119,14 @@ export const AddressComponent = Type.Object({
   short_name: Type.String(),
   types: Type.Array(Type.String()),
 });
+export type AddressComponent = Static<typeof AddressComponent>;
 export const GeocodeResult = Type.Object({
   address_components: Type.Array(AddressComponent),
   formatted_address: Type.String(),
   geometry: Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
   types: Type.Array(Type.String()),
 });
+export type GeocodeResult = Static<typeof GeocodeResult>;
 export const GeocodeReply = Type.Object({
   status: Type.Union([Type.Literal('OK'), Type.Literal('ZERO_RESULTS')]),
   results: Type.Array(GeocodeResult),

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type { AddressComponent, GeocodeResult } from '../../app/contracts/index.ts';
 
 interface TownRow { name: string; lat: string; lng: string; country: string; admin1: string; admin2: string }
 interface AdminRow { code: string; name: string }
@@ -56,14 +57,6 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   const dLng = (lng2 - lng1) * RAD;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-export interface AddressComponent { long_name: string; short_name: string; types: string[] }
-export interface GeocodeResult {
-  address_components: AddressComponent[];
-  formatted_address: string;
-  geometry: { location: { lat: number; lng: number } };
-  types: string[];
 }
 
 const countryNames = new Intl.DisplayNames(['ms'], { type: 'region' });
