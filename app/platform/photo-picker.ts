@@ -29,7 +29,10 @@ export class PhotoPickerWeb implements PhotoPicker {
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
-      input.addEventListener('cancel', () => reject(new PortError('cancelled')));
+      input.addEventListener('cancel', () => {
+        input.remove();
+        reject(new PortError('cancelled'));
+      });
       input.addEventListener('change', async () => {
         const file = input.files?.[0];
         input.remove();
