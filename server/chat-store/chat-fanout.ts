@@ -3,7 +3,7 @@
  * and through PostgreSQL LISTEN/NOTIFY (path and key only; the record is re-read) across nodes.
  */
 import pg from 'pg';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { isPostgresDb, type Db } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
@@ -48,11 +48,14 @@ class Subscribers {
 /** One node: the database write, then the delivery in this process. */
 function localFanout(db: Db): Fanout {
   const subs = new Subscribers();
+  // Compiled once: building the query anew took about a fifth of the write's time.
+  const insert = db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
   return {
     ready: true,
     async append(path, key, record) {
       const json = JSON.stringify(record);
-      await db.insertInto('chat_store_records').values({ path, key, fields: json, created_at: new Date().toISOString() }).execute();
+      // The values in the order of the columns above.
+      await db.executeQuery(CompiledQuery.raw(insert, [path, key, json, new Date().toISOString()]));
       subs.emit(path, { key, record, json });
     },
     subscribe: (path, deliver) => subs.add(path, deliver),
