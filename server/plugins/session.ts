@@ -18,7 +18,8 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax',
+    // Strict: several endpoints change data on a GET, which a link from another site must not trigger.
+    sameSite: 'strict',
     secure: request.protocol === 'https',
     maxAge: MAX_AGE_S,
   });
