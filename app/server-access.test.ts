@@ -63,7 +63,7 @@ describe('server access', () => {
   it('runs no list handler when the reply has no items array', async () => {
     fakeFetch('{"status":1}');
     const handler = vi.fn();
-    await listGet('chat-list.php', [], handler);
+    expect(await listGet('chat-list.php', [], handler)).toBe(false);
     expect(handler).not.toHaveBeenCalled();
   });
 

@@ -59,10 +59,14 @@ export function queryGet<T>(endpoint: string, keys: Pairs, onReply: (reply: T) =
   return send<T>(`${settings.dataBaseUrl}${endpoint}?${q}`, { method: 'GET' }, onReply);
 }
 
-/** List get: the handler receives the reply's `items`; no cache key. */
-export function listGet<T>(endpoint: string, keys: Pairs, onItems: (items: T[]) => void): Promise<boolean> {
+/** List get: the handler receives the reply's `items`; a reply without them is not handled. No cache key. */
+export async function listGet<T>(endpoint: string, keys: Pairs, onItems: (items: T[]) => void): Promise<boolean> {
   const q = keys.length ? `?${encodeQuery(keys)}` : '';
-  return send<{ items?: unknown }>(`${settings.dataBaseUrl}${endpoint}${q}`, { method: 'GET' }, (reply) => {
-    if (Array.isArray(reply.items)) onItems(reply.items as T[]);
+  let listed = false;
+  await send<{ items?: unknown }>(`${settings.dataBaseUrl}${endpoint}${q}`, { method: 'GET' }, (reply) => {
+    if (!Array.isArray(reply.items)) return;
+    listed = true;
+    onItems(reply.items as T[]);
   });
+  return listed;
 }
