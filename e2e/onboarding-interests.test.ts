@@ -1,15 +1,11 @@
 import { test, expect, presetStore } from './fixtures.ts';
-import { tickRows } from './helpers/onboarding.ts';
+import { newMemberDevice, tickRows } from './helpers/onboarding.ts';
 
 const field = (page: import('@playwright/test').Page, id: string) => page.locator(`#${id}`).inputValue();
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page }) => {
   // A member who has just finished the wizard's name and gender steps.
-  const res = await request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Zulaikha', regid: '', lat: '', lng: '' } });
-  const { a_id } = await res.json();
-  const cookie = (await request.storageState()).cookies;
-  await page.context().addCookies(cookie);
-  await presetStore(page, { med_uid: String(a_id), med_ugender: 'f' });
+  await presetStore(page, await newMemberDevice(page));
   await page.goto('/0_select_interest.html');
   await expect(page.locator('#group-list .ibox')).not.toHaveCount(0);
 });

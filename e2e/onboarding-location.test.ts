@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, presetStore, storeValue } from './fixtures.ts';
+import { newMemberDevice } from './helpers/onboarding.ts';
 
 /** A member's device with a session, its id in the store and an earlier town. */
 async function memberOnDevice(page: Page): Promise<string> {
-  const res = await page.request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Rosli', regid: '', lat: '', lng: '' } });
-  const id = String((await res.json()).a_id);
-  await presetStore(page, { med_uid: id, _city: 'Kajang' });
-  return id;
+  const keys = await newMemberDevice(page);
+  await presetStore(page, { med_uid: keys.med_uid!, _city: 'Kajang' });
+  return keys.med_uid!;
 }
 
 test.describe('in Shah Alam', () => {
