@@ -89,10 +89,10 @@ export function startConversation(v: ConversationVariant): void {
   }
 
   // 6. Live records, the member's own included.
-  const stop = store.listen(path, v.lastN, (record) => {
+  // Attached for the screen's life: the client lets go of it when the page is hidden, and resumes it from the page cache.
+  store.listen(path, v.lastN, (record) => {
     if (list.addLive(fromRecord(record))) scrollToEnd();
   });
-  window.addEventListener('pagehide', stop, { once: true });
   if (!v.history) hideLoading();
 
   // 7. The chatter's profile.

@@ -68,10 +68,9 @@ export function startRoom(v: RoomVariant): void {
   });
 
   // 6.-7. Live records; the indicator goes at once.
-  const stop = store.listen(v.path + room, 1, (record) => {
+  store.listen(v.path + room, 1, (record) => {
     if (list.addLive(fromRecord(record))) scrollToEnd();
   });
-  window.addEventListener('pagehide', stop, { once: true });
   hideLoading();
 
   // 8. Controls.

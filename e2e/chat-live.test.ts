@@ -41,6 +41,16 @@ test('two matched members chat live both ways, each message shown once on both s
   await expect.poll(() => bubbles(page)).toEqual(both);
   await page.waitForTimeout(300);
   expect(await bubbles(page)).toHaveLength(2);
+
+  // Left into the page cache and shown again: the listener goes on and shows what came meanwhile once.
+  await page.evaluate(() => dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+  await other.fill('#user-message', 'Masih di sana?');
+  await other.click('#sendchat');
+  await expect.poll(() => bubbles(other)).toHaveLength(3);
+  await page.evaluate(() => dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+  await expect.poll(() => bubbles(page)).toEqual([...both, expect.objectContaining({ text: 'Masih di sana?', side: 'left' })]);
+  await page.waitForTimeout(300);
+  expect(await bubbles(page)).toHaveLength(3);
   expect(errors).toEqual([]);
   await other.context().close();
 });
