@@ -1,4 +1,5 @@
 /** What every screen does alike: loading indicator, toast, scrolling, back key, go-back. */
+import { hide, show } from './dom.ts';
 import { onBackKey } from './platform/back-key.ts';
 import { open } from './screens.ts';
 
@@ -36,11 +37,11 @@ const TOAST_FADE_MS = 2500;
 export function toast(text: string, id = 'toast'): void {
   const el = overlay(id, 'toast');
   el.textContent = text;
-  el.hidden = false;
+  show(el);
   // Only this toast's own fade restarts; another toast still fading goes on and hides itself.
   for (const a of el.getAnimations()) a.cancel();
   const fade = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: TOAST_FADE_MS, easing: 'ease-in' });
-  fade.onfinish = () => { el.hidden = true; };
+  fade.onfinish = () => hide(el);
 }
 
 /** Scrolls a container (the page by default) to its end with a short animation. */

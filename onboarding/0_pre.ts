@@ -51,8 +51,7 @@ for (let row = 0; row < SLIDES; row++) {
 }
 hide('register-login-area');
 hide('alert');
-// The toasts are shown by the toast helper, which clears only `hidden`.
-for (const id of ['toast-email2', 'toast-password2', 'toast-email-not-exist']) byId(id).hidden = true;
+for (const id of ['toast-email2', 'toast-password2', 'toast-email-not-exist']) hide(id);
 for (let i = 1; i < SLIDES; i++) {
   hide(slide(i));
   hide(dotRow(i));
