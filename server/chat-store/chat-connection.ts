@@ -57,13 +57,15 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   const refuse = (id: number | undefined, code: ChatStoreErrorCode, message: string) =>
     send(id === undefined ? { t: 'error', code, message } : { t: 'error', id, code, message });
 
-  const allowedPath = async (path: unknown): Promise<{ text: string; path: ChatPath }> => {
-    const parsed = parsePath(path);
+  const chatPath = (value: unknown): ChatPath => {
+    const parsed = parsePath(value);
     if (!parsed) throw new Refused('bad_path', 'Not a chat path');
-    if (ctx.memberId !== null && !(await memberBelongs(ctx.db, ctx.memberId, parsed))) {
+    return parsed;
+  };
+  const requireBelongs = async (path: ChatPath): Promise<void> => {
+    if (ctx.memberId !== null && !(await memberBelongs(ctx.db, ctx.memberId, path))) {
       throw new Refused('forbidden', 'Not a conversation of this member');
     }
-    return { text: path as string, path: parsed };
   };
 
   async function listen(id: number, pathValue: unknown, lastN: unknown, after: unknown, first: unknown): Promise<void> {
@@ -79,7 +81,8 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
     listeners.set(id, entry);
     try {
-      const { text: path } = await allowedPath(pathValue);
+      await requireBelongs(chatPath(pathValue));
+      const path = pathValue as string;
       if (entry.stopped) return;
       const deliver = (s: StoredRecord) => sendText(addedFrame(s, id));
       // Subscribe first and read afterwards: a record stored in between is in both and is sent once.
@@ -117,14 +120,14 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   }
 
   async function append(id: number, pathValue: unknown, recordValue: unknown): Promise<void> {
-    const parsed = parsePath(pathValue);
-    if (!parsed) throw new Refused('bad_path', 'Not a chat path');
+    const parsed = chatPath(pathValue);
     const record = checkRecord(parsed.family, recordValue);
     if (typeof record === 'string') throw new Refused('bad_record', record);
     if (ctx.memberId !== null && record.user_id !== String(ctx.memberId)) {
       throw new Refused('forbidden', 'user_id must be the member of the session');
     }
-    const { text: path } = await allowedPath(pathValue);
+    await requireBelongs(parsed);
+    const path = pathValue as string;
     // The key is taken right before the write, so that keys follow the order of the writes.
     const key = ctx.keys.next();
     await ctx.fanout.append(path, key, record);
