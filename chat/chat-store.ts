@@ -9,7 +9,7 @@ export type ChatRecord = ChatStoreRecord;
 export interface ChatStore {
   /** Signs in with the shared chat account; the signed-in state stays on the device. */
   signIn(email: string, password: string): Promise<void>;
-  /** Calls back with true once a user is signed in (also from an earlier screen's sign-in). */
+  /** Calls back once a user is signed in (also from an earlier screen's sign-in). */
   onSignedIn(cb: () => void): void;
   /** Appends a record under a generated key (unique, sorting in creation order); resolves with the key. */
   append(path: string, record: ChatRecord): Promise<string>;
