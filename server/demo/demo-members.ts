@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import type { Settings } from '../settings.ts';
 import { hashPassword } from '../services/password.ts';
+import { emailKey } from '../services/registration.ts';
 import { lifePathNumber, matchValue } from '../services/life-path.ts';
 import { AVATAR_COUNT, AVATAR_SOURCE, avatarFile } from './avatar-files.ts';
 import type { SeedContext } from './index.ts';
@@ -25,7 +26,6 @@ export const DEMO_MEMBER = {
 
 export const DEMO_WORLD = { seed: 20261222, women: 100, otherMen: 99 };
 
-export const emailKey = (email: string) => email.trim().toLowerCase();
 
 /** The demo member's id, or undefined before the members step ran. */
 export async function demoMemberId(db: Db, settings: Settings): Promise<number | undefined> {
