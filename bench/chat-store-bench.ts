@@ -7,12 +7,14 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
+import { CompiledQuery } from 'kysely';
 import { makeTestApp } from '../server/testing/test-app.ts';
 import { CHAT_FRAME_MAX } from '../app/contracts/index.ts';
 import { ChatDevice, record } from '../server/chat-store/chat-test-device.ts';
 
 const LISTENER_COUNTS = [100, 1000];
-const ROUNDS: Record<number, number> = { 100: 60, 1000: 20 };
+// Rounds at 100 listeners take a few milliseconds: enough of them keep the median steady between runs.
+const ROUNDS: Record<number, number> = { 100: 200, 1000: 20 };
 const WARM_UP_ROUNDS = 3;
 const IDLE_CONNECTIONS = 1000;
 const ROUND_TIMEOUT_MS = 15000;
@@ -48,13 +50,13 @@ async function serve(): Promise<void> {
       const m = process.memoryUsage();
       process.send!({ rss: m.rss, heap: m.heapUsed + m.external });
     } else if (msg.op === 'write') {
-      // The durable write alone, as the store does it for each append.
+      // The durable write alone, as the store does it for each append (its insert compiled once).
+      const insert = t.db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
+      const fields = JSON.stringify(record('999999', 'probe'));
       const times: number[] = [];
       for (let i = 0; i < 50; i++) {
         const t0 = performance.now();
-        await t.db.insertInto('chat_store_records')
-          .values({ path: 'chat/999999', key: `probe${String(i).padStart(14, '0')}`, fields: JSON.stringify(record('999999', 'probe')), created_at: new Date().toISOString() })
-          .execute();
+        await t.db.executeQuery(CompiledQuery.raw(insert, ['chat/999999', `probe${String(i).padStart(14, '0')}`, fields, new Date().toISOString()]));
         times.push(performance.now() - t0);
       }
       process.send!({ median: median(times) });
