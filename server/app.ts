@@ -10,6 +10,7 @@ import type { Settings } from './settings.ts';
 import { prepareService } from './plugins/service-base.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
+import { screenViewRoute } from './routes/screen-view-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
 
 export interface AppOptions {
@@ -32,6 +33,7 @@ export async function buildApp(opts: AppOptions) {
 
   await app.register(photoRoutes);
   await app.register(dataRoutes, { prefix: '/match/app-data' });
+  await app.register(screenViewRoute, { prefix: '/match' });
   await app.register(chatStorePlugin);
 
   const clientDir = resolve(opts.clientDir ?? 'dist');

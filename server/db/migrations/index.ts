@@ -6,6 +6,7 @@ import * as dateRooms from './2026-12-22T0920-date-rooms.ts';
 import * as chatLog from './2026-12-22T2210-chat-log.ts';
 import * as chatStore from './2026-12-22T2220-chat-store.ts';
 import * as matching from './2026-12-22T2225-matching.ts';
+import * as screenViews from './2026-12-22T2330-screen-views.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T2210-chat-log': chatLog,
   '2026-12-22T2220-chat-store': chatStore,
   '2026-12-22T2225-matching': matching,
+  '2026-12-22T2330-screen-views': screenViews,
 };

@@ -96,6 +96,14 @@ export interface DateRoomMembersTable {
   joined_at: string;
 }
 
+/** Usage counts: how often each screen was opened on a day; nothing about who opened it. */
+export interface ScreenViewsTable {
+  /** YYYY-MM-DD in the service's time zone */
+  day: string;
+  screen: string;
+  views: number;
+}
+
 export interface CoreTables {
   members: MembersTable;
   sessions: SessionsTable;
@@ -105,6 +113,7 @@ export interface CoreTables {
   chats: ChatsTable;
   date_rooms: DateRoomsTable;
   date_room_members: DateRoomMembersTable;
+  screen_views: ScreenViewsTable;
 }
 
 export type Member = Selectable<MembersTable>;

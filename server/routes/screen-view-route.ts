@@ -1,0 +1,23 @@
+/** Usage counts: a screen reports that it was opened; only the screen's name and the day are kept. */
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { SCREENS } from '../../app/screens.ts';
+import { todayIn } from '../services/member-dates.ts';
+import { badRequest } from '../plugins/errors.ts';
+
+const KNOWN = new Set<string>(SCREENS);
+
+export async function screenViewRoute(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: string }>('/screen-view', {
+    bodyLimit: 64,
+  }, async (request, reply) => {
+    const screen = typeof request.body === 'string' ? request.body.trim() : '';
+    if (!KNOWN.has(screen)) throw badRequest('Unknown screen');
+    await app.db
+      .insertInto('screen_views')
+      .values({ day: todayIn(app.settings.TIME_ZONE), screen, views: 1 })
+      .onConflict((oc) => oc.columns(['day', 'screen']).doUpdateSet({ views: sql`screen_views.views + 1` }))
+      .execute();
+    return reply.status(204).send();
+  });
+}
