@@ -6,6 +6,7 @@ import { createDb, migrate } from './db/database.ts';
 import { loadSettings } from './settings.ts';
 import { seed } from './demo/index.ts';
 import { photoStores } from './services/photo-store.ts';
+import { warmTownGeocoder } from './services/town-geocoder.ts';
 
 const settings = loadSettings();
 const logger = { level: settings.LOG_LEVEL, redact: LOG_REDACT };
@@ -26,6 +27,9 @@ if (settings.DEMO_DATA === '1') {
   const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.DEMO_PASSWORD;
   console.log(`Demo sign-in: ${settings.DEMO_EMAIL} / ${password}\n`);
 }
+
+// Under a second of parsing now, rather than inside the first member's location request.
+setImmediate(warmTownGeocoder);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

@@ -59,6 +59,11 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Reads the town list ahead of the first request, which would otherwise wait for it. */
+export function warmTownGeocoder(): void {
+  towns ??= load();
+}
+
 const countryNames = new Intl.DisplayNames(['ms'], { type: 'region' });
 
 /** Results for a position, best first: the nearest town, or none within MAX_TOWN_KM. */
