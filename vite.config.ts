@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
 import { loadSettings, clientSettings } from './server/settings.ts';
 import { PAGES } from './scripts/pages.ts';
 
@@ -23,6 +23,19 @@ function flatPages(): Plugin {
   };
 }
 
+/** Screens that are one screen with another script share their markup: `<!-- include: ./x.html -->`. */
+function includes(): Plugin {
+  return {
+    name: 'html-includes',
+    enforce: 'pre',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => html.replace(/^[ \t]*<!-- include: (\S+) -->$/gm, (_line, file: string) =>
+        readFileSync(resolve(dirname(ctx.filename), file), 'utf8').trimEnd()),
+    },
+  };
+}
+
 const settings = loadSettings();
 
 export default defineConfig({
@@ -37,5 +50,5 @@ export default defineConfig({
     copyPublicDir: false,
     rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])) },
   },
-  plugins: [flatPages()],
+  plugins: [includes(), flatPages()],
 });
