@@ -10,11 +10,18 @@ import { warmTownGeocoder } from './services/town-geocoder.ts';
 
 const settings = loadSettings();
 const logger = { level: settings.LOG_LEVEL, redact: LOG_REDACT };
-const db = createDb({ databaseUrl: settings.DATABASE_URL, sqliteFile: join(settings.DATA_DIR, 'vimo.db') });
+// The app's logger once it exists; a connection lost before then surfaces as the failing start.
+let onLostConnection = (_err: Error) => {};
+const db = createDb({
+  databaseUrl: settings.DATABASE_URL,
+  sqliteFile: join(settings.DATA_DIR, 'vimo.db'),
+  onConnectionError: (err) => onLostConnection(err),
+});
 await migrate(db);
 await seed({ db, settings, photos: photoStores(settings.DATA_DIR), now: new Date() });
 
 const app = await buildApp({ db, settings, clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'), logger });
+onLostConnection = (err) => app.log.warn({ err: err.message }, 'database connection lost');
 const location = await buildLocationApp({ db, settings, logger });
 await app.listen({ port: Number(settings.PORT), host: settings.HOST });
 await location.listen({ port: Number(settings.LOCATION_PORT), host: settings.HOST });

@@ -4,7 +4,7 @@
  */
 import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
-import { isPostgresDb, type Db } from '../db/database.ts';
+import { isPostgresDb, PG_CONNECTION, type Db } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
 
@@ -13,7 +13,7 @@ export type Delivery = (stored: StoredRecord) => void;
 export interface Fanout {
   /** Stores the record (resolves once it is durable) and delivers it to the path's listeners on every node. */
   append(path: string, key: string, record: ChatStoreRecord): Promise<void>;
-  /** Starts delivering the path's new records; returns the stop function. */
+  /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */
   readonly ready: boolean;
@@ -66,6 +66,13 @@ function localFanout(db: Db): Fanout {
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000];
 
+/** The store is away for a moment: the listener's device comes back and resumes from its last key. */
+export class FanoutUnavailable extends Error {
+  constructor() {
+    super('deliveries from other nodes cannot arrive now');
+  }
+}
+
 /** Several nodes on one PostgreSQL database: the insert and its notice commit together. */
 async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
   if (!databaseUrl) throw new Error('the chat store needs DATABASE_URL to listen on PostgreSQL');
@@ -106,8 +113,9 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
 
   const connect = async (): Promise<void> => {
     // Named by its channel, so that an operator sees which store a connection listens for.
-    const c = new pg.Client({ connectionString: databaseUrl, application_name: channel });
+    const c = new pg.Client({ connectionString: databaseUrl, application_name: channel, ...PG_CONNECTION });
     c.on('notification', onNotice);
+    // A lost connection ends it; 'end' below starts the reconnection.
     c.on('error', () => undefined);
     c.on('end', () => {
       if (client !== c) return;
@@ -116,15 +124,26 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
       dropped();
       if (!closed) retry();
     });
-    await c.connect();
-    await c.query(`LISTEN ${c.escapeIdentifier(channel)}`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${c.escapeIdentifier(channel)}`);
+    } catch (err) {
+      await c.end().catch(() => undefined);
+      throw err;
+    }
+    if (closed) {
+      await c.end().catch(() => undefined);
+      return;
+    }
     client = c;
     ready = true;
     attempt = 0;
   };
 
   const retry = () => {
-    const wait = RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]!;
+    const step = RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]!;
+    // Spread, so that the nodes of a restarted database do not all come back in the same instant.
+    const wait = step / 2 + Math.random() * (step / 2);
     timer = setTimeout(() => {
       connect().catch(() => {
         if (!closed) retry();
@@ -141,12 +160,18 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
     async append(path, key, record) {
       const json = JSON.stringify(record);
       const notice = JSON.stringify([path, key]);
+      // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
+      // listener reads again, so a record that waited still commits within reach of its key.
       await sql`with ins as (
           insert into chat_store_records (path, key, fields, created_at)
           values (${path}, ${key}, ${json}, ${new Date().toISOString()}) returning key)
         select pg_notify(${channel}, ${notice}) from ins`.execute(db);
     },
-    subscribe: (path, deliver) => subs.add(path, deliver),
+    subscribe(path, deliver) {
+      // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
+      if (!ready) throw new FanoutUnavailable();
+      return subs.add(path, deliver);
+    },
     onLost(cb) {
       lost.push(cb);
     },

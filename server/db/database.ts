@@ -15,7 +15,15 @@ export interface DbOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (tests give each app its own). */
   schema?: string;
+  /** Told of a pooled PostgreSQL connection that broke (a restart, a failover, a killed backend). */
+  onConnectionError?: (err: Error) => void;
 }
+
+/**
+ * Settings of every PostgreSQL connection: a dead peer is noticed, and the wait for a connection
+ * (a new one, or a free one of the pool) is bounded; past it the request is answered 503.
+ */
+export const PG_CONNECTION = { keepAlive: true, keepAliveInitialDelayMillis: 10_000, connectionTimeoutMillis: 3_000 };
 
 // COUNT and BIGINT columns come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -25,8 +33,14 @@ export function createDb(opts: DbOptions): Db {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      ...PG_CONNECTION,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
+    // A broken connection emits 'error', which would end the process unheard; the pool drops it and
+    // opens a new one for the next query, whose own failure the request reports.
+    // Each connection reports once, idle or lent out (between the statements of a transaction).
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', (err: Error) => opts.onConnectionError?.(err)));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = opts.sqliteFile ?? 'data/vimo.db';

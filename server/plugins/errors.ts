@@ -1,5 +1,9 @@
 /** Errors with stable codes, answered as `{ error: { code, message } }`; 5xx texts stay hidden. */
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/db-unavailable.ts';
+
+/** Seconds a client is asked to wait while the database is away; the pool reconnects within them. */
+export const RETRY_AFTER_S = 5;
 
 export class HttpError extends Error {
   constructor(readonly statusCode: number, readonly code: string, message: string) {
@@ -16,6 +20,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = err.statusCode ?? 500;
     if ('validation' in err && err.validation) {
       return reply.status(400).send({ error: { code: 'bad_request', message: err.message } });
+    }
+    // A passing outage, not a fault: the client may try again shortly.
+    const ours = err instanceof HttpError && err.code === 'unavailable';
+    if (ours || (err.statusCode === undefined && isDatabaseUnavailable(err))) {
+      request.log.warn({ err }, 'unavailable');
+      reply.header('Retry-After', String(RETRY_AFTER_S));
+      const message = ours ? err.message : 'The service is unavailable for a moment';
+      return reply.status(503).send({ error: { code: 'unavailable', message } });
     }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

@@ -7,6 +7,8 @@ import type { TestApp } from '../testing/test-app.ts';
 
 export interface MemberDevice {
   id: number;
+  /** The session's cookie header, for requests of the test's own. */
+  cookie: string;
   post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any }>;
   get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
 }
@@ -38,6 +40,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
   };
   return {
     id: row.id,
+    cookie: headers.cookie,
     post: async (endpoint, f) => read(await fetch(t.dataUrl + endpoint, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },

@@ -35,8 +35,8 @@ export interface TestApp {
 // own schema; test files therefore create, migrate and drop their schemas one at a time.
 const SCHEMA_LOCK = 7300451;
 
-async function underSchemaLock<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+async function underSchemaLock<T>(databaseUrl: string | undefined, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: databaseUrl });
   await c.connect();
   try {
     await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
@@ -46,7 +46,9 @@ async function underSchemaLock<T>(work: (c: pg.Client) => Promise<T>): Promise<T
   }
 }
 
+/** `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's. */
 export async function makeTestApp(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const databaseUrl = overrides.DATABASE_URL ?? process.env.DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
   const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const settings = loadSettings({
@@ -58,10 +60,10 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
     ...overrides,
   });
   const db = createDb(engine === 'postgres'
-    ? { databaseUrl: process.env.DATABASE_URL, schema }
+    ? { databaseUrl, schema }
     : { sqliteFile: join(dir, 'test.db') });
   if (schema) {
-    await underSchemaLock(async (c) => {
+    await underSchemaLock(databaseUrl, async (c) => {
       await c.query(`CREATE SCHEMA ${schema}`);
       await migrate(db, schema);
     });
@@ -83,7 +85,7 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
     async close() {
       await Promise.allSettled([app.close(), location.close()]);
       await db.destroy();
-      if (schema) await underSchemaLock((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+      if (schema) await underSchemaLock(databaseUrl, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
       rmSync(dir, { recursive: true, force: true });
     },
   };
