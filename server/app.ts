@@ -5,8 +5,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import './types.ts';
-import type { Db } from './db/database.ts';
-import type { Settings } from './settings.ts';
+import { isPostgresDb, type Db } from './db/database.ts';
+import { trustedProxies, type Settings } from './settings.ts';
+import { sharedRateLimitStore } from './services/shared-rate-limit-store.ts';
 import { prepareService } from './plugins/service-base.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
@@ -27,9 +28,12 @@ export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'r
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(opts: AppOptions) {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  // Behind trusted proxies the client's address (the rate limits' key) and protocol (Secure cookies)
+  // are the forwarded ones.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: trustedProxies(opts.settings) });
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL the service may run as several processes: they count in one shared store.
+  await app.register(rateLimit, { global: false, ...(isPostgresDb(opts.db) ? { store: sharedRateLimitStore(opts.db) } : {}) });
 
   await app.register(photoRoutes);
   await app.register(dataRoutes, { prefix: '/match/app-data' });

@@ -3,7 +3,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './types.ts';
 import type { Db } from './db/database.ts';
-import type { Settings } from './settings.ts';
+import { trustedProxies, type Settings } from './settings.ts';
 import { prepareService } from './plugins/service-base.ts';
 import { locationRoutes } from './location-routes/index.ts';
 
@@ -19,7 +19,7 @@ export function allowedOrigins(s: Settings): string[] {
 }
 
 export async function buildLocationApp(opts: LocationAppOptions) {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024, trustProxy: trustedProxies(opts.settings) });
   await prepareService(app, opts.db, opts.settings, 64 * 1024);
   await app.register(cors, { origin: allowedOrigins(opts.settings), credentials: true, methods: ['POST'] });
   await app.register(locationRoutes, { prefix: '/app-data' });

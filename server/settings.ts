@@ -6,13 +6,14 @@ export const SETTINGS = {
   PORT: { default: '8080', about: 'port of the reference service (client, data server, photo stores, chat store)' },
   LOCATION_PORT: { default: '8081', about: 'port of the location server' },
   HOST: { default: '127.0.0.1', about: 'address both servers listen on' },
+  TRUST_PROXY: { default: '', about: 'addresses or CIDR ranges (comma separated) of the proxies in front of the service, whose X-Forwarded-For and X-Forwarded-Proto are believed; empty: none' },
   DATABASE_URL: { default: '', about: 'PostgreSQL connection URL; empty means the embedded SQLite file' },
   DATA_DIR: { default: 'data', about: 'folder of the SQLite file and the photo stores' },
   TIME_ZONE: { default: 'Asia/Kuala_Lumpur', about: 'time zone of "today" for the daily choices and today\'s match' },
   SERVER_ROOT_URL: { default: '/match/', about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
   LOCATION_DATA_URL: { default: '', about: 'base URL of the location server as the client sees it; empty: this host on LOCATION_PORT' },
   CLIENT_ORIGINS: { default: '', about: 'further page origins (comma separated) allowed to call the location server and the chat store' },
-  LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per client IP address and minute' },
+  LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per client IP address and minute (with DATABASE_URL counted across all service processes)' },
   CHAT_STORE_URL: { default: '/match/chat-store', about: 'WebSocket address of the chat store as the client sees it' },
   CHAT_ACCOUNT_EMAIL: { default: 'chat@vimo.local', about: 'shared chat store account (built into the client)' },
   CHAT_ACCOUNT_PASSWORD: { default: 'vimo-chat-2026', about: 'password of the shared chat store account' },
@@ -41,6 +42,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     out[name] = String(v);
   }
   return out;
+}
+
+/** The proxies whose forwarded client address and protocol count, or false for none. */
+export function trustedProxies(s: Settings): string[] | false {
+  const list = s.TRUST_PROXY.split(',').map((p) => p.trim()).filter(Boolean);
+  return list.length ? list : false;
 }
 
 /** The settings that the client build carries. */
