@@ -103,7 +103,7 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
       const stored = await recordByKey(db, path, key).catch(() => null);
       if (stored) subs.emit(path, stored);
       else dropped();
-    });
+    }).catch(dropped); // a delivery that threw: its listeners resume rather than the process failing
   };
 
   // Listeners on this node may have missed records: they are told to resume from their last key.
