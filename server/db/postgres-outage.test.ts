@@ -13,9 +13,13 @@ import { signedInMember, type MemberDevice } from '../routes/signed-in-member.te
 import type { ChatStoreClient } from '../../chat/chat-store-client.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
-const rec = (message: string): ChatRecord => ({
-  chat_id: '5', chat_type: 'text', user_id: '3', user_name: 'Aina', user_photo: 'a.jpg', user_gender: 'f', user_message: message, user_time: '9:05 AM',
-});
+/** A device of the member: the chat store sign-in and the member's session. */
+function deviceOf(base: string, t: TestApp, member: MemberDevice): ChatDevice {
+  const d = new ChatDevice(base, t.settings);
+  const [name, value] = member.cookie.split('=') as [string, string];
+  d.cookies.set(name, value);
+  return d;
+}
 
 /** What one request of each kind got: the status, and Retry-After where there was one. */
 interface Seen {
@@ -32,6 +36,8 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
   let url2: string;
   let schema: string;
   let member: MemberDevice;
+  let path: string;
+  let rec: (message: string) => ChatRecord;
   let listenerDevice: ChatDevice;
   let listener: ChatStoreClient;
   let writer: ChatStoreClient;
@@ -86,17 +92,26 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     db2 = createDb({ databaseUrl: server.url, schema });
     app2 = await buildApp({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
     url2 = (await app2.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
-    member = await signedInMember(t);
-
-    // Listening on one node, writing on the other: a record reaches the listener only through the database.
-    listenerDevice = new ChatDevice(t.url, t.settings);
-    const writerDevice = new ChatDevice(url2, t.settings);
+    // Two members with a chat: one listens on one node, the other writes on the other node, so that a
+    // record reaches the listener only through the database.
+    member = await signedInMember(t, { gender: 'f' });
+    const other = await signedInMember(t, { gender: 'm', name: 'Hafiz' });
+    const chat = await t.db.insertInto('chats').values({
+      user_id: member.id, target_user_id: other.id, pair_low: member.id, pair_high: other.id, created_at: new Date().toISOString(),
+    }).returning('id').executeTakeFirstOrThrow();
+    path = `chat/${chat.id}`;
+    rec = (message) => ({
+      chat_id: String(chat.id), chat_type: 'text', user_id: String(other.id), user_name: 'Hafiz', user_photo: '', user_gender: 'm',
+      user_message: message, user_time: '9:05 AM',
+    });
+    listenerDevice = deviceOf(t.url, t, member);
+    const writerDevice = deviceOf(url2, t, other);
     await listenerDevice.signIn();
     await writerDevice.signIn();
     listener = listenerDevice.client([50, 100, 200]);
     writer = writerDevice.client([50, 100, 200]);
-    listener.listen('chat/5', 10, (r) => got.push(r.user_message));
-    await writer.append('chat/5', rec('sebelum'));
+    listener.listen(path, 10, (r) => got.push(r.user_message));
+    await writer.append(path, rec('sebelum'));
     await until(() => got.length === 1);
   }, 90000);
 
@@ -121,7 +136,7 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     await until(() => listenerDevice.clientSockets.length > before + 1);
 
     // Written while the database is away: it waits in the device and is stored once the store is back.
-    const during = writer.append('chat/5', rec('semasa'));
+    const during = writer.append(path, rec('semasa'));
     await new Promise((r) => setTimeout(r, 300));
     await server.start();
 
@@ -130,7 +145,7 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     expect(await chatSignIn()).toMatchObject({ status: 200 });
     await during;
     await until(() => got.length === 2, 20000, () => JSON.stringify(got));
-    await writer.append('chat/5', rec('selepas'));
+    await writer.append(path, rec('selepas'));
     await until(() => got.length === 3, 10000, () => JSON.stringify(got));
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toEqual(['sebelum', 'semasa', 'selepas']);
@@ -153,7 +168,7 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
 
     const seen = await recovered();
     expect(seen.filter((s) => s.status !== 200 && !(s.status === 503 && s.retryAfter === '5'))).toEqual([]);
-    await writer.append('chat/5', rec('sesudah')).catch(() => writer.append('chat/5', rec('sesudah')));
+    await writer.append(path, rec('sesudah')).catch(() => writer.append(path, rec('sesudah')));
     await until(() => got.length === 4, 20000, () => JSON.stringify(got));
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toEqual(['sebelum', 'semasa', 'selepas', 'sesudah']);
