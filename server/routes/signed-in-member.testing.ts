@@ -7,6 +7,8 @@ import type { TestApp } from '../testing/test-app.ts';
 
 export interface MemberDevice {
   id: number;
+  /** the session cookie's value, for a device that is not an HTTP client (the chat store) */
+  token: string;
   post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any }>;
   get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
 }
@@ -38,6 +40,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
   };
   return {
     id: row.id,
+    token,
     post: async (endpoint, f) => read(await fetch(t.dataUrl + endpoint, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
