@@ -158,12 +158,15 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     const path = `chat/${chat}`;
     // Two connections of one member share the member's bucket.
     const [s1, s2] = [await aina.device.socket(), await aina.device.socket()];
+    const t0 = Date.now();
     for (let i = 0; i < 40; i++) (i % 2 ? s2 : s1).send({ op: 'append', id: 1000 + i, path, record: record(String(chat), `banjir${i}`, { user_id: String(aina.id) }) });
     const flood = (f: ChatServerFrame) => f.t !== 'added' && f.t !== 'state' && (f.id ?? 0) >= 1000;
     const all = [...await s1.until((fs) => fs.filter(flood).length === 20), ...await s2.until((fs) => fs.filter(flood).length === 20)].filter(flood);
     const accepted = all.filter((f) => f.t === 'appended').length;
+    // The burst, and what the rate refilled while the flood lasted.
     expect(accepted).toBeGreaterThanOrEqual(5);
-    expect(accepted).toBeLessThanOrEqual(7);
+    expect(accepted).toBeLessThanOrEqual(5 + Math.ceil((4 * (Date.now() - t0)) / 1000));
+    expect(accepted).toBeLessThan(20);
     expect(all.filter((f) => f.t === 'error').every((f) => f.t === 'error' && f.code === 'rate_limited')).toBe(true);
     expect(await stored()).toHaveLength(accepted);
     // Another member is not held back, and the member gets in again after a pause.
