@@ -69,8 +69,10 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     listener.listen(path, 1, (r) => got.push(r.user_message));
     await writer.append(path, rec(a, 'sebelum'));
     await until(() => got.length === 1);
+    const closed = new Promise<number>((r) => two.clientSockets[0]!.once('close', r));
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${`chat_store_${schema}`}`.execute(t.db);
-    await until(() => two.clientSockets.length >= 1 && two.clientSockets[0]!.readyState === 3);
+    // Told to come back later, with a close status rather than a cut connection.
+    expect(await closed).toBe(1013);
     await writer.append(path, rec(a, 'semasa')).catch(() => writer.append(path, rec(a, 'semasa')));
     await until(() => got.length === 2, 15000);
     await writer.append(path, rec(a, 'selepas'));
