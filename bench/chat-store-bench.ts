@@ -10,7 +10,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { CompiledQuery } from 'kysely';
 import { makeTestApp } from '../server/testing/test-app.ts';
 import { CHAT_FRAME_MAX } from '../app/contracts/index.ts';
-import { ChatDevice, record } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
+import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
 
 const LISTENER_COUNTS = [100, 1000];
 // Rounds at 100 listeners take a few milliseconds: enough of them keep the median steady between runs.
@@ -23,6 +24,10 @@ interface Served {
   url: string;
   plainUrl: string;
   settings: { CHAT_ACCOUNT_EMAIL: string; CHAT_ACCOUNT_PASSWORD: string };
+  /** the session of the member who listens and writes, and the paths of the member's chats */
+  session: string;
+  memberId: number;
+  paths: { idle: string } & Record<number, string>;
 }
 interface Memory {
   rss: number;
@@ -31,7 +36,18 @@ interface Memory {
 
 /** The service side: the chat store and a plain broadcast server, answering memory questions. */
 async function serve(): Promise<void> {
-  const t = await makeTestApp('sqlite', { LOG_LEVEL: 'silent' });
+  // One member on one address holds every connection here: the flood limits are opened wide.
+  const t = await makeTestApp('sqlite', {
+    LOG_LEVEL: 'silent',
+    CHAT_STORE_CONNECTIONS_PER_ADDRESS: '100000',
+    CHAT_STORE_CONNECTIONS_MAX: '100000',
+    CHAT_STORE_APPEND_BURST: '1000000',
+  });
+  // Named as the records the bench writes, so that stored and plain frames are of one size.
+  const member = await signedInMember(t, { name: 'Aina', photo: 'p7.jpg', gender: 'f' });
+  const chatPath = async () => `chat/${await chatOf(t.db, member.id, (await signedInMember(t, { gender: 'm' })).id)}`;
+  const paths: Served['paths'] = { idle: await chatPath() };
+  for (const n of LISTENER_COUNTS) paths[n] = await chatPath();
   const plain = new WebSocketServer({ port: 0, host: '127.0.0.1', maxPayload: CHAT_FRAME_MAX, perMessageDeflate: false });
   plain.on('connection', (ws) => {
     ws.on('message', (data) => {
@@ -66,7 +82,7 @@ async function serve(): Promise<void> {
       process.exit(0);
     }
   });
-  process.send!({ url: t.url, plainUrl: `ws://127.0.0.1:${port}/`, settings: t.settings } satisfies Served);
+  process.send!({ url: t.url, plainUrl: `ws://127.0.0.1:${port}/`, settings: t.settings, session: member.token, memberId: member.id, paths } satisfies Served);
 }
 
 function ask<T>(child: ChildProcess, msg: unknown): Promise<T> {
@@ -154,21 +170,22 @@ export async function run(): Promise<Array<Record<string, string>>> {
   const served = await new Promise<Served>((resolve) => child.once('message', (m) => resolve(m as Served)));
   const rows: Array<Record<string, string>> = [];
   try {
-    const device = new ChatDevice(served.url, served.settings);
+    const device = new ChatDevice(served.url, served.settings).withSession(served.session);
     await device.signIn();
     const writer = await device.socket();
     let appendId = 0;
+    const own = { user_id: String(served.memberId) };
     const append = (path: string, message: string) =>
-      writer.send({ op: 'append', id: ++appendId, path, record: record(path.split('/')[1]!, message) });
+      writer.send({ op: 'append', id: ++appendId, path, record: record(path.split('/')[1]!, message, own) });
 
     // Memory of idle listener connections, each listening to one path.
-    append('chat/900', 'seed');
+    append(served.paths.idle, 'seed');
     await writer.answer(appendId);
-    const warm = await storeListeners(device, 100, 'chat/900');
+    const warm = await storeListeners(device, 100, served.paths.idle);
     for (const ws of warm) ws.terminate();
     await new Promise((r) => setTimeout(r, 300));
     const before = await ask<Memory>(child, { op: 'memory' });
-    const idle = await storeListeners(device, IDLE_CONNECTIONS, 'chat/900');
+    const idle = await storeListeners(device, IDLE_CONNECTIONS, served.paths.idle);
     const after = await ask<Memory>(child, { op: 'memory' });
     for (const ws of idle) ws.terminate();
     await new Promise((r) => setTimeout(r, 300));
@@ -199,7 +216,7 @@ export async function run(): Promise<Array<Record<string, string>>> {
     await new Promise((r) => setTimeout(r, 300));
 
     for (const n of LISTENER_COUNTS) {
-      const path = `chat/${n}`;
+      const path = served.paths[n]!;
       append(path, 'seed');
       await writer.answer(appendId);
       const store = new Receivers(await storeListeners(device, n, path));
@@ -218,7 +235,7 @@ export async function run(): Promise<Array<Record<string, string>>> {
       for (let r = 0; r < WARM_UP_ROUNDS + rounds; r++) {
         const marker = `m-${n}-${r}-${Math.random().toString(36).slice(2)}`;
         // The plain server sends on what the store's listeners get: the same frame, the same size.
-        const frame = JSON.stringify({ t: 'added', id: 1, key: '0000000000000abcdef', record: record(String(n), marker) });
+        const frame = JSON.stringify({ t: 'added', id: 1, key: '0000000000000abcdef', record: record(path.split('/')[1]!, marker, own) });
         // Alternate the two so that both meet the same machine load.
         const s = await store.round(marker, () => append(path, marker));
         const p = await plain.round(marker, () => sender.send(frame));

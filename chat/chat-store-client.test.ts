@@ -1,28 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../server/testing/test-app.ts';
-import { ChatDevice, record, until } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from '../server/chat-store/chat-test-device.ts';
+import { keyGenerator } from '../server/chat-store/chat-keys.ts';
+import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+import { CHAT_CATCH_UP_MAX } from '../app/contracts/index.ts';
 import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 import type { ChatRecord } from './chat-store.ts';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const rec = (message: string) => record('3', message) as unknown as ChatRecord;
 
 describe.each(ENGINES)('chat store client on %s', (engine) => {
   let t: TestApp;
-  const device = () => new ChatDevice(t.url, t.settings);
+  /** The member of chat 3 and blind date room 3 (both the third of their kind), with a session. */
+  let own: { id: number; token: string };
+  let other: { id: number; token: string; device: ChatDevice };
+  /** A device of the member, not yet signed in to the chat store. */
+  const device = () => new ChatDevice(t.url, t.settings).withSession(own.token);
+  const rec = (message: string) => record('3', message, { user_id: String(own.id) }) as unknown as ChatRecord;
 
   beforeEach(async () => {
-    t = await makeTestApp(engine);
+    t = await makeTestApp(engine, { CHAT_STORE_APPEND_BURST: '1000' });
+    own = await signedInMember(t, { gender: 'f' });
+    other = await memberDevice(t, { gender: 'm' });
+    for (let i = 1; i <= 3; i++) {
+      const filler = await signedInMember(t, { gender: 'm' });
+      await chatOf(t.db, own.id, i === 3 ? other.id : filler.id);
+      await roomOf(t.db, 1, i === 3 ? [{ id: own.id, gender: 'f' }, { id: other.id, gender: 'm' }] : [{ id: filler.id, gender: 'm' }]);
+    }
   });
   afterEach(async () => {
     await t.close();
   });
   const account = () => [t.settings.CHAT_ACCOUNT_EMAIL, t.settings.CHAT_ACCOUNT_PASSWORD] as const;
-  const writerSocket = async () => {
-    const w = device();
-    await w.signIn();
-    return w.socket();
-  };
+  /** The other member's connection, writing to the same chat and room. */
+  const writerSocket = () => other.device.socket();
+  const otherRec = (path: string, message: string) => record(path.split('/')[1]!, message, { user_id: String(other.id) });
 
   it('gives the signed-in signal after sign-in, and to a later screen of the device that never signs in', async () => {
     const d = device();
@@ -55,7 +67,7 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     c.listen('chat/3', 1, (r) => got.push(r.user_message));
     await expect(c.signIn(account()[0], 'salah')).rejects.toThrow('wrong_account');
     const writer = await writerSocket();
-    writer.send({ op: 'append', id: 1, path: 'chat/3', record: record('3', 'hai') });
+    writer.send({ op: 'append', id: 1, path: 'chat/3', record: otherRec('chat/3', 'hai') });
     await writer.answer(1);
     await pause(150);
     expect(signal).toBe(0);
@@ -83,7 +95,7 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     let n = 0;
     const write = async (message: string, path = 'chat/3') => {
       const id = ++n;
-      writer.send({ op: 'append', id, path, record: record(path.split('/')[1]!, message) });
+      writer.send({ op: 'append', id, path, record: otherRec(path, message) });
       await writer.answer(id);
     };
     await write('lama1');
@@ -125,9 +137,9 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     await until(() => got.length === 1 && stopped.length === 1);
     stop();
     c.suspend();
-    const writer = d.client();
-    await writer.append('chat/3', rec('dua'));
-    await writer.append('chat/3', rec('tiga'));
+    const writer = other.device.client();
+    await writer.append('chat/3', otherRec('chat/3', 'dua') as unknown as ChatRecord);
+    await writer.append('chat/3', otherRec('chat/3', 'tiga') as unknown as ChatRecord);
     await pause(100);
     expect(got).toEqual(['satu']);
     c.resume();
@@ -136,6 +148,42 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     expect(stopped).toEqual(['satu']);
     c.suspend();
     writer.suspend();
+  });
+
+  it('catches up on more records than one page after a pause, each once and in order, in bounded steps', async () => {
+    const d = device();
+    await d.signIn();
+    const c = d.client();
+    const got: string[] = [];
+    c.listen('chat/3', 1, (r) => got.push(r.user_message));
+    await c.append('chat/3', rec('sebelum'));
+    await until(() => got.length === 1);
+    c.suspend();
+    const keys = keyGenerator();
+    const missed = Array.from({ length: 2 * CHAT_CATCH_UP_MAX + 30 }, (_v, i) => `terlepas${i}`);
+    await t.db.insertInto('chat_store_records').values(missed.map((m) => ({
+      path: 'chat/3', key: keys.next(), fields: JSON.stringify(otherRec('chat/3', m)), created_at: new Date().toISOString(),
+    }))).execute();
+    c.resume();
+    await until(() => got.length === missed.length + 1, 10000, () => String(got.length));
+    const writer = await writerSocket();
+    writer.send({ op: 'append', id: 1, path: 'chat/3', record: otherRec('chat/3', 'selepas') });
+    await until(() => got.length === missed.length + 2);
+    expect(got).toEqual(['sebelum', ...missed, 'selepas']);
+    c.suspend();
+  });
+
+  it('lets go of its connection when the device has no member session, and does not come back on its own', async () => {
+    const d = new ChatDevice(t.url, t.settings);
+    await d.signIn();
+    const c = d.client([20]);
+    let signal = 0;
+    c.onSignedIn(() => signal++);
+    await until(() => d.clientSockets.length === 1 && d.clientSockets[0]!.readyState === 3);
+    await pause(300);
+    expect(d.clientSockets).toHaveLength(1);
+    expect(signal).toBe(0);
+    c.suspend();
   });
 });
 
@@ -199,6 +247,25 @@ describe('chat store client frames', () => {
     sockets[1]!.frame({ t: 'state', signedIn: true });
     expect(sockets[1]!.sent.map((f) => JSON.parse(f))).toEqual([{ op: 'listen', id: 1, path: 'chat/1', lastN: 1, after: 'k1', first: 'k1' }]);
     sockets[1]!.frame({ t: 'added', id: 1, key: 'k1', record: record('1', 'satu') });
+    sockets[1]!.frame({ t: 'added', id: 1, key: 'k2', record: record('1', 'dua') });
+    expect(got).toEqual(['satu', 'dua']);
+    c.suspend();
+  });
+
+  it('waits for a sign-in after a policy close, and goes on from a cursor when the store has more', async () => {
+    const sockets: FakeSocket[] = [];
+    const c = chatStoreClient({ connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true }, [5]);
+    const got: string[] = [];
+    c.listen('chat/1', 1, (r) => got.push(r.user_message));
+    sockets[0]!.onclose?.({ code: 1008 });
+    await pause(50);
+    expect(sockets).toHaveLength(1);
+    await c.signIn('a', 'b');
+    expect(sockets).toHaveLength(2);
+    sockets[1]!.frame({ t: 'state', signedIn: true });
+    sockets[1]!.frame({ t: 'added', id: 1, key: 'k1', record: record('1', 'satu') });
+    sockets[1]!.frame({ t: 'more', id: 1, cursor: 'k1' });
+    expect(JSON.parse(sockets[1]!.sent.at(-1)!)).toEqual({ op: 'listen', id: 1, path: 'chat/1', lastN: 1, after: 'k1', first: 'k1', cursor: 'k1' });
     sockets[1]!.frame({ t: 'added', id: 1, key: 'k2', record: record('1', 'dua') });
     expect(got).toEqual(['satu', 'dua']);
     c.suspend();

@@ -43,6 +43,8 @@ interface Append {
   reject: (err: Error) => void;
 }
 
+const CLOSE_POLICY = 1008;
+const CLOSE_TRY_LATER = 1013;
 const BACKOFF_MS = [250, 500, 1000, 2000, 5000, 10000, 30000];
 const KEY = /^[0-9a-z]{1,40}$/;
 const FIELDS = ['chat_id', 'chat_type', 'user_id', 'user_name', 'user_photo', 'user_gender', 'user_message', 'user_time'] as const;
@@ -102,19 +104,22 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     s.onmessage = (ev) => {
       if (s === socket && typeof ev.data === 'string') onFrame(ev.data);
     };
-    s.onclose = () => {
-      if (s === socket) dropped();
+    s.onclose = (ev) => {
+      if (s === socket) dropped((ev as { code?: unknown } | null)?.code);
     };
     s.onerror = () => undefined; // a close follows
   }
 
-  function dropped(): void {
+  function dropped(code: unknown): void {
     socket = null;
     ready = false;
     // Whether an append in flight was stored is unknown; it is not sent twice.
     for (const a of inFlight.values()) a.reject(new Error('connection_lost'));
     inFlight.clear();
-    if (suspended) return;
+    // Closed for want of a sign-in: only a sign-in helps, so wait for one.
+    if (suspended || code === CLOSE_POLICY) return;
+    // The store is busy: keep backing off even though it answers.
+    if (code === CLOSE_TRY_LATER) failing = true;
     const wait = backoff[Math.min(attempt++, backoff.length - 1)]!;
     timer = setTimeout(connect, wait / 2 + Math.random() * (wait / 2));
   }
@@ -152,8 +157,10 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     if (f.t === 'state' && typeof f.signedIn === 'boolean') {
       if (!failing) attempt = 0;
       if (!f.signedIn) {
-        // Opened before this screen's sign-in finished: connect again with it.
+        // Opened before this screen's sign-in finished: connect again with it. Otherwise the
+        // connection is of no use until a sign-in, which connects anew.
         if (socketSignIns < signIns) reconnect();
+        else release();
         return;
       }
       ready = true;
@@ -172,6 +179,10 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       if (!l.firstKey) l.firstKey = f.key;
       if (f.key > l.lastKey) l.lastKey = f.key;
       l.onAdded(record);
+    } else if (f.t === 'more' && typeof f.cursor === 'string' && KEY.test(f.cursor)) {
+      // The catch-up goes on right after the last record handed over.
+      const l = listeners.get(id);
+      if (l?.lastKey) send({ op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey, first: l.firstKey, cursor: f.cursor });
     } else if (f.t === 'appended' && typeof f.key === 'string') {
       inFlight.get(id)?.resolve(f.key);
       inFlight.delete(id);

@@ -6,6 +6,8 @@ import { MESSAGE_MAX } from './chat.ts';
 export const CHAT_FRAME_MAX = 16 * 1024;
 /** Most records a listener may ask for when it attaches. */
 export const CHAT_LAST_N_MAX = 100;
+/** Most records one listen hands over before it goes live, also when it resumes after a key. */
+export const CHAT_CATCH_UP_MAX = CHAT_LAST_N_MAX;
 /** Most listeners one connection may hold at a time. */
 export const CHAT_LISTENERS_MAX = 16;
 /** Longest message text, in UTF-16 code units (the chat log's limit). */
@@ -23,6 +25,8 @@ export type ChatSignInReply = Static<typeof ChatSignInReply>;
 /** Error codes of refused operations. */
 export type ChatStoreErrorCode =
   | 'not_signed_in'
+  | 'no_session'
+  | 'rate_limited'
   | 'bad_frame'
   | 'bad_path'
   | 'bad_record'
@@ -46,15 +50,21 @@ export interface ChatStoreRecord {
  * Client to service. `id` is the client's number for the listener or the append. A listener that
  * resumes gives its newest key (`after`) and the first one it was handed (`first`): it gets the
  * records from a few seconds before `after` on, none before `first`, and drops those it already has.
+ * `cursor` continues a catch-up that ended with a `more` frame, right after that frame's key.
  */
 export type ChatClientFrame =
-  | { op: 'listen'; id: number; path: string; lastN: number; after?: string; first?: string }
+  | { op: 'listen'; id: number; path: string; lastN: number; after?: string; first?: string; cursor?: string }
   | { op: 'stop'; id: number }
   | { op: 'append'; id: number; path: string; record: ChatStoreRecord };
 
-/** Service to client. */
+/**
+ * Service to client. `state` reports signed in only when the device signed in with the shared account
+ * and carries a member session. `more` ends a listener whose catch-up held more than
+ * CHAT_CATCH_UP_MAX records: it listens again with `cursor` to get the rest.
+ */
 export type ChatServerFrame =
   | { t: 'state'; signedIn: boolean }
+  | { t: 'more'; id: number; cursor: string }
   | { t: 'added'; id: number; key: string; record: ChatStoreRecord }
   | { t: 'appended'; id: number; key: string }
   | { t: 'error'; id?: number; code: ChatStoreErrorCode; message: string };

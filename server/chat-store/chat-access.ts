@@ -54,6 +54,30 @@ export function checkRecord(family: PathFamily, value: unknown): ChatStoreRecord
   return out as unknown as ChatStoreRecord;
 }
 
+/** The member a connection sends as: the record's sender fields come from here, not from the device. */
+export interface Sender {
+  id: number;
+  name: string;
+  photo: string;
+  gender: string | null;
+}
+
+export async function senderOf(db: Db, memberId: number): Promise<Sender | null> {
+  const row = await db.selectFrom('members').select(['name', 'photo', 'gender']).where('id', '=', memberId).executeTakeFirst();
+  return row ? { id: memberId, name: row.name, photo: row.photo ?? '', gender: row.gender } : null;
+}
+
+/**
+ * The record with the sender's own name, photo and gender in place of the sent ones (as the chat log
+ * does). A record without gender stays without: the triple date room writes those, and the other
+ * screens skip them.
+ */
+export function withSender(record: ChatStoreRecord, sender: Sender): ChatStoreRecord {
+  const out: ChatStoreRecord = { ...record, user_name: sender.name, user_photo: sender.photo };
+  if (record.user_gender !== undefined) out.user_gender = sender.gender ?? record.user_gender;
+  return out;
+}
+
 /** Whether the member belongs to the conversation or room of the path. */
 export async function memberBelongs(db: Db, memberId: number, path: ChatPath): Promise<boolean> {
   if (path.family === 'chat') {

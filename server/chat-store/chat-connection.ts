@@ -2,15 +2,17 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import {
+  CHAT_CATCH_UP_MAX,
   CHAT_LAST_N_MAX,
   CHAT_LISTENERS_MAX,
   type ChatServerFrame,
   type ChatStoreErrorCode,
 } from '../../app/contracts/index.ts';
-import { checkRecord, memberBelongs, parsePath, type ChatPath } from './chat-access.ts';
+import { checkRecord, memberBelongs, parsePath, withSender, type ChatPath, type Sender } from './chat-access.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
+import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
 
 export interface ConnectionContext {
   db: Db;
@@ -18,13 +20,15 @@ export interface ConnectionContext {
   keys: KeyGenerator;
   /** signed in with the shared chat account */
   signedIn: boolean;
-  /** the member of the app session the connection carries, if any */
-  memberId: number | null;
+  /** the member of the app session the connection carries, if any; records are sent as this member */
+  member: Sender | null;
+  appends: AppendRate;
+  /** a connection that cannot listen or append is closed after this time */
+  signInDeadlineMs: number;
 }
 
 /** A device that reads this slowly is dropped; it resumes from its last key when it comes back. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
-const CATCH_UP_PAGE = 500;
 /** How far before its last key a resumed listener reads again; the client drops what it already has. */
 const RESUME_OVERLAP_MS = 5000;
 
@@ -44,11 +48,13 @@ const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) >
 export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   const listeners = new Map<number, Listener>();
   let open = true;
+  let keyTurn: Promise<unknown> = Promise.resolve();
 
   const sendText = (text: string | Buffer) => {
     if (!open) return;
     if (ws.bufferedAmount > MAX_BUFFERED) {
-      ws.terminate();
+      open = false;
+      closeWith(ws, CLOSE.tryLater, 'Reading too slowly');
       return;
     }
     ws.send(text, { binary: false });
@@ -62,18 +68,17 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     if (!parsed) throw new Refused('bad_path', 'Not a chat path');
     return parsed;
   };
-  const requireBelongs = async (path: ChatPath): Promise<void> => {
-    if (ctx.memberId !== null && !(await memberBelongs(ctx.db, ctx.memberId, path))) {
-      throw new Refused('forbidden', 'Not a conversation of this member');
-    }
+  const requireBelongs = async (member: Sender, path: ChatPath): Promise<void> => {
+    if (!(await memberBelongs(ctx.db, member.id, path))) throw new Refused('forbidden', 'Not a conversation of this member');
   };
 
-  async function listen(id: number, pathValue: unknown, lastN: unknown, after: unknown, first: unknown): Promise<void> {
+  async function listen(member: Sender, id: number, frame: Record<string, unknown>): Promise<void> {
+    const { path: pathValue, lastN, after, first, cursor } = frame;
     if (listeners.has(id)) throw new Refused('bad_frame', 'Listener id in use');
     if (!Number.isInteger(lastN) || (lastN as number) < 1 || (lastN as number) > CHAT_LAST_N_MAX) {
       throw new Refused('bad_frame', `lastN must be 1 to ${CHAT_LAST_N_MAX}`);
     }
-    for (const key of [after, first]) {
+    for (const key of [after, first, cursor]) {
       if (key !== undefined && (typeof key !== 'string' || !KEY_PATTERN.test(key))) throw new Refused('bad_frame', 'Bad key');
     }
     if (listeners.size >= CHAT_LISTENERS_MAX) throw new Refused('too_many_listeners', 'Too many listeners');
@@ -81,7 +86,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
     listeners.set(id, entry);
     try {
-      await requireBelongs(chatPath(pathValue));
+      await requireBelongs(member, chatPath(pathValue));
       const path = pathValue as string;
       if (entry.stopped) return;
       const deliver = (s: StoredRecord) => sendText(addedFrame(s, id));
@@ -94,13 +99,14 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
         else if (!sent.has(s.key)) deliver(s);
       });
       let initial: StoredRecord[];
-      if (typeof after === 'string') {
-        initial = [];
-        for (let from = keyFloor(after, RESUME_OVERLAP_MS); ;) {
-          const page = await recordsAfter(ctx.db, path, from, typeof first === 'string' ? first : '', CATCH_UP_PAGE);
-          initial.push(...page);
-          if (page.length < CATCH_UP_PAGE || entry.stopped) break;
-          from = page[page.length - 1]!.key;
+      let rest: string | null = null;
+      if (typeof after === 'string' || typeof cursor === 'string') {
+        // One bounded page; a longer catch-up goes on in further listens, each as bounded.
+        const from = typeof cursor === 'string' ? cursor : keyFloor(after as string, RESUME_OVERLAP_MS);
+        initial = await recordsAfter(ctx.db, path, from, typeof first === 'string' ? first : '', CHAT_CATCH_UP_MAX + 1);
+        if (initial.length > CHAT_CATCH_UP_MAX) {
+          initial = initial.slice(0, CHAT_CATCH_UP_MAX);
+          rest = initial[initial.length - 1]!.key;
         }
       } else {
         initial = await lastRecords(ctx.db, path, lastN as number);
@@ -109,6 +115,12 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
       for (const s of initial) {
         sent.add(s.key);
         deliver(s);
+      }
+      if (rest !== null) {
+        entry.stop();
+        if (listeners.get(id) === entry) listeners.delete(id);
+        send({ t: 'more', id, cursor: rest });
+        return;
       }
       live = true;
       for (const s of early) if (!sent.has(s.key)) deliver(s);
@@ -119,17 +131,24 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     }
   }
 
-  async function append(id: number, pathValue: unknown, recordValue: unknown): Promise<void> {
+  async function append(member: Sender, id: number, pathValue: unknown, recordValue: unknown): Promise<void> {
     const parsed = chatPath(pathValue);
-    const record = checkRecord(parsed.family, recordValue);
-    if (typeof record === 'string') throw new Refused('bad_record', record);
-    if (ctx.memberId !== null && record.user_id !== String(ctx.memberId)) {
-      throw new Refused('forbidden', 'user_id must be the member of the session');
-    }
-    await requireBelongs(parsed);
+    const checked = checkRecord(parsed.family, recordValue);
+    if (typeof checked === 'string') throw new Refused('bad_record', checked);
+    if (checked.chat_id !== String(parsed.id)) throw new Refused('bad_record', 'chat_id must be the id of the path');
+    if (checked.user_id !== String(member.id)) throw new Refused('forbidden', 'user_id must be the member of the session');
+    // Counted before the membership lookup, so that a flood does not reach the database.
+    if (!ctx.appends.take(member.id)) throw new Refused('rate_limited', 'Too many messages; wait a moment');
+    const record = withSender(checked, member);
     const path = pathValue as string;
-    // The key is taken right before the write, so that keys follow the order of the writes.
-    const key = ctx.keys.next();
+    // Membership lookups finish in any order: the keys are taken one after another in the order of
+    // the frames, so that a device's messages keep their order.
+    const turn = keyTurn.then(async () => {
+      await requireBelongs(member, parsed);
+      return ctx.keys.next();
+    });
+    keyTurn = turn.catch(() => undefined);
+    const key = await turn;
     await ctx.fanout.append(path, key, record);
     send({ t: 'appended', id, key });
   }
@@ -169,15 +188,28 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
       refuse(id, 'not_signed_in', 'Sign in first');
       return;
     }
-    if (op === 'listen') void run(id, listen(id, frame.path, frame.lastN, frame.after, frame.first));
-    else void run(id, append(id, frame.path, frame.record));
+    const member = ctx.member;
+    if (!member) {
+      refuse(id, 'no_session', 'Sign in to the app first');
+      return;
+    }
+    if (op === 'listen') void run(id, listen(member, id, frame));
+    else void run(id, append(member, id, frame.path, frame.record));
   });
 
+  // A connection that can do nothing is not held open: it learns its state, then it is closed.
+  const deadline = ctx.signedIn && ctx.member ? undefined : setTimeout(() => {
+    open = false;
+    closeWith(ws, CLOSE.policy, 'Sign in first');
+  }, ctx.signInDeadlineMs);
+  deadline?.unref();
+
   ws.on('close', () => {
+    clearTimeout(deadline);
     open = false;
     for (const l of listeners.values()) l.stop();
     listeners.clear();
   });
 
-  send({ t: 'state', signedIn: ctx.signedIn });
+  send({ t: 'state', signedIn: ctx.signedIn && ctx.member !== null });
 }

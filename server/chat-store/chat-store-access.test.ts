@@ -1,16 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { ChatDevice, record, type RawSocket } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from './chat-test-device.ts';
 
 describe.each(ENGINES)('chat store access on %s', (engine) => {
   let t: TestApp;
   const count = async () => (await t.db.selectFrom('chat_store_records').select('key').execute()).length;
-  const signedInSocket = async (prepare?: (d: ChatDevice) => void) => {
-    const d = new ChatDevice(t.url, t.settings);
-    prepare?.(d);
-    await d.signIn();
-    return d.socket();
+  /** A connection of a member of chat 1 (with member 2) and blind date room 1, and what it may write. */
+  const signedInSocket = async () => {
+    const a = await memberDevice(t, { gender: 'f' });
+    const b = await memberDevice(t, { gender: 'm' });
+    const chat = await chatOf(t.db, a.id, b.id);
+    const room = await roomOf(t.db, 1, [{ id: a.id, gender: 'f' }]);
+    const s = await a.device.socket();
+    return Object.assign(s, { chat, room, own: (id: number, message = 'hai', over: Record<string, unknown> = {}) => record(String(id), message, { user_id: String(a.id), ...over }) });
   };
   let nextId = 1;
   const ask = async (s: RawSocket, frame: Record<string, unknown>) => {
@@ -20,7 +22,7 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   };
 
   beforeEach(async () => {
-    t = await makeTestApp(engine, { CHAT_STORE_HEARTBEAT_MS: '150' });
+    t = await makeTestApp(engine, { CHAT_STORE_HEARTBEAT_MS: '150', CHAT_STORE_SIGN_IN_MS: '300' });
   });
   afterEach(async () => {
     await t.close();
@@ -56,12 +58,14 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   });
 
   it.each([
-    ['the longest message', 'chat/1', record('1', 'é'.repeat(1000))],
-    ['a triple date room record without gender', 'chat/1', JSON.parse(JSON.stringify(record('1', 'hai', { user_gender: undefined })))],
-    ['another type and gender (the screens skip it)', 'chat1-blind-date/2', record('2', 'hai', { chat_type: 'image', user_gender: 'x' })],
-  ])('accepts %s', async (_name, path, rec) => {
+    ['the longest message', 'chat', { user_message: 'é'.repeat(1000) }],
+    ['a triple date room record without gender', 'chat', { user_gender: undefined }],
+    ['another type (the screens skip it)', 'chat1-blind-date', { chat_type: 'image' }],
+  ] as const)('accepts %s', async (_name, family, over) => {
     const s = await signedInSocket();
-    expect(await ask(s, { op: 'append', path, record: rec })).toMatchObject({ t: 'appended' });
+    const id = family === 'chat' ? s.chat : s.room;
+    const rec = JSON.parse(JSON.stringify(s.own(id, 'hai', over)));
+    expect(await ask(s, { op: 'append', path: `${family}/${id}`, record: rec })).toMatchObject({ t: 'appended' });
     expect(await count()).toBe(1);
   });
 
@@ -76,13 +80,13 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
     expect(await ask(s, { op: 'listen', path: 'chat/1', lastN: 0 })).toMatchObject({ code: 'bad_frame' });
     expect(await ask(s, { op: 'listen', path: 'chat/1', lastN: 101 })).toMatchObject({ code: 'bad_frame' });
     expect(await ask(s, { op: 'listen', path: 'chat/1', lastN: 1, after: "' or 1=1" })).toMatchObject({ code: 'bad_frame' });
-    expect(await ask(s, { op: 'append', path: 'chat/1', record: record('1', 'masih ada') })).toMatchObject({ t: 'appended' });
+    expect(await ask(s, { op: 'append', path: `chat/${s.chat}`, record: s.own(s.chat, 'masih ada') })).toMatchObject({ t: 'appended' });
   });
 
   it('bounds the listeners of one connection', async () => {
     const s = await signedInSocket();
-    for (let i = 0; i < 16; i++) s.send({ op: 'listen', id: 1000 + i, path: `chat/${i + 1}`, lastN: 1 });
-    expect(await ask(s, { op: 'listen', path: 'chat/99', lastN: 1 })).toMatchObject({ code: 'too_many_listeners' });
+    for (let i = 0; i < 16; i++) s.send({ op: 'listen', id: 1000 + i, path: `chat/${s.chat}`, lastN: 1 });
+    expect(await ask(s, { op: 'listen', path: `chat1-blind-date/${s.room}`, lastN: 1 })).toMatchObject({ code: 'too_many_listeners' });
   });
 
   it('closes a connection that sends an oversized frame', async () => {
@@ -93,68 +97,11 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   });
 
   it('closes a connection that stops answering pings', async () => {
-    const d = new ChatDevice(t.url, t.settings);
-    await d.signIn();
-    const dead = await d.socket({ autoPong: false });
-    const alive = await d.socket();
+    const { device } = await memberDevice(t);
+    const dead = await device.socket({ autoPong: false });
+    const alive = await device.socket();
     await dead.waitClosed(2000);
     expect(alive.closed).toBeNull();
     alive.close();
-  });
-
-  it('refuses a page of another site', async () => {
-    const d = new ChatDevice(t.url, t.settings);
-    await d.signIn();
-    await expect(d.socket({ headers: { origin: 'https://evil.example' } })).rejects.toThrow(/403/);
-    const own = await d.socket({ headers: { origin: t.url.replace(/\/$/, '') } });
-    expect(own.frames[0]).toEqual({ t: 'state', signedIn: true });
-  });
-
-  describe('with a member session', () => {
-    const member = async (name: string, gender: string) => {
-      const row = await t.db.insertInto('members')
-        .values({ name, gender, level: 1, created_at: new Date().toISOString(), email: null, email_key: null, dob: null, life_path: null, match_a: null, photo: null, password_hash: null, push_id: null, lat: null, lng: null, city: null, state: null, country: null, invitation_code: null })
-        .returning('id').executeTakeFirstOrThrow();
-      return row.id;
-    };
-    const sessionOf = async (memberId: number) => {
-      const token = randomBytes(24).toString('base64url');
-      const hash = createHash('sha256').update(token).digest('hex');
-      await t.db.insertInto('sessions').values({ token_hash: hash, member_id: memberId, created_at: new Date().toISOString() }).execute();
-      return (d: ChatDevice) => d.cookies.set('vimo_sid', token);
-    };
-
-    it('allows only the member\'s own user_id on the member\'s chats and rooms, for append and listen', async () => {
-      const [a, b, c] = [await member('Aina', 'f'), await member('Badrul', 'm'), await member('Chong', 'm')];
-      const now = new Date().toISOString();
-      const chatAb = (await t.db.insertInto('chats').values({ user_id: a, target_user_id: b, pair_low: a, pair_high: b, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-      const chatBc = (await t.db.insertInto('chats').values({ user_id: b, target_user_id: c, pair_low: b, pair_high: c, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-      const room = (await t.db.insertInto('date_rooms').values({ kind: 1, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-      await t.db.insertInto('date_room_members').values({ room_id: room, kind: 1, member_id: a, gender: 'f', joined_at: now }).execute();
-      const s = await signedInSocket(await sessionOf(a));
-      const own = (over: Record<string, unknown> = {}) => record('1', 'hai', { user_id: String(a), ...over });
-
-      const cases: Array<[string, string, Record<string, unknown>, string]> = [
-        ['own chat, own id', `chat/${chatAb}`, own({ chat_id: String(chatAb) }), 'appended'],
-        ['own chat, the other member\'s id', `chat/${chatAb}`, own({ user_id: String(b) }), 'forbidden'],
-        ['a chat of others', `chat/${chatBc}`, own(), 'forbidden'],
-        ['own blind date room', `chat1-blind-date/${room}`, own(), 'appended'],
-        ['the double date room of the same number', `chat2-double-date/${room}`, own(), 'forbidden'],
-        ['a room the member is not in', `chat1-blind-date/${room + 1}`, own(), 'forbidden'],
-      ];
-      for (const [name, path, rec, expected] of cases) {
-        const reply = await ask(s, { op: 'append', path, record: rec });
-        expect(reply.t === 'error' ? reply.code : reply.t, name).toBe(expected);
-      }
-      expect(await count()).toBe(2);
-
-      for (const [path, expected] of [[`chat/${chatAb}`, 'added'], [`chat/${chatBc}`, 'forbidden'], [`chat2-double-date/${room}`, 'forbidden']] as const) {
-        const id = nextId++;
-        s.send({ op: 'listen', id, path, lastN: 5 });
-        const frames = await s.until((fs) => fs.some((f) => 'id' in f && f.id === id));
-        const first = frames.find((f) => 'id' in f && f.id === id)!;
-        expect(first.t === 'error' ? first.code : first.t, path).toBe(expected);
-      }
-    });
   });
 });

@@ -5,12 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing/test-app.ts';
 import { buildApp } from '../app.ts';
 import { createDb, type Db } from '../db/database.ts';
-import { ChatDevice, until } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, until } from './chat-test-device.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
-const rec = (message: string): ChatRecord => ({
-  chat_id: '5', chat_type: 'text', user_id: '3', user_name: 'Aina', user_photo: 'a.jpg', user_gender: 'f', user_message: message, user_time: '9:05 AM',
-});
 
 // Two service nodes on one PostgreSQL database, each with its own pool and its own LISTEN connection.
 describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', () => {
@@ -19,6 +16,18 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
   let app2: Awaited<ReturnType<typeof buildApp>>;
   let url2: string;
   let schema: string;
+  /** Member one on node one, member two on node two, and their chat. */
+  const devices = async () => {
+    const a = await memberDevice(t, { name: 'Aina', gender: 'f', photo: 'a.jpg' });
+    const b = await memberDevice(t, { name: 'Badrul', gender: 'm', photo: 'b.jpg' });
+    const two = new ChatDevice(url2, t.settings).withSession(b.token);
+    await two.signIn();
+    const chat = await chatOf(t.db, a.id, b.id);
+    const rec = (who: { id: number }, message: string): ChatRecord => ({
+      chat_id: String(chat), chat_type: 'text', user_id: String(who.id), user_name: 'x', user_photo: 'x.jpg', user_gender: 'f', user_message: message, user_time: '9:05 AM',
+    });
+    return { a, b, one: a.device, two, path: `chat/${chat}`, rec };
+  };
 
   beforeEach(async () => {
     t = await makeTestApp('postgres');
@@ -34,19 +43,16 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
   });
 
   it('delivers a record appended on one node to the listeners on both, each once', async () => {
-    const one = new ChatDevice(t.url, t.settings);
-    const two = new ChatDevice(url2, t.settings);
-    await one.signIn();
-    await two.signIn();
+    const { a, b, one, two, path, rec } = await devices();
     const c1 = one.client();
     const c2 = two.client();
     const got1: string[] = [];
     const got2: string[] = [];
-    c1.listen('chat/5', 1, (r) => got1.push(r.user_message));
-    c2.listen('chat/5', 1, (r) => got2.push(r.user_message));
-    await c1.append('chat/5', rec('dari satu'));
+    c1.listen(path, 1, (r) => got1.push(r.user_message));
+    c2.listen(path, 1, (r) => got2.push(r.user_message));
+    await c1.append(path, rec(a, 'dari satu'));
     await until(() => got1.length === 1 && got2.length === 1);
-    await Promise.all([c2.append('chat/5', rec('dari dua')), c1.append('chat/5', rec('lagi satu'))]);
+    await Promise.all([c2.append(path, rec(b, 'dari dua')), c1.append(path, rec(a, 'lagi satu'))]);
     await until(() => got1.length === 3 && got2.length === 3);
     await new Promise((r) => setTimeout(r, 150));
     expect(got1.sort()).toEqual(['dari dua', 'dari satu', 'lagi satu']);
@@ -56,21 +62,20 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
   });
 
   it('drops the devices when a node loses its LISTEN connection, and they resume without a loss', async () => {
-    const one = new ChatDevice(t.url, t.settings);
-    const two = new ChatDevice(url2, t.settings);
-    await one.signIn();
-    await two.signIn();
+    const { a, one, two, path, rec } = await devices();
     const listener = two.client([50]);
     const writer = one.client();
     const got: string[] = [];
-    listener.listen('chat/5', 1, (r) => got.push(r.user_message));
-    await writer.append('chat/5', rec('sebelum'));
+    listener.listen(path, 1, (r) => got.push(r.user_message));
+    await writer.append(path, rec(a, 'sebelum'));
     await until(() => got.length === 1);
+    const closed = new Promise<number>((r) => two.clientSockets[0]!.once('close', r));
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${`chat_store_${schema}`}`.execute(t.db);
-    await until(() => two.clientSockets.length >= 1 && two.clientSockets[0]!.readyState === 3);
-    await writer.append('chat/5', rec('semasa')).catch(() => writer.append('chat/5', rec('semasa')));
+    // Told to come back later, with a close status rather than a cut connection.
+    expect(await closed).toBe(1013);
+    await writer.append(path, rec(a, 'semasa')).catch(() => writer.append(path, rec(a, 'semasa')));
     await until(() => got.length === 2, 15000);
-    await writer.append('chat/5', rec('selepas'));
+    await writer.append(path, rec(a, 'selepas'));
     await until(() => got.length === 3);
     expect(got).toEqual(['sebelum', 'semasa', 'selepas']);
     listener.suspend();

@@ -9,18 +9,23 @@ import { createFanout } from './chat-fanout.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
+import { senderOf, type Sender } from './chat-access.ts';
+import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';
 
 interface Caller {
   signedIn: boolean;
-  memberId: number | null;
+  member: Sender | null;
 }
 
-/** Browsers send their page's origin with the upgrade; only this host's pages (and the listed origins) may connect. */
+/**
+ * Browsers send their page's origin with the upgrade; only this host's pages (and the listed origins)
+ * may connect. A client that sends none is no page of ours either.
+ */
 function originAllowed(request: FastifyRequest, extra: string[]): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
+  if (origin === undefined) return false;
   if (extra.includes(origin)) return true;
   try {
     return new URL(origin).host === request.headers.host;
@@ -32,8 +37,12 @@ function originAllowed(request: FastifyRequest, extra: string[]): boolean {
 export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   await app.register(websocket, {
     options: { maxPayload: CHAT_FRAME_MAX, perMessageDeflate: false },
-    errorHandler: (_err, socket) => socket.terminate(),
+    errorHandler: (_err, socket) => closeWith(socket, 1011, 'Server error'),
   });
+  const s = app.settings;
+  const caps = connectionCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_ADDRESS), Number(s.CHAT_STORE_CONNECTIONS_MAX));
+  const appends = appendRate(Number(s.CHAT_STORE_APPEND_RATE), Number(s.CHAT_STORE_APPEND_BURST));
+  const signInDeadlineMs = Number(s.CHAT_STORE_SIGN_IN_MS);
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL);
   const keys = keyGenerator();
   const callers = new WeakMap<FastifyRequest, Caller>();
@@ -41,7 +50,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
 
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
-    for (const ws of app.websocketServer.clients) ws.terminate();
+    for (const ws of app.websocketServer.clients) closeWith(ws, CLOSE.tryLater, 'Deliveries were interrupted');
   });
 
   // Heartbeat: a connection that did not answer the last ping is dead.
@@ -55,7 +64,8 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       alive.delete(ws);
       ws.ping();
     }
-  }, Number(app.settings.CHAT_STORE_HEARTBEAT_MS));
+    appends.prune();
+  }, Number(s.CHAT_STORE_HEARTBEAT_MS));
   heartbeat.unref();
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
@@ -66,16 +76,27 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
 
   app.get(CHAT_STORE_PATH, {
     websocket: true,
-    preHandler: async (request) => {
+    preHandler: async (request, reply) => {
+      if (!request.ws) return; // a plain GET: the route answers 404
       if (!originAllowed(request, origins)) throw forbidden('Unknown page origin');
+      // Counted before any database work; the count ends when the connection's socket closes.
+      const admitted = caps.admit(request.ip, request.raw.socket);
+      if (admitted !== 'ok') {
+        // Answered here rather than thrown: a flood must not fill the error log.
+        const [status, message] = admitted === 'address'
+          ? [429, 'Too many chat store connections from this address']
+          : [503, 'The chat store is full; try again later'];
+        return reply.code(status).header('retry-after', '10').send({ error: { code: 'too_many_connections', message } });
+      }
       if (!fanout.ready) throw new HttpError(503, 'unavailable', 'The chat store is starting');
       const [signedIn, memberId] = await Promise.all([deviceSignedIn(request), sessionMember(request)]);
-      callers.set(request, { signedIn, memberId });
+      const member = memberId === null ? null : await senderOf(app.db, memberId);
+      callers.set(request, { signedIn, member });
     },
   }, (socket, request) => {
-    const caller = callers.get(request) ?? { signedIn: false, memberId: null };
+    const caller = callers.get(request) ?? { signedIn: false, member: null };
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    serveConnection(socket, { db: app.db, fanout, keys, ...caller });
+    serveConnection(socket, { db: app.db, fanout, keys, appends, signInDeadlineMs, ...caller });
   });
 }

@@ -1,7 +1,13 @@
 /** A device for chat store tests and benchmarks: a cookie jar, raw sockets and the app's client over `ws`. */
 import WebSocket from 'ws';
+import type { Insertable } from 'kysely';
 import type { ChatServerFrame } from '../../app/contracts/index.ts';
 import { chatStoreClient, type ChatStoreClient, type SocketLike } from '../../chat/chat-store-client.ts';
+import type { MembersTable } from '../db/tables/core-tables.ts';
+import type { Db } from '../db/database.ts';
+import { SESSION_COOKIE } from '../plugins/session.ts';
+import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import type { TestApp } from '../testing/test-app.ts';
 
 /** Waits until `test` holds; on a timeout the error tells `state()`. */
 export async function until(test: () => boolean, ms = 5000, state = () => ''): Promise<void> {
@@ -82,9 +88,16 @@ export class ChatDevice {
     return `${this.base.replace(/^http/, 'ws')}match/chat-store`;
   }
 
-  /** The cookie header of this device's jar. */
+  /** The cookie header of this device's jar, and the origin of the app's pages, as a browser sends them. */
   cookieHeader(): Record<string, string> {
-    return this.cookies.size ? { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+    const origin = { origin: new URL(this.base).origin };
+    return this.cookies.size ? { ...origin, cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : origin;
+  }
+
+  /** Carries the app session of a member from now on. */
+  withSession(token: string): this {
+    this.cookies.set(SESSION_COOKIE, token);
+    return this;
   }
 
   /** The sign-in request; returns the HTTP status. */
@@ -106,7 +119,9 @@ export class ChatDevice {
 
   /** A raw connection, open and past the store's first frame. */
   async socket(opts: WebSocket.ClientOptions = {}): Promise<RawSocket> {
-    const ws = new WebSocket(this.storeUrl, { ...opts, headers: { ...this.cookieHeader(), ...opts.headers } });
+    const headers: Record<string, string | undefined> = { ...this.cookieHeader(), ...opts.headers };
+    for (const [k, v] of Object.entries(headers)) if (v === undefined) delete headers[k];
+    const ws = new WebSocket(this.storeUrl, { ...opts, headers: headers as Record<string, string> });
     const raw = new RawSocket(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
@@ -143,4 +158,29 @@ export function record(chatId: string, message: string, over: Record<string, unk
     user_time: '9:05 AM',
     ...over,
   };
+}
+
+/** A member with an app session on a device signed in to the chat store. */
+export async function memberDevice(t: TestApp, fields: Partial<Insertable<MembersTable>> = {}): Promise<{ id: number; token: string; device: ChatDevice }> {
+  const m = await signedInMember(t, fields);
+  const device = new ChatDevice(t.url, t.settings).withSession(m.token);
+  const { status } = await device.signIn();
+  if (status !== 200) throw new Error(`chat store sign-in: ${status}`);
+  return { id: m.id, token: m.token, device };
+}
+
+/** A one-to-one chat of the two members; returns its id. */
+export async function chatOf(db: Db, a: number, b: number): Promise<number> {
+  const row = await db.insertInto('chats')
+    .values({ user_id: a, target_user_id: b, pair_low: Math.min(a, b), pair_high: Math.max(a, b), created_at: new Date().toISOString() })
+    .returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A blind date (1) or double date (2) room holding the members; returns its number. */
+export async function roomOf(db: Db, kind: 1 | 2, members: Array<{ id: number; gender: string }>): Promise<number> {
+  const now = new Date().toISOString();
+  const room = (await db.insertInto('date_rooms').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  for (const m of members) await db.insertInto('date_room_members').values({ room_id: room, kind, member_id: m.id, gender: m.gender, joined_at: now }).execute();
+  return room;
 }

@@ -9,6 +9,8 @@ export interface MemberDevice {
   id: number;
   /** The session's cookie header, for requests of the test's own. */
   cookie: string;
+  /** the session cookie's value, for a device that is not an HTTP client (the chat store) */
+  token: string;
   post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any }>;
   get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
 }
@@ -41,6 +43,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
   return {
     id: row.id,
     cookie: headers.cookie,
+    token,
     post: async (endpoint, f) => read(await fetch(t.dataUrl + endpoint, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
