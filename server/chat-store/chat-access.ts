@@ -1,6 +1,6 @@
 /** What the chat store accepts: the three path families, records of the message shape, members' own rooms. */
 import type { Db } from '../db/database.ts';
-import { CHAT_MESSAGE_MAX, type ChatStoreRecord } from '../../app/contracts/index.ts';
+import { CHAT_MESSAGE_MAX, isPlainText, type ChatStoreRecord } from '../../app/contracts/index.ts';
 
 export type PathFamily = 'chat' | 'blind' | 'double';
 
@@ -49,6 +49,7 @@ export function checkRecord(family: PathFamily, value: unknown): ChatStoreRecord
     if (typeof v !== 'string') return `${name} must be text`;
     if (v.length < min || v.length > max) return `${name} must be ${min} to ${max} characters`;
     if (pattern && !pattern.test(v)) return `${name} must be a decimal number`;
+    if (!isPlainText(v)) return `${name} holds control characters`;
     out[name] = v;
   }
   return out as unknown as ChatStoreRecord;

@@ -44,6 +44,9 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
     ['a message over 1000 characters', 'chat/1', record('1', 'x'.repeat(1001))],
     ['a non-decimal chat id', 'chat/1', record('1', 'hai', { chat_id: '1; drop' })],
     ['a long name', 'chat/1', record('1', 'hai', { user_name: 'n'.repeat(201) })],
+    ['a line break in the message (the chat input is one line)', 'chat/1', record('1', 'hai\nlagi')],
+    ['a NUL in the message', 'chat/1', record('1', 'hai\u0000')],
+    ['a name of bidirectional controls', 'chat/1', record('1', 'hai', { user_name: '\u202E\u2066' })],
     ['no gender in a blind date room', 'chat1-blind-date/1', record('1', 'hai', { user_gender: undefined })],
     ['no gender in a double date room', 'chat2-double-date/1', record('1', 'hai', { user_gender: undefined })],
     ['an array', 'chat/1', ['hai']],
@@ -57,6 +60,7 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
 
   it.each([
     ['the longest message', 'chat/1', record('1', 'é'.repeat(1000))],
+    ['Malay with emoji and punctuation', 'chat/1', record('1', 'Jom makan! 👨‍👩‍👧 (esok, 8.30?) "ok" ✌️')],
     ['a triple date room record without gender', 'chat/1', JSON.parse(JSON.stringify(record('1', 'hai', { user_gender: undefined })))],
     ['another type and gender (the screens skip it)', 'chat1-blind-date/2', record('2', 'hai', { chat_type: 'image', user_gender: 'x' })],
   ])('accepts %s', async (_name, path, rec) => {
