@@ -27,7 +27,7 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   });
 
   it.each([
-    'chat/abc', 'chat/01', 'chat/0', 'chat/-1', 'chat/1.5', 'chat/12345678901', 'chat3/1', 'chat/1/x', 'chat//1',
+    'chat/abc', 'chat/01', 'chat/0', 'chat/-1', 'chat/1.5', 'chat/12345678901', 'chat/2147483648', 'chat3/1', 'chat/1/x', 'chat//1',
     '/chat/1', '../chat/1', 'chat/', 'CHAT/1', 'chat1-blind-date/x', 'chat2-double-date/', ' chat/1', 42, null,
   ])('refuses the path %j for append and listen', async (path) => {
     const s = await signedInSocket();
