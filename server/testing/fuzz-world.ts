@@ -104,6 +104,12 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
   };
 }
 
+/**
+ * Tables that any request may write, refused or not (request counters, say); the fuzz does not
+ * compare them. None so far.
+ */
+export const UNWATCHED_TABLES = new Set<string>();
+
 /** Every row of every table (each row as JSON, sorted), and the files of the photo stores. */
 export async function dumpWorld(t: TestApp): Promise<Record<string, string[]>> {
   const db: Db = t.db;
@@ -111,7 +117,7 @@ export async function dumpWorld(t: TestApp): Promise<Record<string, string[]>> {
     ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows
     : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows;
   const dump: Record<string, string[]> = {};
-  for (const { name } of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const { name } of tables.filter((x) => !UNWATCHED_TABLES.has(x.name)).sort((a, b) => a.name.localeCompare(b.name))) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
     dump[name] = rows.map((r) => JSON.stringify(r)).sort();
   }
