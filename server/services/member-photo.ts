@@ -43,6 +43,7 @@ export async function recordMemberPhoto(app: FastifyInstance, memberId: number, 
     await removeUserPhoto(app.photos, name);
     throw err;
   }
-  if (retired) await removeUserPhoto(app.photos, retired);
+  // The change is made; a file that cannot be removed now is only logged.
+  if (retired) await removeUserPhoto(app.photos, retired).catch((err) => app.log.warn({ err }, 'old picture not removed'));
   return name;
 }
