@@ -1,6 +1,6 @@
 /** Endpoints of the chat tab, the one-to-one chat and the date rooms. */
 import { Type, type Static } from 'typebox';
-import { CacheKey, Gender, Id, ListReply, NumberOrText } from './common.ts';
+import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
 
 /** Longest message text the chat log keeps, in UTF-16 code units. */
 export const MESSAGE_MAX = 1000;
@@ -51,15 +51,15 @@ export type ChatLogQuery = Static<typeof ChatLogQuery>;
 /** record-chat.php, record-chat-blinddate.php and record-chat-doubledate.php queries. */
 export const RecordChatQuery = Type.Object({
   chatid: Id,
-  chattype: Type.String({ maxLength: 20 }),
+  chattype: Text(20),
   userid: Id,
-  username: Type.String({ maxLength: 200 }),
-  userphoto: Type.String({ maxLength: 200 }),
-  usermessage: Type.String({ minLength: 1, maxLength: MESSAGE_MAX }),
-  usertime: Type.String({ minLength: 1, maxLength: 20 }),
+  username: Text(200),
+  userphoto: Text(200),
+  usermessage: Text(MESSAGE_MAX, 1),
+  usertime: Text(20, 1),
   usergender: Type.Optional(Gender),
   /** sent by the one-to-one chat; the service finds the chatter's device itself */
-  targetregid: Type.Optional(Type.String({ maxLength: 300 })),
+  targetregid: Type.Optional(Text(300)),
   _: CacheKey,
 });
 export type RecordChatQuery = Static<typeof RecordChatQuery>;
@@ -67,7 +67,7 @@ export type RecordChatQuery = Static<typeof RecordChatQuery>;
 /** last-chat-message.php and last-chat-message2.php queries. */
 export const LastChatMessageQuery = Type.Object({
   chatid: Id,
-  message: Type.String({ minLength: 1, maxLength: MESSAGE_MAX }),
+  message: Text(MESSAGE_MAX, 1),
   from: Id,
   _: CacheKey,
 });

@@ -3,14 +3,26 @@ import { Type } from 'typebox';
 
 /** A member or record id as the client sends it: decimal text. */
 export const Id = Type.String({ pattern: '^[0-9]{1,10}$' });
-/** Free text of bounded size. */
-export const Text = (maxLength = 200) => Type.String({ maxLength });
+/**
+ * What no text field takes: C0 and C1 controls (NUL, tab and line breaks included; every input of
+ * the client is one line) and the bidirectional controls that reorder what a screen shows.
+ * Zero-width joiners and variation selectors of emoji stay allowed.
+ */
+const CONTROLS = '\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+/** The schema pattern of every text field (the validator compiles patterns with the "u" flag). */
+export const PLAIN_TEXT = `^[^${CONTROLS}]*$`;
+const PLAIN_TEXT_RE = new RegExp(PLAIN_TEXT, 'u');
+/** True when the text holds none of the characters that `PLAIN_TEXT` refuses. */
+export const isPlainText = (text: string): boolean => PLAIN_TEXT_RE.test(text);
+/** Free text of bounded size, without control characters. */
+export const Text = (maxLength = 200, minLength = 0) =>
+  Type.String(minLength ? { minLength, maxLength, pattern: PLAIN_TEXT } : { maxLength, pattern: PLAIN_TEXT });
 /** A number of a reply, as a JSON number or numeric text. */
 export const NumberOrText = Type.Union([Type.Number(), Type.String()]);
 /** "m" or "f" as the client sends it. */
-export const Gender = Type.String({ maxLength: 1 });
+export const Gender = Text(1);
 /** The `_` key that keeps a query get out of caches. */
-export const CacheKey = Type.Optional(Type.String({ maxLength: 20 }));
+export const CacheKey = Type.Optional(Text(20));
 /** The error body of every refused request. */
 export const ErrorReply = Type.Object({ error: Type.Object({ code: Type.String(), message: Type.String() }) });
 

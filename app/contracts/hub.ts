@@ -1,12 +1,12 @@
 /** Endpoints of the main screen: status counts, group directory, password and picture changes. */
 import { Type, type Static } from 'typebox';
-import { CacheKey, Id, ListReply } from './common.ts';
+import { CacheKey, Id, ListReply, Text } from './common.ts';
 
 /** status.php query: member, gender, life path number; `_` is the cache key. */
 export const StatusQuery = Type.Object({
   u: Id,
-  s: Type.Optional(Type.String({ maxLength: 10 })),
-  p: Type.Optional(Type.String({ maxLength: 10 })),
+  s: Type.Optional(Text(10)),
+  p: Type.Optional(Text(10)),
   _: CacheKey,
 });
 export type StatusQuery = Static<typeof StatusQuery>;

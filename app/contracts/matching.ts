@@ -1,11 +1,11 @@
 /** Endpoints of group browsing, today's match, the choices, notifications and the date-room joins. */
 import { Type, type Static } from 'typebox';
-import { CacheKey, Gender, Id, ListReply, NumberOrText } from './common.ts';
+import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
 
-const Name = Type.String({ maxLength: 200 });
-const PhotoFile = Type.String({ maxLength: 200 });
+const Name = Text(200);
+const PhotoFile = Text(200);
 /** A stored position as the device sends it: decimal degrees, or the text "null" when it has none. */
-const Degrees = Type.String({ maxLength: 32 });
+const Degrees = Text(32);
 
 /** status-action-today.php: the member's choices so far today. */
 export const ActionTodayQuery = Type.Object({ u: Id, _: CacheKey });
@@ -44,9 +44,9 @@ export const ChoiceQuery = Type.Object({
   tuname: Type.Optional(Name),
   tuphoto: Type.Optional(PhotoFile),
   mtype: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-  ulpn: Type.Optional(Type.String({ maxLength: 10 })),
+  ulpn: Type.Optional(Text(10)),
   /** the group's name, or "Padanan Hari Ini" for today's match */
-  group: Type.String({ minLength: 1, maxLength: 200 }),
+  group: Text(200, 1),
   gimg: Type.Optional(PhotoFile),
   _: CacheKey,
 });
@@ -63,7 +63,7 @@ export const TODAY_MATCH_GROUP = 'Padanan Hari Ini';
 export const TodayMatchQuery = Type.Object({
   u: Id,
   s: Type.Optional(Gender),
-  p: Type.Optional(Type.String({ maxLength: 200 })),
+  p: Type.Optional(Text(200)),
   _: CacheKey,
 });
 export type TodayMatchQuery = Static<typeof TodayMatchQuery>;

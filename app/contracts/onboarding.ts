@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { ListReply, NumberOrText as Num, Text as Field } from './common.ts';
 
 /** A hidden id field: the member id after the name step (empty before it). */
-const IdField = Type.String({ maxLength: 12 });
+const IdField = Field(12);
 /** A position field: decimal degrees, or empty when the device gave none. */
 const DegreesField = Type.String({ maxLength: 32, pattern: '^(\\s*[-+]?\\d{1,3}(\\.\\d+)?\\s*)?$' });
 
@@ -21,7 +21,8 @@ export type InterestGroupFrontReply = Static<typeof InterestGroupFrontReply>;
 // login.php
 export const LoginBody = Type.Object({
   'login-email': Field(254),
-  'login-password': Field(200),
+  // A secret, compared with its hash and never shown: any character may be part of it.
+  'login-password': Type.String({ maxLength: 200 }),
   eregid: Type.Optional(Field(4096)),
 });
 export type LoginBody = Static<typeof LoginBody>;

@@ -1,6 +1,7 @@
 /** What the chat store accepts: the three path families, records of the message shape, members' own rooms. */
 import type { Db } from '../db/database.ts';
-import { CHAT_MESSAGE_MAX, type ChatStoreRecord } from '../../app/contracts/index.ts';
+import { MAX_ROW_ID } from '../plugins/session.ts';
+import { CHAT_MESSAGE_MAX, isPlainText, type ChatStoreRecord } from '../../app/contracts/index.ts';
 
 export type PathFamily = 'chat' | 'blind' | 'double';
 
@@ -18,7 +19,8 @@ const DECIMAL = /^[0-9]{1,10}$/;
 export function parsePath(path: unknown): ChatPath | null {
   if (typeof path !== 'string') return null;
   const m = PATH.exec(path);
-  return m ? { family: FAMILIES[m[1]!]!, id: Number(m[2]) } : null;
+  // Ids beyond the integer columns name nothing, and PostgreSQL would fail on them.
+  return m && Number(m[2]) <= MAX_ROW_ID ? { family: FAMILIES[m[1]!]!, id: Number(m[2]) } : null;
 }
 
 /** Each field with its bounds (UTF-16 code units); gender is checked apart. */
@@ -49,6 +51,7 @@ export function checkRecord(family: PathFamily, value: unknown): ChatStoreRecord
     if (typeof v !== 'string') return `${name} must be text`;
     if (v.length < min || v.length > max) return `${name} must be ${min} to ${max} characters`;
     if (pattern && !pattern.test(v)) return `${name} must be a decimal number`;
+    if (!isPlainText(v)) return `${name} holds control characters`;
     out[name] = v;
   }
   return out as unknown as ChatStoreRecord;

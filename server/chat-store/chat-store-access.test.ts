@@ -29,7 +29,7 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   });
 
   it.each([
-    'chat/abc', 'chat/01', 'chat/0', 'chat/-1', 'chat/1.5', 'chat/12345678901', 'chat3/1', 'chat/1/x', 'chat//1',
+    'chat/abc', 'chat/01', 'chat/0', 'chat/-1', 'chat/1.5', 'chat/12345678901', 'chat/2147483648', 'chat3/1', 'chat/1/x', 'chat//1',
     '/chat/1', '../chat/1', 'chat/', 'CHAT/1', 'chat1-blind-date/x', 'chat2-double-date/', ' chat/1', 42, null,
   ])('refuses the path %j for append and listen', async (path) => {
     const s = await signedInSocket();
@@ -46,6 +46,9 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
     ['a message over 1000 characters', 'chat/1', record('1', 'x'.repeat(1001))],
     ['a non-decimal chat id', 'chat/1', record('1', 'hai', { chat_id: '1; drop' })],
     ['a long name', 'chat/1', record('1', 'hai', { user_name: 'n'.repeat(201) })],
+    ['a line break in the message (the chat input is one line)', 'chat/1', record('1', 'hai\nlagi')],
+    ['a NUL in the message', 'chat/1', record('1', 'hai\u0000')],
+    ['a name of bidirectional controls', 'chat/1', record('1', 'hai', { user_name: '\u202E\u2066' })],
     ['no gender in a blind date room', 'chat1-blind-date/1', record('1', 'hai', { user_gender: undefined })],
     ['no gender in a double date room', 'chat2-double-date/1', record('1', 'hai', { user_gender: undefined })],
     ['an array', 'chat/1', ['hai']],
@@ -59,6 +62,7 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
 
   it.each([
     ['the longest message', 'chat', { user_message: 'é'.repeat(1000) }],
+    ['Malay with emoji and punctuation', 'chat', { user_message: 'Jom makan! 👨‍👩‍👧 (esok, 8.30?) "ok" ✌️' }],
     ['a triple date room record without gender', 'chat', { user_gender: undefined }],
     ['another type (the screens skip it)', 'chat1-blind-date', { chat_type: 'image' }],
   ] as const)('accepts %s', async (_name, family, over) => {

@@ -38,9 +38,15 @@ describe.each(ENGINES)('demo members on %s', (engine) => {
       await apps.pop()!.close();
     }
     const [sa, sb] = runs as [Awaited<ReturnType<typeof snapshot>>, Awaited<ReturnType<typeof snapshot>>];
-    // Password hashes carry a random salt; everything else must match.
-    const strip = (s: typeof sa) => ({ ...s, members: s.members.map(({ password_hash, ...m }) => ({ ...m, pw: !!password_hash })) });
+    // Password hashes carry a random salt and picture names are random; everything else must match.
+    const strip = (s: typeof sa) => ({ ...s, members: s.members.map(({ password_hash, photo, ...m }) => ({ ...m, pw: !!password_hash })) });
     expect(strip(sa)).toEqual(strip(sb));
+    for (const run of [sa, sb]) {
+      const names = run.members.map((m) => m.photo!);
+      expect(names.every((n) => /^[0-9a-f]{24}\.jpg$/.test(n))).toBe(true);
+      expect(new Set(names).size).toBe(names.length);
+    }
+    expect(sa.members.map((m) => m.photo)).not.toEqual(sb.members.map((m) => m.photo));
     expect(sa.members.length).toBeGreaterThanOrEqual(190);
   });
 

@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import type { Settings } from '../settings.ts';
 import { hashPassword } from '../services/password.ts';
+import { newPhotoName } from '../services/photo-store.ts';
 import { emailKey } from '../services/registration.ts';
 import { lifePathNumber, matchValue } from '../services/life-path.ts';
 import { AVATAR_COUNT, AVATAR_SOURCE, avatarFile } from './avatar-files.ts';
@@ -75,7 +76,9 @@ function plan(ctx: SeedContext, p: Pick, gender: 'm' | 'f', n: number, avatarNo:
   const dob = dateOfBirth(p);
   const town = weightedTown(p);
   const lp = lifePathNumber(dob);
-  const photo = `demo-${gender}${String(n).padStart(3, '0')}.jpg`;
+  // Stored under a random name like an upload, so that nobody walks the store by number; the
+  // generator's sequence is untouched, and the rest of the world stays the same on every run.
+  const photo = newPhotoName();
   return {
     row: {
       email, email_key: emailKey(email), name, gender, dob, life_path: lp, match_a: matchValue(lp), photo,
@@ -97,7 +100,7 @@ async function demoMember(ctx: SeedContext, p: Pick): Promise<Planned> {
   return {
     row: {
       email, email_key: emailKey(email), name: DEMO_MEMBER.name, gender: DEMO_MEMBER.gender, dob: DEMO_MEMBER.dob,
-      life_path: lp, match_a: matchValue(lp), photo: 'demo-member.jpg',
+      life_path: lp, match_a: matchValue(lp), photo: newPhotoName(),
       password_hash: await hashPassword(ctx.settings.DEMO_PASSWORD, Number(ctx.settings.SCRYPT_COST)),
       level: 1, push_id: null, lat: town.lat, lng: town.lng, city: town.city, state: town.state, country: COUNTRY,
       invitation_code: null, created_at: new Date(ctx.now.getTime() - 30 * DAY_MS).toISOString(),

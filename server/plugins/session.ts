@@ -43,10 +43,13 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
   return id;
 }
 
-/** A member id as the client sends it: a positive decimal integer, else 400. */
+/** Largest id a row can have: the integer columns of PostgreSQL end here. */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** A member or row id as the client sends it: a positive decimal integer within the columns' range, else 400. */
 export function memberIdOf(value: unknown, field = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text)) throw badRequest(`${field} must be a member id`);
+  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ROW_ID) throw badRequest(`${field} must be a member id`);
   return Number(text);
 }
 

@@ -57,6 +57,17 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     });
   });
 
+  it.each([
+    'Nur Aisyah binti Ahmad',
+    'Siti 👩🏽‍🎓 (Ecah)',
+    "Mat Jenin O'Neil-Rahman, Jr.",
+    'نور عائشة',
+  ])('records the name %j as typed', async (name) => {
+    const { id } = await newMember(t, name);
+    const row = await t.db.selectFrom('members').select('name').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.name).toBe(name);
+  });
+
   it('keeps addresses unique without case and surrounding spaces, and lets a member repeat their own', async () => {
     const a = await newMember(t);
     const b = await newMember(t);
@@ -83,6 +94,10 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
       ['empty name', 'register-nama.php', () => ({ 'user-nama': '   ' }), 400],
       ['name too long', 'register-nama.php', () => ({ 'user-nama': 'x'.repeat(51) }), 400],
       ['name missing', 'register-nama.php', () => ({ regid: 'a' }), 400],
+      ['a name of NUL characters only', 'register-nama.php', () => ({ 'user-nama': '\u0000\u0000' }), 400],
+      ['a name of bidirectional controls only', 'register-nama.php', () => ({ 'user-nama': '\u202E\u2066\u200F' }), 400],
+      ['a name that reorders itself', 'register-nama.php', () => ({ 'user-nama': 'Ali \u202Eilaz' }), 400],
+      ['a name with a C1 control', 'register-nama.php', () => ({ 'user-nama': 'Ali\u0085' }), 400],
       ['latitude out of range', 'register-nama.php', () => ({ 'user-nama': 'Ali', lat: '95', lng: '101' }), 400],
       ['gender not m or f', 'register-gender.php', (id) => ({ 'user-gender': 'x', 'reg-gender-id': id }), 400],
       ['gender id missing', 'register-gender.php', () => ({ 'user-gender': 'm' }), 400],
@@ -97,6 +112,8 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
       ['an oversized picture', 'register-pic.php', (id) => ({ 'pic-user': `data:image/jpeg;base64,${'A'.repeat(780_000)}`, 'reg-pic-id': id }), 400],
       ['an empty address', 'register-email.php', (id) => ({ 'user-email': '', 'reg-email-id': id }), 400],
       ['an address without @', 'register-email.php', (id) => ({ 'user-email': 'siti.contoh.my', 'reg-email-id': id }), 400],
+      ['an address with a NUL', 'register-email.php', (id) => ({ 'user-email': 'siti@contoh.my\u0000', 'reg-email-id': id }), 400],
+      ['a code with a line break', 'register-invitation-code.php', (id) => ({ 'user-code': 'KOD\n1', 'reg-code-id': id }), 400],
       ['a code too long', 'register-invitation-code.php', (id) => ({ 'user-code': 'K'.repeat(65), 'reg-code-id': id }), 400],
       ['nine interests', 'register-interest.php', (id) => ({ interest: TEN.slice(1).map((g) => `, ${g}`).join(''), profile: '', 'reg-interest-id': id, gender: 'f' }), 400],
       ['an age band among the interests', 'register-interest.php', (id) => ({ interest: [...TEN.slice(1), 25].map((g) => `, ${g}`).join(''), profile: '', 'reg-interest-id': id, gender: 'f' }), 400],

@@ -9,7 +9,6 @@ export async function updatePicRoute(app: FastifyInstance): Promise<void> {
     schema: { body: UpdatePicForm, response: { 200: UpdatePicReply } },
   }, async (request) => {
     const id = await requireMember(request, request.body['edit-pic-id'], 'edit-pic-id');
-    // The old file stays: chat records and other members' screens may still name it.
     return { a_photo: await recordMemberPhoto(app, id, request.body['pic-user']) };
   });
 }

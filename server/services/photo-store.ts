@@ -1,11 +1,16 @@
-/** The two photo stores: JPEG files under names the service chooses. */
+/** The two photo stores: JPEG files under names the service chooses, re-encoded from their pixels. */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { badRequest } from '../plugins/errors.ts';
 
 export const MAX_PHOTO_BYTES = 512 * 1024;
+/** Longest side of a stored member picture: what the client's picker sends. */
+export const PHOTO_SIDE = 200;
+/** Pictures with more pixels are refused before they are decoded (a small file may declare a huge image). */
+const MAX_INPUT_PIXELS = 4096 * 4096;
 const PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export const PHOTO_FILE = /^[A-Za-z0-9_-]{1,64}\.jpe?g$/;
@@ -24,6 +29,26 @@ export function jpegFromDataUrl(dataUrl: unknown): Buffer {
   return bytes;
 }
 
+/**
+ * A new JPEG drawn from the decoded pixels only: whatever else the upload carried (EXIF with its
+ * position, comments, markup hidden in segments or after the end) is not in it. Turned upright by
+ * its orientation tag, fitted within PHOTO_SIDE. 400 when the bytes do not decode as a JPEG.
+ */
+export async function reencodedJpeg(jpeg: Buffer): Promise<Buffer> {
+  const image = sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+  const format = await image.metadata().then((m) => m.format, () => null);
+  if (format !== 'jpeg') throw badRequest('Picture is not a JPEG');
+  try {
+    return await image
+      .autoOrient()
+      .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+  } catch {
+    throw badRequest('Picture cannot be decoded');
+  }
+}
+
 export interface PhotoStores {
   userDir: string;
   groupDir: string;
@@ -36,9 +61,20 @@ export function photoStores(dataDir: string): PhotoStores {
   return stores;
 }
 
+/** A fresh random file name for the user photo store: nobody can guess another member's picture. */
+export const newPhotoName = (): string => `${randomBytes(12).toString('hex')}.jpg`;
+
 /** Stores a member picture under a fresh random name and returns that name. */
 export async function saveUserPhoto(stores: PhotoStores, jpeg: Buffer): Promise<string> {
-  const name = `${randomBytes(12).toString('hex')}.jpg`;
+  const name = newPhotoName();
   await writeFile(join(stores.userDir, name), jpeg);
   return name;
+}
+
+/** Removes a member picture; a name that is not a store name, or a file already gone, is left alone. */
+export async function removeUserPhoto(stores: PhotoStores, name: string): Promise<void> {
+  if (!PHOTO_FILE.test(name)) return;
+  await unlink(join(stores.userDir, name)).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
 }

@@ -1,0 +1,107 @@
+/** Good inputs of every endpoint for the fuzz's member; the fuzz spoils one thing of them at a time. */
+import { TODAY_MATCH_GROUP } from '../../app/contracts/index.ts';
+import type { Bad } from './fuzz-inputs.ts';
+import { BAD_NAMES } from './fuzz-inputs.ts';
+import type { FuzzWorld } from './fuzz-world.ts';
+
+type Fields = Record<string, string>;
+
+export interface EndpointCase {
+  /** a request the endpoint would carry out */
+  good(w: FuzzWorld, jpeg: string): Fields;
+  /** per field, the value that names another member's chat, room or profile */
+  others?(w: FuzzWorld): Fields;
+  /** further bad values of single fields */
+  extra?: Record<string, Bad[]>;
+  /** bad combinations of good values */
+  whole?(w: FuzzWorld): Array<[string, Fields]>;
+  /** a 200 that still refuses: the endpoints that answer a refusal in their reply */
+  refusedIn?(body: any): boolean;
+}
+
+const TEN = (w: FuzzWorld) => [1, 3, 4, 5, 8, 2, 6, 7, 9, 10].map((g) => `, ${g}`).join('');
+const recordChat = (chatid: number, w: FuzzWorld): Fields => ({
+  chatid: String(chatid), chattype: 'text', userid: String(w.me), username: 'Aminah', userphoto: 'aminah.jpg',
+  usermessage: 'Hai, apa khabar? 😊', usertime: '1:05 PM', usergender: 'f', targetregid: 'r123', _: '1700000000000',
+});
+const choice = (w: FuzzWorld, mtype: 'yes' | 'no', group: string): Fields => ({
+  uid: String(w.me), uname: 'Aminah', uphoto: 'aminah.jpg', tuid: String(w.stranger), tuname: 'Dahlia', tuphoto: 'dahlia.jpg',
+  mtype, ulpn: '8', group, gimg: 'group-1.jpg', _: '1',
+});
+const list = (w: FuzzWorld, g: number, position = false): Fields =>
+  ({ u: String(w.me), s: 'f', g: String(g), ...(position ? { lat: '3.07', lng: '101.5' } : {}) });
+const room = (w: FuzzWorld, r: number): Fields => ({ r: String(r), u: String(w.me), g: 'f', _: '1' });
+const join = (w: FuzzWorld): Fields => ({ u: String(w.me), uname: 'Aminah', uphoto: 'aminah.jpg', ugender: 'f', _: '1' });
+
+/** Keyed by the endpoint's file name; the location server's one endpoint is among them. */
+export const ENDPOINT_CASES: Record<string, EndpointCase> = {
+  'interest-group-front.php': { good: () => ({}) },
+  'login.php': {
+    good: (w) => ({ 'login-email': w.myEmail, 'login-password': w.myPassword, eregid: 'push-baru' }),
+    extra: { 'login-password': [['a wrong password', 'salah']], 'login-email': [['an unknown address', 'tiada@contoh.my']] },
+    refusedIn: (body) => body?.status === 0,
+  },
+  'register-nama.php': { good: () => ({ 'user-nama': 'Nur Baru', regid: 'push-x', lat: '3.1', lng: '101.6' }), extra: { 'user-nama': BAD_NAMES } },
+  'register-gender.php': { good: (w) => ({ 'user-gender': 'f', 'reg-gender-id': String(w.me) }), extra: { 'user-gender': [['gender x', 'x']] } },
+  'register-dob.php': {
+    good: (w) => ({ day: '07', month: '03', year: '1990', 'reg-dob-id': String(w.me) }),
+    whole: () => [['31 February', { day: '31', month: '02' }], ['29 February of a common year', { day: '29', month: '02', year: '1991' }], ['31 April', { day: '31', month: '04' }]],
+  },
+  'register-pic.php': { good: (w, jpeg) => ({ 'pic-user': jpeg, 'reg-pic-id': String(w.me) }) },
+  'register-email.php': {
+    good: (w) => ({ 'user-email': 'baru@contoh.my', 'reg-email-id': String(w.me) }),
+    extra: { 'user-email': [['an address without @', 'baru.contoh.my'], ['an address with a space', 'ba ru@contoh.my']] },
+  },
+  'register-invitation-code.php': { good: (w) => ({ 'user-code': 'KOD1', 'reg-code-id': String(w.me) }) },
+  'register-interest.php': {
+    good: (w) => ({ interest: TEN(w), profile: ', a, b', 'reg-interest-id': String(w.me), gender: 'f' }),
+    extra: { interest: [['nine groups', ', 1, 3, 4, 5, 8, 2, 6, 7, 9'], ['a band among them', ', 1, 3, 4, 5, 8, 2, 6, 7, 9, 25'], ['a group twice', ', 1, 1, 3, 4, 5, 8, 2, 6, 7, 9, 10'], ['SQL', ', 1; DROP TABLE members']] },
+  },
+  'geocode.php': { good: () => ({ latlng: '3.0733,101.5185' }) },
+  'interest-group.php': { good: () => ({}) },
+  'update-password.php': { good: (w) => ({ 'pass-word': 'rahsia-baru', 'pass-id': String(w.me) }) },
+  'update-pic.php': { good: (w, jpeg) => ({ 'pic-user': jpeg, 'edit-pic-id': String(w.me) }) },
+  'chat-list.php': { good: (w) => ({ u: String(w.me) }) },
+  'retrieve-chatmatch.php': { good: (w) => ({ c: String(w.chatMine) }), others: (w) => ({ c: String(w.chatOthers) }) },
+  'record-chat.php': { good: (w) => recordChat(w.chatMine, w), others: (w) => ({ chatid: String(w.chatOthers) }), extra: { chattype: [['an image', 'image']] } },
+  'last-chat-message.php': { good: (w) => ({ chatid: String(w.chatMine), message: 'hai', from: String(w.me), _: '1' }), others: (w) => ({ chatid: String(w.chatOthers) }) },
+  'last-chat-message2.php': { good: (w) => ({ chatid: String(w.chatMine), message: 'hai', from: String(w.me), _: '1' }), others: (w) => ({ chatid: String(w.chatOthers) }) },
+  'chatter-profile.php': { good: (w) => ({ c: String(w.partner), _: '1' }), others: (w) => ({ c: String(w.stranger) }) },
+  'retrieve-chatblinddate.php': { good: (w) => ({ c: String(w.blindMine) }), others: (w) => ({ c: String(w.blindOthers) }) },
+  'chat1-list.php': { good: (w) => ({ r: String(w.blindMine) }), others: (w) => ({ r: String(w.blindOthers) }) },
+  'record-chat-blinddate.php': { good: (w) => recordChat(w.blindMine, w), others: (w) => ({ chatid: String(w.blindOthers) }), extra: { chattype: [['an image', 'image']] } },
+  // Leaving a room one is not in changes nothing and says so with status "0".
+  'chat1-exit.php': { good: (w) => room(w, w.blindMine), others: (w) => ({ r: String(w.blindOthers) }), refusedIn: (body) => body?.status === '0' },
+  'retrieve-chatdoubledate.php': { good: (w) => ({ c: String(w.doubleMine) }), others: (w) => ({ c: String(w.doubleOthers) }) },
+  'chat2-list.php': { good: (w) => ({ r: String(w.doubleMine) }), others: (w) => ({ r: String(w.doubleOthers) }) },
+  'record-chat-doubledate.php': { good: (w) => recordChat(w.doubleMine, w), others: (w) => ({ chatid: String(w.doubleOthers) }), extra: { chattype: [['an image', 'image']] } },
+  'chat2-exit.php': { good: (w) => room(w, w.doubleMine), others: (w) => ({ r: String(w.doubleOthers) }), refusedIn: (body) => body?.status === '0' },
+  'matching.php': {
+    good: (w) => choice(w, 'yes', w.groupName),
+    extra: { mtype: [['a reject on the accept endpoint', 'no']], group: [['no such group', 'Tiada Kumpulan']] },
+    whole: (w) => [['a choice of oneself', { tuid: String(w.me) }]],
+  },
+  'matchingnot.php': {
+    good: (w) => choice(w, 'no', w.groupName),
+    extra: { mtype: [['an accept on the reject endpoint', 'yes']], group: [['no such group', 'Tiada Kumpulan']] },
+    whole: (w) => [['a choice of oneself', { tuid: String(w.me) }]],
+  },
+  'matching-phi.php': { good: (w) => choice(w, 'yes', TODAY_MATCH_GROUP), extra: { mtype: [['a reject', 'no']] }, whole: (w) => [['a choice of oneself', { tuid: String(w.me) }]] },
+  'status-action-today.php': { good: (w) => ({ u: String(w.me), _: '1' }) },
+  'user-list-g.php': { good: (w) => list(w, 1) },
+  'user-list-age1.php': { good: (w) => list(w, 25) },
+  'user-list-age2.php': { good: (w) => list(w, 26) },
+  'user-list-age3.php': { good: (w) => list(w, 27) },
+  'user-list-distance1.php': { good: (w) => list(w, 28, true) },
+  'user-list-distance2.php': { good: (w) => list(w, 29, true) },
+  'user-list-distance3.php': { good: (w) => list(w, 30, true) },
+  'status.php': { good: (w) => ({ u: String(w.me), s: 'f', p: '8', _: '1' }) },
+  'match-today.php': { good: (w) => ({ u: String(w.me), s: 'f', p: '8', _: '1' }) },
+  'notifikasi.php': { good: (w) => ({ u: String(w.me) }) },
+  'chat1.php': { good: join },
+  'chat2.php': { good: join },
+  'edit-akaun-lokasi.php': {
+    good: (w) => ({ lokasi: 'Klang', id: String(w.me), street: 'Jalan Meru', area: 'Klang', city: 'Klang', state: 'Selangor', lng: '101.445', lat: '3.04' }),
+    extra: { city: [['a blank town', '  ']] },
+  },
+};
