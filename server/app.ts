@@ -12,6 +12,7 @@ import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
 import { screenViewRoute } from './routes/screen-view-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
+import { passwordHasher } from './services/password.ts';
 
 export interface AppOptions {
   db: Db;
@@ -29,6 +30,11 @@ export const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(opts: AppOptions) {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
+  app.decorate('passwords', passwordHasher({
+    cost: Number(opts.settings.SCRYPT_COST),
+    concurrency: Number(opts.settings.SCRYPT_CONCURRENCY) || undefined,
+    maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
+  }));
   await app.register(rateLimit, { global: false });
 
   await app.register(photoRoutes);

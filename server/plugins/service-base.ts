@@ -13,6 +13,7 @@ export async function prepareService(app: FastifyInstance, db: Db, settings: Set
   app.decorate('settings', settings);
   app.decorate('photos', photoStores(settings.DATA_DIR));
   app.decorateRequest('sessionMemberId', undefined);
+  app.decorateRequest('sessionTokenHash', undefined);
   installErrorHandler(app);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });

@@ -7,7 +7,7 @@ import type { TestApp } from '../testing/test-app.ts';
 
 export interface MemberDevice {
   id: number;
-  post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any }>;
+  post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any; headers?: Headers }>;
   get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
 }
 
@@ -34,7 +34,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
   const headers = { cookie: `${SESSION_COOKIE}=${token}` };
   const read = async (res: Response) => {
     const text = await res.text();
-    try { return { status: res.status, body: JSON.parse(text) }; } catch { return { status: res.status, body: text }; }
+    try { return { status: res.status, body: JSON.parse(text), headers: res.headers }; } catch { return { status: res.status, body: text, headers: res.headers }; }
   };
   return {
     id: row.id,
