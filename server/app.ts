@@ -32,7 +32,7 @@ export async function buildApp(opts: AppOptions) {
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   app.decorate('passwords', passwordHasher({
     cost: Number(opts.settings.SCRYPT_COST),
-    concurrency: Number(opts.settings.SCRYPT_CONCURRENCY) || undefined,
+    concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
     maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
   }));
   await app.register(rateLimit, { global: false });

@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
 import { signedInMember } from '../routes/signed-in-member.testing.ts';
-import { SESSION_COOKIE } from './session.ts';
+import { loadSettings } from '../settings.ts';
+import { SESSION_COOKIE, sessionLifetimes } from './session.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+it.each([
+  ['SESSION_IDLE_DAYS', ''], ['SESSION_IDLE_DAYS', '0'], ['SESSION_MAX_DAYS', 'tiga'], ['SESSION_MAX_DAYS', '-1'],
+])('a lifetime setting %s of "%s" stops the start rather than keeping sessions for ever', (name, value) => {
+  expect(() => sessionLifetimes(loadSettings({ [name]: value }))).toThrow(name);
+});
 
 describe.each(ENGINES)('sessions on %s', (engine) => {
   let t: TestApp;

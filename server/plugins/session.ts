@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
 import { badRequest, forbidden } from './errors.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
@@ -16,12 +17,17 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 interface Lifetimes { idleMs: number; maxMs: number }
 
-function lifetimes(app: FastifyInstance): Lifetimes {
-  return {
-    idleMs: Number(app.settings.SESSION_IDLE_DAYS) * DAY_MS,
-    maxMs: Number(app.settings.SESSION_MAX_DAYS) * DAY_MS,
+/** The two session lifetimes; a setting that is no positive number fails here, not by never ending sessions. */
+export function sessionLifetimes(settings: Settings): Lifetimes {
+  const days = (name: 'SESSION_IDLE_DAYS' | 'SESSION_MAX_DAYS') => {
+    const n = Number(settings[name]);
+    if (!(n > 0)) throw new Error(`${name} must be a positive number of days`);
+    return n * DAY_MS;
   };
+  return { idleMs: days('SESSION_IDLE_DAYS'), maxMs: days('SESSION_MAX_DAYS') };
 }
+
+const lifetimes = (app: FastifyInstance) => sessionLifetimes(app.settings);
 
 // Keyed by the database: `request.server` differs per route context.
 const lastPrune = new WeakMap<object, number>();

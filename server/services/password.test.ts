@@ -39,6 +39,10 @@ describe('the hash queue', () => {
     expect(q.running).toBe(0);
   });
 
+  it.each([[0, 4], [1.5, 4], [2, -1], [2, Number.NaN]])('refuses a concurrency of %s or a waiting bound of %s', (concurrency, waiting) => {
+    expect(() => new WorkQueue(concurrency, waiting)).toThrow();
+  });
+
   it.each([
     [1, 4, 1], [2, 4, 1], [4, 4, 2], [16, 4, 2], [16, 8, 6], [64, 128, 32],
   ])('%i cores and a thread pool of %i: %i hashes at once', (cores, pool, want) => {

@@ -38,7 +38,10 @@ export class WorkQueue {
   peak = 0;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(readonly concurrency: number, readonly maxWaiting: number) {}
+  constructor(readonly concurrency: number, readonly maxWaiting: number) {
+    if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('scrypt concurrency must be a whole number of at least 1');
+    if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error('SCRYPT_QUEUE must be a whole number');
+  }
 
   get queued(): number {
     return this.waiting.length;
@@ -78,7 +81,7 @@ export function defaultConcurrency(cores = availableParallelism(), pool = Number
 }
 
 export function passwordHasher(opts: { cost: number; concurrency?: number; maxWaiting: number }): PasswordHasher {
-  const queue = new WorkQueue(opts.concurrency || defaultConcurrency(), opts.maxWaiting);
+  const queue = new WorkQueue(opts.concurrency ?? defaultConcurrency(), opts.maxWaiting);
   return {
     queue,
     hash: (password) => queue.run(() => hashPassword(password, opts.cost)),
