@@ -15,7 +15,6 @@ async function timed(url: string): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; peakHashes: number; rssMb: number }> {
   const t = await makeTestApp('sqlite', { SCRYPT_COST: '131072', PASSWORD_ADDRESS_RATE_LIMIT: '1000', SCRYPT_QUEUE: String(changes) });
@@ -27,7 +26,8 @@ export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; p
       const photos: number[] = [];
       const lists: number[] = [];
       for (let i = 0; i < 5; i++) { photos.push(await timed(photo)); lists.push(await timed(list)); }
-      return { photo: median(photos), list: median(lists) };
+      // The slowest one: a stall hits the first requests of a burst, which a median hides.
+      return { photo: Math.max(...photos), list: Math.max(...lists) };
     };
     const idle = await probe();
     const members = await Promise.all(Array.from({ length: changes }, () => signedInMember(t)));

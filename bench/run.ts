@@ -20,7 +20,7 @@ console.log('\nRequest rate (32 connections, loopback)');
 const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));
 console.table([...rows.map((r) => ({ what: r.what, 'req/s': Math.round(r.requestsPerSecond) })), { what: 'ratio service / bare', 'req/s': ratio.toFixed(2) }]);
 
-console.log('\nPassword burst (median of 5 requests, loopback)');
+console.log('\nPassword burst (slowest of 5 requests, loopback)');
 const burst = await passwordBurst();
 console.table([...burst.rows.map((r) => ({ what: r.what, ms: r.ms.toFixed(1) })),
   { what: 'most scrypt hashes at once', ms: String(burst.peakHashes) }, { what: 'peak RSS, MB', ms: burst.rssMb.toFixed(0) }]);
