@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeQuery, formPost, listGet, queryGet } from './server-access.ts';
+import { encodeQuery, formPost, formPostOrRefusal, listGet, queryGet } from './server-access.ts';
 
 type Call = { url: string; init: RequestInit };
 
@@ -72,5 +72,19 @@ describe('server access', () => {
     const handler = vi.fn();
     expect(await formPost('login.php', [['a', '1']], handler)).toBe(false);
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal with its code', '{"error":{"code":"wrong_password","message":"x"}}', 403, 'wrong_password'],
+    ['a refusal without JSON', 'Too many', 429, ''],
+    ['a server fault', '{"error":{"code":"internal"}}', 500, null],
+  ])('hands %s to the refusal handler only when it is a 4xx', async (_label, body, status, code) => {
+    fakeFetch(body, status);
+    const onReply = vi.fn();
+    const onRefused = vi.fn();
+    expect(await formPostOrRefusal('update-password.php', [['pass-id', '7']], onReply, onRefused)).toBe(code !== null);
+    expect(onReply).not.toHaveBeenCalled();
+    if (code === null) expect(onRefused).not.toHaveBeenCalled();
+    else expect(onRefused).toHaveBeenCalledWith(code);
   });
 });

@@ -17,11 +17,31 @@ export function cacheKey(): number {
   return lastCacheKey;
 }
 
-async function send<T>(url: string, init: RequestInit, onReply: (reply: T) => void): Promise<boolean> {
+/** The stable code of a refusal reply (`{ error: { code } }`), else "". */
+function refusalCode(text: string): string {
+  try {
+    const code = (JSON.parse(text) as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
+  }
+}
+
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  onReply: (reply: T) => void,
+  onRefused?: (code: string) => void,
+): Promise<boolean> {
   let body: unknown;
   try {
     const res = await fetch(url, { ...init, credentials: 'include' });
-    if (!res.ok) return false;
+    if (!res.ok) {
+      // A refusal (4xx) is an answer the screen may explain; a server fault stays a failure.
+      if (!onRefused || res.status < 400 || res.status >= 500) return false;
+      onRefused(refusalCode(await res.text()));
+      return true;
+    }
     body = JSON.parse(await res.text());
   } catch {
     return false;
@@ -38,6 +58,15 @@ export function formPairs(form: HTMLFormElement): Array<[string, string]> {
   return pairs;
 }
 
+function post<T>(url: string, form: HTMLFormElement | Pairs, onReply: (reply: T) => void, onRefused?: (code: string) => void) {
+  const pairs = form instanceof HTMLFormElement ? formPairs(form) : form;
+  return send<T>(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: encodeQuery(pairs),
+  }, onReply, onRefused);
+}
+
 /** Form post of a screen form (or ordered fields); `base` defaults to the data base URL. */
 export function formPost<T>(
   endpoint: string,
@@ -45,12 +74,17 @@ export function formPost<T>(
   onReply: (reply: T) => void,
   base: string = settings.dataBaseUrl,
 ): Promise<boolean> {
-  const pairs = form instanceof HTMLFormElement ? formPairs(form) : form;
-  return send<T>(base + endpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: encodeQuery(pairs),
-  }, onReply);
+  return post(base + endpoint, form, onReply);
+}
+
+/** Form post whose refusals (4xx, with their error code) the screen handles itself. */
+export function formPostOrRefusal<T>(
+  endpoint: string,
+  form: HTMLFormElement | Pairs,
+  onReply: (reply: T) => void,
+  onRefused: (code: string) => void,
+): Promise<boolean> {
+  return post(settings.dataBaseUrl + endpoint, form, onReply, onRefused);
 }
 
 /** Query get with the `_` cache key; the reply is an object. */

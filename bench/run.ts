@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { SCREEN_BUDGET_BYTES, screenWeights } from './screen-weight.ts';
 import { requestRates } from './request-rate.ts';
+import { passwordBurst } from './password-burst.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -18,6 +19,11 @@ console.table(weights.map((w) => ({
 console.log('\nRequest rate (32 connections, loopback)');
 const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));
 console.table([...rows.map((r) => ({ what: r.what, 'req/s': Math.round(r.requestsPerSecond) })), { what: 'ratio service / bare', 'req/s': ratio.toFixed(2) }]);
+
+console.log('\nPassword burst (slowest of 5 requests, loopback)');
+const burst = await passwordBurst();
+console.table([...burst.rows.map((r) => ({ what: r.what, ms: r.ms.toFixed(1) })),
+  { what: 'most scrypt hashes at once', ms: String(burst.peakHashes) }, { what: 'peak RSS, MB', ms: burst.rssMb.toFixed(0) }]);
 
 const chatBench = './chat-store-bench.ts';
 if (existsSync(new URL(chatBench, import.meta.url))) {

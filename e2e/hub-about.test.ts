@@ -1,5 +1,6 @@
 import { test, expect, presetStore, storeValue } from './fixtures.ts';
 import { STORE_MEMBER, stubStatus } from './helpers/hub.ts';
+import { signedIn } from './helpers/session.ts';
 
 test('the about screen shows the three sections and the support address', async ({ page }) => {
   await presetStore(page, STORE_MEMBER);
@@ -31,4 +32,32 @@ test('log out writes 0 to the member id and level only, and the next launch land
   // a fresh launch goes to the intro too
   await page.goto('/');
   await page.waitForURL('**/0_pre.html');
+});
+
+test.describe('log out ends the session at the service', () => {
+  // one pattern: a two-item array would read as a fixture's value and options
+  test.use({ allowConsole: [/status of 403|Failed to load resource/] });
+
+  test('the old cookie is refused afterwards and the intro screen opens', async ({ page }) => {
+    const member = await signedIn(page);
+    const status = () => page.request.get(`match/app-data/status.php?u=${member.id}&_=${Date.now()}`);
+    expect((await status()).status()).toBe(200);
+    await page.goto('/0_tentang.html');
+    const called = page.waitForResponse('**/match/app-data/logout.php');
+    await page.locator('#logout-button').click();
+    expect((await called).status()).toBe(200);
+    await page.waitForURL('**/0_pre.html');
+    expect(await storeValue(page, 'med_uid')).toBe('0');
+    expect((await status()).status()).toBe(403);
+  });
+
+  test('offline, log out still signs out on the device and reaches the intro screen', async ({ page }) => {
+    await presetStore(page, STORE_MEMBER);
+    await page.route('**/match/app-data/logout.php', (route) => route.abort('internetdisconnected'));
+    await page.goto('/0_tentang.html');
+    await page.locator('#logout-button').click();
+    await page.waitForURL('**/0_pre.html');
+    expect(await storeValue(page, 'med_uid')).toBe('0');
+    expect(await storeValue(page, 'med_ulevel')).toBe('0');
+  });
 });

@@ -110,3 +110,69 @@ test('a new password: Enter does not send, the send control does, and the accoun
   await page.locator('#show-akaun').click();
   await expect(page.locator('#akaun-password')).toHaveText('********');
 });
+
+test.describe('a member who has a password', () => {
+  test.use({ allowConsole: [/status of 403/] });
+
+  async function withPassword(page: Page) {
+    const member = await signedIn(page, {}, { med_upassword: '1' });
+    const set = await page.request.post('match/app-data/update-password.php', { form: { 'pass-word': 'lama-123', 'pass-id': member.id } });
+    expect(set.status()).toBe(200);
+    await openSettings(page, member.store);
+    await page.locator('#akaun-password-box').click();
+    return member;
+  }
+  const login = async (page: Page, email: string, password: string) =>
+    (await (await page.request.post('match/app-data/login.php', { form: { 'login-email': email, 'login-password': password } })).json()).status;
+
+  test('changes it with the current password, asked in a second masked field', async ({ page }) => {
+    const member = await withPassword(page);
+    const sent: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('update-password.php')) sent.push(r.postData() ?? ''); });
+    await expect(page.locator('#pass-old')).toBeVisible();
+    await expect(page.locator('#pass-old')).toHaveAttribute('type', 'password');
+    await expect(page.locator('#pass-old')).toHaveAttribute('placeholder', 'kata laluan semasa');
+    await page.screenshot({ path: 'test-results/hub/setting-password-bar.png' });
+    await page.locator('#pass-old').fill('lama-123');
+    await page.locator('#pass-word').fill('baru-456');
+
+    await page.locator('#edit-password-button').click();
+    await expect(page.locator('#akaun-password')).toHaveText('******');
+    await expect(page.locator('#edit-password')).toBeHidden();
+    await expect(page.locator('#loading')).toBeHidden();
+    expect([...new URLSearchParams(sent[0])]).toEqual([['pass-old', 'lama-123'], ['pass-word', 'baru-456'], ['pass-id', member.id]]);
+    expect(await page.locator('#pass-old').inputValue()).toBe('');
+    expect(await login(page, member.email, 'baru-456')).toBe(1);
+  });
+
+  test('a wrong current password is refused: a toast, the bar stays open with what was typed, nothing changes', async ({ page }) => {
+    const member = await withPassword(page);
+    await page.locator('#pass-old').fill('salah-999');
+    await page.locator('#pass-word').fill('baru-456');
+    await page.locator('#edit-password-button').click();
+    await expect(page.locator('#toast-password')).toHaveText('Kata laluan semasa salah');
+    await page.screenshot({ path: 'test-results/hub/setting-password-refused.png' });
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#edit-password')).toBeVisible();
+    expect(await page.locator('#pass-word').inputValue()).toBe('baru-456');
+    expect(await page.locator('#pass-old').inputValue()).toBe('salah-999');
+    await expect(page.locator('#akaun-password')).toHaveText('********');
+    expect(await login(page, member.email, 'lama-123')).toBe(1);
+  });
+
+  test('a device that did not know of the password is asked for it once refused', async ({ page }) => {
+    const member = await signedIn(page);
+    await page.request.post('match/app-data/update-password.php', { form: { 'pass-word': 'lama-123', 'pass-id': member.id } });
+    await openSettings(page, member.store);
+    await page.locator('#akaun-password-box').click();
+    await expect(page.locator('#pass-old')).toBeHidden();
+    await page.locator('#pass-word').fill('baru-456');
+    await page.locator('#edit-password-button').click();
+    await expect(page.locator('#toast-password')).toHaveText('Sila masukkan kata laluan semasa');
+    await expect(page.locator('#pass-old')).toBeVisible();
+    await page.locator('#pass-old').fill('lama-123');
+    await page.locator('#edit-password-button').click();
+    await expect(page.locator('#akaun-password')).toHaveText('******');
+    expect(await login(page, member.email, 'baru-456')).toBe(1);
+  });
+});

@@ -15,6 +15,8 @@ const child = spawn('npx', ['tsx', 'server/server.ts'], {
     CLIENT_DIR: E2E.clientDir,
     SCRYPT_COST: '16384',
     LOGIN_RATE_LIMIT: '1000',
+    SIGNUP_RATE_LIMIT: '100000',
+    PASSWORD_ADDRESS_RATE_LIMIT: '1000',
     LOG_LEVEL: 'warn',
   },
 });

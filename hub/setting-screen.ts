@@ -1,11 +1,11 @@
 /** Settings screen `0_setting`: the member's data, the password bar and the picture bar. */
 import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
-import { bindGoBack, hideLoading, showLoading } from '../app/conventions.ts';
-import { formPost } from '../app/server-access.ts';
-import { read, write } from '../app/store.ts';
+import { bindGoBack, hideLoading, showLoading, toast } from '../app/conventions.ts';
+import { formPost, formPostOrRefusal } from '../app/server-access.ts';
+import { numeric, read, write } from '../app/store.ts';
 import { deviceReady } from '../app/platform/device-ready.ts';
 import { photoPicker } from '../app/platform/photo-picker.ts';
-import type { UpdatePicReply } from '../app/contracts/index.ts';
+import { WRONG_PASSWORD, type UpdatePicReply } from '../app/contracts/index.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -13,6 +13,17 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 function toggle(id: string): void {
   if (isShown(id)) hide(id); else show(id);
 }
+
+/** The current password field, asked (shown and sent) only of a member who has a password. */
+function askCurrentPassword(ask: boolean): void {
+  const field = byId<HTMLInputElement>('pass-old');
+  field.disabled = !ask;
+  if (ask) show(field); else hide(field);
+}
+
+const REFUSALS: Record<string, string> = {
+  rate_limited: 'Terlalu banyak cubaan, sila cuba sebentar lagi',
+};
 
 // Opening: the member's data, both bars and the preview hidden.
 const uid = read('med_uid');
@@ -26,6 +37,7 @@ setText('akaun-nama', read('med_uname'));
 setText('akaun-dob', read('med_dob'));
 setText('akaun-email', read('med_uemail'));
 setText('akaun-password', passwordText(read('med_upassword'), 8));
+askCurrentPassword(numeric(read('med_upassword')) === 1);
 
 // A tap on the picture touches only the picture bar; the password row closes it first.
 byId('profile-picture').addEventListener('click', () => toggle('edit-pic'));
@@ -40,12 +52,25 @@ byId('picForm').addEventListener('submit', (e) => e.preventDefault());
 
 byId('edit-password-button').addEventListener('click', () => {
   showLoading();
-  void formPost('update-password.php', byId<HTMLFormElement>('passForm'), () => {
+  void formPostOrRefusal('update-password.php', byId<HTMLFormElement>('passForm'), () => {
     write('med_upassword', 1);
     hideLoading();
     hide('edit-password');
     setText('akaun-password', passwordText('1', 6));
     setValue('pass-word', '');
+    setValue('pass-old', '');
+    askCurrentPassword(true);
+  }, (code) => {
+    // Refused, nothing changed: the bar and what was typed stay for another try.
+    hideLoading();
+    if (code === WRONG_PASSWORD) {
+      // The service knows a password this device did not: ask for it from now on.
+      const given = isShown('pass-old') && getValue('pass-old') !== '';
+      askCurrentPassword(true);
+      toast(given ? 'Kata laluan semasa salah' : 'Sila masukkan kata laluan semasa', 'toast-password');
+    } else {
+      toast(REFUSALS[code] ?? 'Kata laluan tidak dapat ditukar', 'toast-password');
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
 import { screenViewRoute } from './routes/screen-view-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
+import { passwordHasher } from './services/password.ts';
 
 export interface AppOptions {
   db: Db;
@@ -32,6 +33,11 @@ export async function buildApp(opts: AppOptions) {
   // are the forwarded ones.
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: trustedProxies(opts.settings) });
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
+  app.decorate('passwords', passwordHasher({
+    cost: Number(opts.settings.SCRYPT_COST),
+    concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
+    maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
+  }));
   // On PostgreSQL the service may run as several processes: they count in one shared store.
   await app.register(rateLimit, { global: false, ...(isPostgresDb(opts.db) ? { store: sharedRateLimitStore(opts.db) } : {}) });
 

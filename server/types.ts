@@ -2,16 +2,21 @@
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { PhotoStores } from './services/photo-store.ts';
+import type { PasswordHasher } from './services/password.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
     photos: PhotoStores;
+    /** scrypt through a bounded queue */
+    passwords: PasswordHasher;
   }
   interface FastifyRequest {
     /** Member id of the session cookie, looked up once per request; null without a valid session. */
     sessionMemberId: number | null | undefined;
+    /** Hash of the request's own session token, once the session was found valid. */
+    sessionTokenHash: string | undefined;
   }
 }
 

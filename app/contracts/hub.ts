@@ -36,14 +36,21 @@ export type InterestGroupItem = Static<typeof InterestGroupItem>;
 export const InterestGroupReply = ListReply(InterestGroupItem);
 export type InterestGroupReply = Static<typeof InterestGroupReply>;
 
-/** update-password.php form: the new password as typed and the member id. */
+/** update-password.php form: the new password as typed, the member id, and the current password where the member has one. */
 export const UpdatePasswordForm = Type.Object({
   'pass-word': Type.String({ minLength: 1, maxLength: 200 }),
   'pass-id': Id,
+  'pass-old': Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type UpdatePasswordForm = Static<typeof UpdatePasswordForm>;
 export const UpdatePasswordReply = Type.Object({ status: Type.String() });
 export type UpdatePasswordReply = Static<typeof UpdatePasswordReply>;
+/** Error code of a password change whose current password is missing or wrong. */
+export const WRONG_PASSWORD = 'wrong_password';
+
+/** logout.php: no fields; ends the session of the cookie. */
+export const LogoutReply = Type.Object({ status: Type.String() });
+export type LogoutReply = Static<typeof LogoutReply>;
 
 /** update-pic.php form: the picture as a JPEG data URL and the member id. */
 export const UpdatePicForm = Type.Object({

@@ -6,7 +6,7 @@ import { isDatabaseUnavailable } from '../db/db-unavailable.ts';
 export const RETRY_AFTER_S = 5;
 
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, readonly code: string, message: string) {
+  constructor(readonly statusCode: number, readonly code: string, message: string, readonly retryAfterS?: number) {
     super(message);
   }
 }
@@ -14,6 +14,9 @@ export class HttpError extends Error {
 export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
 export const forbidden = (message = 'Not allowed for this session') => new HttpError(403, 'forbidden', message);
 export const notFound = (message = 'Not found') => new HttpError(404, 'not_found', message);
+export const tooMany = (retryAfterS: number) => new HttpError(429, 'rate_limited', 'Too many requests; try again later', retryAfterS);
+/** Our own overload answer: its text is ours, so unlike other 5xx it is shown. */
+export const busy = (message: string) => new HttpError(503, 'busy', message, 1);
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -29,11 +32,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       const message = ours ? err.message : 'The service is unavailable for a moment';
       return reply.status(503).send({ error: { code: 'unavailable', message } });
     }
-    if (status >= 500) {
+    if (err instanceof HttpError && err.retryAfterS !== undefined) reply.header('Retry-After', String(err.retryAfterS));
+    if (status >= 500 && !(err instanceof HttpError && err.code === 'busy')) {
       request.log.error({ err }, 'request failed');
       return reply.status(status).send({ error: { code: 'internal', message: 'Internal error' } });
     }
-    const code = err instanceof HttpError ? err.code : (err.code ?? 'error').toLowerCase();
+    const code = err instanceof HttpError ? err.code : status === 429 ? 'rate_limited' : (err.code ?? 'error').toLowerCase();
     return reply.status(status).send({ error: { code, message: err.message } });
   });
   app.setNotFoundHandler((_request, reply) => {

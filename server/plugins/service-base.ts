@@ -7,12 +7,15 @@ import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { installErrorHandler } from './errors.ts';
+import { sessionLifetimes } from './session.ts';
 
 export async function prepareService(app: FastifyInstance, db: Db, settings: Settings, bodyLimit: number): Promise<void> {
+  sessionLifetimes(settings); // a bad lifetime setting stops the start
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('photos', photoStores(settings.DATA_DIR));
   app.decorateRequest('sessionMemberId', undefined);
+  app.decorateRequest('sessionTokenHash', undefined);
   installErrorHandler(app);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });

@@ -1,19 +1,61 @@
-/** Session cookies: a random token per sign-in, kept only as its hash. */
+/** Session cookies: a random token per sign-in, kept only as its hash, ending when idle or old. */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
 import { badRequest, forbidden } from './errors.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
-const MAX_AGE_S = 60 * 60 * 24 * 180;
+const DAY_MS = 24 * 60 * 60 * 1000;
+// The last use is written at most this often, so that reading a session rarely writes.
+const SEEN_REFRESH_MS = 60 * 60 * 1000;
+// Expired rows are deleted at a sign-in, at most this often per process.
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+interface Lifetimes { idleMs: number; maxMs: number }
+
+/** The two session lifetimes; a setting that is no positive number fails here, not by never ending sessions. */
+export function sessionLifetimes(settings: Settings): Lifetimes {
+  const days = (name: 'SESSION_IDLE_DAYS' | 'SESSION_MAX_DAYS') => {
+    const n = Number(settings[name]);
+    if (!(n > 0)) throw new Error(`${name} must be a positive number of days`);
+    return n * DAY_MS;
+  };
+  return { idleMs: days('SESSION_IDLE_DAYS'), maxMs: days('SESSION_MAX_DAYS') };
+}
+
+const lifetimes = (app: FastifyInstance) => sessionLifetimes(app.settings);
+
+// Keyed by the database: `request.server` differs per route context.
+const lastPrune = new WeakMap<object, number>();
+
+/** Deletes every session past its idle or absolute lifetime. */
+export async function pruneSessions(app: FastifyInstance, now = Date.now()): Promise<void> {
+  const { idleMs, maxMs } = lifetimes(app);
+  const idleBefore = new Date(now - idleMs).toISOString();
+  await app.db.deleteFrom('sessions').where((eb) => eb.or([
+    eb('created_at', '<', new Date(now - maxMs).toISOString()),
+    eb('last_seen_at', '<', idleBefore),
+    eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', idleBefore)]),
+  ])).execute();
+}
+
 /** Starts a new session for the member (a new token at every sign-in) and sets its cookie. */
 export async function startSession(request: FastifyRequest, reply: FastifyReply, memberId: number): Promise<void> {
+  const app = request.server;
+  const now = Date.now();
+  if (now - (lastPrune.get(app.db) ?? 0) >= PRUNE_EVERY_MS) {
+    lastPrune.set(app.db, now);
+    await pruneSessions(app, now);
+  }
   const token = randomBytes(32).toString('base64url');
-  await request.server.db
+  const at = new Date(now).toISOString();
+  await app.db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), member_id: memberId, created_at: new Date().toISOString() })
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: at, last_seen_at: at })
     .execute();
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
@@ -21,26 +63,60 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
     // Strict: several endpoints change data on a GET, which a link from another site must not trigger.
     sameSite: 'strict',
     secure: request.protocol === 'https',
-    maxAge: MAX_AGE_S,
+    maxAge: Math.floor(lifetimes(app).maxMs / 1000),
   });
   request.sessionMemberId = memberId;
+  request.sessionTokenHash = hashToken(token);
 }
 
-/** The member of the request's session, or null. */
+/** The member of the request's session, or null; a session past its lifetime is deleted. */
 export async function sessionMember(request: FastifyRequest): Promise<number | null> {
   if (request.sessionMemberId !== undefined) return request.sessionMemberId;
   const token = request.cookies[SESSION_COOKIE];
   let id: number | null = null;
   if (token && token.length <= 100) {
-    const row = await request.server.db
-      .selectFrom('sessions')
-      .select('member_id')
-      .where('token_hash', '=', hashToken(token))
+    const db = request.server.db;
+    const hash = hashToken(token);
+    const row = await db.selectFrom('sessions')
+      .select(['member_id', 'created_at', 'last_seen_at'])
+      .where('token_hash', '=', hash)
       .executeTakeFirst();
-    id = row?.member_id ?? null;
+    if (row) {
+      const { idleMs, maxMs } = lifetimes(request.server);
+      const now = Date.now();
+      const seen = Date.parse(row.last_seen_at ?? row.created_at);
+      if (now - Date.parse(row.created_at) >= maxMs || now - seen >= idleMs) {
+        await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      } else {
+        if (now - seen >= Math.min(SEEN_REFRESH_MS, idleMs / 4)) {
+          await db.updateTable('sessions').set({ last_seen_at: new Date(now).toISOString() })
+            .where('token_hash', '=', hash).execute();
+        }
+        id = row.member_id;
+        request.sessionTokenHash = hash;
+      }
+    }
   }
   request.sessionMemberId = id;
   return id;
+}
+
+/** Ends the request's session, if it has one, and clears its cookie. */
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token && token.length <= 100) {
+    await request.server.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  }
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+  request.sessionMemberId = null;
+  request.sessionTokenHash = undefined;
+}
+
+/** Ends every session of the member except the request's own (after a password change). */
+export async function endOtherSessions(db: Kysely<Database>, request: FastifyRequest, memberId: number): Promise<void> {
+  let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (request.sessionTokenHash) q = q.where('token_hash', '!=', request.sessionTokenHash);
+  await q.execute();
 }
 
 /** Largest id a row can have: the integer columns of PostgreSQL end here. */
@@ -66,4 +142,3 @@ export async function requireMember(request: FastifyRequest, claimed: unknown, f
   if ((await requireSession(request)) !== id) throw forbidden();
   return id;
 }
-

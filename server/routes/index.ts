@@ -20,6 +20,7 @@ import { statusRoute } from './status-route.ts';
 import { todayMatchRoute } from './today-match-route.ts';
 import { notificationsRoute } from './notifications-route.ts';
 import { roomJoinRoute } from './room-join-route.ts';
+import { logoutRoute } from './logout-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -42,4 +43,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(todayMatchRoute);
   await app.register(notificationsRoute);
   await app.register(roomJoinRoute);
+  await app.register(logoutRoute);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { LoginBody, LoginReply } from '../../app/contracts/index.ts';
 import { startSession } from '../plugins/session.ts';
 import { dobText } from '../services/member-dates.ts';
-import { hashPassword, verifyPassword } from '../services/password.ts';
+import { hashPassword } from '../services/password.ts';
 import { numerologyText, personalityText } from '../services/personality-texts.ts';
 import { emailKey, pushIdOf } from '../services/registration.ts';
 
@@ -21,7 +21,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
       .where('email_key', '=', emailKey(body['login-email'])).executeTakeFirst();
     // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
     dummyHash ??= hashPassword('no such member', cost);
-    const ok = await verifyPassword(body['login-password'], member?.password_hash ?? await dummyHash);
+    const ok = await app.passwords.verify(body['login-password'], member?.password_hash ?? await dummyHash);
     if (!member || !member.password_hash || !ok) return { status: 0 };
 
     const push = pushIdOf(body.eregid);

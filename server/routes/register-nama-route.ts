@@ -6,6 +6,7 @@ import { degreesOf, pushIdOf, recordedName } from '../services/registration.ts';
 
 export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RegisterNamaBody }>('/register-nama.php', {
+    config: { rateLimit: { max: Number(app.settings.SIGNUP_RATE_LIMIT), timeWindow: '1 hour' } },
     schema: { body: RegisterNamaBody, response: { 200: RegisterNamaReply } },
   }, async (request, reply) => {
     const body = request.body;

@@ -154,4 +154,22 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     }
     expect(await t.db.selectFrom('members').selectAll().where('id', '=', a.id).executeTakeFirstOrThrow()).toEqual(before);
   });
+
+  it('limits the accounts one address creates per hour: the one past the limit gets 429 and creates nothing', async () => {
+    const limited = await makeTestApp(engine, { SIGNUP_RATE_LIMIT: '3' });
+    try {
+      const count = async () => Number((await limited.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const r = await limited.client().post('register-nama.php', [['user-nama', `Ahli ${i}`], ['regid', 'noregid'], ['lat', ''], ['lng', '']]);
+        codes.push(r.status);
+      }
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect(await count()).toBe(3);
+      const sessions = await limited.db.selectFrom('sessions').select('member_id').execute();
+      expect(sessions).toHaveLength(3);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -11,7 +11,7 @@ export interface MemberDevice {
   cookie: string;
   /** the session cookie's value, for a device that is not an HTTP client (the chat store) */
   token: string;
-  post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any }>;
+  post(endpoint: string, fields: Record<string, string | number>): Promise<{ status: number; body: any; headers?: Headers }>;
   get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }>;
 }
 
@@ -38,7 +38,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
   const headers = { cookie: `${SESSION_COOKIE}=${token}` };
   const read = async (res: Response) => {
     const text = await res.text();
-    try { return { status: res.status, body: JSON.parse(text) }; } catch { return { status: res.status, body: text }; }
+    try { return { status: res.status, body: JSON.parse(text), headers: res.headers }; } catch { return { status: res.status, body: text, headers: res.headers }; }
   };
   return {
     id: row.id,

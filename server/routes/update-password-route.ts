@@ -1,21 +1,43 @@
 /**
- * update-password.php: the session's own member sets a new password. Setting one answers the
- * "password" reminder the member got at sign-up, so that reminder is removed.
+ * update-password.php: the session's own member sets a new password, giving the current one where
+ * there is one. Setting one answers the "password" reminder the member got at sign-up, so that
+ * reminder is removed; the member's other sessions end.
  */
 import type { FastifyInstance } from 'fastify';
-import { UpdatePasswordForm, UpdatePasswordReply } from '../../app/contracts/index.ts';
-import { requireMember } from '../plugins/session.ts';
-import { hashPassword } from '../services/password.ts';
+import { UpdatePasswordForm, UpdatePasswordReply, WRONG_PASSWORD } from '../../app/contracts/index.ts';
+import { HttpError, tooMany } from '../plugins/errors.ts';
+import { endOtherSessions, requireMember } from '../plugins/session.ts';
+
+const wrongPassword = () => new HttpError(403, WRONG_PASSWORD, 'The current password is missing or wrong');
 
 export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
+  // Per member on top of the per-address limit: a stolen session must not try current passwords at will.
+  const memberLimit = app.createRateLimit({
+    max: Number(app.settings.PASSWORD_RATE_LIMIT),
+    timeWindow: '1 hour',
+    keyGenerator: (request) => `member:${request.sessionMemberId}`,
+  });
+
   app.post<{ Body: UpdatePasswordForm }>('/update-password.php', {
+    config: { rateLimit: { max: Number(app.settings.PASSWORD_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
     schema: { body: UpdatePasswordForm, response: { 200: UpdatePasswordReply } },
   }, async (request) => {
-    const id = await requireMember(request, request.body['pass-id'], 'pass-id');
-    const hash = await hashPassword(request.body['pass-word'], Number(app.settings.SCRYPT_COST));
+    const body = request.body;
+    const id = await requireMember(request, body['pass-id'], 'pass-id');
+    const limit = await memberLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
+
+    const current = (await app.db.selectFrom('members').select('password_hash')
+      .where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+    if (current && !(body['pass-old'] && await app.passwords.verify(body['pass-old'], current))) throw wrongPassword();
+    const hash = await app.passwords.hash(body['pass-word']);
     await app.db.transaction().execute(async (tx) => {
-      await tx.updateTable('members').set({ password_hash: hash }).where('id', '=', id).execute();
+      // Only over the hash that was checked: of two changes at once, the second is refused.
+      const changed = await tx.updateTable('members').set({ password_hash: hash }).where('id', '=', id)
+        .where('password_hash', current ? '=' : 'is', current).executeTakeFirst();
+      if (Number(changed.numUpdatedRows) !== 1) throw wrongPassword();
       await tx.deleteFrom('notifications').where('member_id', '=', id).where('kind', '=', 'password').execute();
+      await endOtherSessions(tx, request, id);
     });
     return { status: '1' };
   });

@@ -19,6 +19,8 @@ export const ENGINES: Engine[] = process.env.DATABASE_URL ? ['sqlite', 'postgres
 
 export interface TestApp {
   db: Db;
+  /** the service itself, for tests that look at its parts (the password queue) */
+  app: Awaited<ReturnType<typeof buildApp>>;
   settings: Settings;
   /** Base URL of the data server, ending in "/match/app-data/". */
   dataUrl: string;
@@ -55,6 +57,8 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
     DATA_DIR: dir,
     DEMO_DATA: '0',
     SCRYPT_COST: '1024',
+    // Suites sign many members up from one address; the limit tests set their own.
+    SIGNUP_RATE_LIMIT: '1000',
     LOG_LEVEL: 'silent',
     PORT: '0',
     ...overrides,
@@ -77,6 +81,7 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
   const locationBase = (await location.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
   return {
     db,
+    app,
     settings,
     url,
     dataUrl: `${url}match/app-data/`,

@@ -31,6 +31,8 @@ export interface SessionsTable {
   token_hash: string;
   member_id: number;
   created_at: string;
+  /** last use, refreshed at most hourly; null on rows made before it was kept */
+  last_seen_at: string | null;
 }
 
 export interface InterestGroupsTable {

@@ -1,0 +1,55 @@
+/** A photo and a list request while 32 password changes at the full scrypt cost run at once. */
+import { makeTestApp } from '../server/testing/test-app.ts';
+import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+
+export interface BurstRow {
+  what: string;
+  ms: number;
+}
+
+async function timed(url: string): Promise<number> {
+  const start = performance.now();
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - start;
+}
+
+
+export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; peakHashes: number; rssMb: number }> {
+  const t = await makeTestApp('sqlite', { SCRYPT_COST: '131072', PASSWORD_ADDRESS_RATE_LIMIT: '1000', SCRYPT_QUEUE: String(changes) });
+  try {
+    const list = `${t.dataUrl}interest-group-front.php`;
+    const pic = ((await (await fetch(list)).json()) as { items: Array<{ i_pic: string }> }).items[0]!.i_pic;
+    const photo = `${t.url}match/app-group-photo/${pic}`;
+    const probe = async () => {
+      const photos: number[] = [];
+      const lists: number[] = [];
+      for (let i = 0; i < 5; i++) { photos.push(await timed(photo)); lists.push(await timed(list)); }
+      // The slowest one: a stall hits the first requests of a burst, which a median hides.
+      return { photo: Math.max(...photos), list: Math.max(...lists) };
+    };
+    const idle = await probe();
+    const members = await Promise.all(Array.from({ length: changes }, () => signedInMember(t)));
+    let rss = process.memoryUsage().rss;
+    const sampler = setInterval(() => { rss = Math.max(rss, process.memoryUsage().rss); }, 20);
+    const burst = Promise.all(members.map((m, i) => m.post('update-password.php', { 'pass-word': `kata-${i}`, 'pass-id': m.id })));
+    while (t.app.passwords.queue.running === 0) await new Promise((r) => setTimeout(r, 5));
+    const busy = await probe();
+    const replies = await burst;
+    clearInterval(sampler);
+    if (replies.some((r) => r.status !== 200)) throw new Error('a password change failed');
+    return {
+      rows: [
+        { what: 'group photo, idle', ms: idle.photo },
+        { what: `group photo, ${changes} password changes at once`, ms: busy.photo },
+        { what: 'interest-group-front.php, idle', ms: idle.list },
+        { what: `interest-group-front.php, ${changes} password changes at once`, ms: busy.list },
+      ],
+      peakHashes: t.app.passwords.queue.peak,
+      rssMb: rss / 2 ** 20,
+    };
+  } finally {
+    await t.close();
+  }
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { defaultConcurrency, verifyPassword, WorkQueue } from './password.ts';
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => { resolve = r; });
+  return { promise, resolve };
+}
+
+describe('the hash queue', () => {
+  it('runs at most its concurrency, starts waiters in arrival order, and refuses past its waiting bound', async () => {
+    const q = new WorkQueue(2, 2);
+    const gates = [deferred(), deferred(), deferred(), deferred()];
+    const started: number[] = [];
+    const jobs = gates.map((g, i) => q.run(async () => { started.push(i); await g.promise; return i; }));
+    await Promise.resolve();
+    expect(started).toEqual([0, 1]);
+    expect([q.running, q.queued]).toEqual([2, 2]);
+    await expect(q.run(async () => 9)).rejects.toMatchObject({ statusCode: 503, code: 'busy' });
+
+    gates[1]!.resolve();
+    await jobs[1];
+    await Promise.resolve();
+    expect(started).toEqual([0, 1, 2]);
+    gates[0]!.resolve();
+    gates[2]!.resolve();
+    gates[3]!.resolve();
+    expect(await Promise.all(jobs)).toEqual([0, 1, 2, 3]);
+    expect(started).toEqual([0, 1, 2, 3]);
+    expect([q.running, q.queued, q.peak]).toEqual([0, 0, 2]);
+  });
+
+  it('a failing job frees its slot', async () => {
+    const q = new WorkQueue(1, 5);
+    await expect(q.run(async () => { throw new Error('rosak'); })).rejects.toThrow('rosak');
+    expect(await q.run(async () => 'ok')).toBe('ok');
+    expect(q.running).toBe(0);
+  });
+
+  it.each([[0, 4], [1.5, 4], [2, -1], [2, Number.NaN]])('refuses a concurrency of %s or a waiting bound of %s', (concurrency, waiting) => {
+    expect(() => new WorkQueue(concurrency, waiting)).toThrow();
+  });
+
+  it.each([
+    [1, 4, 1], [2, 4, 1], [4, 4, 2], [16, 4, 2], [16, 8, 6], [64, 128, 32],
+  ])('%i cores and a thread pool of %i: %i hashes at once', (cores, pool, want) => {
+    expect(defaultConcurrency(cores, pool)).toBe(want);
+  });
+});
+
+describe.each(ENGINES)('password hashes under load on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp(engine, {
+      SCRYPT_COST: '16384',
+      SCRYPT_CONCURRENCY: '2',
+      SCRYPT_QUEUE: '40',
+      PASSWORD_ADDRESS_RATE_LIMIT: '1000',
+    });
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('32 password changes at once queue at two hashes, while a list and a photo are answered in between', async () => {
+    const members = await Promise.all(Array.from({ length: 32 }, () => signedInMember(t)));
+    let settled = 0;
+    const changes = members.map((m, i) =>
+      m.post('update-password.php', { 'pass-word': `kata-${i}-laluan`, 'pass-id': m.id }).finally(() => { settled += 1; }));
+    const queue = t.app.passwords.queue;
+    for (let i = 0; i < 500 && queue.queued === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(queue.queued).toBeGreaterThan(0);
+
+    // A photo is read on the thread pool that scrypt runs on: the queue leaves it room.
+    const list = await fetch(`${t.dataUrl}interest-group-front.php`);
+    expect(list.status).toBe(200);
+    const pic = ((await list.json()) as { items: Array<{ i_pic: string }> }).items[0]!.i_pic;
+    const photo = await fetch(`${t.url}match/app-group-photo/${pic}`);
+    expect(photo.status).toBe(200);
+    expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    expect(settled).toBeLessThan(32);
+
+    const replies = await Promise.all(changes);
+    expect(replies.map((r) => r.status)).toEqual(Array(32).fill(200));
+    expect(queue.peak).toBe(2);
+    const hashes = await t.db.selectFrom('members').select(['id', 'password_hash']).where('id', 'in', members.map((m) => m.id)).execute();
+    const byId = new Map(hashes.map((h) => [h.id, h.password_hash]));
+    expect(await verifyPassword('kata-31-laluan', byId.get(members[31]!.id))).toBe(true);
+  });
+
+  it('past its waiting bound the service answers 503 busy with Retry-After and changes nothing', async () => {
+    const tight = await makeTestApp(engine, { SCRYPT_COST: '16384', SCRYPT_CONCURRENCY: '1', SCRYPT_QUEUE: '1', PASSWORD_ADDRESS_RATE_LIMIT: '1000' });
+    try {
+      const members = await Promise.all(Array.from({ length: 6 }, () => signedInMember(tight)));
+      const replies = await Promise.all(members.map((m) => m.post('update-password.php', { 'pass-word': 'baru-123', 'pass-id': m.id })));
+      const busy = replies.filter((r) => r.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(replies.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+      expect(busy.every((r) => r.body.error.code === 'busy' && r.headers?.get('retry-after') === '1')).toBe(true);
+      const rows = await tight.db.selectFrom('members').select('password_hash').where('id', 'in', members.map((m) => m.id)).execute();
+      expect(rows.filter((r) => r.password_hash !== null)).toHaveLength(6 - busy.length);
+      expect(tight.app.passwords.queue.peak).toBe(1);
+    } finally {
+      await tight.close();
+    }
+  });
+});
