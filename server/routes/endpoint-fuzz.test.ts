@@ -1,8 +1,10 @@
 import Fastify, { type RouteOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
 import { prepareService } from '../plugins/service-base.ts';
+import { passwordHasher } from '../services/password.ts';
 import { dataRoutes } from './index.ts';
 import { locationRoutes } from '../location-routes/index.ts';
 import { badInputs, kindOf, type FieldSchema } from '../testing/fuzz-inputs.ts';
@@ -28,6 +30,9 @@ async function endpoints(t: TestApp): Promise<Endpoint[]> {
       found.push({ method: r.method as 'GET' | 'POST', file: r.url.slice(1), server, fields: s.properties ?? {}, required: s.required ?? [] });
     });
     await prepareService(app, t.db, t.settings, 1024);
+    // What the routes take from the app besides the shared base.
+    app.decorate('passwords', passwordHasher({ cost: 1024, maxWaiting: 1 }));
+    await app.register(rateLimit, { global: false });
     await app.register(routes);
     await app.ready();
     await app.close();
@@ -36,7 +41,7 @@ async function endpoints(t: TestApp): Promise<Endpoint[]> {
 }
 
 type Pairs = Array<[string, string]>;
-interface Probe { label: string; pairs?: Pairs; method?: 'GET' | 'POST'; contentType?: string; body?: string }
+interface Probe { label: string; pairs?: Pairs; method?: 'GET' | 'POST'; contentType?: string; body?: string; cookie?: string }
 
 const encode = (pairs: Pairs) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 
@@ -61,7 +66,8 @@ function probes(e: Endpoint, w: FuzzWorld, jpeg: string): Probe[] {
   if (repeated) out.push({ label: `${repeated} twice`, pairs: [...withField(repeated, good[repeated]), [repeated, String(w.partner)]] });
   for (const [label, fields] of c.whole?.(w) ?? []) out.push({ label, pairs: Object.entries({ ...good, ...fields }) });
   const form = encode(Object.entries(good));
-  if (e.method === 'POST') {
+  // An endpoint that reads no fields (log-out) reads no body either: any body is no bad input to it.
+  if (e.method === 'POST' && Object.keys(e.fields).length > 0) {
     out.push(
       { label: 'a form sent as text', contentType: 'text/plain', body: form },
       { label: 'a form sent as XML', contentType: 'application/xml', body: '<form/>' },
@@ -69,7 +75,7 @@ function probes(e: Endpoint, w: FuzzWorld, jpeg: string): Probe[] {
       { label: 'malformed JSON', contentType: 'application/json', body: '{"pass-id": ' },
       { label: 'JSON that is not an object', contentType: 'application/json', body: '[1, 2]' },
     );
-  } else {
+  } else if (e.method === 'GET') {
     out.push({ label: 'a GET endpoint posted to', method: 'POST', body: form });
   }
   return out;
@@ -96,7 +102,7 @@ describe.each(ENGINES)('every endpoint refuses bad input on %s', (engine) => {
     const base = e.server === 'data' ? t.dataUrl : t.locationUrl;
     const method = p.method ?? e.method;
     const query = method === 'GET' && p.pairs ? `?${encode(p.pairs)}` : '';
-    const headers: Record<string, string> = { cookie: w.cookie };
+    const headers: Record<string, string> = { cookie: p.cookie ?? w.cookie };
     let body: string | undefined;
     if (method === 'POST') {
       body = p.body ?? encode(p.pairs ?? []);
@@ -140,7 +146,7 @@ describe.each(ENGINES)('every endpoint refuses bad input on %s', (engine) => {
       before = after;
     }
     // The good request itself goes through: the refusals above were for the spoiled value, not for the rest.
-    const ok = await send(e, { label: 'good', pairs: Object.entries(c.good(w, jpeg)) });
+    const ok = await send(e, { label: 'good', pairs: Object.entries(c.good(w, jpeg)), cookie: c.goodCookie?.(w) });
     if (ok.status !== 200 || c.refusedIn?.(ok.json)) problems.push(`the good request: answered ${ok.status} ${ok.text.slice(0, 120)}`);
     for (const l of leaks(ok)) problems.push(`the good request: ${l}`);
     before = await dumpWorld(t);

@@ -15,6 +15,8 @@ export interface EndpointCase {
   extra?: Record<string, Bad[]>;
   /** bad combinations of good values */
   whole?(w: FuzzWorld): Array<[string, Fields]>;
+  /** the session the good request goes out with, when not the fuzz's own */
+  goodCookie?(w: FuzzWorld): string;
   /** a 200 that still refuses: the endpoints that answer a refusal in their reply */
   refusedIn?(body: any): boolean;
 }
@@ -59,7 +61,12 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
   },
   'geocode.php': { good: () => ({ latlng: '3.0733,101.5185' }) },
   'interest-group.php': { good: () => ({}) },
-  'update-password.php': { good: (w) => ({ 'pass-word': 'rahsia-baru', 'pass-id': String(w.me) }) },
+  'update-password.php': {
+    good: (w) => ({ 'pass-old': w.myPassword, 'pass-word': 'rahsia-baru', 'pass-id': String(w.me) }),
+    extra: { 'pass-old': [['a wrong current password', 'salah']] },
+  },
+  // Its good request ends a session: the spare one, so that the fuzz's own goes on.
+  'logout.php': { good: () => ({}), goodCookie: (w) => w.spareCookie },
   'update-pic.php': { good: (w, jpeg) => ({ 'pic-user': jpeg, 'edit-pic-id': String(w.me) }) },
   'chat-list.php': { good: (w) => ({ u: String(w.me) }) },
   'retrieve-chatmatch.php': { good: (w) => ({ c: String(w.chatMine) }), others: (w) => ({ c: String(w.chatOthers) }) },

@@ -15,6 +15,8 @@ export interface FuzzWorld {
   myPassword: string;
   /** the session cookie header of `me` */
   cookie: string;
+  /** a second session of `me`, for the request that ends one */
+  spareCookie: string;
   /** a member who shares a chat and a blind date room with `me` */
   partner: number;
   /** a member who shares nothing with `me` */
@@ -51,6 +53,9 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
     return { id, email, token };
   };
   const me = await member('Aminah', 'f', 'rahsia-aminah', 3.07);
+  const spare = randomBytes(32).toString('base64url');
+  await db.insertInto('sessions').values({ token_hash: hash(spare), member_id: me.id, created_at: now }).execute();
+  secrets.push(spare, hash(spare));
   const partner = await member('Badrul', 'm', 'rahsia-badrul', 3.08);
   const third = await member('Chandran', 'm', 'rahsia-chandran', 3.5);
   const stranger = await member('Dahlia', 'f', 'rahsia-dahlia', 4.2);
@@ -98,7 +103,7 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
   }).execute();
 
   return {
-    me: me.id, myEmail: me.email, myPassword: 'rahsia-aminah', cookie: `vimo_sid=${me.token}`,
+    me: me.id, myEmail: me.email, myPassword: 'rahsia-aminah', cookie: `vimo_sid=${me.token}`, spareCookie: `vimo_sid=${spare}`,
     partner: partner.id, stranger: stranger.id, chatMine, chatOthers, blindMine, blindOthers, doubleMine, doubleOthers,
     groupName: groups[0]!.name, secrets,
   };
