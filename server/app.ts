@@ -8,6 +8,7 @@ import './types.ts';
 import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import { prepareService } from './plugins/service-base.ts';
+import { REQUEST_LOG_OPTIONS } from './plugins/request-log.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
 import { screenViewRoute } from './routes/screen-view-route.ts';
@@ -21,13 +22,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
-
 /** Limits on form bodies: a picture data URL is the largest field. */
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(opts: AppOptions) {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false, ...REQUEST_LOG_OPTIONS });
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   await app.register(rateLimit, { global: false });
 

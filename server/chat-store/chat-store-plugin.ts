@@ -33,6 +33,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   await app.register(websocket, {
     options: { maxPayload: CHAT_FRAME_MAX, perMessageDeflate: false },
     errorHandler: (_err, socket) => socket.terminate(),
+    // A stopping node sends its devices elsewhere: going away (1001) tells them to reconnect.
+    preClose(done) {
+      for (const ws of this.websocketServer.clients) ws.close(1001, 'going away');
+      this.websocketServer.close();
+      done();
+    },
   });
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL);
   const keys = keyGenerator();

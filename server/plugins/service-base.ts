@@ -1,4 +1,4 @@
-/** What both servers share: the database, settings and photo stores, errors, cookies and form bodies. */
+/** What both servers share: the database, settings and photo stores, errors, health probes, cookies and form bodies. */
 import type { FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -7,6 +7,7 @@ import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { installErrorHandler } from './errors.ts';
+import { healthRoutes } from './health-routes.ts';
 
 export async function prepareService(app: FastifyInstance, db: Db, settings: Settings, bodyLimit: number): Promise<void> {
   app.decorate('db', db);
@@ -14,6 +15,7 @@ export async function prepareService(app: FastifyInstance, db: Db, settings: Set
   app.decorate('photos', photoStores(settings.DATA_DIR));
   app.decorateRequest('sessionMemberId', undefined);
   installErrorHandler(app);
+  await app.register(healthRoutes);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });
 }
