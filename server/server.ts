@@ -60,7 +60,14 @@ function stopOnSignals({ settings, db, app, location }: Running): void {
       console.error(`vimo: requests were still open after SHUTDOWN_TIMEOUT_MS (${limit} ms); exiting without them`);
       process.exit(1);
     }, limit).unref();
+    // A connection whose last request finished after the stop began stays open as keep-alive:
+    // close such connections as they fall idle, so that the stop does not wait out their timeout.
+    const reap = setInterval(() => {
+      app.server.closeIdleConnections();
+      location.server.closeIdleConnections();
+    }, 50);
     await Promise.allSettled([app.close(), location.close()]);
+    clearInterval(reap);
     await db.destroy();
     process.exit(0);
   };
