@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** An empty settings file, so that a developer's settings.local.json plays no part. */
-const NO_SETTINGS = join(mkdtempSync(join(tmpdir(), 'vimo-settings-')), 'settings.json');
+export const NO_SETTINGS = join(mkdtempSync(join(tmpdir(), 'vimo-settings-')), 'settings.json');
 writeFileSync(NO_SETTINGS, '{}');
 
 export interface ServiceProcess {
@@ -33,6 +33,16 @@ export async function silentServer(): Promise<{ port: number; server: Server }> 
   const server = createServer(() => undefined);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { port: (server.address() as { port: number }).port, server };
+}
+
+/** Runs one of the project's TypeScript scripts to its end. */
+export function runScript(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SETTINGS_FILE: NO_SETTINGS, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
+  child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+  return new Promise((r) => child.on('close', (code) => r({ code, stdout, stderr })));
 }
 
 export function startService(env: Record<string, string>): ServiceProcess {
