@@ -26,7 +26,7 @@ export const SETTINGS = {
   SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)', number: 'count' },
   LOG_LEVEL: { default: 'info', about: 'service log level (one JSON line per request at info)' },
   SHUTDOWN_TIMEOUT_MS: { default: '10000', about: 'longest wait for requests in flight on SIGTERM before the service exits anyway', number: 'count' },
-  CHROMIUM_PATH: { default: '', about: 'Chromium for the browser tests; empty: chromium on PATH' },
+  CHROMIUM_PATH: { default: '', about: 'Chromium for the browser tests; empty: Debian\'s chromium on PATH' },
 } as const satisfies Record<string, { default: string; about: string; number?: 'port' | 'count' }>;
 
 export type SettingName = keyof typeof SETTINGS;
