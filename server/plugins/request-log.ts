@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 
-export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
+// PostgreSQL's error detail quotes the values of a violated key (an e-mail address, say).
+export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'err.detail'];
 
 const pathOf = (url: string) => url.split('?', 1)[0];
 
