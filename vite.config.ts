@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
-import { loadSettings, clientSettings } from './server/settings.ts';
+import { loadSettings, clientSettings, SettingsError } from './server/settings.ts';
 import { PAGES } from './scripts/pages.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
@@ -36,7 +36,18 @@ function includes(): Plugin {
   };
 }
 
-const settings = loadSettings();
+/** The build stops on a settings file it cannot use with the same one line as the service. */
+function settingsOrExit() {
+  try {
+    return loadSettings();
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    console.error(`vimo: ${e.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 
 export default defineConfig({
   base: '/',

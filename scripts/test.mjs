@@ -1,9 +1,24 @@
-// npm test: type check, unit and service tests (SQLite, and PostgreSQL when DATABASE_URL is set), browser tests.
+// npm test: type check, unit and service tests (SQLite and PostgreSQL), build, browser tests.
+// Finds or installs Chromium and PostgreSQL first, so that a fresh machine needs nothing else.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureInstalled, run } from './setup.mjs';
+import { findChromium, postgresForTests } from './test-services.mjs';
 import { E2E } from '../e2e/ports.mjs';
 
 ensureInstalled();
+const chromium = findChromium();
+const pg = await postgresForTests();
+if (pg.skipped) console.log(`PostgreSQL suite skipped: ${pg.skipped}`);
+else console.log(pg.own ? `PostgreSQL suite on a throwaway cluster at 127.0.0.1:${pg.port}` : 'PostgreSQL suite on DATABASE_URL');
+
+// The tests bring their own settings: a settings.local.json kept for `npm start` plays no part.
+const noSettings = join(mkdtempSync(join(tmpdir(), 'vimo-test-settings-')), 'settings.json');
+writeFileSync(noSettings, '{}');
+const env = { SETTINGS_FILE: noSettings, CHROMIUM_PATH: chromium, DATABASE_URL: pg.url ?? '' };
+
 run('npx tsc --noEmit');
-run('npx vitest run');
-run('npx vite build --logLevel warn', { CLIENT_OUT_DIR: E2E.clientDir, PORT: String(E2E.port), LOCATION_PORT: String(E2E.locationPort) });
-run('npx playwright test');
+run('npx vitest run', env);
+run('npx vite build --logLevel warn', { ...env, CLIENT_OUT_DIR: E2E.clientDir, PORT: String(E2E.port), LOCATION_PORT: String(E2E.locationPort) });
+run('npx playwright test', env);

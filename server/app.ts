@@ -9,6 +9,7 @@ import { isPostgresDb, type Db } from './db/database.ts';
 import { trustedProxies, type Settings } from './settings.ts';
 import { sharedRateLimitStore } from './services/shared-rate-limit-store.ts';
 import { prepareService } from './plugins/service-base.ts';
+import { REQUEST_LOG_OPTIONS } from './plugins/request-log.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
 import { screenViewRoute } from './routes/screen-view-route.ts';
@@ -23,15 +24,13 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'];
-
 /** Limits on form bodies: a picture data URL is the largest field. */
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(opts: AppOptions) {
   // Behind trusted proxies the client's address (the rate limits' key) and protocol (Secure cookies)
   // are the forwarded ones.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: trustedProxies(opts.settings) });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: trustedProxies(opts.settings), ...REQUEST_LOG_OPTIONS });
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   app.decorate('passwords', passwordHasher({
     cost: Number(opts.settings.SCRYPT_COST),

@@ -5,6 +5,7 @@ import './types.ts';
 import type { Db } from './db/database.ts';
 import { trustedProxies, type Settings } from './settings.ts';
 import { prepareService } from './plugins/service-base.ts';
+import { REQUEST_LOG_OPTIONS } from './plugins/request-log.ts';
 import { locationRoutes } from './location-routes/index.ts';
 
 export interface LocationAppOptions {
@@ -19,7 +20,7 @@ export function allowedOrigins(s: Settings): string[] {
 }
 
 export async function buildLocationApp(opts: LocationAppOptions) {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024, trustProxy: trustedProxies(opts.settings) });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024, trustProxy: trustedProxies(opts.settings), ...REQUEST_LOG_OPTIONS });
   await prepareService(app, opts.db, opts.settings, 64 * 1024);
   await app.register(cors, { origin: allowedOrigins(opts.settings), credentials: true, methods: ['POST'] });
   await app.register(locationRoutes, { prefix: '/app-data' });

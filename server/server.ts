@@ -1,31 +1,94 @@
 /** Starts the reference service and the location server, and stops both cleanly. */
 import { join, resolve } from 'node:path';
-import { buildApp, LOG_REDACT } from './app.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
 import { buildLocationApp } from './location-app.ts';
-import { createDb, migrate } from './db/database.ts';
-import { loadSettings } from './settings.ts';
+import { createDb, migrate, type Db } from './db/database.ts';
+import { checkNumbers, loadSettings, SettingsError, type Settings } from './settings.ts';
 import { seed } from './demo/index.ts';
 import { photoStores } from './services/photo-store.ts';
 import { warmTownGeocoder } from './services/town-geocoder.ts';
+import { serviceLogger } from './plugins/request-log.ts';
+import { checkDatabase, checkDatabaseUrl, listenOn, prepareDataDir } from './operating/startup-checks.ts';
 
-const settings = loadSettings();
-const logger = { level: settings.LOG_LEVEL, redact: LOG_REDACT };
-// The app's logger once it exists; a connection lost before then surfaces as the failing start.
-let onLostConnection = (_err: Error) => {};
-const db = createDb({
-  databaseUrl: settings.DATABASE_URL,
-  sqliteFile: join(settings.DATA_DIR, 'vimo.db'),
-  onConnectionError: (err) => onLostConnection(err),
-});
-await migrate(db);
-await seed({ db, settings, photos: photoStores(settings.DATA_DIR), now: new Date() });
+interface Running {
+  settings: Settings;
+  db: Db;
+  app: FastifyInstance;
+  location: FastifyInstance;
+}
 
-const app = await buildApp({ db, settings, clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'), logger });
-onLostConnection = (err) => app.log.warn({ err: err.message }, 'database connection lost');
-const location = await buildLocationApp({ db, settings, logger });
-await app.listen({ port: Number(settings.PORT), host: settings.HOST });
-await location.listen({ port: Number(settings.LOCATION_PORT), host: settings.HOST });
+async function start(): Promise<Running> {
+  const settings = loadSettings();
+  checkNumbers(settings);
+  checkDatabaseUrl(settings.DATABASE_URL);
+  prepareDataDir(settings.DATA_DIR);
+  if (settings.DATABASE_URL) await checkDatabase(settings.DATABASE_URL);
+  const sqliteFile = join(settings.DATA_DIR, 'vimo.db');
+  // The app's logger once it exists; a connection lost before then surfaces as the failing start.
+  let onLostConnection = (_err: Error) => {};
+  let db: Db;
+  try {
+    db = createDb({ databaseUrl: settings.DATABASE_URL, sqliteFile, onConnectionError: (err) => onLostConnection(err) });
+  } catch (e) {
+    throw new SettingsError(`DATA_DIR: the database file ${resolve(sqliteFile)} cannot be opened (${(e as Error).message})`);
+  }
+  await migrate(db);
+  await seed({ db, settings, photos: photoStores(settings.DATA_DIR), now: new Date() });
 
+  const logger = serviceLogger(settings);
+  const app = await buildApp({ db, settings, clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'), logger });
+  onLostConnection = (err) => app.log.warn({ err: err.message }, 'database connection lost');
+  const location = await buildLocationApp({ db, settings, logger });
+  // Both servers or neither: the location server is not started when the service could not listen, and the reverse.
+  await listenOn(app, 'PORT', settings);
+  try {
+    await listenOn(location, 'LOCATION_PORT', settings);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  return { settings, db, app, location };
+}
+
+/** Stops taking connections, lets requests in flight finish, closes the database; exits within SHUTDOWN_TIMEOUT_MS. */
+function stopOnSignals({ settings, db, app, location }: Running): void {
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    const limit = Number(settings.SHUTDOWN_TIMEOUT_MS);
+    setTimeout(() => {
+      console.error(`vimo: requests were still open after SHUTDOWN_TIMEOUT_MS (${limit} ms); exiting without them`);
+      process.exit(1);
+    }, limit).unref();
+    // A connection whose last request finished after the stop began stays open as keep-alive:
+    // close such connections as they fall idle, so that the stop does not wait out their timeout.
+    const reap = setInterval(() => {
+      app.server.closeIdleConnections();
+      location.server.closeIdleConnections();
+    }, 50);
+    await Promise.allSettled([app.close(), location.close()]);
+    clearInterval(reap);
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+let running: Running;
+try {
+  running = await start();
+} catch (e) {
+  if (!(e instanceof SettingsError)) throw e;
+  console.error(`vimo: ${e.message}`);
+  process.exit(1);
+}
+stopOnSignals(running);
+
+const { settings } = running;
 const host = settings.HOST === '0.0.0.0' || settings.HOST === '127.0.0.1' ? 'localhost' : settings.HOST;
 console.log(`\nVimo is running at http://${host}:${settings.PORT}/`);
 console.log(`Location server at http://${host}:${settings.LOCATION_PORT}/app-data/`);
@@ -37,15 +100,3 @@ if (settings.DEMO_DATA === '1') {
 
 // Under a second of parsing now, rather than inside the first member's location request.
 setImmediate(warmTownGeocoder);
-
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  app.log.info({ signal }, 'stopping');
-  await Promise.allSettled([app.close(), location.close()]);
-  await db.destroy();
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));

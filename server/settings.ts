@@ -3,8 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 export const SETTINGS = {
-  PORT: { default: '8080', about: 'port of the reference service (client, data server, photo stores, chat store)' },
-  LOCATION_PORT: { default: '8081', about: 'port of the location server' },
+  PORT: { default: '8080', about: 'port of the reference service (client, data server, photo stores, chat store)', number: 'port' },
+  LOCATION_PORT: { default: '8081', about: 'port of the location server', number: 'port' },
   HOST: { default: '127.0.0.1', about: 'address both servers listen on' },
   TRUST_PROXY: { default: '', about: 'addresses or CIDR ranges (comma separated) of the proxies in front of the service, whose X-Forwarded-For and X-Forwarded-Proto are believed; empty: none' },
   DATABASE_URL: { default: '', about: 'PostgreSQL connection URL; empty means the embedded SQLite file' },
@@ -13,41 +13,68 @@ export const SETTINGS = {
   SERVER_ROOT_URL: { default: '/match/', about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
   LOCATION_DATA_URL: { default: '', about: 'base URL of the location server as the client sees it; empty: this host on LOCATION_PORT' },
   CLIENT_ORIGINS: { default: '', about: 'further page origins (comma separated) allowed to call the location server and the chat store' },
-  LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per client IP address and minute (with DATABASE_URL counted across all service processes)' },
-  SIGNUP_RATE_LIMIT: { default: '20', about: 'accounts created per client IP address and hour' },
-  PASSWORD_RATE_LIMIT: { default: '10', about: 'password changes allowed per member and hour' },
-  PASSWORD_ADDRESS_RATE_LIMIT: { default: '30', about: 'password changes allowed per client IP address and hour' },
-  SESSION_IDLE_DAYS: { default: '30', about: 'a session unused this many days ends' },
-  SESSION_MAX_DAYS: { default: '180', about: 'a session ends this many days after sign-in, used or not' },
+  LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per client IP address and minute (with DATABASE_URL counted across all service processes)', number: 'count' },
+  SIGNUP_RATE_LIMIT: { default: '20', about: 'accounts created per client IP address and hour', number: 'count' },
+  PASSWORD_RATE_LIMIT: { default: '10', about: 'password changes allowed per member and hour', number: 'count' },
+  PASSWORD_ADDRESS_RATE_LIMIT: { default: '30', about: 'password changes allowed per client IP address and hour', number: 'count' },
+  SESSION_IDLE_DAYS: { default: '30', about: 'a session unused this many days ends', number: 'count' },
+  SESSION_MAX_DAYS: { default: '180', about: 'a session ends this many days after sign-in, used or not', number: 'count' },
   CHAT_STORE_URL: { default: '/match/chat-store', about: 'WebSocket address of the chat store as the client sees it' },
   CHAT_ACCOUNT_EMAIL: { default: 'chat@vimo.local', about: 'shared chat store account (built into the client)' },
   CHAT_ACCOUNT_PASSWORD: { default: 'vimo-chat-2026', about: 'password of the shared chat store account' },
-  CHAT_STORE_HEARTBEAT_MS: { default: '30000', about: 'chat store ping interval; a connection that misses one ping is closed' },
-  CHAT_STORE_SIGN_IN_MS: { default: '3000', about: 'a chat store connection without the chat sign-in and a member session is closed after this time' },
-  CHAT_STORE_CONNECTIONS_PER_ADDRESS: { default: '50', about: 'open chat store connections allowed per client IP address (behind a proxy, the proxy must be trusted to see the real one)' },
-  CHAT_STORE_CONNECTIONS_MAX: { default: '5000', about: 'open chat store connections allowed on one service process; keep it well below its open-file limit' },
-  CHAT_STORE_APPEND_RATE: { default: '3', about: 'chat store appends per second one member may make on one service process, after the burst' },
-  CHAT_STORE_APPEND_BURST: { default: '30', about: 'chat store appends one member may make at once before the rate applies' },
+  CHAT_STORE_HEARTBEAT_MS: { default: '30000', about: 'chat store ping interval; a connection that misses one ping is closed', number: 'count' },
+  CHAT_STORE_SIGN_IN_MS: { default: '3000', about: 'a chat store connection without the chat sign-in and a member session is closed after this time', number: 'count' },
+  CHAT_STORE_CONNECTIONS_PER_ADDRESS: { default: '50', about: 'open chat store connections allowed per client IP address (behind a proxy, the proxy must be trusted to see the real one)', number: 'count' },
+  CHAT_STORE_CONNECTIONS_MAX: { default: '5000', about: 'open chat store connections allowed on one service process; keep it well below its open-file limit', number: 'count' },
+  CHAT_STORE_APPEND_RATE: { default: '3', about: 'chat store appends per second one member may make on one service process, after the burst', number: 'count' },
+  CHAT_STORE_APPEND_BURST: { default: '30', about: 'chat store appends one member may make at once before the rate applies', number: 'count' },
   SUPPORT_EMAIL: { default: 'sokongan@vimo.local', about: 'support address shown on the about screen' },
   PUSH_SENDER_ID: { default: '000000000000', about: 'push project number given to the push service' },
   GEOCODING_KEY: { default: '', about: 'Google geocoding key; empty uses the service\'s offline geocoder' },
   DEMO_EMAIL: { default: 'demo@vimo.local', about: 'sign-in of the demo member' },
   DEMO_PASSWORD: { default: 'demo1234', about: 'password of the demo member' },
   DEMO_DATA: { default: '1', about: '1 loads the demo world into an empty database' },
-  SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)' },
+  SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)', number: 'count' },
   SCRYPT_CONCURRENCY: { default: '', about: 'password hashes computed at once; empty: half the CPU cores, at most 2 with the default thread pool' },
   SCRYPT_QUEUE: { default: '32', about: 'password hashes that may wait for their turn; beyond that the service answers 503' },
-  LOG_LEVEL: { default: 'info', about: 'service log level' },
-  CHROMIUM_PATH: { default: '', about: 'Chromium for the browser tests; empty: chromium on PATH' },
-} as const;
+  LOG_LEVEL: { default: 'info', about: 'service log level (one JSON line per request at info)' },
+  SHUTDOWN_TIMEOUT_MS: { default: '10000', about: 'longest wait for requests in flight on SIGTERM before the service exits anyway', number: 'count' },
+  CHROMIUM_PATH: { default: '', about: 'Chromium for the browser tests; empty: Debian\'s chromium on PATH' },
+} as const satisfies Record<string, { default: string; about: string; number?: 'port' | 'count' }>;
 
 export type SettingName = keyof typeof SETTINGS;
 export type Settings = Record<SettingName, string>;
 
+/** A setting the service cannot start with; its message is the one line an operator sees. */
+export class SettingsError extends Error {}
+
+/** The settings file named by SETTINGS_FILE (it must exist), else settings.local.json when present. */
+function readSettingsFile(): Record<string, unknown> {
+  const named = process.env.SETTINGS_FILE;
+  const file = resolve(named || 'settings.local.json');
+  if (!existsSync(file)) {
+    if (named) throw new SettingsError(`SETTINGS_FILE names ${file}, which does not exist: create it or unset SETTINGS_FILE`);
+    return {};
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new SettingsError(`settings file ${file} is not valid JSON (${(e as Error).message}): fix it or remove it`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`settings file ${file} must hold one JSON object of setting names and values`);
+  }
+  const unknown = Object.keys(parsed).filter((k) => !(k in SETTINGS));
+  if (unknown.length) {
+    throw new SettingsError(`settings file ${file} names unknown setting ${unknown.join(', ')}: remove it or correct the name (the README lists every setting)`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
 /** Reads the settings; `overrides` win over everything (tests). */
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
-  const file = resolve(process.env.SETTINGS_FILE ?? 'settings.local.json');
-  const fromFile: Record<string, unknown> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  const fromFile = readSettingsFile();
   const out = {} as Settings;
   for (const name of Object.keys(SETTINGS) as SettingName[]) {
     const v = overrides[name] ?? process.env[name] ?? fromFile[name] ?? SETTINGS[name].default;
@@ -60,6 +87,17 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
 export function trustedProxies(s: Settings): string[] | false {
   const list = s.TRUST_PROXY.split(',').map((p) => p.trim()).filter(Boolean);
   return list.length ? list : false;
+}
+
+/** Refuses numeric settings that are not whole numbers in their range. */
+export function checkNumbers(s: Settings): void {
+  for (const [name, def] of Object.entries(SETTINGS) as Array<[SettingName, { number?: 'port' | 'count' }]>) {
+    if (!def.number) continue;
+    const v = s[name];
+    const n = /^\d+$/.test(v) ? Number(v) : NaN;
+    if (def.number === 'port' && !(n <= 65535)) throw new SettingsError(`${name} must be a port number from 0 to 65535, not "${v}"`);
+    if (def.number === 'count' && !(n >= 1 && Number.isSafeInteger(n))) throw new SettingsError(`${name} must be a whole number above 0, not "${v}"`);
+  }
 }
 
 /** The settings that the client build carries. */

@@ -38,6 +38,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   await app.register(websocket, {
     options: { maxPayload: CHAT_FRAME_MAX, perMessageDeflate: false },
     errorHandler: (_err, socket) => closeWith(socket, 1011, 'Server error'),
+    // A stopping node sends its devices elsewhere: going away (1001) tells them to reconnect.
+    preClose(done) {
+      for (const ws of this.websocketServer.clients) closeWith(ws, 1001, 'Going away');
+      this.websocketServer.close();
+      done();
+    },
   });
   const s = app.settings;
   const caps = connectionCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_ADDRESS), Number(s.CHAT_STORE_CONNECTIONS_MAX));

@@ -1,4 +1,4 @@
-/** What both servers share: the database, settings and photo stores, errors, cookies and form bodies. */
+/** What both servers share: the database, settings and photo stores, errors, health probes, cookies and form bodies. */
 import type { FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { installErrorHandler } from './errors.ts';
 import { sessionLifetimes } from './session.ts';
+import { healthRoutes } from './health-routes.ts';
 
 export async function prepareService(app: FastifyInstance, db: Db, settings: Settings, bodyLimit: number): Promise<void> {
   sessionLifetimes(settings); // a bad lifetime setting stops the start
@@ -17,6 +18,7 @@ export async function prepareService(app: FastifyInstance, db: Db, settings: Set
   app.decorateRequest('sessionMemberId', undefined);
   app.decorateRequest('sessionTokenHash', undefined);
   installErrorHandler(app);
+  await app.register(healthRoutes);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit });
 }

@@ -11,6 +11,7 @@ import { loadSettings, type Settings } from '../settings.ts';
 import { seedInterestGroups } from '../demo/interest-groups.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { HttpClient } from './http-client.ts';
+import { serviceLogger } from '../plugins/request-log.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -48,8 +49,11 @@ async function underSchemaLock<T>(databaseUrl: string | undefined, work: (c: pg.
   }
 }
 
-/** `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's. */
-export async function makeTestApp(engine: Engine, overrides: Partial<Settings> = {}): Promise<TestApp> {
+/**
+ * `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's; `log`
+ * receives the service's log lines at LOG_LEVEL info (log tests).
+ */
+export async function makeTestApp(engine: Engine, overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream): Promise<TestApp> {
   const databaseUrl = overrides.DATABASE_URL ?? process.env.DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
   const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
@@ -59,7 +63,7 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
     SCRYPT_COST: '1024',
     // Suites sign many members up from one address; the limit tests set their own.
     SIGNUP_RATE_LIMIT: '1000',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: log ? 'info' : 'silent',
     PORT: '0',
     ...overrides,
   });
@@ -75,8 +79,9 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
     await migrate(db);
   }
   await seedInterestGroups(db, photoStores(dir));
-  const app = await buildApp({ db, settings, clientDir: join(dir, 'no-client') });
-  const location = await buildLocationApp({ db, settings });
+  const logger = log ? serviceLogger(settings, log) : undefined;
+  const app = await buildApp({ db, settings, clientDir: join(dir, 'no-client'), logger });
+  const location = await buildLocationApp({ db, settings, logger });
   const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
   const locationBase = (await location.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
   return {

@@ -1,0 +1,64 @@
+import { PassThrough } from 'node:stream';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { SESSION_COOKIE } from './session.ts';
+import { ChatDevice, record } from '../chat-store/chat-test-device.ts';
+
+const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
+
+describe('service log', () => {
+  let t: TestApp;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    t = await makeTestApp('sqlite', {}, stream);
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('writes one JSON line per request and never a cookie, password, session token, push registration or e-mail', async () => {
+    const email = 'Rahsia.Log@Contoh.my';
+    const password = 'kata-laluan-log-77';
+    const push = 'push-registration-log-0123456789';
+    const device = t.client();
+    const { a_id: id } = (await device.post('register-nama.php', { 'user-nama': 'Siti Log', regid: push })).body;
+    await device.post('register-pic.php', { 'pic-user': JPEG, 'reg-pic-id': id });
+    expect((await device.post('register-email.php', { 'user-email': email, 'reg-email-id': id })).body.a_count).toBe(0);
+    expect((await device.post('update-password.php', { 'pass-word': password, 'pass-id': id })).status).toBe(200);
+
+    const again = t.client();
+    const login = await again.post('login.php', { 'login-email': email, 'login-password': password, eregid: push });
+    expect(login.body.status).toBe(1);
+    const token = again.cookie(SESSION_COOKIE)!;
+    expect(token.length).toBeGreaterThan(20);
+    // A GET whose query carries an e-mail and a push registration, as the chat log report does.
+    const recorded = await again.get('record-chat.php', {
+      chatid: 1, chattype: 'text', userid: id, username: 'Siti', userphoto: 'p.jpg', usermessage: `tulis ${email}`, usertime: '9:05 AM', targetregid: push, _: 1,
+    });
+    expect(recorded.status).toBeGreaterThanOrEqual(200);
+
+    const chat = new ChatDevice(t.url, t.settings);
+    expect((await chat.signIn()).status).toBe(200);
+    const chatCookie = [...chat.cookies.values()][0]!;
+    const socket = await chat.socket();
+    socket.send({ op: 'append', id: 1, path: 'chat/1', record: record('1', `hai ${email}`) });
+    await socket.answer(1);
+    socket.close();
+
+    await new Promise((r) => setTimeout(r, 100));
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(requests.map((r) => r.path)).toEqual(expect.arrayContaining([
+      '/match/app-data/register-nama.php', '/match/app-data/login.php', '/match/app-data/record-chat.php', '/match/chat-store/sign-in',
+    ]));
+    for (const r of requests) {
+      expect(r).toEqual(expect.objectContaining({ reqId: expect.stringMatching(/^[0-9a-f]{16}$/), method: expect.any(String), status: expect.any(Number), ms: expect.any(Number) }));
+    }
+    expect(new Set(requests.map((r) => r.reqId)).size).toBe(requests.length);
+
+    const log = lines.join('\n');
+    for (const secret of [email, email.toLowerCase(), encodeURIComponent(email), password, push, token, chatCookie, t.settings.CHAT_ACCOUNT_PASSWORD, 'cookie']) {
+      expect(log, `log carries ${secret}`).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * One JSON line per request: id, method, path, status and time. The path goes without its query:
+ * several GET endpoints carry e-mail addresses, messages and push registrations there.
+ */
+import { randomBytes } from 'node:crypto';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+// PostgreSQL's error detail quotes the values of a violated key (an e-mail address, say).
+export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'err.detail'];
+
+const pathOf = (url: string) => url.split('?', 1)[0];
+
+/** Fastify's own two lines per request (with the full URL) become this one line at the end. */
+class RequestLine extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
+}
+
+export const REQUEST_LOG_OPTIONS = {
+  logController: new RequestLine(),
+  genReqId: () => randomBytes(8).toString('hex'),
+} satisfies FastifyServerOptions;
+
+/** The service's logger: JSON lines on stdout at LOG_LEVEL, to `stream` when given (tests). */
+export function serviceLogger(s: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: s.LOG_LEVEL,
+    redact: LOG_REDACT,
+    // Any other line that names a request shows its path only, never its query or headers.
+    serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }) },
+    ...(stream ? { stream } : {}),
+  };
+}
