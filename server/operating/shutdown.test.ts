@@ -29,9 +29,10 @@ describe('service stop on SIGTERM', () => {
   it('closes chat store connections with going away, refuses new connections, finishes the request in flight and exits 0', async () => {
     const port = await freePort();
     // Full-cost password hashing keeps the login's handler busy for a good part of a second.
-    const service = startService({ PORT: String(port), LOCATION_PORT: String(await freePort()), DATA_DIR: join(dir, 'a'), SCRYPT_COST: '131072', SHUTDOWN_TIMEOUT_MS: '8000' });
+    const service = startService({ PORT: String(port), LOCATION_PORT: String(await freePort()), DATA_DIR: join(dir, 'a'), SCRYPT_COST: '131072', SHUTDOWN_TIMEOUT_MS: '8000', CHAT_STORE_SIGN_IN_MS: '60000' });
     await service.running;
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/match/chat-store`);
+    // A device of this site that has not signed in yet: the store keeps it open until the sign-in deadline.
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/match/chat-store`, { origin: `http://127.0.0.1:${port}` });
     const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
     await new Promise((r) => ws.once('message', r));
     const inFlight = rawRequest(port, login);

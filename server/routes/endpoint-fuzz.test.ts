@@ -24,8 +24,10 @@ async function endpoints(t: TestApp): Promise<Endpoint[]> {
   const found: Endpoint[] = [];
   for (const [routes, server] of [[dataRoutes, 'data'], [locationRoutes, 'location']] as const) {
     const app = Fastify();
+    // The endpoints, not the health probes that the shared base adds at the root.
+    let ours = false;
     app.addHook('onRoute', (r: RouteOptions) => {
-      if (r.method === 'HEAD') return;
+      if (r.method === 'HEAD' || !ours) return;
       const s = (r.schema?.querystring ?? r.schema?.body ?? {}) as { properties?: Record<string, FieldSchema>; required?: string[] };
       found.push({ method: r.method as 'GET' | 'POST', file: r.url.slice(1), server, fields: s.properties ?? {}, required: s.required ?? [] });
     });
@@ -33,6 +35,8 @@ async function endpoints(t: TestApp): Promise<Endpoint[]> {
     // What the routes take from the app besides the shared base.
     app.decorate('passwords', passwordHasher({ cost: 1024, maxWaiting: 1 }));
     await app.register(rateLimit, { global: false });
+    await app.after();
+    ours = true;
     await app.register(routes);
     await app.ready();
     await app.close();
