@@ -1,6 +1,6 @@
 /** What every screen does alike: loading indicator, toast, scrolling, back key, go-back. */
 import { hide, show } from './dom.ts';
-import { onBackKey } from './platform/back-key.ts';
+import { onBackKey } from './platform/back-key/index.ts';
 import { open } from './screens.ts';
 
 function overlay(id: string, cls: string): HTMLElement {

@@ -2,8 +2,8 @@
 import { above0, read, write } from './store.ts';
 import { replace } from './screens.ts';
 import { showLoading } from './conventions.ts';
-import { deviceReady } from './platform/device-ready.ts';
-import { registerPush } from './push-registration.ts';
+import { deviceReady } from './platform/device-ready/index.ts';
+import { registerPush } from './platform/push/index.ts';
 
 export const LAUNCH_DELAY_MS = 1000;
 

@@ -2,7 +2,7 @@
 import type { ChatLogItem, ChatterProfileReply } from '../app/contracts/chat.ts';
 import { bindBackKey, bindGoBack, hideLoading, scrollToEnd, scrollToTop, setViewNo, showLoading } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
-import { deviceReady } from '../app/platform/device-ready.ts';
+import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';

@@ -3,7 +3,7 @@ import './chat-view.css';
 import type { ChatListItem } from '../app/contracts/chat.ts';
 import { hideLoading, showLoading } from '../app/conventions.ts';
 import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
-import { relativeTime } from '../app/platform/relative-time-web.ts';
+import { relativeTime } from '../app/platform/relative-time/index.ts';
 import { open, replace } from '../app/screens.ts';
 import { listGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';

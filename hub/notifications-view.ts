@@ -4,7 +4,7 @@ import { hideLoading, showLoading } from '../app/conventions.ts';
 import { listGet } from '../app/server-access.ts';
 import { read, sameNumber } from '../app/store.ts';
 import { groupPhotoUrl, userPhotoUrl } from '../app/settings.ts';
-import { relativeTime } from '../app/platform/relative-time-web.ts';
+import { relativeTime } from '../app/platform/relative-time/index.ts';
 import type { NotificationItem } from '../app/contracts/index.ts';
 import './notifications-view.css';
 

@@ -1,7 +1,7 @@
 /** The account view's PADANAN, PERSONALITI and NUMEROLOGI sections, filled once at opening. */
 import { byId, make, setText, show } from '../app/dom.ts';
 import { read } from '../app/store.ts';
-import { gauge } from '../app/platform/gauge-web.ts';
+import { gauge } from '../app/platform/gauge/index.ts';
 import { textLines } from '../app/text-lines.ts';
 import { GROUPS, groupOf, ownView } from './compatibility.ts';
 

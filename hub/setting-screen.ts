@@ -3,8 +3,8 @@ import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/d
 import { bindGoBack, hideLoading, showLoading, toast } from '../app/conventions.ts';
 import { formPost, formPostOrRefusal } from '../app/server-access.ts';
 import { numeric, read, write } from '../app/store.ts';
-import { deviceReady } from '../app/platform/device-ready.ts';
-import { photoPicker } from '../app/platform/photo-picker.ts';
+import { deviceReady } from '../app/platform/device-ready/index.ts';
+import { photoPicker } from '../app/platform/photo-picker/index.ts';
 import { WRONG_PASSWORD, type UpdatePicReply } from '../app/contracts/index.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
 

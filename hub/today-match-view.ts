@@ -5,7 +5,7 @@ import { above0, read, sameNumber } from '../app/store.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { choiceKeys, type Chosen } from '../app/choice-request.ts';
 import { textLines } from '../app/text-lines.ts';
-import { gauge } from '../app/platform/gauge-web.ts';
+import { gauge } from '../app/platform/gauge/index.ts';
 import type { ChoiceReply, TodayMatchReply } from '../app/contracts/index.ts';
 import { groupOf, partnerPercent, todayMatchColour } from './compatibility.ts';
 import { showMatchOverlay } from '../app/match-overlay.ts';

@@ -5,9 +5,8 @@ import { formPost } from '../app/server-access.ts';
 import { replace } from '../app/screens.ts';
 import { read, write } from '../app/store.ts';
 import { settings } from '../app/settings.ts';
-import { position } from '../app/platform/position.ts';
-import { geocoder } from '../app/platform/geocoder-web.ts';
-import type { GeocoderResult } from '../app/platform/geocoder.ts';
+import { position } from '../app/platform/position/index.ts';
+import { geocoder, type GeocoderResult } from '../app/platform/geocoder/index.ts';
 import type { EditAkaunLokasiReply } from '../app/contracts/index.ts';
 
 /** The town that has listings already: no notice there. */

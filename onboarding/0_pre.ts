@@ -4,8 +4,8 @@ import { hideLoading, hideLoadingUnlessHandled, showLoading, toast } from '../ap
 import { formPost } from '../app/server-access.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
-import { registerPush } from '../app/push-registration.ts';
-import { position } from '../app/platform/position.ts';
+import { registerPush } from '../app/platform/push/index.ts';
+import { position } from '../app/platform/position/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
 
 const SLIDES = 5;

@@ -5,9 +5,9 @@ import { formPost } from '../app/server-access.ts';
 import { open } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { userPhotoUrl } from '../app/settings.ts';
-import { registerPush } from '../app/push-registration.ts';
-import { deviceReady } from '../app/platform/device-ready.ts';
-import { photoPicker } from '../app/platform/photo-picker.ts';
+import { registerPush } from '../app/platform/push/index.ts';
+import { deviceReady } from '../app/platform/device-ready/index.ts';
+import { photoPicker } from '../app/platform/photo-picker/index.ts';
 import type {
   RegisterDobReply, RegisterEmailReply, RegisterGenderReply, RegisterNamaReply, RegisterPicReply,
 } from '../app/contracts/index.ts';

@@ -1,4 +1,4 @@
-/** A device port that cannot do what was asked fails with one of these codes. */
+/** A device port that cannot do what was asked fails with one of these codes, never by doing nothing. */
 export type PortErrorCode = 'unimplemented' | 'unavailable' | 'cancelled' | 'denied';
 
 export class PortError extends Error {
@@ -7,3 +7,4 @@ export class PortError extends Error {
     this.name = 'PortError';
   }
 }
+

@@ -1,7 +1,6 @@
-/** Browser geocoder: Google's geocoding web service when a key is set, else the service's own. */
-import type { Geocoder, GeocoderResult } from './geocoder.ts';
-import { PortError } from './port-error.ts';
-import { settings } from '../settings.ts';
+import type { Geocoder, GeocoderResult } from './definitions.ts';
+import { PortError } from '../port-error.ts';
+import { settings } from '../../settings.ts';
 
 const GOOGLE_GEOCODE_URL = 'https://maps.googleapis.com/maps/api/geocode/json';
 
@@ -10,6 +9,7 @@ interface GeocodeAnswer {
   results?: GeocoderResult[];
 }
 
+/** Browser geocoder: Google's geocoding web service when a key is set, else the service's own. */
 export class GeocoderWeb implements Geocoder {
   constructor(private readonly key: string = settings.geocodingKey, private readonly ownUrl = `${settings.dataBaseUrl}geocode.php`) {}
 
@@ -37,5 +37,3 @@ export class GeocoderWeb implements Geocoder {
     return answer.results;
   }
 }
-
-export const geocoder: Geocoder = new GeocoderWeb();

@@ -1,5 +1,4 @@
-/** Browser gauge: an SVG ring whose filled arc is the percentage, with the value in its middle. */
-import type { Gauge, GaugeOptions } from './gauge.ts';
+import { gaugeLabel, shownPercent, type Gauge, type GaugeOptions } from './definitions.ts';
 
 const SVG = 'http://www.w3.org/2000/svg';
 export const DEFAULT_BAR_COLOUR = '#ff66cc';
@@ -11,14 +10,10 @@ function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string,
   return el;
 }
 
-/** The value as printed inside the gauge: one decimal, as the table prints it, then "%". */
-export function gaugeLabel(percent: number): string {
-  return `${(Math.round(percent * 10) / 10).toFixed(1)}%`;
-}
-
+/** Browser gauge: an SVG ring whose filled arc is the percentage, with the value in its middle. */
 export class GaugeWeb implements Gauge {
   render({ percent, radius, barWidth, colour }: GaugeOptions): Element {
-    const p = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+    const p = shownPercent(percent);
     const size = radius * 2;
     // The bar lies inside the outer radius so the rounded ends are not clipped.
     const r = radius - barWidth / 2;
@@ -54,5 +49,3 @@ export class GaugeWeb implements Gauge {
     return root;
   }
 }
-
-export const gauge: Gauge = new GaugeWeb();

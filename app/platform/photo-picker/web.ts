@@ -1,13 +1,5 @@
-/** Photo library picker: one picture, cropped square, fit into 200 x 200, JPEG quality 0.98. */
-import { PortError } from './port-error.ts';
-
-export interface PhotoPicker {
-  /** Resolves with the Base64 of the JPEG (no data URL prefix); rejects with `cancelled`. */
-  pick(): Promise<string>;
-}
-
-export const PHOTO_SIZE = 200;
-export const PHOTO_QUALITY = 0.98;
+import { PHOTO_QUALITY, PHOTO_SIZE, type PhotoPicker } from './definitions.ts';
+import { PortError } from '../port-error.ts';
 
 /** Draws the centre square of a picture into a canvas at most 200 x 200. */
 export function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
@@ -22,6 +14,7 @@ export function cropToSquare(img: CanvasImageSource & { width: number; height: n
   return canvas;
 }
 
+/** The browser's file chooser stands for the photo library. */
 export class PhotoPickerWeb implements PhotoPicker {
   pick(): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -50,5 +43,3 @@ export class PhotoPickerWeb implements PhotoPicker {
     });
   }
 }
-
-export const photoPicker: PhotoPicker = new PhotoPickerWeb();

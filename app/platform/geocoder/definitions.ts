@@ -12,6 +12,6 @@ export interface GeocoderResult {
 }
 
 export interface Geocoder {
-  /** Results for a position, best first; rejects with a PortError when none can be had. */
+  /** Results for a position, best first; rejects with a PortError (`unavailable`) when none can be had. */
   reverse(lat: number, lng: number): Promise<GeocoderResult[]>;
 }

@@ -1,0 +1,19 @@
+/** Push service: registration with options; the client does nothing with notices. */
+export interface PushOptions {
+  android: { senderID: string };
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+  windows: Record<string, never>;
+}
+
+export interface PushRegistration {
+  /** The registration id the push service hands out; it may be empty. */
+  id: string;
+}
+
+export interface Push {
+  /**
+   * Registers the device; resolves with its registration, or rejects with a PortError:
+   * `unimplemented` (no push service on this platform), `denied` or `unavailable`.
+   */
+  register(options: PushOptions): Promise<PushRegistration>;
+}

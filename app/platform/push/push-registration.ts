@@ -1,0 +1,22 @@
+/** Push registration with the options every screen uses, and the "noregid" rule. */
+import { settings } from '../../settings.ts';
+import type { Push, PushOptions } from './definitions.ts';
+
+export const NO_REGID = 'noregid';
+
+export function pushOptions(): PushOptions {
+  return {
+    android: { senderID: settings.pushSenderId },
+    ios: { alert: true, badge: true, sound: true },
+    windows: {},
+  };
+}
+
+/**
+ * Registers with `service`; `onId` receives the id to keep: the service's id, or "noregid" when it
+ * gives an empty one or cannot register at all. A registration that fails changes nothing else.
+ */
+export async function registerWith(service: Push, onId?: (id: string) => void): Promise<void> {
+  const id = await service.register(pushOptions()).then((r) => r.id || NO_REGID, () => NO_REGID);
+  onId?.(id);
+}

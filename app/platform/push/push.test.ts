@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { Push } from './definitions.ts';
+import { PushFake } from './fake.ts';
+import { pushOptions, registerWith } from './push-registration.ts';
+import { PushWeb } from './web.ts';
+import { PortError } from '../port-error.ts';
+
+/** Each implementation with the answers it can give, and the id a screen must then keep. */
+const WORLDS: Array<[string, Array<[string, () => Push, string]>]> = [
+  ['browser', [['no push service', () => new PushWeb(), 'noregid']]],
+  ['in-memory', [
+    ['an id', () => new PushFake({ id: 'APA91b-x' }), 'APA91b-x'],
+    ['an empty id', () => new PushFake({ id: '' }), 'noregid'],
+    ['a refusal', () => new PushFake('denied'), 'noregid'],
+    ['no push service', () => new PushFake('unimplemented'), 'noregid'],
+  ]],
+];
+
+describe.each(WORLDS)('%s push registration', (_name, answers) => {
+  it.each(answers)('keeps the right id for %s', async (_answer, make, kept) => {
+    const ids: string[] = [];
+    await registerWith(make(), (id) => ids.push(id));
+    expect(ids).toEqual([kept]);
+  });
+});
+
+describe('browser push', () => {
+  it('fails as unimplemented rather than answering an empty id', async () => {
+    const e = await new PushWeb().register(pushOptions()).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(PortError);
+    expect((e as PortError).code).toBe('unimplemented');
+  });
+});
