@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync, readFileSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { cpSync, existsSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { loadSettings, clientSettings, SettingsError } from './server/settings.ts';
-import { PAGES } from './scripts/pages.ts';
+import { PAGES, USAGE_ANALYTICS_SCRIPT } from './scripts/pages.ts';
+import { expandIncludes, screenOfPage } from './scripts/page-includes.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
 function flatPages(): Plugin {
@@ -23,15 +24,20 @@ function flatPages(): Plugin {
   };
 }
 
-/** Screens that are one screen with another script share their markup: `<!-- include: ./x.html -->`. */
-function includes(): Plugin {
+/** Pages share their markup through parts (see page-includes.ts); the snippet goes where the page table says. */
+function pages(): Plugin {
+  const analytics = new Set(PAGES.filter((p) => p.analytics).map((p) => p.screen as string));
   return {
-    name: 'html-includes',
+    name: 'pages',
     enforce: 'pre',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => html.replace(/^[ \t]*<!-- include: (\S+) -->$/gm, (_line, file: string) =>
-        readFileSync(resolve(dirname(ctx.filename), file), 'utf8').trimEnd()),
+      handler: (html, ctx) => ({
+        html: expandIncludes(html, ctx.filename),
+        tags: analytics.has(screenOfPage(ctx.filename))
+          ? [{ tag: 'script', attrs: { type: 'module', src: USAGE_ANALYTICS_SCRIPT }, injectTo: 'head' as const }]
+          : [],
+      }),
     },
   };
 }
@@ -61,5 +67,5 @@ export default defineConfig({
     copyPublicDir: false,
     rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])) },
   },
-  plugins: [includes(), flatPages()],
+  plugins: [pages(), flatPages()],
 });

@@ -1,30 +1,39 @@
-/** Where each screen's page stands in the source tree. */
+/** Where each screen's page stands in the source tree, and which pages carry the usage-analytics snippet. */
 import type { ScreenName } from '../app/screens.ts';
 
-const FOLDER: Record<ScreenName, string> = {
-  index: 'app',
-  reload: 'app',
-  '0_pre': 'onboarding',
-  '0_pre3': 'onboarding',
-  '0_select_interest': 'onboarding',
-  '0_getgeo': 'onboarding',
-  '0_main': 'hub',
-  '0_setting': 'hub',
-  '0_tentang': 'hub',
-  '0_group': 'groups',
-  '0_group_age_1': 'groups',
-  '0_group_age_2': 'groups',
-  '0_group_age_3': 'groups',
-  '0_group_distance_1': 'groups',
-  '0_group_distance_2': 'groups',
-  '0_group_distance_3': 'groups',
-  '0_chat': 'chat',
-  '0_chat1_blind_date': 'chat',
-  '0_chat2_double_date': 'chat',
-  '0_triple_date_chat': 'chat',
+interface PagePlace {
+  folder: string;
+  /** The page loads the usage-analytics snippet; no screen's own code calls it. */
+  analytics?: true;
+}
+
+const PLACES: Record<ScreenName, PagePlace> = {
+  index: { folder: 'app' },
+  reload: { folder: 'app' },
+  '0_pre': { folder: 'onboarding' },
+  '0_pre3': { folder: 'onboarding' },
+  '0_select_interest': { folder: 'onboarding' },
+  '0_getgeo': { folder: 'onboarding' },
+  '0_main': { folder: 'hub', analytics: true },
+  '0_setting': { folder: 'hub', analytics: true },
+  '0_tentang': { folder: 'hub', analytics: true },
+  '0_group': { folder: 'groups', analytics: true },
+  '0_group_age_1': { folder: 'groups' },
+  '0_group_age_2': { folder: 'groups' },
+  '0_group_age_3': { folder: 'groups' },
+  '0_group_distance_1': { folder: 'groups' },
+  '0_group_distance_2': { folder: 'groups' },
+  '0_group_distance_3': { folder: 'groups' },
+  '0_chat': { folder: 'chat', analytics: true },
+  '0_chat1_blind_date': { folder: 'chat', analytics: true },
+  '0_chat2_double_date': { folder: 'chat', analytics: true },
+  '0_triple_date_chat': { folder: 'chat' },
 };
 
-export const PAGES = (Object.keys(FOLDER) as ScreenName[]).map((screen) => ({
+export const PAGES = (Object.keys(PLACES) as ScreenName[]).map((screen) => ({
   screen,
-  file: `${FOLDER[screen]}/${screen}.html`,
+  file: `${PLACES[screen].folder}/${screen}.html`,
+  analytics: PLACES[screen].analytics === true,
 }));
+
+export const USAGE_ANALYTICS_SCRIPT = '/app/usage-analytics.ts';
