@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { userPhotoUrl } from './settings.ts';
-import { closeMatchOverlay, showMatchOverlay, OVERLAY_SLIDE_MS } from './match-overlay.ts';
+import { closeMatchOverlay, showMatchOverlay } from './match-overlay.ts';
 
 interface FakeAnimation { keyframes: Keyframe[]; duration: number; onfinish: (() => void) | null }
 let animations: Array<FakeAnimation & { el: Element }>;
@@ -25,20 +24,21 @@ const overlay = () => document.getElementById('overlay-match')!;
 const head = () => document.getElementById('head')!;
 
 describe('match overlay', () => {
-  it('shows both pictures, own first, and the invitation as text; hides the header; slides down', () => {
+  it('shows both pictures, own first, and the invitation as text; hides the header; slides down over 300 ms', () => {
     showMatchOverlay('Mula Chat Dengan Aina <i>Sofea</i>!', 'dia.jpg');
     const pics = [...document.querySelectorAll('#display-matching img')] as HTMLImageElement[];
-    expect(pics.map((p) => p.getAttribute('src'))).toEqual([userPhotoUrl('saya.jpg'), userPhotoUrl('dia.jpg')]);
-    expect(pics[0]!.getAttribute('src')).toMatch(/\/match\/app-user-photo\/saya\.jpg$/);
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual([
+      expect.stringMatching(/\/match\/app-user-photo\/saya\.jpg$/),
+      expect.stringMatching(/\/match\/app-user-photo\/dia\.jpg$/),
+    ]);
     expect(pics.every((p) => p.getAttribute('width') === '100' && p.classList.contains('round'))).toBe(true);
     expect(document.getElementById('display-message')!.textContent).toBe('Mula Chat Dengan Aina <i>Sofea</i>!');
     expect(document.querySelector('#display-message i')).toBeNull();
     expect(head().hidden).toBe(true);
     expect(overlay().hidden).toBe(false);
     expect(animations).toHaveLength(1);
-    expect(animations[0]).toMatchObject({ el: overlay(), duration: OVERLAY_SLIDE_MS });
+    expect(animations[0]).toMatchObject({ el: overlay(), duration: 300 });
     expect(animations[0]!.keyframes.map((k) => k.transform)).toEqual(['translateY(-100%)', 'translateY(0)']);
-    expect(OVERLAY_SLIDE_MS).toBe(300);
   });
 
   it('closes by sliding up over 300 ms and brings the header back', () => {

@@ -3,7 +3,7 @@ import { byId, hide, make, setText, show } from './dom.ts';
 import { read } from './store.ts';
 import { userPhotoUrl } from './settings.ts';
 
-export const OVERLAY_SLIDE_MS = 300;
+const OVERLAY_SLIDE_MS = 300;
 
 function picture(file: string | null): HTMLImageElement {
   return make('img', { cls: 'round', attrs: { src: userPhotoUrl(file), width: '100', height: '100', alt: '' } });

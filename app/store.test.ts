@@ -13,9 +13,17 @@ describe('local store', () => {
     expect(read('_lat')).toBe('3.0738');
   });
 
-  it('holds exactly the keys of its table, each once', () => {
+  it('keeps the key names that devices already hold, each once', () => {
+    // A renamed or dropped key loses what members' devices have stored under it.
+    const onDevices = [
+      'med_uid', 'med_uname', 'med_uemail', 'med_uphoto', 'med_ugender', 'med_ulevel', 'med_upassword', 'med_uregid',
+      'med_dob', 'med_lifepathnumber', 'med_match_a', 'med_personality', 'med_numerology',
+      '_blind_date_1', '_double_date_2', '_lat', '_lng', '_city',
+      'selected_groupid', 'selected_group_name', 'selected_group_img',
+      'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo',
+    ];
+    expect([...STORE_KEYS].sort()).toEqual(onDevices.sort());
     expect(new Set(STORE_KEYS).size).toBe(STORE_KEYS.length);
-    expect(STORE_KEYS).toHaveLength(26);
   });
 
   it.each([

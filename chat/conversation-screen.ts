@@ -148,7 +148,7 @@ export function startConversation(v: ConversationVariant): void {
   // The input's form never submits; Enter sends only where the screen says so.
   byId('chat-form').addEventListener('submit', (e) => e.preventDefault());
   byId('user-message').addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' && e.keyCode !== 13) return;
+    if (e.key !== 'Enter') return;
     e.preventDefault();
     if (v.enterSends) send();
   });

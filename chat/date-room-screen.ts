@@ -64,7 +64,6 @@ export function startRoom(v: RoomVariant): void {
   const list = new ConversationList(byId('chat-list'));
   void listGet<ChatLogItem>(v.history, [['c', room]], (items) => {
     list.addHistory(items.map(fromLogItem));
-    hideLoading();
   });
 
   // 6.-7. Live records; the indicator goes at once.
@@ -121,7 +120,7 @@ export function startRoom(v: RoomVariant): void {
   // Only the send control sends; the form swallows Enter.
   byId('chat-form').addEventListener('submit', (e) => e.preventDefault());
   byId('user-message').addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.keyCode === 13) e.preventDefault();
+    if (e.key === 'Enter') e.preventDefault();
   });
   byId('sendchat').addEventListener('click', () => {
     const text = getValue('user-message');

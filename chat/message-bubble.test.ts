@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { appendBubble, bySender, fromLogItem, fromRecord, type BubbleMessage } from './message-bubble.ts';
+import { ConversationList } from './conversation-list.ts';
+import { bySender, fromLogItem, fromRecord, type BubbleMessage, type Placement } from './message-bubble.ts';
 
 const msg = (over: Partial<BubbleMessage> = {}): BubbleMessage => ({
   type: 'text', gender: 'm', userId: '7', text: 'hai', time: '9:05 AM', photo: 'p7.jpg', ...over,
 });
 
-function shown(m: BubbleMessage, rule?: Parameters<typeof appendBubble>[2]) {
+/** The message delivered live to an empty conversation that places bubbles by `rule` (by gender unless given). */
+function shown(m: BubbleMessage, rule?: (m: BubbleMessage) => Placement | null) {
   const list = document.createElement('div');
-  const ok = appendBubble(list, m, rule);
+  const ok = new ConversationList(list, rule).addLive(m);
   const row = list.firstElementChild as HTMLElement | null;
   return { ok, list, row, bubble: row?.querySelector('.bubble') as HTMLElement | null };
 }

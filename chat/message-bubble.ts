@@ -65,11 +65,3 @@ export function bubbleElement(m: BubbleMessage, p: Placement): HTMLElement {
   const time = make('div', { cls: 'bubble-time', text: m.time });
   return make('div', { cls: `bubble-row bubble-${p.side}` }, make('div', { cls: 'bubble-column' }, line, time));
 }
-
-/** Appends the message to the list when the rule shows it; true when it was shown. */
-export function appendBubble(list: HTMLElement, m: BubbleMessage, rule: (m: BubbleMessage) => Placement | null = byGender): boolean {
-  const p = rule(m);
-  if (!p) return false;
-  list.append(bubbleElement(m, p));
-  return true;
-}

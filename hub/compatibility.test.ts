@@ -3,10 +3,10 @@ import { GROUPS, chatProfileColour, groupOf, ownView, partnerPercent, todayMatch
 
 describe('groups', () => {
   it.each([
-    [1, 'Yogi'], ['2', 'Bunni'], [' 9 ', 'Wolfram'], ['8.0', 'Tigra'],
-  ])('number %j is %s', (n, name) => {
+    [1, 'Yogi', '/icons/group1.png'], ['2', 'Bunni', '/icons/group2.png'], [' 9 ', 'Wolfram', '/icons/group9.png'], ['8.0', 'Tigra', '/icons/group8.png'],
+  ])('number %j is %s with %s', (n, name, picture) => {
     expect(groupOf(n)?.name).toBe(name);
-    expect(groupOf(n)?.picture).toBe(`/icons/group${groupOf(n)?.number}.png`);
+    expect(groupOf(n)?.picture).toBe(picture);
   });
 
   it.each([0, 10, '', null, undefined, 'abc', '1.5', -1, Number.NaN])('%j has no group', (n) => {
