@@ -47,7 +47,6 @@ export const TRIPLE_DATE: ConversationVariant = {
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];
 
 export function startConversation(v: ConversationVariant): void {
-  // 1. What the screen needs from the local store.
   const own = ownMember();
   const chat = {
     id: read('chat_chatid') ?? '',
@@ -59,18 +58,16 @@ export function startConversation(v: ConversationVariant): void {
   const path = `chat/${chat.id}`;
   showLoading();
 
-  // 2. Hidden at opening.
   hide('show-chat');
   hide('profile');
   if (v.signsIn) hide('foot-chat');
 
-  // 3. The chatter as the local store knows them.
+  // The chatter as the local store knows them, until the profile reply comes.
   buildProfileView(v.numerology);
   setText('chatter-name', chat.chatterName);
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
 
-  // 4. The chat store.
   const store = initialiseChatStore();
   if (v.signsIn) {
     void store.signIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => {});
@@ -80,7 +77,6 @@ export function startConversation(v: ConversationVariant): void {
   const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
   const list = new ConversationList(byId('chat-list'), rule);
 
-  // 5. History from the chat log.
   if (v.history) {
     void listGet<ChatLogItem>('retrieve-chatmatch.php', [['c', chat.id]], (items) => {
       list.addHistory(items.map(fromLogItem));
@@ -88,21 +84,19 @@ export function startConversation(v: ConversationVariant): void {
     });
   }
 
-  // 6. Live records, the member's own included.
+  // Live records, the member's own included.
   // Attached for the screen's life: the client lets go of it when the page is hidden, and resumes it from the page cache.
   store.listen(path, v.lastN, (record) => {
     if (list.addLive(fromRecord(record))) scrollToEnd();
   });
   if (!v.history) hideLoading();
 
-  // 7. The chatter's profile.
   void queryGet<ChatterProfileReply>('chatter-profile.php', [['c', chat.chatterId]], (reply) => {
     setText('profile-age', ageText(reply.a_age));
     fillProfile(reply, own.lifePath, v.colouring);
     if (v.recordsChat) setValue('profile-regid', reply.a_regid ?? '');
   });
 
-  // 8. Controls.
   const openProfile = () => {
     for (const id of BASE_VIEW) hide(id);
     show('show-chat');

@@ -43,36 +43,32 @@ interface Participant { id: string; name: string; photo: string; gender: string 
 const PANEL_SLIDE_MS = 500;
 
 export function startRoom(v: RoomVariant): void {
-  // 1. What the screen needs from the local store.
   const own = ownMember();
   const room = read(v.key) ?? '';
   showLoading();
 
-  // 2. Hidden at opening; the down arrow stays.
+  // The down arrow (`show-participant`) stays.
   for (const id of ['profile', 'participant', 'hide-participant', 'show-chat']) hide(id);
   if (!v.inputAtOnce) hide('foot-chat');
   buildProfileView(true);
 
-  // 3. Title.
   setText('chatter-name', `Bilik Chat #${room}`);
 
-  // 4. The chat store, without signing in: an earlier screen's sign-in is what counts here.
+  // No sign-in here: an earlier screen's sign-in is what counts.
   const store = initialiseChatStore();
   if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
 
-  // 5. History.
   const list = new ConversationList(byId('chat-list'));
   void listGet<ChatLogItem>(v.history, [['c', room]], (items) => {
     list.addHistory(items.map(fromLogItem));
   });
 
-  // 6.-7. Live records; the indicator goes at once.
+  // The indicator goes at once, not with the history.
   store.listen(v.path + room, 1, (record) => {
     if (list.addLive(fromRecord(record))) scrollToEnd();
   });
   hideLoading();
 
-  // 8. Controls.
   let shownProfile = 0;
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
@@ -146,7 +142,6 @@ export function startRoom(v: RoomVariant): void {
     });
   });
 
-  // 9. Participants, by photo.
   void listGet<Record<string, unknown>>(v.participants, [['r', room]], (items) => {
     const box = byId('participants');
     for (const item of items) {

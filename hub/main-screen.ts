@@ -24,34 +24,29 @@ const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
   chat: openChatView,
 };
 
-// 1. The member's state.
 const member = {
   uid: read('med_uid'),
   gender: read('med_ugender'),
   lifePath: read('med_lifepathnumber'),
 };
 
-// 2. Header with the logo, the groups view alone; inside the views their starting sections.
 showGroupsView();
 hide('overlay-match');
 initTodayMatchView();
 
-// 3. Footer: normal icons only.
 resetTabs();
 
-// 4. The member's picture.
 showProfilePicture();
 
-// 5. Account view and the chat view's date-room entries (the chat view also signs in to the chat store).
+// The chat view also signs in to the chat store.
 fillAccountView();
 initChatView();
 
-// 6. Status and group list go out together.
+// Status and group list go out together, behind one indicator.
 showLoading();
 void queryGet<StatusReply>('status.php', [['u', member.uid], ['s', member.gender], ['p', member.lifePath]], applyStatus);
 loadGroups();
 
-// 7. Taps, back arrow and back key.
 for (const tab of TABS) byId(tab.tab).addEventListener('click', () => openTab(tab, ON_OPEN[tab.view]));
 byId('go-back').addEventListener('click', showGroupsView);
 bindAccountView();

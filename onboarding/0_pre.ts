@@ -16,14 +16,12 @@ const SWIPE_PX = 40;
 const slide = (i: number) => byId(`s${i + 1}`);
 const dotRow = (i: number) => byId(`d${i + 1}`);
 
-// 1. Push registration: the id goes to the store and both fields.
 registerPush((id) => {
   write('med_uregid', id);
   setValue('regid', id);
   setValue('eregid', id);
 });
 
-// 2. Device position, or the location notice.
 position.current().then(
   ({ lat, lng }) => {
     write('_lat', lat);
@@ -38,7 +36,7 @@ position.current().then(
   },
 );
 
-// 3. Ready: fields from the store, only the first slide and its dots.
+// A registration answer that comes later overwrites these fields.
 const regid = read('med_uregid');
 if (regid != null) {
   setValue('regid', regid);

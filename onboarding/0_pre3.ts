@@ -86,7 +86,6 @@ prompt('Selamat datang ke Vimo! Sila masukkan nama anda.');
 // Enter in a text input sends nothing.
 for (const form of document.querySelectorAll('form')) form.addEventListener('submit', (e) => e.preventDefault());
 
-// 1. Name
 byId('reg-name-button').addEventListener('click', () => {
   if (getValue('user-nama') === '') return prompt('Sila taip nama anda di bawah dan tekan HANTAR!', false);
   send<RegisterNamaReply>('register-nama.php', 'namaForm', (r) => {
@@ -100,7 +99,6 @@ byId('reg-name-button').addEventListener('click', () => {
   });
 });
 
-// 2. Gender
 tickPair('gender-m', 'gender-f', (id) => setValue('user-gender', id === 'gender-m' ? 'm' : 'f'));
 byId('reg-gender-button').addEventListener('click', () => {
   if (getValue('user-gender') === '') return prompt('Sila pilih jantina anda di bawah dan tekan HANTAR!', false);
@@ -114,7 +112,7 @@ byId('reg-gender-button').addEventListener('click', () => {
   });
 });
 
-// 3. Date of birth: only the missing parts are checked here; the service judges the date.
+// Only the missing parts of the date are checked here; the service judges the date.
 byId('reg-dob-button').addEventListener('click', () => {
   const [day, month, year] = [getValue('day'), getValue('month'), getValue('year')];
   if (day === '0') return prompt('Sila pilih haribulan lahir anda.', false);
@@ -131,7 +129,6 @@ byId('reg-dob-button').addEventListener('click', () => {
   });
 });
 
-// 4. Picture
 byId('galeri-user').addEventListener('click', () => {
   photoPicker.pick().then((base64) => {
     const dataUrl = `data:image/jpeg;base64,${base64}`;
@@ -153,7 +150,7 @@ byId('reg-pic-button').addEventListener('click', () => {
   });
 });
 
-// 5. E-mail: sent as typed, even empty; the service decides.
+// The e-mail goes as typed, even empty: the service decides.
 byId('reg-email-button').addEventListener('click', () => {
   const typed = getValue('user-email');
   send<RegisterEmailReply>('register-email.php', 'emailForm', (r) => {
@@ -170,7 +167,7 @@ byId('reg-email-button').addEventListener('click', () => {
   });
 });
 
-// 6. Invitation code question: no request.
+// The invitation code question asks the service nothing.
 tickPair('ada-kod', 'tiada-kod', (id) => setValue('user-have-code', id === 'ada-kod' ? '1' : '2'));
 byId('reg-code-button').addEventListener('click', () => {
   const have = getValue('user-have-code');
@@ -189,7 +186,7 @@ byId('reg-code-button').addEventListener('click', () => {
   }
 });
 
-// 7. Invitation code: any reply goes on.
+// Any reply to the invitation code goes on.
 byId('reg-invitationcode-button').addEventListener('click', () => {
   const typed = getValue('user-code');
   send<unknown>('register-invitation-code.php', 'kodForm', () => {
@@ -200,5 +197,4 @@ byId('reg-invitationcode-button').addEventListener('click', () => {
   });
 });
 
-// 8. Proceed
 byId('gonext').addEventListener('click', () => open('0_select_interest'));
