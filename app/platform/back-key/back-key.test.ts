@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { AppExitFake } from '../app-exit/fake.ts';
 import type { BackKey } from './definitions.ts';
 import { BackKeyFake } from './fake.ts';
 import { BackKeyWeb } from './web.ts';
@@ -8,18 +7,23 @@ import { BackKeyWeb } from './web.ts';
 /** A back key, the client it closes, and a finger on the key. */
 interface World {
   port: BackKey;
-  exit: AppExitFake;
+  exit: { exits: number };
   press(): void;
 }
 
+/** The client behind the key: it only counts how often it was closed. */
+function client() {
+  return { exits: 0, exit() { this.exits += 1; } };
+}
+
 function browserWorld(): World {
-  const exit = new AppExitFake();
+  const exit = client();
   const doc = new EventTarget();
   return { port: new BackKeyWeb(exit, doc as never), exit, press: () => doc.dispatchEvent(new Event('backbutton')) };
 }
 
 function fakeWorld(): World {
-  const exit = new AppExitFake();
+  const exit = client();
   const port = new BackKeyFake(exit);
   return { port, exit, press: () => port.press() };
 }
