@@ -2,8 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { loadSettings, clientSettings, SettingsError } from './server/settings.ts';
-import { PAGES, USAGE_ANALYTICS_SCRIPT } from './scripts/pages.ts';
-import { expandIncludes, screenOfPage } from './scripts/page-includes.ts';
+import { PAGES, buildPage } from './scripts/pages.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
 function flatPages(): Plugin {
@@ -24,21 +23,12 @@ function flatPages(): Plugin {
   };
 }
 
-/** Pages share their markup through parts (see page-includes.ts); the snippet goes where the page table says. */
+/** Pages share their markup through parts; the snippet goes where the page table says. */
 function pages(): Plugin {
-  const analytics = new Set(PAGES.filter((p) => p.analytics).map((p) => p.screen as string));
   return {
     name: 'pages',
     enforce: 'pre',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html, ctx) => ({
-        html: expandIncludes(html, ctx.filename),
-        tags: analytics.has(screenOfPage(ctx.filename))
-          ? [{ tag: 'script', attrs: { type: 'module', src: USAGE_ANALYTICS_SCRIPT }, injectTo: 'head' as const }]
-          : [],
-      }),
-    },
+    transformIndexHtml: { order: 'pre', handler: (html, ctx) => buildPage(html, ctx.filename) },
   };
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PageIncludeError, expandIncludes } from './page-includes.ts';
-import { PAGES } from './pages.ts';
+import { PAGES, buildPage } from './pages.ts';
 
 /** A small source tree in memory: path below /src to text. */
 function tree(files: Record<string, string>) {
@@ -39,5 +39,11 @@ describe('page include step', () => {
     const html = expandIncludes(readFileSync(path, 'utf8'), path);
     expect(html).toMatch(/^<!doctype html>/);
     expect(html).not.toMatch(/<!-- include:|\{\{/);
+  });
+
+  it('gives the usage-analytics snippet to the main, group, chat, room, settings and about screens, and to no other', () => {
+    const withSnippet = PAGES.filter((p) => buildPage(readFileSync(resolve(p.file), 'utf8'), resolve(p.file)).tags
+      .some((t) => t.tag === 'script' && String(t.attrs?.src).endsWith('/usage-analytics.ts'))).map((p) => p.screen);
+    expect(withSnippet.sort()).toEqual(['0_chat', '0_chat1_blind_date', '0_chat2_double_date', '0_group', '0_main', '0_setting', '0_tentang']);
   });
 });

@@ -1,5 +1,7 @@
 /** Where each screen's page stands in the source tree, and which pages carry the usage-analytics snippet. */
+import type { HtmlTagDescriptor } from 'vite';
 import type { ScreenName } from '../app/screens.ts';
+import { expandIncludes, screenOfPage } from './page-includes.ts';
 
 interface PagePlace {
   folder: string;
@@ -36,4 +38,15 @@ export const PAGES = (Object.keys(PLACES) as ScreenName[]).map((screen) => ({
   analytics: PLACES[screen].analytics === true,
 }));
 
-export const USAGE_ANALYTICS_SCRIPT = '/app/usage-analytics.ts';
+const USAGE_ANALYTICS_SCRIPT = '/app/usage-analytics.ts';
+const WITH_ANALYTICS = new Set<string>(PAGES.filter((p) => p.analytics).map((p) => p.screen));
+
+/** A page as the build takes it: its parts in place, and the analytics snippet where the table says. */
+export function buildPage(html: string, file: string): { html: string; tags: HtmlTagDescriptor[] } {
+  return {
+    html: expandIncludes(html, file),
+    tags: WITH_ANALYTICS.has(screenOfPage(file))
+      ? [{ tag: 'script', attrs: { type: 'module', src: USAGE_ANALYTICS_SCRIPT }, injectTo: 'head' }]
+      : [],
+  };
+}
