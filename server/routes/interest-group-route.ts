@@ -5,7 +5,8 @@
  * member (0 without a session or a known position, since distance needs a viewer).
  */
 import type { FastifyInstance } from 'fastify';
-import { InterestGroupReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import type { Db } from '../db/database.ts';
 import { sessionMember } from '../plugins/session.ts';
 import { todayIn } from '../services/member-dates.ts';
@@ -38,7 +39,7 @@ async function distanceTotals(db: Db, viewer: number | null): Promise<Map<number
 }
 
 export async function interestGroupRoute(app: FastifyInstance): Promise<void> {
-  app.get('/interest-group.php', { schema: { response: { 200: InterestGroupReply } } }, async (request) => {
+  route(app, ENDPOINTS.interestGroup, async (request) => {
     const db = app.db;
     const groups = await db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'popular']).orderBy('id').execute();
     const chosen = await db.selectFrom('member_interests')
