@@ -7,7 +7,7 @@ import { choiceKeys, type Chosen } from '../app/choice-request.ts';
 import { textLines } from '../app/text-lines.ts';
 import { gauge } from '../app/platform/gauge-web.ts';
 import { TODAY_MATCH_GROUP, type ChoiceReply, type TodayMatchReply } from '../app/contracts/index.ts';
-import { groupOf, partnerPercent, todayMatchColour } from './compatibility.ts';
+import { groupOf, partnerPercent, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { showMatchOverlay } from '../app/match-overlay.ts';
 import { MATCH_ICONS } from './status-badges.ts';
 import './today-match-view.css';
