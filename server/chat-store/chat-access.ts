@@ -1,9 +1,11 @@
 /** What the chat store accepts: the three path families, records of the message shape, members' own rooms. */
 import type { Db } from '../db/database.ts';
 import { MAX_ROW_ID } from '../plugins/session.ts';
-import { CHAT_MESSAGE_MAX, isPlainText, type ChatStoreRecord } from '../../app/contracts/index.ts';
+import {
+  CHAT_MESSAGE_MAX, CHAT_STORE_FOLDERS, CONVERSATION_KINDS, DATE_ROOMS, isPlainText, type ChatStoreRecord, type ConversationKind,
+} from '../../app/contracts/index.ts';
 
-export type PathFamily = 'chat' | 'blind' | 'double';
+export type PathFamily = ConversationKind;
 
 export interface ChatPath {
   family: PathFamily;
@@ -11,8 +13,8 @@ export interface ChatPath {
   id: number;
 }
 
-const FAMILIES: Record<string, PathFamily> = { chat: 'chat', 'chat1-blind-date': 'blind', 'chat2-double-date': 'double' };
-const PATH = /^(chat|chat1-blind-date|chat2-double-date)\/([1-9][0-9]{0,9})$/;
+const FAMILIES = new Map<string, PathFamily>(CONVERSATION_KINDS.map((kind) => [CHAT_STORE_FOLDERS[kind], kind]));
+const PATH = new RegExp(`^(${[...FAMILIES.keys()].join('|')})/([1-9][0-9]{0,9})$`);
 const DECIMAL = /^[0-9]{1,10}$/;
 
 /** The path's family and id, or null for any other path. */
@@ -20,7 +22,7 @@ export function parsePath(path: unknown): ChatPath | null {
   if (typeof path !== 'string') return null;
   const m = PATH.exec(path);
   // Ids beyond the integer columns name nothing, and PostgreSQL would fail on them.
-  return m && Number(m[2]) <= MAX_ROW_ID ? { family: FAMILIES[m[1]!]!, id: Number(m[2]) } : null;
+  return m && Number(m[2]) <= MAX_ROW_ID ? { family: FAMILIES.get(m[1]!)!, id: Number(m[2]) } : null;
 }
 
 /** Each field with its bounds (UTF-16 code units); gender is checked apart. */
@@ -96,7 +98,7 @@ export async function memberBelongs(db: Db, memberId: number, path: ChatPath): P
     .selectFrom('date_room_members')
     .select('room_id')
     .where('room_id', '=', path.id)
-    .where('kind', '=', path.family === 'blind' ? 1 : 2)
+    .where('kind', '=', DATE_ROOMS[path.family].kind)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
   return row !== undefined;

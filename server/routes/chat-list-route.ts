@@ -1,13 +1,13 @@
 /** chat-list.php: the member's one-to-one chats, the latest conversation first. */
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { ChatListQuery, ChatListReply, type ChatListItem } from '../../app/contracts/index.ts';
+import { type ChatListItem, ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { requireMember } from '../plugins/session.ts';
 
 export async function chatListRoute(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ChatListQuery }>(
-    '/chat-list.php',
-    { schema: { querystring: ChatListQuery, response: { 200: ChatListReply } } },
+  route(
+    app, ENDPOINTS.chatList,
     async (request) => {
       const me = await requireMember(request, request.query.u, 'u');
       const rows = await app.db

@@ -1,7 +1,8 @@
 /** chatter-profile.php: the profile a chat partner or a room member is shown. */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ChatterProfileQuery, ChatterProfileReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import type { Db } from '../db/database.ts';
 import { forbidden } from '../plugins/errors.ts';
 import { memberIdOf, requireSession } from '../plugins/session.ts';
@@ -36,9 +37,8 @@ function deviceReference(pushId: string | null): string {
 }
 
 export async function chatterProfileRoute(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ChatterProfileQuery }>(
-    '/chatter-profile.php',
-    { schema: { querystring: ChatterProfileQuery, response: { 200: ChatterProfileReply } } },
+  route(
+    app, ENDPOINTS.chatterProfile,
     async (request) => {
       const me = await requireSession(request);
       const id = memberIdOf(request.query.c, 'c');

@@ -1,9 +1,10 @@
 /** interest-group-front.php: the interest groups a new member picks from. */
 import type { FastifyInstance } from 'fastify';
-import { InterestGroupFrontReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 
 export async function interestGroupFrontRoute(app: FastifyInstance): Promise<void> {
-  app.get('/interest-group-front.php', { schema: { response: { 200: InterestGroupFrontReply } } }, async () => {
+  route(app, ENDPOINTS.interestGroupFront, async () => {
     const rows = await app.db
       .selectFrom('interest_groups')
       .select(['id', 'name', 'pic', 'text_profile'])

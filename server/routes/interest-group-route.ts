@@ -5,13 +5,14 @@
  * member (0 without a session or a known position, since distance needs a viewer).
  */
 import type { FastifyInstance } from 'fastify';
-import { InterestGroupReply } from '../../app/contracts/index.ts';
+import { AGE_BANDS, DISTANCE_BANDS, ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import type { Db } from '../db/database.ts';
 import { sessionMember } from '../plugins/session.ts';
 import { todayIn } from '../services/member-dates.ts';
-import { AGE_BANDS, DISTANCE_BANDS, dobRange, haversineKm, inDistanceBand } from '../services/member-bands.ts';
+import { dobRange, haversineKm, inDistanceBand } from '../services/member-bands.ts';
 
-const bandIds = (bands: Record<number, unknown>) => Object.keys(bands).map(Number);
+const bandIds = (bands: ReadonlyArray<{ id: number }>) => bands.map((b) => b.id);
 
 async function ageTotal(db: Db, band: number, day: string): Promise<number> {
   const { after, onOrBefore } = dobRange(band, day);
@@ -38,7 +39,7 @@ async function distanceTotals(db: Db, viewer: number | null): Promise<Map<number
 }
 
 export async function interestGroupRoute(app: FastifyInstance): Promise<void> {
-  app.get('/interest-group.php', { schema: { response: { 200: InterestGroupReply } } }, async (request) => {
+  route(app, ENDPOINTS.interestGroup, async (request) => {
     const db = app.db;
     const groups = await db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'popular']).orderBy('id').execute();
     const chosen = await db.selectFrom('member_interests')

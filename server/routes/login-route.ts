@@ -1,6 +1,7 @@
 /** login.php: a known address with its password signs in and starts a new session. */
 import type { FastifyInstance } from 'fastify';
-import { LoginBody, LoginReply } from '../../app/contracts/index.ts';
+import { DATE_ROOMS, ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { startSession } from '../plugins/session.ts';
 import { dobText } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
@@ -12,9 +13,8 @@ let dummyHash: Promise<string> | undefined;
 export async function loginRoute(app: FastifyInstance): Promise<void> {
   const cost = Number(app.settings.SCRYPT_COST);
 
-  app.post<{ Body: LoginBody }>('/login.php', {
+  route(app, ENDPOINTS.login, {
     config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-    schema: { body: LoginBody, response: { 200: LoginReply } },
   }, async (request, reply) => {
     const body = request.body;
     const member = await app.db.selectFrom('members').selectAll()
@@ -44,8 +44,8 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
       u_lpn: lp ?? 0,
       u_personaliti: lp ? personalityText(lp) : '',
       u_numerologi: lp ? numerologyText(lp) : '',
-      u_chat1: room(1),
-      u_chat2: room(2),
+      u_chat1: room(DATE_ROOMS.blind.kind),
+      u_chat2: room(DATE_ROOMS.double.kind),
     };
   });
 }

@@ -1,15 +1,14 @@
 /** notifikasi.php: the member's notifications, newest first; listing them marks them seen. */
 import type { FastifyInstance } from 'fastify';
-import { NotificationsQuery, NotificationsReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { requireMember } from '../plugins/session.ts';
 
 /** The newest notifications a list holds. */
 export const NOTIFICATIONS_SHOWN = 100;
 
 export async function notificationsRoute(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: NotificationsQuery }>('/notifikasi.php', {
-    schema: { querystring: NotificationsQuery, response: { 200: NotificationsReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.notifikasi, async (request) => {
     const memberId = await requireMember(request, request.query.u, 'u');
     const rows = await app.db.selectFrom('notifications as n')
       .leftJoin('interest_groups as g', 'g.id', 'n.group_id')

@@ -1,6 +1,7 @@
 /** register-interest.php: the member's interest groups in tick order; onboarding ends at level 1. */
 import type { FastifyInstance } from 'fastify';
-import { MIN_INTERESTS, RegisterInterestBody, RegisterInterestReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS, MIN_INTERESTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badRequest } from '../plugins/errors.ts';
 import { requireMember } from '../plugins/session.ts';
 
@@ -18,9 +19,7 @@ export function interestIds(list: string): number[] {
 }
 
 export async function registerInterestRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterInterestBody }>('/register-interest.php', {
-    schema: { body: RegisterInterestBody, response: { 200: RegisterInterestReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerInterest, async (request) => {
     const id = await requireMember(request, request.body['reg-interest-id'], 'reg-interest-id');
     const ids = interestIds(request.body.interest);
     if (ids.length < MIN_INTERESTS) throw badRequest(`choose at least ${MIN_INTERESTS} interest groups`);

@@ -1,8 +1,7 @@
 /** register-gender.php, register-dob.php, register-pic.php: steps on the session's own new account. */
 import type { FastifyInstance } from 'fastify';
-import {
-  RegisterDobBody, RegisterDobReply, RegisterGenderBody, RegisterGenderReply, RegisterPicBody, RegisterPicReply,
-} from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badRequest } from '../plugins/errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { lifePathNumber, matchValue } from '../services/life-path.ts';
@@ -14,9 +13,7 @@ import { recordMemberPhoto } from '../services/member-photo.ts';
 const FIRST_YEAR = 1900;
 
 export async function registerProfileRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterGenderBody }>('/register-gender.php', {
-    schema: { body: RegisterGenderBody, response: { 200: RegisterGenderReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerGender, async (request) => {
     const id = await requireMember(request, request.body['reg-gender-id'], 'reg-gender-id');
     const gender = request.body['user-gender'];
     if (gender !== 'm' && gender !== 'f') throw badRequest('user-gender must be "m" or "f"');
@@ -24,9 +21,7 @@ export async function registerProfileRoute(app: FastifyInstance): Promise<void> 
     return { a_gender: gender };
   });
 
-  app.post<{ Body: RegisterDobBody }>('/register-dob.php', {
-    schema: { body: RegisterDobBody, response: { 200: RegisterDobReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerDob, async (request) => {
     const id = await requireMember(request, request.body['reg-dob-id'], 'reg-dob-id');
     const { day, month, year } = request.body;
     const dob = calendarDate(Number(day), Number(month), Number(year));
@@ -46,9 +41,7 @@ export async function registerProfileRoute(app: FastifyInstance): Promise<void> 
     };
   });
 
-  app.post<{ Body: RegisterPicBody }>('/register-pic.php', {
-    schema: { body: RegisterPicBody, response: { 200: RegisterPicReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerPic, async (request) => {
     const id = await requireMember(request, request.body['reg-pic-id'], 'reg-pic-id');
     return { a_photo: await recordMemberPhoto(app, id, request.body['pic-user']) };
   });

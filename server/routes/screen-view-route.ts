@@ -1,14 +1,15 @@
 /** Usage counts: a screen reports that it was opened; only the screen's name and the day are kept. */
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { SCREENS } from '../../app/screens.ts';
+import { ENDPOINTS, SCREENS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { badRequest } from '../plugins/errors.ts';
 
 const KNOWN = new Set<string>(SCREENS);
 
 export async function screenViewRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: string }>('/screen-view', {
+  route(app, ENDPOINTS.screenView, {
     bodyLimit: 64,
   }, async (request, reply) => {
     const screen = typeof request.body === 'string' ? request.body.trim() : '';

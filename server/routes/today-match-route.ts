@@ -1,6 +1,7 @@
 /** match-today.php: the member's suggestion for today, or an empty name when there is none to answer. */
 import type { FastifyInstance } from 'fastify';
-import { TodayMatchQuery, TodayMatchReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { ageOn } from '../services/member-dates.ts';
 import { interestTexts } from '../services/member-lists.ts';
 import { personalityText } from '../services/personality-texts.ts';
@@ -11,9 +12,7 @@ const NONE = { a_id: 0, a_name: '', a_photo: '', a_age: '', a_interesttext: '', 
 
 export async function todayMatchRoute(app: FastifyInstance): Promise<void> {
   const tz = app.settings.TIME_ZONE;
-  app.get<{ Querystring: TodayMatchQuery }>('/match-today.php', {
-    schema: { querystring: TodayMatchQuery, response: { 200: TodayMatchReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.matchToday, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
     const today = await todaysMatch(app.db, viewer, tz);
     if (today.target_id === null || today.answer !== null) return NONE;

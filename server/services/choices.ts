@@ -4,13 +4,12 @@
  * "match" notification for each of the two.
  */
 import type { Transaction } from 'kysely';
+import { DAILY_CHOICES } from '../../app/contracts/index.ts';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../plugins/errors.ts';
 import { lockMembers } from './serial-lock.ts';
 import { todayIn } from './member-dates.ts';
-
-export const DAILY_CHOICES = 10;
 
 export type ChoiceKind = 'yes' | 'no';
 export type ChoiceStatus = 'match' | 'yes' | 'no' | 'repeat';

@@ -1,17 +1,12 @@
 /** Room assignment: the first room of the kind with a free place for the member's gender, or a new one. */
 import { sql } from 'kysely';
+import { dateRoomOfKind } from '../../app/contracts/index.ts';
 import type { Db } from '../db/database.ts';
 import { lockRoomKind } from './serial-lock.ts';
 
-export const BLIND_DATE = 1;
-export const DOUBLE_DATE = 2;
-
-/** Places per gender in a room of each kind. */
-export const ROOM_PLACES: Record<number, number> = { [BLIND_DATE]: 3, [DOUBLE_DATE]: 2 };
-
 /** The room of the kind that the member holds, joining one first when the member holds none. */
 export async function joinRoom(db: Db, kind: number, memberId: number, gender: 'm' | 'f', now = new Date()): Promise<number> {
-  const places = ROOM_PLACES[kind]!;
+  const places = dateRoomOfKind(kind)!.placesPerGender;
   return db.transaction().execute(async (trx) => {
     await lockRoomKind(trx, kind);
     const held = await trx.selectFrom('date_room_members').select('room_id')

@@ -5,7 +5,7 @@
 import { sql, type Expression } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Member } from '../db/tables/core-tables.ts';
-import { partnerPercent } from '../../hub/compatibility.ts';
+import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageOn } from './member-dates.ts';
 import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import type { MemberRecord } from '../../app/contracts/matching.ts';
