@@ -1,12 +1,12 @@
 /** Main screen `0_main`: the groups view, four tab views, the badges and the match overlay. */
 import { byId, hide } from '../app/dom.ts';
-import { bindBackKey, showLoading } from '../app/conventions.ts';
+import { bindBackKey, showLoading, whenAnswered } from '../app/conventions.ts';
 import { queryGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read } from '../app/store.ts';
 import { appExit } from '../app/platform/app-exit.ts';
 import { deviceReady } from '../app/platform/device-ready.ts';
 import { registerPush } from '../app/push-registration.ts';
-import type { StatusReply } from '../app/contracts/index.ts';
 import { TABS, openTab, resetTabs, showGroupsView } from './main-shell.ts';
 import { applyStatus } from './status-badges.ts';
 import { loadGroups } from './group-directory.ts';
@@ -48,7 +48,7 @@ initChatView();
 
 // 6. Status and group list go out together.
 showLoading();
-void queryGet<StatusReply>('status.php', [['u', member.uid], ['s', member.gender], ['p', member.lifePath]], applyStatus);
+void whenAnswered(queryGet(ENDPOINTS.status, [['u', member.uid], ['s', member.gender], ['p', member.lifePath]]), applyStatus);
 loadGroups();
 
 // 7. Taps, back arrow and back key.
