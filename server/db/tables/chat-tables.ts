@@ -1,8 +1,9 @@
 /** Chats, the chat log and the chat store records. */
 import type { Generated, Selectable } from 'kysely';
+import type { ConversationKind } from '../../../app/contracts/index.ts';
 
 /** Where a chat log line belongs: a one-to-one chat, a blind date room or a double date room. */
-export type ChatScope = 'chat' | 'blind' | 'double';
+export type ChatScope = ConversationKind;
 
 /** The server's copy of every message, in the order recorded. */
 export interface ChatLogTable {
