@@ -3,6 +3,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { loadSettings, clientSettings, SettingsError } from './server/settings.ts';
 import { PAGES, buildPage } from './scripts/pages.ts';
+import { endpointChecks } from './scripts/endpoint-checks.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
 function flatPages(): Plugin {
@@ -55,7 +56,9 @@ export default defineConfig({
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     copyPublicDir: false,
-    rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])) },
+    rollupOptions: {
+      input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])),
+    },
   },
-  plugins: [pages(), flatPages()],
+  plugins: [pages(), flatPages(), endpointChecks()],
 });

@@ -1,7 +1,8 @@
-/** What every screen does alike: loading indicator, toast, scrolling, back key, go-back. */
+/** What every screen does alike: loading indicator, toast, failure notices, scrolling, back key, go-back. */
 import { hide, show } from './dom.ts';
 import { onBackKey } from './platform/back-key/index.ts';
 import { open } from './screens.ts';
+import { OFFLINE, type Outcome } from './server-access.ts';
 
 function overlay(id: string, cls: string): HTMLElement {
   let el = document.getElementById(id);
@@ -24,11 +25,6 @@ export function showLoading(): void {
 
 export function hideLoading(): void {
   overlay('loading', 'loading').hidden = true;
-}
-
-/** For a request the member waits for: one that ends without a reply to handle hides the indicator, so the member can try again. */
-export function hideLoadingUnlessHandled(sent: Promise<boolean>): void {
-  void sent.then((handled) => { if (!handled) hideLoading(); });
 }
 
 const TOAST_FADE_MS = 2500;
@@ -74,4 +70,44 @@ export function bindBackKey(atBase: () => void, atSubView: () => void): void {
 /** Binds the header's `go-back` control to open the main screen. */
 export function bindGoBack(): void {
   document.getElementById('go-back')?.addEventListener('click', () => open('0_main'));
+}
+
+// What a failed request means to the member: a short notice beside the screen's own controls,
+// which stay as they were.
+
+const BUSY = 'Perkhidmatan sedang sibuk, sila cuba sebentar lagi';
+
+const NOTICES: Readonly<Record<string, string>> = {
+  [OFFLINE]: 'Tiada sambungan internet, sila cuba lagi',
+  daily_limit: 'Had pilihan harian anda telah dicapai',
+  busy: BUSY,
+  unavailable: BUSY,
+  rate_limited: 'Terlalu banyak cubaan, sila cuba sebentar lagi',
+};
+
+/** Any other failure: the service refused or answered something the screen cannot use. */
+const OTHER = 'Maaf, permintaan tidak berjaya, sila cuba lagi';
+
+/** The notice of a failure; `other` words the failures that have no notice of their own. */
+export function failureText(code: string, other = OTHER): string {
+  return Object.hasOwn(NOTICES, code) ? NOTICES[code]! : other;
+}
+
+/** Shows the notice of a failure in the screen's failure toast. */
+export function showFailure(code: string): void {
+  toast(failureText(code), 'toast-failure');
+}
+
+/**
+ * Runs `onReply` with the reply. A failure instead hides the loading indicator (nothing is coming
+ * that would) and shows its notice, so the member can try again. Resolves true when answered.
+ */
+export async function whenAnswered<T>(sent: Promise<Outcome<T>>, onReply: (reply: T) => void): Promise<boolean> {
+  const got = await sent;
+  if (got.ok) onReply(got.reply);
+  else {
+    hideLoading();
+    showFailure(got.code);
+  }
+  return got.ok;
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeQuery, formPost, formPostOrRefusal, listGet, queryGet } from './server-access.ts';
+import { settings } from './settings.ts';
+import { ENDPOINTS } from './contracts/endpoints.ts';
+import { BAD_REPLY, OFFLINE, encodeQuery, formPost, listGet, queryGet } from './server-access.ts';
 
 type Call = { url: string; init: RequestInit };
 
@@ -26,9 +28,9 @@ describe('server access', () => {
 
   it('gives each query get its own `_` and a list get none', async () => {
     const calls = fakeFetch('{"items":[]}');
-    await queryGet('status.php', [['u', '7']], () => {});
-    await queryGet('status.php', [['u', '7']], () => {});
-    await listGet('chat-list.php', [['u', '7']], () => {});
+    await queryGet(ENDPOINTS.status, [['u', '7']]);
+    await queryGet(ENDPOINTS.status, [['u', '7']]);
+    await listGet(ENDPOINTS.chatList, [['u', '7']]);
     const params = calls.map((c) => new URL(c.url).searchParams);
     expect(params[0]!.get('u')).toBe('7');
     expect(params[0]!.get('_')).not.toBe(params[1]!.get('_'));
@@ -42,49 +44,48 @@ describe('server access', () => {
     document.body.innerHTML = `<form id="f">
       <input name="login-email" value="a@b.my"><input type="hidden" name="eregid" value="x y">
       <input name="login-password" value="p&q"></form>`;
-    await formPost('login.php', document.getElementById('f') as HTMLFormElement, () => {});
+    await formPost(ENDPOINTS.login, document.getElementById('f') as HTMLFormElement);
     expect(calls[0]!.init.method).toBe('POST');
     expect([...new URLSearchParams(String(calls[0]!.init.body))]).toEqual([
       ['login-email', 'a@b.my'], ['eregid', 'x y'], ['login-password', 'p&q'],
     ]);
   });
 
+  it('answers a reply that fits its schema (a number also as text), and a list get its items', async () => {
+    fakeFetch('{"a_notification":1,"a_last_chat_count":true,"a_match_today":0,"a_match_today_action":0}');
+    expect(await queryGet(ENDPOINTS.status, [])).toEqual({ ok: false, code: BAD_REPLY });
+    fakeFetch('{"a_notification":1,"a_match_today":0,"a_match_today_action":0}');
+    expect(await queryGet(ENDPOINTS.status, [])).toEqual({ ok: false, code: BAD_REPLY });
+    fakeFetch('{"a_notification":1,"a_last_chat_count":"2","a_match_today":0,"a_match_today_action":0,"extra":"x"}');
+    expect(await queryGet(ENDPOINTS.status, [])).toMatchObject({ ok: true, reply: { a_last_chat_count: '2' } });
+    fakeFetch('{"items":[{"i_id":1,"i_name":"Muzik","i_pic":"g.jpg","i_total":3,"i_popular":1}]}');
+    expect(await listGet(ENDPOINTS.interestGroup, [])).toEqual({ ok: true, reply: [{ i_id: 1, i_name: 'Muzik', i_pic: 'g.jpg', i_total: 3, i_popular: 1 }] });
+  });
+
   it.each([
-    ['not JSON', 'oops <html>', 200],
-    ['an HTTP error', '{"status":1}', 500],
-    ['JSON that is no object', '"1"', 200],
-  ])('runs no handler for %s', async (_label, body, status) => {
+    ['not JSON', 'oops <html>', 200, BAD_REPLY],
+    ['JSON that is no object', '"1"', 200, BAD_REPLY],
+    ['a list reply without items', '{"status":1}', 200, BAD_REPLY],
+    ['a refusal with its code', '{"error":{"code":"daily_limit","message":"x"}}', 409, 'daily_limit'],
+    ['a refusal without JSON', 'Too many', 429, 'bad_request'],
+    ['a fault of the service', '{"error":{"code":"internal","message":"x"}}', 500, 'internal'],
+    ['a bare fault', 'oops', 500, 'internal'],
+    ['a gateway without the service behind it', '<html>502</html>', 502, 'unavailable'],
+    ['the service busy', '{"error":{"code":"busy","message":"x"}}', 503, 'busy'],
+  ])('answers the failure code for %s', async (_label, body, status, code) => {
     fakeFetch(body, status);
-    const handler = vi.fn();
-    expect(await queryGet('status.php', [], handler)).toBe(false);
-    expect(handler).not.toHaveBeenCalled();
+    expect(await listGet(ENDPOINTS.chatList, [])).toEqual({ ok: false, code });
   });
 
-  it('runs no list handler when the reply has no items array', async () => {
-    fakeFetch('{"status":1}');
-    const handler = vi.fn();
-    expect(await listGet('chat-list.php', [], handler)).toBe(false);
-    expect(handler).not.toHaveBeenCalled();
-  });
-
-  it('runs no handler when the server cannot be reached', async () => {
+  it('answers offline when the server cannot be reached', async () => {
     vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch'); });
-    const handler = vi.fn();
-    expect(await formPost('login.php', [['a', '1']], handler)).toBe(false);
-    expect(handler).not.toHaveBeenCalled();
+    expect(await formPost(ENDPOINTS.login, [['a', '1']])).toEqual({ ok: false, code: OFFLINE });
   });
 
-  it.each([
-    ['a refusal with its code', '{"error":{"code":"wrong_password","message":"x"}}', 403, 'wrong_password'],
-    ['a refusal without JSON', 'Too many', 429, ''],
-    ['a server fault', '{"error":{"code":"internal"}}', 500, null],
-  ])('hands %s to the refusal handler only when it is a 4xx', async (_label, body, status, code) => {
-    fakeFetch(body, status);
-    const onReply = vi.fn();
-    const onRefused = vi.fn();
-    expect(await formPostOrRefusal('update-password.php', [['pass-id', '7']], onReply, onRefused)).toBe(code !== null);
-    expect(onReply).not.toHaveBeenCalled();
-    if (code === null) expect(onRefused).not.toHaveBeenCalled();
-    else expect(onRefused).toHaveBeenCalledWith(code);
+  it('sends each endpoint to its own server', async () => {
+    const calls = fakeFetch('{"lat":1,"lng":2,"city":"Kajang"}');
+    await formPost(ENDPOINTS.editAkaunLokasi, []);
+    expect(calls[0]!.url).toMatch(/edit-akaun-lokasi\.php$/);
+    expect(calls[0]!.url.startsWith(settings.locationDataBaseUrl)).toBe(true);
   });
 });

@@ -1,7 +1,23 @@
-/** The three kinds of request to the data server. A failed or non-JSON reply runs no handler. */
+/**
+ * The three kinds of request to the data server. Each answers the reply that fits its endpoint's
+ * schema, or the code of what went wrong; the screen decides what a failure means to the member.
+ */
 import { settings } from './settings.ts';
+import type { Endpoint, ReplyOf } from './contracts/endpoints.ts';
+import { fitsReply } from './reply-check.ts';
 
 export type Pairs = ReadonlyArray<readonly [string, string | number | null | undefined]>;
+
+/** The request never reached the service (no connection, a refused address). */
+export const OFFLINE = 'offline';
+/** The service answered something that is not the endpoint's reply (not JSON, another shape). */
+export const BAD_REPLY = 'bad_reply';
+
+/** The reply, or the code of the failure: the service's own error code, `offline` or `bad_reply`. */
+export type Outcome<T> = { ok: true; reply: T } | { ok: false; code: string };
+
+/** The element type of a list reply's `items`. */
+export type ItemOf<E extends Endpoint> = ReplyOf<E> extends { items: Array<infer T> } ? T : never;
 
 /** Encodes key=value pairs in the given order, every value percent-encoded. */
 export function encodeQuery(pairs: Pairs): string {
@@ -17,38 +33,40 @@ export function cacheKey(): number {
   return lastCacheKey;
 }
 
-/** The stable code of a refusal reply (`{ error: { code } }`), else "". */
-function refusalCode(text: string): string {
+const BASES = {
+  data: () => settings.dataBaseUrl,
+  location: () => settings.locationDataBaseUrl,
+  root: () => settings.serverRootUrl,
+};
+
+const parse = (text: string): unknown => {
   try {
-    const code = (JSON.parse(text) as { error?: { code?: unknown } } | null)?.error?.code;
-    return typeof code === 'string' ? code : '';
+    return JSON.parse(text);
   } catch {
-    return '';
+    return undefined;
   }
+};
+
+/** The code of an error reply (`{ error: { code } }`); a gateway's bare 502-504 counts as the service being away. */
+function errorCode(status: number, text: string): string {
+  const code = (parse(text) as { error?: { code?: unknown } } | null | undefined)?.error?.code;
+  if (typeof code === 'string' && code) return code;
+  if (status >= 502 && status <= 504) return 'unavailable';
+  return status >= 500 ? 'internal' : 'bad_request';
 }
 
-async function send<T>(
-  url: string,
-  init: RequestInit,
-  onReply: (reply: T) => void,
-  onRefused?: (code: string) => void,
-): Promise<boolean> {
-  let body: unknown;
+async function send<E extends Endpoint>(endpoint: E, query: string, init: RequestInit): Promise<Outcome<ReplyOf<E>>> {
+  let res: Response;
+  let text: string;
   try {
-    const res = await fetch(url, { ...init, credentials: 'include' });
-    if (!res.ok) {
-      // A refusal (4xx) is an answer the screen may explain; a server fault stays a failure.
-      if (!onRefused || res.status < 400 || res.status >= 500) return false;
-      onRefused(refusalCode(await res.text()));
-      return true;
-    }
-    body = JSON.parse(await res.text());
+    res = await fetch(BASES[endpoint.base]() + endpoint.path + query, { ...init, method: endpoint.method, credentials: 'include' });
+    text = await res.text();
   } catch {
-    return false;
+    return { ok: false, code: OFFLINE };
   }
-  if (body === null || typeof body !== 'object') return false;
-  onReply(body as T);
-  return true;
+  if (!res.ok) return { ok: false, code: errorCode(res.status, text) };
+  const reply = parse(text);
+  return fitsReply(endpoint, reply) ? { ok: true, reply } : { ok: false, code: BAD_REPLY };
 }
 
 /** Fields of a form in the order they stand on the screen, hidden ones included. */
@@ -58,49 +76,22 @@ export function formPairs(form: HTMLFormElement): Array<[string, string]> {
   return pairs;
 }
 
-function post<T>(url: string, form: HTMLFormElement | Pairs, onReply: (reply: T) => void, onRefused?: (code: string) => void) {
+/** Form post of a screen form (or ordered fields), URL-encoded. */
+export function formPost<E extends Endpoint>(endpoint: E, form: HTMLFormElement | Pairs): Promise<Outcome<ReplyOf<E>>> {
   const pairs = form instanceof HTMLFormElement ? formPairs(form) : form;
-  return send<T>(url, {
-    method: 'POST',
+  return send(endpoint, '', {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     body: encodeQuery(pairs),
-  }, onReply, onRefused);
-}
-
-/** Form post of a screen form (or ordered fields); `base` defaults to the data base URL. */
-export function formPost<T>(
-  endpoint: string,
-  form: HTMLFormElement | Pairs,
-  onReply: (reply: T) => void,
-  base: string = settings.dataBaseUrl,
-): Promise<boolean> {
-  return post(base + endpoint, form, onReply);
-}
-
-/** Form post whose refusals (4xx, with their error code) the screen handles itself. */
-export function formPostOrRefusal<T>(
-  endpoint: string,
-  form: HTMLFormElement | Pairs,
-  onReply: (reply: T) => void,
-  onRefused: (code: string) => void,
-): Promise<boolean> {
-  return post(settings.dataBaseUrl + endpoint, form, onReply, onRefused);
+  });
 }
 
 /** Query get with the `_` cache key; the reply is an object. */
-export function queryGet<T>(endpoint: string, keys: Pairs, onReply: (reply: T) => void): Promise<boolean> {
-  const q = encodeQuery([...keys, ['_', cacheKey()]]);
-  return send<T>(`${settings.dataBaseUrl}${endpoint}?${q}`, { method: 'GET' }, onReply);
+export function queryGet<E extends Endpoint>(endpoint: E, keys: Pairs): Promise<Outcome<ReplyOf<E>>> {
+  return send(endpoint, `?${encodeQuery([...keys, ['_', cacheKey()]])}`, {});
 }
 
-/** List get: the handler receives the reply's `items`; a reply without them is not handled. No cache key. */
-export async function listGet<T>(endpoint: string, keys: Pairs, onItems: (items: T[]) => void): Promise<boolean> {
-  const q = keys.length ? `?${encodeQuery(keys)}` : '';
-  let listed = false;
-  await send<{ items?: unknown }>(`${settings.dataBaseUrl}${endpoint}${q}`, { method: 'GET' }, (reply) => {
-    if (!Array.isArray(reply.items)) return;
-    listed = true;
-    onItems(reply.items as T[]);
-  });
-  return listed;
+/** List get: answers the reply's `items`. No cache key. */
+export async function listGet<E extends Endpoint>(endpoint: E, keys: Pairs): Promise<Outcome<ItemOf<E>[]>> {
+  const got = await send(endpoint, keys.length ? `?${encodeQuery(keys)}` : '', {});
+  return got.ok ? { ok: true, reply: (got.reply as { items: ItemOf<E>[] }).items } : got;
 }

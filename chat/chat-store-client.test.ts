@@ -252,6 +252,26 @@ describe('chat store client frames', () => {
     c.suspend();
   });
 
+  it('backs off after a fault or overload of the store, and comes straight back when a node goes away', async () => {
+    const sockets: FakeSocket[] = [];
+    const c = chatStoreClient({ connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true }, [10, 400]);
+    const closeAfterSignIn = (code: number) => {
+      const s = sockets.at(-1)!;
+      s.frame({ t: 'state', signedIn: true });
+      s.onclose?.({ code });
+    };
+    closeAfterSignIn(1013);
+    await until(() => sockets.length === 2);
+    closeAfterSignIn(1011);
+    await pause(150);
+    expect(sockets).toHaveLength(2);
+    await until(() => sockets.length === 3);
+    closeAfterSignIn(1001);
+    await pause(60);
+    expect(sockets).toHaveLength(4);
+    c.suspend();
+  });
+
   it('waits for a sign-in after a policy close, and goes on from a cursor when the store has more', async () => {
     const sockets: FakeSocket[] = [];
     const c = chatStoreClient({ connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true }, [5]);

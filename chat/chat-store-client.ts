@@ -43,7 +43,10 @@ interface Append {
   reject: (err: Error) => void;
 }
 
+/** Close statuses the store sends: a node stopping, a device without sign-in, its own fault or overload. */
+const CLOSE_GOING_AWAY = 1001;
 const CLOSE_POLICY = 1008;
+const CLOSE_SERVER_ERROR = 1011;
 const CLOSE_TRY_LATER = 1013;
 const BACKOFF_MS = [250, 500, 1000, 2000, 5000, 10000, 30000];
 const KEY = /^[0-9a-z]{1,40}$/;
@@ -118,8 +121,13 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     inFlight.clear();
     // Closed for want of a sign-in: only a sign-in helps, so wait for one.
     if (suspended || code === CLOSE_POLICY) return;
-    // The store is busy: keep backing off even though it answers.
-    if (code === CLOSE_TRY_LATER) failing = true;
+    // The store is at fault or busy: keep backing off even though it answers.
+    if (code === CLOSE_SERVER_ERROR || code === CLOSE_TRY_LATER) failing = true;
+    // A node going away sends its devices to another one: come back at once.
+    if (code === CLOSE_GOING_AWAY) {
+      failing = false;
+      attempt = 0;
+    }
     const wait = backoff[Math.min(attempt++, backoff.length - 1)]!;
     timer = setTimeout(connect, wait / 2 + Math.random() * (wait / 2));
   }

@@ -1,19 +1,20 @@
 /** The one-to-one chat and its reduced variant, the triple date room: one screen, a table of what differs. */
-import type { ChatLogItem, ChatterProfileReply } from '../app/contracts/chat.ts';
-import { bindBackKey, bindGoBack, hideLoading, scrollToEnd, scrollToTop, setViewNo, showLoading } from '../app/conventions.ts';
+import { CHAT_STORE_FOLDERS } from '../app/contracts/date-rooms.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
+import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
-import { deviceReady } from '../app/platform/device-ready/index.ts';
-import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { chatProfileColour, todayMatchColour } from '../app/contracts/compatibility.ts';
-import { initialiseChatStore, type ChatRecord } from './chat-store.ts';
+import { bindSending } from './chat-sending.ts';
+import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
-import { messageTime } from './message-time.ts';
 import { ownMember } from './own-member.ts';
-import { ageText, buildProfileView, fillProfile, fillProfileHead, type Colouring } from './profile-view.ts';
+import {
+  ageText, bindChatBackKey, buildProfileView, closeProfileView, fillProfileHead, loadProfile, openProfileView, type Colouring,
+} from './profile-view.ts';
 
 export interface ConversationVariant {
   /** signs in and shows the input on the signed-in signal; otherwise the input shows at once */
@@ -55,7 +56,7 @@ export function startConversation(v: ConversationVariant): void {
     chatterName: read('chat_chatter_name') ?? '',
     chatterPhoto: read('chat_chatter_photo') ?? '',
   };
-  const path = `chat/${chat.id}`;
+  const path = `${CHAT_STORE_FOLDERS.chat}/${chat.id}`;
   showLoading();
 
   hide('show-chat');
@@ -78,7 +79,7 @@ export function startConversation(v: ConversationVariant): void {
   const list = new ConversationList(byId('chat-list'), rule);
 
   if (v.history) {
-    void listGet<ChatLogItem>('retrieve-chatmatch.php', [['c', chat.id]], (items) => {
+    void whenAnswered(listGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]), (items) => {
       list.addHistory(items.map(fromLogItem));
       hideLoading();
     });
@@ -91,59 +92,44 @@ export function startConversation(v: ConversationVariant): void {
   });
   if (!v.history) hideLoading();
 
-  void queryGet<ChatterProfileReply>('chatter-profile.php', [['c', chat.chatterId]], (reply) => {
+  // The chatter's profile.
+  void loadProfile(chat.chatterId, own.lifePath, v.colouring).then((reply) => {
+    if (!reply) return;
     setText('profile-age', ageText(reply.a_age));
-    fillProfile(reply, own.lifePath, v.colouring);
     if (v.recordsChat) setValue('profile-regid', reply.a_regid ?? '');
   });
 
   const openProfile = () => {
-    for (const id of BASE_VIEW) hide(id);
-    show('show-chat');
-    show('profile');
-    setViewNo(1);
+    openProfileView(BASE_VIEW);
     scrollToTop();
   };
   const closeProfile = (scroll: boolean) => {
-    hide('show-chat');
-    hide('profile');
-    for (const id of BASE_VIEW) show(id);
-    setViewNo(0);
+    closeProfileView(BASE_VIEW);
     if (scroll) scrollToEnd();
   };
   byId('show-profile').addEventListener('click', openProfile);
   if (v.photoOpensProfile) byId('chatter-photo').addEventListener('click', openProfile);
   byId('show-chat').addEventListener('click', () => closeProfile(true));
   bindGoBack();
-  if (v.backKey) deviceReady.whenReady(() => bindBackKey(() => open('0_main'), () => closeProfile(false)));
+  if (v.backKey) bindChatBackKey(() => closeProfile(false));
 
-  const send = () => {
-    const text = getValue('user-message');
-    const targetRegId = v.recordsChat ? getValue('profile-regid') : '';
-    const time = messageTime();
-    if (text === '') return;
-    const record: ChatRecord = v.byGender
+  bindSending(store, {
+    path,
+    enterSends: v.enterSends,
+    record: (text, time) => v.byGender
       ? { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_gender: own.gender, user_message: text, user_time: time }
-      : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time };
-    void store.append(path, record).catch(() => {});
-    setValue('user-message', '');
-    scrollToEnd();
-    // The ids are compared as texts: the originator's messages go to the first call.
-    const lastMessage = own.id !== chat.originator ? 'last-chat-message2.php' : 'last-chat-message.php';
-    void queryGet(lastMessage, [['chatid', chat.id], ['message', text], ['from', own.id]], () => {});
-    if (v.recordsChat) {
-      void queryGet('record-chat.php', [
-        ['chatid', chat.id], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
-        ['usermessage', text], ['usertime', time], ['usergender', own.gender], ['targetregid', targetRegId],
-      ], () => {});
-    }
-  };
-  byId('sendchat').addEventListener('click', send);
-  // The input's form never submits; Enter sends only where the screen says so.
-  byId('chat-form').addEventListener('submit', (e) => e.preventDefault());
-  byId('user-message').addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    if (v.enterSends) send();
+      : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time },
+    report: ({ user_message: text, user_time: time }) => {
+      // The ids are compared as texts: the originator's messages go to the first call.
+      const lastMessage = own.id !== chat.originator ? ENDPOINTS.lastChatMessage2 : ENDPOINTS.lastChatMessage;
+      const sent = [queryGet(lastMessage, [['chatid', chat.id], ['message', text], ['from', own.id]])];
+      if (v.recordsChat) {
+        sent.push(queryGet(ENDPOINTS.recordChat, [
+          ['chatid', chat.id], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
+          ['usermessage', text], ['usertime', time], ['usergender', own.gender], ['targetregid', getValue('profile-regid')],
+        ]));
+      }
+      return sent;
+    },
   });
 }

@@ -1,50 +1,43 @@
 /** The blind date and double date rooms: one screen, a table of what differs. */
-import type { ChatLogItem, ChatterProfileReply } from '../app/contracts/chat.ts';
-import { bindBackKey, bindGoBack, hideLoading, scrollToEnd, scrollToTop, setViewNo, showLoading } from '../app/conventions.ts';
-import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
-import { deviceReady } from '../app/platform/device-ready/index.ts';
+import { CHAT_STORE_FOLDERS, DATE_ROOMS, type DateRoomKind } from '../app/contracts/date-rooms.ts';
+import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
+import { byId, hide, make, setText, show } from '../app/dom.ts';
 import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
 import { chatProfileColour } from '../app/contracts/compatibility.ts';
+import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { fromLogItem, fromRecord } from './message-bubble.ts';
-import { messageTime } from './message-time.ts';
 import { ownMember } from './own-member.ts';
-import { buildProfileView, emptyProfile, fillProfile, fillProfileHead } from './profile-view.ts';
+import {
+  bindChatBackKey, buildProfileView, closeProfileView, emptyProfile, fillProfileHead, loadProfile, openProfileView,
+} from './profile-view.ts';
 
 export interface RoomVariant {
   key: Extract<StoreKey, '_blind_date_1' | '_double_date_2'>;
-  path: string;
-  history: string;
-  participants: string;
-  record: string;
-  exit: string;
-  /** field prefix of the participant reply */
-  prefix: 'c1p' | 'c2p';
+  room: DateRoomKind;
   /** the input shows at once; otherwise on the chat store's signed-in signal */
   inputAtOnce: boolean;
 }
 
-export const BLIND_DATE: RoomVariant = {
-  key: '_blind_date_1', path: 'chat1-blind-date/', history: 'retrieve-chatblinddate.php', participants: 'chat1-list.php',
-  record: 'record-chat-blinddate.php', exit: 'chat1-exit.php', prefix: 'c1p', inputAtOnce: false,
-};
-
-export const DOUBLE_DATE: RoomVariant = {
-  key: '_double_date_2', path: 'chat2-double-date/', history: 'retrieve-chatdoubledate.php', participants: 'chat2-list.php',
-  record: 'record-chat-doubledate.php', exit: 'chat2-exit.php', prefix: 'c2p', inputAtOnce: true,
-};
+export const BLIND_DATE: RoomVariant = { key: '_blind_date_1', room: DATE_ROOMS.blind, inputAtOnce: false };
+export const DOUBLE_DATE: RoomVariant = { key: '_double_date_2', room: DATE_ROOMS.double, inputAtOnce: true };
 
 interface Participant { id: string; name: string; photo: string; gender: string }
 
 const PANEL_SLIDE_MS = 500;
+/** What the profile view hides of the room, and what closing it shows again. */
+const HIDDEN_BY_PROFILE = ['participant', 'chat', 'foot-chat', 'hide-participant', 'show-participant'];
+const SHOWN_AFTER_PROFILE = ['foot-chat', 'chat', 'hide-participant', 'participant', 'go-back'];
 
 export function startRoom(v: RoomVariant): void {
   const own = ownMember();
   const room = read(v.key) ?? '';
+  const { history, members, record, exit, memberPrefix: prefix } = v.room;
+  const path = `${CHAT_STORE_FOLDERS[v.room.conversation]}/${room}`;
   showLoading();
 
   // The down arrow (`show-participant`) stays.
@@ -59,13 +52,13 @@ export function startRoom(v: RoomVariant): void {
   if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
 
   const list = new ConversationList(byId('chat-list'));
-  void listGet<ChatLogItem>(v.history, [['c', room]], (items) => {
+  void whenAnswered(listGet(history, [['c', room]]), (items) => {
     list.addHistory(items.map(fromLogItem));
   });
 
   // The indicator goes at once, not with the history.
-  store.listen(v.path + room, 1, (record) => {
-    if (list.addLive(fromRecord(record))) scrollToEnd();
+  store.listen(path, 1, (added) => {
+    if (list.addLive(fromRecord(added))) scrollToEnd();
   });
   hideLoading();
 
@@ -75,24 +68,14 @@ export function startRoom(v: RoomVariant): void {
     const ticket = ++shownProfile;
     showLoading();
     fillProfileHead(p.name, p.photo);
-    for (const id of ['participant', 'chat', 'foot-chat', 'hide-participant', 'show-participant']) hide(id);
-    void queryGet<ChatterProfileReply>('chatter-profile.php', [['c', p.id]], (reply) => {
-      hideLoading();
-      // A reply for a profile that was closed meanwhile must not fill the next one.
-      if (ticket !== shownProfile) return;
-      fillProfile(reply, own.lifePath, chatProfileColour);
-    });
-    show('show-chat');
-    show('profile');
-    setViewNo(1);
+    openProfileView(HIDDEN_BY_PROFILE);
+    // A reply for a profile that was closed meanwhile must not fill the next one.
+    void loadProfile(p.id, own.lifePath, chatProfileColour, () => ticket === shownProfile).then(hideLoading);
   };
   const closeProfile = () => {
     shownProfile += 1;
-    hide('show-chat');
-    hide('profile');
-    for (const id of ['foot-chat', 'chat', 'hide-participant', 'participant', 'go-back']) show(id);
+    closeProfileView(SHOWN_AFTER_PROFILE);
     emptyProfile();
-    setViewNo(0);
     scrollToEnd();
   };
   byId('show-chat').addEventListener('click', closeProfile);
@@ -111,45 +94,39 @@ export function startRoom(v: RoomVariant): void {
     scrollToEnd();
   });
   bindGoBack();
-  deviceReady.whenReady(() => bindBackKey(() => open('0_main'), closeProfile));
+  bindChatBackKey(closeProfile);
 
-  // Only the send control sends; the form swallows Enter.
-  byId('chat-form').addEventListener('submit', (e) => e.preventDefault());
-  byId('user-message').addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') e.preventDefault();
-  });
-  byId('sendchat').addEventListener('click', () => {
-    const text = getValue('user-message');
-    const time = messageTime();
-    if (text === '') return;
-    void store.append(v.path + room, {
+  // Only the send control sends.
+  bindSending(store, {
+    path,
+    enterSends: false,
+    record: (text, time) => ({
       chat_id: room, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo,
       user_gender: own.gender, user_message: text, user_time: time,
-    }).catch(() => {});
-    setValue('user-message', '');
-    scrollToEnd();
-    void queryGet(v.record, [
+    }),
+    report: ({ user_message: text, user_time: time }) => [queryGet(record, [
       ['chatid', room], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
       ['usergender', own.gender], ['usermessage', text], ['usertime', time],
-    ], () => {});
+    ])],
   });
 
   // Leaving: the key goes to 0 only once the service answered.
   byId('exit-chat').addEventListener('click', () => {
-    void queryGet(v.exit, [['r', room], ['u', own.id], ['g', own.gender]], () => {
+    void whenAnswered(queryGet(exit, [['r', room], ['u', own.id], ['g', own.gender]]), () => {
       write(v.key, '0');
       open('0_main');
     });
   });
 
-  void listGet<Record<string, unknown>>(v.participants, [['r', room]], (items) => {
+  // Participants, by photo.
+  void whenAnswered(listGet(members, [['r', room]]), (items) => {
     const box = byId('participants');
-    for (const item of items) {
+    for (const item of items as ReadonlyArray<Record<string, unknown>>) {
       const p: Participant = {
-        id: String(item[`${v.prefix}_u_id`] ?? ''),
-        name: String(item[`${v.prefix}_u_name`] ?? ''),
-        photo: String(item[`${v.prefix}_u_photo`] ?? ''),
-        gender: String(item[`${v.prefix}_u_gender`] ?? ''),
+        id: String(item[`${prefix}_u_id`] ?? ''),
+        name: String(item[`${prefix}_u_name`] ?? ''),
+        photo: String(item[`${prefix}_u_photo`] ?? ''),
+        gender: String(item[`${prefix}_u_gender`] ?? ''),
       };
       const img = make('img', { cls: 'round participant-photo', attrs: { src: userPhotoUrl(p.photo), alt: '', width: '50', height: '50' } });
       img.addEventListener('click', () => openProfile(p));

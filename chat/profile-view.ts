@@ -1,6 +1,11 @@
 /** The profile view of a chat partner or room member: head, lists and the compatibility gauge. */
 import type { ChatterProfileReply } from '../app/contracts/chat.ts';
-import { byId, make, setText } from '../app/dom.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
+import { bindBackKey, setViewNo, showFailure } from '../app/conventions.ts';
+import { byId, hide, make, setText, show } from '../app/dom.ts';
+import { deviceReady } from '../app/platform/device-ready/index.ts';
+import { open } from '../app/screens.ts';
+import { queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { gauge } from '../app/platform/gauge/index.ts';
 import { groupOf, partnerPercent } from '../app/contracts/compatibility.ts';
@@ -71,4 +76,42 @@ export function emptyProfile(): void {
   byId<HTMLImageElement>('profile-photo').removeAttribute('src');
   for (const id of ['profile-name', 'profile-age-line', 'profile-about', 'profile-group']) setText(id, '');
   for (const id of ['profile-interests', 'profile-traits', 'profile-numerology', 'profile-gauge']) document.getElementById(id)?.replaceChildren();
+}
+
+/** Shows the profile view in place of the chat's controls `base` (view number 1). */
+export function openProfileView(base: readonly string[]): void {
+  for (const id of base) hide(id);
+  show('show-chat');
+  show('profile');
+  setViewNo(1);
+}
+
+/** Closes the profile view and shows the chat's controls `base` again (view number 0). */
+export function closeProfileView(base: readonly string[]): void {
+  hide('show-chat');
+  hide('profile');
+  for (const id of base) show(id);
+  setViewNo(0);
+}
+
+/** The back key of a chat screen: the main screen from the chat, the chat from the profile. */
+export function bindChatBackKey(closeProfile: () => void): void {
+  deviceReady.whenReady(() => bindBackKey(() => open('0_main'), closeProfile));
+}
+
+/**
+ * Asks for a member's profile and fills the view with it; a failure is told and fills nothing.
+ * `current` false drops a reply that comes after its view was closed.
+ */
+export async function loadProfile(
+  memberId: string, ownLifePath: string | null, colouring: Colouring, current: () => boolean = () => true,
+): Promise<ChatterProfileReply | null> {
+  const got = await queryGet(ENDPOINTS.chatterProfile, [['c', memberId]]);
+  if (!current()) return null;
+  if (!got.ok) {
+    showFailure(got.code);
+    return null;
+  }
+  fillProfile(got.reply, ownLifePath, colouring);
+  return got.reply;
 }

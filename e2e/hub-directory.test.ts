@@ -77,11 +77,11 @@ for (const [label, item, tile, screen] of TAPS) {
 
 test.describe('a failing group list', () => {
   test.use({ allowConsole: [/status of 500/] });
-  test('keeps the loading indicator and draws nothing', async ({ page }) => {
+  test('draws nothing, says so and takes the loading indicator away', async ({ page }) => {
     await page.route('**/match/app-data/interest-group.php', (route) => route.fulfill({ status: 500, body: 'oops' }));
     await openMain(page);
-    await page.waitForTimeout(300);
-    await expect(page.locator('#loading')).toBeVisible();
+    await expect(page.locator('#toast-failure')).toHaveText('Maaf, permintaan tidak berjaya, sila cuba lagi');
+    await expect(page.locator('#loading')).toBeHidden();
     await expect(page.locator('.group-tile')).toHaveCount(0);
   });
 });

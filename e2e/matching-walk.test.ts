@@ -71,7 +71,7 @@ test('a count of 10 at opening: the first tap brings the limit card; the rooms a
   await status;
   await expect(page.locator('#swipeboxno-1 .member-card')).toBeVisible();
   const joins: string[] = [];
-  page.on('request', (r) => { if (/chat[12]\.php|matching/.test(r.url())) joins.push(new URL(r.url()).pathname); });
+  page.on('request', (r) => { if (/app-data\/(chat[12]|matching[a-z-]*)\.php/.test(r.url())) joins.push(new URL(r.url()).pathname); });
   await tapCard(page, 'yes');
   await expect(page.locator('#overaction')).toBeVisible();
 

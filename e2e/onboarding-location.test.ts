@@ -53,11 +53,13 @@ test.describe('in another town', () => {
 test.describe('without the position', () => {
   test.use({ permissions: [] });
 
-  test('keeps the stored town, the indicator and no KEMASKINI; go-back still opens the main screen', async ({ page }) => {
+  test('keeps the stored town and no KEMASKINI, says why and takes the indicator away; go-back still opens the main screen', async ({ page }) => {
     await memberOnDevice(page);
     await page.goto('/0_getgeo.html');
+    await expect(page.locator('#toast-failure')).toHaveText('Sila benarkan akses lokasi untuk Vimo');
+    await page.screenshot({ path: 'test-results/failures/location-refused.png' });
     await expect(page.locator('#lokasi')).toHaveValue('Kajang');
-    await expect(page.locator('#loading')).toBeVisible();
+    await expect(page.locator('#loading')).toBeHidden();
     await expect(page.locator('#button')).toBeHidden();
     await page.locator('#go-back').click();
     await page.waitForURL('**/0_main.html');

@@ -3,35 +3,39 @@
  * rejected one by one, ten choices a day, the match overlay, and the date rooms at the limit.
  */
 import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
-import { bindGoBack, hideLoading, showLoading } from '../app/conventions.ts';
-import { listGet, queryGet, type Pairs } from '../app/server-access.ts';
+import { bindGoBack, hideLoading, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
+import { listGet, queryGet, type Outcome, type Pairs } from '../app/server-access.ts';
 import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
 import { open, type ScreenName } from '../app/screens.ts';
 import { bindMatchOverlay, showMatchOverlay } from '../app/match-overlay.ts';
 import { choiceKeys } from '../app/choice-request.ts';
-import { DAILY_CHOICES, type ActionTodayReply, type BlindJoinReply, type ChoiceReply, type DoubleJoinReply, type MemberRecord } from '../app/contracts/index.ts';
+import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/bands.ts';
+import { DATE_ROOMS } from '../app/contracts/date-rooms.ts';
+import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
+import { DAILY_CHOICES, type MemberRecord } from '../app/contracts/matching.ts';
 import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
 
 export const SLIDE_UP_MS = 400;
 export const SLIDE_DOWN_MS = 800;
 
+interface MemberList {
+  endpoint: typeof ENDPOINTS.userListG | (typeof AGE_BANDS)[number]['list'] | (typeof DISTANCE_BANDS)[number]['list'];
+  position: boolean;
+}
+
 /** What differs between the seven screens: the list endpoint and whether the position goes with it. */
-const LISTS: Readonly<Record<string, { endpoint: string; position: boolean }>> = {
-  '0_group': { endpoint: 'user-list-g.php', position: false },
-  '0_group_age_1': { endpoint: 'user-list-age1.php', position: false },
-  '0_group_age_2': { endpoint: 'user-list-age2.php', position: false },
-  '0_group_age_3': { endpoint: 'user-list-age3.php', position: false },
-  '0_group_distance_1': { endpoint: 'user-list-distance1.php', position: true },
-  '0_group_distance_2': { endpoint: 'user-list-distance2.php', position: true },
-  '0_group_distance_3': { endpoint: 'user-list-distance3.php', position: true },
+const LISTS: Readonly<Record<string, MemberList>> = {
+  '0_group': { endpoint: ENDPOINTS.userListG, position: false },
+  ...Object.fromEntries(AGE_BANDS.map((b) => [b.screen, { endpoint: b.list, position: false }])),
+  ...Object.fromEntries(DISTANCE_BANDS.map((b) => [b.screen, { endpoint: b.list, position: true }])),
 };
 
 /** The two date rooms: the key that holds the member's room, the join endpoint, its reply field, the room screen. */
 const ROOMS = {
-  joinBlindDate: { key: '_blind_date_1', endpoint: 'chat1.php', field: 'chat1_roomid', screen: '0_chat1_blind_date' },
-  joinDoubleDate: { key: '_double_date_2', endpoint: 'chat2.php', field: 'chat2_roomid', screen: '0_chat2_double_date' },
-} as const satisfies Record<string, { key: StoreKey; endpoint: string; field: string; screen: ScreenName }>;
+  joinBlindDate: { key: '_blind_date_1', endpoint: DATE_ROOMS.blind.join, field: 'chat1_roomid', screen: '0_chat1_blind_date' },
+  joinDoubleDate: { key: '_double_date_2', endpoint: DATE_ROOMS.double.join, field: 'chat2_roomid', screen: '0_chat2_double_date' },
+} as const satisfies Record<string, { key: StoreKey; endpoint: Endpoint; field: string; screen: ScreenName }>;
 
 const list = LISTS[document.body.dataset.screen ?? ''] ?? LISTS['0_group']!;
 const me = {
@@ -74,18 +78,25 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
     return;
   }
   const chosen = { id: r.a_id, name: String(r.a_name ?? ''), photo: String(r.a_photo ?? '') };
-  if (mtype === 'yes') {
-    void queryGet<ChoiceReply>('matching.php', choiceKeys(chosen, 'yes', group.name, group.img), (reply) => {
-      if (reply.status === 'match') showMatchOverlay(`Mula chat dengan ${chosen.name}!`, chosen.photo);
-    });
-  } else {
-    void queryGet('matchingnot.php', choiceKeys(chosen, 'no', group.name), () => {});
-  }
+  const sent = mtype === 'yes'
+    ? queryGet(ENDPOINTS.matching, choiceKeys(chosen, 'yes', group.name, group.img))
+    : queryGet(ENDPOINTS.matchingNot, choiceKeys(chosen, 'no', group.name));
+  void sent.then(chosenOutcome(chosen));
   slideUp(card);
   if (n < SLOTS) slideDown(slot(n + 1));
   choicesHere += 1;
   setValue('actiontoday', dailyCount() + 1);
 }
+
+/** A failed choice has still moved the walk on; at the service's daily limit the next tap shows the limit. */
+const chosenOutcome = (chosen: { name: string; photo: string }) => (got: Outcome<{ status: string }>) => {
+  if (got.ok) {
+    if (got.reply.status === 'match') showMatchOverlay(`Mula chat dengan ${chosen.name}!`, chosen.photo);
+    return;
+  }
+  if (got.code === 'daily_limit') setValue('actiontoday', DAILY_CHOICES);
+  showFailure(got.code);
+};
 
 function placeCards(items: MemberRecord[]): void {
   items.slice(0, SLOTS).forEach((r, i) => {
@@ -106,7 +117,7 @@ function join(row: keyof typeof ROOMS): void {
     return;
   }
   const keys: Pairs = [['u', me.uid], ['uname', me.uname], ['uphoto', me.uphoto], ['ugender', me.gender]];
-  void queryGet<BlindJoinReply & DoubleJoinReply>(room.endpoint, keys, (reply) => {
+  void whenAnswered(queryGet(room.endpoint, keys), (reply) => {
     const given = (reply as Record<string, unknown>)[room.field];
     if (given === undefined || given === null) return;
     write(room.key, String(given));
@@ -121,13 +132,13 @@ setText('show-city-state', group.name);
 showLoading();
 for (let n = 2; n <= SLOTS; n += 1) hide(slot(n));
 hide('overaction');
-void queryGet<ActionTodayReply>('status-action-today.php', [['u', me.uid]], (reply) => {
+void whenAnswered(queryGet(ENDPOINTS.statusActionToday, [['u', me.uid]]), (reply) => {
   setValue('actiontoday', (numeric(reply.a_action_today) || 0) + choicesHere);
 });
 const listKeys: Array<[string, string | null]> = [['u', me.uid], ['s', me.gender], ['g', group.id]];
 // A device that never had a position sends the text "null".
 if (list.position) listKeys.push(['lat', read('_lat') ?? 'null'], ['lng', read('_lng') ?? 'null']);
-void listGet<MemberRecord>(list.endpoint, listKeys, placeCards);
+void whenAnswered(listGet(list.endpoint, listKeys), placeCards);
 
 bindGoBack();
 byId('exitgroup').addEventListener('click', () => open('0_main'));

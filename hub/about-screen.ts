@@ -3,6 +3,7 @@ import { byId, setText } from '../app/dom.ts';
 import { bindGoBack, showLoading } from '../app/conventions.ts';
 import { replace } from '../app/screens.ts';
 import { formPost } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { settings } from '../app/settings.ts';
 import { write } from '../app/store.ts';
 
@@ -25,7 +26,7 @@ byId('logout-button').addEventListener('click', () => {
   write('med_uid', 0);
   write('med_ulevel', 0);
   showLoading();
-  const ended = formPost('logout.php', [], () => {});
+  const ended = formPost(ENDPOINTS.logout, []);
   const waited = new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS));
   void Promise.race([ended, waited]).then(() => replace('index'));
 });

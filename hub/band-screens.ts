@@ -1,5 +1,6 @@
 /** The age and distance bands that have screens of their own, by group id. */
-import { AGE_BANDS, DISTANCE_BANDS, type ScreenName } from '../app/contracts/index.ts';
+import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/bands.ts';
+import type { ScreenName } from '../app/contracts/screens.ts';
 
 export const BAND_SCREENS: Readonly<Record<number, ScreenName>> =
   Object.fromEntries([...AGE_BANDS, ...DISTANCE_BANDS].map((b) => [b.id, b.screen]));

@@ -1,11 +1,12 @@
 /** Chat view of the main screen: the chat list and the date-room entries. */
 import './chat-view.css';
 import type { ChatListItem } from '../app/contracts/chat.ts';
-import { hideLoading, showLoading } from '../app/conventions.ts';
+import { hideLoading, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
 import { relativeTime } from '../app/platform/relative-time/index.ts';
 import { open, replace } from '../app/screens.ts';
 import { listGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { numeric, read, sameNumber, write } from '../app/store.ts';
 import { initialiseChatStore } from '../chat/chat-store.ts';
@@ -81,7 +82,7 @@ export function openChatView(): void {
   const own = read('med_uid');
   if (sameNumber(getValue('populardata'), 1)) return;
   showLoading();
-  void listGet<ChatListItem>('chat-list.php', [['u', own]], (items) => {
+  void whenAnswered(listGet(ENDPOINTS.chatList, [['u', own]]), (items) => {
     byId('chat-list').replaceChildren(...items.map((item) => chatRow(item, own)));
     hideLoading();
     setValue('populardata', '1');

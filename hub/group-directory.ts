@@ -1,7 +1,8 @@
 /** The groups view: four lists of group tiles; a tap keeps the group and opens its screen. */
 import { byId, make } from '../app/dom.ts';
-import { hideLoading } from '../app/conventions.ts';
+import { hideLoading, whenAnswered } from '../app/conventions.ts';
 import { listGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { replace } from '../app/screens.ts';
 import { groupPhotoUrl } from '../app/settings.ts';
 import { numeric, write } from '../app/store.ts';
@@ -54,5 +55,5 @@ export function drawGroups(items: InterestGroupItem[]): void {
 }
 
 export function loadGroups(): void {
-  void listGet<InterestGroupItem>('interest-group.php', [], drawGroups);
+  void whenAnswered(listGet(ENDPOINTS.interestGroup, []), drawGroups);
 }

@@ -1,12 +1,12 @@
 /** Main screen `0_main`: the groups view, four tab views, the badges and the match overlay. */
 import { byId, hide } from '../app/dom.ts';
-import { bindBackKey, showLoading } from '../app/conventions.ts';
+import { bindBackKey, showLoading, whenAnswered } from '../app/conventions.ts';
 import { queryGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read } from '../app/store.ts';
 import { appExit } from '../app/platform/app-exit/index.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { registerPush } from '../app/platform/push/index.ts';
-import type { StatusReply } from '../app/contracts/index.ts';
 import { TABS, openTab, resetTabs, showGroupsView } from './main-shell.ts';
 import { applyStatus } from './status-badges.ts';
 import { loadGroups } from './group-directory.ts';
@@ -44,7 +44,7 @@ initChatView();
 
 // Status and group list go out together, behind one indicator.
 showLoading();
-void queryGet<StatusReply>('status.php', [['u', member.uid], ['s', member.gender], ['p', member.lifePath]], applyStatus);
+void whenAnswered(queryGet(ENDPOINTS.status, [['u', member.uid], ['s', member.gender], ['p', member.lifePath]]), applyStatus);
 loadGroups();
 
 for (const tab of TABS) byId(tab.tab).addEventListener('click', () => openTab(tab, ON_OPEN[tab.view]));

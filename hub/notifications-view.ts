@@ -1,7 +1,8 @@
 /** Notifications view of the main screen: what happened to the member, fetched once a visit. */
 import { byId, getValue, make, setValue } from '../app/dom.ts';
-import { hideLoading, showLoading } from '../app/conventions.ts';
+import { hideLoading, showLoading, whenAnswered } from '../app/conventions.ts';
 import { listGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read, sameNumber } from '../app/store.ts';
 import { groupPhotoUrl, userPhotoUrl } from '../app/settings.ts';
 import { relativeTime } from '../app/platform/relative-time/index.ts';
@@ -50,7 +51,7 @@ function row(n: NotificationItem, look: RowLook, now: Date): HTMLElement {
 export function openNotificationsView(): void {
   if (sameNumber(getValue('checknotifikasi'), 1)) return;
   showLoading();
-  void listGet<NotificationItem>('notifikasi.php', [['u', read('med_uid')]], (items) => {
+  void whenAnswered(listGet(ENDPOINTS.notifikasi, [['u', read('med_uid')]]), (items) => {
     const now = new Date();
     const rows = items.flatMap((n) => {
       const look = rowLook(n);

@@ -1,11 +1,12 @@
 /** Settings screen `0_setting`: the member's data, the password bar and the picture bar. */
 import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
-import { bindGoBack, hideLoading, showLoading, toast } from '../app/conventions.ts';
-import { formPost, formPostOrRefusal } from '../app/server-access.ts';
+import { bindGoBack, failureText, hideLoading, showLoading, toast, whenAnswered } from '../app/conventions.ts';
+import { formPost } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { numeric, read, write } from '../app/store.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { photoPicker } from '../app/platform/photo-picker/index.ts';
-import { WRONG_PASSWORD, type UpdatePicReply } from '../app/contracts/index.ts';
+import { WRONG_PASSWORD } from '../app/contracts/hub.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -20,10 +21,6 @@ function askCurrentPassword(ask: boolean): void {
   field.disabled = !ask;
   if (ask) show(field); else hide(field);
 }
-
-const REFUSALS: Record<string, string> = {
-  rate_limited: 'Terlalu banyak cubaan, sila cuba sebentar lagi',
-};
 
 // Opening: the member's data, both bars and the preview hidden.
 const uid = read('med_uid');
@@ -52,24 +49,25 @@ byId('picForm').addEventListener('submit', (e) => e.preventDefault());
 
 byId('edit-password-button').addEventListener('click', () => {
   showLoading();
-  void formPostOrRefusal('update-password.php', byId<HTMLFormElement>('passForm'), () => {
-    write('med_upassword', 1);
+  void formPost(ENDPOINTS.updatePassword, byId<HTMLFormElement>('passForm')).then((got) => {
     hideLoading();
-    hide('edit-password');
-    setText('akaun-password', passwordText('1', 6));
-    setValue('pass-word', '');
-    setValue('pass-old', '');
-    askCurrentPassword(true);
-  }, (code) => {
-    // Refused, nothing changed: the bar and what was typed stay for another try.
-    hideLoading();
-    if (code === WRONG_PASSWORD) {
+    if (got.ok) {
+      write('med_upassword', 1);
+      hide('edit-password');
+      setText('akaun-password', passwordText('1', 6));
+      setValue('pass-word', '');
+      setValue('pass-old', '');
+      askCurrentPassword(true);
+      return;
+    }
+    // Refused or failed, nothing changed: the bar and what was typed stay for another try.
+    if (got.code === WRONG_PASSWORD) {
       // The service knows a password this device did not: ask for it from now on.
       const given = isShown('pass-old') && getValue('pass-old') !== '';
       askCurrentPassword(true);
       toast(given ? 'Kata laluan semasa salah' : 'Sila masukkan kata laluan semasa', 'toast-password');
     } else {
-      toast(REFUSALS[code] ?? 'Kata laluan tidak dapat ditukar', 'toast-password');
+      toast(failureText(got.code, 'Kata laluan tidak dapat ditukar'), 'toast-password');
     }
   });
 });
@@ -77,8 +75,8 @@ byId('edit-password-button').addEventListener('click', () => {
 byId('edit-pic-button').addEventListener('click', () => {
   if (!getValue('pic-user')) return;
   showLoading();
-  void formPost<UpdatePicReply>('update-pic.php', byId<HTMLFormElement>('picForm'), (reply) => {
-    if (typeof reply.a_photo !== 'string' || !reply.a_photo) return;
+  void whenAnswered(formPost(ENDPOINTS.updatePic, byId<HTMLFormElement>('picForm')), (reply) => {
+    if (!reply.a_photo) return hideLoading();
     write('med_uphoto', reply.a_photo);
     showProfilePicture();
     hide('edit-pic');

@@ -1,12 +1,14 @@
 /** Today's match view of the main screen: the day's suggested member, answered once with accept or reject. */
+import { whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { queryGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { above0, read, sameNumber } from '../app/store.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { choiceKeys, type Chosen } from '../app/choice-request.ts';
 import { textLines } from '../app/text-lines.ts';
 import { gauge } from '../app/platform/gauge/index.ts';
-import { TODAY_MATCH_GROUP, type ChoiceReply, type TodayMatchReply } from '../app/contracts/index.ts';
+import { TODAY_MATCH_GROUP, type TodayMatchReply } from '../app/contracts/matching.ts';
 import { groupOf, partnerPercent, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { showMatchOverlay } from '../app/match-overlay.ts';
 import { MATCH_ICONS } from './status-badges.ts';
@@ -72,14 +74,14 @@ function answer(mtype: 'yes' | 'no'): void {
   const chosen = onCard;
   if (!chosen || answering) return;
   answering = true;
-  const endpoint = mtype === 'yes' ? 'matching-phi.php' : 'matchingnot.php';
-  void queryGet<ChoiceReply>(endpoint, choiceKeys(chosen, mtype, TODAY_MATCH_GROUP), (reply) => {
+  const endpoint = mtype === 'yes' ? ENDPOINTS.matchingPhi : ENDPOINTS.matchingNot;
+  void whenAnswered(queryGet(endpoint, choiceKeys(chosen, mtype, TODAY_MATCH_GROUP)), (reply) => {
     if (mtype === 'yes' && reply.status === 'match') showMatchOverlay(`Mula Chat Dengan ${chosen.name}!`, chosen.photo);
     onCard = null;
     answered();
-  }).then((handled) => {
+  }).then((answeredNow) => {
     // A failed request leaves the card, so the member can answer again.
-    if (!handled) answering = false;
+    if (!answeredNow) answering = false;
   });
 }
 
@@ -97,8 +99,8 @@ export function openTodayMatchView(): void {
   const count = getValue('countmatchtoday');
   const action = getValue('countmatchtodayaction');
   if (!sameNumber(action, 0) || !above0(count)) return;
-  void queryGet<TodayMatchReply>('match-today.php', [
+  void whenAnswered(queryGet(ENDPOINTS.matchToday, [
     ['u', read('med_uid')], ['s', read('med_ugender')], ['p', read('med_match_a')],
-  ], fill);
+  ]), fill);
 }
 

@@ -1,13 +1,14 @@
 /** Location screen: the device's town from the geocoder, and the update posted to the location server. */
-import { byId, hide, setText, setValue, show } from '../app/dom.ts';
-import { bindGoBack, hideLoading, hideLoadingUnlessHandled, showLoading } from '../app/conventions.ts';
+import { byId, hide, isShown, setText, setValue, show } from '../app/dom.ts';
+import { bindGoBack, hideLoading, showLoading, toast, whenAnswered } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { replace } from '../app/screens.ts';
 import { read, write } from '../app/store.ts';
-import { settings } from '../app/settings.ts';
 import { position } from '../app/platform/position/index.ts';
-import { geocoder, type GeocoderResult } from '../app/platform/geocoder/index.ts';
-import type { EditAkaunLokasiReply } from '../app/contracts/index.ts';
+import { geocoder } from '../app/platform/geocoder/index.ts';
+import type { GeocoderResult } from '../app/platform/geocoder/index.ts';
+import { PortError } from '../app/platform/port-error.ts';
 
 /** The town that has listings already: no notice there. */
 const SERVED_TOWN = 'Shah Alam';
@@ -46,19 +47,25 @@ hide('button');
 hide('notis');
 bindGoBack();
 
+// No position or no address: the stored town stays and nothing can be posted; the member hears why.
 asked.then(async ({ lat, lng }) => {
   setValue('lng', lng);
   setValue('lat', lat);
   const results = await geocoder.reverse(lat, lng);
   if (results[0]) fill(results[0]);
-}).catch(() => { /* no position or no address: the indicator stays, nothing can be posted */ });
+  if (!isShown('button')) throw new PortError('unavailable', 'no town in the address');
+}).catch((e: unknown) => {
+  hideLoading();
+  const denied = e instanceof PortError && e.code === 'denied';
+  toast(denied ? 'Sila benarkan akses lokasi untuk Vimo' : 'Lokasi anda tidak dapat dikesan', 'toast-failure');
+});
 
 byId('editGeoLokasiButton').addEventListener('click', () => {
   showLoading();
-  hideLoadingUnlessHandled(formPost<EditAkaunLokasiReply>('edit-akaun-lokasi.php', byId<HTMLFormElement>('editGeolokasiForm'), (r) => {
+  void whenAnswered(formPost(ENDPOINTS.editAkaunLokasi, byId<HTMLFormElement>('editGeolokasiForm')), (r) => {
     write('_lat', r.lat);
     write('_lng', r.lng);
     write('_city', r.city);
     replace('0_main');
-  }, settings.locationDataBaseUrl));
+  });
 });

@@ -1,7 +1,8 @@
 /** Intro screen: five slides, then the login form; records the position and registers for push. */
 import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
-import { hideLoading, hideLoadingUnlessHandled, showLoading, toast } from '../app/conventions.ts';
+import { hideLoading, showLoading, toast, whenAnswered } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { registerPush } from '../app/platform/push/index.ts';
@@ -100,15 +101,17 @@ byId('loginButton').addEventListener('click', () => {
   if (getValue('login-email') === '') return toast('Sila masukkan email', 'toast-email2');
   if (getValue('login-password') === '') return toast('Sila masukkan kata laluan', 'toast-password2');
   showLoading();
-  hideLoadingUnlessHandled(formPost<LoginReply>('login.php', byId<HTMLFormElement>('loginForm'), (r) => {
+  void whenAnswered(formPost(ENDPOINTS.login, byId<HTMLFormElement>('loginForm')), (r) => {
     if (sameNumber(r.status, 0)) {
       toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
       hideLoading();
     } else if (sameNumber(r.status, 1)) {
       storeLogin(r);
       replace('0_main');
+    } else {
+      hideLoading();
     }
-  }));
+  });
 });
 
 /** Where each field of the login reply is kept. */

@@ -1,16 +1,16 @@
 /** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
 import { byId, getValue, hide, make, setValue, show } from '../app/dom.ts';
-import { hideLoading, hideLoadingUnlessHandled, scrollToEnd, showLoading } from '../app/conventions.ts';
+import { hideLoading, scrollToEnd, showLoading, whenAnswered } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
+import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
 import { open } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { registerPush } from '../app/platform/push/index.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { photoPicker } from '../app/platform/photo-picker/index.ts';
-import type {
-  RegisterDobReply, RegisterEmailReply, RegisterGenderReply, RegisterNamaReply, RegisterPicReply,
-} from '../app/contracts/index.ts';
+import type { ReplyOf } from '../app/contracts/endpoints.ts';
+import type { RegisterDobReply } from '../app/contracts/index.ts';
 
 const STEPS = ['reg-name', 'reg-gender', 'reg-dob', 'reg-pic', 'reg-email', 'reg-have-code', 'reg-invitation-code', 'proceed'] as const;
 const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-code-id'];
@@ -49,12 +49,12 @@ function moveTo(step: (typeof STEPS)[number]): void {
 }
 
 /** Sends a step's form with the loading indicator; a refused or failed request leaves the bar as it was. */
-function send<T>(endpoint: string, formId: string, onReply: (r: T) => void): void {
+function send<E extends Endpoint>(endpoint: E, formId: string, onReply: (r: ReplyOf<E>) => void): void {
   showLoading();
-  hideLoadingUnlessHandled(formPost<T>(endpoint, byId<HTMLFormElement>(formId), (r) => {
+  void whenAnswered(formPost(endpoint, byId<HTMLFormElement>(formId)), (r) => {
     onReply(r);
     hideLoading();
-  }));
+  });
 }
 
 function store(key: StoreKey, value: string | number | undefined): void {
@@ -88,7 +88,7 @@ for (const form of document.querySelectorAll('form')) form.addEventListener('sub
 
 byId('reg-name-button').addEventListener('click', () => {
   if (getValue('user-nama') === '') return prompt('Sila taip nama anda di bawah dan tekan HANTAR!', false);
-  send<RegisterNamaReply>('register-nama.php', 'namaForm', (r) => {
+  send(ENDPOINTS.registerNama, 'namaForm', (r) => {
     store('med_uid', r.a_id);
     store('med_uname', r.a_name);
     for (const f of ID_FIELDS) setValue(f, r.a_id);
@@ -102,7 +102,7 @@ byId('reg-name-button').addEventListener('click', () => {
 tickPair('gender-m', 'gender-f', (id) => setValue('user-gender', id === 'gender-m' ? 'm' : 'f'));
 byId('reg-gender-button').addEventListener('click', () => {
   if (getValue('user-gender') === '') return prompt('Sila pilih jantina anda di bawah dan tekan HANTAR!', false);
-  send<RegisterGenderReply>('register-gender.php', 'genderForm', (r) => {
+  send(ENDPOINTS.registerGender, 'genderForm', (r) => {
     if (r.a_gender !== 'm' && r.a_gender !== 'f') return;
     store('med_ugender', r.a_gender);
     answer(r.a_gender === 'm' ? 'Lelaki' : 'Perempuan');
@@ -118,7 +118,7 @@ byId('reg-dob-button').addEventListener('click', () => {
   if (day === '0') return prompt('Sila pilih haribulan lahir anda.', false);
   if (month === '0') return prompt('Sila pilih bulan lahir anda.', false);
   if (year === '0') return prompt('Sila pilih tahun lahir anda.', false);
-  send<RegisterDobReply>('register-dob.php', 'dobForm', (r) => {
+  send(ENDPOINTS.registerDob, 'dobForm', (r) => {
     for (const [key, field] of DOB_KEYS) store(key, r[field]);
     write('_blind_date_1', '0');
     write('_double_date_2', '0');
@@ -141,7 +141,7 @@ byId('galeri-user').addEventListener('click', () => {
 });
 byId('reg-pic-button').addEventListener('click', () => {
   if (getValue('pic-user') === '') return prompt('Sila muatnaik gambar profail anda dan tekan HANTAR!');
-  send<RegisterPicReply>('register-pic.php', 'picForm', (r) => {
+  send(ENDPOINTS.registerPic, 'picForm', (r) => {
     store('med_uphoto', r.a_photo);
     answer(make('img', { cls: 'round answer-photo', attrs: { src: userPhotoUrl(r.a_photo), alt: '' } }));
     hide('reg-pic');
@@ -153,7 +153,7 @@ byId('reg-pic-button').addEventListener('click', () => {
 // The e-mail goes as typed, even empty: the service decides.
 byId('reg-email-button').addEventListener('click', () => {
   const typed = getValue('user-email');
-  send<RegisterEmailReply>('register-email.php', 'emailForm', (r) => {
+  send(ENDPOINTS.registerEmail, 'emailForm', (r) => {
     if (sameNumber(r.a_count, 0)) {
       store('med_uemail', r.a_email);
       write('med_upassword', '0');
@@ -189,7 +189,7 @@ byId('reg-code-button').addEventListener('click', () => {
 // Any reply to the invitation code goes on.
 byId('reg-invitationcode-button').addEventListener('click', () => {
   const typed = getValue('user-code');
-  send<unknown>('register-invitation-code.php', 'kodForm', () => {
+  send(ENDPOINTS.registerInvitationCode, 'kodForm', () => {
     answer(typed);
     hide('reg-invitation-code');
     prompt('Terima kasih, sila teruskan.');

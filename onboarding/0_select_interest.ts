@@ -1,11 +1,12 @@
 /** Interest screen: tick at least ten groups in order, send them, then the rules of conduct. */
 import { byId, hide, make, setText, setValue, show } from '../app/dom.ts';
-import { hideLoading, hideLoadingUnlessHandled, scrollToTop, showLoading } from '../app/conventions.ts';
+import { hideLoading, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
 import { formPost, listGet } from '../app/server-access.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open } from '../app/screens.ts';
 import { read, write } from '../app/store.ts';
 import { groupPhotoUrl } from '../app/settings.ts';
-import { MIN_INTERESTS, type InterestGroupFront } from '../app/contracts/index.ts';
+import { MIN_INTERESTS, type InterestGroupFront } from '../app/contracts/onboarding.ts';
 
 const TICKED = '/icons/t2.png';
 const UNTICKED = '/icons/t2b.png';
@@ -51,16 +52,16 @@ setValue('gender', read('med_ugender'));
 hide('foot-dob');
 hide('welcome');
 showLoading();
-hideLoadingUnlessHandled(listGet<InterestGroupFront>('interest-group-front.php', [], (items) => {
+void whenAnswered(listGet(ENDPOINTS.interestGroupFront, []), (items) => {
   const list = byId('group-list');
   for (const g of items) list.append(row(g));
   hideLoading();
-}));
+});
 
 byId('reg-interest-button').addEventListener('click', () => {
   if (chosen.length < MIN_INTERESTS) return setText('displaynumber', `PILIH LAGI ${MIN_INTERESTS - chosen.length} DAN TERUSKAN`);
   showLoading();
-  hideLoadingUnlessHandled(formPost<unknown>('register-interest.php', byId<HTMLFormElement>('interestForm'), () => {
+  void whenAnswered(formPost(ENDPOINTS.registerInterest, byId<HTMLFormElement>('interestForm')), () => {
     write('med_ulevel', '1');
     hide('interestdisplay');
     hide('foot-interest');
@@ -69,7 +70,7 @@ byId('reg-interest-button').addEventListener('click', () => {
     show('foot-dob');
     setText('top-bar', 'Tatacara Penggunaan');
     scrollToTop();
-  }));
+  });
 });
 
 byId('gonext').addEventListener('click', () => open('0_main'));

@@ -1,0 +1,91 @@
+/** What a failed request tells the member: a notice beside the screen, whose controls and stored keys stay. */
+import { test, expect, storeValue } from './fixtures.ts';
+import { openMain } from './helpers/hub.ts';
+import { MUZIK, openGroup, shownSlot, stubReply, tapCard, useChoices } from './helpers/matching.ts';
+import { signUp } from './helpers/session.ts';
+import { bubbles, matchedPair, presetChat } from './helpers/chat.ts';
+
+const notice = (page: import('@playwright/test').Page) => page.locator('#toast-failure');
+
+test.describe('without a connection', () => {
+  test.use({ allowConsole: [/ERR_FAILED|ERR_INTERNET_DISCONNECTED/] });
+
+  test('the chat tab says so, leaves its list empty and loads it at the next tap', async ({ page }) => {
+    await page.route('**/match/app-data/chat-list.php*', (route) => route.abort('internetdisconnected'));
+    await openMain(page);
+    await page.locator('#show-popular').click();
+    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await page.screenshot({ path: 'test-results/failures/chat-tab-offline.png' });
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#populardata')).toHaveValue('0');
+    await expect(page.locator('#chat-list > *')).toHaveCount(0);
+
+    await page.unroute('**/match/app-data/chat-list.php*');
+    await stubReply(page, 'chat-list.php', { items: [] });
+    await page.locator('#go-back').click();
+    await page.locator('#show-popular').click();
+    await expect(page.locator('#populardata')).toHaveValue('1');
+  });
+});
+
+test.describe('a busy service', () => {
+  test.use({ allowConsole: [/status of 503/] });
+
+  test('the login says so and keeps the form and the store as they were', async ({ page }) => {
+    await page.route('**/match/app-data/login.php', (route) =>
+      route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'Too many sign-ins at once' } } }));
+    await page.goto('/0_pre.html');
+    await page.locator('#nextButton').click();
+    await page.locator('#login-email').fill('siti@contoh.my');
+    await page.locator('#login-password').fill('rahsia');
+    await page.locator('#loginButton').click();
+    await expect(notice(page)).toHaveText('Perkhidmatan sedang sibuk, sila cuba sebentar lagi');
+    await page.screenshot({ path: 'test-results/failures/login-busy.png' });
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#login-email')).toHaveValue('siti@contoh.my');
+    expect(await storeValue(page, 'med_uid')).toBeNull();
+    expect(page.url()).toMatch(/0_pre\.html$/);
+  });
+});
+
+test.describe('the daily limit reached elsewhere', () => {
+  test.use({ allowConsole: [/status of 409/] });
+
+  test('a choice the service refuses says so, and the next tap shows the limit card', async ({ page }) => {
+    const me = await signUp(page, { gender: 'f' });
+    await useChoices(page, me, 'f', 10);
+    // This screen's count missed the day's choices (made on another device, or its status failed).
+    await stubReply(page, 'status-action-today.php', { a_action_today: 0 });
+    const refused = page.waitForResponse((r) => r.url().includes('matching.php'));
+    await openGroup(page, me, '0_group', MUZIK);
+    await expect(page.locator('#loading')).toBeHidden();
+    await tapCard(page, 'yes');
+    expect((await refused).status()).toBe(409);
+    await expect(notice(page)).toHaveText('Had pilihan harian anda telah dicapai');
+    await page.screenshot({ path: 'test-results/failures/group-daily-limit.png' });
+    await expect(page.locator('#overlay-match')).toBeHidden();
+    expect(await shownSlot(page)).toBe(2);
+    await tapCard(page, 'no');
+    await expect(page.locator('#overaction')).toBeVisible();
+  });
+});
+
+test.describe('a message the chat log does not take', () => {
+  test.use({ allowConsole: [/status of 500/] });
+
+  test('shows in the chat from the chat store, and the member hears that it was not kept', async ({ browser, page }) => {
+    const other = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+    const [me] = await matchedPair(page, other);
+    await presetChat(page, me);
+    await page.route('**/match/app-data/record-chat.php?*', (route) =>
+      route.fulfill({ status: 500, json: { error: { code: 'internal', message: 'Internal error' } } }));
+    await page.goto('/0_chat.html');
+    await expect(page.locator('#foot-chat')).toBeVisible();
+    await page.fill('#user-message', 'Salam, apa khabar?');
+    await page.press('#user-message', 'Enter');
+    await expect(notice(page)).toHaveText('Maaf, permintaan tidak berjaya, sila cuba lagi');
+    await page.screenshot({ path: 'test-results/failures/chat-record-failed.png' });
+    await expect(page.locator('#user-message')).toHaveValue('');
+    await expect.poll(async () => (await bubbles(page)).map((b) => b.text)).toContain('Salam, apa khabar?');
+  });
+});
