@@ -2,7 +2,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ChatSignInBody, ChatSignInReply, ErrorReply } from '../../app/contracts/index.ts';
-import { HttpError } from '../plugins/errors.ts';
+import { notAllowed } from '../services/domain-errors.ts';
+
 
 export const CHAT_COOKIE = 'vimo_chat';
 const MAX_AGE_S = 60 * 60 * 24 * 365;
@@ -37,7 +38,7 @@ export async function signInRoute(app: FastifyInstance, base: string): Promise<v
     const { email, password } = request.body;
     const emailOk = same(email.trim().toLowerCase(), app.settings.CHAT_ACCOUNT_EMAIL.trim().toLowerCase());
     const passwordOk = same(password, app.settings.CHAT_ACCOUNT_PASSWORD);
-    if (!emailOk || !passwordOk) throw new HttpError(401, 'wrong_account', 'Wrong chat account');
+    if (!emailOk || !passwordOk) throw notAllowed('Wrong chat account', 'wrong_account');
     const token = randomBytes(32).toString('base64url');
     const previous = request.cookies[CHAT_COOKIE];
     await app.db.transaction().execute(async (trx) => {

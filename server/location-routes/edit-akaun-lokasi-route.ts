@@ -1,7 +1,7 @@
 /** edit-akaun-lokasi.php: the session's own member records the device's position and town. */
 import type { FastifyInstance } from 'fastify';
 import { EditAkaunLokasiBody, EditAkaunLokasiReply } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { degreesOf } from '../services/registration.ts';
 
@@ -14,8 +14,8 @@ export async function editAkaunLokasiRoute(app: FastifyInstance): Promise<void> 
     const lat = degreesOf(body.lat, 'lat');
     const lng = degreesOf(body.lng, 'lng');
     const city = body.city.trim();
-    if (lat == null || lng == null) throw badRequest('lat and lng are required');
-    if (!city) throw badRequest('city is empty');
+    if (lat == null || lng == null) throw badInput('lat and lng are required');
+    if (!city) throw badInput('city is empty');
     const state = body.state?.trim() || null;
     await app.db.updateTable('members').set({ lat, lng, city, state }).where('id', '=', id).execute();
     return { lat, lng, city };

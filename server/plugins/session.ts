@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { badRequest, forbidden } from './errors.ts';
+import { badInput, notAllowed } from '../services/domain-errors.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -125,20 +125,20 @@ export const MAX_ROW_ID = 2_147_483_647;
 /** A member or row id as the client sends it: a positive decimal integer within the columns' range, else 400. */
 export function memberIdOf(value: unknown, field = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ROW_ID) throw badRequest(`${field} must be a member id`);
+  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ROW_ID) throw badInput(`${field} must be a member id`);
   return Number(text);
 }
 
 /** The session's member, or 403 when there is none. */
 export async function requireSession(request: FastifyRequest): Promise<number> {
   const id = await sessionMember(request);
-  if (id == null) throw forbidden('Sign in first');
+  if (id == null) throw notAllowed('Sign in first');
   return id;
 }
 
 /** The named member, only when the request carries that member's session; else 403. */
 export async function requireMember(request: FastifyRequest, claimed: unknown, field = 'id'): Promise<number> {
   const id = memberIdOf(claimed, field);
-  if ((await requireSession(request)) !== id) throw forbidden();
+  if ((await requireSession(request)) !== id) throw notAllowed();
   return id;
 }

@@ -1,13 +1,13 @@
 /** Who may read and write which conversation, and the chat log both kinds of conversation share. */
 import type { Db } from '../db/database.ts';
 import type { ChatScope } from '../db/tables/chat-tables.ts';
-import { forbidden } from '../plugins/errors.ts';
+import { notAllowed } from '../services/domain-errors.ts';
 import type { ChatLogItem } from '../../app/contracts/index.ts';
 
 /** The chat, only when the member is one of its two members; else 403 (also for a chat that does not exist). */
 export async function chatOfMember(db: Db, chatId: number, memberId: number) {
   const chat = await db.selectFrom('chats').selectAll().where('id', '=', chatId).executeTakeFirst();
-  if (!chat || (chat.user_id !== memberId && chat.target_user_id !== memberId)) throw forbidden();
+  if (!chat || (chat.user_id !== memberId && chat.target_user_id !== memberId)) throw notAllowed();
   return chat;
 }
 
@@ -20,7 +20,7 @@ export async function requireRoomMember(db: Db, kind: number, roomId: number, me
     .where('room_id', '=', roomId)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
-  if (!row) throw forbidden();
+  if (!row) throw notAllowed();
 }
 
 /** The conversation's log in the order recorded. */

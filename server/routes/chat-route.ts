@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import {
   ChatLogQuery, ChatLogReply, ChatStatusReply, LastChatMessageQuery, RecordChatQuery,
 } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { memberIdOf, requireMember, requireSession } from '../plugins/session.ts';
 import { appendChatLog, chatLog, chatOfMember } from './chat-access.ts';
 
@@ -31,7 +31,7 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     async (request) => {
       const q = request.query;
       const me = await requireMember(request, q.userid, 'userid');
-      if (q.chattype !== 'text') throw badRequest('chattype must be "text"');
+      if (q.chattype !== 'text') throw badInput('chattype must be "text"');
       const chat = await chatOfMember(app.db, memberIdOf(q.chatid, 'chatid'), me);
       // `targetregid` is not trusted: the chatter is the chat's other member, known here.
       await appendChatLog(app.db, 'chat', chat.id, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ChatterProfileQuery, ChatterProfileReply } from '../../app/contracts/index.ts';
 import type { Db } from '../db/database.ts';
-import { forbidden } from '../plugins/errors.ts';
+import { notAllowed } from '../services/domain-errors.ts';
 import { memberIdOf, requireSession } from '../plugins/session.ts';
 import { ageOn } from '../services/member-dates.ts';
 import { numerologyText, personalityText } from '../services/personality-texts.ts';
@@ -42,13 +42,13 @@ export async function chatterProfileRoute(app: FastifyInstance): Promise<void> {
     async (request) => {
       const me = await requireSession(request);
       const id = memberIdOf(request.query.c, 'c');
-      if (!(await mayView(app.db, me, id))) throw forbidden();
+      if (!(await mayView(app.db, me, id))) throw notAllowed();
       const m = await app.db
         .selectFrom('members')
         .select(['dob', 'life_path', 'push_id'])
         .where('id', '=', id)
         .executeTakeFirst();
-      if (!m) throw forbidden();
+      if (!m) throw notAllowed();
       const interests = await app.db
         .selectFrom('member_interests as mi')
         .innerJoin('interest_groups as g', 'g.id', 'mi.group_id')

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ActionTodayQuery, ActionTodayReply, ChoiceQuery, ChoiceReply, TODAY_MATCH_GROUP,
 } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { memberIdOf, requireMember } from '../plugins/session.ts';
 import { choicesToday, groupChoice, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
 import { todayIn } from '../services/member-dates.ts';
@@ -23,16 +23,16 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
     const q = request.query;
     const memberId = await requireMember(request, q.uid, 'uid');
     const targetId = memberIdOf(q.tuid, 'tuid');
-    if (q.mtype !== kind) throw badRequest(`mtype must be "${kind}" here`);
-    if (targetId === memberId) throw badRequest('A member cannot choose themself');
+    if (q.mtype !== kind) throw badInput(`mtype must be "${kind}" here`);
+    if (targetId === memberId) throw badInput('A member cannot choose themself');
     const target = await app.db.selectFrom('members').select('id').where('id', '=', targetId).executeTakeFirst();
-    if (!target) throw badRequest('tuid names no member');
+    if (!target) throw badInput('tuid names no member');
     return { memberId, targetId };
   }
 
   async function groupIdOf(name: string): Promise<number> {
     const g = await app.db.selectFrom('interest_groups').select('id').where('name', '=', name).executeTakeFirst();
-    if (!g) throw badRequest('group names no group');
+    if (!g) throw badInput('group names no group');
     return g.id;
   }
 

@@ -5,7 +5,7 @@ import {
   RoomExitQuery, RoomQuery,
 } from '../../app/contracts/index.ts';
 import type { ChatScope } from '../db/tables/chat-tables.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { memberIdOf, requireMember, requireSession } from '../plugins/session.ts';
 import { appendChatLog, chatLog, requireRoomMember } from './chat-access.ts';
 
@@ -51,7 +51,7 @@ function roomRoutes(app: FastifyInstance, k: RoomKind): void {
   app.get<{ Querystring: RecordChatQuery }>(k.record, { schema: { querystring: RecordChatQuery, response: { 200: ChatStatusReply } } }, async (request) => {
     const q = request.query;
     const me = await requireMember(request, q.userid, 'userid');
-    if (q.chattype !== 'text') throw badRequest('chattype must be "text"');
+    if (q.chattype !== 'text') throw badInput('chattype must be "text"');
     const room = memberIdOf(q.chatid, 'chatid');
     await requireRoomMember(app.db, k.kind, room, me);
     await appendChatLog(app.db, k.scope, room, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });

@@ -1,7 +1,7 @@
 /** geocode.php?latlng=LAT,LNG: the service's offline reverse geocoder, in the Google result format. */
 import type { FastifyInstance } from 'fastify';
 import { GeocodeQuery, GeocodeReply } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { reverseGeocode } from '../services/town-geocoder.ts';
 
 export async function geocodeRoute(app: FastifyInstance): Promise<void> {
@@ -9,7 +9,7 @@ export async function geocodeRoute(app: FastifyInstance): Promise<void> {
     schema: { querystring: GeocodeQuery, response: { 200: GeocodeReply } },
   }, async (request) => {
     const [lat, lng] = request.query.latlng.split(',').map(Number) as [number, number];
-    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw badRequest('latlng is out of range');
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw badInput('latlng is out of range');
     const results = reverseGeocode(lat, lng);
     return { status: results.length ? 'OK' as const : 'ZERO_RESULTS' as const, results };
   });

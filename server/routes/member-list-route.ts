@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DistanceListQuery, MemberListQuery, MemberListReply } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { memberIdOf } from '../plugins/session.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { degrees } from '../services/member-bands.ts';
@@ -42,7 +42,7 @@ export async function memberListRoute(app: FastifyInstance): Promise<void> {
       if (q.lat === 'null' || q.lng === 'null') return { items: [] };
       const lat = degrees(q.lat, 90);
       const lng = degrees(q.lng, 180);
-      if (lat === null || lng === null) throw badRequest('lat and lng must be decimal degrees or "null"');
+      if (lat === null || lng === null) throw badInput('lat and lng must be decimal degrees or "null"');
       return { items: await memberList(app.db, viewer, { kind: 'distance', band, lat, lng }, tz) };
     });
   }

@@ -1,7 +1,7 @@
 /** register-interest.php: the member's interest groups in tick order; onboarding ends at level 1. */
 import type { FastifyInstance } from 'fastify';
 import { MIN_INTERESTS, RegisterInterestBody, RegisterInterestReply } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 
 /** Group ids of ", 3, 1, 7" in order; 400 for anything else or a repeated id. */
@@ -10,10 +10,10 @@ export function interestIds(list: string): number[] {
   // The client's list begins with ", ": the empty first piece is its own.
   if (pieces[0] === '') pieces.shift();
   const ids = pieces.map((p) => {
-    if (!/^[1-9]\d{0,5}$/.test(p)) throw badRequest('interest must list group ids');
+    if (!/^[1-9]\d{0,5}$/.test(p)) throw badInput('interest must list group ids');
     return Number(p);
   });
-  if (new Set(ids).size !== ids.length) throw badRequest('interest names a group twice');
+  if (new Set(ids).size !== ids.length) throw badInput('interest names a group twice');
   return ids;
 }
 
@@ -23,10 +23,10 @@ export async function registerInterestRoute(app: FastifyInstance): Promise<void>
   }, async (request) => {
     const id = await requireMember(request, request.body['reg-interest-id'], 'reg-interest-id');
     const ids = interestIds(request.body.interest);
-    if (ids.length < MIN_INTERESTS) throw badRequest(`choose at least ${MIN_INTERESTS} interest groups`);
+    if (ids.length < MIN_INTERESTS) throw badInput(`choose at least ${MIN_INTERESTS} interest groups`);
     const known = await app.db.selectFrom('interest_groups').select('id')
       .where('id', 'in', ids).where('popular', 'in', [0, 1]).execute();
-    if (known.length !== ids.length) throw badRequest('interest names an unknown group');
+    if (known.length !== ids.length) throw badInput('interest names an unknown group');
 
     const level = await app.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('member_interests').where('member_id', '=', id).execute();

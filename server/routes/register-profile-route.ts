@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   RegisterDobBody, RegisterDobReply, RegisterGenderBody, RegisterGenderReply, RegisterPicBody, RegisterPicReply,
 } from '../../app/contracts/index.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { lifePathNumber, matchValue } from '../services/life-path.ts';
 import { ageOn, calendarDate, dobText, todayIn } from '../services/member-dates.ts';
@@ -19,7 +19,7 @@ export async function registerProfileRoute(app: FastifyInstance): Promise<void> 
   }, async (request) => {
     const id = await requireMember(request, request.body['reg-gender-id'], 'reg-gender-id');
     const gender = request.body['user-gender'];
-    if (gender !== 'm' && gender !== 'f') throw badRequest('user-gender must be "m" or "f"');
+    if (gender !== 'm' && gender !== 'f') throw badInput('user-gender must be "m" or "f"');
     await app.db.updateTable('members').set({ gender }).where('id', '=', id).execute();
     return { a_gender: gender };
   });
@@ -30,9 +30,9 @@ export async function registerProfileRoute(app: FastifyInstance): Promise<void> 
     const id = await requireMember(request, request.body['reg-dob-id'], 'reg-dob-id');
     const { day, month, year } = request.body;
     const dob = calendarDate(Number(day), Number(month), Number(year));
-    if (!dob) throw badRequest('day, month and year are not a date');
+    if (!dob) throw badInput('day, month and year are not a date');
     const tz = app.settings.TIME_ZONE;
-    if (Number(year) < FIRST_YEAR || dob > todayIn(tz)) throw badRequest('date of birth is out of range');
+    if (Number(year) < FIRST_YEAR || dob > todayIn(tz)) throw badInput('date of birth is out of range');
     const lifePath = lifePathNumber(dob);
     const match = matchValue(lifePath);
     await app.db.updateTable('members').set({ dob, life_path: lifePath, match_a: match }).where('id', '=', id).execute();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { SCREENS } from '../../app/screens.ts';
 import { todayIn } from '../services/member-dates.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 
 const KNOWN = new Set<string>(SCREENS);
 
@@ -12,7 +12,7 @@ export async function screenViewRoute(app: FastifyInstance): Promise<void> {
     bodyLimit: 64,
   }, async (request, reply) => {
     const screen = typeof request.body === 'string' ? request.body.trim() : '';
-    if (!KNOWN.has(screen)) throw badRequest('Unknown screen');
+    if (!KNOWN.has(screen)) throw badInput('Unknown screen');
     await app.db
       .insertInto('screen_views')
       .values({ day: todayIn(app.settings.TIME_ZONE), screen, views: 1 })

@@ -5,10 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { UpdatePasswordForm, UpdatePasswordReply, WRONG_PASSWORD } from '../../app/contracts/index.ts';
-import { HttpError, tooMany } from '../plugins/errors.ts';
+import { limitReached, notAllowed } from '../services/domain-errors.ts';
 import { endOtherSessions, requireMember } from '../plugins/session.ts';
 
-const wrongPassword = () => new HttpError(403, WRONG_PASSWORD, 'The current password is missing or wrong');
+const wrongPassword = () => notAllowed('The current password is missing or wrong', WRONG_PASSWORD);
 
 export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
   // Per member on top of the per-address limit: a stolen session must not try current passwords at will.
@@ -25,7 +25,7 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     const body = request.body;
     const id = await requireMember(request, body['pass-id'], 'pass-id');
     const limit = await memberLimit(request);
-    if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
+    if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many requests; try again later', 'rate_limited', limit.ttlInSeconds);
 
     const current = (await app.db.selectFrom('members').select('password_hash')
       .where('id', '=', id).executeTakeFirstOrThrow()).password_hash;

@@ -1,6 +1,6 @@
 /** The signed-in member who asks, with what the lists and suggestions need to know of them. */
 import type { FastifyRequest } from 'fastify';
-import { forbidden } from '../plugins/errors.ts';
+import { notAllowed } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import type { Viewer } from '../services/member-lists.ts';
 
@@ -12,6 +12,6 @@ export async function viewerOf(request: FastifyRequest, claimed: unknown, field:
   const id = await requireMember(request, claimed, field);
   const m = await request.server.db.selectFrom('members').select(['id', 'gender', 'life_path'])
     .where('id', '=', id).executeTakeFirst();
-  if (!m) throw forbidden();
+  if (!m) throw notAllowed();
   return { ...m, gender: m.gender ?? sentGender ?? null };
 }

@@ -6,7 +6,8 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../plugins/errors.ts';
+
+import { badInput, limitReached } from './domain-errors.ts';
 import { lockMembers } from './serial-lock.ts';
 import { todayIn } from './member-dates.ts';
 
@@ -15,7 +16,7 @@ export const DAILY_CHOICES = 10;
 export type ChoiceKind = 'yes' | 'no';
 export type ChoiceStatus = 'match' | 'yes' | 'no' | 'repeat';
 
-export const dailyLimitReached = () => new HttpError(409, 'daily_limit', 'No choices left today');
+export const dailyLimitReached = () => limitReached('No choices left today');
 
 type Trx = Transaction<Database>;
 
@@ -88,7 +89,7 @@ export async function todayMatchChoice(
     await lockMembers(trx, [memberId, targetId]);
     const today = await trx.selectFrom('today_matches').select(['target_id', 'answer'])
       .where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
-    if (!today || today.target_id !== targetId) throw new HttpError(400, 'bad_request', 'Not today\'s match of the member');
+    if (!today || today.target_id !== targetId) throw badInput('Not today\'s match of the member');
     if (today.answer !== null) return 'repeat';
     await trx.updateTable('today_matches').set({ answer: kind })
       .where('member_id', '=', memberId).where('day', '=', day).execute();

@@ -18,7 +18,7 @@ describe('the hash queue', () => {
     await Promise.resolve();
     expect(started).toEqual([0, 1]);
     expect([q.running, q.queued]).toEqual([2, 2]);
-    await expect(q.run(async () => 9)).rejects.toMatchObject({ statusCode: 503, code: 'busy' });
+    await expect(q.run(async () => 9)).rejects.toMatchObject({ code: 'busy' });
 
     gates[1]!.resolve();
     await jobs[1];
