@@ -1,28 +1,7 @@
-/** The screen table: every screen name and its page, and the two moves between screens. */
-export const SCREENS = [
-  'index',
-  '0_pre',
-  '0_pre3',
-  '0_select_interest',
-  '0_getgeo',
-  '0_main',
-  '0_group',
-  '0_group_age_1',
-  '0_group_age_2',
-  '0_group_age_3',
-  '0_group_distance_1',
-  '0_group_distance_2',
-  '0_group_distance_3',
-  '0_chat',
-  '0_chat1_blind_date',
-  '0_chat2_double_date',
-  '0_triple_date_chat',
-  '0_setting',
-  '0_tentang',
-  'reload',
-] as const;
+/** Every screen's page, and the two moves between screens. */
+import type { ScreenName } from './contracts/screens.ts';
 
-export type ScreenName = (typeof SCREENS)[number];
+export { SCREENS, type ScreenName } from './contracts/screens.ts';
 
 /** Page address of a screen, relative to the flat web root. */
 export function pageOf(screen: ScreenName): string {

@@ -59,6 +59,9 @@ export type ChoiceReply = Static<typeof ChoiceReply>;
 /** The `group` value that today's match sends. */
 export const TODAY_MATCH_GROUP = 'Padanan Hari Ini';
 
+/** Choices (accepts and rejects) a member may make in group screens per day. */
+export const DAILY_CHOICES = 10;
+
 /** match-today.php: member, gender, matching value. */
 export const TodayMatchQuery = Type.Object({
   u: Id,

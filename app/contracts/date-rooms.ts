@@ -1,0 +1,37 @@
+/** The conversation kinds and the two kinds of date room, as every side names them. */
+import { ENDPOINTS } from './endpoints.ts';
+
+/** A one-to-one chat, a blind date room or a double date room. */
+export const CONVERSATION_KINDS = ['chat', 'blind', 'double'] as const;
+export type ConversationKind = (typeof CONVERSATION_KINDS)[number];
+
+/** The chat store's folder of each conversation kind: a conversation's path is "<folder>/<id>". */
+export const CHAT_STORE_FOLDERS: Readonly<Record<ConversationKind, string>> = {
+  chat: 'chat',
+  blind: 'chat1-blind-date',
+  double: 'chat2-double-date',
+};
+
+/**
+ * Each date room kind: its stored number (`kind` of the room tables), the conversation kind its log
+ * and chat store path use, the places per gender in one room, the field prefix of its member list,
+ * and its endpoints.
+ */
+export const DATE_ROOMS = {
+  blind: {
+    kind: 1, conversation: 'blind', placesPerGender: 3, memberPrefix: 'c1p',
+    join: ENDPOINTS.chat1, history: ENDPOINTS.retrieveChatBlindDate, members: ENDPOINTS.chat1List,
+    record: ENDPOINTS.recordChatBlindDate, exit: ENDPOINTS.chat1Exit,
+  },
+  double: {
+    kind: 2, conversation: 'double', placesPerGender: 2, memberPrefix: 'c2p',
+    join: ENDPOINTS.chat2, history: ENDPOINTS.retrieveChatDoubleDate, members: ENDPOINTS.chat2List,
+    record: ENDPOINTS.recordChatDoubleDate, exit: ENDPOINTS.chat2Exit,
+  },
+} as const;
+export type DateRoomKind = (typeof DATE_ROOMS)[keyof typeof DATE_ROOMS];
+
+/** The date room kind of a stored `kind` number, or null for another number. */
+export function dateRoomOfKind(kind: number): DateRoomKind | null {
+  return Object.values(DATE_ROOMS).find((r) => r.kind === kind) ?? null;
+}

@@ -1,0 +1,116 @@
+/**
+ * Every endpoint in one table: where it lives, how it is called, what it takes and answers. The
+ * service registers its routes from these entries and the client calls the same entries, so a path
+ * is written here and nowhere else.
+ */
+import { Type, type Static, type TSchema } from 'typebox';
+import {
+  BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatStatusReply, ChatterProfileQuery,
+  ChatterProfileReply, DoubleRoomMembersReply, LastChatMessageQuery, RecordChatQuery, RoomExitQuery, RoomQuery,
+} from './chat.ts';
+import {
+  InterestGroupReply, LogoutReply, StatusQuery, StatusReply, UpdatePasswordForm, UpdatePasswordReply, UpdatePicForm,
+  UpdatePicReply,
+} from './hub.ts';
+import {
+  ActionTodayQuery, ActionTodayReply, BlindJoinReply, ChoiceQuery, ChoiceReply, DistanceListQuery, DoubleJoinReply,
+  MemberListQuery, MemberListReply, NotificationsQuery, NotificationsReply, RoomJoinQuery, TodayMatchQuery, TodayMatchReply,
+} from './matching.ts';
+import {
+  EditAkaunLokasiBody, EditAkaunLokasiReply, GeocodeQuery, GeocodeReply, InterestGroupFrontReply, LoginBody, LoginReply,
+  RegisterDobBody, RegisterDobReply, RegisterEmailBody, RegisterEmailReply, RegisterGenderBody, RegisterGenderReply,
+  RegisterInterestBody, RegisterInterestReply, RegisterInvitationCodeBody, RegisterInvitationCodeReply, RegisterNamaBody,
+  RegisterNamaReply, RegisterPicBody, RegisterPicReply,
+} from './onboarding.ts';
+
+/**
+ * The server and folder an endpoint lives under: `data` is the data server's "app-data/", `location`
+ * the location server's "app-data/", `root` the data server's root ("/match/").
+ */
+export type EndpointBase = 'data' | 'location' | 'root';
+
+/** One endpoint. `path` is relative to its base; a missing `query` or `body` schema means none is read. */
+export interface Endpoint<Q extends TSchema | undefined = TSchema | undefined, B extends TSchema | undefined = TSchema | undefined, R extends TSchema | undefined = TSchema | undefined> {
+  readonly base: EndpointBase;
+  readonly path: string;
+  readonly method: 'GET' | 'POST';
+  readonly query: Q;
+  readonly body: B;
+  /** the schema of a 200 reply; undefined for an endpoint that answers no body */
+  readonly reply: R;
+}
+
+/** The type of the query an endpoint takes. */
+export type QueryOf<E extends Endpoint> = E['query'] extends TSchema ? Static<E['query']> : Record<string, never>;
+/** The type of the form body an endpoint takes. */
+export type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : Record<string, never>;
+/** The type of an endpoint's 200 reply. */
+export type ReplyOf<E extends Endpoint> = E['reply'] extends TSchema ? Static<E['reply']> : undefined;
+
+const get = <Q extends TSchema | undefined, R extends TSchema>(path: string, query: Q, reply: R): Endpoint<Q, undefined, R> =>
+  ({ base: 'data', path, method: 'GET', query, body: undefined, reply });
+const post = <B extends TSchema | undefined, R extends TSchema>(path: string, body: B, reply: R): Endpoint<undefined, B, R> =>
+  ({ base: 'data', path, method: 'POST', query: undefined, body, reply });
+
+/** Usage count body: the bare screen name, sent as text/plain. */
+export const ScreenViewBody = Type.String({ maxLength: 64 });
+
+export const ENDPOINTS = {
+  // Sign-up, login and the interests
+  interestGroupFront: get('interest-group-front.php', undefined, InterestGroupFrontReply),
+  login: post('login.php', LoginBody, LoginReply),
+  registerNama: post('register-nama.php', RegisterNamaBody, RegisterNamaReply),
+  registerGender: post('register-gender.php', RegisterGenderBody, RegisterGenderReply),
+  registerDob: post('register-dob.php', RegisterDobBody, RegisterDobReply),
+  registerPic: post('register-pic.php', RegisterPicBody, RegisterPicReply),
+  registerEmail: post('register-email.php', RegisterEmailBody, RegisterEmailReply),
+  registerInvitationCode: post('register-invitation-code.php', RegisterInvitationCodeBody, RegisterInvitationCodeReply),
+  registerInterest: post('register-interest.php', RegisterInterestBody, RegisterInterestReply),
+  geocode: get('geocode.php', GeocodeQuery, GeocodeReply),
+  editAkaunLokasi: { ...post('edit-akaun-lokasi.php', EditAkaunLokasiBody, EditAkaunLokasiReply), base: 'location' },
+
+  // The main screen, settings and about
+  status: get('status.php', StatusQuery, StatusReply),
+  interestGroup: get('interest-group.php', undefined, InterestGroupReply),
+  updatePassword: post('update-password.php', UpdatePasswordForm, UpdatePasswordReply),
+  updatePic: post('update-pic.php', UpdatePicForm, UpdatePicReply),
+  logout: post('logout.php', undefined, LogoutReply),
+  screenView: { base: 'root', path: 'screen-view', method: 'POST', query: undefined, body: ScreenViewBody, reply: undefined },
+
+  // Group screens, choices, today's match and notifications
+  userListG: get('user-list-g.php', MemberListQuery, MemberListReply),
+  userListAge1: get('user-list-age1.php', MemberListQuery, MemberListReply),
+  userListAge2: get('user-list-age2.php', MemberListQuery, MemberListReply),
+  userListAge3: get('user-list-age3.php', MemberListQuery, MemberListReply),
+  userListDistance1: get('user-list-distance1.php', DistanceListQuery, MemberListReply),
+  userListDistance2: get('user-list-distance2.php', DistanceListQuery, MemberListReply),
+  userListDistance3: get('user-list-distance3.php', DistanceListQuery, MemberListReply),
+  matching: get('matching.php', ChoiceQuery, ChoiceReply),
+  matchingNot: get('matchingnot.php', ChoiceQuery, ChoiceReply),
+  matchingPhi: get('matching-phi.php', ChoiceQuery, ChoiceReply),
+  statusActionToday: get('status-action-today.php', ActionTodayQuery, ActionTodayReply),
+  matchToday: get('match-today.php', TodayMatchQuery, TodayMatchReply),
+  notifikasi: get('notifikasi.php', NotificationsQuery, NotificationsReply),
+
+  // One-to-one chats
+  chatList: get('chat-list.php', ChatListQuery, ChatListReply),
+  retrieveChatMatch: get('retrieve-chatmatch.php', ChatLogQuery, ChatLogReply),
+  recordChat: get('record-chat.php', RecordChatQuery, ChatStatusReply),
+  lastChatMessage: get('last-chat-message.php', LastChatMessageQuery, ChatStatusReply),
+  lastChatMessage2: get('last-chat-message2.php', LastChatMessageQuery, ChatStatusReply),
+  chatterProfile: get('chatter-profile.php', ChatterProfileQuery, ChatterProfileReply),
+
+  // Date rooms
+  chat1: get('chat1.php', RoomJoinQuery, BlindJoinReply),
+  chat2: get('chat2.php', RoomJoinQuery, DoubleJoinReply),
+  retrieveChatBlindDate: get('retrieve-chatblinddate.php', ChatLogQuery, ChatLogReply),
+  retrieveChatDoubleDate: get('retrieve-chatdoubledate.php', ChatLogQuery, ChatLogReply),
+  chat1List: get('chat1-list.php', RoomQuery, BlindRoomMembersReply),
+  chat2List: get('chat2-list.php', RoomQuery, DoubleRoomMembersReply),
+  recordChatBlindDate: get('record-chat-blinddate.php', RecordChatQuery, ChatStatusReply),
+  recordChatDoubleDate: get('record-chat-doubledate.php', RecordChatQuery, ChatStatusReply),
+  chat1Exit: get('chat1-exit.php', RoomExitQuery, ChatStatusReply),
+  chat2Exit: get('chat2-exit.php', RoomExitQuery, ChatStatusReply),
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
