@@ -9,7 +9,7 @@ import { createFanout } from './chat-fanout.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
-import { senderOf, type Sender } from './chat-access.ts';
+import { senderOf, type Sender } from './chat-store-rules.ts';
 import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';

@@ -4,6 +4,7 @@ import { EditAkaunLokasiBody, EditAkaunLokasiReply } from '../../app/contracts/i
 import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { degreesOf } from '../services/registration.ts';
+import { updateMember } from '../repositories/member-repository.ts';
 
 export async function editAkaunLokasiRoute(app: FastifyInstance): Promise<void> {
   app.post<{ Body: EditAkaunLokasiBody }>('/edit-akaun-lokasi.php', {
@@ -17,7 +18,7 @@ export async function editAkaunLokasiRoute(app: FastifyInstance): Promise<void> 
     if (lat == null || lng == null) throw badInput('lat and lng are required');
     if (!city) throw badInput('city is empty');
     const state = body.state?.trim() || null;
-    await app.db.updateTable('members').set({ lat, lng, city, state }).where('id', '=', id).execute();
+    await updateMember(app.db, id, { lat, lng, city, state });
     return { lat, lng, city };
   });
 }

@@ -8,8 +8,8 @@ import {
   ActionTodayQuery, ActionTodayReply, ChoiceQuery, ChoiceReply, TODAY_MATCH_GROUP,
 } from '../../app/contracts/index.ts';
 import { badInput } from '../services/domain-errors.ts';
-import { memberIdOf, requireMember } from '../plugins/session.ts';
-import { choicesToday, groupChoice, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
+import { rowIdOf, requireMember } from '../plugins/session.ts';
+import { checkTarget, choicesToday, groupChoice, groupIdNamed, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
 import { todayIn } from '../services/member-dates.ts';
 
 type ChoiceRequest = FastifyRequest<{ Querystring: ChoiceQuery }>;
@@ -22,23 +22,15 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
   async function parties(request: ChoiceRequest, kind: ChoiceKind) {
     const q = request.query;
     const memberId = await requireMember(request, q.uid, 'uid');
-    const targetId = memberIdOf(q.tuid, 'tuid');
+    const targetId = rowIdOf(q.tuid, 'tuid');
     if (q.mtype !== kind) throw badInput(`mtype must be "${kind}" here`);
-    if (targetId === memberId) throw badInput('A member cannot choose themself');
-    const target = await app.db.selectFrom('members').select('id').where('id', '=', targetId).executeTakeFirst();
-    if (!target) throw badInput('tuid names no member');
+    await checkTarget(app.db, memberId, targetId);
     return { memberId, targetId };
-  }
-
-  async function groupIdOf(name: string): Promise<number> {
-    const g = await app.db.selectFrom('interest_groups').select('id').where('name', '=', name).executeTakeFirst();
-    if (!g) throw badInput('group names no group');
-    return g.id;
   }
 
   app.get<{ Querystring: ChoiceQuery }>('/matching.php', { schema }, async (request) => {
     const { memberId, targetId } = await parties(request, 'yes');
-    const groupId = await groupIdOf(request.query.group);
+    const groupId = await groupIdNamed(app.db, request.query.group);
     return { status: await groupChoice(app.db, tz, memberId, targetId, 'yes', groupId) };
   });
 
@@ -48,7 +40,7 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
     if (request.query.group === TODAY_MATCH_GROUP) {
       return { status: await todayMatchChoice(app.db, tz, memberId, targetId, 'no') };
     }
-    const groupId = await groupIdOf(request.query.group);
+    const groupId = await groupIdNamed(app.db, request.query.group);
     return { status: await groupChoice(app.db, tz, memberId, targetId, 'no', groupId) };
   });
 

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DistanceListQuery, MemberListQuery, MemberListReply } from '../../app/contracts/index.ts';
 import { badInput } from '../services/domain-errors.ts';
-import { memberIdOf } from '../plugins/session.ts';
+import { rowIdOf } from '../plugins/session.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { degrees } from '../services/member-bands.ts';
 import { memberList } from '../services/member-lists.ts';
@@ -21,7 +21,7 @@ export async function memberListRoute(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: MemberListQuery }>('/user-list-g.php', { schema: listSchema }, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
-    const groupId = memberIdOf(request.query.g, 'g');
+    const groupId = rowIdOf(request.query.g, 'g');
     return { items: await memberList(app.db, viewer, { kind: 'group', groupId }, tz) };
   });
 

@@ -1,9 +1,9 @@
 /** Usage counts: a screen reports that it was opened; only the screen's name and the day are kept. */
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { SCREENS } from '../../app/screens.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { badInput } from '../services/domain-errors.ts';
+import { countScreenView } from '../repositories/screen-view-repository.ts';
 
 const KNOWN = new Set<string>(SCREENS);
 
@@ -13,11 +13,7 @@ export async function screenViewRoute(app: FastifyInstance): Promise<void> {
   }, async (request, reply) => {
     const screen = typeof request.body === 'string' ? request.body.trim() : '';
     if (!KNOWN.has(screen)) throw badInput('Unknown screen');
-    await app.db
-      .insertInto('screen_views')
-      .values({ day: todayIn(app.settings.TIME_ZONE), screen, views: 1 })
-      .onConflict((oc) => oc.columns(['day', 'screen']).doUpdateSet({ views: sql`screen_views.views + 1` }))
-      .execute();
+    await countScreenView(app.db, todayIn(app.settings.TIME_ZONE), screen);
     return reply.status(204).send();
   });
 }

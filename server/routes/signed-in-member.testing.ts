@@ -1,8 +1,9 @@
 /** Service tests of the main screen's endpoints: a member with a session, made straight in the database. */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
+import { insertSession } from '../repositories/session-repository.ts';
 import type { TestApp } from '../testing/test-app.ts';
 
 export interface MemberDevice {
@@ -29,12 +30,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
     created_at: new Date().toISOString(),
     ...fields,
   }).returning('id').executeTakeFirstOrThrow();
-  const token = randomBytes(24).toString('base64url');
-  await t.db.insertInto('sessions').values({
-    token_hash: createHash('sha256').update(token).digest('hex'),
-    member_id: row.id,
-    created_at: new Date().toISOString(),
-  }).execute();
+  const token = await insertSession(t.db, row.id);
   const headers = { cookie: `${SESSION_COOKIE}=${token}` };
   const read = async (res: Response) => {
     const text = await res.text();

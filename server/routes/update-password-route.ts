@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { UpdatePasswordForm, UpdatePasswordReply, WRONG_PASSWORD } from '../../app/contracts/index.ts';
 import { limitReached, notAllowed } from '../services/domain-errors.ts';
 import { endOtherSessions, requireMember } from '../plugins/session.ts';
+import { memberFields, replacePasswordHash } from '../repositories/member-repository.ts';
+import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 
 const wrongPassword = () => notAllowed('The current password is missing or wrong', WRONG_PASSWORD);
 
@@ -27,16 +29,13 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     const limit = await memberLimit(request);
     if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many requests; try again later', 'rate_limited', limit.ttlInSeconds);
 
-    const current = (await app.db.selectFrom('members').select('password_hash')
-      .where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+    const current = (await memberFields(app.db, id, ['password_hash']))!.password_hash;
     if (current && !(body['pass-old'] && await app.passwords.verify(body['pass-old'], current))) throw wrongPassword();
     const hash = await app.passwords.hash(body['pass-word']);
     await app.db.transaction().execute(async (tx) => {
       // Only over the hash that was checked: of two changes at once, the second is refused.
-      const changed = await tx.updateTable('members').set({ password_hash: hash }).where('id', '=', id)
-        .where('password_hash', current ? '=' : 'is', current).executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) throw wrongPassword();
-      await tx.deleteFrom('notifications').where('member_id', '=', id).where('kind', '=', 'password').execute();
+      if (!(await replacePasswordHash(tx, id, current, hash))) throw wrongPassword();
+      await deletePasswordReminder(tx, id);
       await endOtherSessions(tx, request, id);
     });
     return { status: '1' };
