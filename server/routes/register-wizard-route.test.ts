@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
 import type { HttpClient } from '../testing/http-client.ts';
-import { lifePathNumber } from '../services/life-path.ts';
-import { ageOn } from '../services/member-dates.ts';
 
 const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
 const TEN = [3, 1, 7, 2, 12, 5, 31, 9, 20, 4];
@@ -32,8 +30,10 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
 
     const dob = await device.post('register-dob.php', { day: '07', month: '03', year: '1990', 'reg-dob-id': id });
     expect(dob.status).toBe(200);
-    const lp = lifePathNumber('1990-03-07');
-    expect(dob.body).toMatchObject({ a_lifepathnumber: lp, a_match_a: String(lp), a_dob: '07/03/1990', a_age: ageOn('1990-03-07', 'Asia/Kuala_Lumpur') });
+    // 0+7+0+3+1+9+9+0 = 29 -> 11 -> 2; the age counts whole years on today's date in Kuala Lumpur.
+    const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date()).split('-').map(Number) as [number, number, number];
+    const age = year - 1990 - (month < 3 || (month === 3 && day < 7) ? 1 : 0);
+    expect(dob.body).toMatchObject({ a_lifepathnumber: 2, a_match_a: '2', a_dob: '07/03/1990', a_age: age });
     expect(dob.body.a_personaliti.split(',').length).toBeGreaterThan(2);
     expect(dob.body.a_numerologi.split('*').length).toBeGreaterThan(2);
 
@@ -52,7 +52,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     const chosen = await t.db.selectFrom('member_interests').select('group_id').where('member_id', '=', id).orderBy('position').execute();
     expect(chosen.map((c) => c.group_id)).toEqual(TEN);
     expect(await member()).toMatchObject({
-      gender: 'f', dob: '1990-03-07', life_path: lp, photo: pic.body.a_photo,
+      gender: 'f', dob: '1990-03-07', life_path: 2, photo: pic.body.a_photo,
       email: 'Siti@Contoh.MY', email_key: 'siti@contoh.my', invitation_code: 'JEMPUT1', level: 1,
     });
   });

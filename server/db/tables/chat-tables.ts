@@ -1,13 +1,12 @@
 /** Chats, the chat log and the chat store records. */
 import type { Generated, Selectable } from 'kysely';
-
-/** Where a chat log line belongs: a one-to-one chat, a blind date room or a double date room. */
-export type ChatScope = 'chat' | 'blind' | 'double';
+import type { ConversationKind } from '../../../app/contracts/date-rooms.ts';
 
 /** The server's copy of every message, in the order recorded. */
 export interface ChatLogTable {
   id: Generated<number>;
-  scope: ChatScope;
+  /** the kind of conversation the line belongs to */
+  scope: ConversationKind;
   /** chat id or room number */
   conversation_id: number;
   user_id: number;
