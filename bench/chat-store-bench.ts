@@ -8,7 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { CompiledQuery } from 'kysely';
-import { makeTestApp } from '../server/testing/test-app.ts';
+import { build } from '../server/testing/test-app.ts';
 import { CHAT_FRAME_MAX } from '../app/contracts/index.ts';
 import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
 import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
@@ -37,7 +37,7 @@ interface Memory {
 /** The service side: the chat store and a plain broadcast server, answering memory questions. */
 async function serve(): Promise<void> {
   // One member on one address holds every connection here: the flood limits are opened wide.
-  const t = await makeTestApp('sqlite', {
+  const t = await build('sqlite', {
     LOG_LEVEL: 'silent',
     CHAT_STORE_CONNECTIONS_PER_ADDRESS: '100000',
     CHAT_STORE_CONNECTIONS_MAX: '100000',

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { build, type TestApp } from '../testing/test-app.ts';
 import { BODY_LIMIT } from '../app.ts';
 import { ERROR_STATUS } from './error-codes.ts';
 
 // The framework's own refusals answer with a code of the fixed set, never with one of its own.
 describe('error codes of the framework\'s refusals', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp('sqlite', { LOGIN_RATE_LIMIT: '2' }); });
+  beforeAll(async () => { t = await build('sqlite', { LOGIN_RATE_LIMIT: '2' }); });
   afterAll(async () => { await t.close(); });
 
   const post = (endpoint: string, contentType: string, payload: string) =>

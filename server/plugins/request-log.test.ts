@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { build, type TestApp } from '../testing/test-app.ts';
 import { SESSION_COOKIE } from './session.ts';
 import { ChatDevice, record } from '../chat-store/chat-test-device.ts';
 
@@ -13,7 +13,7 @@ describe('service log', () => {
   beforeAll(async () => {
     const stream = new PassThrough();
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
-    t = await makeTestApp('sqlite', {}, stream);
+    t = await build('sqlite', {}, { log: stream, sockets: true });
   });
   afterAll(async () => { await t.close(); });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { chatBetween, chatMember, roomWith } from '../routes/chat-fixtures.ts';
 import { isInConversation, shareConversation, type Conversation } from './chat-repository.ts';
 
@@ -8,7 +8,7 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
   let t: TestApp;
   let ids: { a: number; b: number; c: number; d: number; chat: number; blind: number; double: number };
   beforeAll(async () => {
-    t = await makeTestApp(engine);
+    t = await build(engine);
     const [a, b, c, d] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' }), chatMember(t), chatMember(t)]);
     const chat = await chatBetween(t, a!.id, b!.id);
     const blind = await roomWith(t, 1, [{ id: c!.id, gender: 'f' }, { id: b!.id, gender: 'm' }]);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 
 const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
@@ -16,7 +17,7 @@ async function newMember(t: TestApp, name = 'Siti Aminah'): Promise<{ device: Ht
 
 describe.each(ENGINES)('sign-up steps on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   it('walks the whole wizard and records every answer on the session\'s account', async () => {
@@ -39,7 +40,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
 
     const pic = await device.post('register-pic.php', { 'pic-user': JPEG, 'reg-pic-id': id });
     expect(pic.body.a_photo).toMatch(/^[0-9a-f]{24}\.jpg$/);
-    const served = await fetch(`${t.url}match/app-user-photo/${pic.body.a_photo}`);
+    const served = await injected(t.app, `/match/app-user-photo/${pic.body.a_photo}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
 
     expect((await device.post('register-email.php', { 'user-email': ' Siti@Contoh.MY ', 'reg-email-id': id })).body)
@@ -156,7 +157,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
   });
 
   it('limits the accounts one address creates per hour: the one past the limit gets 429 and creates nothing', async () => {
-    const limited = await makeTestApp(engine, { SIGNUP_RATE_LIMIT: '3' });
+    const limited = await build(engine, { SIGNUP_RATE_LIMIT: '3' });
     try {
       const count = async () => Number((await limited.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
       const codes: number[] = [];

@@ -31,23 +31,12 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
     ...fields,
   }).returning('id').executeTakeFirstOrThrow();
   const token = await insertSession(t.db, row.id);
-  const headers = { cookie: `${SESSION_COOKIE}=${token}` };
-  const read = async (res: Response) => {
-    const text = await res.text();
-    try { return { status: res.status, body: JSON.parse(text), headers: res.headers }; } catch { return { status: res.status, body: text, headers: res.headers }; }
-  };
+  const device = t.client([SESSION_COOKIE, token]);
   return {
     id: row.id,
-    cookie: headers.cookie,
+    cookie: `${SESSION_COOKIE}=${token}`,
     token,
-    post: async (endpoint, f) => read(await fetch(t.dataUrl + endpoint, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString(),
-    })),
-    get: async (endpoint, q = {}) => read(await fetch(
-      `${t.dataUrl}${endpoint}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
-      { headers },
-    )),
+    post: (endpoint, f) => device.post(endpoint, f),
+    get: (endpoint, q = {}) => device.get(endpoint, q),
   };
 }
