@@ -42,7 +42,7 @@ async function serve(): Promise<void> {
     CHAT_STORE_CONNECTIONS_PER_ADDRESS: '100000',
     CHAT_STORE_CONNECTIONS_MAX: '100000',
     CHAT_STORE_APPEND_BURST: '1000000',
-  });
+  }, { sockets: true });
   // Named as the records the bench writes, so that stored and plain frames are of one size.
   const member = await signedInMember(t, { name: 'Aina', photo: 'p7.jpg', gender: 'f' });
   const chatPath = async () => `chat/${await chatOf(t.db, member.id, (await signedInMember(t, { gender: 'm' })).id)}`;

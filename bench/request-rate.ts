@@ -15,7 +15,7 @@ export interface RateRow {
 }
 
 export async function requestRates(seconds = 5): Promise<{ rows: RateRow[]; ratio: number }> {
-  const t = await build('sqlite');
+  const t = await build('sqlite', {}, { sockets: true });
   const endpoint = `${t.dataUrl}interest-group-front.php`;
   const body = await (await fetch(endpoint)).text();
   const bare = Fastify();

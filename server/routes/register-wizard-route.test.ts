@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 
-const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
+const JPEG = FIXTURE_JPEG_DATA_URL;
 const TEN = [3, 1, 7, 2, 12, 5, 31, 9, 20, 4];
 
 /** A device that has done the name step: its member id and session. */
