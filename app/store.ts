@@ -1,4 +1,8 @@
 /** The one table of local store keys. Values are text; a key never written reads as null. */
+import { numeric } from './contracts/common.ts';
+
+export { numeric };
+
 export const STORE_KEYS = [
   'med_uid',
   'med_uname',
@@ -38,15 +42,6 @@ export function read(key: StoreKey): string | null {
 /** Writes a key as text; numbers are kept as their decimal text. */
 export function write(key: StoreKey, value: string | number): void {
   localStorage.setItem(key, String(value));
-}
-
-const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
-
-/** Numeric value of a stored or received value; NaN when it is absent, empty or not a number. */
-export function numeric(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return Number.NaN;
 }
 
 /** True when both values are numbers of the same value ("1" and 1 alike). */

@@ -7,7 +7,7 @@ import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
-import { chatProfileColour, todayMatchColour } from '../hub/compatibility.ts';
+import { chatProfileColour, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { initialiseChatStore, type ChatRecord } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';

@@ -7,7 +7,7 @@ import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { chatProfileColour } from '../hub/compatibility.ts';
+import { chatProfileColour } from '../app/contracts/compatibility.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { fromLogItem, fromRecord } from './message-bubble.ts';

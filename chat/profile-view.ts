@@ -3,7 +3,7 @@ import type { ChatterProfileReply } from '../app/contracts/chat.ts';
 import { byId, make, setText } from '../app/dom.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { gauge } from '../app/platform/gauge-web.ts';
-import { groupOf, partnerPercent } from '../hub/compatibility.ts';
+import { groupOf, partnerPercent } from '../app/contracts/compatibility.ts';
 
 export type Colouring = (other: unknown, own: unknown) => string | null;
 

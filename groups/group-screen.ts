@@ -9,11 +9,10 @@ import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
 import { open, type ScreenName } from '../app/screens.ts';
 import { bindMatchOverlay, showMatchOverlay } from '../app/match-overlay.ts';
 import { choiceKeys } from '../app/choice-request.ts';
-import type { ActionTodayReply, BlindJoinReply, ChoiceReply, DoubleJoinReply, MemberRecord } from '../app/contracts/index.ts';
+import { DAILY_CHOICES, type ActionTodayReply, type BlindJoinReply, type ChoiceReply, type DoubleJoinReply, type MemberRecord } from '../app/contracts/index.ts';
 import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
 
-export const DAILY_LIMIT = 10;
 export const SLIDE_UP_MS = 400;
 export const SLIDE_DOWN_MS = 800;
 
@@ -69,7 +68,7 @@ function slideDown(el: HTMLElement): void {
 function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   const card = slot(n);
   if (!isShown(card) || card.classList.contains('leaving')) return;
-  if (dailyCount() >= DAILY_LIMIT) {
+  if (dailyCount() >= DAILY_CHOICES) {
     slideUp(card);
     slideDown(byId('overaction'));
     return;

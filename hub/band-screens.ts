@@ -1,14 +1,8 @@
 /** The age and distance bands that have screens of their own, by group id. */
-import type { ScreenName } from '../app/screens.ts';
+import { AGE_BANDS, DISTANCE_BANDS, type ScreenName } from '../app/contracts/index.ts';
 
-export const BAND_SCREENS: Readonly<Record<number, ScreenName>> = {
-  25: '0_group_age_1',
-  26: '0_group_age_2',
-  27: '0_group_age_3',
-  28: '0_group_distance_1',
-  29: '0_group_distance_2',
-  30: '0_group_distance_3',
-};
+export const BAND_SCREENS: Readonly<Record<number, ScreenName>> =
+  Object.fromEntries([...AGE_BANDS, ...DISTANCE_BANDS].map((b) => [b.id, b.screen]));
 
 /** The screen of a band id, or null for an id the client does not know. */
 export function bandScreen(id: unknown): ScreenName | null {

@@ -3,7 +3,7 @@ import { byId, make, setText, show } from '../app/dom.ts';
 import { read } from '../app/store.ts';
 import { gauge } from '../app/platform/gauge-web.ts';
 import { textLines } from '../app/text-lines.ts';
-import { GROUPS, groupOf, ownView } from './compatibility.ts';
+import { GROUPS, groupOf, ownView } from '../app/contracts/compatibility.ts';
 
 function padananRows(): HTMLElement[] {
   return GROUPS.map((g) => make('div', { cls: 'padanan-row' },

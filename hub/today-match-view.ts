@@ -6,13 +6,12 @@ import { userPhotoUrl } from '../app/settings.ts';
 import { choiceKeys, type Chosen } from '../app/choice-request.ts';
 import { textLines } from '../app/text-lines.ts';
 import { gauge } from '../app/platform/gauge-web.ts';
-import type { ChoiceReply, TodayMatchReply } from '../app/contracts/index.ts';
-import { groupOf, partnerPercent, todayMatchColour } from './compatibility.ts';
+import { TODAY_MATCH_GROUP, type ChoiceReply, type TodayMatchReply } from '../app/contracts/index.ts';
+import { groupOf, partnerPercent, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { showMatchOverlay } from '../app/match-overlay.ts';
 import { MATCH_ICONS } from './status-badges.ts';
 import './today-match-view.css';
 
-export const TODAY_MATCH_GROUP = 'Padanan Hari Ini';
 export const ANSWER_SLIDE_MS = 500;
 
 /** The three sub-tabs and the box each shows. */

@@ -5,9 +5,8 @@ import { formPost, listGet } from '../app/server-access.ts';
 import { open } from '../app/screens.ts';
 import { read, write } from '../app/store.ts';
 import { groupPhotoUrl } from '../app/settings.ts';
-import type { InterestGroupFront } from '../app/contracts/index.ts';
+import { MIN_INTERESTS, type InterestGroupFront } from '../app/contracts/index.ts';
 
-const MIN_TICKS = 10;
 const TICKED = '/icons/t2.png';
 const UNTICKED = '/icons/t2b.png';
 
@@ -59,7 +58,7 @@ hideLoadingUnlessHandled(listGet<InterestGroupFront>('interest-group-front.php',
 }));
 
 byId('reg-interest-button').addEventListener('click', () => {
-  if (chosen.length < MIN_TICKS) return setText('displaynumber', `PILIH LAGI ${MIN_TICKS - chosen.length} DAN TERUSKAN`);
+  if (chosen.length < MIN_INTERESTS) return setText('displaynumber', `PILIH LAGI ${MIN_INTERESTS - chosen.length} DAN TERUSKAN`);
   showLoading();
   hideLoadingUnlessHandled(formPost<unknown>('register-interest.php', byId<HTMLFormElement>('interestForm'), () => {
     write('med_ulevel', '1');

@@ -1,4 +1,4 @@
-// npm test: type check, unit and service tests (SQLite and PostgreSQL), build, browser tests.
+// npm test: import rules, type check, unit and service tests (SQLite and PostgreSQL), build, browser tests.
 // Finds or installs Chromium and PostgreSQL first, so that a fresh machine needs nothing else.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ const noSettings = join(mkdtempSync(join(tmpdir(), 'vimo-test-settings-')), 'set
 writeFileSync(noSettings, '{}');
 const env = { SETTINGS_FILE: noSettings, CHROMIUM_PATH: chromium, DATABASE_URL: pg.url ?? '' };
 
+run('npx tsx scripts/check-imports.ts');
 run('npx tsc --noEmit');
 run('npx vitest run', env);
 run('npx vite build --logLevel warn', { ...env, CLIENT_OUT_DIR: E2E.clientDir, PORT: String(E2E.port), LOCATION_PORT: String(E2E.locationPort) });

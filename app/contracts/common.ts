@@ -28,3 +28,12 @@ export const ErrorReply = Type.Object({ error: Type.Object({ code: Type.String()
 
 /** A list reply: an object with the array `items`. */
 export const ListReply = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Object({ items: Type.Array(item) });
+
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/** Numeric value of a stored or received value; NaN when it is absent, empty or not a number. */
+export function numeric(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return Number.NaN;
+}

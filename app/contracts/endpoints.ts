@@ -3,7 +3,7 @@
  * service registers its routes from these entries and the client calls the same entries, so a path
  * is written here and nowhere else.
  */
-import { Type, type Static, type TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import {
   BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatStatusReply, ChatterProfileQuery,
   ChatterProfileReply, DoubleRoomMembersReply, LastChatMessageQuery, RecordChatQuery, RoomExitQuery, RoomQuery,
@@ -41,9 +41,9 @@ export interface Endpoint<Q extends TSchema | undefined = TSchema | undefined, B
 }
 
 /** The type of the query an endpoint takes. */
-export type QueryOf<E extends Endpoint> = E['query'] extends TSchema ? Static<E['query']> : Record<string, never>;
+export type QueryOf<E extends Endpoint> = E['query'] extends TSchema ? Static<E['query']> : unknown;
 /** The type of the form body an endpoint takes. */
-export type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : Record<string, never>;
+export type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['body']> : unknown;
 /** The type of an endpoint's 200 reply. */
 export type ReplyOf<E extends Endpoint> = E['reply'] extends TSchema ? Static<E['reply']> : undefined;
 
@@ -51,9 +51,6 @@ const get = <Q extends TSchema | undefined, R extends TSchema>(path: string, que
   ({ base: 'data', path, method: 'GET', query, body: undefined, reply });
 const post = <B extends TSchema | undefined, R extends TSchema>(path: string, body: B, reply: R): Endpoint<undefined, B, R> =>
   ({ base: 'data', path, method: 'POST', query: undefined, body, reply });
-
-/** Usage count body: the bare screen name, sent as text/plain. */
-export const ScreenViewBody = Type.String({ maxLength: 64 });
 
 export const ENDPOINTS = {
   // Sign-up, login and the interests
@@ -75,7 +72,8 @@ export const ENDPOINTS = {
   updatePassword: post('update-password.php', UpdatePasswordForm, UpdatePasswordReply),
   updatePic: post('update-pic.php', UpdatePicForm, UpdatePicReply),
   logout: post('logout.php', undefined, LogoutReply),
-  screenView: { base: 'root', path: 'screen-view', method: 'POST', query: undefined, body: ScreenViewBody, reply: undefined },
+  // The body is the bare screen name as text/plain, checked against the screen names.
+  screenView: { base: 'root', path: 'screen-view', method: 'POST', query: undefined, body: undefined, reply: undefined },
 
   // Group screens, choices, today's match and notifications
   userListG: get('user-list-g.php', MemberListQuery, MemberListReply),

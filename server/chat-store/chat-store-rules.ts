@@ -1,8 +1,7 @@
 /** What the chat store accepts: paths of the three conversation kinds, records of the message shape. */
 import type { Db } from '../db/database.ts';
 import { MAX_ROW_ID } from '../plugins/session.ts';
-import { CHAT_MESSAGE_MAX, isPlainText, type ChatStoreRecord } from '../../app/contracts/index.ts';
-import { CHAT_STORE_FOLDERS, CONVERSATION_KINDS, type ConversationKind } from '../../app/contracts/date-rooms.ts';
+import { CHAT_MESSAGE_MAX, CHAT_STORE_FOLDERS, type ChatStoreRecord, CONVERSATION_KINDS, type ConversationKind, isPlainText } from '../../app/contracts/index.ts';
 import type { Conversation } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 

@@ -4,9 +4,10 @@
  * Every message is in the chat log and in the chat store, as the screens would have left it.
  */
 import type { Db } from '../db/database.ts';
-import type { ConversationKind } from '../../app/contracts/date-rooms.ts';
+import type { ConversationKind } from '../../app/contracts/index.ts';
 import { keyGenerator } from '../chat-store/chat-keys.ts';
-import { BLIND_DATE, DOUBLE_DATE, ROOM_PLACES, joinRoom } from '../services/date-rooms.ts';
+import { CHAT_STORE_FOLDERS, DATE_ROOMS } from '../../app/contracts/index.ts';
+import { joinRoom } from '../services/date-rooms.ts';
 import { demoMemberId } from './demo-members.ts';
 import type { SeedContext } from './index.ts';
 
@@ -48,7 +49,7 @@ class Writer {
       scope, conversation_id: conversation, user_id: sender.id, chat_type: 'text', user_name: record.user_name,
       user_photo: record.user_photo, user_gender: record.user_gender, user_message: text, user_time: record.user_time, created_at: createdAt,
     }).execute();
-    const prefix = scope === 'chat' ? 'chat' : scope === 'blind' ? 'chat1-blind-date' : 'chat2-double-date';
+    const prefix = CHAT_STORE_FOLDERS[scope];
     await this.db.insertInto('chat_store_records').values({
       path: `${prefix}/${conversation}`, key: this.keys.next(), fields: JSON.stringify(record), created_at: createdAt,
     }).execute();
@@ -115,9 +116,8 @@ export async function seedDemoChats(ctx: SeedContext): Promise<void> {
 
   // Full rooms of both kinds, so the demo member meets both genders and newcomers get rooms of their own.
   let offset = 30;
-  for (const kind of [BLIND_DATE, DOUBLE_DATE]) {
+  for (const { kind, placesPerGender: places, conversation } of [DATE_ROOMS.blind, DATE_ROOMS.double]) {
     const room = await joinRoom(db, kind, me.id, gender, ctx.now);
-    const places = ROOM_PLACES[kind]!;
     const members = [
       ...(await others(db, me.id, gender, places - 1, offset)),
       ...(await others(db, me.id, gender === 'm' ? 'f' : 'm', places, offset)),
@@ -125,12 +125,12 @@ export async function seedDemoChats(ctx: SeedContext): Promise<void> {
     offset += 10;
     for (const m of members) await joinRoom(db, kind, m.id, m.gender === 'f' ? 'f' : 'm', ctx.now);
     const talkers = members.filter((m) => m.gender !== gender).concat(members.filter((m) => m.gender === gender));
-    let at = ctx.now.getTime() - (kind === BLIND_DATE ? 50 : 20) * MINUTE_MS;
+    let at = ctx.now.getTime() - (kind === DATE_ROOMS.blind.kind ? 50 : 20) * MINUTE_MS;
     for (const [n, text] of ROOM_SCRIPT.entries()) {
       at += 3 * MINUTE_MS;
       clock.at = at;
       const sender = talkers[n % talkers.length];
-      if (sender) await writer.message(kind === BLIND_DATE ? 'blind' : 'double', room, sender, text, new Date(at));
+      if (sender) await writer.message(conversation, room, sender, text, new Date(at));
     }
   }
 }

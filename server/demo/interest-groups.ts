@@ -1,6 +1,7 @@
 /** The service's interest groups and its age and distance bands. Not demo data: always present. */
 import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
 import type { Db } from '../db/database.ts';
 import type { PhotoStores } from '../services/photo-store.ts';
 
@@ -33,12 +34,12 @@ export const INTEREST_GROUPS: Group[] = [
   [24, 'Berbasikal', 'Suka berbasikal', 0],
   [31, 'Kuliner Jalanan', 'Pemburu makanan jalanan', 0],
   [32, 'Alam Semula Jadi', 'Pencinta alam', 0],
-  [25, '19 - 34 Tahun', 'Berumur 19 hingga 34 tahun', 2],
-  [26, '35 - 49 Tahun', 'Berumur 35 hingga 49 tahun', 2],
-  [27, '50 Tahun Ke Atas', 'Berumur 50 tahun ke atas', 2],
-  [28, 'Dalam 10 km', 'Tinggal berdekatan', 3],
-  [29, '10 - 50 km', 'Tinggal sekitar 10 hingga 50 km', 3],
-  [30, 'Lebih 50 km', 'Tinggal lebih 50 km', 3],
+  [AGE_BANDS[0].id, '19 - 34 Tahun', 'Berumur 19 hingga 34 tahun', 2],
+  [AGE_BANDS[1].id, '35 - 49 Tahun', 'Berumur 35 hingga 49 tahun', 2],
+  [AGE_BANDS[2].id, '50 Tahun Ke Atas', 'Berumur 50 tahun ke atas', 2],
+  [DISTANCE_BANDS[0].id, 'Dalam 10 km', 'Tinggal berdekatan', 3],
+  [DISTANCE_BANDS[1].id, '10 - 50 km', 'Tinggal sekitar 10 hingga 50 km', 3],
+  [DISTANCE_BANDS[2].id, 'Lebih 50 km', 'Tinggal lebih 50 km', 3],
 ];
 
 export const groupPic = (id: number) => `group-${id}.jpg`;

@@ -4,6 +4,7 @@
  * who also likes him, and notifications of every kind. Everything goes through the matching
  * services, as the screens would have left it.
  */
+import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
 import type { Db } from '../db/database.ts';
 import { groupChoice, todayMatchChoice } from '../services/choices.ts';
 import { todayIn } from '../services/member-dates.ts';
@@ -46,8 +47,8 @@ export async function seedDemoMatching(ctx: SeedContext): Promise<void> {
 
   // Admirers near the top of his lists: the first two of each of his first groups, of his age band and of "Dalam 10 km".
   const sources: ListSource[] = groups.map((groupId) => ({ kind: 'group', groupId }));
-  sources.push({ kind: 'age', band: 26, day: todayIn(tz, now) });
-  if (me.lat !== null && me.lng !== null) sources.push({ kind: 'distance', band: 28, lat: me.lat, lng: me.lng });
+  sources.push({ kind: 'age', band: AGE_BANDS[1].id, day: todayIn(tz, now) });
+  if (me.lat !== null && me.lng !== null) sources.push({ kind: 'distance', band: DISTANCE_BANDS[0].id, lat: me.lat, lng: me.lng });
   let hours = 34;
   for (const source of sources) {
     for (const admirer of (await listOf(source)).slice(0, 2)) {

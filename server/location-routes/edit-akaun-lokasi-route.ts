@@ -1,15 +1,14 @@
 /** edit-akaun-lokasi.php: the session's own member records the device's position and town. */
 import type { FastifyInstance } from 'fastify';
-import { EditAkaunLokasiBody, EditAkaunLokasiReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { degreesOf } from '../services/registration.ts';
 import { updateMember } from '../repositories/member-repository.ts';
 
 export async function editAkaunLokasiRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: EditAkaunLokasiBody }>('/edit-akaun-lokasi.php', {
-    schema: { body: EditAkaunLokasiBody, response: { 200: EditAkaunLokasiReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.editAkaunLokasi, async (request) => {
     const body = request.body;
     const id = await requireMember(request, body.id, 'id');
     const lat = degreesOf(body.lat, 'lat');

@@ -3,8 +3,7 @@ import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
-import { DATE_ROOMS, type ConversationKind } from '../../app/contracts/date-rooms.ts';
-import type { ChatListItem, ChatLogItem } from '../../app/contracts/index.ts';
+import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
 
 /** A conversation: a one-to-one chat by its id, or a date room by its number. */
 export interface Conversation {

@@ -1,8 +1,7 @@
 /** The one-to-one chat: its history, the record call and the two last-message calls. */
 import type { FastifyInstance } from 'fastify';
-import {
-  ChatLogQuery, ChatLogReply, ChatStatusReply, LastChatMessageQuery, RecordChatQuery,
-} from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
 import { appendChatLog, chatOfMember } from '../services/conversations.ts';
@@ -10,9 +9,8 @@ import { chatLog, clearUnread, recordLastText } from '../repositories/chat-repos
 
 export async function chatRoute(app: FastifyInstance): Promise<void> {
   // Reading the conversation clears the reader's own unread count.
-  app.get<{ Querystring: ChatLogQuery }>(
-    '/retrieve-chatmatch.php',
-    { schema: { querystring: ChatLogQuery, response: { 200: ChatLogReply } } },
+  route(
+    app, ENDPOINTS.retrieveChatMatch,
     async (request) => {
       const me = await requireSession(request);
       const chat = await chatOfMember(app.db, rowIdOf(request.query.c, 'c'), me);
@@ -21,9 +19,8 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: RecordChatQuery }>(
-    '/record-chat.php',
-    { schema: { querystring: RecordChatQuery, response: { 200: ChatStatusReply } } },
+  route(
+    app, ENDPOINTS.recordChat,
     async (request) => {
       const q = request.query;
       const me = await requireMember(request, q.userid, 'userid');
@@ -37,10 +34,9 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
 
   // Both calls keep the last text and raise the other side's unread count. Which side sent it
   // follows from the session, so either endpoint gives the same, correct result.
-  for (const endpoint of ['/last-chat-message.php', '/last-chat-message2.php']) {
-    app.get<{ Querystring: LastChatMessageQuery }>(
-      endpoint,
-      { schema: { querystring: LastChatMessageQuery, response: { 200: ChatStatusReply } } },
+  for (const endpoint of [ENDPOINTS.lastChatMessage, ENDPOINTS.lastChatMessage2]) {
+    route(
+      app, endpoint,
       async (request) => {
         const q = request.query;
         const me = await requireMember(request, q.from, 'from');

@@ -4,9 +4,8 @@
  * and status-action-today.php (the day's count of group screen choices).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  ActionTodayQuery, ActionTodayReply, ChoiceQuery, ChoiceReply, TODAY_MATCH_GROUP,
-} from '../../app/contracts/index.ts';
+import { ENDPOINTS, TODAY_MATCH_GROUP, type ChoiceQuery } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { rowIdOf, requireMember } from '../plugins/session.ts';
 import { checkTarget, choicesToday, groupChoice, groupIdNamed, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
@@ -16,7 +15,6 @@ type ChoiceRequest = FastifyRequest<{ Querystring: ChoiceQuery }>;
 
 export async function choiceRoute(app: FastifyInstance): Promise<void> {
   const tz = app.settings.TIME_ZONE;
-  const schema = { querystring: ChoiceQuery, response: { 200: ChoiceReply } };
 
   /** The chooser (with session), the target (another member that exists) and the kind the endpoint allows. */
   async function parties(request: ChoiceRequest, kind: ChoiceKind) {
@@ -28,13 +26,13 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
     return { memberId, targetId };
   }
 
-  app.get<{ Querystring: ChoiceQuery }>('/matching.php', { schema }, async (request) => {
+  route(app, ENDPOINTS.matching, async (request) => {
     const { memberId, targetId } = await parties(request, 'yes');
     const groupId = await groupIdNamed(app.db, request.query.group);
     return { status: await groupChoice(app.db, tz, memberId, targetId, 'yes', groupId) };
   });
 
-  app.get<{ Querystring: ChoiceQuery }>('/matchingnot.php', { schema }, async (request) => {
+  route(app, ENDPOINTS.matchingNot, async (request) => {
     const { memberId, targetId } = await parties(request, 'no');
     // Today's match rejects through this endpoint too; its answer is not a group screen choice.
     if (request.query.group === TODAY_MATCH_GROUP) {
@@ -44,14 +42,12 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
     return { status: await groupChoice(app.db, tz, memberId, targetId, 'no', groupId) };
   });
 
-  app.get<{ Querystring: ChoiceQuery }>('/matching-phi.php', { schema }, async (request) => {
+  route(app, ENDPOINTS.matchingPhi, async (request) => {
     const { memberId, targetId } = await parties(request, 'yes');
     return { status: await todayMatchChoice(app.db, tz, memberId, targetId, 'yes') };
   });
 
-  app.get<{ Querystring: ActionTodayQuery }>('/status-action-today.php', {
-    schema: { querystring: ActionTodayQuery, response: { 200: ActionTodayReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.statusActionToday, async (request) => {
     const memberId = await requireMember(request, request.query.u, 'u');
     return { a_action_today: await choicesToday(app.db, memberId, todayIn(tz)) };
   });

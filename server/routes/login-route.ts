@@ -1,6 +1,7 @@
 /** login.php: a known address with its password signs in and starts a new session. */
 import type { FastifyInstance } from 'fastify';
-import { LoginBody, LoginReply } from '../../app/contracts/index.ts';
+import { DATE_ROOMS, ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { startSession } from '../plugins/session.ts';
 import { dobText } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
@@ -8,16 +9,14 @@ import { numerologyText, personalityText } from '../services/personality-texts.t
 import { emailKey, pushIdOf } from '../services/registration.ts';
 import { memberByEmailKey, updateMember } from '../repositories/member-repository.ts';
 import { roomsOf } from '../repositories/date-room-repository.ts';
-import { DATE_ROOMS } from '../../app/contracts/date-rooms.ts';
 
 let dummyHash: Promise<string> | undefined;
 
 export async function loginRoute(app: FastifyInstance): Promise<void> {
   const cost = Number(app.settings.SCRYPT_COST);
 
-  app.post<{ Body: LoginBody }>('/login.php', {
+  route(app, ENDPOINTS.login, {
     config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-    schema: { body: LoginBody, response: { 200: LoginReply } },
   }, async (request, reply) => {
     const body = request.body;
     const member = await memberByEmailKey(app.db, emailKey(body['login-email']));

@@ -4,7 +4,8 @@
  * 50 km and more, from the position the device sends; "null" means it has none: an empty list).
  */
 import type { FastifyInstance } from 'fastify';
-import { DistanceListQuery, MemberListQuery, MemberListReply } from '../../app/contracts/index.ts';
+import { AGE_BANDS, DISTANCE_BANDS, ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { rowIdOf } from '../plugins/session.ts';
 import { todayIn } from '../services/member-dates.ts';
@@ -12,30 +13,23 @@ import { degrees } from '../services/member-bands.ts';
 import { memberList } from '../services/member-lists.ts';
 import { viewerOf } from './viewer.ts';
 
-const AGE_LISTS = [[1, 25], [2, 26], [3, 27]] as const;
-const DISTANCE_LISTS = [[1, 28], [2, 29], [3, 30]] as const;
-
 export async function memberListRoute(app: FastifyInstance): Promise<void> {
   const tz = app.settings.TIME_ZONE;
-  const listSchema = { querystring: MemberListQuery, response: { 200: MemberListReply } };
-
-  app.get<{ Querystring: MemberListQuery }>('/user-list-g.php', { schema: listSchema }, async (request) => {
+  route(app, ENDPOINTS.userListG, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
     const groupId = rowIdOf(request.query.g, 'g');
     return { items: await memberList(app.db, viewer, { kind: 'group', groupId }, tz) };
   });
 
-  for (const [n, band] of AGE_LISTS) {
-    app.get<{ Querystring: MemberListQuery }>(`/user-list-age${n}.php`, { schema: listSchema }, async (request) => {
+  for (const { id: band, list } of AGE_BANDS) {
+    route(app, list, async (request) => {
       const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
       return { items: await memberList(app.db, viewer, { kind: 'age', band, day: todayIn(tz) }, tz) };
     });
   }
 
-  for (const [n, band] of DISTANCE_LISTS) {
-    app.get<{ Querystring: DistanceListQuery }>(`/user-list-distance${n}.php`, {
-      schema: { querystring: DistanceListQuery, response: { 200: MemberListReply } },
-    }, async (request) => {
+  for (const { id: band, list } of DISTANCE_BANDS) {
+    route(app, list, async (request) => {
       const q = request.query;
       const viewer = await viewerOf(request, q.u, 'u', q.s);
       // A device that never had a position sends "null": no distance can be measured.

@@ -1,6 +1,7 @@
 /** notifikasi.php: the member's notifications, newest first; listing them marks them seen. */
 import type { FastifyInstance } from 'fastify';
-import { NotificationsQuery, NotificationsReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { requireMember } from '../plugins/session.ts';
 import { markNotificationsSeen, notificationsOf } from '../repositories/choice-repository.ts';
 
@@ -8,9 +9,7 @@ import { markNotificationsSeen, notificationsOf } from '../repositories/choice-r
 export const NOTIFICATIONS_SHOWN = 100;
 
 export async function notificationsRoute(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: NotificationsQuery }>('/notifikasi.php', {
-    schema: { querystring: NotificationsQuery, response: { 200: NotificationsReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.notifikasi, async (request) => {
     const memberId = await requireMember(request, request.query.u, 'u');
     const rows = await notificationsOf(app.db, memberId, NOTIFICATIONS_SHOWN);
     await markNotificationsSeen(app.db, rows.map((r) => r.id));

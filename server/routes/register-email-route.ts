@@ -1,26 +1,22 @@
 /** register-email.php and register-invitation-code.php: the last two steps of sign-up. */
 import type { FastifyInstance } from 'fastify';
-import {
-  RegisterEmailBody, RegisterEmailReply, RegisterInvitationCodeBody, RegisterInvitationCodeReply,
-} from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { requireMember } from '../plugins/session.ts';
 import { recordedEmail } from '../services/registration.ts';
 import { recordEmail } from '../services/sign-up.ts';
 import { updateMember } from '../repositories/member-repository.ts';
 
 export async function registerEmailRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterEmailBody }>('/register-email.php', {
+  route(app, ENDPOINTS.registerEmail, {
     config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-    schema: { body: RegisterEmailBody, response: { 200: RegisterEmailReply } },
   }, async (request) => {
     const id = await requireMember(request, request.body['reg-email-id'], 'reg-email-id');
     const email = recordedEmail(request.body['user-email']);
     return { a_count: (await recordEmail(app.db, id, email)) ? 0 : 1, a_email: email };
   });
 
-  app.post<{ Body: RegisterInvitationCodeBody }>('/register-invitation-code.php', {
-    schema: { body: RegisterInvitationCodeBody, response: { 200: RegisterInvitationCodeReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerInvitationCode, async (request) => {
     const id = await requireMember(request, request.body['reg-code-id'], 'reg-code-id');
     const code = request.body['user-code'].trim();
     // No code list exists yet: the code is kept as given, and the wizard goes on either way.

@@ -1,8 +1,7 @@
 /** register-gender.php, register-dob.php, register-pic.php: steps on the session's own new account. */
 import type { FastifyInstance } from 'fastify';
-import {
-  RegisterDobBody, RegisterDobReply, RegisterGenderBody, RegisterGenderReply, RegisterPicBody, RegisterPicReply,
-} from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { ageOn, dobText } from '../services/member-dates.ts';
@@ -12,9 +11,7 @@ import { recordBirthDate } from '../services/sign-up.ts';
 import { updateMember } from '../repositories/member-repository.ts';
 
 export async function registerGenderDobPicRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterGenderBody }>('/register-gender.php', {
-    schema: { body: RegisterGenderBody, response: { 200: RegisterGenderReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerGender, async (request) => {
     const id = await requireMember(request, request.body['reg-gender-id'], 'reg-gender-id');
     const gender = request.body['user-gender'];
     if (gender !== 'm' && gender !== 'f') throw badInput('user-gender must be "m" or "f"');
@@ -22,9 +19,7 @@ export async function registerGenderDobPicRoute(app: FastifyInstance): Promise<v
     return { a_gender: gender };
   });
 
-  app.post<{ Body: RegisterDobBody }>('/register-dob.php', {
-    schema: { body: RegisterDobBody, response: { 200: RegisterDobReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerDob, async (request) => {
     const id = await requireMember(request, request.body['reg-dob-id'], 'reg-dob-id');
     const { day, month, year } = request.body;
     const tz = app.settings.TIME_ZONE;
@@ -39,9 +34,7 @@ export async function registerGenderDobPicRoute(app: FastifyInstance): Promise<v
     };
   });
 
-  app.post<{ Body: RegisterPicBody }>('/register-pic.php', {
-    schema: { body: RegisterPicBody, response: { 200: RegisterPicReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.registerPic, async (request) => {
     const id = await requireMember(request, request.body['reg-pic-id'], 'reg-pic-id');
     return { a_photo: await recordMemberPhoto(app, id, request.body['pic-user']) };
   });

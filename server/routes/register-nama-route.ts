@@ -1,14 +1,14 @@
 /** register-nama.php: the name step creates the account, its session and its password reminder. */
 import type { FastifyInstance } from 'fastify';
-import { RegisterNamaBody, RegisterNamaReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { startSession } from '../plugins/session.ts';
 import { degreesOf, pushIdOf, recordedName } from '../services/registration.ts';
 import { createMember } from '../services/sign-up.ts';
 
 export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterNamaBody }>('/register-nama.php', {
+  route(app, ENDPOINTS.registerNama, {
     config: { rateLimit: { max: Number(app.settings.SIGNUP_RATE_LIMIT), timeWindow: '1 hour' } },
-    schema: { body: RegisterNamaBody, response: { 200: RegisterNamaReply } },
   }, async (request, reply) => {
     const body = request.body;
     const name = recordedName(body['user-nama']);

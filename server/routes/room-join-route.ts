@@ -1,8 +1,9 @@
 /** chat1.php and chat2.php: a place in a blind date room or a double date room. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BlindJoinReply, DoubleJoinReply, RoomJoinQuery } from '../../app/contracts/index.ts';
+import { DATE_ROOMS, type RoomJoinQuery } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
-import { BLIND_DATE, DOUBLE_DATE, joinRoom } from '../services/date-rooms.ts';
+import { joinRoom } from '../services/date-rooms.ts';
 import { viewerOf } from './viewer.ts';
 
 export async function roomJoinRoute(app: FastifyInstance): Promise<void> {
@@ -12,11 +13,6 @@ export async function roomJoinRoute(app: FastifyInstance): Promise<void> {
     return joinRoom(app.db, kind, viewer.id, viewer.gender);
   };
 
-  app.get<{ Querystring: RoomJoinQuery }>('/chat1.php', {
-    schema: { querystring: RoomJoinQuery, response: { 200: BlindJoinReply } },
-  }, async (request) => ({ chat1_roomid: await join(request, BLIND_DATE) }));
-
-  app.get<{ Querystring: RoomJoinQuery }>('/chat2.php', {
-    schema: { querystring: RoomJoinQuery, response: { 200: DoubleJoinReply } },
-  }, async (request) => ({ chat2_roomid: await join(request, DOUBLE_DATE) }));
+  route(app, DATE_ROOMS.blind.join, async (request) => ({ chat1_roomid: await join(request, DATE_ROOMS.blind.kind) }));
+  route(app, DATE_ROOMS.double.join, async (request) => ({ chat2_roomid: await join(request, DATE_ROOMS.double.kind) }));
 }

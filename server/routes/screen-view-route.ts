@@ -1,6 +1,7 @@
 /** Usage counts: a screen reports that it was opened; only the screen's name and the day are kept. */
 import type { FastifyInstance } from 'fastify';
-import { SCREENS } from '../../app/screens.ts';
+import { ENDPOINTS, SCREENS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { countScreenView } from '../repositories/screen-view-repository.ts';
@@ -8,7 +9,7 @@ import { countScreenView } from '../repositories/screen-view-repository.ts';
 const KNOWN = new Set<string>(SCREENS);
 
 export async function screenViewRoute(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: string }>('/screen-view', {
+  route(app, ENDPOINTS.screenView, {
     bodyLimit: 64,
   }, async (request, reply) => {
     const screen = typeof request.body === 'string' ? request.body.trim() : '';

@@ -1,15 +1,14 @@
 /** status.php: the counts behind the main screen's badges and today's match. */
 import type { FastifyInstance } from 'fastify';
-import { StatusQuery, StatusReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { todaysMatch } from '../services/today-match.ts';
 import { viewerOf } from './viewer.ts';
 import { unseenNotifications } from '../repositories/choice-repository.ts';
 import { unreadTotal } from '../repositories/chat-repository.ts';
 
 export async function statusRoute(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: StatusQuery }>('/status.php', {
-    schema: { querystring: StatusQuery, response: { 200: StatusReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.status, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
     const [unseen, unread, today] = await Promise.all([
       unseenNotifications(app.db, viewer.id),

@@ -1,13 +1,12 @@
 /** match-today.php: the member's suggestion for today, or an empty name when there is none to answer. */
 import type { FastifyInstance } from 'fastify';
-import { TodayMatchQuery, TodayMatchReply } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { todaysMatchCard } from '../services/today-match.ts';
 import { viewerOf } from './viewer.ts';
 
 export async function todayMatchRoute(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: TodayMatchQuery }>('/match-today.php', {
-    schema: { querystring: TodayMatchQuery, response: { 200: TodayMatchReply } },
-  }, async (request) => {
+  route(app, ENDPOINTS.matchToday, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
     return todaysMatchCard(app.db, viewer, app.settings.TIME_ZONE);
   });

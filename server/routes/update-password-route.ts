@@ -4,7 +4,8 @@
  * reminder is removed; the member's other sessions end.
  */
 import type { FastifyInstance } from 'fastify';
-import { UpdatePasswordForm, UpdatePasswordReply, WRONG_PASSWORD } from '../../app/contracts/index.ts';
+import { ENDPOINTS, WRONG_PASSWORD } from '../../app/contracts/index.ts';
+import { route } from '../plugins/endpoint-route.ts';
 import { limitReached, notAllowed } from '../services/domain-errors.ts';
 import { endOtherSessions, requireMember } from '../plugins/session.ts';
 import { memberFields, replacePasswordHash } from '../repositories/member-repository.ts';
@@ -20,9 +21,8 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     keyGenerator: (request) => `member:${request.sessionMemberId}`,
   });
 
-  app.post<{ Body: UpdatePasswordForm }>('/update-password.php', {
+  route(app, ENDPOINTS.updatePassword, {
     config: { rateLimit: { max: Number(app.settings.PASSWORD_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
-    schema: { body: UpdatePasswordForm, response: { 200: UpdatePasswordReply } },
   }, async (request) => {
     const body = request.body;
     const id = await requireMember(request, body['pass-id'], 'pass-id');

@@ -4,7 +4,7 @@
  * "match" notification for each of the two.
  */
 import type { Db, Trx } from '../db/database.ts';
-import { DAILY_CHOICES } from '../../app/contracts/matching.ts';
+import { DAILY_CHOICES } from '../../app/contracts/index.ts';
 import { badInput, limitReached } from './domain-errors.ts';
 import { lockMembers } from './serial-lock.ts';
 import { todayIn } from './member-dates.ts';

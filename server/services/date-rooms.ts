@@ -1,14 +1,8 @@
 /** Room assignment: the first room of the kind with a free place for the member's gender, or a new one. */
 import type { Db } from '../db/database.ts';
-import { DATE_ROOMS, dateRoomOfKind } from '../../app/contracts/date-rooms.ts';
+import { dateRoomOfKind } from '../../app/contracts/index.ts';
 import { lockRoomKind } from './serial-lock.ts';
 import { firstRoomWithPlace, insertRoom, insertRoomMember, roomHeldBy } from '../repositories/date-room-repository.ts';
-
-export const BLIND_DATE = DATE_ROOMS.blind.kind;
-export const DOUBLE_DATE = DATE_ROOMS.double.kind;
-
-/** Places per gender in a room of each kind. */
-export const ROOM_PLACES: Record<number, number> = Object.fromEntries(Object.values(DATE_ROOMS).map((r) => [r.kind, r.placesPerGender]));
 
 /** The room of the kind that the member holds, joining one first when the member holds none. */
 export async function joinRoom(db: Db, kind: number, memberId: number, gender: 'm' | 'f', now = new Date()): Promise<number> {

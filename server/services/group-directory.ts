@@ -5,11 +5,12 @@
  */
 import type { Db } from '../db/database.ts';
 import { todayIn } from './member-dates.ts';
-import { AGE_BANDS, DISTANCE_BANDS, dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
+import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
+import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import { countBornBetween, memberFields, positionsOfOthers } from '../repositories/member-repository.ts';
 import { allGroups, memberCountsByGroup } from '../repositories/interest-group-repository.ts';
 
-const bandIds = (bands: Record<number, unknown>) => Object.keys(bands).map(Number);
+const bandIds = (bands: ReadonlyArray<{ id: number }>) => bands.map((b) => b.id);
 
 async function distanceTotals(db: Db, viewer: number | null): Promise<Map<number, number>> {
   const totals = new Map(bandIds(DISTANCE_BANDS).map((id) => [id, 0]));

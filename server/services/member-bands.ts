@@ -1,10 +1,9 @@
-/** The age and distance bands the band groups stand for, and how a member falls into one. */
+/** How a member falls into one of the age and distance bands. */
+import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
 import { haversineKm } from './town-geocoder.ts';
 
-/** Ages in whole years, both ends included; `null` is open-ended. */
-export const AGE_BANDS: Record<number, readonly [from: number, to: number | null]> = { 25: [19, 34], 26: [35, 49], 27: [50, null] };
-/** Distances in km: from (included) up to (excluded). */
-export const DISTANCE_BANDS: Record<number, readonly [from: number, to: number]> = { 28: [0, 10], 29: [10, 50], 30: [50, Infinity] };
+const ageBand = (id: number) => AGE_BANDS.find((b) => b.id === id)!;
+const distanceBand = (id: number) => DISTANCE_BANDS.find((b) => b.id === id)!;
 
 // Dates of birth are "YYYY-MM-DD" text, which sorts like the dates themselves; "YYYY-02-29" of a
 // year without it still sorts between the 28th and 1 March, which is when such birthdays count.
@@ -14,13 +13,13 @@ export function yearsBefore(day: string, years: number): string {
 
 /** The range of dates of birth of an age band on a day: born after `after` (if any) and on or before `onOrBefore`. */
 export function dobRange(band: number, day: string): { after: string | null; onOrBefore: string } {
-  const [from, to] = AGE_BANDS[band]!;
+  const { from, to } = ageBand(band);
   return { onOrBefore: yearsBefore(day, from), after: to === null ? null : yearsBefore(day, to + 1) };
 }
 
 export function inDistanceBand(band: number, km: number): boolean {
-  const [from, to] = DISTANCE_BANDS[band]!;
-  return km >= from && km < to;
+  const { fromKm, toKm } = distanceBand(band);
+  return km >= fromKm && km < toKm;
 }
 
 /** Degrees as the device sends them; null for "null" (no position) or anything that is not a position. */

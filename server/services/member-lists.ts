@@ -3,10 +3,10 @@
  * gender whom the member has not chosen yet, the most compatible personality groups first.
  */
 import type { Db } from '../db/database.ts';
-import { partnerPercent } from '../../hub/compatibility.ts';
+import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageOn } from './member-dates.ts';
 import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
-import type { MemberRecord } from '../../app/contracts/matching.ts';
+import type { MemberRecord } from '../../app/contracts/index.ts';
 import { candidates, cardRows, narrowed, type CandidateFilter, type Viewer } from '../repositories/member-repository.ts';
 import { interestTexts } from '../repositories/interest-group-repository.ts';
 import { decisionCounts } from '../repositories/choice-repository.ts';

@@ -1,6 +1,6 @@
 /** Chats, the chat log and the chat store records. */
 import type { Generated, Selectable } from 'kysely';
-import type { ConversationKind } from '../../../app/contracts/date-rooms.ts';
+import type { ConversationKind } from '../../../app/contracts/index.ts';
 
 /** The server's copy of every message, in the order recorded. */
 export interface ChatLogTable {

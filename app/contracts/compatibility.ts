@@ -1,5 +1,5 @@
-/** The nine personality groups and the fixed compatibility table between them. */
-import { numeric } from '../app/store.ts';
+/** The nine personality groups and the fixed compatibility table between them, with its gauge colourings. */
+import { numeric } from './common.ts';
 
 export interface Group {
   number: number;
