@@ -1,10 +1,9 @@
 /** Session cookies: a random token per sign-in, kept only as its hash, ending when idle or old. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { badInput, notAllowed } from '../services/domain-errors.ts';
 import {
-  deleteExpiredSessions, deleteOtherSessions, deleteSession, findSession, hashToken, insertSession, touchSession,
+  deleteExpiredSessions, deleteSession, findSession, hashToken, insertSession, touchSession,
 } from '../repositories/session-repository.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
@@ -96,11 +95,6 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
   request.sessionMemberId = null;
   request.sessionTokenHash = undefined;
-}
-
-/** Ends every session of the member except the request's own (after a password change). */
-export async function endOtherSessions(db: Db, request: FastifyRequest, memberId: number): Promise<void> {
-  await deleteOtherSessions(db, memberId, request.sessionTokenHash);
 }
 
 /** Largest id a row can have: the integer columns of PostgreSQL end here. */
