@@ -11,7 +11,7 @@ import { CompiledQuery } from 'kysely';
 import { build } from '../server/testing/test-app.ts';
 import { CHAT_FRAME_MAX } from '../app/contracts/index.ts';
 import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
-import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+import { signedInMember } from '../server/testing/signed-in-member.ts';
 
 const LISTENER_COUNTS = [100, 1000];
 // Rounds at 100 listeners take a few milliseconds: enough of them keep the median steady between runs.

@@ -1,6 +1,6 @@
 /** A photo and a list request while 32 password changes at the full scrypt cost run at once. */
 import { build } from '../server/testing/test-app.ts';
-import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+import { signedInMember } from '../server/testing/signed-in-member.ts';
 
 export interface BurstRow {
   what: string;

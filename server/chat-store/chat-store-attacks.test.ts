@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CHAT_CATCH_UP_MAX, type ChatServerFrame } from '../../app/contracts/index.ts';
 import type { Settings } from '../settings.ts';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from './chat-test-device.ts';
 

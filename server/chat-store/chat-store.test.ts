@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { ChatDevice, chatOf, memberDevice, record, roomOf } from './chat-test-device.ts';
 
 // Throughput is not the subject here: the append rate is left wide open.

@@ -8,7 +8,7 @@ import { appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { postgresBinaries, ThrowawayPostgres } from '../testing/throwaway-postgres.ts';
 import { createDb, type Db } from './database.ts';
 import { ChatDevice, until } from '../chat-store/chat-test-device.ts';
-import { signedInMember, type MemberDevice } from '../routes/signed-in-member.testing.ts';
+import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import type { ChatStoreClient } from '../../chat/chat-store-client.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../testing/test-app.ts';
 import { BODY_LIMIT } from '../app.ts';
-import { ERROR_STATUS } from './error-codes.ts';
+import { ERROR_STATUS } from '../services/error-codes.ts';
 
 // The framework's own refusals answer with a code of the fixed set, never with one of its own.
 describe('error codes of the framework\'s refusals', () => {

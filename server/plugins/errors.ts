@@ -5,7 +5,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/db-unavailable.ts';
 import { DomainError, ServiceUnavailable } from '../services/domain-errors.ts';
-import { ERROR_STATUS, frameworkCode, type ErrorCode } from './error-codes.ts';
+import { ERROR_STATUS, frameworkCode, type ErrorCode } from '../services/error-codes.ts';
 
 /** Seconds a client is asked to wait while the database is away; the pool reconnects within them. */
 export const RETRY_AFTER_S = 5;

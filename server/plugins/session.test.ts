@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { injected } from '../testing/http-client.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { loadSettings } from '../settings.ts';
 import { SESSION_COOKIE, sessionLifetimes } from './session.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { chatBetween, chatMember, roomWith } from '../routes/chat-fixtures.ts';
+import { chatBetween, chatMember, roomWith } from '../testing/chat-fixtures.ts';
 import { isInConversation, shareConversation, type Conversation } from './chat-repository.ts';
 
 // The one membership rule: a chat's two members, and each room's own members of its kind only.

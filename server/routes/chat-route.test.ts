@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { chatBetween, chatMember, type Device } from './chat-fixtures.ts';
+import { chatBetween, chatMember, type Device } from '../testing/chat-fixtures.ts';
 
 const message = (chatid: number, from: Device, text: string, extra: Record<string, string> = {}) => ({
   chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',

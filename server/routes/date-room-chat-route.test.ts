@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { roomWith, chatMember, type Device } from './chat-fixtures.ts';
+import { roomWith, chatMember, type Device } from '../testing/chat-fixtures.ts';
 
 const ROOMS = [
   { kind: 1, p: 'c1p', history: 'retrieve-chatblinddate.php', members: 'chat1-list.php', record: 'record-chat-blinddate.php', exit: 'chat1-exit.php' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from './signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 
 type Item = { i_id: number; i_name: string; i_pic: string; i_total: number; i_popular: number };
 

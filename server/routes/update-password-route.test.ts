@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { hashPassword, verifyPassword } from '../services/password.ts';
-import { signedInMember } from './signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 
 describe.each(ENGINES)('update-password.php on %s', (engine) => {
   let t: TestApp;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { injected } from '../testing/http-client.ts';
 import { MAX_PHOTO_BYTES, PHOTO_SIDE } from '../services/photo-store.ts';
-import { signedInMember, type MemberDevice } from './signed-in-member.testing.ts';
+import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 
 const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
 const picture = (width: number, height: number, colour = '#c33') =>

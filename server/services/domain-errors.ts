@@ -2,7 +2,7 @@
  * The five ways a service refuses: not found, not allowed, bad input, limit reached, conflict.
  * Each carries one code of the service's fixed set; the error handler turns it into a reply.
  */
-import type { ErrorCode } from '../plugins/error-codes.ts';
+import type { ErrorCode } from './error-codes.ts';
 
 export type DomainErrorKind = 'not_found' | 'not_allowed' | 'bad_input' | 'limit_reached' | 'conflict';
 

@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely';
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
 import { insertSession } from '../repositories/session-repository.ts';
-import type { TestApp } from '../testing/test-app.ts';
+import type { TestApp } from './test-app.ts';
 
 export interface MemberDevice {
   id: number;
