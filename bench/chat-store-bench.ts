@@ -8,10 +8,10 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { CompiledQuery } from 'kysely';
-import { makeTestApp } from '../server/testing/test-app.ts';
+import { build } from '../server/testing/test-app.ts';
 import { CHAT_FRAME_MAX } from '../app/contracts/index.ts';
 import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
-import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+import { signedInMember } from '../server/testing/signed-in-member.ts';
 
 const LISTENER_COUNTS = [100, 1000];
 // Rounds at 100 listeners take a few milliseconds: enough of them keep the median steady between runs.
@@ -37,12 +37,12 @@ interface Memory {
 /** The service side: the chat store and a plain broadcast server, answering memory questions. */
 async function serve(): Promise<void> {
   // One member on one address holds every connection here: the flood limits are opened wide.
-  const t = await makeTestApp('sqlite', {
+  const t = await build('sqlite', {
     LOG_LEVEL: 'silent',
     CHAT_STORE_CONNECTIONS_PER_ADDRESS: '100000',
     CHAT_STORE_CONNECTIONS_MAX: '100000',
     CHAT_STORE_APPEND_BURST: '1000000',
-  });
+  }, { sockets: true });
   // Named as the records the bench writes, so that stored and plain frames are of one size.
   const member = await signedInMember(t, { name: 'Aina', photo: 'p7.jpg', gender: 'f' });
   const chatPath = async () => `chat/${await chatOf(t.db, member.id, (await signedInMember(t, { gender: 'm' })).id)}`;

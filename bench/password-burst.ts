@@ -1,6 +1,6 @@
 /** A photo and a list request while 32 password changes at the full scrypt cost run at once. */
-import { makeTestApp } from '../server/testing/test-app.ts';
-import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+import { build } from '../server/testing/test-app.ts';
+import { signedInMember } from '../server/testing/signed-in-member.ts';
 
 export interface BurstRow {
   what: string;
@@ -17,7 +17,7 @@ async function timed(url: string): Promise<number> {
 
 
 export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; peakHashes: number; rssMb: number }> {
-  const t = await makeTestApp('sqlite', { SCRYPT_COST: '131072', PASSWORD_ADDRESS_RATE_LIMIT: '1000', SCRYPT_QUEUE: String(changes) });
+  const t = await build('sqlite', { SCRYPT_COST: '131072', PASSWORD_ADDRESS_RATE_LIMIT: '1000', SCRYPT_QUEUE: String(changes) }, { sockets: true });
   try {
     const list = `${t.dataUrl}interest-group-front.php`;
     const pic = ((await (await fetch(list)).json()) as { items: Array<{ i_pic: string }> }).items[0]!.i_pic;

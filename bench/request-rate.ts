@@ -1,7 +1,7 @@
 /** Request rate of a data endpoint of the service against a bare Fastify route, in the same run. */
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { makeTestApp } from '../server/testing/test-app.ts';
+import { build } from '../server/testing/test-app.ts';
 
 async function rate(url: string, seconds: number): Promise<number> {
   const result = await autocannon({ url, connections: 32, duration: seconds, pipelining: 1 });
@@ -15,7 +15,7 @@ export interface RateRow {
 }
 
 export async function requestRates(seconds = 5): Promise<{ rows: RateRow[]; ratio: number }> {
-  const t = await makeTestApp('sqlite');
+  const t = await build('sqlite', {}, { sockets: true });
   const endpoint = `${t.dataUrl}interest-group-front.php`;
   const body = await (await fetch(endpoint)).text();
   const bare = Fastify();

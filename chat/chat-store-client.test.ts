@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../server/testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../server/testing/test-app.ts';
 import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from '../server/chat-store/chat-test-device.ts';
 import { keyGenerator } from '../server/chat-store/chat-keys.ts';
-import { signedInMember } from '../server/routes/signed-in-member.testing.ts';
+import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { CHAT_CATCH_UP_MAX } from '../app/contracts/index.ts';
 import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 import type { ChatRecord } from './chat-store.ts';
@@ -19,7 +19,7 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
   const rec = (message: string) => record('3', message, { user_id: String(own.id) }) as unknown as ChatRecord;
 
   beforeEach(async () => {
-    t = await makeTestApp(engine, { CHAT_STORE_APPEND_BURST: '1000' });
+    t = await build(engine, { CHAT_STORE_APPEND_BURST: '1000' }, { sockets: true });
     own = await signedInMember(t, { gender: 'f' });
     other = await memberDevice(t, { gender: 'm' });
     for (let i = 1; i <= 3; i++) {

@@ -1,5 +1,9 @@
-/** The reference service as one Fastify app: client pages, data server, photo stores. */
-import Fastify, { type FastifyServerOptions } from 'fastify';
+/**
+ * The reference service as one Fastify plugin: client pages, data server, photo stores, chat store.
+ * `server.ts` starts it; tests register it on a fresh instance through one helper.
+ */
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -21,16 +25,19 @@ export interface AppOptions {
   settings: Settings;
   /** Built client to serve at /; skipped when the folder does not exist. */
   clientDir?: string;
-  logger?: FastifyServerOptions['logger'];
 }
 
 /** Limits on form bodies: a picture data URL is the largest field. */
 export const BODY_LIMIT = 1024 * 1024;
 
-export async function buildApp(opts: AppOptions) {
+/** Options of the Fastify instance the app is registered on. */
+export function appServerOptions(settings: Settings, logger?: FastifyServerOptions['logger']): FastifyServerOptions {
   // Behind trusted proxies the client's address (the rate limits' key) and protocol (Secure cookies)
   // are the forwarded ones.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: trustedProxies(opts.settings), ...REQUEST_LOG_OPTIONS });
+  return { logger: logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: trustedProxies(settings), ...REQUEST_LOG_OPTIONS };
+}
+
+async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   app.decorate('passwords', passwordHasher({
     cost: Number(opts.settings.SCRYPT_COST),
@@ -52,5 +59,7 @@ export async function buildApp(opts: AppOptions) {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  return app;
 }
+
+/** Unencapsulated, so that its decorators, hooks and error handler belong to the instance it is registered on. */
+export default fp(vimoApp, { name: 'vimo-app', fastify: '5.x' });

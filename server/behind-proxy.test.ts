@@ -2,8 +2,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from './testing/test-app.ts';
-import { buildApp } from './app.ts';
+import { ENGINES, appInstance, build, type TestApp } from './testing/test-app.ts';
 import { createDb } from './db/database.ts';
 import { hashPassword } from './services/password.ts';
 import { sharedRateLimitStore } from './services/shared-rate-limit-store.ts';
@@ -32,7 +31,7 @@ const login = (base: string, headers: Record<string, string> = {}) =>
 describe.each(ENGINES)('behind a proxy on %s', (engine) => {
   const apps: TestApp[] = [];
   const app = async (TRUST_PROXY: string) => {
-    const t = await makeTestApp(engine, { TRUST_PROXY, LOGIN_RATE_LIMIT: '2' });
+    const t = await build(engine, { TRUST_PROXY, LOGIN_RATE_LIMIT: '2' }, { sockets: true });
     apps.push(t);
     return t;
   };
@@ -88,10 +87,10 @@ describe.runIf(process.env.DATABASE_URL)('rate limits of several service nodes o
   });
 
   it('counts one login bucket for a client across two nodes', async () => {
-    t = await makeTestApp('postgres', { LOGIN_RATE_LIMIT: '3', TRUST_PROXY: '127.0.0.1' });
+    t = await build('postgres', { LOGIN_RATE_LIMIT: '3', TRUST_PROXY: '127.0.0.1' }, { sockets: true });
     const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s;
     const db2 = createDb({ databaseUrl: process.env.DATABASE_URL, schema });
-    const app2 = await buildApp({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
+    const app2 = await appInstance({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
     try {
       const url2 = `${(await app2.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/')}match/app-data/`;
       const a = { 'x-forwarded-for': '203.0.113.5' };
@@ -106,7 +105,7 @@ describe.runIf(process.env.DATABASE_URL)('rate limits of several service nodes o
   });
 
   it('opens a new window once the last one closed, and clears closed ones', async () => {
-    t = await makeTestApp('postgres');
+    t = await build('postgres', {}, { sockets: true });
     const store = new (sharedRateLimitStore(t.db))({}).child({ routeInfo: { method: 'POST', url: '/x' } } as never);
     const incr = (key: string, window: number) => new Promise<{ current: number; ttl: number }>((resolve, reject) => {
       store.incr(key, (err, r) => (err ? reject(err) : resolve(r!)), window, 10);

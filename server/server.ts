@@ -1,8 +1,8 @@
 /** Starts the reference service and the location server, and stops both cleanly. */
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import { buildLocationApp } from './location-app.ts';
+import Fastify, { type FastifyInstance } from 'fastify';
+import vimoApp, { appServerOptions } from './app.ts';
+import locationApp, { locationServerOptions } from './location-app.ts';
 import { createDb, migrate, type Db } from './db/database.ts';
 import { checkNumbers, loadSettings, SettingsError, type Settings } from './settings.ts';
 import { seed } from './demo/index.ts';
@@ -37,9 +37,11 @@ async function start(): Promise<Running> {
   await seed({ db, settings, photos: photoStores(settings.DATA_DIR), now: new Date() });
 
   const logger = serviceLogger(settings);
-  const app = await buildApp({ db, settings, clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'), logger });
+  const app = Fastify(appServerOptions(settings, logger));
+  await app.register(vimoApp, { db, settings, clientDir: resolve(process.env.CLIENT_DIR ?? 'dist') });
   onLostConnection = (err) => app.log.warn({ err: err.message }, 'database connection lost');
-  const location = await buildLocationApp({ db, settings, logger });
+  const location = Fastify(locationServerOptions(settings, logger));
+  await location.register(locationApp, { db, settings });
   // Both servers or neither: the location server is not started when the service could not listen, and the reverse.
   await listenOn(app, 'PORT', settings);
   try {

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Page, Request, Route } from '@playwright/test';
 import { E2E } from '../ports.mjs';
+import { FIXTURE_JPEG_PATH } from '../../server/testing/jpeg-fixture.ts';
 import { presetStore } from '../fixtures.ts';
 import type { Member } from './session.ts';
 
@@ -112,7 +113,7 @@ export async function stubReply(page: Page, endpoint: string, json: unknown): Pr
 
 /** Member pictures from the fixture photo, for stubbed replies that name pictures the service does not hold. */
 export async function stubMemberPhotos(page: Page): Promise<void> {
-  await page.route('**/match/app-user-photo/**', (route) => route.fulfill({ path: 'e2e/fixtures/member.jpg', contentType: 'image/jpeg' }));
+  await page.route('**/match/app-user-photo/**', (route) => route.fulfill({ path: FIXTURE_JPEG_PATH, contentType: 'image/jpeg' }));
 }
 
 /** The local store keys of a chosen group, as the group directory writes them. */

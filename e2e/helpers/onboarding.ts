@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../fixtures.ts';
-
-export const FIXTURE_PHOTO = 'e2e/fixtures/member.jpg';
+import { signUpThroughService } from './session.ts';
+import { FIXTURE_JPEG_PATH } from '../../server/testing/jpeg-fixture.ts';
 
 /** An address no other test uses. */
 export function freshEmail(label = 'ahli'): string {
@@ -66,7 +66,7 @@ export async function answerDob(page: Page, day: string, month: string, year: st
 export async function answerPicture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#galeri-user').click();
-  await (await chooser).setFiles(FIXTURE_PHOTO);
+  await (await chooser).setFiles(FIXTURE_JPEG_PATH);
   await expect(page.locator('#galeri-preview')).toBeVisible();
   await sendStep(page, 'reg-pic-button', 'reg-email');
 }
@@ -99,32 +99,18 @@ export async function memberWithPassword(
   request: APIRequestContext,
   who: { name: string; email: string; password: string; gender?: 'm' | 'f'; interests?: boolean },
 ): Promise<number> {
-  const post = async (endpoint: string, form: Record<string, string>) => {
-    const res = await request.post(`match/app-data/${endpoint}`, { form });
-    expect(res.status(), endpoint).toBe(200);
-    return res.json();
-  };
-  const { a_id } = await post('register-nama.php', { 'user-nama': who.name, regid: '', lat: '', lng: '' });
-  const id = String(a_id);
-  await post('register-gender.php', { 'user-gender': who.gender ?? 'm', 'reg-gender-id': id });
-  await post('register-dob.php', { day: '15', month: '08', year: '1992', 'reg-dob-id': id });
-  await post('register-email.php', { 'user-email': who.email, 'reg-email-id': id });
-  await post('update-password.php', { 'pass-word': who.password, 'pass-id': id });
-  if (who.interests === false) return a_id;
-  const groups = (await (await request.get('match/app-data/interest-group-front.php')).json()).items.slice(0, 10);
-  await post('register-interest.php', {
-    interest: groups.map((g: { i_id: number }) => `, ${g.i_id}`).join(''),
-    profile: groups.map((g: { i_text_profile: string }) => `, ${g.i_text_profile}`).join(''),
-    'reg-interest-id': id,
-    gender: who.gender ?? 'm',
+  const groups = who.interests === false ? undefined
+    : (await (await request.get('match/app-data/interest-group-front.php')).json()).items.slice(0, 10).map((g: { i_id: number }) => g.i_id);
+  const { id } = await signUpThroughService(request, {
+    name: who.name, gender: who.gender ?? 'm', dob: ['15', '08', '1992'], email: who.email, password: who.password, interests: groups,
   });
-  return a_id;
+  return Number(id);
 }
 
 /** A new member's device (session cookie in the page's context) just after the name step; returns its store keys. */
 export async function newMemberDevice(page: Page): Promise<Record<string, string>> {
-  const res = await page.request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Aisyah Karim', regid: '', lat: '', lng: '' } });
-  return { med_uid: String((await res.json()).a_id), med_uname: 'Aisyah Karim', med_ugender: 'f' };
+  const { id } = await signUpThroughService(page.request, { name: 'Aisyah Karim', nameOnly: true });
+  return { med_uid: id, med_uname: 'Aisyah Karim', med_ugender: 'f' };
 }
 
 /** Puts the device at a position the page may read. */

@@ -8,7 +8,8 @@ import {
   type ChatServerFrame,
   type ChatStoreErrorCode,
 } from '../../app/contracts/index.ts';
-import { checkRecord, memberBelongs, parsePath, withSender, type ChatPath, type Sender } from './chat-access.ts';
+import { checkRecord, parsePath, withSender, type Sender } from './chat-store-rules.ts';
+import { isInConversation, type Conversation } from '../repositories/chat-repository.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
@@ -63,13 +64,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   const refuse = (id: number | undefined, code: ChatStoreErrorCode, message: string) =>
     send(id === undefined ? { t: 'error', code, message } : { t: 'error', id, code, message });
 
-  const chatPath = (value: unknown): ChatPath => {
+  const chatPath = (value: unknown): Conversation => {
     const parsed = parsePath(value);
     if (!parsed) throw new Refused('bad_path', 'Not a chat path');
     return parsed;
   };
-  const requireBelongs = async (member: Sender, path: ChatPath): Promise<void> => {
-    if (!(await memberBelongs(ctx.db, member.id, path))) throw new Refused('forbidden', 'Not a conversation of this member');
+  const requireBelongs = async (member: Sender, path: Conversation): Promise<void> => {
+    if (!(await isInConversation(ctx.db, member.id, path))) throw new Refused('forbidden', 'Not a conversation of this member');
   };
 
   async function listen(member: Sender, id: number, frame: Record<string, unknown>): Promise<void> {
@@ -133,7 +134,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
 
   async function append(member: Sender, id: number, pathValue: unknown, recordValue: unknown): Promise<void> {
     const parsed = chatPath(pathValue);
-    const checked = checkRecord(parsed.family, recordValue);
+    const checked = checkRecord(parsed.kind, recordValue);
     if (typeof checked === 'string') throw new Refused('bad_record', checked);
     if (checked.chat_id !== String(parsed.id)) throw new Refused('bad_record', 'chat_id must be the id of the path');
     if (checked.user_id !== String(member.id)) throw new Refused('forbidden', 'user_id must be the member of the session');

@@ -1,14 +1,15 @@
 /** Sign-in with the shared chat account: a device cookie with a random token, kept only as its hash. */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ChatSignInBody, ChatSignInReply, ErrorReply } from '../../app/contracts/index.ts';
-import { HttpError } from '../plugins/errors.ts';
+import { notAllowed } from '../services/domain-errors.ts';
+import { chatSignInTime, hashToken, newToken, replaceChatSignIn } from '../repositories/session-repository.ts';
+
 
 export const CHAT_COOKIE = 'vimo_chat';
 const MAX_AGE_S = 60 * 60 * 24 * 365;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
-const hashToken = (token: string) => sha256(token).toString('hex');
 // Digests of equal length, so that the comparison takes the same time whatever was typed.
 const same = (a: string, b: string) => timingSafeEqual(sha256(a), sha256(b));
 
@@ -20,12 +21,8 @@ function oldest(): string {
 export async function deviceSignedIn(request: FastifyRequest): Promise<boolean> {
   const token = request.cookies[CHAT_COOKIE];
   if (!token || token.length > 100) return false;
-  const row = await request.server.db
-    .selectFrom('chat_store_sign_ins')
-    .select('created_at')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  return row !== undefined && row.created_at >= oldest();
+  const at = await chatSignInTime(request.server.db, hashToken(token));
+  return at !== undefined && at >= oldest();
 }
 
 /** POST {base}/sign-in with the account's e-mail and password as JSON. */
@@ -37,17 +34,12 @@ export async function signInRoute(app: FastifyInstance, base: string): Promise<v
     const { email, password } = request.body;
     const emailOk = same(email.trim().toLowerCase(), app.settings.CHAT_ACCOUNT_EMAIL.trim().toLowerCase());
     const passwordOk = same(password, app.settings.CHAT_ACCOUNT_PASSWORD);
-    if (!emailOk || !passwordOk) throw new HttpError(401, 'wrong_account', 'Wrong chat account');
-    const token = randomBytes(32).toString('base64url');
+    if (!emailOk || !passwordOk) throw notAllowed('Wrong chat account', 'wrong_account');
+    const token = newToken();
     const previous = request.cookies[CHAT_COOKIE];
-    await app.db.transaction().execute(async (trx) => {
-      await trx.insertInto('chat_store_sign_ins').values({ token_hash: hashToken(token), created_at: new Date().toISOString() }).execute();
-      // Each device keeps one token; expired ones go too.
-      if (previous && previous.length <= 100) {
-        await trx.deleteFrom('chat_store_sign_ins').where('token_hash', '=', hashToken(previous)).execute();
-      }
-      await trx.deleteFrom('chat_store_sign_ins').where('created_at', '<', oldest()).execute();
-    });
+    // Each device keeps one token; expired ones go too.
+    const previousHash = previous && previous.length <= 100 ? hashToken(previous) : null;
+    await replaceChatSignIn(app.db, hashToken(token), previousHash, new Date().toISOString(), oldest());
     reply.setCookie(CHAT_COOKIE, token, {
       path: base,
       httpOnly: true,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from './chat-test-device.ts';
 
 describe.each(ENGINES)('chat store access on %s', (engine) => {
@@ -22,7 +22,7 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   };
 
   beforeEach(async () => {
-    t = await makeTestApp(engine, { CHAT_STORE_HEARTBEAT_MS: '150', CHAT_STORE_SIGN_IN_MS: '300' });
+    t = await build(engine, { CHAT_STORE_HEARTBEAT_MS: '150', CHAT_STORE_SIGN_IN_MS: '300' }, { sockets: true });
   });
   afterEach(async () => {
     await t.close();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHAT_CATCH_UP_MAX, type ChatServerFrame } from '../../app/contracts/index.ts';
 import type { Settings } from '../settings.ts';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from './chat-test-device.ts';
 
@@ -10,7 +10,7 @@ import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from
 describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
   let t: TestApp;
   const start = async (over: Partial<Settings> = {}) => {
-    t = await makeTestApp(engine, { CHAT_STORE_SIGN_IN_MS: '300', ...over });
+    t = await build(engine, { CHAT_STORE_SIGN_IN_MS: '300', ...over }, { sockets: true });
   };
   afterEach(async () => {
     await t.close();

@@ -2,8 +2,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { buildApp } from '../app.ts';
+import { appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { createDb, type Db } from '../db/database.ts';
 import { ChatDevice, chatOf, memberDevice, until } from './chat-test-device.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
@@ -13,7 +12,7 @@ import type { ChatRecord } from '../../chat/chat-store.ts';
 describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', () => {
   let t: TestApp;
   let db2: Db;
-  let app2: Awaited<ReturnType<typeof buildApp>>;
+  let app2: Awaited<ReturnType<typeof appInstance>>;
   let url2: string;
   let schema: string;
   /** Member one on node one, member two on node two, and their chat. */
@@ -30,10 +29,10 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
   };
 
   beforeEach(async () => {
-    t = await makeTestApp('postgres');
+    t = await build('postgres', {}, { sockets: true });
     schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s;
     db2 = createDb({ databaseUrl: process.env.DATABASE_URL, schema });
-    app2 = await buildApp({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
+    app2 = await appInstance({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
     url2 = (await app2.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
   });
   afterEach(async () => {

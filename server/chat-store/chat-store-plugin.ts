@@ -4,12 +4,12 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { CHAT_FRAME_MAX } from '../../app/contracts/index.ts';
 import { sessionMember } from '../plugins/session.ts';
-import { forbidden, HttpError } from '../plugins/errors.ts';
+import { notAllowed, ServiceUnavailable } from '../services/domain-errors.ts';
 import { createFanout } from './chat-fanout.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
-import { senderOf, type Sender } from './chat-access.ts';
+import { senderOf, type Sender } from './chat-store-rules.ts';
 import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';
@@ -84,7 +84,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     websocket: true,
     preHandler: async (request, reply) => {
       if (!request.ws) return; // a plain GET: the route answers 404
-      if (!originAllowed(request, origins)) throw forbidden('Unknown page origin');
+      if (!originAllowed(request, origins)) throw notAllowed('Unknown page origin');
       // Counted before any database work; the count ends when the connection's socket closes.
       const admitted = caps.admit(request.ip, request.raw.socket);
       if (admitted !== 'ok') {
@@ -94,7 +94,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
           : [503, 'The chat store is full; try again later'];
         return reply.code(status).header('retry-after', '10').send({ error: { code: 'too_many_connections', message } });
       }
-      if (!fanout.ready) throw new HttpError(503, 'unavailable', 'The chat store is starting');
+      if (!fanout.ready) throw new ServiceUnavailable('unavailable', 'The chat store is starting');
       const [signedIn, memberId] = await Promise.all([deviceSignedIn(request), sessionMember(request)]);
       const member = memberId === null ? null : await senderOf(app.db, memberId);
       callers.set(request, { signedIn, member });

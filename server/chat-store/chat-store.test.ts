@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { ChatDevice, chatOf, memberDevice, record, roomOf } from './chat-test-device.ts';
 
 // Throughput is not the subject here: the append rate is left wide open.
@@ -22,7 +22,7 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
   };
 
   beforeEach(async () => {
-    t = await makeTestApp(engine, WIDE_OPEN);
+    t = await build(engine, WIDE_OPEN, { sockets: true });
   });
   afterEach(async () => {
     await t.close();
@@ -55,7 +55,7 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
 
     it('answers a malformed sign-in with 400 and limits the attempts per minute', async () => {
       await t.close();
-      t = await makeTestApp(engine, { ...WIDE_OPEN, LOGIN_RATE_LIMIT: '3' });
+      t = await build(engine, { ...WIDE_OPEN, LOGIN_RATE_LIMIT: '3' }, { sockets: true });
       const res = await fetch(`${t.url}match/chat-store/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":1}' });
       expect(res.status).toBe(400);
       const d = device();

@@ -6,7 +6,7 @@ import { chatStoreClient, type ChatStoreClient, type SocketLike } from '../../ch
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import type { Db } from '../db/database.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import type { TestApp } from '../testing/test-app.ts';
 
 /** Waits until `test` holds; on a timeout the error tells `state()`. */

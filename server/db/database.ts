@@ -1,5 +1,5 @@
 /** The one place that picks the database engine. */
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, type Transaction, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
@@ -8,6 +8,8 @@ import type { Database } from './schema.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
+/** A transaction, for work that must run inside one. */
+export type Trx = Transaction<Database>;
 
 export interface DbOptions {
   /** PostgreSQL URL; when empty, SQLite at `sqliteFile`. */

@@ -4,12 +4,11 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { postgresBinaries, ThrowawayPostgres } from '../testing/throwaway-postgres.ts';
-import { buildApp } from '../app.ts';
 import { createDb, type Db } from './database.ts';
 import { ChatDevice, until } from '../chat-store/chat-test-device.ts';
-import { signedInMember, type MemberDevice } from '../routes/signed-in-member.testing.ts';
+import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import type { ChatStoreClient } from '../../chat/chat-store-client.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
@@ -32,7 +31,7 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
   let server: ThrowawayPostgres;
   let t: TestApp;
   let db2: Db;
-  let app2: Awaited<ReturnType<typeof buildApp>>;
+  let app2: Awaited<ReturnType<typeof appInstance>>;
   let url2: string;
   let schema: string;
   let member: MemberDevice;
@@ -87,10 +86,10 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     const bin = postgresBinaries();
     if (!bin) throw new Error('DATABASE_URL is set but the PostgreSQL server programs (initdb, pg_ctl) were not found: install PostgreSQL or set PG_BIN');
     server = await ThrowawayPostgres.create(bin);
-    t = await makeTestApp('postgres', { DATABASE_URL: server.url });
+    t = await build('postgres', { DATABASE_URL: server.url }, { sockets: true });
     schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s;
     db2 = createDb({ databaseUrl: server.url, schema });
-    app2 = await buildApp({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
+    app2 = await appInstance({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here') });
     url2 = (await app2.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
     // Two members with a chat: one listens on one node, the other writes on the other node, so that a
     // record reaches the listener only through the database.

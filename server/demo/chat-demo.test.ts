@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { demoMemberId, seedDemoMembers } from './demo-members.ts';
 import { seedDemoChats } from './chat-demo.ts';
@@ -8,7 +8,7 @@ const NOW = new Date('2026-12-01T04:00:00Z');
 
 describe.each(ENGINES)('demo chats and rooms on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   it('gives the demo member chats with history and unread messages, and full rooms of both genders', async () => {

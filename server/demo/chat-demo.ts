@@ -4,7 +4,7 @@
  * Every message is in the chat log and in the chat store, as the screens would have left it.
  */
 import type { Db } from '../db/database.ts';
-import type { ChatScope } from '../db/tables/chat-tables.ts';
+import type { ConversationKind } from '../../app/contracts/index.ts';
 import { keyGenerator } from '../chat-store/chat-keys.ts';
 import { CHAT_STORE_FOLDERS, DATE_ROOMS } from '../../app/contracts/index.ts';
 import { joinRoom } from '../services/date-rooms.ts';
@@ -39,7 +39,7 @@ class Writer {
   }
 
   /** One message in the chat log and at its path in the chat store. */
-  async message(scope: ChatScope, conversation: number, sender: Person, text: string, at: Date): Promise<void> {
+  async message(scope: ConversationKind, conversation: number, sender: Person, text: string, at: Date): Promise<void> {
     const record = {
       chat_id: String(conversation), chat_type: 'text', user_id: String(sender.id), user_name: sender.name,
       user_photo: sender.photo ?? '', user_gender: sender.gender ?? '', user_message: text, user_time: timeText(at, this.timeZone),

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { lifePathNumber } from '../services/life-path.ts';
 import { verifyPassword } from '../services/password.ts';
@@ -18,7 +18,7 @@ describe.each(ENGINES)('demo members on %s', (engine) => {
   });
 
   async function world(): Promise<{ t: TestApp; ctx: SeedContext }> {
-    const t = await makeTestApp(engine);
+    const t = await build(engine);
     apps.push(t);
     const ctx = { db: t.db, settings: { ...t.settings, DEMO_DATA: '1' }, photos: photoStores(t.settings.DATA_DIR), now: NOW };
     return { t, ctx };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { photoStores } from '../services/photo-store.ts';
 import { memberList } from '../services/member-lists.ts';
 import { demoMemberId, seedDemoMembers } from './demo-members.ts';
@@ -9,7 +9,7 @@ const NOW = new Date('2026-12-01T04:00:00Z');
 
 describe.each(ENGINES)('demo matching on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   it('leaves the demo member admirers on his first cards, three matches, a liking today\'s match and every kind of notification', async () => {

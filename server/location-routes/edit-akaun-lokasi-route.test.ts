@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 
 describe.each(ENGINES)('location update on %s', (engine) => {
@@ -7,7 +8,7 @@ describe.each(ENGINES)('location update on %s', (engine) => {
   let device: HttpClient;
   let id: number;
   beforeAll(async () => {
-    t = await makeTestApp(engine);
+    t = await build(engine);
     device = t.client();
     id = (await device.post('register-nama.php', { 'user-nama': 'Zaki', regid: '', lat: '', lng: '' })).body.a_id;
   });
@@ -26,7 +27,7 @@ describe.each(ENGINES)('location update on %s', (engine) => {
   });
 
   it('lets the main pages call it with their cookie', async () => {
-    const res = await fetch(`${t.locationUrl}edit-akaun-lokasi.php`, {
+    const res = await injected(t.location, '/app-data/edit-akaun-lokasi.php', {
       method: 'OPTIONS',
       headers: { origin: `http://localhost:${t.settings.PORT}`, 'access-control-request-method': 'POST' },
     });

@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
 import { degreesOf } from '../services/registration.ts';
+import { updateMember } from '../repositories/member-repository.ts';
 
 export async function editAkaunLokasiRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.editAkaunLokasi, async (request) => {
@@ -13,10 +14,10 @@ export async function editAkaunLokasiRoute(app: FastifyInstance): Promise<void> 
     const lat = degreesOf(body.lat, 'lat');
     const lng = degreesOf(body.lng, 'lng');
     const city = body.city.trim();
-    if (lat == null || lng == null) throw badRequest('lat and lng are required');
-    if (!city) throw badRequest('city is empty');
+    if (lat == null || lng == null) throw badInput('lat and lng are required');
+    if (!city) throw badInput('city is empty');
     const state = body.state?.trim() || null;
-    await app.db.updateTable('members').set({ lat, lng, city, state }).where('id', '=', id).execute();
+    await updateMember(app.db, id, { lat, lng, city, state });
     return { lat, lng, city };
   });
 }

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, runScript, startService, type ServiceProcess } from '../testing/service-process.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 
-const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
+const JPEG = FIXTURE_JPEG_DATA_URL;
 
 /** Every row of every table, in a stable order. */
 function rows(file: string): Record<string, unknown[]> {

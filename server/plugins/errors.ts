@@ -1,46 +1,46 @@
-/** Errors with stable codes, answered as `{ error: { code, message } }`; 5xx texts stay hidden. */
+/**
+ * The one error handler: domain errors, the framework's own errors and outages become
+ * `{ error: { code, message } }` with a code of the fixed set; 5xx texts stay hidden.
+ */
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/db-unavailable.ts';
+import { DomainError, ServiceUnavailable } from '../services/domain-errors.ts';
+import { ERROR_STATUS, frameworkCode, type ErrorCode } from '../services/error-codes.ts';
 
 /** Seconds a client is asked to wait while the database is away; the pool reconnects within them. */
 export const RETRY_AFTER_S = 5;
 
-export class HttpError extends Error {
-  constructor(readonly statusCode: number, readonly code: string, message: string, readonly retryAfterS?: number) {
-    super(message);
+interface Answer { code: ErrorCode; message: string; status?: number | undefined; retryAfterS?: number | undefined }
+
+function answerFor(err: FastifyError | Error, log: (level: 'warn' | 'error', message: string) => void): Answer {
+  if (err instanceof DomainError) return { code: err.code, message: err.message, retryAfterS: err.retryAfterS };
+  if (err instanceof ServiceUnavailable) {
+    if (err.code === 'unavailable') log('warn', 'unavailable');
+    return { code: err.code, message: err.message, retryAfterS: err.code === 'unavailable' ? RETRY_AFTER_S : err.retryAfterS };
   }
+  const status = (err as FastifyError).statusCode;
+  if ('validation' in err && err.validation) return { code: 'bad_request', message: err.message, status: 400 };
+  // A passing outage, not a fault: the client may try again shortly.
+  if (status === undefined && isDatabaseUnavailable(err)) {
+    log('warn', 'unavailable');
+    return { code: 'unavailable', message: 'The service is unavailable for a moment', retryAfterS: RETRY_AFTER_S };
+  }
+  // The framework's own status stays (413, 415, 429 with its Retry-After, ...); only its code is ours.
+  const code = frameworkCode(status ?? 500);
+  if (code === 'internal') {
+    log('error', 'request failed');
+    return { code, message: 'Internal error', status: status && status >= 500 ? status : 500 };
+  }
+  return { code, message: err.message, status };
 }
 
-export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
-export const forbidden = (message = 'Not allowed for this session') => new HttpError(403, 'forbidden', message);
-export const notFound = (message = 'Not found') => new HttpError(404, 'not_found', message);
-export const tooMany = (retryAfterS: number) => new HttpError(429, 'rate_limited', 'Too many requests; try again later', retryAfterS);
-/** Our own overload answer: its text is ours, so unlike other 5xx it is shown. */
-export const busy = (message: string) => new HttpError(503, 'busy', message, 1);
-
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if ('validation' in err && err.validation) {
-      return reply.status(400).send({ error: { code: 'bad_request', message: err.message } });
-    }
-    // A passing outage, not a fault: the client may try again shortly.
-    const ours = err instanceof HttpError && err.code === 'unavailable';
-    if (ours || (err.statusCode === undefined && isDatabaseUnavailable(err))) {
-      request.log.warn({ err }, 'unavailable');
-      reply.header('Retry-After', String(RETRY_AFTER_S));
-      const message = ours ? err.message : 'The service is unavailable for a moment';
-      return reply.status(503).send({ error: { code: 'unavailable', message } });
-    }
-    if (err instanceof HttpError && err.retryAfterS !== undefined) reply.header('Retry-After', String(err.retryAfterS));
-    if (status >= 500 && !(err instanceof HttpError && err.code === 'busy')) {
-      request.log.error({ err }, 'request failed');
-      return reply.status(status).send({ error: { code: 'internal', message: 'Internal error' } });
-    }
-    const code = err instanceof HttpError ? err.code : status === 429 ? 'rate_limited' : (err.code ?? 'error').toLowerCase();
-    return reply.status(status).send({ error: { code, message: err.message } });
+  app.setErrorHandler((err: FastifyError | Error, request, reply) => {
+    const { code, message, status, retryAfterS } = answerFor(err, (level, text) => request.log[level]({ err }, text));
+    if (retryAfterS !== undefined) reply.header('Retry-After', String(retryAfterS));
+    return reply.status(status ?? ERROR_STATUS[code]).send({ error: { code, message } });
   });
   app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ error: { code: 'not_found', message: 'Not found' } });
+    reply.status(404).send({ error: { code: 'not_found' satisfies ErrorCode, message: 'Not found' } });
   });
 }

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PHOTO_FILE } from '../services/photo-store.ts';
-import { notFound } from './errors.ts';
+import { notFound } from '../services/domain-errors.ts';
 
 export async function photoRoutes(app: FastifyInstance): Promise<void> {
   const stores = [

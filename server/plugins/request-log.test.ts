@@ -1,11 +1,11 @@
 import { PassThrough } from 'node:stream';
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { build, type TestApp } from '../testing/test-app.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { SESSION_COOKIE } from './session.ts';
 import { ChatDevice, record } from '../chat-store/chat-test-device.ts';
 
-const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
+const JPEG = FIXTURE_JPEG_DATA_URL;
 
 describe('service log', () => {
   let t: TestApp;
@@ -13,7 +13,7 @@ describe('service log', () => {
   beforeAll(async () => {
     const stream = new PassThrough();
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
-    t = await makeTestApp('sqlite', {}, stream);
+    t = await build('sqlite', {}, { log: stream, sockets: true });
   });
   afterAll(async () => { await t.close(); });
 

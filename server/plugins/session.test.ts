@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { loadSettings } from '../settings.ts';
 import { SESSION_COOKIE, sessionLifetimes } from './session.ts';
 
@@ -15,7 +16,7 @@ it.each([
 
 describe.each(ENGINES)('sessions on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine, { SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' }); });
+  beforeAll(async () => { t = await build(engine, { SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' }); });
   afterAll(async () => { await t.close(); });
 
   const sessionsOf = (id: number) => t.db.selectFrom('sessions').selectAll().where('member_id', '=', id).execute();
@@ -35,7 +36,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     const device = t.client();
     const nama = await device.post('register-nama.php', { 'user-nama': 'Aida', regid: 'noregid', lat: '', lng: '' });
     expect(device.cookie(SESSION_COOKIE)).toBeTruthy();
-    const res = await fetch(`${t.dataUrl}logout.php`, {
+    const res = await injected(t.app, '/match/app-data/logout.php', {
       method: 'POST',
       headers: { cookie: `${SESSION_COOKIE}=${device.cookie(SESSION_COOKIE)}` },
     });
@@ -80,7 +81,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
 
   it('a sign-in prunes every expired session, not only the caller\'s', async () => {
     // its own app: pruning runs at the first sign-in of a process, then hourly
-    const p = await makeTestApp(engine);
+    const p = await build(engine);
     try {
       const idle = await signedInMember(p);
       const old = await signedInMember(p);

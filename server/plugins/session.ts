@@ -1,10 +1,10 @@
 /** Session cookies: a random token per sign-in, kept only as its hash, ending when idle or old. */
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { badRequest, forbidden } from './errors.ts';
+import { badInput, notAllowed } from '../services/domain-errors.ts';
+import {
+  deleteExpiredSessions, deleteSession, findSession, hashToken, insertSession, touchSession,
+} from '../repositories/session-repository.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,8 +12,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const SEEN_REFRESH_MS = 60 * 60 * 1000;
 // Expired rows are deleted at a sign-in, at most this often per process.
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 interface Lifetimes { idleMs: number; maxMs: number }
 
@@ -36,11 +34,7 @@ const lastPrune = new WeakMap<object, number>();
 export async function pruneSessions(app: FastifyInstance, now = Date.now()): Promise<void> {
   const { idleMs, maxMs } = lifetimes(app);
   const idleBefore = new Date(now - idleMs).toISOString();
-  await app.db.deleteFrom('sessions').where((eb) => eb.or([
-    eb('created_at', '<', new Date(now - maxMs).toISOString()),
-    eb('last_seen_at', '<', idleBefore),
-    eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', idleBefore)]),
-  ])).execute();
+  await deleteExpiredSessions(app.db, new Date(now - maxMs).toISOString(), idleBefore);
 }
 
 /** Starts a new session for the member (a new token at every sign-in) and sets its cookie. */
@@ -51,12 +45,7 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
     lastPrune.set(app.db, now);
     await pruneSessions(app, now);
   }
-  const token = randomBytes(32).toString('base64url');
-  const at = new Date(now).toISOString();
-  await app.db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), member_id: memberId, created_at: at, last_seen_at: at })
-    .execute();
+  const token = await insertSession(app.db, memberId, new Date(now).toISOString());
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
@@ -77,20 +66,16 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
   if (token && token.length <= 100) {
     const db = request.server.db;
     const hash = hashToken(token);
-    const row = await db.selectFrom('sessions')
-      .select(['member_id', 'created_at', 'last_seen_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
+    const row = await findSession(db, hash);
     if (row) {
       const { idleMs, maxMs } = lifetimes(request.server);
       const now = Date.now();
       const seen = Date.parse(row.last_seen_at ?? row.created_at);
       if (now - Date.parse(row.created_at) >= maxMs || now - seen >= idleMs) {
-        await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+        await deleteSession(db, hash);
       } else {
         if (now - seen >= Math.min(SEEN_REFRESH_MS, idleMs / 4)) {
-          await db.updateTable('sessions').set({ last_seen_at: new Date(now).toISOString() })
-            .where('token_hash', '=', hash).execute();
+          await touchSession(db, hash, new Date(now).toISOString());
         }
         id = row.member_id;
         request.sessionTokenHash = hash;
@@ -105,40 +90,33 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   if (token && token.length <= 100) {
-    await request.server.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    await deleteSession(request.server.db, hashToken(token));
   }
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
   request.sessionMemberId = null;
   request.sessionTokenHash = undefined;
 }
 
-/** Ends every session of the member except the request's own (after a password change). */
-export async function endOtherSessions(db: Kysely<Database>, request: FastifyRequest, memberId: number): Promise<void> {
-  let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
-  if (request.sessionTokenHash) q = q.where('token_hash', '!=', request.sessionTokenHash);
-  await q.execute();
-}
-
 /** Largest id a row can have: the integer columns of PostgreSQL end here. */
 export const MAX_ROW_ID = 2_147_483_647;
 
-/** A member or row id as the client sends it: a positive decimal integer within the columns' range, else 400. */
-export function memberIdOf(value: unknown, field = 'id'): number {
+/** A row id (member, chat, room, group) as the client sends it: a positive decimal integer within the columns' range, else 400. */
+export function rowIdOf(value: unknown, field = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ROW_ID) throw badRequest(`${field} must be a member id`);
+  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ROW_ID) throw badInput(`${field} must be an id`);
   return Number(text);
 }
 
 /** The session's member, or 403 when there is none. */
 export async function requireSession(request: FastifyRequest): Promise<number> {
   const id = await sessionMember(request);
-  if (id == null) throw forbidden('Sign in first');
+  if (id == null) throw notAllowed('Sign in first');
   return id;
 }
 
 /** The named member, only when the request carries that member's session; else 403. */
 export async function requireMember(request: FastifyRequest, claimed: unknown, field = 'id'): Promise<number> {
-  const id = memberIdOf(claimed, field);
-  if ((await requireSession(request)) !== id) throw forbidden();
+  const id = rowIdOf(claimed, field);
+  if ((await requireSession(request)) !== id) throw notAllowed();
   return id;
 }

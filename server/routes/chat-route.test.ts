@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { chatBetween, chatMember, type Device } from './chat-fixtures.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { chatBetween, chatMember, type Device } from '../testing/chat-fixtures.ts';
 
 const message = (chatid: number, from: Device, text: string, extra: Record<string, string> = {}) => ({
   chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
@@ -14,7 +14,7 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
   let stranger: Device;
   let chat: number;
   beforeAll(async () => {
-    t = await makeTestApp(engine);
+    t = await build(engine);
     amin = await chatMember(t, { name: 'Amin', gender: 'm', push_id: 'secret-push-amin' });
     siti = await chatMember(t, { name: 'Siti <b>', gender: 'f', push_id: 'secret-push-siti' });
     stranger = await chatMember(t, { gender: 'f' });

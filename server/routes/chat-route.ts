@@ -1,11 +1,11 @@
 /** The one-to-one chat: its history, the record call and the two last-message calls. */
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badRequest } from '../plugins/errors.ts';
-import { memberIdOf, requireMember, requireSession } from '../plugins/session.ts';
-import { appendChatLog, chatLog, chatOfMember } from './chat-access.ts';
+import { badInput } from '../services/domain-errors.ts';
+import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
+import { appendChatLog, chatOfMember } from '../services/conversations.ts';
+import { chatLog, clearUnread, recordLastText } from '../repositories/chat-repository.ts';
 
 export async function chatRoute(app: FastifyInstance): Promise<void> {
   // Reading the conversation clears the reader's own unread count.
@@ -13,13 +13,9 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     app, ENDPOINTS.retrieveChatMatch,
     async (request) => {
       const me = await requireSession(request);
-      const chat = await chatOfMember(app.db, memberIdOf(request.query.c, 'c'), me);
-      await app.db
-        .updateTable('chats')
-        .set(chat.user_id === me ? { user_unread: 0 } : { target_unread: 0 })
-        .where('id', '=', chat.id)
-        .execute();
-      return { items: await chatLog(app.db, 'chat', chat.id) };
+      const chat = await chatOfMember(app.db, rowIdOf(request.query.c, 'c'), me);
+      await clearUnread(app.db, chat.id, chat.own);
+      return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }) };
     },
   );
 
@@ -28,10 +24,10 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     async (request) => {
       const q = request.query;
       const me = await requireMember(request, q.userid, 'userid');
-      if (q.chattype !== 'text') throw badRequest('chattype must be "text"');
-      const chat = await chatOfMember(app.db, memberIdOf(q.chatid, 'chatid'), me);
+      if (q.chattype !== 'text') throw badInput('chattype must be "text"');
+      const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
       // `targetregid` is not trusted: the chatter is the chat's other member, known here.
-      await appendChatLog(app.db, 'chat', chat.id, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });
+      await appendChatLog(app.db, { kind: 'chat', id: chat.id }, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });
       return { status: '1' };
     },
   );
@@ -44,13 +40,8 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
       async (request) => {
         const q = request.query;
         const me = await requireMember(request, q.from, 'from');
-        const chat = await chatOfMember(app.db, memberIdOf(q.chatid, 'chatid'), me);
-        const other = chat.user_id === me ? 'target_unread' : 'user_unread';
-        await app.db
-          .updateTable('chats')
-          .set({ last_text: q.message, last_text_at: new Date().toISOString(), [other]: sql`${sql.ref(other)} + 1` })
-          .where('id', '=', chat.id)
-          .execute();
+        const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
+        await recordLastText(app.db, chat.id, q.message, new Date().toISOString(), chat.other);
         return { status: '1' };
       },
     );

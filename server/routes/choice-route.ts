@@ -6,9 +6,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS, TODAY_MATCH_GROUP, type ChoiceQuery } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badRequest } from '../plugins/errors.ts';
-import { memberIdOf, requireMember } from '../plugins/session.ts';
-import { choicesToday, groupChoice, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
+import { badInput } from '../services/domain-errors.ts';
+import { rowIdOf, requireMember } from '../plugins/session.ts';
+import { checkTarget, choicesToday, groupChoice, groupIdNamed, todayMatchChoice, type ChoiceKind } from '../services/choices.ts';
 import { todayIn } from '../services/member-dates.ts';
 
 type ChoiceRequest = FastifyRequest<{ Querystring: ChoiceQuery }>;
@@ -20,23 +20,15 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
   async function parties(request: ChoiceRequest, kind: ChoiceKind) {
     const q = request.query;
     const memberId = await requireMember(request, q.uid, 'uid');
-    const targetId = memberIdOf(q.tuid, 'tuid');
-    if (q.mtype !== kind) throw badRequest(`mtype must be "${kind}" here`);
-    if (targetId === memberId) throw badRequest('A member cannot choose themself');
-    const target = await app.db.selectFrom('members').select('id').where('id', '=', targetId).executeTakeFirst();
-    if (!target) throw badRequest('tuid names no member');
+    const targetId = rowIdOf(q.tuid, 'tuid');
+    if (q.mtype !== kind) throw badInput(`mtype must be "${kind}" here`);
+    await checkTarget(app.db, memberId, targetId);
     return { memberId, targetId };
-  }
-
-  async function groupIdOf(name: string): Promise<number> {
-    const g = await app.db.selectFrom('interest_groups').select('id').where('name', '=', name).executeTakeFirst();
-    if (!g) throw badRequest('group names no group');
-    return g.id;
   }
 
   route(app, ENDPOINTS.matching, async (request) => {
     const { memberId, targetId } = await parties(request, 'yes');
-    const groupId = await groupIdOf(request.query.group);
+    const groupId = await groupIdNamed(app.db, request.query.group);
     return { status: await groupChoice(app.db, tz, memberId, targetId, 'yes', groupId) };
   });
 
@@ -46,7 +38,7 @@ export async function choiceRoute(app: FastifyInstance): Promise<void> {
     if (request.query.group === TODAY_MATCH_GROUP) {
       return { status: await todayMatchChoice(app.db, tz, memberId, targetId, 'no') };
     }
-    const groupId = await groupIdOf(request.query.group);
+    const groupId = await groupIdNamed(app.db, request.query.group);
     return { status: await groupChoice(app.db, tz, memberId, targetId, 'no', groupId) };
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { roomWith, chatMember, type Device } from './chat-fixtures.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { roomWith, chatMember, type Device } from '../testing/chat-fixtures.ts';
 
 const ROOMS = [
   { kind: 1, p: 'c1p', history: 'retrieve-chatblinddate.php', members: 'chat1-list.php', record: 'record-chat-blinddate.php', exit: 'chat1-exit.php' },
@@ -13,7 +13,7 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
   let aisyah: Device;
   let outsider: Device;
   beforeAll(async () => {
-    t = await makeTestApp(engine);
+    t = await build(engine);
     ali = await chatMember(t, { name: 'Ali', gender: 'm' });
     aisyah = await chatMember(t, { name: 'Aisyah', gender: 'f', push_id: 'hidden-push' });
     outsider = await chatMember(t, { gender: 'f' });

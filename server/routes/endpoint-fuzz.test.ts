@@ -1,8 +1,8 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { prepareService } from '../plugins/service-base.ts';
 import { passwordHasher } from '../services/password.ts';
 import { dataRoutes } from './index.ts';
@@ -93,10 +93,9 @@ describe.each(ENGINES)('every endpoint refuses bad input on %s', (engine) => {
   let before: Awaited<ReturnType<typeof dumpWorld>>;
 
   beforeAll(async () => {
-    t = await makeTestApp(engine, { LOGIN_RATE_LIMIT: '100000' });
+    t = await build(engine, { LOGIN_RATE_LIMIT: '100000' }, { sockets: true });
     w = await buildFuzzWorld(t);
-    const picture = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#7a4' } }).jpeg().toBuffer();
-    jpeg = `data:image/jpeg;base64,${picture.toString('base64')}`;
+    jpeg = FIXTURE_JPEG_DATA_URL;
     all = await endpoints(t);
     before = await dumpWorld(t);
   });

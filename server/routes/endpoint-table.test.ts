@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, type EndpointBase } from '../../app/contracts/index.ts';
-import { buildLocationApp } from '../location-app.ts';
-import { makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { build, type TestApp } from '../testing/test-app.ts';
 
 const MOUNTS: Record<EndpointBase, string> = { data: '/match/app-data/', root: '/match/', location: '/app-data/' };
 
@@ -18,13 +17,8 @@ const tableOf = (...bases: EndpointBase[]) => Object.values(ENDPOINTS)
 
 describe('the endpoint table', () => {
   let t: TestApp;
-  let location: Awaited<ReturnType<typeof buildLocationApp>>;
-  beforeAll(async () => {
-    t = await makeTestApp('sqlite');
-    location = await buildLocationApp({ db: t.db, settings: t.settings });
-    await location.ready();
-  });
-  afterAll(async () => { await location.close(); await t.close(); });
+  beforeAll(async () => { t = await build('sqlite'); });
+  afterAll(async () => { await t.close(); });
 
   it('is what the data server serves, no endpoint more or less', () => {
     expect(served(t.app, MOUNTS.data).sort()).toEqual(tableOf('data').sort());
@@ -35,7 +29,7 @@ describe('the endpoint table', () => {
   });
 
   it('is what the location server serves', () => {
-    expect(served(location, MOUNTS.location).sort()).toEqual(tableOf('location').sort());
+    expect(served(t.location, MOUNTS.location).sort()).toEqual(tableOf('location').sort());
   });
 
   it('names each path once', () => {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 
 const firstType = (r: any, type: string) =>
   r.address_components.find((c: { types: string[] }) => c.types[0] === type)?.long_name;
 
 describe.each(ENGINES)('offline reverse geocoder on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   it.each([

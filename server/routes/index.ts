@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { interestGroupFrontRoute } from './interest-group-front-route.ts';
 import { loginRoute } from './login-route.ts';
 import { registerNamaRoute } from './register-nama-route.ts';
-import { registerProfileRoute } from './register-profile-route.ts';
+import { registerGenderDobPicRoute } from './register-gender-dob-pic-route.ts';
 import { registerEmailRoute } from './register-email-route.ts';
 import { registerInterestRoute } from './register-interest-route.ts';
 import { geocodeRoute } from './geocode-route.ts';
@@ -26,7 +26,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
   await app.register(loginRoute);
   await app.register(registerNamaRoute);
-  await app.register(registerProfileRoute);
+  await app.register(registerGenderDobPicRoute);
   await app.register(registerEmailRoute);
   await app.register(registerInterestRoute);
   await app.register(geocodeRoute);

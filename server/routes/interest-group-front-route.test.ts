@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
 
 describe.each(ENGINES)('service base on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   it('lists the interest groups only, in id order, with their pictures', async () => {
@@ -25,7 +26,7 @@ describe.each(ENGINES)('service base on %s', (engine) => {
 
   it('refuses photo names that could leave the store', async () => {
     for (const name of ['..%2Fsettings.json', 'a.png', '%2e%2e']) {
-      const res = await fetch(`${t.url}match/app-user-photo/${name}`);
+      const res = await injected(t.app, `/match/app-user-photo/${name}`);
       expect(res.status).toBe(404);
     }
   });

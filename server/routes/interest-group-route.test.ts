@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from './signed-in-member.testing.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 
 type Item = { i_id: number; i_name: string; i_pic: string; i_total: number; i_popular: number };
 
@@ -13,7 +13,7 @@ function yearsAgo(years: number, days = 0): string {
 
 describe.each(ENGINES)('interest-group.php on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   const directory = async (client = t.client() as { get: (e: string) => Promise<{ body: any }> }) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { hashPassword } from '../services/password.ts';
 import { personalityText } from '../services/personality-texts.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
@@ -8,7 +8,7 @@ describe.each(ENGINES)('login on %s', (engine) => {
   let t: TestApp;
   let memberId: number;
   beforeAll(async () => {
-    t = await makeTestApp(engine, { LOGIN_RATE_LIMIT: '8' });
+    t = await build(engine, { LOGIN_RATE_LIMIT: '8' });
     const now = new Date().toISOString();
     const row = await t.db.insertInto('members').values({
       name: 'Nurul Huda', email: 'Nurul@Contoh.my', email_key: 'nurul@contoh.my', gender: 'f', dob: '1992-08-15',
@@ -64,7 +64,7 @@ describe.each(ENGINES)('login on %s', (engine) => {
   });
 
   it('limits the tries of one address per minute', async () => {
-    const limited = await makeTestApp(engine, { LOGIN_RATE_LIMIT: '3' });
+    const limited = await build(engine, { LOGIN_RATE_LIMIT: '3' });
     try {
       const device = limited.client();
       const codes: number[] = [];

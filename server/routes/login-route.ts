@@ -7,6 +7,8 @@ import { dobText } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
 import { numerologyText, personalityText } from '../services/personality-texts.ts';
 import { emailKey, pushIdOf } from '../services/registration.ts';
+import { memberByEmailKey, updateMember } from '../repositories/member-repository.ts';
+import { roomsOf } from '../repositories/date-room-repository.ts';
 
 let dummyHash: Promise<string> | undefined;
 
@@ -17,17 +19,15 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
   }, async (request, reply) => {
     const body = request.body;
-    const member = await app.db.selectFrom('members').selectAll()
-      .where('email_key', '=', emailKey(body['login-email'])).executeTakeFirst();
+    const member = await memberByEmailKey(app.db, emailKey(body['login-email']));
     // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
     dummyHash ??= hashPassword('no such member', cost);
     const ok = await app.passwords.verify(body['login-password'], member?.password_hash ?? await dummyHash);
     if (!member || !member.password_hash || !ok) return { status: 0 };
 
     const push = pushIdOf(body.eregid);
-    if (push) await app.db.updateTable('members').set({ push_id: push }).where('id', '=', member.id).execute();
-    const rooms = await app.db.selectFrom('date_room_members').select(['kind', 'room_id'])
-      .where('member_id', '=', member.id).execute();
+    if (push) await updateMember(app.db, member.id, { push_id: push });
+    const rooms = await roomsOf(app.db, member.id);
     const room = (kind: number) => rooms.find((r) => r.kind === kind)?.room_id ?? 0;
     await startSession(request, reply, member.id);
     const lp = member.life_path;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { signedInMember, type MemberDevice } from './signed-in-member.testing.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 
 const choice = (me: MemberDevice, other: MemberDevice, mtype: 'yes' | 'no', group = 'Muzik') => [
   ['uid', me.id], ['uname', 'x'], ['uphoto', 'p.jpg'], ['tuid', other.id], ['tuname', 'y'], ['tuphoto', 'q.jpg'],
@@ -14,7 +14,7 @@ const reject = (me: MemberDevice, other: MemberDevice, group?: string) =>
 
 describe.each(ENGINES)('matching on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
   afterEach(() => { vi.useRealTimers(); });
 

@@ -6,8 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 import { AGE_BANDS, DISTANCE_BANDS, ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badRequest } from '../plugins/errors.ts';
-import { memberIdOf } from '../plugins/session.ts';
+import { badInput } from '../services/domain-errors.ts';
+import { rowIdOf } from '../plugins/session.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { degrees } from '../services/member-bands.ts';
 import { memberList } from '../services/member-lists.ts';
@@ -17,7 +17,7 @@ export async function memberListRoute(app: FastifyInstance): Promise<void> {
   const tz = app.settings.TIME_ZONE;
   route(app, ENDPOINTS.userListG, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
-    const groupId = memberIdOf(request.query.g, 'g');
+    const groupId = rowIdOf(request.query.g, 'g');
     return { items: await memberList(app.db, viewer, { kind: 'group', groupId }, tz) };
   });
 
@@ -36,7 +36,7 @@ export async function memberListRoute(app: FastifyInstance): Promise<void> {
       if (q.lat === 'null' || q.lng === 'null') return { items: [] };
       const lat = degrees(q.lat, 90);
       const lng = degrees(q.lng, 180);
-      if (lat === null || lng === null) throw badRequest('lat and lng must be decimal degrees or "null"');
+      if (lat === null || lng === null) throw badInput('lat and lng must be decimal degrees or "null"');
       return { items: await memberList(app.db, viewer, { kind: 'distance', band, lat, lng }, tz) };
     });
   }

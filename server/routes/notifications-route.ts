@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { requireMember } from '../plugins/session.ts';
+import { markNotificationsSeen, notificationsOf } from '../repositories/choice-repository.ts';
 
 /** The newest notifications a list holds. */
 export const NOTIFICATIONS_SHOWN = 100;
@@ -10,18 +11,8 @@ export const NOTIFICATIONS_SHOWN = 100;
 export async function notificationsRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.notifikasi, async (request) => {
     const memberId = await requireMember(request, request.query.u, 'u');
-    const rows = await app.db.selectFrom('notifications as n')
-      .leftJoin('interest_groups as g', 'g.id', 'n.group_id')
-      .leftJoin('members as a', 'a.id', 'n.actor_id')
-      .select(['n.id', 'n.kind', 'n.created_at', 'g.name as group_name', 'g.pic as group_pic', 'a.name as actor_name', 'a.photo as actor_photo'])
-      .where('n.member_id', '=', memberId)
-      .orderBy('n.created_at', 'desc').orderBy('n.id', 'desc')
-      .limit(NOTIFICATIONS_SHOWN)
-      .execute();
-    if (rows.length) {
-      await app.db.updateTable('notifications').set({ seen: 1 })
-        .where('id', 'in', rows.map((r) => r.id)).where('seen', '=', 0).execute();
-    }
+    const rows = await notificationsOf(app.db, memberId, NOTIFICATIONS_SHOWN);
+    await markNotificationsSeen(app.db, rows.map((r) => r.id));
     return {
       items: rows.map((r) => ({
         n_act: r.kind,

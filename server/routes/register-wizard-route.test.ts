@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
+import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
-import { lifePathNumber } from '../services/life-path.ts';
-import { ageOn } from '../services/member-dates.ts';
 
-const JPEG = `data:image/jpeg;base64,${readFileSync('e2e/fixtures/member.jpg').toString('base64')}`;
+const JPEG = FIXTURE_JPEG_DATA_URL;
 const TEN = [3, 1, 7, 2, 12, 5, 31, 9, 20, 4];
 
 /** A device that has done the name step: its member id and session. */
@@ -18,7 +17,7 @@ async function newMember(t: TestApp, name = 'Siti Aminah'): Promise<{ device: Ht
 
 describe.each(ENGINES)('sign-up steps on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   it('walks the whole wizard and records every answer on the session\'s account', async () => {
@@ -32,14 +31,16 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
 
     const dob = await device.post('register-dob.php', { day: '07', month: '03', year: '1990', 'reg-dob-id': id });
     expect(dob.status).toBe(200);
-    const lp = lifePathNumber('1990-03-07');
-    expect(dob.body).toMatchObject({ a_lifepathnumber: lp, a_match_a: String(lp), a_dob: '07/03/1990', a_age: ageOn('1990-03-07', 'Asia/Kuala_Lumpur') });
+    // 0+7+0+3+1+9+9+0 = 29 -> 11 -> 2; the age counts whole years on today's date in Kuala Lumpur.
+    const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date()).split('-').map(Number) as [number, number, number];
+    const age = year - 1990 - (month < 3 || (month === 3 && day < 7) ? 1 : 0);
+    expect(dob.body).toMatchObject({ a_lifepathnumber: 2, a_match_a: '2', a_dob: '07/03/1990', a_age: age });
     expect(dob.body.a_personaliti.split(',').length).toBeGreaterThan(2);
     expect(dob.body.a_numerologi.split('*').length).toBeGreaterThan(2);
 
     const pic = await device.post('register-pic.php', { 'pic-user': JPEG, 'reg-pic-id': id });
     expect(pic.body.a_photo).toMatch(/^[0-9a-f]{24}\.jpg$/);
-    const served = await fetch(`${t.url}match/app-user-photo/${pic.body.a_photo}`);
+    const served = await injected(t.app, `/match/app-user-photo/${pic.body.a_photo}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
 
     expect((await device.post('register-email.php', { 'user-email': ' Siti@Contoh.MY ', 'reg-email-id': id })).body)
@@ -52,7 +53,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     const chosen = await t.db.selectFrom('member_interests').select('group_id').where('member_id', '=', id).orderBy('position').execute();
     expect(chosen.map((c) => c.group_id)).toEqual(TEN);
     expect(await member()).toMatchObject({
-      gender: 'f', dob: '1990-03-07', life_path: lp, photo: pic.body.a_photo,
+      gender: 'f', dob: '1990-03-07', life_path: 2, photo: pic.body.a_photo,
       email: 'Siti@Contoh.MY', email_key: 'siti@contoh.my', invitation_code: 'JEMPUT1', level: 1,
     });
   });
@@ -156,7 +157,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
   });
 
   it('limits the accounts one address creates per hour: the one past the limit gets 429 and creates nothing', async () => {
-    const limited = await makeTestApp(engine, { SIGNUP_RATE_LIMIT: '3' });
+    const limited = await build(engine, { SIGNUP_RATE_LIMIT: '3' });
     try {
       const count = async () => Number((await limited.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
       const codes: number[] = [];

@@ -2,14 +2,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DATE_ROOMS, type RoomJoinQuery } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { joinRoom } from '../services/date-rooms.ts';
 import { viewerOf } from './viewer.ts';
 
 export async function roomJoinRoute(app: FastifyInstance): Promise<void> {
   const join = async (request: FastifyRequest<{ Querystring: RoomJoinQuery }>, kind: number) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.ugender);
-    if (viewer.gender !== 'm' && viewer.gender !== 'f') throw badRequest('ugender must be "m" or "f"');
+    if (viewer.gender !== 'm' && viewer.gender !== 'f') throw badInput('ugender must be "m" or "f"');
     return joinRoom(app.db, kind, viewer.id, viewer.gender);
   };
 

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
 
 describe.each(ENGINES)('screen view counts on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
-  const hit = (body: string) => fetch(`${t.url}match/screen-view`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
+  const hit = (body: string) => injected(t.app, '/match/screen-view', { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
 
   it('counts the opening of a known screen per day, and refuses anything else', async () => {
     expect((await hit('0_main')).status).toBe(204);

@@ -4,24 +4,21 @@ import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { todaysMatch } from '../services/today-match.ts';
 import { viewerOf } from './viewer.ts';
+import { unseenNotifications } from '../repositories/choice-repository.ts';
+import { unreadTotal } from '../repositories/chat-repository.ts';
 
 export async function statusRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.status, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
-    const db = app.db;
-    const [unseen, started, targeted, today] = await Promise.all([
-      db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', viewer.id).where('seen', '=', 0).executeTakeFirstOrThrow(),
-      db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('user_unread'), eb.lit(0)).as('n'))
-        .where('user_id', '=', viewer.id).executeTakeFirstOrThrow(),
-      db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('target_unread'), eb.lit(0)).as('n'))
-        .where('target_user_id', '=', viewer.id).executeTakeFirstOrThrow(),
+    const [unseen, unread, today] = await Promise.all([
+      unseenNotifications(app.db, viewer.id),
+      unreadTotal(app.db, viewer.id),
       // Asking for the counts fixes the day's suggestion, so the dot and the view agree.
-      todaysMatch(db, viewer, app.settings.TIME_ZONE),
+      todaysMatch(app.db, viewer, app.settings.TIME_ZONE),
     ]);
     return {
-      a_notification: Number(unseen.n),
-      a_last_chat_count: Number(started.n) + Number(targeted.n),
+      a_notification: unseen,
+      a_last_chat_count: unread,
       a_match_today: today.target_id === null ? 0 : 1,
       a_match_today_action: today.answer === null ? 0 : 1,
     };

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { hashPassword, verifyPassword } from '../services/password.ts';
-import { signedInMember } from './signed-in-member.testing.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 
 describe.each(ENGINES)('update-password.php on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   const hashOf = async (id: number) =>
@@ -97,7 +97,7 @@ describe.each(ENGINES)('update-password.php on %s', (engine) => {
   });
 
   it('limits the changes of one member per hour, and of one address', async () => {
-    const limited = await makeTestApp(engine, { PASSWORD_RATE_LIMIT: '2', PASSWORD_ADDRESS_RATE_LIMIT: '3' });
+    const limited = await build(engine, { PASSWORD_RATE_LIMIT: '2', PASSWORD_ADDRESS_RATE_LIMIT: '3' });
     try {
       const me = await signedInMember(limited);
       const codes = [

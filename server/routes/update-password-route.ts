@@ -1,15 +1,10 @@
-/**
- * update-password.php: the session's own member sets a new password, giving the current one where
- * there is one. Setting one answers the "password" reminder the member got at sign-up, so that
- * reminder is removed; the member's other sessions end.
- */
+/** update-password.php: the session's own member sets a new password (rules in services/password-change.ts). */
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS, WRONG_PASSWORD } from '../../app/contracts/index.ts';
+import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { HttpError, tooMany } from '../plugins/errors.ts';
-import { endOtherSessions, requireMember } from '../plugins/session.ts';
-
-const wrongPassword = () => new HttpError(403, WRONG_PASSWORD, 'The current password is missing or wrong');
+import { limitReached } from '../services/domain-errors.ts';
+import { requireMember } from '../plugins/session.ts';
+import { changePassword } from '../services/password-change.ts';
 
 export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
   // Per member on top of the per-address limit: a stolen session must not try current passwords at will.
@@ -25,19 +20,10 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     const body = request.body;
     const id = await requireMember(request, body['pass-id'], 'pass-id');
     const limit = await memberLimit(request);
-    if (!limit.isAllowed && limit.isExceeded) throw tooMany(limit.ttlInSeconds);
+    if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many requests; try again later', 'rate_limited', limit.ttlInSeconds);
 
-    const current = (await app.db.selectFrom('members').select('password_hash')
-      .where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
-    if (current && !(body['pass-old'] && await app.passwords.verify(body['pass-old'], current))) throw wrongPassword();
-    const hash = await app.passwords.hash(body['pass-word']);
-    await app.db.transaction().execute(async (tx) => {
-      // Only over the hash that was checked: of two changes at once, the second is refused.
-      const changed = await tx.updateTable('members').set({ password_hash: hash }).where('id', '=', id)
-        .where('password_hash', current ? '=' : 'is', current).executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) throw wrongPassword();
-      await tx.deleteFrom('notifications').where('member_id', '=', id).where('kind', '=', 'password').execute();
-      await endOtherSessions(tx, request, id);
+    await changePassword(app.db, app.passwords, {
+      memberId: id, old: body['pass-old'], next: body['pass-word'], keptSessionHash: request.sessionTokenHash,
     });
     return { status: '1' };
   });

@@ -2,9 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
 import { MAX_PHOTO_BYTES, PHOTO_SIDE } from '../services/photo-store.ts';
-import { signedInMember, type MemberDevice } from './signed-in-member.testing.ts';
+import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 
 const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
 const picture = (width: number, height: number, colour = '#c33') =>
@@ -26,7 +27,7 @@ const fromPhone = async () => withComment(await picture(320, 240)
 
 describe.each(ENGINES)('update-pic.php on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await makeTestApp(engine); });
+  beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
   const photoOf = async (id: number) =>
@@ -50,9 +51,9 @@ describe.each(ENGINES)('update-pic.php on %s', (engine) => {
     expect(meta.comments ?? []).toEqual([]);
     expect(stored.includes('RAHSIA-EXIF')).toBe(false);
     expect(stored.includes('<script')).toBe(false);
-    const served = await fetch(`${t.url}match/app-user-photo/${r.body.a_photo}`);
+    const served = await injected(t.app, `/match/app-user-photo/${r.body.a_photo}`);
     expect(served.headers.get('content-type')).toMatch(/image\/jpeg/);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(stored);
+    expect(served.bytes).toEqual(stored);
   });
 
   it('keeps the size the client sends and brings a larger picture down to it', async () => {
@@ -84,7 +85,7 @@ describe.each(ENGINES)('update-pic.php on %s', (engine) => {
     const second = (await upload(me, await picture(200, 200, '#3c6').toBuffer())).body.a_photo as string;
     expect(second).not.toBe(first);
     expect(existsSync(storedFile(first))).toBe(false);
-    expect((await fetch(`${t.url}match/app-user-photo/${first}`)).status).toBe(404);
+    expect((await injected(t.app, `/match/app-user-photo/${first}`)).status).toBe(404);
     expect(existsSync(storedFile(second))).toBe(true);
     const log = await t.db.selectFrom('chat_log').select(['user_id', 'user_photo']).where('user_id', 'in', [me.id, other.id]).orderBy('id').execute();
     expect(log).toEqual([{ user_id: me.id, user_photo: second }, { user_id: other.id, user_photo: 'dia.jpg' }]);

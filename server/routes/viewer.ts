@@ -1,8 +1,8 @@
 /** The signed-in member who asks, with what the lists and suggestions need to know of them. */
 import type { FastifyRequest } from 'fastify';
-import { forbidden } from '../plugins/errors.ts';
+import { notAllowed } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
-import type { Viewer } from '../services/member-lists.ts';
+import { viewerRow, type Viewer } from '../repositories/member-repository.ts';
 
 /**
  * The member named by `claimed`, who must be the session's. The stored gender decides; the
@@ -10,8 +10,7 @@ import type { Viewer } from '../services/member-lists.ts';
  */
 export async function viewerOf(request: FastifyRequest, claimed: unknown, field: string, sentGender?: string): Promise<Viewer> {
   const id = await requireMember(request, claimed, field);
-  const m = await request.server.db.selectFrom('members').select(['id', 'gender', 'life_path'])
-    .where('id', '=', id).executeTakeFirst();
-  if (!m) throw forbidden();
+  const m = await viewerRow(request.server.db, id);
+  if (!m) throw notAllowed();
   return { ...m, gender: m.gender ?? sentGender ?? null };
 }

@@ -1,34 +1,39 @@
 /**
- * Accepts and rejects. A group screen choice counts towards the member's ten a day; today's match
+ * Accepts and rejects. A group screen choice counts towards the member's daily limit; today's match
  * is answered apart from them. An accept of a member who accepted first is a match: one chat and a
  * "match" notification for each of the two.
  */
-import type { Transaction } from 'kysely';
+import type { Db, Trx } from '../db/database.ts';
 import { DAILY_CHOICES } from '../../app/contracts/index.ts';
-import type { Db } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
-import { HttpError } from '../plugins/errors.ts';
+import { badInput, limitReached } from './domain-errors.ts';
 import { lockMembers } from './serial-lock.ts';
 import { todayIn } from './member-dates.ts';
+import {
+  answerTodayMatch, groupChoicesOn, hasAccepted, hasChosen, insertChoice, insertNotifications, todayMatchOf,
+} from '../repositories/choice-repository.ts';
+import { insertChat } from '../repositories/chat-repository.ts';
+import { memberFields } from '../repositories/member-repository.ts';
+import { groupIdByName } from '../repositories/interest-group-repository.ts';
 
 export type ChoiceKind = 'yes' | 'no';
 export type ChoiceStatus = 'match' | 'yes' | 'no' | 'repeat';
 
-export const dailyLimitReached = () => new HttpError(409, 'daily_limit', 'No choices left today');
-
-type Trx = Transaction<Database>;
+export const dailyLimitReached = () => limitReached('No choices left today');
 
 /** The member's group screen choices on the service's calendar day. */
-export async function choicesToday(db: Db | Trx, memberId: number, day: string): Promise<number> {
-  const row = await db.selectFrom('choices').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('day', '=', day).where('source', '=', 'group')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+export const choicesToday = groupChoicesOn;
+
+/** Refuses a target that is the chooser or no member. */
+export async function checkTarget(db: Db, memberId: number, targetId: number): Promise<void> {
+  if (targetId === memberId) throw badInput('A member cannot choose themself');
+  if (!(await memberFields(db, targetId, ['id']))) throw badInput('tuid names no member');
 }
 
-async function alreadyChose(trx: Trx, memberId: number, targetId: number): Promise<boolean> {
-  return !!(await trx.selectFrom('choices').select('id')
-    .where('member_id', '=', memberId).where('target_id', '=', targetId).executeTakeFirst());
+/** The id of the group a group screen choice names. */
+export async function groupIdNamed(db: Db, name: string): Promise<number> {
+  const id = await groupIdByName(db, name);
+  if (id === undefined) throw badInput('group names no group');
+  return id;
 }
 
 // Records the choice and its consequences; the caller holds the lock on both members.
@@ -37,31 +42,20 @@ async function record(
   source: 'group' | 'today', groupId: number | null, now: Date, day: string,
 ): Promise<ChoiceStatus> {
   const at = now.toISOString();
-  await trx.insertInto('choices').values({
-    member_id: memberId, target_id: targetId, kind, source, group_id: groupId, day, created_at: at,
-  }).execute();
+  await insertChoice(trx, { member_id: memberId, target_id: targetId, kind, source, group_id: groupId, day, created_at: at });
   if (kind === 'no') return 'no';
-  const accepted = await trx.selectFrom('choices').select('id')
-    .where('member_id', '=', targetId).where('target_id', '=', memberId).where('kind', '=', 'yes')
-    .executeTakeFirst();
-  if (!accepted) {
-    await trx.insertInto('notifications').values(source === 'group'
+  if (!(await hasAccepted(trx, targetId, memberId))) {
+    await insertNotifications(trx, [source === 'group'
       ? { member_id: targetId, kind: 'yes', group_id: groupId, actor_id: memberId, created_at: at }
-      : { member_id: targetId, kind: 'yes2', group_id: null, actor_id: memberId, created_at: at }).execute();
+      : { member_id: targetId, kind: 'yes2', group_id: null, actor_id: memberId, created_at: at }]);
     return 'yes';
   }
   // The member whose accept completes the match starts the chat.
-  await trx.insertInto('chats').values({
-    user_id: memberId,
-    target_user_id: targetId,
-    pair_low: Math.min(memberId, targetId),
-    pair_high: Math.max(memberId, targetId),
-    created_at: at,
-  }).onConflict((oc) => oc.columns(['pair_low', 'pair_high']).doNothing()).execute();
-  await trx.insertInto('notifications').values([
+  await insertChat(trx, memberId, targetId, at);
+  await insertNotifications(trx, [
     { member_id: memberId, kind: 'match', group_id: null, actor_id: targetId, created_at: at },
     { member_id: targetId, kind: 'match', group_id: null, actor_id: memberId, created_at: at },
-  ]).execute();
+  ]);
   return 'match';
 }
 
@@ -72,8 +66,8 @@ export async function groupChoice(
   const day = todayIn(timeZone, now);
   return db.transaction().execute(async (trx) => {
     await lockMembers(trx, [memberId, targetId]);
-    if (await alreadyChose(trx, memberId, targetId)) return 'repeat';
-    if ((await choicesToday(trx, memberId, day)) >= DAILY_CHOICES) throw dailyLimitReached();
+    if (await hasChosen(trx, memberId, targetId)) return 'repeat';
+    if ((await groupChoicesOn(trx, memberId, day)) >= DAILY_CHOICES) throw dailyLimitReached();
     return record(trx, memberId, targetId, kind, 'group', groupId, now, day);
   });
 }
@@ -85,14 +79,12 @@ export async function todayMatchChoice(
   const day = todayIn(timeZone, now);
   return db.transaction().execute(async (trx) => {
     await lockMembers(trx, [memberId, targetId]);
-    const today = await trx.selectFrom('today_matches').select(['target_id', 'answer'])
-      .where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
-    if (!today || today.target_id !== targetId) throw new HttpError(400, 'bad_request', 'Not today\'s match of the member');
+    const today = await todayMatchOf(trx, memberId, day);
+    if (!today || today.target_id !== targetId) throw badInput('Not today\'s match of the member');
     if (today.answer !== null) return 'repeat';
-    await trx.updateTable('today_matches').set({ answer: kind })
-      .where('member_id', '=', memberId).where('day', '=', day).execute();
+    await answerTodayMatch(trx, memberId, day, kind);
     // Chosen meanwhile on a group screen: the answer is kept, the earlier choice stands.
-    if (await alreadyChose(trx, memberId, targetId)) return 'repeat';
+    if (await hasChosen(trx, memberId, targetId)) return 'repeat';
     return record(trx, memberId, targetId, kind, 'today', null, now, day);
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, makeTestApp, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../routes/signed-in-member.testing.ts';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { injected } from '../testing/http-client.ts';
+import { signedInMember } from '../testing/signed-in-member.ts';
 import { defaultConcurrency, verifyPassword, WorkQueue } from './password.ts';
 
 function deferred() {
@@ -18,7 +19,7 @@ describe('the hash queue', () => {
     await Promise.resolve();
     expect(started).toEqual([0, 1]);
     expect([q.running, q.queued]).toEqual([2, 2]);
-    await expect(q.run(async () => 9)).rejects.toMatchObject({ statusCode: 503, code: 'busy' });
+    await expect(q.run(async () => 9)).rejects.toMatchObject({ code: 'busy' });
 
     gates[1]!.resolve();
     await jobs[1];
@@ -53,7 +54,7 @@ describe('the hash queue', () => {
 describe.each(ENGINES)('password hashes under load on %s', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeTestApp(engine, {
+    t = await build(engine, {
       SCRYPT_COST: '16384',
       SCRYPT_CONCURRENCY: '2',
       SCRYPT_QUEUE: '40',
@@ -72,12 +73,11 @@ describe.each(ENGINES)('password hashes under load on %s', (engine) => {
     expect(queue.queued).toBeGreaterThan(0);
 
     // A photo is read on the thread pool that scrypt runs on: the queue leaves it room.
-    const list = await fetch(`${t.dataUrl}interest-group-front.php`);
+    const list = await injected<{ items: Array<{ i_pic: string }> }>(t.app, '/match/app-data/interest-group-front.php');
     expect(list.status).toBe(200);
-    const pic = ((await list.json()) as { items: Array<{ i_pic: string }> }).items[0]!.i_pic;
-    const photo = await fetch(`${t.url}match/app-group-photo/${pic}`);
+    const photo = await injected(t.app, `/match/app-group-photo/${list.body.items[0]!.i_pic}`);
     expect(photo.status).toBe(200);
-    expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    expect(photo.bytes.byteLength).toBeGreaterThan(0);
     expect(settled).toBeLessThan(32);
 
     const replies = await Promise.all(changes);
@@ -89,7 +89,7 @@ describe.each(ENGINES)('password hashes under load on %s', (engine) => {
   });
 
   it('past its waiting bound the service answers 503 busy with Retry-After and changes nothing', async () => {
-    const tight = await makeTestApp(engine, { SCRYPT_COST: '16384', SCRYPT_CONCURRENCY: '1', SCRYPT_QUEUE: '1', PASSWORD_ADDRESS_RATE_LIMIT: '1000' });
+    const tight = await build(engine, { SCRYPT_COST: '16384', SCRYPT_CONCURRENCY: '1', SCRYPT_QUEUE: '1', PASSWORD_ADDRESS_RATE_LIMIT: '1000' });
     try {
       const members = await Promise.all(Array.from({ length: 6 }, () => signedInMember(tight)));
       const replies = await Promise.all(members.map((m) => m.post('update-password.php', { 'pass-word': 'baru-123', 'pass-id': m.id })));

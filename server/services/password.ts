@@ -1,7 +1,7 @@
 /** Password hashes with scrypt; the hash text carries its own parameters. */
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { busy } from '../plugins/errors.ts';
+import { busy } from '../services/domain-errors.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>

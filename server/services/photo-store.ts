@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 
 export const MAX_PHOTO_BYTES = 512 * 1024;
 /** Longest side of a stored member picture: what the client's picker sends. */
@@ -17,15 +17,15 @@ export const PHOTO_FILE = /^[A-Za-z0-9_-]{1,64}\.jpe?g$/;
 
 /** The JPEG inside a data URL, or a 400 error when it is not a JPEG of bounded size. */
 export function jpegFromDataUrl(dataUrl: unknown): Buffer {
-  if (typeof dataUrl !== 'string' || !dataUrl.startsWith(PREFIX)) throw badRequest('Picture must be a JPEG data URL');
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith(PREFIX)) throw badInput('Picture must be a JPEG data URL');
   const b64 = dataUrl.slice(PREFIX.length).replace(/\s/g, '');
-  if (b64.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4) throw badRequest('Picture is too large');
-  if (!BASE64.test(b64)) throw badRequest('Picture is not valid Base64');
+  if (b64.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4) throw badInput('Picture is too large');
+  if (!BASE64.test(b64)) throw badInput('Picture is not valid Base64');
   const bytes = Buffer.from(b64, 'base64');
   const isJpeg = bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
     && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
-  if (!isJpeg) throw badRequest('Picture is not a JPEG');
-  if (bytes.length > MAX_PHOTO_BYTES) throw badRequest('Picture is too large');
+  if (!isJpeg) throw badInput('Picture is not a JPEG');
+  if (bytes.length > MAX_PHOTO_BYTES) throw badInput('Picture is too large');
   return bytes;
 }
 
@@ -37,7 +37,7 @@ export function jpegFromDataUrl(dataUrl: unknown): Buffer {
 export async function reencodedJpeg(jpeg: Buffer): Promise<Buffer> {
   const image = sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   const format = await image.metadata().then((m) => m.format, () => null);
-  if (format !== 'jpeg') throw badRequest('Picture is not a JPEG');
+  if (format !== 'jpeg') throw badInput('Picture is not a JPEG');
   try {
     return await image
       .autoOrient()
@@ -45,7 +45,7 @@ export async function reencodedJpeg(jpeg: Buffer): Promise<Buffer> {
       .jpeg({ quality: 90 })
       .toBuffer();
   } catch {
-    throw badRequest('Picture cannot be decoded');
+    throw badInput('Picture cannot be decoded');
   }
 }
 

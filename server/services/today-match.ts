@@ -1,8 +1,13 @@
 /** Today's match: one suggestion a day per member, the most compatible member not chosen yet. */
 import type { Db } from '../db/database.ts';
 import type { TodayMatch } from '../db/tables/matching-tables.ts';
-import { candidates, otherGender, type Viewer } from './member-lists.ts';
-import { todayIn } from './member-dates.ts';
+import type { TodayMatchReply } from '../../app/contracts/index.ts';
+import { candidatesFor, otherGender, type Viewer } from './member-lists.ts';
+import { ageOn, todayIn } from './member-dates.ts';
+import { personalityText } from './personality-texts.ts';
+import { insertTodayMatch, todayMatchOf } from '../repositories/choice-repository.ts';
+import { memberFields } from '../repositories/member-repository.ts';
+import { interestTexts } from '../repositories/interest-group-repository.ts';
 
 // A different order among equally compatible members on each day and for each member.
 function daySeed(memberId: number, day: string): number {
@@ -12,17 +17,32 @@ function daySeed(memberId: number, day: string): number {
 /** The member's suggestion for today, chosen on the first ask of the day and kept for the day. */
 export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now = new Date()): Promise<TodayMatch> {
   const day = todayIn(timeZone, now);
-  const find = () => db.selectFrom('today_matches').selectAll()
-    .where('member_id', '=', viewer.id).where('day', '=', day).executeTakeFirst();
-  const kept = await find();
+  const kept = await todayMatchOf(db, viewer.id, day);
   if (kept) return kept;
   const pick = otherGender(viewer.gender)
-    ? await candidates(db, viewer, daySeed(viewer.id, day)).select('m.id').limit(1).executeTakeFirst()
+    ? await candidatesFor(db, viewer, daySeed(viewer.id, day)).select('m.id').limit(1).executeTakeFirst()
     : undefined;
   // Two first asks at once pick the same member; the second insert finds the row taken.
-  await db.insertInto('today_matches')
-    .values({ member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
-    .execute();
-  return (await find())!;
+  await insertTodayMatch(db, { member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() });
+  return (await todayMatchOf(db, viewer.id, day))!;
+}
+
+const NONE: TodayMatchReply = { a_id: 0, a_name: '', a_photo: '', a_age: '', a_interesttext: '', a_lpn: '', a_personaliti: '' };
+
+/** The card of today's suggestion, or an empty name when there is none left to answer. */
+export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string): Promise<TodayMatchReply> {
+  const today = await todaysMatch(db, viewer, timeZone);
+  if (today.target_id === null || today.answer !== null) return NONE;
+  const m = await memberFields(db, today.target_id, ['id', 'name', 'photo', 'dob', 'life_path']);
+  if (!m) return NONE;
+  const lp = m.life_path;
+  return {
+    a_id: m.id,
+    a_name: m.name,
+    a_photo: m.photo ?? '',
+    a_age: m.dob ? ageOn(m.dob, timeZone) : '',
+    a_interesttext: (await interestTexts(db, [m.id])).get(m.id) ?? '',
+    a_lpn: lp ?? '',
+    a_personaliti: lp ? personalityText(lp) : '',
+  };
 }

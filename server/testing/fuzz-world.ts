@@ -1,10 +1,11 @@
 /** A small world for the endpoint fuzz: the signed-in member, others with secrets, chats and rooms of both. */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { isPostgresDb, type Db } from '../db/database.ts';
 import { hashPassword } from '../services/password.ts';
+import { hashToken, insertSession } from '../repositories/session-repository.ts';
 import { todayIn } from '../services/member-dates.ts';
 import type { TestApp } from './test-app.ts';
 
@@ -32,7 +33,7 @@ export interface FuzzWorld {
   secrets: string[];
 }
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
 
 export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
   const db = t.db;
@@ -47,15 +48,13 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
       password_hash, level: 1, push_id: `push-${name}`, lat, lng: 101.5, city: 'Shah Alam', state: 'Selangor',
       country: 'Malaysia', created_at: now,
     }).returning('id').executeTakeFirstOrThrow();
-    const token = randomBytes(32).toString('base64url');
-    await db.insertInto('sessions').values({ token_hash: hash(token), member_id: id, created_at: now }).execute();
-    secrets.push(password_hash, token, hash(token));
+    const token = await insertSession(db, id, now);
+    secrets.push(password_hash, token, hashToken(token));
     return { id, email, token };
   };
   const me = await member('Aminah', 'f', 'rahsia-aminah', 3.07);
-  const spare = randomBytes(32).toString('base64url');
-  await db.insertInto('sessions').values({ token_hash: hash(spare), member_id: me.id, created_at: now }).execute();
-  secrets.push(spare, hash(spare));
+  const spare = await insertSession(db, me.id, now);
+  secrets.push(spare, hashToken(spare));
   const partner = await member('Badrul', 'm', 'rahsia-badrul', 3.08);
   const third = await member('Chandran', 'm', 'rahsia-chandran', 3.5);
   const stranger = await member('Dahlia', 'f', 'rahsia-dahlia', 4.2);

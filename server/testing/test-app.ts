@@ -1,11 +1,16 @@
-/** Builds the service for a test on a fresh database: a temporary SQLite file, or its own PostgreSQL schema. */
+/**
+ * `build()`: the service for a test on a fresh database (a temporary SQLite file, or its own
+ * PostgreSQL schema). Requests go through `inject`; only tests that need real sockets (the chat
+ * store, proxies, a second node, outages) ask for them.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { buildApp } from '../app.ts';
-import { buildLocationApp } from '../location-app.ts';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import vimoApp, { appServerOptions, type AppOptions } from '../app.ts';
+import locationApp, { locationServerOptions } from '../location-app.ts';
 import { createDb, migrate, type Db } from '../db/database.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { seedInterestGroups } from '../demo/interest-groups.ts';
@@ -20,17 +25,19 @@ export const ENGINES: Engine[] = process.env.DATABASE_URL ? ['sqlite', 'postgres
 
 export interface TestApp {
   db: Db;
-  /** the service itself, for tests that look at its parts (the password queue) */
-  app: Awaited<ReturnType<typeof buildApp>>;
+  /** the service itself, for `inject` and for tests that look at its parts (the password queue) */
+  app: FastifyInstance;
+  /** the location server */
+  location: FastifyInstance;
   settings: Settings;
-  /** Base URL of the data server, ending in "/match/app-data/". */
+  /** Base URL of the data server, ending in "/match/app-data/" (only with `sockets`). */
   dataUrl: string;
-  /** Base URL of the running service. */
+  /** Base URL of the running service (only with `sockets`). */
   url: string;
-  /** Base URL of the location server, ending in "/app-data/". */
+  /** Base URL of the location server, ending in "/app-data/" (only with `sockets`). */
   locationUrl: string;
-  /** A new client with its own cookie jar (one member's device). */
-  client(): HttpClient;
+  /** A new client with its own cookie jar (one member's device); `cookie` is pinned on every request. */
+  client(cookie?: [string, string]): HttpClient;
   close(): Promise<void>;
 }
 
@@ -49,11 +56,23 @@ async function underSchemaLock<T>(databaseUrl: string | undefined, work: (c: pg.
   }
 }
 
-/**
- * `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's; `log`
- * receives the service's log lines at LOG_LEVEL info (log tests).
- */
-export async function makeTestApp(engine: Engine, overrides: Partial<Settings> = {}, log?: NodeJS.WritableStream): Promise<TestApp> {
+/** A Fastify instance with the app registered and loaded (a second node of a test's service, say). */
+export async function appInstance(opts: AppOptions, logger?: FastifyServerOptions['logger']): Promise<FastifyInstance> {
+  const app = Fastify(appServerOptions(opts.settings, logger));
+  await app.register(vimoApp, opts);
+  await app.ready();
+  return app;
+}
+
+export interface BuildOptions {
+  /** receives the service's log lines at LOG_LEVEL info (log tests) */
+  log?: NodeJS.WritableStream;
+  /** listen on loopback ports, for tests that need real sockets */
+  sockets?: boolean;
+}
+
+/** `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's. */
+export async function build(engine: Engine, overrides: Partial<Settings> = {}, { log, sockets = false }: BuildOptions = {}): Promise<TestApp> {
   const databaseUrl = overrides.DATABASE_URL ?? process.env.DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
   const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
@@ -80,18 +99,29 @@ export async function makeTestApp(engine: Engine, overrides: Partial<Settings> =
   }
   await seedInterestGroups(db, photoStores(dir));
   const logger = log ? serviceLogger(settings, log) : undefined;
-  const app = await buildApp({ db, settings, clientDir: join(dir, 'no-client'), logger });
-  const location = await buildLocationApp({ db, settings, logger });
-  const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
-  const locationBase = (await location.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
+  const app = await appInstance({ db, settings, clientDir: join(dir, 'no-client') }, logger);
+  const location = Fastify(locationServerOptions(settings, logger));
+  await location.register(locationApp, { db, settings });
+  await location.ready();
+  let url = '';
+  let locationBase = '';
+  if (sockets) {
+    url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
+    locationBase = (await location.listen({ port: 0, host: '127.0.0.1' })).replace(/\/?$/, '/');
+  }
+  const listening = (base: string) => {
+    if (!sockets) throw new Error('this test app was built without sockets: use build(engine, {}, { sockets: true })');
+    return base;
+  };
   return {
     db,
     app,
+    location,
     settings,
-    url,
-    dataUrl: `${url}match/app-data/`,
-    locationUrl: `${locationBase}app-data/`,
-    client: () => new HttpClient(`${url}match/app-data/`, `${locationBase}app-data/`),
+    get url() { return listening(url); },
+    get dataUrl() { return `${listening(url)}match/app-data/`; },
+    get locationUrl() { return `${listening(locationBase)}app-data/`; },
+    client: (cookie) => new HttpClient(app, location, cookie),
     async close() {
       await Promise.allSettled([app.close(), location.close()]);
       await db.destroy();

@@ -2,13 +2,11 @@
 import type { Generated, Selectable } from 'kysely';
 import type { ConversationKind } from '../../../app/contracts/index.ts';
 
-/** Where a chat log line belongs: a one-to-one chat, a blind date room or a double date room. */
-export type ChatScope = ConversationKind;
-
 /** The server's copy of every message, in the order recorded. */
 export interface ChatLogTable {
   id: Generated<number>;
-  scope: ChatScope;
+  /** the kind of conversation the line belongs to */
+  scope: ConversationKind;
   /** chat id or room number */
   conversation_id: number;
   user_id: number;

@@ -1,8 +1,8 @@
 /** Test fixtures of the chat suites: members with a signed-in device, chats and rooms put straight into the database. */
 import type { Insertable } from 'kysely';
 import type { MembersTable } from '../db/tables/core-tables.ts';
-import type { TestApp } from '../testing/test-app.ts';
-import { signedInMember, type MemberDevice } from './signed-in-member.testing.ts';
+import type { TestApp } from './test-app.ts';
+import { signedInMember, type MemberDevice } from './signed-in-member.ts';
 
 export type Device = MemberDevice;
 

@@ -1,9 +1,10 @@
 /** Service tests of the main screen's endpoints: a member with a session, made straight in the database. */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
-import type { TestApp } from '../testing/test-app.ts';
+import { insertSession } from '../repositories/session-repository.ts';
+import type { TestApp } from './test-app.ts';
 
 export interface MemberDevice {
   id: number;
@@ -29,29 +30,13 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
     created_at: new Date().toISOString(),
     ...fields,
   }).returning('id').executeTakeFirstOrThrow();
-  const token = randomBytes(24).toString('base64url');
-  await t.db.insertInto('sessions').values({
-    token_hash: createHash('sha256').update(token).digest('hex'),
-    member_id: row.id,
-    created_at: new Date().toISOString(),
-  }).execute();
-  const headers = { cookie: `${SESSION_COOKIE}=${token}` };
-  const read = async (res: Response) => {
-    const text = await res.text();
-    try { return { status: res.status, body: JSON.parse(text), headers: res.headers }; } catch { return { status: res.status, body: text, headers: res.headers }; }
-  };
+  const token = await insertSession(t.db, row.id);
+  const device = t.client([SESSION_COOKIE, token]);
   return {
     id: row.id,
-    cookie: headers.cookie,
+    cookie: `${SESSION_COOKIE}=${token}`,
     token,
-    post: async (endpoint, f) => read(await fetch(t.dataUrl + endpoint, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString(),
-    })),
-    get: async (endpoint, q = {}) => read(await fetch(
-      `${t.dataUrl}${endpoint}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`,
-      { headers },
-    )),
+    post: (endpoint, f) => device.post(endpoint, f),
+    get: (endpoint, q = {}) => device.get(endpoint, q),
   };
 }

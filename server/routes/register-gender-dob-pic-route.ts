@@ -2,35 +2,28 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badRequest } from '../plugins/errors.ts';
+import { badInput } from '../services/domain-errors.ts';
 import { requireMember } from '../plugins/session.ts';
-import { lifePathNumber, matchValue } from '../services/life-path.ts';
-import { ageOn, calendarDate, dobText, todayIn } from '../services/member-dates.ts';
+import { ageOn, dobText } from '../services/member-dates.ts';
 import { numerologyText, personalityText } from '../services/personality-texts.ts';
 import { recordMemberPhoto } from '../services/member-photo.ts';
+import { recordBirthDate } from '../services/sign-up.ts';
+import { updateMember } from '../repositories/member-repository.ts';
 
-/** The oldest year of birth the service records. */
-const FIRST_YEAR = 1900;
-
-export async function registerProfileRoute(app: FastifyInstance): Promise<void> {
+export async function registerGenderDobPicRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.registerGender, async (request) => {
     const id = await requireMember(request, request.body['reg-gender-id'], 'reg-gender-id');
     const gender = request.body['user-gender'];
-    if (gender !== 'm' && gender !== 'f') throw badRequest('user-gender must be "m" or "f"');
-    await app.db.updateTable('members').set({ gender }).where('id', '=', id).execute();
+    if (gender !== 'm' && gender !== 'f') throw badInput('user-gender must be "m" or "f"');
+    await updateMember(app.db, id, { gender });
     return { a_gender: gender };
   });
 
   route(app, ENDPOINTS.registerDob, async (request) => {
     const id = await requireMember(request, request.body['reg-dob-id'], 'reg-dob-id');
     const { day, month, year } = request.body;
-    const dob = calendarDate(Number(day), Number(month), Number(year));
-    if (!dob) throw badRequest('day, month and year are not a date');
     const tz = app.settings.TIME_ZONE;
-    if (Number(year) < FIRST_YEAR || dob > todayIn(tz)) throw badRequest('date of birth is out of range');
-    const lifePath = lifePathNumber(dob);
-    const match = matchValue(lifePath);
-    await app.db.updateTable('members').set({ dob, life_path: lifePath, match_a: match }).where('id', '=', id).execute();
+    const { dob, lifePath, match } = await recordBirthDate(app.db, id, Number(day), Number(month), Number(year), tz);
     return {
       a_lifepathnumber: lifePath,
       a_match_a: match,

@@ -1,0 +1,145 @@
+/** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
+import { sql } from 'kysely';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { ChatLogTable } from '../db/tables/chat-tables.ts';
+import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
+
+/** A conversation: a one-to-one chat by its id, or a date room by its number. */
+export interface Conversation {
+  kind: ConversationKind;
+  id: number;
+}
+
+const roomConversation = sql<ConversationKind>`case ${sql.join(
+  Object.values(DATE_ROOMS).map((r) => sql`when kind = ${sql.lit(r.kind)} then ${sql.lit(r.conversation)}`), sql` `,
+)} end`;
+
+/**
+ * Every membership: a chat's two members and each room's members, as (kind, conversation_id,
+ * member_id). The HTTP routes, the chatter profile and the chat store all ask this one table.
+ */
+function memberships(db: Db) {
+  return db.selectFrom('chats').select([sql<ConversationKind>`${sql.lit('chat')}`.as('kind'), 'id as conversation_id', 'user_id as member_id'])
+    .unionAll(db.selectFrom('chats').select([sql<ConversationKind>`${sql.lit('chat')}`.as('kind'), 'id as conversation_id', 'target_user_id as member_id']))
+    .unionAll(db.selectFrom('date_room_members').select([roomConversation.as('kind'), 'room_id as conversation_id', 'member_id']));
+}
+
+/** Whether the member is in the conversation. */
+export async function isInConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
+  const row = await db.selectFrom(memberships(db).as('m')).select('m.member_id')
+    .where('m.kind', '=', c.kind).where('m.conversation_id', '=', c.id).where('m.member_id', '=', memberId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the two members are in one conversation together. */
+export async function shareConversation(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db.selectFrom(memberships(db).as('x'))
+    .innerJoin(memberships(db).as('y'), (j) => j.onRef('x.kind', '=', 'y.kind').onRef('x.conversation_id', '=', 'y.conversation_id'))
+    .select('x.conversation_id').where('x.member_id', '=', a).where('y.member_id', '=', b)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function chatById(db: Db, chatId: number) {
+  return db.selectFrom('chats').selectAll().where('id', '=', chatId).executeTakeFirst();
+}
+
+/** Starts the pair's chat; a pair that has one keeps it. */
+export async function insertChat(db: Db, starter: number, target: number, at: string): Promise<void> {
+  await db.insertInto('chats').values({
+    user_id: starter, target_user_id: target, pair_low: Math.min(starter, target), pair_high: Math.max(starter, target), created_at: at,
+  }).onConflict((oc) => oc.columns(['pair_low', 'pair_high']).doNothing()).execute();
+}
+
+/** The member's chats, the latest conversation first. */
+export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]> {
+  const rows = await db
+    .selectFrom('chats as c')
+    .innerJoin('members as s', 's.id', 'c.user_id')
+    .innerJoin('members as t', 't.id', 'c.target_user_id')
+    .select([
+      'c.id', 'c.user_id', 'c.target_user_id', 'c.user_unread', 'c.target_unread', 'c.last_text', 'c.last_text_at',
+      's.name as s_name', 's.photo as s_photo', 't.name as t_name', 't.photo as t_photo',
+    ])
+    .where((eb) => eb.or([eb('c.user_id', '=', memberId), eb('c.target_user_id', '=', memberId)]))
+    .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    m_id: r.id,
+    m_user_id: r.user_id,
+    m_user_name: r.s_name,
+    m_user_photo: r.s_photo ?? '',
+    m_target_user_id: r.target_user_id,
+    m_target_user_name: r.t_name,
+    m_target_user_photo: r.t_photo ?? '',
+    m_user_last_chat_count: r.user_unread,
+    m_target_user_last_chat_count: r.target_unread,
+    m_last_text: r.last_text,
+    m_last_text_date: r.last_text_at,
+  }));
+}
+
+/** The side of the chat a member is on: its unread count column. */
+export type UnreadColumn = 'user_unread' | 'target_unread';
+
+export async function clearUnread(db: Db, chatId: number, column: UnreadColumn): Promise<void> {
+  await db.updateTable('chats').set({ [column]: 0 }).where('id', '=', chatId).execute();
+}
+
+/** Keeps the chat's last text and counts it unread on the given side. */
+export async function recordLastText(db: Db, chatId: number, text: string, at: string, unreadBy: UnreadColumn): Promise<void> {
+  await db.updateTable('chats')
+    .set({ last_text: text, last_text_at: at, [unreadBy]: sql`${sql.ref(unreadBy)} + 1` })
+    .where('id', '=', chatId).execute();
+}
+
+/** Unread messages of all the member's chats. */
+export async function unreadTotal(db: Db, memberId: number): Promise<number> {
+  const [started, targeted] = await Promise.all([
+    db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('user_unread'), eb.lit(0)).as('n'))
+      .where('user_id', '=', memberId).executeTakeFirstOrThrow(),
+    db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('target_unread'), eb.lit(0)).as('n'))
+      .where('target_user_id', '=', memberId).executeTakeFirstOrThrow(),
+  ]);
+  return Number(started.n) + Number(targeted.n);
+}
+
+/** The conversation's log in the order recorded. */
+export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
+  const rows = await db.selectFrom('chat_log').selectAll()
+    .where('scope', '=', c.kind).where('conversation_id', '=', c.id).orderBy('id').execute();
+  return rows.map((r) => ({
+    cm_chat_user_id: String(r.user_id),
+    cm_chat_type: r.chat_type,
+    cm_chat_user_name: r.user_name,
+    cm_user_message: r.user_message,
+    cm_chat_user_photo: r.user_photo,
+    cm_chat_user_gender: r.user_gender,
+    cm_user_time: r.user_time,
+  }));
+}
+
+export async function insertChatLog(db: Db, row: Insertable<ChatLogTable>): Promise<void> {
+  await db.insertInto('chat_log').values(row).execute();
+}
+
+/**
+ * The chat log and the chat store keep a copy of the sender's picture name in every message; the
+ * copies of the old name follow the member to the new one, so no history shows a deleted file.
+ */
+export async function renamePhotoCopies(db: Db, oldName: string, newName: string): Promise<void> {
+  await db.updateTable('chat_log').set({ user_photo: newName }).where('user_photo', '=', oldName).execute();
+  // Store names hold no character that JSON escapes, so the record's text holds the name as is.
+  const records = await db.selectFrom('chat_store_records').select(['path', 'key', 'fields'])
+    .where('fields', 'like', `%"user_photo":"${oldName}"%`).execute();
+  for (const r of records) {
+    const fields = JSON.parse(r.fields) as Record<string, unknown>;
+    if (fields.user_photo !== oldName) continue;
+    fields.user_photo = newName;
+    await db.updateTable('chat_store_records').set({ fields: JSON.stringify(fields) })
+      .where('path', '=', r.path).where('key', '=', r.key).execute();
+  }
+}

@@ -1,0 +1,83 @@
+/** Choices, today's matches and notifications: what members decided and what they are told of it. */
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { NotificationsTable } from '../db/tables/core-tables.ts';
+import type { ChoicesTable, TodayMatch, TodayMatchesTable } from '../db/tables/matching-tables.ts';
+
+/** The member's group screen choices on a calendar day. */
+export async function groupChoicesOn(db: Db, memberId: number, day: string): Promise<number> {
+  const row = await db.selectFrom('choices').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId).where('day', '=', day).where('source', '=', 'group')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Whether the member chose the target already, either way. */
+export async function hasChosen(db: Db, memberId: number, targetId: number): Promise<boolean> {
+  return !!(await db.selectFrom('choices').select('id')
+    .where('member_id', '=', memberId).where('target_id', '=', targetId).executeTakeFirst());
+}
+
+/** Whether the member accepted the target. */
+export async function hasAccepted(db: Db, memberId: number, targetId: number): Promise<boolean> {
+  return !!(await db.selectFrom('choices').select('id')
+    .where('member_id', '=', memberId).where('target_id', '=', targetId).where('kind', '=', 'yes')
+    .executeTakeFirst());
+}
+
+export async function insertChoice(db: Db, row: Insertable<ChoicesTable>): Promise<void> {
+  await db.insertInto('choices').values(row).execute();
+}
+
+/** How many members decided on each of the members' profiles (the cards' view count). */
+export async function decisionCounts(db: Db, memberIds: number[]): Promise<Map<number, number>> {
+  if (!memberIds.length) return new Map();
+  const rows = await db.selectFrom('choices').select(['target_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('target_id', 'in', memberIds).groupBy('target_id').execute();
+  return new Map(rows.map((v) => [v.target_id, Number(v.n)]));
+}
+
+export function todayMatchOf(db: Db, memberId: number, day: string): Promise<TodayMatch | undefined> {
+  return db.selectFrom('today_matches').selectAll().where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
+}
+
+/** Keeps the day's suggestion; a suggestion the member already has for the day stays. */
+export async function insertTodayMatch(db: Db, row: Insertable<TodayMatchesTable>): Promise<void> {
+  await db.insertInto('today_matches').values(row).onConflict((oc) => oc.columns(['member_id', 'day']).doNothing()).execute();
+}
+
+export async function answerTodayMatch(db: Db, memberId: number, day: string, answer: 'yes' | 'no'): Promise<void> {
+  await db.updateTable('today_matches').set({ answer }).where('member_id', '=', memberId).where('day', '=', day).execute();
+}
+
+export async function insertNotifications(db: Db, rows: Array<Insertable<NotificationsTable>>): Promise<void> {
+  await db.insertInto('notifications').values(rows).execute();
+}
+
+/** The member's newest notifications with their group and the other member. */
+export function notificationsOf(db: Db, memberId: number, limit: number) {
+  return db.selectFrom('notifications as n')
+    .leftJoin('interest_groups as g', 'g.id', 'n.group_id')
+    .leftJoin('members as a', 'a.id', 'n.actor_id')
+    .select(['n.id', 'n.kind', 'n.created_at', 'g.name as group_name', 'g.pic as group_pic', 'a.name as actor_name', 'a.photo as actor_photo'])
+    .where('n.member_id', '=', memberId)
+    .orderBy('n.created_at', 'desc').orderBy('n.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function markNotificationsSeen(db: Db, ids: number[]): Promise<void> {
+  if (!ids.length) return;
+  await db.updateTable('notifications').set({ seen: 1 }).where('id', 'in', ids).where('seen', '=', 0).execute();
+}
+
+export async function unseenNotifications(db: Db, memberId: number): Promise<number> {
+  const row = await db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId).where('seen', '=', 0).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Removes the "set a password" reminder of sign-up. */
+export async function deletePasswordReminder(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('notifications').where('member_id', '=', memberId).where('kind', '=', 'password').execute();
+}

@@ -1,0 +1,62 @@
+/**
+ * Sessions and chat store sign-ins: random tokens kept only as their hash. This is the one place
+ * that hashes a token, for the service and its tests alike.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+
+/** The stored form of a token: its SHA-256 in hex. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A new random token, as the cookie carries it. */
+export const newToken = () => randomBytes(32).toString('base64url');
+
+/** Starts a session of the member and returns its token. */
+export async function insertSession(db: Db, memberId: number, at = new Date().toISOString()): Promise<string> {
+  const token = newToken();
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: memberId, created_at: at, last_seen_at: at }).execute();
+  return token;
+}
+
+export function findSession(db: Db, tokenHash: string) {
+  return db.selectFrom('sessions').select(['member_id', 'created_at', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+export async function touchSession(db: Db, tokenHash: string, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_seen_at: at }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the member but the one of `keptHash`. */
+export async function deleteOtherSessions(db: Db, memberId: number, keptHash: string | undefined): Promise<void> {
+  let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (keptHash) q = q.where('token_hash', '!=', keptHash);
+  await q.execute();
+}
+
+/** Deletes sessions begun before `createdBefore` or last used before `seenBefore`. */
+export async function deleteExpiredSessions(db: Db, createdBefore: string, seenBefore: string): Promise<void> {
+  await db.deleteFrom('sessions').where((eb) => eb.or([
+    eb('created_at', '<', createdBefore),
+    eb('last_seen_at', '<', seenBefore),
+    eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', seenBefore)]),
+  ])).execute();
+}
+
+/** When the chat store device of the token signed in, if it did. */
+export async function chatSignInTime(db: Db, tokenHash: string): Promise<string | undefined> {
+  return (await db.selectFrom('chat_store_sign_ins').select('created_at').where('token_hash', '=', tokenHash).executeTakeFirst())?.created_at;
+}
+
+/** Records a chat store sign-in, dropping the device's previous one and every one older than `oldest`. */
+export async function replaceChatSignIn(db: Db, tokenHash: string, previousHash: string | null, at: string, oldest: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('chat_store_sign_ins').values({ token_hash: tokenHash, created_at: at }).execute();
+    if (previousHash) await trx.deleteFrom('chat_store_sign_ins').where('token_hash', '=', previousHash).execute();
+    await trx.deleteFrom('chat_store_sign_ins').where('created_at', '<', oldest).execute();
+  });
+}

@@ -1,0 +1,50 @@
+/** Who may read and write which conversation, and the chat log every kind of conversation shares. */
+import type { Db } from '../db/database.ts';
+import { notAllowed } from './domain-errors.ts';
+import {
+  chatById, insertChatLog, isInConversation, type Conversation, type UnreadColumn,
+} from '../repositories/chat-repository.ts';
+import { memberFields } from '../repositories/member-repository.ts';
+
+/** Refuses a member who is not in the conversation (also for one that does not exist). */
+export async function requireInConversation(db: Db, memberId: number, c: Conversation): Promise<void> {
+  if (!(await isInConversation(db, memberId, c))) throw notAllowed();
+}
+
+/** The one-to-one chat, only for one of its two members; with the unread columns of each side. */
+export async function chatOfMember(db: Db, chatId: number, memberId: number) {
+  await requireInConversation(db, memberId, { kind: 'chat', id: chatId });
+  const chat = (await chatById(db, chatId))!;
+  const starter = chat.user_id === memberId;
+  const own: UnreadColumn = starter ? 'user_unread' : 'target_unread';
+  const other: UnreadColumn = starter ? 'target_unread' : 'user_unread';
+  return { ...chat, own, other };
+}
+
+export interface LoggedMessage {
+  chatType: string;
+  message: string;
+  time: string;
+  /** the gender the device sent, used only when the member's own is unknown */
+  gender?: string | undefined;
+}
+
+/**
+ * Adds one message to the log. Name, photo and gender are the sender's own from the members table,
+ * so a device cannot post under another member's face.
+ */
+export async function appendChatLog(db: Db, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()): Promise<void> {
+  const sender = (await memberFields(db, senderId, ['name', 'photo', 'gender']))!;
+  await insertChatLog(db, {
+    scope: c.kind,
+    conversation_id: c.id,
+    user_id: senderId,
+    chat_type: m.chatType,
+    user_name: sender.name,
+    user_photo: sender.photo ?? '',
+    user_gender: sender.gender ?? m.gender ?? '',
+    user_message: m.message,
+    user_time: m.time,
+    created_at: now.toISOString(),
+  });
+}

@@ -1,0 +1,41 @@
+/**
+ * The five ways a service refuses: not found, not allowed, bad input, limit reached, conflict.
+ * Each carries one code of the service's fixed set; the error handler turns it into a reply.
+ */
+import type { ErrorCode } from './error-codes.ts';
+
+export type DomainErrorKind = 'not_found' | 'not_allowed' | 'bad_input' | 'limit_reached' | 'conflict';
+
+export class DomainError extends Error {
+  constructor(
+    readonly kind: DomainErrorKind,
+    readonly code: ErrorCode,
+    message: string,
+    /** seconds after which the same request may succeed */
+    readonly retryAfterS?: number,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (message = 'Not found') => new DomainError('not_found', 'not_found', message);
+
+export const notAllowed = (message = 'Not allowed for this session', code: 'forbidden' | 'wrong_password' | 'wrong_account' = 'forbidden') =>
+  new DomainError('not_allowed', code, message);
+
+export const badInput = (message: string) => new DomainError('bad_input', 'bad_request', message);
+
+export const limitReached = (message: string, code: 'daily_limit' | 'rate_limited' = 'daily_limit', retryAfterS?: number) =>
+  new DomainError('limit_reached', code, message, retryAfterS);
+
+export const conflict = (message: string) => new DomainError('conflict', 'conflict', message);
+
+/** The service cannot do the work right now (not the caller's fault): busy, or the database is away. */
+export class ServiceUnavailable extends Error {
+  constructor(readonly code: 'busy' | 'unavailable', message: string, readonly retryAfterS?: number) {
+    super(message);
+  }
+}
+
+/** Our own overload answer: its text is ours, so unlike other 5xx it is shown. */
+export const busy = (message: string) => new ServiceUnavailable('busy', message, 1);
