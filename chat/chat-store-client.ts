@@ -1,6 +1,19 @@
 /** The chat store's client over one WebSocket: reconnects with backoff and resumes each listener after its last key. */
-import type { ChatClientFrame } from '../app/contracts/chat-store.ts';
-import type { ChatRecord, ChatStore } from './chat-store.ts';
+import type { ChatClientFrame, ChatStoreRecord } from '../app/contracts/chat-store.ts';
+
+/** One chat message; every value is text. The triple date room leaves out `user_gender`. */
+export type ChatRecord = ChatStoreRecord;
+
+export interface ChatStore {
+  /** Signs in with the shared chat account; the signed-in state stays on the device. */
+  signIn(email: string, password: string): Promise<void>;
+  /** Calls back once a user is signed in (also from an earlier screen's sign-in). */
+  onSignedIn(cb: () => void): void;
+  /** Appends a record under a generated key (unique, sorting in creation order); resolves with the key. */
+  append(path: string, record: ChatRecord): Promise<string>;
+  /** Delivers the last `lastN` records oldest first, then every later one exactly once; returns a stop function. */
+  listen(path: string, lastN: number, onAdded: (record: ChatRecord) => void): () => void;
+}
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in tests). */
 export interface SocketLike {

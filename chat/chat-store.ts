@@ -1,21 +1,8 @@
 /** Client of the chat store: the five operations the chat screens use. */
 import { settings } from '../app/settings.ts';
-import type { ChatStoreRecord } from '../app/contracts/chat-store.ts';
-import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
+import { chatStoreClient, type ChatStore, type SocketLike } from './chat-store-client.ts';
 
-/** One chat message; every value is text. The triple date room leaves out `user_gender`. */
-export type ChatRecord = ChatStoreRecord;
-
-export interface ChatStore {
-  /** Signs in with the shared chat account; the signed-in state stays on the device. */
-  signIn(email: string, password: string): Promise<void>;
-  /** Calls back once a user is signed in (also from an earlier screen's sign-in). */
-  onSignedIn(cb: () => void): void;
-  /** Appends a record under a generated key (unique, sorting in creation order); resolves with the key. */
-  append(path: string, record: ChatRecord): Promise<string>;
-  /** Delivers the last `lastN` records oldest first, then every later one exactly once; returns a stop function. */
-  listen(path: string, lastN: number, onAdded: (record: ChatRecord) => void): () => void;
-}
+export type { ChatRecord, ChatStore } from './chat-store-client.ts';
 
 /** Initialises a client for this screen (each screen starts its own); it ends with the screen. */
 export function initialiseChatStore(): ChatStore {

@@ -9,7 +9,7 @@ import { keyGenerator } from '../chat-store/chat-keys.ts';
 import { CHAT_STORE_FOLDERS, DATE_ROOMS } from '../../app/contracts/index.ts';
 import { joinRoom } from '../services/date-rooms.ts';
 import { demoMemberId } from './demo-members.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './seed-context.ts';
 
 const MINUTE_MS = 60_000;
 

@@ -10,7 +10,7 @@ import { newPhotoName } from '../services/photo-store.ts';
 import { emailKey } from '../services/registration.ts';
 import { lifePathNumber, matchValue } from '../services/life-path.ts';
 import { AVATAR_COUNT, AVATAR_SOURCE, avatarFile } from './avatar-files.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './seed-context.ts';
 import { INTEREST_GROUPS } from './interest-groups.ts';
 import { COUNTRY, TOWNS, type Town } from './klang-valley.ts';
 import { FATHER_NAMES, FEMALE_NAMES, MALE_NAMES } from './malay-names.ts';

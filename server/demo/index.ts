@@ -1,19 +1,11 @@
 /** Loads the service's own groups, and the demo world into an empty database. */
-import type { Db } from '../db/database.ts';
-import type { Settings } from '../settings.ts';
-import type { PhotoStores } from '../services/photo-store.ts';
+import type { SeedContext } from './seed-context.ts';
 import { seedInterestGroups } from './interest-groups.ts';
 import { seedDemoMembers } from './demo-members.ts';
 import { seedDemoMatching } from './matching-demo.ts';
 import { seedDemoChats } from './chat-demo.ts';
 
-export interface SeedContext {
-  db: Db;
-  settings: Settings;
-  photos: PhotoStores;
-  /** The moment the world is built around. */
-  now: Date;
-}
+export type { SeedContext } from './seed-context.ts';
 
 /** Demo world steps, in order; each later step may rely on the earlier ones. */
 const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [

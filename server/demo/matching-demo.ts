@@ -11,7 +11,7 @@ import { todayIn } from '../services/member-dates.ts';
 import { memberList, type ListSource, type Viewer } from '../services/member-lists.ts';
 import { todaysMatch } from '../services/today-match.ts';
 import { demoMemberId } from './demo-members.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './seed-context.ts';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
