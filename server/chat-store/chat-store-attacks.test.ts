@@ -54,6 +54,24 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     own.close();
   });
 
+  it('closes an open connection once its member session has ended, so a log-out stops the reading', async () => {
+    await start({ CHAT_STORE_HEARTBEAT_MS: '100' });
+    const { aina, badrul, chat } = await world();
+    const s = await aina.device.socket();
+    s.send({ op: 'listen', id: 900, path: `chat/${chat}`, lastN: 5 });
+    const logout = await fetch(`${t.dataUrl}logout.php`, { method: 'POST', headers: { cookie: `vimo_sid=${aina.token}` } });
+    expect(logout.status).toBe(200);
+    expect(await s.waitClosed(3000)).toEqual({ code: 1008 });
+    // Badrul's next message reaches no one on Aina's old connection, and his own connection stays.
+    const his = await badrul.device.socket();
+    expect(await ask(his, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'masih ada?', { user_id: String(badrul.id) }) }))
+      .toMatchObject({ t: 'appended' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.frames.filter((f) => f.t === 'added')).toEqual([]);
+    expect(his.closed).toBeNull();
+    his.close();
+  });
+
   it('closes a connection that never signed in with the shared account after the sign-in time', async () => {
     await start();
     const m = await signedInMember(t);

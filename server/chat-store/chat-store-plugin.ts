@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { CHAT_FRAME_MAX } from '../../app/contracts/index.ts';
-import { sessionMember } from '../plugins/session.ts';
+import { endedSessions, sessionMember } from '../plugins/session.ts';
 import { notAllowed, ServiceUnavailable } from '../services/domain-errors.ts';
 import { createFanout } from './chat-fanout.ts';
 import { keyGenerator } from './chat-keys.ts';
@@ -17,6 +17,8 @@ export const CHAT_STORE_PATH = '/match/chat-store';
 interface Caller {
   signedIn: boolean;
   member: Sender | null;
+  /** hash of the member session the connection was opened with */
+  session?: string;
 }
 
 /**
@@ -59,8 +61,24 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     for (const ws of app.websocketServer.clients) closeWith(ws, CLOSE.tryLater, 'Deliveries were interrupted');
   });
 
-  // Heartbeat: a connection that did not answer the last ping is dead.
+  // Heartbeat: a connection that did not answer the last ping is dead, and one whose member
+  // session has ended since it opened (log-out, password change, lifetime) is closed.
   const alive = new WeakSet<WebSocket>();
+  const sessionOf = new WeakMap<WebSocket, string>();
+  let checking = false;
+  const closeEnded = async () => {
+    const open = [...app.websocketServer.clients].filter((ws) => sessionOf.has(ws));
+    if (checking || open.length === 0) return;
+    checking = true;
+    try {
+      const ended = await endedSessions(app, [...new Set(open.map((ws) => sessionOf.get(ws)!))]);
+      for (const ws of open) if (ended.has(sessionOf.get(ws)!)) closeWith(ws, CLOSE.policy, 'Session ended');
+    } catch {
+      // The database is away: the next beat checks again.
+    } finally {
+      checking = false;
+    }
+  };
   const heartbeat = setInterval(() => {
     for (const ws of app.websocketServer.clients) {
       if (!alive.has(ws)) {
@@ -71,6 +89,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       ws.ping();
     }
     appends.prune();
+    void closeEnded();
   }, Number(s.CHAT_STORE_HEARTBEAT_MS));
   heartbeat.unref();
   app.addHook('onClose', async () => {
@@ -97,10 +116,11 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       if (!fanout.ready) throw new ServiceUnavailable('unavailable', 'The chat store is starting');
       const [signedIn, memberId] = await Promise.all([deviceSignedIn(request), sessionMember(request)]);
       const member = memberId === null ? null : await senderOf(app.db, memberId);
-      callers.set(request, { signedIn, member });
+      callers.set(request, { signedIn, member, session: request.sessionTokenHash });
     },
   }, (socket, request) => {
-    const caller = callers.get(request) ?? { signedIn: false, member: null };
+    const { session, ...caller } = callers.get(request) ?? { signedIn: false, member: null };
+    if (session) sessionOf.set(socket, session);
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     serveConnection(socket, { db: app.db, fanout, keys, appends, signInDeadlineMs, ...caller });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { badInput, notAllowed } from '../services/domain-errors.ts';
 import {
-  deleteExpiredSessions, deleteSession, findSession, hashToken, insertSession, touchSession,
+  deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, touchSession,
 } from '../repositories/session-repository.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
@@ -35,6 +35,20 @@ export async function pruneSessions(app: FastifyInstance, now = Date.now()): Pro
   const { idleMs, maxMs } = lifetimes(app);
   const idleBefore = new Date(now - idleMs).toISOString();
   await deleteExpiredSessions(app.db, new Date(now - maxMs).toISOString(), idleBefore);
+}
+
+/** Of the given session hashes, those whose session has ended (logged out, replaced or past a lifetime). */
+export async function endedSessions(app: FastifyInstance, tokenHashes: string[], now = Date.now()): Promise<Set<string>> {
+  const ended = new Set(tokenHashes);
+  const { idleMs, maxMs } = lifetimes(app);
+  // A few hundred at a time keeps each query's parameter list within both engines' limits.
+  for (let i = 0; i < tokenHashes.length; i += 500) {
+    for (const row of await findSessions(app.db, tokenHashes.slice(i, i + 500))) {
+      const seen = Date.parse(row.last_seen_at ?? row.created_at);
+      if (now - Date.parse(row.created_at) < maxMs && now - seen < idleMs) ended.delete(row.token_hash);
+    }
+  }
+  return ended;
 }
 
 /** Starts a new session for the member (a new token at every sign-in) and sets its cookie. */

@@ -23,6 +23,12 @@ export function findSession(db: Db, tokenHash: string) {
     .where('token_hash', '=', tokenHash).executeTakeFirst();
 }
 
+/** The sessions among `tokenHashes` that still exist, with their times. */
+export function findSessions(db: Db, tokenHashes: string[]) {
+  return db.selectFrom('sessions').select(['token_hash', 'created_at', 'last_seen_at'])
+    .where('token_hash', 'in', tokenHashes).execute();
+}
+
 export async function touchSession(db: Db, tokenHash: string, at: string): Promise<void> {
   await db.updateTable('sessions').set({ last_seen_at: at }).where('token_hash', '=', tokenHash).execute();
 }
