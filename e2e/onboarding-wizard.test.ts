@@ -40,9 +40,11 @@ test.describe('missing and impossible answers', () => {
       expect(await lastPrompt(page)).toBe(text);
     }
     expect(await shownStep(page)).toEqual(['reg-dob']);
-    expect(await page.locator('#year option').count()).toBe(52);
-    expect(await page.locator('#year option').nth(1).textContent()).toBe('2000');
-    expect(await page.locator('#year option').last().textContent()).toBe('1950');
+    // From the year one turns 19 this year, down 80 years.
+    const thisYear = new Date().getFullYear();
+    expect(await page.locator('#year option').count()).toBe(82);
+    expect(await page.locator('#year option').nth(1).textContent()).toBe(String(thisYear - 19));
+    expect(await page.locator('#year option').last().textContent()).toBe(String(thisYear - 99));
 
     // 31 February goes to the service, which refuses it: the wizard stays on the date step.
     const before = (await bubbles(page)).length;

@@ -11,6 +11,7 @@ import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { photoPicker } from '../app/platform/photo-picker/index.ts';
 import type { ReplyOf } from '../app/contracts/endpoints.ts';
 import type { RegisterDobReply } from '../app/contracts/index.ts';
+import { birthYears } from './birth-years.ts';
 
 const STEPS = ['reg-name', 'reg-gender', 'reg-dob', 'reg-pic', 'reg-email', 'reg-have-code', 'reg-invitation-code', 'proceed'] as const;
 const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-code-id'];
@@ -78,6 +79,8 @@ deviceReady.whenReady(() => registerPush((id) => {
   setValue('regid', id);
 }));
 moveTo('reg-name');
+// Computed from today, so that every adult age stays possible as the years pass.
+byId('year').append(...birthYears(new Date()).map((y) => make('option', { text: String(y), attrs: { value: String(y) } })));
 setValue('lat', read('_lat'));
 setValue('lng', read('_lng'));
 setValue('regid', read('med_uregid'));
