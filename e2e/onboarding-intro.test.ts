@@ -92,7 +92,8 @@ test.describe('login', () => {
     const entries = await page.evaluate(() => history.length);
     await page.locator('#login-email').fill(email.toUpperCase());
     await page.locator('#login-password').fill('rahsia-9');
-    await page.locator('#loginButton').click();
+    // Enter in the password field (the keyboard's Go) logs in like the LOGIN control.
+    await page.locator('#login-password').press('Enter');
     await page.waitForURL('**/0_main.html');
     expect(await page.evaluate(() => history.length)).toBe(entries);
     const keys = await page.evaluate(() => Object.fromEntries(

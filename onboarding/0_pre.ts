@@ -127,5 +127,10 @@ function storeLogin(r: LoginReply): void {
   write('med_upassword', '1');
 }
 
-// Enter in a field would submit the form: the LOGIN control is the only way to send.
+// The form never submits itself; Enter (the keyboard's Go) in the password field logs in as LOGIN does.
 byId('loginForm').addEventListener('submit', (e) => e.preventDefault());
+byId('login-password').addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter') return;
+  e.preventDefault();
+  byId('loginButton').click();
+});
