@@ -1,10 +1,13 @@
-/** register-nama.php: the name step creates the account, its session and its password reminder. */
+/**
+ * register-nama.php: the name step creates the account, its session and its password reminder; a
+ * device that comes back to it before finishing keeps its account and renames it.
+ */
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { startSession } from '../plugins/session.ts';
+import { sessionMember, startSession } from '../plugins/session.ts';
 import { degreesOf, pushIdOf, recordedName } from '../services/registration.ts';
-import { createMember } from '../services/sign-up.ts';
+import { createMember, renameUnfinished } from '../services/sign-up.ts';
 
 export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.registerNama, {
@@ -14,7 +17,10 @@ export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
     const name = recordedName(body['user-nama']);
     const lat = degreesOf(body.lat, 'lat');
     const lng = degreesOf(body.lng, 'lng');
-    const id = await createMember(app.db, name, pushIdOf(body.regid), lat, lng);
+    const push = pushIdOf(body.regid);
+    const kept = await renameUnfinished(app.db, await sessionMember(request), name, push, lat, lng);
+    if (kept !== null) return { a_id: kept, a_name: name };
+    const id = await createMember(app.db, name, push, lat, lng);
     await startSession(request, reply, id);
     return { a_id: id, a_name: name };
   });

@@ -20,6 +20,23 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
   beforeAll(async () => { t = await build(engine); });
   afterAll(async () => { await t.close(); });
 
+  it('keeps one account when a device sends the name step again before finishing; a finished member signing up anew gets a new one', async () => {
+    const { device, id } = await newMember(t, 'Nur Iman');
+    const count = async () => Number((await t.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await count();
+    const again = await device.post('register-nama.php', [['user-nama', 'Nur Imani'], ['regid', 'push-xyz'], ['lat', ''], ['lng', '']]);
+    expect(again.body).toEqual({ a_id: id, a_name: 'Nur Imani' });
+    expect(await count()).toBe(before);
+    const row = await t.db.selectFrom('members').select(['name', 'push_id', 'lat']).where('id', '=', id).executeTakeFirstOrThrow();
+    // The new name and push id; the position sent empty leaves the earlier one.
+    expect(row).toEqual({ name: 'Nur Imani', push_id: 'push-xyz', lat: 3.0733 });
+
+    await t.db.updateTable('members').set({ level: 1 }).where('id', '=', id).execute();
+    const other = await device.post('register-nama.php', [['user-nama', 'Adik Iman'], ['regid', 'noregid'], ['lat', ''], ['lng', '']]);
+    expect(other.body.a_id).not.toBe(id);
+    expect(await count()).toBe(before + 1);
+  });
+
   it('walks the whole wizard and records every answer on the session\'s account', async () => {
     const { device, id } = await newMember(t, '  Siti   Aminah ');
     const member = () => t.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

@@ -5,7 +5,7 @@ import { badInput } from './domain-errors.ts';
 import { lifePathNumber, matchValue } from './life-path.ts';
 import { calendarDate, todayIn } from './member-dates.ts';
 import { emailKey } from './registration.ts';
-import { emailHolder, insertMember, raiseLevel, updateMember } from '../repositories/member-repository.ts';
+import { emailHolder, insertMember, memberFields, raiseLevel, updateMember } from '../repositories/member-repository.ts';
 import { insertNotifications } from '../repositories/choice-repository.ts';
 import { countPickable, replaceInterests } from '../repositories/interest-group-repository.ts';
 
@@ -22,6 +22,21 @@ export async function createMember(db: Db, name: string, pushId: string | null, 
     await insertNotifications(trx, [{ member_id: id, kind: 'password', created_at: now }]);
     return id;
   });
+}
+
+/**
+ * The name step of a device whose member has not finished signing up (level 0): the same account
+ * takes the new name, so that going back and forward in the wizard never makes a second one.
+ * Null when there is no such account and a new one is due.
+ */
+export async function renameUnfinished(db: Db, sessionMemberId: number | null, name: string, pushId: string | null,
+  lat: number | null, lng: number | null): Promise<number | null> {
+  if (sessionMemberId === null) return null;
+  const member = await memberFields(db, sessionMemberId, ['level']);
+  if (!member || member.level !== 0) return null;
+  const whole = lat != null && lng != null;
+  await updateMember(db, sessionMemberId, { name, ...(pushId ? { push_id: pushId } : {}), ...(whole ? { lat, lng } : {}) });
+  return sessionMemberId;
 }
 
 /** Records the date of birth with its life path number; 400 for no date, before 1900 or in the future. */
