@@ -1,6 +1,7 @@
 /** Sending a message, alike on every chat screen: the send control, Enter, the store and the reports. */
 import { scrollToEnd, showFailure } from '../app/conventions.ts';
-import { byId, getValue, setValue } from '../app/dom.ts';
+import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
+import { MESSAGE_MAX } from '../app/contracts/message-limits.ts';
 import type { Outcome } from '../app/server-access.ts';
 import type { ChatRecord, ChatStore } from './chat-store.ts';
 import { messageTime } from './message-time.ts';
@@ -15,16 +16,37 @@ export interface Sending {
   report(record: ChatRecord): Array<Promise<Outcome<unknown>>>;
 }
 
+/** From here on the input shows how many of the characters the chat log keeps are used. */
+const COUNT_FROM = MESSAGE_MAX - 100;
+
 export function bindSending(store: ChatStore, s: Sending): void {
+  const input = byId<HTMLInputElement>('user-message');
+  // The input takes no more than the chat log keeps, so nothing typed is cut off later.
+  input.maxLength = MESSAGE_MAX;
+  const counter = byId('message-count');
+  const count = () => {
+    const used = input.value.length;
+    if (used < COUNT_FROM) return hide(counter);
+    setText(counter, `${used}/${MESSAGE_MAX}`);
+    counter.classList.toggle('at-limit', used >= MESSAGE_MAX);
+    show(counter);
+  };
+  input.addEventListener('input', count);
   const send = () => {
     const text = getValue('user-message');
     if (text === '') return;
     const record = s.record(text, messageTime());
-    // A refused append is heard of only when the member can do something about it: wait a moment.
     store.append(s.path, record).catch((e: unknown) => {
-      if (e instanceof Error && e.message === 'rate_limited') showFailure(e.message);
+      const code = e instanceof Error ? e.message : '';
+      // A lost connection may still have stored it; a refusal did not: the text comes back, unless
+      // the member has typed on, and the member is told.
+      if (code === 'connection_lost') return;
+      if (getValue('user-message') === '') setValue('user-message', text);
+      count();
+      showFailure(code);
     });
     setValue('user-message', '');
+    count();
     scrollToEnd();
     for (const sent of s.report(record)) void sent.then((got) => got.ok || showFailure(got.code));
   };

@@ -2,8 +2,9 @@
 import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
 
-/** Longest message text the chat log keeps, in UTF-16 code units. */
-export const MESSAGE_MAX = 1000;
+import { MESSAGE_MAX } from './message-limits.ts';
+
+export { MESSAGE_MAX };
 
 /** chat-list.php query: the member. */
 export const ChatListQuery = Type.Object({ u: Id });

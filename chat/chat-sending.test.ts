@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { bindSending } from './chat-sending.ts';
+import type { ChatRecord, ChatStore } from './chat-store.ts';
+
+/** A chat store whose appends end as the test says. */
+function storeThat(outcome: () => Promise<string>): ChatStore & { appended: ChatRecord[] } {
+  const appended: ChatRecord[] = [];
+  return {
+    appended,
+    signIn: async () => {},
+    onSignedIn: () => {},
+    append: async (_path, record) => { appended.push(record); return outcome(); },
+    listen: () => () => {},
+  };
+}
+
+const input = () => document.getElementById('user-message') as HTMLInputElement;
+const counter = () => document.getElementById('message-count') as HTMLElement;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function bind(store: ChatStore): void {
+  bindSending(store, {
+    path: 'chat/1',
+    enterSends: true,
+    record: (text, time) => ({ chat_id: '1', chat_type: 'text', user_id: '7', user_name: 'Aina', user_photo: '', user_gender: 'f', user_message: text, user_time: time }),
+    report: () => [],
+  });
+}
+
+describe('sending a message', () => {
+  beforeEach(() => {
+    // The screens' own form part, as the pages include it.
+    document.body.innerHTML = `${readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send')}
+      <div id="toast-failure" hidden></div>`;
+  });
+
+  it('takes no more than the chat log keeps and counts the characters near the limit', () => {
+    bind(storeThat(async () => 'k1'));
+    expect(input().maxLength).toBe(1000);
+    for (const [typed, shown] of [[899, null], [900, '900/1000'], [1000, '1000/1000']] as const) {
+      input().value = 'x'.repeat(typed);
+      input().dispatchEvent(new Event('input'));
+      expect(counter().hidden ? null : counter().textContent).toBe(shown);
+    }
+    expect(counter().classList.contains('at-limit')).toBe(true);
+  });
+
+  it.each([
+    ['refused by the store', 'bad_record', 'Apa khabar?'],
+    ['refused for its rate', 'rate_limited', 'Apa khabar?'],
+    // The connection went before the answer: it may be stored, so it does not come back to be sent twice.
+    ['lost with the connection', 'connection_lost', ''],
+  ])('a message %s leaves the input as it should', async (_what, code, left) => {
+    const store = storeThat(async () => { throw new Error(code); });
+    bind(store);
+    input().value = 'Apa khabar?';
+    document.getElementById('sendchat')!.click();
+    expect(input().value).toBe('');
+    await settle();
+    expect(store.appended.map((r) => r.user_message)).toEqual(['Apa khabar?']);
+    expect(input().value).toBe(left);
+  });
+
+  it('an accepted message leaves the input empty, and text typed meanwhile is never overwritten', async () => {
+    let refuse = () => {};
+    const store = storeThat(() => new Promise((_resolve, reject) => { refuse = () => reject(new Error('bad_record')); }));
+    bind(store);
+    input().value = 'pertama';
+    document.getElementById('sendchat')!.click();
+    input().value = 'kedua';
+    refuse();
+    await settle();
+    expect(input().value).toBe('kedua');
+  });
+});
