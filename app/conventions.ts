@@ -2,7 +2,7 @@
 import { hide, show } from './dom.ts';
 import { onBackKey } from './platform/back-key/index.ts';
 import { open } from './screens.ts';
-import { OFFLINE, type Outcome } from './server-access.ts';
+import { OFFLINE, TIMEOUT, type Outcome } from './server-access.ts';
 
 function overlay(id: string, cls: string): HTMLElement {
   let el = document.getElementById(id);
@@ -79,6 +79,7 @@ const BUSY = 'Perkhidmatan sedang sibuk, sila cuba sebentar lagi';
 
 const NOTICES: Readonly<Record<string, string>> = {
   [OFFLINE]: 'Tiada sambungan internet, sila cuba lagi',
+  [TIMEOUT]: 'Sambungan terlalu perlahan, sila cuba lagi',
   daily_limit: 'Had pilihan harian anda telah dicapai',
   busy: BUSY,
   unavailable: BUSY,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from './settings.ts';
 import { ENDPOINTS } from './contracts/endpoints.ts';
-import { BAD_REPLY, OFFLINE, encodeQuery, formPost, listGet, queryGet } from './server-access.ts';
+import { BAD_REPLY, OFFLINE, REQUEST_TIMEOUT_MS, TIMEOUT, encodeQuery, formPost, listGet, queryGet } from './server-access.ts';
 
 type Call = { url: string; init: RequestInit };
 
@@ -80,6 +80,26 @@ describe('server access', () => {
   it('answers offline when the server cannot be reached', async () => {
     vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch'); });
     expect(await formPost(ENDPOINTS.login, [['a', '1']])).toEqual({ ok: false, code: OFFLINE });
+  });
+
+  it('gives up on a service that never answers, with its own code', async () => {
+    vi.useFakeTimers();
+    try {
+      // A service that takes the request and never answers: only the abort ends the wait.
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      }));
+      const sent = queryGet(ENDPOINTS.status, [['u', '7']]);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      let settled = false;
+      void sent.then(() => { settled = true; });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await sent).toEqual({ ok: false, code: TIMEOUT });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends each endpoint to its own server', async () => {

@@ -12,6 +12,10 @@ export type Pairs = ReadonlyArray<readonly [string, string | number | null | und
 export const OFFLINE = 'offline';
 /** The service answered something that is not the endpoint's reply (not JSON, another shape). */
 export const BAD_REPLY = 'bad_reply';
+/** No whole answer within `REQUEST_TIMEOUT_MS`: a request never leaves a screen waiting for good. */
+export const TIMEOUT = 'timeout';
+/** Long enough for a picture over a slow phone network. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The reply, or the code of the failure: the service's own error code, `offline` or `bad_reply`. */
 export type Outcome<T> = { ok: true; reply: T } | { ok: false; code: string };
@@ -58,11 +62,15 @@ function errorCode(status: number, text: string): string {
 async function send<E extends Endpoint>(endpoint: E, query: string, init: RequestInit): Promise<Outcome<ReplyOf<E>>> {
   let res: Response;
   let text: string;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {
-    res = await fetch(BASES[endpoint.base]() + endpoint.path + query, { ...init, method: endpoint.method, credentials: 'include' });
+    res = await fetch(BASES[endpoint.base]() + endpoint.path + query, { ...init, method: endpoint.method, credentials: 'include', signal: abort.signal });
     text = await res.text();
   } catch {
-    return { ok: false, code: OFFLINE };
+    return { ok: false, code: abort.signal.aborted ? TIMEOUT : OFFLINE };
+  } finally {
+    clearTimeout(timer);
   }
   if (!res.ok) return { ok: false, code: errorCode(res.status, text) };
   const reply = parse(text);
