@@ -3,7 +3,7 @@ import { CHAT_STORE_FOLDERS } from '../app/contracts/date-rooms.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
-import { listGet, queryGet } from '../app/server-access.ts';
+import { formPost, listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { chatProfileColour, todayMatchColour } from '../app/contracts/compatibility.ts';
@@ -15,6 +15,9 @@ import { ownMember } from './own-member.ts';
 import {
   ageText, bindChatBackKey, buildProfileView, closeProfileView, fillProfileHead, loadProfile, openProfileView, type Colouring,
 } from './profile-view.ts';
+
+/** How long after the last live message the chat counts as read. */
+const READ_DELAY_MS = 1000;
 
 export interface ConversationVariant {
   /** signs in and shows the input on the signed-in signal; otherwise the input shows at once */
@@ -87,8 +90,16 @@ export function startConversation(v: ConversationVariant): void {
 
   // Live records, the member's own included.
   // Attached for the screen's life: the client lets go of it when the page is hidden, and resumes it from the page cache.
+  // What the chatter writes while the chat is open is read: the unread count follows, a little later
+  // so that a burst of messages is one call.
+  let readTimer: ReturnType<typeof setTimeout> | undefined;
+  const markRead = () => {
+    clearTimeout(readTimer);
+    readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
+  };
   store.listen(path, v.lastN, (record) => {
     if (list.addLive(fromRecord(record))) scrollToEnd();
+    if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
   });
   if (!v.history) hideLoading();
 

@@ -48,6 +48,9 @@ export type ChatLogReply = Static<typeof ChatLogReply>;
 /** History query of a chat (`c` = chat id) or of a room (`c` = room number). */
 export const ChatLogQuery = Type.Object({ c: Id });
 export type ChatLogQuery = Static<typeof ChatLogQuery>;
+/** chat-read.php form: the chat whose messages its member has just read live. */
+export const ChatReadBody = Type.Object({ c: Id });
+export type ChatReadBody = Static<typeof ChatReadBody>;
 
 /** record-chat.php, record-chat-blinddate.php and record-chat-doubledate.php queries. */
 export const RecordChatQuery = Type.Object({

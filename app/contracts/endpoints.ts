@@ -5,7 +5,7 @@
  */
 import type { Static, TSchema } from 'typebox';
 import {
-  BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatStatusReply, ChatterProfileQuery,
+  BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatReadBody, ChatStatusReply, ChatterProfileQuery,
   ChatterProfileReply, DoubleRoomMembersReply, LastChatMessageQuery, RecordChatQuery, RoomExitQuery, RoomQuery,
 } from './chat.ts';
 import {
@@ -97,6 +97,8 @@ export const ENDPOINTS = {
   lastChatMessage: get('last-chat-message.php', LastChatMessageQuery, ChatStatusReply),
   lastChatMessage2: get('last-chat-message2.php', LastChatMessageQuery, ChatStatusReply),
   chatterProfile: get('chatter-profile.php', ChatterProfileQuery, ChatterProfileReply),
+  /** The open chat read live: its member's unread count goes back to 0 as opening it does. */
+  chatRead: post('chat-read.php', ChatReadBody, ChatStatusReply),
 
   // Date rooms
   chat1: get('chat1.php', RoomJoinQuery, BlindJoinReply),

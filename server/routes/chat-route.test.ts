@@ -64,6 +64,14 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
     await amin.get('retrieve-chatmatch.php', { c: chat });
     row = (await siti.get('chat-list.php', { u: siti.id })).body.items[0];
     expect(row).toMatchObject({ m_user_last_chat_count: 0, m_target_user_last_chat_count: 0 });
+
+    // Read live in the open chat: the reader's own count goes back to 0, the other side's stays.
+    await amin.get('last-chat-message.php', { chatid: chat, message: 'masih di sini?', from: amin.id });
+    await siti.get('last-chat-message2.php', { chatid: chat, message: 'ya', from: siti.id });
+    expect((await siti.post('chat-read.php', { c: chat })).body).toEqual({ status: '1' });
+    row = (await siti.get('chat-list.php', { u: siti.id })).body.items[0];
+    expect(row).toMatchObject({ m_user_last_chat_count: 1, m_target_user_last_chat_count: 0 });
+    expect((await stranger.post('chat-read.php', { c: chat })).status).toBe(403);
   });
 
   it('lists the chat with the latest message first', async () => {

@@ -19,6 +19,17 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Messages read live, while the chat is open, count as read like the history does.
+  route(
+    app, ENDPOINTS.chatRead,
+    async (request) => {
+      const me = await requireSession(request);
+      const chat = await chatOfMember(app.db, rowIdOf(request.body.c, 'c'), me);
+      await clearUnread(app.db, chat.id, chat.own);
+      return { status: '1' };
+    },
+  );
+
   route(
     app, ENDPOINTS.recordChat,
     async (request) => {

@@ -73,6 +73,7 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
   'record-chat.php': { good: (w) => recordChat(w.chatMine, w), others: (w) => ({ chatid: String(w.chatOthers) }), extra: { chattype: [['an image', 'image']] } },
   'last-chat-message.php': { good: (w) => ({ chatid: String(w.chatMine), message: 'hai', from: String(w.me), _: '1' }), others: (w) => ({ chatid: String(w.chatOthers) }) },
   'last-chat-message2.php': { good: (w) => ({ chatid: String(w.chatMine), message: 'hai', from: String(w.me), _: '1' }), others: (w) => ({ chatid: String(w.chatOthers) }) },
+  'chat-read.php': { good: (w) => ({ c: String(w.chatMine) }), others: (w) => ({ c: String(w.chatOthers) }) },
   'chatter-profile.php': { good: (w) => ({ c: String(w.partner), _: '1' }), others: (w) => ({ c: String(w.stranger) }) },
   'retrieve-chatblinddate.php': { good: (w) => ({ c: String(w.blindMine) }), others: (w) => ({ c: String(w.blindOthers) }) },
   'chat1-list.php': { good: (w) => ({ r: String(w.blindMine) }), others: (w) => ({ r: String(w.blindOthers) }) },
