@@ -67,14 +67,16 @@ test('chat tab rows: the other member per row, greeting, badge or arrow, time, a
   expect(keys).toEqual(['901', '12', '901', 'Yusof', 'starter.jpg']);
 });
 
-test('an empty chat list leaves only the date-room entries; a room entry opens its room', async ({ page }) => {
+test('an empty chat list says there is no chat yet beside the date-room entries; a room entry opens its room', async ({ page }) => {
   const me = await signUp(page, { gender: 'm' });
   await presetStore(page, { ...me.store, _blind_date_1: '0', _double_date_2: '8' });
   await page.goto('/0_main.html');
   await page.click('#show-popular');
   await expect(page.locator('#populardata')).toHaveValue('1');
-  await expect(page.locator('#chat-list')).toBeEmpty();
+  await expect(page.locator('#chat-list .chat-row')).toHaveCount(0);
+  await expect(page.locator('#chat-list .empty-state')).toContainText('Belum ada chat.');
   await expect(page.locator('#display-doubledate-chatroom')).toHaveText('Bilik 8');
+  await page.screenshot({ path: 'test-results/empty/chats.png' });
   await expect(page.locator('#blind-date-chat')).toBeHidden();
   await page.route('**/match/app-data/**', (route) => route.fulfill({ json: { items: [] } }));
   await page.click('#go-doubledate');

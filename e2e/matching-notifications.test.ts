@@ -55,11 +55,13 @@ test('one row for each known kind in the reply\'s order, one request a visit, an
   expect(asked).toHaveLength(2);
 });
 
-test('an empty list shows an empty view and still clears the badge', async ({ page }) => {
+test('an empty list says there is nothing yet and still clears the badge', async ({ page }) => {
   await stubReply(page, 'notifikasi.php', { items: [] });
   await openMain(page, STORE_MEMBER, { a_notification: 3 });
   await expect(page.locator('#notifikasi-normal')).toHaveAttribute('src', '/icons/notifikasi-normal3.png');
   await page.locator('#show-notifikasi').click();
   await expect(page.locator('#notifikasi-normal')).toHaveAttribute('src', '/icons/notifikasi-normal0.png');
-  await expect(page.locator('#display-notifikasi')).toBeEmpty();
+  await expect(page.locator('#display-notifikasi .notifikasi-row')).toHaveCount(0);
+  await expect(page.locator('#display-notifikasi .empty-state')).toContainText('Belum ada notifikasi.');
+  await page.screenshot({ path: 'test-results/empty/notifications.png' });
 });

@@ -10,6 +10,7 @@ import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { numeric, read, sameNumber, write } from '../app/store.ts';
 import { initialiseChatStore } from '../chat/chat-store.ts';
+import { emptyState } from '../app/empty-state.ts';
 
 /** The other member of a chat row, seen from the member `own`. */
 export interface ChatPartner {
@@ -83,7 +84,9 @@ export function openChatView(): void {
   if (sameNumber(getValue('populardata'), 1)) return;
   showLoading();
   void whenAnswered(listGet(ENDPOINTS.chatList, [['u', own]]), (items) => {
-    byId('chat-list').replaceChildren(...items.map((item) => chatRow(item, own)));
+    byId('chat-list').replaceChildren(...(items.length
+      ? items.map((item) => chatRow(item, own))
+      : [emptyState('Belum ada chat. Apabila anda dan seseorang saling suka, chat anda bermula di sini.', '/icons/mesej3.png')]));
     hideLoading();
     setValue('populardata', '1');
   });

@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read, sameNumber } from '../app/store.ts';
 import { groupPhotoUrl, userPhotoUrl } from '../app/settings.ts';
 import { relativeTime } from '../app/platform/relative-time/index.ts';
+import { emptyState } from '../app/empty-state.ts';
 import type { NotificationItem } from '../app/contracts/index.ts';
 import './notifications-view.css';
 
@@ -57,7 +58,9 @@ export function openNotificationsView(): void {
       const look = rowLook(n);
       return look ? [row(n, look, now)] : [];
     });
-    byId('display-notifikasi').replaceChildren(...rows);
+    byId('display-notifikasi').replaceChildren(...(rows.length
+      ? rows
+      : [emptyState('Belum ada notifikasi. Apabila seseorang suka anda atau anda mendapat padanan, ia akan muncul di sini.', '/icons/love.png')]));
     hideLoading();
     setValue('checknotifikasi', 1);
     byId<HTMLImageElement>('notifikasi-normal').src = '/icons/notifikasi-normal0.png';
