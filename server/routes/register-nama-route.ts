@@ -5,6 +5,7 @@ import { route } from '../plugins/endpoint-route.ts';
 import { startSession } from '../plugins/session.ts';
 import { degreesOf, pushIdOf, recordedName } from '../services/registration.ts';
 import { createMember } from '../services/sign-up.ts';
+import { keepRegistration } from '../services/push-subscriptions.ts';
 
 export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.registerNama, {
@@ -14,7 +15,9 @@ export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
     const name = recordedName(body['user-nama']);
     const lat = degreesOf(body.lat, 'lat');
     const lng = degreesOf(body.lng, 'lng');
-    const id = await createMember(app.db, name, pushIdOf(body.regid), lat, lng);
+    const regid = pushIdOf(body.regid);
+    const id = await createMember(app.db, name, regid, lat, lng);
+    await keepRegistration(app.db, id, regid, app.settings.PUSH_ALLOWED_ORIGINS);
     await startSession(request, reply, id);
     return { a_id: id, a_name: name };
   });
