@@ -72,7 +72,7 @@ export function startPushSender(o: SenderOptions): PushSender {
       }
       if (status === 0 || status === 429 || status >= 500) {
         const asked = err instanceof WebPushError ? retryAfterMs(err.headers?.['retry-after'], now) : null;
-        const pause = asked ?? Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (n.attempts - 1)) * (0.75 + Math.random() / 2);
+        const pause = asked ?? Math.round(Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (n.attempts - 1)) * (0.75 + Math.random() / 2));
         if (now + pause < n.give_up_at) {
           await rescheduleOutbox(o.db, n.id, now + pause);
           return;
