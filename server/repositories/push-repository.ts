@@ -1,5 +1,5 @@
 /** Push registrations, the outbox of notices and the service's own keys. */
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { isPostgresDb, type Db } from '../db/database.ts';
 import type { PushOutboxTable } from '../db/tables/service-tables.ts';
 
@@ -23,19 +23,8 @@ export async function insertOutbox(db: Db, rows: Insertable<PushOutboxTable>[]):
   if (rows.length) await db.insertInto('push_outbox').values(rows).execute();
 }
 
-export interface ClaimedNotice {
-  id: number;
-  registration_id: number;
-  kind: string;
-  payload: string;
-  topic: string | null;
-  ttl: number;
-  urgency: string;
-  attempts: number;
-  give_up_at: number;
-  endpoint: string;
-  subscription: string;
-}
+/** A claimed row with the registration it goes to. */
+export type ClaimedNotice = Omit<Selectable<PushOutboxTable>, 'due_at' | 'created_at'> & { endpoint: string; subscription: string };
 
 /**
  * Claims up to `limit` due rows for this node: each moves `leaseMs` ahead, so no other node takes it

@@ -8,6 +8,7 @@ import { chatBetween } from '../testing/chat-fixtures.ts';
 import { startLoopbackPushService, type LoopbackPushService, type PushDevice } from '../testing/loopback-push-service.ts';
 import { hashPassword } from './password.ts';
 import { createDb } from '../db/database.ts';
+import { todayMatchRound } from './today-match-round.ts';
 
 const message = (chatid: number, from: MemberDevice, text: string, targetregid = '') => ({
   chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
@@ -98,6 +99,27 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     const got = Object.fromEntries(push.deliveries.map((d) => [d.device, d.payload]));
     expect(got.hafiz).toMatchObject({ title: 'Padanan baharu!', body: 'Anda dan Nurul saling suka. Mulakan perbualan sekarang.', screen: '0_chat', keys: { chat_chatter_id: String(b.id) } });
     expect(got.nurul).toMatchObject({ body: 'Anda dan Hafiz saling suka. Mulakan perbualan sekarang.', keys: { chat_chatter_id: String(a.id), chat_originator: String(b.id) } });
+  });
+
+  it('announces today\'s match once a day, and not before the morning', async () => {
+    const a = await memberOn('Faris', push.device('faris'));
+    await memberOn('Aisyah', push.device('aisyah'));
+    await t.db.updateTable('members').set({ gender: 'm' }).where('id', '=', a.id).execute();
+    const early = new Date('2027-01-04T00:30:00Z'); // 08:30 in Kuala Lumpur
+    const later = new Date('2027-01-04T02:00:00Z');
+    expect(await todayMatchRound(t.db, t.settings.TIME_ZONE, early)).toBe(0);
+    expect(await todayMatchRound(t.db, t.settings.TIME_ZONE, later)).toBeGreaterThan(0);
+    expect(await todayMatchRound(t.db, t.settings.TIME_ZONE, later)).toBe(0);
+    await until(() => push.deliveries.some((d) => d.device === 'faris'));
+    await t.app.pushSender.drain();
+    const faris = push.deliveries.filter((d) => d.device === 'faris');
+    expect(faris).toEqual([expect.objectContaining({
+      payload: { title: 'Padanan hari ini sudah sedia', body: 'Lihat siapa yang sepadan dengan anda hari ini.', screen: '0_main', tag: 'today-match' },
+      headers: { ttl: '43200', urgency: 'low', topic: 'today' },
+    })]);
+    // The suggestion it announced is the one the main screen then shows.
+    const row = await t.db.selectFrom('today_matches').select('target_id').where('member_id', '=', a.id).where('day', '=', '2027-01-04').executeTakeFirstOrThrow();
+    expect(row.target_id).not.toBeNull();
   });
 
   it('drops a registration the push service says is gone, and tries again after Retry-After', async () => {

@@ -26,6 +26,8 @@ interface NoticeKind {
 export const NOTICE_KINDS = {
   chat: { ttl: 24 * 3600, urgency: 'high' },
   match: { ttl: 3 * 24 * 3600, urgency: 'normal' },
+  // Worth something only on its day.
+  today: { ttl: 12 * 3600, urgency: 'low' },
 } as const satisfies Record<string, NoticeKind>;
 
 export type NoticeKindName = keyof typeof NOTICE_KINDS;
@@ -85,4 +87,14 @@ function chatKeys(chat: { id: number; user_id: number }, other: ChatParty): Reco
     chat_chatter_name: other.name,
     chat_chatter_photo: other.photo ?? '',
   };
+}
+
+/** Today's suggestion is ready: opens the main screen, where it is shown. */
+export async function queueTodayMatch(db: Db, recipientId: number) {
+  return queueNotice(db, recipientId, 'today', {
+    title: 'Padanan hari ini sudah sedia',
+    body: 'Lihat siapa yang sepadan dengan anda hari ini.',
+    screen: '0_main',
+    tag: 'today-match',
+  }, 'today');
 }

@@ -31,6 +31,7 @@ const BATCH = 100;
 const SEND_TIMEOUT_MS = 10_000;
 const FIRST_PAUSE_MS = 1_000;
 const LONGEST_PAUSE_MS = 10 * 60_000;
+const STOP_WAIT_MS = 2_000;
 
 /** Milliseconds a Retry-After header asks for (seconds or an HTTP date), or null. */
 export function retryAfterMs(header: string | string[] | undefined, now: number): number | null {
@@ -113,7 +114,10 @@ export function startPushSender(o: SenderOptions): PushSender {
       stopped = true;
       unlisten();
       clearInterval(timer);
-      await running;
+      // Sends in flight may take their whole timeout; a row left unsettled comes due again by its lease.
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((r) => { wait = setTimeout(r, STOP_WAIT_MS); })]);
+      clearTimeout(wait);
     },
   };
 }
