@@ -14,7 +14,7 @@ import {
 import { insertChat } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { groupIdByName } from '../repositories/interest-group-repository.ts';
-import { queueMatch } from './push-notices.ts';
+import { queueLike, queueMatch } from './push-notices.ts';
 import { outboxWritten } from './outbox-signal.ts';
 
 export type ChoiceKind = 'yes' | 'no';
@@ -46,10 +46,12 @@ async function record(
   const at = now.toISOString();
   await insertChoice(trx, { member_id: memberId, target_id: targetId, kind, source, group_id: groupId, day, created_at: at });
   if (kind === 'no') return 'no';
+  const party = async (id: number) => ({ id, ...(await memberFields(trx, id, ['name', 'photo']))! });
   if (!(await hasAccepted(trx, targetId, memberId))) {
     await insertNotifications(trx, [source === 'group'
       ? { member_id: targetId, kind: 'yes', group_id: groupId, actor_id: memberId, created_at: at }
       : { member_id: targetId, kind: 'yes2', group_id: null, actor_id: memberId, created_at: at }]);
+    await queueLike(trx, await party(memberId), targetId);
     return 'yes';
   }
   // The member whose accept completes the match starts the chat.
@@ -58,7 +60,6 @@ async function record(
     { member_id: memberId, kind: 'match', group_id: null, actor_id: targetId, created_at: at },
     { member_id: targetId, kind: 'match', group_id: null, actor_id: memberId, created_at: at },
   ]);
-  const party = async (id: number) => ({ id, ...(await memberFields(trx, id, ['name', 'photo']))! });
   await queueMatch(trx, chat, await party(targetId), memberId);
   await queueMatch(trx, chat, await party(memberId), targetId);
   return 'match';
@@ -75,7 +76,7 @@ export async function groupChoice(
     if ((await groupChoicesOn(trx, memberId, day)) >= DAILY_CHOICES) throw dailyLimitReached();
     return record(trx, memberId, targetId, kind, 'group', groupId, now, day);
   });
-  if (status === 'match') outboxWritten();
+  if (status === 'match' || status === 'yes') outboxWritten();
   return status;
 }
 
@@ -94,6 +95,6 @@ export async function todayMatchChoice(
     if (await hasChosen(trx, memberId, targetId)) return 'repeat';
     return record(trx, memberId, targetId, kind, 'today', null, now, day);
   });
-  if (status === 'match') outboxWritten();
+  if (status === 'match' || status === 'yes') outboxWritten();
   return status;
 }

@@ -84,7 +84,7 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     expect(await outbox()).toEqual([]);
   });
 
-  it('tells both members of a new match', async () => {
+  it('tells the member who was liked, then both members of the match', async () => {
     const a = await memberOn('Hafiz', push.device('hafiz'));
     const b = await memberOn('Nurul', push.device('nurul'));
     await t.db.updateTable('members').set({ gender: 'm' }).where('id', '=', a.id).execute();
@@ -92,8 +92,11 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
       uid: me.id, uname: 'x', uphoto: 'p.jpg', tuid: other.id, tuname: 'y', tuphoto: 'q.jpg', mtype: 'yes', ulpn: '1', group: 'Muzik', gimg: 'g.jpg',
     });
     expect((await choose(a, b)).body.status).toBe('yes');
-    await t.app.pushSender.drain();
-    expect(push.deliveries).toEqual([]);
+    await until(() => push.deliveries.length >= 1);
+    expect(push.deliveries.map((d) => [d.device, d.payload])).toEqual([['nurul', {
+      title: 'Ada yang suka anda!', body: 'Hafiz menyukai anda. Lihat di notifikasi.', screen: '0_main', tag: `like-${a.id}`,
+    }]]);
+    push.deliveries.length = 0;
     expect((await choose(b, a)).body.status).toBe('match');
     await until(() => push.deliveries.length >= 2);
     const got = Object.fromEntries(push.deliveries.map((d) => [d.device, d.payload]));
@@ -138,7 +141,8 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     expect(push.deliveries[0]!.device).toBe('busy');
     // 429 waited the second it asked for, then 503 waited a back-off of its own.
     expect(Date.now() - sent).toBeGreaterThan(1500);
-    expect(await outbox()).toEqual([]);
+    // The push service has answered; the sender settles the row right after.
+    await until(async () => (await outbox()).length === 0);
   });
 
   it('keeps only strict subscriptions to allowed push services, and never calls another', async () => {

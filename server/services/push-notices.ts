@@ -26,6 +26,7 @@ interface NoticeKind {
 export const NOTICE_KINDS = {
   chat: { ttl: 24 * 3600, urgency: 'high' },
   match: { ttl: 3 * 24 * 3600, urgency: 'normal' },
+  like: { ttl: 3 * 24 * 3600, urgency: 'low' },
   // Worth something only on its day.
   today: { ttl: 12 * 3600, urgency: 'low' },
 } as const satisfies Record<string, NoticeKind>;
@@ -87,6 +88,16 @@ function chatKeys(chat: { id: number; user_id: number }, other: ChatParty): Reco
     chat_chatter_name: other.name,
     chat_chatter_photo: other.photo ?? '',
   };
+}
+
+/** An accept that is not a match yet, as the notifications tab shows it: the main screen opens. */
+export async function queueLike(db: Db, from: ChatParty, recipientId: number) {
+  return queueNotice(db, recipientId, 'like', {
+    title: 'Ada yang suka anda!',
+    body: `${from.name} menyukai anda. Lihat di notifikasi.`,
+    screen: '0_main',
+    tag: `like-${from.id}`,
+  }, null);
 }
 
 /** Today's suggestion is ready: opens the main screen, where it is shown. */
