@@ -1,8 +1,10 @@
 /** A tapped notice opens its screen with local store keys in the address: they are kept, then dropped from it. */
 import { write, type StoreKey } from './store.ts';
 
-/** The only keys a notice may write: those the chat tab writes before it opens a chat. */
-const NOTICE_KEYS: readonly StoreKey[] = ['chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo'];
+/** The only keys a notice may write: those the chat tab writes before it opens a chat, and the room numbers. */
+const NOTICE_KEYS: readonly StoreKey[] = [
+  'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo', '_blind_date_1', '_double_date_2',
+];
 
 export function takeNoticeKeys(): void {
   const m = /^#notice=(.*)$/.exec(location.hash);

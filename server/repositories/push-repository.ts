@@ -64,3 +64,13 @@ export async function keepServiceKey(db: Db, name: string, value: string): Promi
   await db.insertInto('service_keys').values({ name, value }).onConflict((oc) => oc.column('name').doNothing()).execute();
   return (await serviceKey(db, name))!;
 }
+
+/** Marks the member told of the room now, unless they were within `quietMs`; true when marked. */
+export async function markRoomNotice(db: Db, memberId: number, scope: string, roomId: number, now: number, quietMs: number): Promise<boolean> {
+  const r = await db.insertInto('push_room_notices')
+    .values({ member_id: memberId, scope, room_id: roomId, last_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'scope', 'room_id']).doUpdateSet({ last_at: now })
+      .where('push_room_notices.last_at', '<=', now - quietMs))
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}

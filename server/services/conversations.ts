@@ -5,7 +5,9 @@ import {
   chatById, insertChatLog, isInConversation, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
-import { queueChatMessage } from './push-notices.ts';
+import { queueChatMessage, queueRoomMessage } from './push-notices.ts';
+import { roomMembers } from '../repositories/date-room-repository.ts';
+import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 
 /** Refuses a member who is not in the conversation (also for one that does not exist). */
@@ -58,6 +60,16 @@ export async function recordChatMessage(db: Db, chat: { id: number; user_id: num
   const queued = await db.transaction().execute(async (trx) => {
     const sender = await appendChatLog(trx, { kind: 'chat', id: chat.id }, senderId, m);
     return queueChatMessage(trx, chat, { id: senderId, name: sender.name, photo: sender.photo }, partner, m.message);
+  });
+  if (queued) outboxWritten();
+}
+
+/** A date room message: into the room's log, and its notices to the room's other members with it. */
+export async function recordRoomMessage(db: Db, scope: 'blind' | 'double', roomId: number, senderId: number, m: LoggedMessage): Promise<void> {
+  const queued = await db.transaction().execute(async (trx) => {
+    const sender = await appendChatLog(trx, { kind: scope, id: roomId }, senderId, m);
+    const others = (await roomMembers(trx, DATE_ROOMS[scope].kind, roomId)).map((r) => r.id).filter((id) => id !== senderId);
+    return queueRoomMessage(trx, scope, roomId, { id: senderId, name: sender.name, photo: sender.photo }, others, m.message);
   });
   if (queued) outboxWritten();
 }

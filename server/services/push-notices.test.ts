@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { ENGINES, appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
-import { chatBetween } from '../testing/chat-fixtures.ts';
+import { chatBetween, roomWith } from '../testing/chat-fixtures.ts';
 import { startLoopbackPushService, type LoopbackPushService, type PushDevice } from '../testing/loopback-push-service.ts';
 import { hashPassword } from './password.ts';
 import { createDb } from '../db/database.ts';
@@ -32,7 +32,8 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
   const emails = new Map<number, string>();
   beforeAll(async () => {
     [push, offList] = await Promise.all([startLoopbackPushService(), startLoopbackPushService()]);
-    t = await build(engine, { PUSH_ALLOWED_ORIGINS: `default,${push.origin}` }, { pushAgent: push.agent });
+    // Every phone signs in through login.php: more than a minute's allowance from one address.
+    t = await build(engine, { PUSH_ALLOWED_ORIGINS: `default,${push.origin}`, LOGIN_RATE_LIMIT: '1000' }, { pushAgent: push.agent });
     password = await hashPassword('rahsia123', Number(t.settings.SCRYPT_COST));
   });
   afterAll(async () => {
@@ -123,6 +124,22 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     // The suggestion it announced is the one the main screen then shows.
     const row = await t.db.selectFrom('today_matches').select('target_id').where('member_id', '=', a.id).where('day', '=', '2027-01-04').executeTakeFirstOrThrow();
     expect(row.target_id).not.toBeNull();
+  });
+
+  it('tells a date room\'s other members of a message, each at most once in a while', async () => {
+    const faiz = await memberOn('Faiz', push.device('faiz'));
+    const mira = await memberOn('Mira', push.device('mira'));
+    const lina = await memberOn('Lina', push.device('lina'));
+    const room = await roomWith(t, 1, [{ id: faiz.id, gender: 'm' }, { id: mira.id, gender: 'f' }, { id: lina.id, gender: 'f' }]);
+    for (const text of ['Hai semua', 'Apa khabar?']) {
+      expect((await faiz.get('record-chat-blinddate.php', { ...message(room, faiz, text), usergender: 'm' })).status).toBe(200);
+    }
+    await until(() => push.deliveries.length >= 2);
+    await t.app.pushSender.drain();
+    expect(push.deliveries.map((d) => [d.device, d.payload]).sort()).toEqual(['lina', 'mira'].map((device) => [device, {
+      title: 'Mesej baharu di bilik Blind Date', body: 'Faiz: Hai semua', screen: '0_chat1_blind_date', keys: { _blind_date_1: String(room) }, tag: `blind-${room}`,
+    }]));
+    expect(push.deliveries[0]!.headers.topic).toBe(`blind${room}`);
   });
 
   it('drops a registration the push service says is gone, and tries again after Retry-After', async () => {

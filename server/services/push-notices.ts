@@ -3,7 +3,7 @@
  * notice exists exactly when its event does. The sender delivers them later, off the request path.
  */
 import type { Db } from '../db/database.ts';
-import { insertOutbox, registrationsOf } from '../repositories/push-repository.ts';
+import { insertOutbox, markRoomNotice, registrationsOf } from '../repositories/push-repository.ts';
 
 /** What the service worker shows and which screen a tap opens, with the local store keys it writes. */
 export interface NoticePayload {
@@ -27,6 +27,7 @@ export const NOTICE_KINDS = {
   chat: { ttl: 24 * 3600, urgency: 'high' },
   match: { ttl: 3 * 24 * 3600, urgency: 'normal' },
   like: { ttl: 3 * 24 * 3600, urgency: 'low' },
+  room: { ttl: 3600, urgency: 'normal' },
   // Worth something only on its day.
   today: { ttl: 12 * 3600, urgency: 'low' },
 } as const satisfies Record<string, NoticeKind>;
@@ -108,4 +109,31 @@ export async function queueTodayMatch(db: Db, recipientId: number) {
     screen: '0_main',
     tag: 'today-match',
   }, 'today');
+}
+
+/** A member is told of a date room's messages at most once in this long. */
+export const ROOM_QUIET_MS = 5 * 60_000;
+
+const ROOM_SCREENS = {
+  blind: { screen: '0_chat1_blind_date', title: 'Mesej baharu di bilik Blind Date', key: '_blind_date_1' },
+  double: { screen: '0_chat2_double_date', title: 'Mesej baharu di bilik Double Date', key: '_double_date_2' },
+} as const;
+
+/** A message in a date room, to its other members (only they read the room), each at most once in a while. */
+export async function queueRoomMessage(
+  db: Db, scope: keyof typeof ROOM_SCREENS, roomId: number, sender: ChatParty, recipients: number[], message: string, now = Date.now(),
+): Promise<number> {
+  const room = ROOM_SCREENS[scope];
+  let queued = 0;
+  for (const id of recipients) {
+    if (!(await markRoomNotice(db, id, scope, roomId, now, ROOM_QUIET_MS))) continue;
+    queued += await queueNotice(db, id, 'room', {
+      title: room.title,
+      body: shortened(`${sender.name}: ${message}`),
+      screen: room.screen,
+      keys: { [room.key]: String(roomId) },
+      tag: `${scope}-${roomId}`,
+    }, `${scope}${roomId}`, now);
+  }
+  return queued;
 }

@@ -37,6 +37,16 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+/** When a member was last told of a date room's messages. */
+export interface PushRoomNoticesTable {
+  member_id: number;
+  /** "blind" or "double" */
+  scope: string;
+  room_id: number;
+  /** milliseconds since 1970 */
+  last_at: number;
+}
+
 /** Keys the service made for itself once (the VAPID pair), shared by every node. */
 export interface ServiceKeysTable {
   name: string;
@@ -47,5 +57,6 @@ export interface ServiceTables {
   rate_limits: RateLimitsTable;
   push_registrations: PushRegistrationsTable;
   push_outbox: PushOutboxTable;
+  push_room_notices: PushRoomNoticesTable;
   service_keys: ServiceKeysTable;
 }
