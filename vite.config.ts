@@ -20,6 +20,8 @@ function flatPages(): Plugin {
       for (const dir of ['icons', 'img']) {
         if (existsSync(dir)) cpSync(dir, resolve(out, dir), { recursive: true });
       }
+      // The service worker keeps its fixed name at the root, so its scope is every screen.
+      cpSync('app/service-worker.js', resolve(out, 'sw.js'));
     },
   };
 }

@@ -5,7 +5,7 @@ import { formPost } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
-import { registerPush } from '../app/platform/push/index.ts';
+import { askForNotices, registerPush } from '../app/platform/push/index.ts';
 import { position } from '../app/platform/position/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
 
@@ -17,11 +17,13 @@ const SWIPE_PX = 40;
 const slide = (i: number) => byId(`s${i + 1}`);
 const dotRow = (i: number) => byId(`d${i + 1}`);
 
-registerPush((id) => {
+function keepRegid(id: string): void {
   write('med_uregid', id);
   setValue('regid', id);
   setValue('eregid', id);
-});
+}
+
+registerPush(keepRegid);
 
 position.current().then(
   ({ lat, lng }) => {
@@ -95,13 +97,17 @@ byId('nextButton').addEventListener('click', () => {
   show('register-login-area');
 });
 
-byId('goRegister').addEventListener('click', () => open('0_pre3'));
+// Notices are asked for when the member signs in or up, where their purpose is plain; the prompt's
+// answer comes before the screen moves on, so a new registration goes with the login or name step.
+byId('goRegister').addEventListener('click', () => {
+  void askForNotices(keepRegid).then(() => open('0_pre3'));
+});
 
 byId('loginButton').addEventListener('click', () => {
   if (getValue('login-email') === '') return toast('Sila masukkan email', 'toast-email2');
   if (getValue('login-password') === '') return toast('Sila masukkan kata laluan', 'toast-password2');
   showLoading();
-  void whenAnswered(formPost(ENDPOINTS.login, byId<HTMLFormElement>('loginForm')), (r) => {
+  void askForNotices(keepRegid).then(() => whenAnswered(formPost(ENDPOINTS.login, byId<HTMLFormElement>('loginForm')), (r) => {
     if (sameNumber(r.status, 0)) {
       toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
       hideLoading();
@@ -111,7 +117,7 @@ byId('loginButton').addEventListener('click', () => {
     } else {
       hideLoading();
     }
-  });
+  }));
 });
 
 /** Where each field of the login reply is kept. */

@@ -19,12 +19,16 @@ import { dataRoutes } from './routes/index.ts';
 import { screenViewRoute } from './routes/screen-view-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
 import { passwordHasher } from './services/password.ts';
+import { pushNotices } from './plugins/push-notices.ts';
+import type { Agent } from 'node:https';
 
 export interface AppOptions {
   db: Db;
   settings: Settings;
   /** Built client to serve at /; skipped when the folder does not exist. */
   clientDir?: string;
+  /** trusts a push service's own certificate authority (tests) */
+  pushAgent?: Agent;
 }
 
 /** Limits on form bodies: a picture data URL is the largest field. */
@@ -51,6 +55,7 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   await app.register(dataRoutes, { prefix: '/match/app-data' });
   await app.register(screenViewRoute, { prefix: '/match' });
   await app.register(chatStorePlugin);
+  await app.register(fp(pushNotices), opts.pushAgent ? { agent: opts.pushAgent } : {});
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir)) {

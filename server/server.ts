@@ -10,6 +10,7 @@ import { photoStores } from './services/photo-store.ts';
 import { warmTownGeocoder } from './services/town-geocoder.ts';
 import { serviceLogger } from './plugins/request-log.ts';
 import { checkDatabase, checkDatabaseUrl, listenOn, prepareDataDir } from './operating/startup-checks.ts';
+import { checkVapidSettings } from './services/vapid-keys.ts';
 
 interface Running {
   settings: Settings;
@@ -22,6 +23,7 @@ async function start(): Promise<Running> {
   const settings = loadSettings();
   checkNumbers(settings);
   checkDatabaseUrl(settings.DATABASE_URL);
+  checkVapidSettings(settings);
   prepareDataDir(settings.DATA_DIR);
   if (settings.DATABASE_URL) await checkDatabase(settings.DATABASE_URL);
   const sqliteFile = join(settings.DATA_DIR, 'vimo.db');

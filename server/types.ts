@@ -11,6 +11,8 @@ declare module 'fastify' {
     photos: PhotoStores;
     /** scrypt through a bounded queue */
     passwords: PasswordHasher;
+    /** this node's push sender: a pass over the due notices */
+    pushSender: { drain(): Promise<void> };
   }
   interface FastifyRequest {
     /** Member id of the session cookie, looked up once per request; null without a valid session. */

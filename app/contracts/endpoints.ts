@@ -20,7 +20,7 @@ import {
   EditAkaunLokasiBody, EditAkaunLokasiReply, GeocodeQuery, GeocodeReply, InterestGroupFrontReply, LoginBody, LoginReply,
   RegisterDobBody, RegisterDobReply, RegisterEmailBody, RegisterEmailReply, RegisterGenderBody, RegisterGenderReply,
   RegisterInterestBody, RegisterInterestReply, RegisterInvitationCodeBody, RegisterInvitationCodeReply, RegisterNamaBody,
-  RegisterNamaReply, RegisterPicBody, RegisterPicReply,
+  PushKeyReply, RegisterNamaReply, RegisterPicBody, RegisterPicReply,
 } from './onboarding.ts';
 
 /**
@@ -64,6 +64,7 @@ export const ENDPOINTS = {
   registerInvitationCode: post('register-invitation-code.php', RegisterInvitationCodeBody, RegisterInvitationCodeReply),
   registerInterest: post('register-interest.php', RegisterInterestBody, RegisterInterestReply),
   geocode: get('geocode.php', GeocodeQuery, GeocodeReply),
+  pushKey: get('push-key.php', undefined, PushKeyReply),
   editAkaunLokasi: { ...post('edit-akaun-lokasi.php', EditAkaunLokasiBody, EditAkaunLokasiReply), base: 'location' },
 
   // The main screen, settings and about

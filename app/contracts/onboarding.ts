@@ -18,6 +18,10 @@ export type InterestGroupFront = Static<typeof InterestGroupFront>;
 export const InterestGroupFrontReply = ListReply(InterestGroupFront);
 export type InterestGroupFrontReply = Static<typeof InterestGroupFrontReply>;
 
+// push-key.php: the public key push subscriptions are made with (base64url, uncompressed P-256)
+export const PushKeyReply = Type.Object({ key: Type.String() });
+export type PushKeyReply = Static<typeof PushKeyReply>;
+
 // login.php
 export const LoginBody = Type.Object({
   'login-email': Field(254),

@@ -47,10 +47,13 @@ export function chatById(db: Db, chatId: number) {
 }
 
 /** Starts the pair's chat; a pair that has one keeps it. */
-export async function insertChat(db: Db, starter: number, target: number, at: string): Promise<void> {
-  await db.insertInto('chats').values({
-    user_id: starter, target_user_id: target, pair_low: Math.min(starter, target), pair_high: Math.max(starter, target), created_at: at,
-  }).onConflict((oc) => oc.columns(['pair_low', 'pair_high']).doNothing()).execute();
+/** The pair's chat, made unless it exists. */
+export async function insertChat(db: Db, starter: number, target: number, at: string): Promise<{ id: number; user_id: number }> {
+  const pair = { pair_low: Math.min(starter, target), pair_high: Math.max(starter, target) };
+  await db.insertInto('chats').values({ user_id: starter, target_user_id: target, ...pair, created_at: at })
+    .onConflict((oc) => oc.columns(['pair_low', 'pair_high']).doNothing()).execute();
+  return db.selectFrom('chats').select(['id', 'user_id'])
+    .where('pair_low', '=', pair.pair_low).where('pair_high', '=', pair.pair_high).executeTakeFirstOrThrow();
 }
 
 /** The member's chats, the latest conversation first. */

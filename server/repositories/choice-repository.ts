@@ -41,9 +41,22 @@ export function todayMatchOf(db: Db, memberId: number, day: string): Promise<Tod
   return db.selectFrom('today_matches').selectAll().where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
 }
 
-/** Keeps the day's suggestion; a suggestion the member already has for the day stays. */
-export async function insertTodayMatch(db: Db, row: Insertable<TodayMatchesTable>): Promise<void> {
-  await db.insertInto('today_matches').values(row).onConflict((oc) => oc.columns(['member_id', 'day']).doNothing()).execute();
+/** Keeps the day's suggestion; a suggestion the member already has for the day stays (false). */
+export async function insertTodayMatch(db: Db, row: Insertable<TodayMatchesTable>): Promise<boolean> {
+  const r = await db.insertInto('today_matches').values(row).onConflict((oc) => oc.columns(['member_id', 'day']).doNothing()).executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Members holding a push registration who have no suggestion for the day yet. */
+export async function registeredWithoutTodayMatch(db: Db, day: string, limit: number) {
+  return db.selectFrom('members as m')
+    .select(['m.id', 'm.gender', 'm.life_path'])
+    .where('m.level', '>=', 1)
+    .where((eb) => eb.exists(eb.selectFrom('push_registrations as r').select('r.id').whereRef('r.member_id', '=', 'm.id')))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('today_matches as t').select('t.member_id').whereRef('t.member_id', '=', 'm.id').where('t.day', '=', day))))
+    .orderBy('m.id')
+    .limit(limit)
+    .execute();
 }
 
 export async function answerTodayMatch(db: Db, memberId: number, day: string, answer: 'yes' | 'no'): Promise<void> {

@@ -21,6 +21,7 @@ import { todayMatchRoute } from './today-match-route.ts';
 import { notificationsRoute } from './notifications-route.ts';
 import { roomJoinRoute } from './room-join-route.ts';
 import { logoutRoute } from './logout-route.ts';
+import { pushKeyRoute } from './push-key-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -44,4 +45,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoute);
   await app.register(roomJoinRoute);
   await app.register(logoutRoute);
+  await app.register(pushKeyRoute);
 }

@@ -9,6 +9,7 @@ import { numerologyText, personalityText } from '../services/personality-texts.t
 import { emailKey, pushIdOf } from '../services/registration.ts';
 import { memberByEmailKey, updateMember } from '../repositories/member-repository.ts';
 import { roomsOf } from '../repositories/date-room-repository.ts';
+import { keepRegistration } from '../services/push-subscriptions.ts';
 
 let dummyHash: Promise<string> | undefined;
 
@@ -27,6 +28,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
 
     const push = pushIdOf(body.eregid);
     if (push) await updateMember(app.db, member.id, { push_id: push });
+    await keepRegistration(app.db, member.id, push, app.settings.PUSH_ALLOWED_ORIGINS);
     const rooms = await roomsOf(app.db, member.id);
     const room = (kind: number) => rooms.find((r) => r.kind === kind)?.room_id ?? 0;
     await startSession(request, reply, member.id);

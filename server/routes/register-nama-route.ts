@@ -8,6 +8,7 @@ import { route } from '../plugins/endpoint-route.ts';
 import { sessionMember, startSession } from '../plugins/session.ts';
 import { degreesOf, pushIdOf, recordedName } from '../services/registration.ts';
 import { createMember, renameUnfinished } from '../services/sign-up.ts';
+import { keepRegistration } from '../services/push-subscriptions.ts';
 
 export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.registerNama, {
@@ -17,10 +18,14 @@ export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
     const name = recordedName(body['user-nama']);
     const lat = degreesOf(body.lat, 'lat');
     const lng = degreesOf(body.lng, 'lng');
-    const push = pushIdOf(body.regid);
-    const kept = await renameUnfinished(app.db, await sessionMember(request), name, push, lat, lng);
-    if (kept !== null) return { a_id: kept, a_name: name };
-    const id = await createMember(app.db, name, push, lat, lng);
+    const regid = pushIdOf(body.regid);
+    const kept = await renameUnfinished(app.db, await sessionMember(request), name, regid, lat, lng);
+    if (kept !== null) {
+      await keepRegistration(app.db, kept, regid, app.settings.PUSH_ALLOWED_ORIGINS);
+      return { a_id: kept, a_name: name };
+    }
+    const id = await createMember(app.db, name, regid, lat, lng);
+    await keepRegistration(app.db, id, regid, app.settings.PUSH_ALLOWED_ORIGINS);
     await startSession(request, reply, id);
     return { a_id: id, a_name: name };
   });

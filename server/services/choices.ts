@@ -14,6 +14,8 @@ import {
 import { insertChat } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { groupIdByName } from '../repositories/interest-group-repository.ts';
+import { queueLike, queueMatch } from './push-notices.ts';
+import { outboxWritten } from './outbox-signal.ts';
 
 export type ChoiceKind = 'yes' | 'no';
 export type ChoiceStatus = 'match' | 'yes' | 'no' | 'repeat';
@@ -44,18 +46,22 @@ async function record(
   const at = now.toISOString();
   await insertChoice(trx, { member_id: memberId, target_id: targetId, kind, source, group_id: groupId, day, created_at: at });
   if (kind === 'no') return 'no';
+  const party = async (id: number) => ({ id, ...(await memberFields(trx, id, ['name', 'photo']))! });
   if (!(await hasAccepted(trx, targetId, memberId))) {
     await insertNotifications(trx, [source === 'group'
       ? { member_id: targetId, kind: 'yes', group_id: groupId, actor_id: memberId, created_at: at }
       : { member_id: targetId, kind: 'yes2', group_id: null, actor_id: memberId, created_at: at }]);
+    await queueLike(trx, await party(memberId), targetId);
     return 'yes';
   }
   // The member whose accept completes the match starts the chat.
-  await insertChat(trx, memberId, targetId, at);
+  const chat = await insertChat(trx, memberId, targetId, at);
   await insertNotifications(trx, [
     { member_id: memberId, kind: 'match', group_id: null, actor_id: targetId, created_at: at },
     { member_id: targetId, kind: 'match', group_id: null, actor_id: memberId, created_at: at },
   ]);
+  await queueMatch(trx, chat, await party(targetId), memberId);
+  await queueMatch(trx, chat, await party(memberId), targetId);
   return 'match';
 }
 
@@ -64,12 +70,14 @@ export async function groupChoice(
   db: Db, timeZone: string, memberId: number, targetId: number, kind: ChoiceKind, groupId: number, now = new Date(),
 ): Promise<ChoiceStatus> {
   const day = todayIn(timeZone, now);
-  return db.transaction().execute(async (trx) => {
+  const status = await db.transaction().execute(async (trx) => {
     await lockMembers(trx, [memberId, targetId]);
     if (await hasChosen(trx, memberId, targetId)) return 'repeat';
     if ((await groupChoicesOn(trx, memberId, day)) >= DAILY_CHOICES) throw dailyLimitReached();
     return record(trx, memberId, targetId, kind, 'group', groupId, now, day);
   });
+  if (status === 'match' || status === 'yes') outboxWritten();
+  return status;
 }
 
 /** The answer to today's match: only for today's suggestion, and only once. */
@@ -77,7 +85,7 @@ export async function todayMatchChoice(
   db: Db, timeZone: string, memberId: number, targetId: number, kind: ChoiceKind, now = new Date(),
 ): Promise<ChoiceStatus> {
   const day = todayIn(timeZone, now);
-  return db.transaction().execute(async (trx) => {
+  const status = await db.transaction().execute(async (trx): Promise<ChoiceStatus> => {
     await lockMembers(trx, [memberId, targetId]);
     const today = await todayMatchOf(trx, memberId, day);
     if (!today || today.target_id !== targetId) throw badInput('Not today\'s match of the member');
@@ -87,4 +95,6 @@ export async function todayMatchChoice(
     if (await hasChosen(trx, memberId, targetId)) return 'repeat';
     return record(trx, memberId, targetId, kind, 'today', null, now, day);
   });
+  if (status === 'match' || status === 'yes') outboxWritten();
+  return status;
 }

@@ -8,14 +8,19 @@ import { personalityText } from './personality-texts.ts';
 import { insertTodayMatch, todayMatchOf } from '../repositories/choice-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { interestTexts } from '../repositories/interest-group-repository.ts';
+import { queueTodayMatch } from './push-notices.ts';
+import { outboxWritten } from './outbox-signal.ts';
 
 // A different order among equally compatible members on each day and for each member.
 function daySeed(memberId: number, day: string): number {
   return Number(day.replaceAll('-', '')) * 131 + memberId * 31;
 }
 
-/** The member's suggestion for today, chosen on the first ask of the day and kept for the day. */
-export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now = new Date()): Promise<TodayMatch> {
+/**
+ * The member's suggestion for today, chosen on the first ask of the day and kept for the day. With
+ * `notify`, a suggestion chosen by this call is announced to the member's phones with it.
+ */
+export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now = new Date(), notify = false): Promise<TodayMatch> {
   const day = todayIn(timeZone, now);
   const kept = await todayMatchOf(db, viewer.id, day);
   if (kept) return kept;
@@ -23,7 +28,9 @@ export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now 
     ? await candidatesFor(db, viewer, daySeed(viewer.id, day)).select('m.id').limit(1).executeTakeFirst()
     : undefined;
   // Two first asks at once pick the same member; the second insert finds the row taken.
-  await insertTodayMatch(db, { member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() });
+  const row = { member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() };
+  if (!notify || !pick) await insertTodayMatch(db, row);
+  else if (await db.transaction().execute(async (trx) => (await insertTodayMatch(trx, row)) && (await queueTodayMatch(trx, viewer.id)) > 0)) outboxWritten();
   return (await todayMatchOf(db, viewer.id, day))!;
 }
 

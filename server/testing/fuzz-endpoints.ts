@@ -38,6 +38,7 @@ const join = (w: FuzzWorld): Fields => ({ u: String(w.me), uname: 'Aminah', upho
 /** Keyed by the endpoint's file name; the location server's one endpoint is among them. */
 export const ENDPOINT_CASES: Record<string, EndpointCase> = {
   'interest-group-front.php': { good: () => ({}) },
+  'push-key.php': { good: () => ({}) },
   'login.php': {
     good: (w) => ({ 'login-email': w.myEmail, 'login-password': w.myPassword, eregid: 'push-baru' }),
     extra: { 'login-password': [['a wrong password', 'salah']], 'login-email': [['an unknown address', 'tiada@contoh.my']] },

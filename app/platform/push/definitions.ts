@@ -13,7 +13,12 @@ export interface PushRegistration {
 export interface Push {
   /**
    * Registers the device; resolves with its registration, or rejects with a PortError:
-   * `unimplemented` (no push service on this platform), `denied` or `unavailable`.
+   * `unimplemented` (no push service on this platform), `denied` (notices not allowed, or not yet)
+   * or `unavailable`. It never asks the member.
    */
   register(options: PushOptions): Promise<PushRegistration>;
+  /** Asks the member to allow notices, once; call it from a tap. True when they are allowed. */
+  askPermission(): Promise<boolean>;
+  /** True when asking could still change the answer (never asked on this device). */
+  canAsk(): boolean;
 }

@@ -1,7 +1,7 @@
 /** The push service, picked for the platform once, and the registration every screen makes. */
 import { registerPort } from '../register-port.ts';
 import type { Push } from './definitions.ts';
-import { registerWith } from './push-registration.ts';
+import { askThenRegister, registerWith } from './push-registration.ts';
 import { PushWeb } from './web.ts';
 
 export type { Push, PushOptions, PushRegistration } from './definitions.ts';
@@ -12,4 +12,9 @@ export const push: Push = registerPort({ web: () => new PushWeb() });
 /** Registers this device; `onId` receives the id to store (never empty). */
 export function registerPush(onId?: (id: string) => void): Promise<void> {
   return registerWith(push, onId);
+}
+
+/** From a tap: asks the member to allow notices if never asked, then registers as `registerPush` does. */
+export function askForNotices(onId?: (id: string) => void): Promise<void> {
+  return askThenRegister(push, onId);
 }

@@ -20,3 +20,12 @@ export async function registerWith(service: Push, onId?: (id: string) => void): 
   const id = await service.register(pushOptions()).then((r) => r.id || NO_REGID, () => NO_REGID);
   onId?.(id);
 }
+
+/**
+ * Asks the member first when they were never asked (a tap's handler calls it, so the browser shows
+ * its prompt), then registers; with nothing to ask it changes nothing and `onId` is not called.
+ */
+export async function askThenRegister(service: Push, onId?: (id: string) => void): Promise<void> {
+  if (!service.canAsk()) return;
+  if (await service.askPermission().catch(() => false)) await registerWith(service, onId);
+}

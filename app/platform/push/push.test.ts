@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Push } from './definitions.ts';
 import { PushFake } from './fake.ts';
-import { pushOptions, registerWith } from './push-registration.ts';
+import { askThenRegister, pushOptions, registerWith } from './push-registration.ts';
 import { PushWeb } from './web.ts';
 import { PortError } from '../port-error.ts';
 
@@ -22,6 +22,22 @@ describe.each(WORLDS)('%s push registration', (_name, answers) => {
     const ids: string[] = [];
     await registerWith(make(), (id) => ids.push(id));
     expect(ids).toEqual([kept]);
+  });
+});
+
+describe('asking for notices', () => {
+  it.each([
+    ['allowed', true, ['APA91b-x']],
+    ['refused', false, []],
+  ] as const)('registers only when the member has %s them', async (_label, grant, ids) => {
+    const fake = new PushFake({ id: 'APA91b-x' }, grant);
+    const got: string[] = [];
+    await askThenRegister(fake, (id) => got.push(id));
+    expect(got).toEqual(ids);
+    // Asked once: a second tap neither asks again nor registers.
+    await askThenRegister(fake, (id) => got.push(id));
+    expect(fake.permissionAsked).toBe(1);
+    expect(got).toEqual(ids);
   });
 });
 

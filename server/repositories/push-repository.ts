@@ -1,0 +1,76 @@
+/** Push registrations, the outbox of notices and the service's own keys. */
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { isPostgresDb, type Db } from '../db/database.ts';
+import type { PushOutboxTable } from '../db/tables/service-tables.ts';
+
+/** Keeps a registration for the member; an endpoint already known moves to them with its new keys. */
+export async function upsertRegistration(db: Db, memberId: number, endpoint: string, subscription: string, at: string): Promise<void> {
+  await db.insertInto('push_registrations')
+    .values({ member_id: memberId, endpoint, subscription, created_at: at })
+    .onConflict((oc) => oc.column('endpoint').doUpdateSet({ member_id: memberId, subscription, created_at: at }))
+    .execute();
+}
+
+export async function registrationsOf(db: Db, memberId: number) {
+  return db.selectFrom('push_registrations').select(['id', 'endpoint', 'subscription']).where('member_id', '=', memberId).execute();
+}
+
+export async function deleteRegistration(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('push_registrations').where('id', '=', id).execute();
+}
+
+export async function insertOutbox(db: Db, rows: Insertable<PushOutboxTable>[]): Promise<void> {
+  if (rows.length) await db.insertInto('push_outbox').values(rows).execute();
+}
+
+/** A claimed row with the registration it goes to. */
+export type ClaimedNotice = Omit<Selectable<PushOutboxTable>, 'due_at' | 'created_at'> & { endpoint: string; subscription: string };
+
+/**
+ * Claims up to `limit` due rows for this node: each moves `leaseMs` ahead, so no other node takes it
+ * meanwhile, and comes due again by itself if this node stops before it is settled.
+ * On PostgreSQL rows another node is claiming at the same moment are skipped, not waited for.
+ */
+export async function claimDue(db: Db, now: number, leaseMs: number, limit: number): Promise<ClaimedNotice[]> {
+  const lock = isPostgresDb(db) ? sql`FOR UPDATE SKIP LOCKED` : sql``;
+  const claimed = await sql<{ id: number }>`
+    UPDATE push_outbox SET due_at = ${now + leaseMs}, attempts = attempts + 1
+    WHERE id IN (SELECT id FROM push_outbox WHERE due_at <= ${now} ORDER BY due_at LIMIT ${limit} ${lock})
+    RETURNING id`.execute(db);
+  const ids = claimed.rows.map((r) => Number(r.id));
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('push_outbox as o')
+    .innerJoin('push_registrations as r', 'r.id', 'o.registration_id')
+    .select(['o.id', 'o.registration_id', 'o.kind', 'o.payload', 'o.topic', 'o.ttl', 'o.urgency', 'o.attempts', 'o.give_up_at', 'r.endpoint', 'r.subscription'])
+    .where('o.id', 'in', ids)
+    .execute();
+  return rows.map((r) => ({ ...r, give_up_at: Number(r.give_up_at) }));
+}
+
+export async function deleteOutbox(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('push_outbox').where('id', '=', id).execute();
+}
+
+export async function rescheduleOutbox(db: Db, id: number, dueAt: number): Promise<void> {
+  await db.updateTable('push_outbox').set({ due_at: dueAt }).where('id', '=', id).execute();
+}
+
+export async function serviceKey(db: Db, name: string): Promise<string | undefined> {
+  return (await db.selectFrom('service_keys').select('value').where('name', '=', name).executeTakeFirst())?.value;
+}
+
+/** Keeps the first value any node wrote under the name and answers it. */
+export async function keepServiceKey(db: Db, name: string, value: string): Promise<string> {
+  await db.insertInto('service_keys').values({ name, value }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  return (await serviceKey(db, name))!;
+}
+
+/** Marks the member told of the room now, unless they were within `quietMs`; true when marked. */
+export async function markRoomNotice(db: Db, memberId: number, scope: string, roomId: number, now: number, quietMs: number): Promise<boolean> {
+  const r = await db.insertInto('push_room_notices')
+    .values({ member_id: memberId, scope, room_id: roomId, last_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'scope', 'room_id']).doUpdateSet({ last_at: now })
+      .where('push_room_notices.last_at', '<=', now - quietMs))
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+}

@@ -1,0 +1,139 @@
+/**
+ * The notices a member's phones get, written to the outbox in the caller's transaction, so that a
+ * notice exists exactly when its event does. The sender delivers them later, off the request path.
+ */
+import type { Db } from '../db/database.ts';
+import { insertOutbox, markRoomNotice, registrationsOf } from '../repositories/push-repository.ts';
+
+/** What the service worker shows and which screen a tap opens, with the local store keys it writes. */
+export interface NoticePayload {
+  title: string;
+  body: string;
+  /** the screen name a tap opens */
+  screen: string;
+  /** local store keys written before the screen opens */
+  keys?: Record<string, string>;
+  /** notices with the same tag replace each other on the phone */
+  tag: string;
+}
+
+interface NoticeKind {
+  /** seconds the push service keeps it; past it, the notice is worth nothing and is given up */
+  ttl: number;
+  urgency: 'very-low' | 'low' | 'normal' | 'high';
+}
+
+export const NOTICE_KINDS = {
+  chat: { ttl: 24 * 3600, urgency: 'high' },
+  match: { ttl: 3 * 24 * 3600, urgency: 'normal' },
+  like: { ttl: 3 * 24 * 3600, urgency: 'low' },
+  room: { ttl: 3600, urgency: 'normal' },
+  // Worth something only on its day.
+  today: { ttl: 12 * 3600, urgency: 'low' },
+} as const satisfies Record<string, NoticeKind>;
+
+export type NoticeKindName = keyof typeof NOTICE_KINDS;
+
+const BODY_LENGTH = 120;
+
+function shortened(text: string): string {
+  const chars = [...text];
+  return chars.length > BODY_LENGTH ? `${chars.slice(0, BODY_LENGTH - 1).join('')}…` : text;
+}
+
+/** One outbox row for each registration the member holds now; nothing when they hold none. */
+export async function queueNotice(db: Db, memberId: number, kind: NoticeKindName, payload: NoticePayload, topic: string | null, now = Date.now()): Promise<number> {
+  const regs = await registrationsOf(db, memberId);
+  const { ttl, urgency } = NOTICE_KINDS[kind];
+  await insertOutbox(db, regs.map((r) => ({
+    registration_id: r.id, kind, payload: JSON.stringify(payload), topic, ttl, urgency,
+    attempts: 0, due_at: now, give_up_at: now + ttl * 1000, created_at: new Date(now).toISOString(),
+  })));
+  return regs.length;
+}
+
+export interface ChatParty {
+  id: number;
+  name: string;
+  photo: string | null;
+}
+
+/** A new message of a one-to-one chat, to the partner: a newer one replaces the older on the phone. */
+export async function queueChatMessage(db: Db, chat: { id: number; user_id: number }, sender: ChatParty, recipientId: number, message: string) {
+  return queueNotice(db, recipientId, 'chat', {
+    title: `Mesej baharu daripada ${sender.name}`,
+    body: shortened(message),
+    screen: '0_chat',
+    keys: chatKeys(chat, sender),
+    tag: `chat-${chat.id}`,
+  }, `chat${chat.id}`);
+}
+
+/** A new match, to one of the two: the chat with the other is ready. */
+export async function queueMatch(db: Db, chat: { id: number; user_id: number }, other: ChatParty, recipientId: number) {
+  return queueNotice(db, recipientId, 'match', {
+    title: 'Padanan baharu!',
+    body: `Anda dan ${other.name} saling suka. Mulakan perbualan sekarang.`,
+    screen: '0_chat',
+    keys: chatKeys(chat, other),
+    tag: `chat-${chat.id}`,
+  }, `chat${chat.id}`);
+}
+
+// The keys the chat tab writes before it opens a chat.
+function chatKeys(chat: { id: number; user_id: number }, other: ChatParty): Record<string, string> {
+  return {
+    chat_chatid: String(chat.id),
+    chat_originator: String(chat.user_id),
+    chat_chatter_id: String(other.id),
+    chat_chatter_name: other.name,
+    chat_chatter_photo: other.photo ?? '',
+  };
+}
+
+/** An accept that is not a match yet, as the notifications tab shows it: the main screen opens. */
+export async function queueLike(db: Db, from: ChatParty, recipientId: number) {
+  return queueNotice(db, recipientId, 'like', {
+    title: 'Ada yang suka anda!',
+    body: `${from.name} menyukai anda. Lihat di notifikasi.`,
+    screen: '0_main',
+    tag: `like-${from.id}`,
+  }, null);
+}
+
+/** Today's suggestion is ready: opens the main screen, where it is shown. */
+export async function queueTodayMatch(db: Db, recipientId: number) {
+  return queueNotice(db, recipientId, 'today', {
+    title: 'Padanan hari ini sudah sedia',
+    body: 'Lihat siapa yang sepadan dengan anda hari ini.',
+    screen: '0_main',
+    tag: 'today-match',
+  }, 'today');
+}
+
+/** A member is told of a date room's messages at most once in this long. */
+export const ROOM_QUIET_MS = 5 * 60_000;
+
+const ROOM_SCREENS = {
+  blind: { screen: '0_chat1_blind_date', title: 'Mesej baharu di bilik Blind Date', key: '_blind_date_1' },
+  double: { screen: '0_chat2_double_date', title: 'Mesej baharu di bilik Double Date', key: '_double_date_2' },
+} as const;
+
+/** A message in a date room, to its other members (only they read the room), each at most once in a while. */
+export async function queueRoomMessage(
+  db: Db, scope: keyof typeof ROOM_SCREENS, roomId: number, sender: ChatParty, recipients: number[], message: string, now = Date.now(),
+): Promise<number> {
+  const room = ROOM_SCREENS[scope];
+  let queued = 0;
+  for (const id of recipients) {
+    if (!(await markRoomNotice(db, id, scope, roomId, now, ROOM_QUIET_MS))) continue;
+    queued += await queueNotice(db, id, 'room', {
+      title: room.title,
+      body: shortened(`${sender.name}: ${message}`),
+      screen: room.screen,
+      keys: { [room.key]: String(roomId) },
+      tag: `${scope}-${roomId}`,
+    }, `${scope}${roomId}`, now);
+  }
+  return queued;
+}

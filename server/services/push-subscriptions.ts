@@ -1,0 +1,69 @@
+/** Which push registrations the service keeps: a subscription's JSON, strictly, to an allowed push service. */
+import type { Db } from '../db/database.ts';
+import { upsertRegistration } from '../repositories/push-repository.ts';
+
+/** The public push services of the phone browsers; `*.` stands for any host name under the domain. */
+export const PUBLIC_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://android.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+/** The allow-list a setting names: origins, where `default` stands for the public push services. */
+export function allowedOrigins(setting: string): string[] {
+  return setting.split(',').map((s) => s.trim()).filter(Boolean)
+    .flatMap((s) => (s === 'default' ? PUBLIC_PUSH_ORIGINS : [s.replace(/\/+$/, '').toLowerCase()]));
+}
+
+export function isAllowedEndpoint(endpoint: string, allowed: string[]): boolean {
+  let url: URL;
+  try { url = new URL(endpoint); } catch { return false; }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  return allowed.some((a) => {
+    if (!a.includes('*.')) return a === url.origin;
+    const [scheme, rest] = a.split('://*.');
+    return url.protocol === `${scheme}:` && url.host.endsWith(`.${rest}`);
+  });
+}
+
+function base64UrlBytes(value: unknown): number {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return -1;
+  return Buffer.from(value, 'base64url').length;
+}
+
+export interface Subscription {
+  endpoint: string;
+  /** the JSON text as it is kept and handed to the sender */
+  text: string;
+}
+
+/** The subscription of a registration id, or null when it is not one the service may send to. */
+export function parseSubscription(text: string, allowed: string[]): Subscription | null {
+  let value: unknown;
+  try { value = JSON.parse(text); } catch { return null; }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { endpoint, keys, expirationTime } = value as Record<string, unknown>;
+  if (typeof endpoint !== 'string' || endpoint.length > 2048 || !isAllowedEndpoint(endpoint, allowed)) return null;
+  if (expirationTime != null && typeof expirationTime !== 'number') return null;
+  if (!keys || typeof keys !== 'object') return null;
+  const { p256dh, auth } = keys as Record<string, unknown>;
+  // An uncompressed P-256 point and a 16-byte secret (RFC 8291).
+  if (base64UrlBytes(p256dh) !== 65 || Buffer.from(p256dh as string, 'base64url')[0] !== 4) return null;
+  if (base64UrlBytes(auth) !== 16) return null;
+  return { endpoint, text: JSON.stringify({ endpoint, expirationTime: expirationTime ?? null, keys: { p256dh, auth } }) };
+}
+
+/**
+ * Keeps the device's registration with the member; false when it is refused. "noregid", a malformed
+ * subscription and one whose endpoint is off the allow-list keep nothing, and the sign-in or sign-up
+ * that carried it goes on: a browser whose push service is unknown still lets its member in.
+ */
+export async function keepRegistration(db: Db, memberId: number, regid: string | null, allowedSetting: string): Promise<boolean> {
+  if (!regid) return false;
+  const sub = parseSubscription(regid, allowedOrigins(allowedSetting));
+  if (!sub) return false;
+  await upsertRegistration(db, memberId, sub.endpoint, sub.text, new Date().toISOString());
+  return true;
+}
