@@ -28,11 +28,34 @@ export function hideLoading(): void {
 }
 
 const TOAST_FADE_MS = 2500;
+const TOAST_GAP_PX = 12;
+
+/**
+ * How far from the foot of the screen a toast goes: above what is docked there (footers, bars) and
+ * above another toast still fading, so neither covers the control the member needs next.
+ */
+function toastBottom(own: HTMLElement): number {
+  const h = window.innerHeight;
+  let top = h - 90 + TOAST_GAP_PX;
+  for (const el of document.body.querySelectorAll<HTMLElement>('footer, .foot, .foot-stack')) {
+    const pos = getComputedStyle(el).position;
+    if (pos !== 'fixed' && pos !== 'sticky') continue;
+    const r = el.getBoundingClientRect();
+    // Only what reaches the foot of the screen counts, not a footer further down the page.
+    if (r.height > 0 && r.bottom >= h - 1 && r.top < h) top = Math.min(top, r.top);
+  }
+  for (const el of document.body.querySelectorAll<HTMLElement>('.toast')) {
+    if (el !== own && !el.hidden) top = Math.min(top, el.getBoundingClientRect().top);
+  }
+  return h - top + TOAST_GAP_PX;
+}
 
 /** Shows a message at once, then fades it out over 2500 ms. */
 export function toast(text: string, id = 'toast'): void {
   const el = overlay(id, 'toast');
   el.textContent = text;
+  // Above the footers and bars shown now, so the control the member needs next stays in sight.
+  el.style.bottom = `${toastBottom(el)}px`;
   show(el);
   // Only this toast's own fade restarts; another toast still fading goes on and hides itself.
   for (const a of el.getAnimations()) a.cancel();
