@@ -6,13 +6,15 @@
 import type { Page } from '@playwright/test';
 import { expect, presetStore, test } from './fixtures.ts';
 import { signInDemo } from './helpers/demo-member.ts';
-import { MUZIK, demoWithStubs, groupStore, stubMemberPhotos } from './helpers/matching.ts';
+import { MUZIK, demoWithStubs, groupStore, holdReplies, stubMemberPhotos } from './helpers/matching.ts';
 import { unreachableControls } from './helpers/reach.ts';
 import { TOUR, settle, tap, type Stop } from './helpers/tour-stops.ts';
 
 interface WalkStop extends Stop {
   /** the state lasts only a moment (a toast fading): walk it as soon as it shows */
   brief?: boolean;
+  /** a reply is held back for good: the page never goes quiet, so nothing waits for that */
+  pending?: boolean;
   /** what this state must show beyond controls in reach */
   check?: (page: Page) => Promise<void>;
 }
@@ -54,6 +56,16 @@ const EXTRA: WalkStop[] = [
     name: '0_group-many-interests', path: '0_group.html', store: groupStore(MUZIK),
     setup: async (page) => { await stubMemberPhotos(page); return demoWithStubs(signInDemo, { 'user-list-g.php': MANY_INTERESTS })(page); },
     check: choiceRowInSight,
+  },
+  {
+    // While the list is awaited the spinner shows, and the header's go-back still leaves the screen.
+    name: '0_group-loading', path: '0_group.html', store: groupStore(MUZIK), pending: true,
+    setup: async (page) => { await holdReplies(page, 'user-list-g.php'); return signInDemo(page); },
+    act: async (page) => { await page.locator('#loading').waitFor(); },
+    check: async (page) => {
+      await page.locator('#go-back').click();
+      await page.waitForURL(/0_main\.html$/);
+    },
   },
   { name: '0_setting-both-bars', path: '0_setting.html', setup: signInDemo, act: bothBars },
   {
@@ -98,10 +110,10 @@ for (const size of SIZES) {
         const store = { ...stop.store, ...((await stop.setup?.(page)) ?? {}) };
         if (Object.keys(store).length) await presetStore(page, store);
         await page.goto(stop.path);
-        await settle(page);
+        if (!stop.pending) await settle(page);
         if (stop.act) {
           await stop.act(page);
-          if (!stop.brief) await settle(page);
+          if (!stop.brief && !stop.pending) await settle(page);
         }
         await page.screenshot({ path: `${folder}/${stop.name}.png` });
         expect(await unreachableControls(page)).toEqual([]);

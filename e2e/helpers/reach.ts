@@ -93,6 +93,12 @@ export function unreachableControls(page: Page): Promise<Unreachable[]> {
       }
     }
     for (const el of controls) {
+      // A label wider than its control spills over its neighbours.
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible' && el.clientWidth > 0) {
+        found.push({ control: describe(el), problem: `content ${el.scrollWidth}px wide in ${el.clientWidth}px` });
+      }
+    }
+    for (const el of controls) {
       // As the member would: scroll only when the control cannot be tapped where it is.
       if (!tappable(el)) bringIntoReach(el);
       const c = centre(el);
