@@ -67,6 +67,10 @@ const EXTRA: WalkStop[] = [
       await page.waitForURL(/0_main\.html$/);
     },
   },
+  {
+    name: '0_main-padanan-overlay', path: '0_main.html', setup: demoWithStubs(signInDemo, { 'matching-phi.php': { status: 'match' } }),
+    act: async (page) => { await tap('#show-match')(page); await tap('#match-yes')(page); await page.locator('#overlay-match').waitFor(); },
+  },
   { name: '0_setting-both-bars', path: '0_setting.html', setup: signInDemo, act: bothBars },
   {
     name: '0_setting-refused', path: '0_setting.html', brief: true,
