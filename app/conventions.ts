@@ -31,23 +31,16 @@ const TOAST_FADE_MS = 2500;
 const TOAST_GAP_PX = 12;
 
 /**
- * How far from the foot of the screen a toast goes: above what is docked there (footers, bars) and
- * above another toast still fading, so neither covers the control the member needs next.
+ * Where a toast's foot goes: above what is docked at the foot of the screen (footers, bars) and
+ * above another toast still shown, so neither covers the control the member needs next.
  */
-function toastBottom(own: HTMLElement): number {
-  const h = window.innerHeight;
-  let top = h - 90 + TOAST_GAP_PX;
-  for (const el of document.body.querySelectorAll<HTMLElement>('footer, .foot, .foot-stack')) {
-    const pos = getComputedStyle(el).position;
-    if (pos !== 'fixed' && pos !== 'sticky') continue;
+function toastBottom(own: Element): number {
+  let line = innerHeight - 90;
+  for (const el of document.querySelectorAll('footer, .foot, .foot-stack, .toast')) {
     const r = el.getBoundingClientRect();
-    // Only what reaches the foot of the screen counts, not a footer further down the page.
-    if (r.height > 0 && r.bottom >= h - 1 && r.top < h) top = Math.min(top, r.top);
+    if (el !== own && r.height && r.bottom > line - TOAST_GAP_PX && r.top < line + TOAST_GAP_PX) line = r.top - TOAST_GAP_PX;
   }
-  for (const el of document.body.querySelectorAll<HTMLElement>('.toast')) {
-    if (el !== own && !el.hidden) top = Math.min(top, el.getBoundingClientRect().top);
-  }
-  return h - top + TOAST_GAP_PX;
+  return innerHeight - line;
 }
 
 /** Shows a message at once, then fades it out over 2500 ms. */
