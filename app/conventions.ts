@@ -28,11 +28,27 @@ export function hideLoading(): void {
 }
 
 const TOAST_FADE_MS = 2500;
+const TOAST_GAP_PX = 12;
+
+/**
+ * Where a toast's foot goes: above what is docked at the foot of the screen (footers, bars) and
+ * above another toast still shown, so neither covers the control the member needs next.
+ */
+function toastBottom(own: Element): number {
+  let line = innerHeight - 90;
+  for (const el of document.querySelectorAll('footer, .foot, .foot-stack, .toast')) {
+    const r = el.getBoundingClientRect();
+    if (el !== own && r.height && r.bottom > line - TOAST_GAP_PX && r.top < line + TOAST_GAP_PX) line = r.top - TOAST_GAP_PX;
+  }
+  return innerHeight - line;
+}
 
 /** Shows a message at once, then fades it out over 2500 ms. */
 export function toast(text: string, id = 'toast'): void {
   const el = overlay(id, 'toast');
   el.textContent = text;
+  // Above the footers and bars shown now, so the control the member needs next stays in sight.
+  el.style.bottom = `${toastBottom(el)}px`;
   show(el);
   // Only this toast's own fade restarts; another toast still fading goes on and hides itself.
   for (const a of el.getAnimations()) a.cancel();

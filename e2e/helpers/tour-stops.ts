@@ -1,0 +1,81 @@
+/** The screens in their main states, as the screenshot tour and the small-phone walk reach them. */
+import type { Page } from '@playwright/test';
+import { signInDemo } from './demo-member.ts';
+import { MUZIK, demoWithStubs, groupStore } from './matching.ts';
+import { firstChatKeys, signInChatStore } from './chat.ts';
+import { answerGender, answerName, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
+
+export interface Stop {
+  /** file name of the screenshot */
+  name: string;
+  /** page under the web root */
+  path: string;
+  /** local store keys set before the page loads */
+  store?: Record<string, string>;
+  /** runs before the page loads; may return more local store keys (a signed-in member's) */
+  setup?: (page: Page) => Promise<Record<string, string> | void>;
+  /** runs once the page has loaded: taps that bring up the view to show */
+  act?: (page: Page) => Promise<void>;
+}
+
+export const tap = (selector: string) => async (page: Page) => {
+  await page.locator(selector).first().click();
+};
+
+/** The keys the group directory writes before it opens a group screen. */
+const group = (id: number, name: string) => ({ selected_groupid: String(id), selected_group_name: name, selected_group_img: `group-${id}.jpg` });
+const SHAH_ALAM = { _lat: '3.0738', _lng: '101.5183' };
+
+/** The demo member signed in to the service and the chat store, with the keys of a chat of theirs. */
+const demoChat = async (page: Page) => { await signInChatStore(page); return firstChatKeys(page, await signInDemo(page)); };
+const demoRooms = async (page: Page) => { await signInChatStore(page); return signInDemo(page); };
+
+export const TOUR: Stop[] = [
+  { name: 'index', path: 'index.html' },
+  { name: '0_pre', path: '0_pre.html' },
+  { name: '0_pre-login', path: '0_pre.html', act: tap('#nextButton, #gonext') },
+  { name: '0_pre3', path: '0_pre3.html' },
+  { name: '0_pre3-midway', path: '0_pre3.html', act: async (page) => { await answerName(page, 'Aisyah Karim'); await answerGender(page, 'f'); } },
+  { name: '0_select_interest', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 2, 3]); await page.locator('#reg-interest-button').click(); } },
+  { name: '0_select_interest-welcome', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]); await page.locator('#reg-interest-button').click(); await page.locator('#welcome').waitFor(); } },
+  { name: '0_getgeo-klang', path: '0_getgeo.html', setup: async (page) => { await placeDevice(page, 3.04, 101.445); return signInDemo(page); } },
+  { name: '0_getgeo', path: '0_getgeo.html', setup: signInDemo },
+  { name: '0_main', path: '0_main.html', setup: signInDemo },
+  { name: '0_main-notifikasi', path: '0_main.html', setup: signInDemo, act: tap('#show-notifikasi') },
+  { name: '0_main-padanan', path: '0_main.html', setup: signInDemo, act: tap('#show-match') },
+  { name: '0_main-chat', path: '0_main.html', setup: signInDemo, act: tap('#show-popular') },
+  { name: '0_main-akaun', path: '0_main.html', setup: signInDemo, act: tap('#show-akaun') },
+  { name: '0_main-akaun-personaliti', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-personaliti')(p); } },
+  { name: '0_main-akaun-numerologi', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-numerologi')(p); } },
+  { name: '0_main-akaun-padanan', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-padanan')(p); } },
+  { name: '0_group', path: '0_group.html', setup: signInDemo, store: group(1, 'Muzik') },
+  { name: '0_group_age_1', path: '0_group_age_1.html', setup: signInDemo, store: group(25, '19 - 34 Tahun') },
+  { name: '0_group_distance_1', path: '0_group_distance_1.html', setup: signInDemo, store: { ...group(28, 'Dalam 10 km'), ...SHAH_ALAM } },
+  { name: '0_setting', path: '0_setting.html', setup: signInDemo },
+  { name: '0_setting-password', path: '0_setting.html', setup: signInDemo, act: tap('#akaun-password-box') },
+  { name: '0_setting-picture', path: '0_setting.html', setup: signInDemo, act: tap('#profile-picture') },
+  { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
+  { name: '0_chat', path: '0_chat.html', setup: demoChat },
+  { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
+  { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
+  { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
+  { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
+  { name: '0_group-limit', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }), act: tap('[id^="itemno-"]') },
+  { name: '0_group-overlay', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }), act: tap('[id^="itemyes-"]') },
+  { name: '0_main-padanan-gauge', path: '0_main.html', setup: signInDemo, act: async (page) => { await page.locator('#show-match').click(); await page.locator('#padanan-harini-tab-padanan').click(); } },
+];
+
+/** Waits until the page's pictures have arrived and its requests are answered. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Fades of the opening views end within a second.
+  await page.waitForTimeout(1100);
+}
+
+/** Pictures with an address that did not load (a wrong name or a missing file). */
+export function brokenPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.images]
+    .filter((img) => img.getAttribute('src') && img.complete && img.naturalWidth === 0)
+    .map((img) => img.getAttribute('src')!));
+}
