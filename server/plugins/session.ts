@@ -1,6 +1,7 @@
 /** Session cookies: a random token per sign-in, kept only as its hash, ending when idle or old. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { deleteExpiredReports } from '../repositories/report-repository.ts';
 import { badInput, notAllowed } from '../services/domain-errors.ts';
 import {
   deleteExpiredSessions, deleteSession, findSession, hashToken, insertSession, touchSession,
@@ -35,6 +36,8 @@ export async function pruneSessions(app: FastifyInstance, now = Date.now()): Pro
   const { idleMs, maxMs } = lifetimes(app);
   const idleBefore = new Date(now - idleMs).toISOString();
   await deleteExpiredSessions(app.db, new Date(now - maxMs).toISOString(), idleBefore);
+  // The same housekeeping round drops reports kept past their time.
+  await deleteExpiredReports(app.db, new Date(now).toISOString());
 }
 
 /** Starts a new session for the member (a new token at every sign-in) and sets its cookie. */

@@ -21,6 +21,8 @@ import { todayMatchRoute } from './today-match-route.ts';
 import { notificationsRoute } from './notifications-route.ts';
 import { roomJoinRoute } from './room-join-route.ts';
 import { logoutRoute } from './logout-route.ts';
+import { safetyRoutes } from './safety-routes.ts';
+import { deleteAccountRoute } from './delete-account-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -44,4 +46,6 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoute);
   await app.register(roomJoinRoute);
   await app.register(logoutRoute);
+  await app.register(safetyRoutes);
+  await app.register(deleteAccountRoute);
 }
