@@ -8,21 +8,38 @@ import { toast, whenAnswered } from './conventions.ts';
 import { make } from './dom.ts';
 import { formPost } from './server-access.ts';
 import { read } from './store.ts';
+import { onBackKey } from './platform/back-key/index.ts';
 import type { SafetyTarget } from './member-safety.ts';
 import './safety-dialogs.css';
 
-/** A modal dialog: a title, a body and buttons; closed by its "Batal" or by the caller. */
-export function openDialog(id: string, title: string, body: Node[], action: string, onAction: (close: () => void) => void): HTMLElement {
-  document.getElementById(id)?.remove();
-  const close = () => backdrop.remove();
+/** How to close each open dialog, by id: opening one again closes the earlier one first. */
+const closers = new Map<string, () => void>();
+
+/** A modal dialog: a title, a body and buttons; closed by its "Batal", the back key or the caller. */
+export function openDialog(id: string, title: string, body: Node[], action: string, onAction: (close: () => void) => Promise<unknown> | void): HTMLElement {
+  closers.get(id)?.();
+  // While the dialog shows, the back key closes it rather than the screen's view.
+  let releaseBackKey = () => {};
+  const close = () => {
+    releaseBackKey();
+    backdrop.remove();
+    closers.delete(id);
+  };
   const go = make('button', { id: `${id}-ok`, cls: 'safety-ok', text: action, attrs: { type: 'button' } });
   const cancel = make('button', { id: `${id}-batal`, cls: 'safety-cancel', text: 'Batal', attrs: { type: 'button' } });
   const box = make('div', { cls: 'safety-dialog', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': `${id}-title` } },
     make('h2', { id: `${id}-title`, text: title }), ...body, make('div', { cls: 'safety-buttons' }, cancel, go));
   const backdrop = make('div', { id, cls: 'safety-backdrop' }, box);
   cancel.addEventListener('click', close);
-  go.addEventListener('click', () => onAction(close));
+  // One request at a time: a second tap while the first is under way sends nothing.
+  go.addEventListener('click', () => {
+    if (go.disabled) return;
+    go.disabled = true;
+    void Promise.resolve(onAction(close)).finally(() => { go.disabled = false; });
+  });
   document.body.append(backdrop);
+  releaseBackKey = onBackKey(close);
+  closers.set(id, close);
   go.focus();
   return backdrop;
 }
@@ -34,7 +51,7 @@ export function confirmBlock(t: SafetyTarget, onGone: () => void): void {
   openDialog('dialog-sekat', `Sekat ${t.name}?`, [
     make('p', { text: `Anda dan ${t.name} tidak akan melihat satu sama lain lagi, dan tidak boleh menghantar mesej antara satu sama lain. Anda boleh nyahsekat di Akaun.` }),
   ], 'Sekat', (close) => {
-    void whenAnswered(formPost(ENDPOINTS.blockMember, [['u', own()], ['target', t.id]]), () => {
+    return whenAnswered(formPost(ENDPOINTS.blockMember, [['u', own()], ['target', t.id]]), () => {
       close();
       toast(`${t.name} telah disekat`);
       onGone();
@@ -47,7 +64,7 @@ export function confirmUnmatch(t: SafetyTarget, chatId: string, onGone: () => vo
   openDialog('dialog-nyahpadan', `Nyahpadan dengan ${t.name}?`, [
     make('p', { text: `Chat ini akan tamat untuk anda berdua, dan anda dan ${t.name} tidak akan dipaparkan kepada satu sama lain lagi.` }),
   ], 'Nyahpadan', (close) => {
-    void whenAnswered(formPost(ENDPOINTS.unmatch, [['u', own()], ['chatid', chatId]]), () => {
+    return whenAnswered(formPost(ENDPOINTS.unmatch, [['u', own()], ['chatid', chatId]]), () => {
       close();
       toast(`Anda telah nyahpadan dengan ${t.name}`);
       onGone();
@@ -72,7 +89,7 @@ export function openReport(t: SafetyTarget): void {
     const text = note.value.replace(/\s+/g, ' ').trim();
     const pairs: Array<[string, string]> = [['u', own()], ['target', t.id], ['reason', chosen.value]];
     if (text) pairs.push(['note', text]);
-    void whenAnswered(formPost(ENDPOINTS.reportMember, pairs), () => {
+    return whenAnswered(formPost(ENDPOINTS.reportMember, pairs), () => {
       close();
       toast('Laporan anda telah diterima. Ikuti statusnya di Akaun, Laporan saya.');
     });

@@ -1,5 +1,5 @@
 /** From the one-to-one chat's profile view: "Nyahpadan" asks first; "Sekat" ends the chat for both, on both paths. */
-import { expect, test } from './fixtures.ts';
+import { expect, pressBack, test } from './fixtures.ts';
 import { matchedPair, presetChat } from './helpers/chat.ts';
 
 const SHOTS = 'test-results/safety';
@@ -14,12 +14,17 @@ test('block from the chat: back to the main screen, the chat gone for both and s
   await page.locator('#profile .safety-bar').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/chat-profile-controls.png` });
 
-  // "Nyahpadan" asks first; "Batal" changes nothing.
+  // "Nyahpadan" asks first; "Batal" and the back key close the dialog and change nothing.
   await page.locator('#chatter-nyahpadan').click();
   await expect(page.locator('#dialog-nyahpadan-title')).toHaveText('Nyahpadan dengan Badrul?');
   await page.screenshot({ path: `${SHOTS}/unmatch-dialog.png` });
   await page.locator('#dialog-nyahpadan-batal').click();
   await expect(page.locator('#dialog-nyahpadan')).toHaveCount(0);
+  await page.locator('#chatter-nyahpadan').click();
+  await expect(page.locator('#dialog-nyahpadan')).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('#dialog-nyahpadan')).toHaveCount(0);
+  await expect(page.locator('#profile')).toBeVisible();
 
   await page.locator('#chatter-sekat').click();
   await page.locator('#dialog-sekat-ok').click();

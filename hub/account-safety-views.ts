@@ -67,7 +67,7 @@ export function confirmDelete(): void {
       return;
     }
     showLoading();
-    void formPost(ENDPOINTS.deleteAccount, [['u', own()], ...(hasPassword ? [['del-password', password.value] as const] : [])]).then((got) => {
+    return formPost(ENDPOINTS.deleteAccount, [['u', own()], ...(hasPassword ? [['del-password', password.value] as const] : [])]).then((got) => {
       hideLoading();
       if (!got.ok) {
         toast(got.code === 'wrong_password' ? 'Kata laluan tidak betul' : failureText(got.code), 'toast-failure');
