@@ -13,7 +13,7 @@ export async function deleteAccountRoute(app: FastifyInstance): Promise<void> {
     const me = await requireMember(request, request.body.u, 'u');
     await deleteAccount(app.db, app.passwords, app.photos, {
       memberId: me, password: request.body['del-password'], keepReportsDays: Number(app.settings.REPORT_KEEP_DAYS),
-    });
+    }, (err) => request.log.warn({ err }, 'picture of a deleted account not removed'));
     await endSession(request, reply);
     return { status: '1' };
   });

@@ -36,7 +36,9 @@ async function neutralMessages(trx: Trx, memberId: number): Promise<void> {
   }
 }
 
-export async function deleteAccount(db: Db, passwords: PasswordHasher, photos: PhotoStores, d: AccountDeletion, now = new Date()): Promise<void> {
+export async function deleteAccount(
+  db: Db, passwords: PasswordHasher, photos: PhotoStores, d: AccountDeletion, onPhotoLeft: (err: unknown) => void, now = new Date(),
+): Promise<void> {
   const m = (await memberFields(db, d.memberId, ['password_hash', 'photo']))!;
   if (m.password_hash && !(d.password && await passwords.verify(d.password, m.password_hash))) {
     throw notAllowed('The password is missing or wrong', WRONG_PASSWORD);
@@ -61,5 +63,6 @@ export async function deleteAccount(db: Db, passwords: PasswordHasher, photos: P
       country: null, invitation_code: null, deleted_at: at,
     }).where('id', '=', id).execute();
   });
-  if (m.photo && !(await photoInUse(db, m.photo))) await removeUserPhoto(photos, m.photo);
+  // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.
+  if (m.photo && !(await photoInUse(db, m.photo))) await removeUserPhoto(photos, m.photo).catch((err) => onPhotoLeft(err));
 }
