@@ -7,6 +7,8 @@ import { formPost, listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { chatProfileColour, todayMatchColour } from '../app/contracts/compatibility.ts';
+import { safetyBar } from '../app/member-safety.ts';
+import { open } from '../app/screens.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
@@ -36,16 +38,18 @@ export interface ConversationVariant {
   photoOpensProfile: boolean;
   /** the back key: view 0 opens the main screen, view 1 closes the profile */
   backKey: boolean;
+  /** the profile view offers "Nyahpadan", which ends the chat */
+  unmatches: boolean;
 }
 
 export const ONE_TO_ONE: ConversationVariant = {
   signsIn: true, lastN: 1, history: true, byGender: true, enterSends: true, recordsChat: true,
-  numerology: true, colouring: chatProfileColour, photoOpensProfile: true, backKey: true,
+  numerology: true, colouring: chatProfileColour, photoOpensProfile: true, backKey: true, unmatches: true,
 };
 
 export const TRIPLE_DATE: ConversationVariant = {
   signsIn: false, lastN: 20, history: false, byGender: false, enterSends: false, recordsChat: false,
-  numerology: false, colouring: todayMatchColour, photoOpensProfile: false, backKey: false,
+  numerology: false, colouring: todayMatchColour, photoOpensProfile: false, backKey: false, unmatches: false,
 };
 
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];
@@ -71,6 +75,10 @@ export function startConversation(v: ConversationVariant): void {
   setText('chatter-name', chat.chatterName);
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
+  // After a block or an unmatch the chat is gone for both: back to the main screen.
+  byId('profile').append(safetyBar(() => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null), {
+    idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}),
+  }));
 
   const store = initialiseChatStore();
   if (v.signsIn) {

@@ -7,6 +7,7 @@ import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
 import { chatProfileColour } from '../app/contracts/compatibility.ts';
+import { safetyBar } from '../app/member-safety.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
@@ -63,8 +64,18 @@ export function startRoom(v: RoomVariant): void {
   hideLoading();
 
   let shownProfile = 0;
+  let profileOf: Participant | null = null;
+  // A block takes the member out of the room on the service: the room is left here too.
+  byId('profile').append(safetyBar(() => profileOf, {
+    idBase: 'peserta',
+    onGone: () => {
+      write(v.key, '0');
+      open('0_main');
+    },
+  }));
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
+    profileOf = p;
     const ticket = ++shownProfile;
     showLoading();
     fillProfileHead(p.name, p.photo);
@@ -74,6 +85,7 @@ export function startRoom(v: RoomVariant): void {
   };
   const closeProfile = () => {
     shownProfile += 1;
+    profileOf = null;
     closeProfileView(SHOWN_AFTER_PROFILE);
     emptyProfile();
     scrollToEnd();

@@ -15,6 +15,7 @@ import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
 import { DAILY_CHOICES, type MemberRecord } from '../app/contracts/matching.ts';
 import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
+import { safetyBar } from '../app/member-safety.ts';
 
 export const SLIDE_UP_MS = 400;
 export const SLIDE_DOWN_MS = 800;
@@ -98,6 +99,14 @@ const chosenOutcome = (chosen: { name: string; photo: string }) => (got: Outcome
   showFailure(got.code);
 };
 
+/** A card whose member was blocked leaves the walk like a choice, without counting as one. */
+function letGo(n: number): void {
+  const card = slot(n);
+  if (!isShown(card) || card.classList.contains('leaving')) return;
+  slideUp(card);
+  if (n < SLOTS) slideDown(slot(n + 1));
+}
+
 function placeCards(items: MemberRecord[]): void {
   items.slice(0, SLOTS).forEach((r, i) => {
     const n = i + 1;
@@ -105,6 +114,7 @@ function placeCards(items: MemberRecord[]): void {
     slot(n).replaceChildren(card);
     card.querySelector(`[id="itemno-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'no'));
     card.querySelector(`[id="itemyes-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'yes'));
+    card.append(safetyBar(() => ({ id: String(r.a_id), name: String(r.a_name ?? '') }), { idBase: `ahli-${String(r.a_id)}`, onGone: () => letGo(n) }));
   });
   hideLoading();
 }

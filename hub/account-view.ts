@@ -4,6 +4,7 @@ import { replace } from '../app/screens.ts';
 import { read } from '../app/store.ts';
 import { fillPersonalitySections } from './personality-sections.ts';
 import { genderText, passwordText } from './member-texts.ts';
+import { bindAccountSafety } from './account-safety.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],
@@ -31,4 +32,5 @@ export function bindAccountView(): void {
   byId('akaun-password-box').addEventListener('click', () => replace('0_setting'));
   byId('profile-picture').addEventListener('click', () => replace('0_setting'));
   byId('tentang-button').addEventListener('click', () => replace('0_tentang'));
+  bindAccountSafety();
 }

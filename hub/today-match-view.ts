@@ -11,6 +11,7 @@ import { gauge } from '../app/platform/gauge/index.ts';
 import { TODAY_MATCH_GROUP, type TodayMatchReply } from '../app/contracts/matching.ts';
 import { groupOf, partnerPercent, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { showMatchOverlay } from '../app/match-overlay.ts';
+import { safetyBar } from '../app/member-safety.ts';
 import { MATCH_ICONS } from './status-badges.ts';
 import './today-match-view.css';
 
@@ -92,6 +93,14 @@ export function initTodayMatchView(): void {
   for (const [tab] of SUB_TABS) byId(tab).addEventListener('click', () => showSubTab(tab));
   byId('match-yes').addEventListener('click', () => answer('yes'));
   byId('match-no').addEventListener('click', () => answer('no'));
+  // A blocked suggestion goes like an answered one, and is not offered again.
+  byId('padanan-harini-box').append(safetyBar(() => (onCard ? { id: String(onCard.id), name: onCard.name } : null), {
+    idBase: 'padanan-harini',
+    onGone: () => {
+      onCard = null;
+      answered();
+    },
+  }));
 }
 
 /** Runs each time the member opens the today's match tab. */

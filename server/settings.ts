@@ -19,6 +19,7 @@ export const SETTINGS = {
   PASSWORD_ADDRESS_RATE_LIMIT: { default: '30', about: 'password changes allowed per client IP address and hour', number: 'count' },
   SESSION_IDLE_DAYS: { default: '30', about: 'a session unused this many days ends', number: 'count' },
   SESSION_MAX_DAYS: { default: '180', about: 'a session ends this many days after sign-in, used or not', number: 'count' },
+  REPORT_KEEP_DAYS: { default: '180', about: 'reports about a member who deleted the account, and their evidence, are kept this many days for moderation', number: 'count' },
   CHAT_STORE_URL: { default: '/match/chat-store', about: 'WebSocket address of the chat store as the client sees it' },
   CHAT_ACCOUNT_EMAIL: { default: 'chat@vimo.local', about: 'shared chat store account (built into the client)' },
   CHAT_ACCOUNT_PASSWORD: { default: 'vimo-chat-2026', about: 'password of the shared chat store account' },

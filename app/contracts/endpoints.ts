@@ -22,6 +22,9 @@ import {
   RegisterInterestBody, RegisterInterestReply, RegisterInvitationCodeBody, RegisterInvitationCodeReply, RegisterNamaBody,
   PushKeyReply, RegisterNamaReply, RegisterPicBody, RegisterPicReply,
 } from './onboarding.ts';
+import {
+  BlockedReply, BlockForm, DeleteAccountForm, MyReportsReply, OwnListQuery, ReportForm, ReportReply, SafetyStatusReply, UnmatchForm,
+} from './safety.ts';
 
 /**
  * The server and folder an endpoint lives under: `data` is the data server's "app-data/", `location`
@@ -112,6 +115,15 @@ export const ENDPOINTS = {
   recordChatDoubleDate: get('record-chat-doubledate.php', RecordChatQuery, ChatStatusReply),
   chat1Exit: get('chat1-exit.php', RoomExitQuery, ChatStatusReply),
   chat2Exit: get('chat2-exit.php', RoomExitQuery, ChatStatusReply),
+
+  // Keeping members safe: block, report, unmatch, delete the account
+  blockMember: post('block-member.php', BlockForm, SafetyStatusReply),
+  unblockMember: post('unblock-member.php', BlockForm, SafetyStatusReply),
+  blockedMembers: get('blocked-members.php', OwnListQuery, BlockedReply),
+  reportMember: post('report-member.php', ReportForm, ReportReply),
+  myReports: get('my-reports.php', OwnListQuery, MyReportsReply),
+  unmatch: post('unmatch.php', UnmatchForm, SafetyStatusReply),
+  deleteAccount: post('delete-account.php', DeleteAccountForm, SafetyStatusReply),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

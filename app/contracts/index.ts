@@ -9,3 +9,4 @@ export * from './endpoints.ts';
 export * from './date-rooms.ts';
 export * from './bands.ts';
 export * from './screens.ts';
+export * from './safety.ts';

@@ -9,7 +9,7 @@ import {
   type ChatStoreErrorCode,
 } from '../../app/contracts/index.ts';
 import { checkRecord, parsePath, withSender, type Sender } from './chat-store-rules.ts';
-import { isInConversation, type Conversation } from '../repositories/chat-repository.ts';
+import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
@@ -70,7 +70,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     return parsed;
   };
   const requireBelongs = async (member: Sender, path: Conversation): Promise<void> => {
-    if (!(await isInConversation(ctx.db, member.id, path))) throw new Refused('forbidden', 'Not a conversation of this member');
+    if (!(await mayUseConversation(ctx.db, member.id, path))) throw new Refused('forbidden', 'Not a conversation of this member');
   };
 
   async function listen(member: Sender, id: number, frame: Record<string, unknown>): Promise<void> {

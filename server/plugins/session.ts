@@ -1,6 +1,7 @@
 /** Session cookies: a random token per sign-in, kept only as its hash, ending when idle or old. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { deleteExpiredReports } from '../repositories/report-repository.ts';
 import { badInput, notAllowed } from '../services/domain-errors.ts';
 import {
   deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, touchSession,
@@ -35,6 +36,8 @@ export async function pruneSessions(app: FastifyInstance, now = Date.now()): Pro
   const { idleMs, maxMs } = lifetimes(app);
   const idleBefore = new Date(now - idleMs).toISOString();
   await deleteExpiredSessions(app.db, new Date(now - maxMs).toISOString(), idleBefore);
+  // The same housekeeping round drops reports kept past their time.
+  await deleteExpiredReports(app.db, new Date(now).toISOString());
 }
 
 /** Of the given session hashes, those whose session has ended (logged out, replaced or past a lifetime). */

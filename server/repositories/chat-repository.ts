@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
+import { mayMeet, membersMayMeet } from './visibility-repository.ts';
 import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
 
 /** A conversation: a one-to-one chat by its id, or a date room by its number. */
@@ -31,6 +32,23 @@ export async function isInConversation(db: Db, memberId: number, c: Conversation
     .where('m.kind', '=', c.kind).where('m.conversation_id', '=', c.id).where('m.member_id', '=', memberId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Whether the member may read and write the conversation: in it, and for a one-to-one chat, still
+ * allowed to see the other member (no block, no unmatch, both accounts active).
+ */
+export async function mayUseConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
+  if (!(await isInConversation(db, memberId, c))) return false;
+  if (c.kind !== 'chat') return true;
+  const chat = await chatById(db, c.id);
+  return !!chat && membersMayMeet(db, memberId, chat.user_id === memberId ? chat.target_user_id : chat.user_id);
+}
+
+/** The other member of each of the member's one-to-one chats. */
+export function chatPartners(db: Db, memberId: number) {
+  return db.selectFrom('chats').select(['id', 'user_id', 'target_user_id'])
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb('target_user_id', '=', memberId)])).execute();
 }
 
 /** Whether the two members are in one conversation together. */
@@ -67,6 +85,7 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
       's.name as s_name', 's.photo as s_photo', 't.name as t_name', 't.photo as t_photo',
     ])
     .where((eb) => eb.or([eb('c.user_id', '=', memberId), eb('c.target_user_id', '=', memberId)]))
+    .where(mayMeet(memberId, sql<number>`case when c.user_id = ${memberId} then c.target_user_id else c.user_id end`))
     .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
     .orderBy('c.id', 'desc')
     .execute();
@@ -103,9 +122,9 @@ export async function recordLastText(db: Db, chatId: number, text: string, at: s
 export async function unreadTotal(db: Db, memberId: number): Promise<number> {
   const [started, targeted] = await Promise.all([
     db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('user_unread'), eb.lit(0)).as('n'))
-      .where('user_id', '=', memberId).executeTakeFirstOrThrow(),
+      .where('user_id', '=', memberId).where(mayMeet(memberId, sql.ref<number>('target_user_id'))).executeTakeFirstOrThrow(),
     db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('target_unread'), eb.lit(0)).as('n'))
-      .where('target_user_id', '=', memberId).executeTakeFirstOrThrow(),
+      .where('target_user_id', '=', memberId).where(mayMeet(memberId, sql.ref<number>('user_id'))).executeTakeFirstOrThrow(),
   ]);
   return Number(started.n) + Number(targeted.n);
 }

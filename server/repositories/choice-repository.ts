@@ -1,5 +1,6 @@
 /** Choices, today's matches and notifications: what members decided and what they are told of it. */
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
+import { mayMeet } from './visibility-repository.ts';
 import type { Db } from '../db/database.ts';
 import type { NotificationsTable } from '../db/tables/core-tables.ts';
 import type { ChoicesTable, TodayMatch, TodayMatchesTable } from '../db/tables/matching-tables.ts';
@@ -74,6 +75,7 @@ export function notificationsOf(db: Db, memberId: number, limit: number) {
     .leftJoin('members as a', 'a.id', 'n.actor_id')
     .select(['n.id', 'n.kind', 'n.created_at', 'g.name as group_name', 'g.pic as group_pic', 'a.name as actor_name', 'a.photo as actor_photo'])
     .where('n.member_id', '=', memberId)
+    .where((eb) => eb.or([eb('n.actor_id', 'is', null), mayMeet(memberId, sql.ref<number>('n.actor_id'))]))
     .orderBy('n.created_at', 'desc').orderBy('n.id', 'desc')
     .limit(limit)
     .execute();
@@ -86,7 +88,9 @@ export async function markNotificationsSeen(db: Db, ids: number[]): Promise<void
 
 export async function unseenNotifications(db: Db, memberId: number): Promise<number> {
   const row = await db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('seen', '=', 0).executeTakeFirstOrThrow();
+    .where('member_id', '=', memberId).where('seen', '=', 0)
+    .where((eb) => eb.or([eb('actor_id', 'is', null), mayMeet(memberId, sql.ref<number>('actor_id'))]))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

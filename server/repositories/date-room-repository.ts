@@ -1,6 +1,7 @@
 /** Date rooms and their members (the rooms' conversations share the chat repository's log and membership rule). */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { mayMeet } from './visibility-repository.ts';
 
 /** The room of the kind the member holds, if any. */
 export async function roomHeldBy(db: Db, kind: number, memberId: number): Promise<number | undefined> {
@@ -13,8 +14,8 @@ export function roomsOf(db: Db, memberId: number) {
   return db.selectFrom('date_room_members').select(['kind', 'room_id']).where('member_id', '=', memberId).execute();
 }
 
-/** The first room of the kind with fewer than `places` members of the gender. */
-export async function firstRoomWithPlace(db: Db, kind: number, gender: string, places: number): Promise<number | undefined> {
+/** The first room of the kind with fewer than `places` members of the gender and nobody the joiner may not meet. */
+export async function firstRoomWithPlace(db: Db, kind: number, gender: string, places: number, joinerId: number): Promise<number | undefined> {
   const free = await db.selectFrom('date_rooms as r')
     .select('r.id')
     .where('r.kind', '=', kind)
@@ -23,6 +24,8 @@ export async function firstRoomWithPlace(db: Db, kind: number, gender: string, p
         .whereRef('p.room_id', '=', 'r.id').where('p.gender', '=', gender),
       '<', places,
     ))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('date_room_members as q').select('q.member_id')
+      .whereRef('q.room_id', '=', 'r.id').where((e) => e.not(mayMeet(joinerId, sql.ref<number>('q.member_id')))))))
     .orderBy('r.id')
     .limit(1)
     .executeTakeFirst();

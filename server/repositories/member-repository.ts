@@ -2,6 +2,7 @@
 import { sql, type Expression, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Member, MembersTable } from '../db/tables/core-tables.ts';
+import { mayMeet } from './visibility-repository.ts';
 
 /** The member who asks, with what the lists and suggestions need to know of them. */
 export type Viewer = Pick<Member, 'id' | 'gender' | 'life_path'>;
@@ -92,6 +93,7 @@ export function candidates(db: Db, viewerId: number, gender: string, percentOf: 
     .where('m.level', '>', 0)
     .where('m.gender', '=', gender)
     .where('m.id', '!=', viewerId)
+    .where(mayMeet(viewerId, sql.ref<number>('m.id')))
     .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id')
       .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', viewerId))))
     .orderBy(compatibility, 'desc')

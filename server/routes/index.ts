@@ -22,6 +22,8 @@ import { notificationsRoute } from './notifications-route.ts';
 import { roomJoinRoute } from './room-join-route.ts';
 import { logoutRoute } from './logout-route.ts';
 import { pushKeyRoute } from './push-key-route.ts';
+import { safetyRoutes } from './safety-routes.ts';
+import { deleteAccountRoute } from './delete-account-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -46,4 +48,6 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(roomJoinRoute);
   await app.register(logoutRoute);
   await app.register(pushKeyRoute);
+  await app.register(safetyRoutes);
+  await app.register(deleteAccountRoute);
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { todaysMatch } from '../services/today-match.ts';
+import { todaysMatchShown } from '../services/today-match.ts';
 import { viewerOf } from './viewer.ts';
 import { unseenNotifications } from '../repositories/choice-repository.ts';
 import { unreadTotal } from '../repositories/chat-repository.ts';
@@ -14,7 +14,7 @@ export async function statusRoute(app: FastifyInstance): Promise<void> {
       unseenNotifications(app.db, viewer.id),
       unreadTotal(app.db, viewer.id),
       // Asking for the counts fixes the day's suggestion, so the dot and the view agree.
-      todaysMatch(app.db, viewer, app.settings.TIME_ZONE),
+      todaysMatchShown(app.db, viewer, app.settings.TIME_ZONE),
     ]);
     return {
       a_notification: unseen,

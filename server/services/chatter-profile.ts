@@ -7,6 +7,7 @@ import { ageOn } from './member-dates.ts';
 import { numerologyText, personalityText } from './personality-texts.ts';
 import { shareConversation } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
+import { membersMayMeet } from '../repositories/visibility-repository.ts';
 import { interestTexts } from '../repositories/interest-group-repository.ts';
 
 /** An opaque stand-in for the push id: the device sends it back, and it reveals nothing. */
@@ -15,7 +16,7 @@ function deviceReference(pushId: string | null): string {
 }
 
 export async function chatterProfile(db: Db, viewerId: number, shownId: number, timeZone: string): Promise<ChatterProfileReply> {
-  if (viewerId !== shownId && !(await shareConversation(db, viewerId, shownId))) throw notAllowed();
+  if (viewerId !== shownId && !(await shareConversation(db, viewerId, shownId) && await membersMayMeet(db, viewerId, shownId))) throw notAllowed();
   const m = await memberFields(db, shownId, ['dob', 'life_path', 'push_id']);
   if (!m) throw notAllowed();
   const lpn = m.life_path && m.life_path >= 1 && m.life_path <= 9 ? m.life_path : null;

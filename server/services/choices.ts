@@ -13,6 +13,7 @@ import {
 } from '../repositories/choice-repository.ts';
 import { insertChat } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
+import { membersMayMeet } from '../repositories/visibility-repository.ts';
 import { groupIdByName } from '../repositories/interest-group-repository.ts';
 import { queueLike, queueMatch } from './push-notices.ts';
 import { outboxWritten } from './outbox-signal.ts';
@@ -25,10 +26,10 @@ export const dailyLimitReached = () => limitReached('No choices left today');
 /** The member's group screen choices on the service's calendar day. */
 export const choicesToday = groupChoicesOn;
 
-/** Refuses a target that is the chooser or no member. */
+/** Refuses a target that is the chooser, no member, or one the chooser may not see (the same answer). */
 export async function checkTarget(db: Db, memberId: number, targetId: number): Promise<void> {
   if (targetId === memberId) throw badInput('A member cannot choose themself');
-  if (!(await memberFields(db, targetId, ['id']))) throw badInput('tuid names no member');
+  if (!(await memberFields(db, targetId, ['id'])) || !(await membersMayMeet(db, memberId, targetId))) throw badInput('tuid names no member');
 }
 
 /** The id of the group a group screen choice names. */

@@ -2,7 +2,7 @@
 import type { Db } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, insertChatLog, isInConversation, type Conversation, type UnreadColumn,
+  chatById, insertChatLog, mayUseConversation, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { queueChatMessage, queueRoomMessage } from './push-notices.ts';
@@ -10,9 +10,9 @@ import { roomMembers } from '../repositories/date-room-repository.ts';
 import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 
-/** Refuses a member who is not in the conversation (also for one that does not exist). */
+/** Refuses a member who is not in the conversation (also for one that does not exist), or whose chat a block or unmatch ended. */
 export async function requireInConversation(db: Db, memberId: number, c: Conversation): Promise<void> {
-  if (!(await isInConversation(db, memberId, c))) throw notAllowed();
+  if (!(await mayUseConversation(db, memberId, c))) throw notAllowed();
 }
 
 /** The one-to-one chat, only for one of its two members; with the unread columns of each side. */

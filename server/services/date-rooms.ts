@@ -12,7 +12,7 @@ export async function joinRoom(db: Db, kind: number, memberId: number, gender: '
     const held = await roomHeldBy(trx, kind, memberId);
     if (held !== undefined) return held;
     const at = now.toISOString();
-    const roomId = (await firstRoomWithPlace(trx, kind, gender, places)) ?? (await insertRoom(trx, kind, at));
+    const roomId = (await firstRoomWithPlace(trx, kind, gender, places, memberId)) ?? (await insertRoom(trx, kind, at));
     await insertRoomMember(trx, roomId, kind, memberId, gender, at);
     return roomId;
   });

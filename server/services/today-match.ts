@@ -10,6 +10,7 @@ import { memberFields } from '../repositories/member-repository.ts';
 import { interestTexts } from '../repositories/interest-group-repository.ts';
 import { queueTodayMatch } from './push-notices.ts';
 import { outboxWritten } from './outbox-signal.ts';
+import { membersMayMeet } from '../repositories/visibility-repository.ts';
 
 // A different order among equally compatible members on each day and for each member.
 function daySeed(memberId: number, day: string): number {
@@ -34,12 +35,21 @@ export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now 
   return (await todayMatchOf(db, viewer.id, day))!;
 }
 
+/** Today's suggestion as the member is shown it: one the member may no longer see counts as none. */
+export async function todaysMatchShown(db: Db, viewer: Viewer, timeZone: string): Promise<TodayMatch> {
+  const today = await todaysMatch(db, viewer, timeZone);
+  if (today.target_id !== null && !(await membersMayMeet(db, viewer.id, today.target_id))) return { ...today, target_id: null };
+  return today;
+}
+
 const NONE: TodayMatchReply = { a_id: 0, a_name: '', a_photo: '', a_age: '', a_interesttext: '', a_lpn: '', a_personaliti: '' };
 
 /** The card of today's suggestion, or an empty name when there is none left to answer. */
 export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string): Promise<TodayMatchReply> {
   const today = await todaysMatch(db, viewer, timeZone);
   if (today.target_id === null || today.answer !== null) return NONE;
+  // Kept from before a block or an account deletion: no longer shown.
+  if (!(await membersMayMeet(db, viewer.id, today.target_id))) return NONE;
   const m = await memberFields(db, today.target_id, ['id', 'name', 'photo', 'dob', 'life_path']);
   if (!m) return NONE;
   const lp = m.life_path;

@@ -21,6 +21,8 @@ export interface EndpointCase {
   refusedIn?(body: any): boolean;
 }
 
+/** The password the good password change sets; the account deletion, later, confirms with it. */
+const NEW_PASSWORD = 'rahsia-baru';
 const TEN = (w: FuzzWorld) => [1, 3, 4, 5, 8, 2, 6, 7, 9, 10].map((g) => `, ${g}`).join('');
 const recordChat = (chatid: number, w: FuzzWorld): Fields => ({
   chatid: String(chatid), chattype: 'text', userid: String(w.me), username: 'Aminah', userphoto: 'aminah.jpg',
@@ -63,7 +65,7 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
   'geocode.php': { good: () => ({ latlng: '3.0733,101.5185' }) },
   'interest-group.php': { good: () => ({}) },
   'update-password.php': {
-    good: (w) => ({ 'pass-old': w.myPassword, 'pass-word': 'rahsia-baru', 'pass-id': String(w.me) }),
+    good: (w) => ({ 'pass-old': w.myPassword, 'pass-word': NEW_PASSWORD, 'pass-id': String(w.me) }),
     extra: { 'pass-old': [['a wrong current password', 'salah']] },
   },
   // Its good request ends a session: the spare one, so that the fuzz's own goes on.
@@ -112,5 +114,25 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
   'edit-akaun-lokasi.php': {
     good: (w) => ({ lokasi: 'Klang', id: String(w.me), street: 'Jalan Meru', area: 'Klang', city: 'Klang', state: 'Selangor', lng: '101.445', lat: '3.04' }),
     extra: { city: [['a blank town', '  ']] },
+  },
+  // Last, in this order: the good requests block, end a chat and delete the fuzz's own account.
+  'report-member.php': {
+    good: (w) => ({ u: String(w.me), target: String(w.partner), reason: 'fake', note: 'Gambar orang lain' }),
+    extra: { reason: [['no such reason', 'bosan']] },
+    whole: (w) => [
+      ['a report of oneself', { target: String(w.me) }],
+      ['a message of a room the member is not in', { ckind: 'blind', cid: String(w.blindOthers), message: `pesanan blind ${w.blindOthers}` }],
+      ['a message the member never sent', { ckind: 'chat', cid: String(w.chatMine), message: 'bukan pesanan dia' }],
+      ['a message without its conversation', { message: `pesanan chat ${w.chatMine}` }],
+    ],
+  },
+  'my-reports.php': { good: (w) => ({ u: String(w.me), _: '1' }) },
+  'block-member.php': { good: (w) => ({ u: String(w.me), target: String(w.stranger) }), whole: (w) => [['a block of oneself', { target: String(w.me) }]] },
+  'blocked-members.php': { good: (w) => ({ u: String(w.me), _: '1' }) },
+  'unblock-member.php': { good: (w) => ({ u: String(w.me), target: String(w.stranger) }), whole: (w) => [['an unblock of oneself', { target: String(w.me) }]] },
+  'unmatch.php': { good: (w) => ({ u: String(w.me), chatid: String(w.chatMine) }), others: (w) => ({ chatid: String(w.chatOthers) }) },
+  'delete-account.php': {
+    good: (w) => ({ u: String(w.me), 'del-password': NEW_PASSWORD }),
+    extra: { 'del-password': [['a wrong password', 'salah'], ['an empty password', '']] },
   },
 };

@@ -11,6 +11,7 @@ import * as rateLimits from './2026-12-23T1900-rate-limits.ts';
 import * as sessionLastSeen from './2026-12-23T1900-session-last-seen.ts';
 import * as pushNotices from './2026-12-23T2040-push-notices.ts';
 import * as roomNotices from './2026-12-23T2050-room-notices.ts';
+import * as safety from './2026-12-23T2100-safety.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T1900-session-last-seen': sessionLastSeen,
   '2026-12-23T2040-push-notices': pushNotices,
   '2026-12-23T2050-room-notices': roomNotices,
+  '2026-12-23T2100-safety': safety,
 };

@@ -24,6 +24,8 @@ export interface MembersTable {
   invitation_code: string | null;
   /** ISO time, UTC */
   created_at: string;
+  /** when the member deleted the account; the row stays, emptied, for the chats and reports that name it */
+  deleted_at: string | null;
 }
 
 export interface SessionsTable {

@@ -1,0 +1,72 @@
+/**
+ * A member deletes the account. The profile, photo, interests, choices, notifications, sessions,
+ * push registration and room places go at once; the row stays, emptied and marked deleted, because
+ * chats, rooms and reports name it. Messages in others' conversations stay under a neutral name
+ * without a photo. Reports about the member are kept for moderation for a bounded time.
+ */
+import type { Db, Trx } from '../db/database.ts';
+import { WRONG_PASSWORD } from '../../app/contracts/index.ts';
+import { notAllowed } from './domain-errors.ts';
+import type { PasswordHasher } from './password.ts';
+import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
+import { memberFields, photoInUse } from '../repositories/member-repository.ts';
+import { forgetReporter, keepReportsAbout } from '../repositories/report-repository.ts';
+
+/** The name a deleted member's messages are shown under. */
+export const DELETED_MEMBER_NAME = 'Bekas ahli';
+const DAY_MS = 86_400_000;
+
+export interface AccountDeletion {
+  memberId: number;
+  password: string | undefined;
+  keepReportsDays: number;
+}
+
+async function neutralMessages(trx: Trx, memberId: number): Promise<void> {
+  await trx.updateTable('chat_log').set({ user_name: DELETED_MEMBER_NAME, user_photo: '' }).where('user_id', '=', memberId).execute();
+  const records = await trx.selectFrom('chat_store_records').select(['path', 'key', 'fields'])
+    .where('fields', 'like', `%"user_id":"${memberId}"%`).execute();
+  for (const r of records) {
+    const fields = JSON.parse(r.fields) as Record<string, unknown>;
+    if (fields.user_id !== String(memberId)) continue;
+    fields.user_name = DELETED_MEMBER_NAME;
+    fields.user_photo = '';
+    await trx.updateTable('chat_store_records').set({ fields: JSON.stringify(fields) })
+      .where('path', '=', r.path).where('key', '=', r.key).execute();
+  }
+}
+
+export async function deleteAccount(
+  db: Db, passwords: PasswordHasher, photos: PhotoStores, d: AccountDeletion, onPhotoLeft: (err: unknown) => void, now = new Date(),
+): Promise<void> {
+  const m = (await memberFields(db, d.memberId, ['password_hash', 'photo']))!;
+  if (m.password_hash && !(d.password && await passwords.verify(d.password, m.password_hash))) {
+    throw notAllowed('The password is missing or wrong', WRONG_PASSWORD);
+  }
+  const id = d.memberId;
+  const at = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await neutralMessages(trx, id);
+    await trx.deleteFrom('member_interests').where('member_id', '=', id).execute();
+    await trx.deleteFrom('choices').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
+    await trx.deleteFrom('today_matches').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
+    await trx.deleteFrom('notifications').where((eb) => eb.or([eb('member_id', '=', id), eb('actor_id', '=', id)])).execute();
+    await trx.deleteFrom('date_room_members').where('member_id', '=', id).execute();
+    await trx.deleteFrom('member_blocks').where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)])).execute();
+    await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
+    // Every phone of the member, with the notices still due to it.
+    await trx.deleteFrom('push_outbox').where('registration_id', 'in', trx.selectFrom('push_registrations').select('id').where('member_id', '=', id)).execute();
+    await trx.deleteFrom('push_registrations').where('member_id', '=', id).execute();
+    await trx.deleteFrom('push_room_notices').where('member_id', '=', id).execute();
+    await forgetReporter(trx, id);
+    await keepReportsAbout(trx, id, new Date(now.getTime() + d.keepReportsDays * DAY_MS).toISOString());
+    // The address is free again: it may sign up anew.
+    await trx.updateTable('members').set({
+      email: null, email_key: null, name: DELETED_MEMBER_NAME, gender: null, dob: null, life_path: null, match_a: null,
+      photo: null, password_hash: null, level: 0, push_id: null, lat: null, lng: null, city: null, state: null,
+      country: null, invitation_code: null, deleted_at: at,
+    }).where('id', '=', id).execute();
+  });
+  // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.
+  if (m.photo && !(await photoInUse(db, m.photo))) await removeUserPhoto(photos, m.photo).catch((err) => onPhotoLeft(err));
+}
