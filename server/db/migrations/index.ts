@@ -9,6 +9,7 @@ import * as matching from './2026-12-22T2225-matching.ts';
 import * as screenViews from './2026-12-22T2330-screen-views.ts';
 import * as rateLimits from './2026-12-23T1900-rate-limits.ts';
 import * as sessionLastSeen from './2026-12-23T1900-session-last-seen.ts';
+import * as candidateIndexes from './2026-12-23T2030-candidate-indexes.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T2330-screen-views': screenViews,
   '2026-12-23T1900-rate-limits': rateLimits,
   '2026-12-23T1900-session-last-seen': sessionLastSeen,
+  '2026-12-23T2030-candidate-indexes': candidateIndexes,
 };
