@@ -110,11 +110,12 @@ async function demoMember(ctx: SeedContext, p: Pick): Promise<Planned> {
   };
 }
 
-/** Rows a bulk insert carries at once: within either engine's limit of bound values. */
-const INSERT_CHUNK = 500;
+/** Values a bulk insert binds at once: within either engine's limit (SQLite 32,766, PostgreSQL 65,535). */
+const INSERT_VALUES = 30_000;
 
-async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < rows.length; i += INSERT_CHUNK) await insert(rows.slice(i, i + INSERT_CHUNK));
+async function insertChunked<T extends object>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  const size = Math.max(1, Math.floor(INSERT_VALUES / Math.max(1, Object.keys(rows[0] ?? {}).length)));
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
 /**

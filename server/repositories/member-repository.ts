@@ -165,17 +165,16 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
   const buckets: Bucket[] = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => ({ percent: order.percentOf(n), where: (q) => q.where('m.life_path', '=', n) }));
   buckets.push({ percent: 0, where: (q) => q.where((eb) => eb.or([eb('m.life_path', 'is', null), eb('m.life_path', '<', 1), eb('m.life_path', '>', 9)])) });
   const levels = [...new Set(buckets.map((b) => b.percent))].sort((a, b) => b - a);
-  const picked: CandidateRow[] = [];
-  for (const percent of levels) {
-    const need = limit - picked.length;
-    if (need <= 0) break;
-    const found = (await Promise.all(buckets.filter((b) => b.percent === percent).flatMap((b) => [
-      walkStretch(b.where(base).where(spreadKey, '>=', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, spread: r.k - pivot }))),
-      walkStretch(b.where(base).where(spreadKey, '<', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, spread: r.k + shift }))),
-    ]))).flat();
-    found.sort((a, b) => a.spread - b.spread || a.id - b.id);
-    for (const r of found.slice(0, need)) picked.push({ id: r.id, lat: r.lat, lng: r.lng });
-  }
+  const fetch = (chosen: Bucket[], need: number) => Promise.all(chosen.flatMap((b) => [
+    walkStretch(b.where(base).where(spreadKey, '>=', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k - pivot }))),
+    walkStretch(b.where(base).where(spreadKey, '<', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k + shift }))),
+  ])).then((found) => found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need));
+  // The best level mostly fills the list; when it does not, the rest come in one round, not one per level.
+  const first = await fetch(buckets.filter((b) => b.percent === levels[0]), limit);
+  const rest = first.length < limit && levels.length > 1
+    ? await fetch(buckets.filter((b) => b.percent !== levels[0]), limit - first.length)
+    : [];
+  const picked: CandidateRow[] = [...first, ...rest].map((r) => ({ id: r.id, lat: r.lat, lng: r.lng }));
   return picked;
 }
 
