@@ -4,6 +4,8 @@ import { execSync } from 'node:child_process';
 import { SCREEN_BUDGET_BYTES, screenWeights } from './screen-weight.ts';
 import { requestRates } from './request-rate.ts';
 import { passwordBurst } from './password-burst.ts';
+import { dataEndpointRates } from './data-endpoints.ts';
+import { memberListFigures } from './member-lists.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -19,6 +21,15 @@ console.table(weights.map((w) => ({
 console.log('\nRequest rate (32 connections, loopback)');
 const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));
 console.table([...rows.map((r) => ({ what: r.what, 'req/s': Math.round(r.requestsPerSecond) })), { what: 'ratio service / bare', 'req/s': ratio.toFixed(2) }]);
+
+console.log('\nData endpoints against a bare route sending the same bytes (service as npm start runs it, request log on; autocannon CLI, 32 connections, own process)');
+console.table(await dataEndpointRates(Number(process.env.BENCH_SECONDS ?? 5)));
+
+console.log(`\nMember lists by world size (BENCH_MEMBERS; p50/p99 over ${process.env.BENCH_LIST_TIMES ?? 200} asks each, in process)`);
+const lists = await memberListFigures();
+console.table(lists.seeding);
+console.table(lists.rows);
+console.log(`Query plans of one candidate walk stretch:\n${lists.plans.join('\n')}`);
 
 console.log('\nPassword burst (slowest of 5 requests, loopback)');
 const burst = await passwordBurst();

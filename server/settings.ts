@@ -39,6 +39,7 @@ export const SETTINGS = {
   DEMO_EMAIL: { default: 'demo@vimo.local', about: 'sign-in of the demo member' },
   DEMO_PASSWORD: { default: 'demo1234', about: 'password of the demo member' },
   DEMO_DATA: { default: '1', about: '1 loads the demo world into an empty database' },
+  DEMO_MEMBERS: { default: '200', about: 'members of the demo world, the demo member included (larger worlds share the first 200 faces)', number: 'count' },
   SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)', number: 'count' },
   SCRYPT_CONCURRENCY: { default: '', about: 'password hashes computed at once; empty: half the CPU cores, at most 2 with the default thread pool' },
   SCRYPT_QUEUE: { default: '32', about: 'password hashes that may wait for their turn; beyond that the service answers 503' },

@@ -53,7 +53,36 @@ export function createDb(opts: DbOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+}
+
+/** Prepared statements kept per SQL text; the query builder would otherwise prepare one per query. */
+const STATEMENT_CACHE = 500;
+
+function cachedStatements(sqlite: SQLite.Database): SQLite.Database {
+  const kept = new Map<string, SQLite.Statement>();
+  const prepare = (text: string): SQLite.Statement => {
+    const hit = kept.get(text);
+    // A statement still being iterated cannot run again; that caller gets a fresh one.
+    if (hit && !hit.busy) {
+      kept.delete(text);
+      kept.set(text, hit);
+      return hit;
+    }
+    const statement = sqlite.prepare(text);
+    if (!hit) {
+      kept.set(text, statement);
+      if (kept.size > STATEMENT_CACHE) kept.delete(kept.keys().next().value!);
+    }
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get: (target, name) => {
+      if (name === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, name, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 export function isPostgresDb(db: Db): boolean {

@@ -110,23 +110,43 @@ async function demoMember(ctx: SeedContext, p: Pick): Promise<Planned> {
   };
 }
 
-/** The members step: one batched insert of members, one of their interests, and their pictures. */
+/** Values a bulk insert binds at once: within either engine's limit (SQLite 32,766, PostgreSQL 65,535). */
+const INSERT_VALUES = 30_000;
+
+async function insertChunked<T extends object>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  const size = Math.max(1, Math.floor(INSERT_VALUES / Math.max(1, Object.keys(rows[0] ?? {}).length)));
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+/**
+ * The members step: members and their interests in one transaction of batched inserts, then the
+ * pictures. DEMO_MEMBERS sets the size; past the first 200, members share their faces' files.
+ */
 export async function seedDemoMembers(ctx: SeedContext): Promise<void> {
   const p = picker(mulberry32(DEMO_WORLD.seed));
+  const total = Math.max(1, Number(ctx.settings.DEMO_MEMBERS ?? 1 + DEMO_WORLD.women + DEMO_WORLD.otherMen));
+  const women = Math.min(DEMO_WORLD.women, total - 1);
+  const men = Math.min(DEMO_WORLD.otherMen, total - 1 - women);
   const planned: Planned[] = [await demoMember(ctx, p)];
-  for (let i = 1; i <= DEMO_WORLD.women; i++) planned.push(plan(ctx, p, 'f', i, i));
+  for (let i = 1; i <= women; i++) planned.push(plan(ctx, p, 'f', i, i));
   // Avatar m001 is the demo member's own face.
-  for (let i = 1; i <= DEMO_WORLD.otherMen; i++) planned.push(plan(ctx, p, 'm', i, i + 1));
+  for (let i = 1; i <= men; i++) planned.push(plan(ctx, p, 'm', i, i + 1));
+  const faces = planned.length;
+  for (let n = faces; n < total; n++) {
+    const face = planned[1 + (n % (faces - 1 || 1))] ?? planned[0]!;
+    const m = plan(ctx, p, face.row.gender as 'm' | 'f', n + 1, 1);
+    planned.push({ ...m, row: { ...m.row, photo: face.row.photo } });
+  }
 
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.insertInto('members').values(planned.map((m) => m.row)).execute();
+    await insertChunked(planned.map((m) => m.row), (rows) => trx.insertInto('members').values(rows).execute());
     const ids = new Map((await trx.selectFrom('members').select(['id', 'email_key']).execute())
       .map((r) => [r.email_key, r.id]));
     const rows = planned.flatMap((m) => m.interests.map((group_id, position) =>
       ({ member_id: ids.get(m.row.email_key!)!, group_id, position })));
-    await trx.insertInto('member_interests').values(rows).execute();
+    await insertChunked(rows, (chunk) => trx.insertInto('member_interests').values(chunk).execute());
   });
 
-  await Promise.all(planned.map((m) =>
+  await Promise.all(planned.slice(0, faces).map((m) =>
     copyFile(join(AVATAR_SOURCE, m.avatar), join(ctx.photos.userDir, m.row.photo!))));
 }

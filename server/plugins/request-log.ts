@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { Settings } from '../settings.ts';
 
 // PostgreSQL's error detail quotes the values of a violated key (an e-mail address, say).
@@ -34,6 +35,8 @@ export function serviceLogger(s: Settings, stream?: NodeJS.WritableStream): Fast
     redact: LOG_REDACT,
     // Any other line that names a request shows its path only, never its query or headers.
     serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }) },
-    ...(stream ? { stream } : {}),
+    // Lines go out in the background, coalesced while a write is under way: a synchronous write per
+    // request cost the service more than some of its endpoints' own work. Flushed on exit.
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
   };
 }

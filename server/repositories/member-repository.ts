@@ -1,5 +1,5 @@
 /** Members: their accounts, profiles, positions, and the candidates the lists choose from. */
-import { sql, type Expression, type Insertable, type Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Member, MembersTable } from '../db/tables/core-tables.ts';
 import { mayMeet } from './visibility-repository.ts';
@@ -75,42 +75,116 @@ export async function positionsOfOthers(db: Db, exceptId: number): Promise<Array
   return rows.map((r) => ({ lat: r.lat!, lng: r.lng! }));
 }
 
-/** What a candidate query is narrowed to. */
+/** What a candidate walk is narrowed to. `near` bounds the haversine term of the distance from a point. */
 export type CandidateFilter =
+  | { kind: 'any' }
   | { kind: 'group'; groupId: number }
   | { kind: 'born'; after: string | null; onOrBefore: string }
-  | { kind: 'placed' };
+  | { kind: 'near'; lat: number; lng: number; minTerm: number | null; maxTerm: number | null };
 
-/**
- * Signed-up members of the gender, not the viewer, not chosen by the viewer yet: the highest
- * `percentOf(life path)` first, then in a repeatable order spread by `seed`. A query to narrow further.
- */
-export function candidates(db: Db, viewerId: number, gender: string, percentOf: (lifePath: number) => number, seed: number) {
-  const cases = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => sql`when ${sql.lit(n)} then ${sql.lit(percentOf(n))}`);
-  const compatibility: Expression<number> = sql<number>`case m.life_path ${sql.join(cases, sql` `)} else 0 end`;
-  const spread: Expression<number> = sql<number>`((m.id * 7919 + ${sql.lit(seed % 10007)}) % 10007)`;
-  return db.selectFrom('members as m')
-    .where('m.level', '>', 0)
-    .where('m.gender', '=', gender)
-    .where('m.id', '!=', viewerId)
-    .where(mayMeet(viewerId, sql.ref<number>('m.id')))
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id')
-      .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', viewerId))))
-    .orderBy(compatibility, 'desc')
-    .orderBy(spread)
-    .orderBy('m.id');
+/** What a candidate walk needs of the viewer and the order. */
+export interface CandidateOrder {
+  viewerId: number;
+  gender: string;
+  /** The compatibility shown for a candidate of each life path (1..9); any other counts 0. */
+  percentOf: (lifePath: number) => number;
+  seed: number;
 }
 
-export type CandidateQuery = ReturnType<typeof candidates>;
+export interface CandidateRow {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+}
 
-export function narrowed(q: CandidateQuery, filter: CandidateFilter): CandidateQuery {
+const SPREAD = 10007;
+/**
+ * The spread key as the candidate index holds it; the seed rotates the order of the keys. It is
+ * (id * 7919) mod 10007, with the id reduced first so that no id overflows an integer column.
+ */
+const spreadKey = sql<number>`((m.id % 10007) * 7919) % 10007`;
+const RAD = Math.PI / 180;
+const BATCH = 64;
+
+function walkQuery(db: Db, order: CandidateOrder, filter: CandidateFilter) {
+  let q = db.selectFrom('members as m')
+    .select(['m.id', 'm.lat', 'm.lng', spreadKey.as('k')])
+    .where('m.gender', '=', order.gender)
+    .where('m.level', '>', 0)
+    .where('m.id', '!=', order.viewerId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id')
+      .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', order.viewerId))))
+    .where(mayMeet(order.viewerId, sql.ref<number>('m.id')));
   if (filter.kind === 'group') {
-    return q.where((eb) => eb.exists(eb.selectFrom('member_interests as mi').select('mi.member_id')
+    q = q.where((eb) => eb.exists(eb.selectFrom('member_interests as mi').select('mi.member_id')
       .whereRef('mi.member_id', '=', 'm.id').where('mi.group_id', '=', filter.groupId)));
+  } else if (filter.kind === 'born') {
+    q = q.where('m.dob', '<=', filter.onOrBefore);
+    if (filter.after !== null) q = q.where('m.dob', '>', filter.after);
+  } else if (filter.kind === 'near') {
+    q = q.where('m.lat', 'is not', null).where('m.lng', 'is not', null);
+    const h = RAD / 2;
+    const term = sql<number>`(sin((m.lat - ${filter.lat}) * ${h}) * sin((m.lat - ${filter.lat}) * ${h})
+      + ${Math.cos(filter.lat * RAD)} * cos(m.lat * ${RAD}) * sin((m.lng - ${filter.lng}) * ${h}) * sin((m.lng - ${filter.lng}) * ${h}))`;
+    if (filter.minTerm !== null) q = q.where(term, '>=', filter.minTerm);
+    if (filter.maxTerm !== null) q = q.where(term, '<=', filter.maxTerm);
   }
-  if (filter.kind === 'born') {
-    const r = q.where('m.dob', '<=', filter.onOrBefore);
-    return filter.after ? r.where('m.dob', '>', filter.after) : r;
+  return q;
+}
+
+type WalkQuery = ReturnType<typeof walkQuery>;
+
+/** Up to `need` accepted rows of one stretch of the index, in key order, fetched in batches. */
+async function walkStretch(q: WalkQuery, need: number, accept: (r: CandidateRow) => boolean): Promise<Array<CandidateRow & { k: number }>> {
+  const out: Array<CandidateRow & { k: number }> = [];
+  let after: { k: number; id: number } | null = null;
+  // The first page is as long as asked for; only rows the caller turns down need more.
+  let size = need;
+  for (;;) {
+    const from: { k: number; id: number } | null = after;
+    const page: Array<CandidateRow & { k: number }> = await (from ? q.where(sql<boolean>`(${spreadKey}, m.id) > (${from.k}, ${from.id})`) : q)
+      .orderBy(spreadKey).orderBy('m.id').limit(size).execute();
+    for (const r of page) {
+      if (accept(r)) out.push({ ...r, k: Number(r.k) });
+      if (out.length === need) return out;
+    }
+    if (page.length < size) return out;
+    const last: CandidateRow & { k: number } = page[page.length - 1]!;
+    after = { k: Number(last.k), id: last.id };
+    size = Math.max(need, BATCH);
   }
-  return q.where('m.lat', 'is not', null).where('m.lng', 'is not', null);
+}
+
+/**
+ * Up to `limit` candidates: signed-up members of the gender, not the viewer, not chosen by the
+ * viewer yet, the highest `percentOf(life path)` first, then by ((id * 7919 + seed) % 10007), then id.
+ * Each life path is a stretch of the candidate index, walked from the seed's pivot and wrapped
+ * around, so that no request sorts every member.
+ */
+export async function candidateRows(db: Db, order: CandidateOrder, filter: CandidateFilter, limit: number,
+  accept: (r: CandidateRow) => boolean = () => true): Promise<CandidateRow[]> {
+  const base = walkQuery(db, order, filter);
+  const shift = order.seed % SPREAD;
+  const pivot = SPREAD - shift;
+  type Bucket = { percent: number; where: (q: WalkQuery) => WalkQuery };
+  const buckets: Bucket[] = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => ({ percent: order.percentOf(n), where: (q) => q.where('m.life_path', '=', n) }));
+  buckets.push({ percent: 0, where: (q) => q.where((eb) => eb.or([eb('m.life_path', 'is', null), eb('m.life_path', '<', 1), eb('m.life_path', '>', 9)])) });
+  const levels = [...new Set(buckets.map((b) => b.percent))].sort((a, b) => b - a);
+  const fetch = (chosen: Bucket[], need: number) => Promise.all(chosen.flatMap((b) => [
+    walkStretch(b.where(base).where(spreadKey, '>=', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k - pivot }))),
+    walkStretch(b.where(base).where(spreadKey, '<', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k + shift }))),
+  ])).then((found) => found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need));
+  // The best level mostly fills the list; when it does not, the rest come in one round, not one per level.
+  const first = await fetch(buckets.filter((b) => b.percent === levels[0]), limit);
+  const rest = first.length < limit && levels.length > 1
+    ? await fetch(buckets.filter((b) => b.percent !== levels[0]), limit - first.length)
+    : [];
+  const picked: CandidateRow[] = [...first, ...rest].map((r) => ({ id: r.id, lat: r.lat, lng: r.lng }));
+  return picked;
+}
+
+/** The first stretch a candidate walk reads (life path 1, from the seed's pivot), to show its plan. */
+export function candidateWalkSample(db: Db, order: CandidateOrder, filter: CandidateFilter) {
+  return walkQuery(db, order, filter).where('m.life_path', '=', 1).where(spreadKey, '>=', SPREAD - (order.seed % SPREAD))
+    .orderBy(spreadKey).orderBy('m.id').limit(BATCH).compile();
 }

@@ -1,6 +1,6 @@
 /** How a member falls into one of the age and distance bands. */
 import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
-import { haversineKm } from './town-geocoder.ts';
+import { EARTH_KM, haversineKm } from './town-geocoder.ts';
 
 const ageBand = (id: number) => AGE_BANDS.find((b) => b.id === id)!;
 const distanceBand = (id: number) => DISTANCE_BANDS.find((b) => b.id === id)!;
@@ -20,6 +20,19 @@ export function dobRange(band: number, day: string): { after: string | null; onO
 export function inDistanceBand(band: number, km: number): boolean {
   const { fromKm, toKm } = distanceBand(band);
   return km >= fromKm && km < toKm;
+}
+
+/**
+ * Bounds of the haversine term (sin²(Δlat/2) + cos·cos·sin²(Δlng/2)) of a band's distances, a
+ * little wide so that rounding in the database never drops a member the band holds.
+ */
+export function distanceTermRange(band: number): { minTerm: number | null; maxTerm: number | null } {
+  const { fromKm, toKm } = distanceBand(band);
+  const term = (km: number) => Math.sin(Math.min(km / (2 * EARTH_KM), Math.PI / 2)) ** 2;
+  return {
+    minTerm: fromKm > 0 ? term(fromKm) * (1 - 1e-9) - 1e-12 : null,
+    maxTerm: Number.isFinite(toKm) ? term(toKm) * (1 + 1e-9) + 1e-12 : null,
+  };
 }
 
 /** Degrees as the device sends them; null for "null" (no position) or anything that is not a position. */

@@ -5,9 +5,9 @@
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageOn } from './member-dates.ts';
-import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
+import { distanceTermRange, dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import type { MemberRecord } from '../../app/contracts/index.ts';
-import { candidates, cardRows, narrowed, type CandidateFilter, type Viewer } from '../repositories/member-repository.ts';
+import { candidateRows, cardRows, type CandidateFilter, type CandidateOrder, type CandidateRow, type Viewer } from '../repositories/member-repository.ts';
 import { interestTexts } from '../repositories/interest-group-repository.ts';
 import { decisionCounts } from '../repositories/choice-repository.ts';
 
@@ -26,33 +26,28 @@ export function otherGender(gender: string | null | undefined): 'm' | 'f' | null
 }
 
 /**
- * Candidates for the viewer, best first: the compatibility the viewer's screens show for a
- * candidate (the candidate's row, the viewer's column) sorts in the database.
+ * The order of the viewer's candidates, best first: the compatibility the viewer's screens show for
+ * a candidate (the candidate's row, the viewer's column), then a repeatable spread by `seed`.
  */
-export function candidatesFor(db: Db, viewer: Viewer, seed: number) {
-  return candidates(db, viewer.id, otherGender(viewer.gender) ?? '-', (n) => partnerPercent(n, viewer.life_path) ?? 0, seed);
+export function candidateOrder(viewer: Viewer, seed: number): CandidateOrder {
+  return { viewerId: viewer.id, gender: otherGender(viewer.gender) ?? '-', percentOf: (n) => partnerPercent(n, viewer.life_path) ?? 0, seed };
 }
 
 function filterOf(source: ListSource): CandidateFilter {
   if (source.kind === 'group') return { kind: 'group', groupId: source.groupId };
   if (source.kind === 'age') return { kind: 'born', ...dobRange(source.band, source.day) };
-  return { kind: 'placed' };
+  return { kind: 'near', lat: source.lat, lng: source.lng, ...distanceTermRange(source.band) };
 }
 
 /** The member list of one group screen, in display order. */
 export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date()): Promise<MemberRecord[]> {
   if (!otherGender(viewer.gender)) return [];
-  const q = narrowed(candidatesFor(db, viewer, viewer.id * 31), filterOf(source));
-  let ids: number[];
-  if (source.kind === 'distance') {
-    // Distances are measured here rather than in SQL, which SQLite lacks the functions for.
-    const rows = await q.select(['m.id', 'm.lat', 'm.lng']).execute();
-    ids = rows.filter((r) => inDistanceBand(source.band, haversineKm(source.lat, source.lng, r.lat!, r.lng!)))
-      .slice(0, LIST_LENGTH).map((r) => r.id);
-  } else {
-    ids = (await q.select('m.id').limit(LIST_LENGTH).execute()).map((r) => r.id);
-  }
-  return memberRecords(db, ids, timeZone, now);
+  // The database narrows distances roughly; the band's own measure decides.
+  const accept = source.kind === 'distance'
+    ? (r: CandidateRow) => inDistanceBand(source.band, haversineKm(source.lat, source.lng, r.lat!, r.lng!))
+    : undefined;
+  const rows = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filterOf(source), LIST_LENGTH, accept);
+  return memberRecords(db, rows.map((r) => r.id), timeZone, now);
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */

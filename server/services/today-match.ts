@@ -2,7 +2,8 @@
 import type { Db } from '../db/database.ts';
 import type { TodayMatch } from '../db/tables/matching-tables.ts';
 import type { TodayMatchReply } from '../../app/contracts/index.ts';
-import { candidatesFor, otherGender, type Viewer } from './member-lists.ts';
+import { candidateOrder, otherGender, type Viewer } from './member-lists.ts';
+import { candidateRows } from '../repositories/member-repository.ts';
 import { ageOn, todayIn } from './member-dates.ts';
 import { personalityText } from './personality-texts.ts';
 import { insertTodayMatch, todayMatchOf } from '../repositories/choice-repository.ts';
@@ -26,7 +27,7 @@ export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now 
   const kept = await todayMatchOf(db, viewer.id, day);
   if (kept) return kept;
   const pick = otherGender(viewer.gender)
-    ? await candidatesFor(db, viewer, daySeed(viewer.id, day)).select('m.id').limit(1).executeTakeFirst()
+    ? (await candidateRows(db, candidateOrder(viewer, daySeed(viewer.id, day)), { kind: 'any' }, 1))[0]
     : undefined;
   // Two first asks at once pick the same member; the second insert finds the row taken.
   const row = { member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() };

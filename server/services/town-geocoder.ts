@@ -49,7 +49,7 @@ function load(): Towns {
 }
 
 const RAD = Math.PI / 180;
-const EARTH_KM = 6371.0088;
+export const EARTH_KM = 6371.0088;
 
 /** Great-circle distance in km. */
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -9,6 +9,7 @@ import * as matching from './2026-12-22T2225-matching.ts';
 import * as screenViews from './2026-12-22T2330-screen-views.ts';
 import * as rateLimits from './2026-12-23T1900-rate-limits.ts';
 import * as sessionLastSeen from './2026-12-23T1900-session-last-seen.ts';
+import * as candidateIndexes from './2026-12-23T2030-candidate-indexes.ts';
 import * as pushNotices from './2026-12-23T2040-push-notices.ts';
 import * as roomNotices from './2026-12-23T2050-room-notices.ts';
 import * as safety from './2026-12-23T2100-safety.ts';
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T2330-screen-views': screenViews,
   '2026-12-23T1900-rate-limits': rateLimits,
   '2026-12-23T1900-session-last-seen': sessionLastSeen,
+  '2026-12-23T2030-candidate-indexes': candidateIndexes,
   '2026-12-23T2040-push-notices': pushNotices,
   '2026-12-23T2050-room-notices': roomNotices,
   '2026-12-23T2100-safety': safety,

@@ -1,0 +1,92 @@
+/**
+ * The data endpoints a member calls most, against a bare route sending the same bytes: the service
+ * runs as `npm start` runs it (request log on), signed in as the demo member; the bare route and the
+ * load generator (autocannon's CLI) each run in their own process. Loopback ports BENCH_PORT (19293) up.
+ */
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface EndpointRate { endpoint: string; 'service req/s': number; 'bare req/s': number; ratio: string }
+
+async function waitFor(url: string, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try { if ((await fetch(url)).ok) return; } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function autocannon(url: string, seconds: number, cookie: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const args = ['autocannon', '-j', '-c', '32', '-d', String(seconds), ...(cookie ? ['-H', `Cookie=${cookie}`] : []), url];
+    const child = spawn('npx', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (d) => { out += d; });
+    child.on('exit', () => {
+      try {
+        const r = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
+        if (r.non2xx || r.errors) reject(new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`));
+        else resolve(r.requests.average);
+      } catch (e) { reject(e as Error); }
+    });
+  });
+}
+
+export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECONDS ?? 5)): Promise<EndpointRate[]> {
+  const port = Number(process.env.BENCH_PORT ?? 19293);
+  const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-data-'));
+  const log = openSync(join(dir, 'service.log'), 'a');
+  const env: Record<string, string | undefined> = {
+    ...process.env, PORT: String(port), LOCATION_PORT: String(port + 1), DATA_DIR: dir, DEMO_DATA: '1',
+    DATABASE_URL: '', ...(process.env.BENCH_SERVICE_ENV ? JSON.parse(process.env.BENCH_SERVICE_ENV) as Record<string, string> : {}),
+  };
+  const service: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    '--import', 'tsx', 'server/server.ts'], { cwd: root, env, stdio: ['ignore', log, log] });
+  const bare = fork(join(root, 'bench/bare-route.ts'), { env: { ...process.env, PORT: String(port + 2) }, execArgv: ['--import', 'tsx'], stdio: 'ignore' });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    await waitFor(`${base}/readyz`);
+    await new Promise<void>((r) => bare.once('message', () => r()));
+    const data = `${base}/match/app-data/`;
+    const form = new URLSearchParams({ 'login-email': env.DEMO_EMAIL ?? 'demo@vimo.local', 'login-password': env.DEMO_PASSWORD ?? 'demo1234' });
+    const login = await fetch(`${data}login.php`, { method: 'POST', body: form });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';', 1)[0]!;
+    const me = ((await login.json()) as { u_id: number }).u_id;
+    const chats = (await (await fetch(`${data}chat-list.php?u=${me}`, { headers: { cookie } })).json()) as { items?: Array<{ m_id: number }> } | Array<{ m_id: number }>;
+    const chatId = (Array.isArray(chats) ? chats : chats.items ?? [])[0]?.m_id ?? 1;
+    const group = 1;
+    const calls: Array<[string, string, boolean]> = [
+      ['user-list-g.php', `user-list-g.php?u=${me}&s=m&g=${group}`, true],
+      ['status.php', `status.php?u=${me}&s=m`, true],
+      ['chat-list.php', `chat-list.php?u=${me}`, true],
+      ['retrieve-chatmatch.php', `retrieve-chatmatch.php?c=${chatId}`, true],
+      ['match-today.php', `match-today.php?u=${me}&s=m`, true],
+      ['interest-group-front.php', 'interest-group-front.php', false],
+    ];
+    const bareBase = `http://127.0.0.1:${port + 2}/bare/`;
+    const rows: EndpointRate[] = [];
+    for (const [name, path, signedIn] of calls) {
+      const url = data + path;
+      const res = await fetch(url, { headers: signedIn ? { cookie } : {} });
+      if (!res.ok) throw new Error(`${name}: ${res.status}`);
+      await fetch(bareBase + name, { method: 'PUT', body: Buffer.from(await res.arrayBuffer()) });
+      await autocannon(url, 1, signedIn ? cookie : ''); // warm up both
+      await autocannon(bareBase + name, 1, '');
+      const service = await autocannon(url, seconds, signedIn ? cookie : '');
+      const plain = await autocannon(bareBase + name, seconds, '');
+      rows.push({ endpoint: name, 'service req/s': Math.round(service), 'bare req/s': Math.round(plain), ratio: (service / plain).toFixed(3) });
+    }
+    return rows;
+  } finally {
+    bare.kill('SIGTERM');
+    service.kill('SIGTERM');
+    await new Promise((r) => service.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

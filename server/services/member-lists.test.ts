@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { photoStores } from '../services/photo-store.ts';
+import { seedDemoMembers } from '../demo/demo-members.ts';
+import { partnerPercent } from '../../app/contracts/compatibility.ts';
+import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
+import { candidateRows, type CandidateFilter } from '../repositories/member-repository.ts';
+import { candidateOrder, memberList, otherGender, type ListSource } from './member-lists.ts';
+import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
+
+const NOW = new Date('2026-12-01T04:00:00Z');
+const DAY = '2026-12-01';
+
+interface Row { id: number; gender: string | null; level: number; life_path: number | null; dob: string | null; lat: number | null; lng: number | null }
+
+// Sorting every member, as the lists did before they walked an index: the order the walk must keep.
+function expected(all: Row[], groupsOf: Map<number, Set<number>>, chosen: Set<number>, viewer: Row, seed: number,
+  keep: (r: Row) => boolean, limit: number): number[] {
+  const percent = (r: Row) => (r.life_path !== null && r.life_path >= 1 && r.life_path <= 9 ? partnerPercent(r.life_path, viewer.life_path) ?? 0 : 0);
+  const spread = (r: Row) => (r.id * 7919 + (seed % 10007)) % 10007;
+  return all.filter((r) => r.gender === otherGender(viewer.gender) && r.level > 0 && r.id !== viewer.id && !chosen.has(r.id) && keep(r))
+    .sort((a, b) => percent(b) - percent(a) || spread(a) - spread(b) || a.id - b.id)
+    .slice(0, limit).map((r) => r.id);
+}
+
+describe.each(ENGINES)('candidate walk on %s', (engine) => {
+  let t: TestApp;
+  let all: Row[];
+  let groupsOf: Map<number, Set<number>>;
+  beforeAll(async () => {
+    t = await build(engine);
+    const ctx = { db: t.db, settings: { ...t.settings, DEMO_MEMBERS: '1500' }, photos: photoStores(t.settings.DATA_DIR), now: NOW };
+    await seedDemoMembers(ctx);
+    // Members without a life path or not signed up yet, and choices already made, all sit in the walk's way.
+    await t.db.updateTable('members').set({ life_path: null }).where('id', 'in', [5, 8, 13, 400, 401]).execute();
+    await t.db.updateTable('members').set({ level: 0 }).where('id', 'in', [6, 9, 402]).execute();
+    const day = '2026-11-30';
+    for (const [member_id, target_id] of [[1, 2], [1, 4], [1, 10], [1, 12], [3, 1], [3, 7], [3, 11]]) {
+      await t.db.insertInto('choices').values({ member_id: member_id!, target_id: target_id!, kind: 'yes', source: 'group', group_id: 1, day, created_at: NOW.toISOString() }).execute();
+    }
+    all = await t.db.selectFrom('members').select(['id', 'gender', 'level', 'life_path', 'dob', 'lat', 'lng']).execute();
+    groupsOf = new Map();
+    for (const r of await t.db.selectFrom('member_interests').select(['member_id', 'group_id']).execute()) {
+      groupsOf.set(r.member_id, (groupsOf.get(r.member_id) ?? new Set()).add(r.group_id));
+    }
+  }, 60_000);
+  afterAll(async () => { await t.close(); });
+
+  const chosenBy = async (id: number) => new Set((await t.db.selectFrom('choices').select('target_id').where('member_id', '=', id).execute()).map((c) => c.target_id));
+
+  it('lists every kind of list in the order of sorting every member', async () => {
+    for (const viewerId of [1, 3, 777, 1200]) {
+      const viewer = all.find((r) => r.id === viewerId)!;
+      const chosen = await chosenBy(viewerId);
+      const group = [...groupsOf.get(viewerId)!][0]!;
+      const cases: Array<[ListSource, (r: Row) => boolean]> = [
+        [{ kind: 'group', groupId: group }, (r) => groupsOf.get(r.id)?.has(group) ?? false],
+        ...AGE_BANDS.map((b): [ListSource, (r: Row) => boolean] => {
+          const { after, onOrBefore } = dobRange(b.id, DAY);
+          return [{ kind: 'age', band: b.id, day: DAY }, (r) => r.dob !== null && r.dob <= onOrBefore && (after === null || r.dob > after)];
+        }),
+        ...DISTANCE_BANDS.map((b): [ListSource, (r: Row) => boolean] =>
+          [{ kind: 'distance', band: b.id, lat: 3.0738, lng: 101.5183 }, (r) => r.lat !== null && r.lng !== null && inDistanceBand(b.id, haversineKm(3.0738, 101.5183, r.lat, r.lng))]),
+      ];
+      for (const [source, keep] of cases) {
+        const got = (await memberList(t.db, viewer, source, 'Asia/Kuala_Lumpur', NOW)).map((m) => m.a_id);
+        expect({ viewerId, source, got }).toEqual({ viewerId, source, got: expected(all, groupsOf, chosen, viewer, viewerId * 31, keep, 30) });
+      }
+    }
+  });
+
+  it('takes members with ids far past the spread key\'s product range, and lists them in their place', async () => {
+    const viewer = all.find((r) => r.id === 3)!;
+    // id * 7919 passes the integer range from id 271,182 on: the key must not overflow there.
+    const big = 2_000_000_000;
+    await t.db.insertInto('members').values({ id: big, name: 'Jauh', gender: otherGender(viewer.gender), level: 1, life_path: 7, created_at: NOW.toISOString() }).execute();
+    const row: Row = { id: big, gender: otherGender(viewer.gender), level: 1, life_path: 7, dob: null, lat: null, lng: null };
+    const got = (await candidateRows(t.db, candidateOrder(viewer, 42), { kind: 'any' }, 2000)).map((r) => r.id);
+    expect(got).toEqual(expected([...all, row], groupsOf, await chosenBy(3), viewer, 42, () => true, 2000));
+    expect(got).toContain(big);
+    await t.db.deleteFrom('members').where('id', '=', big).execute();
+  });
+
+  it('walks on past rejected rows and wraps around the seed\'s pivot', async () => {
+    const viewer = all.find((r) => r.id === 3)!;
+    const chosen = await chosenBy(3);
+    const any: CandidateFilter = { kind: 'any' };
+    for (const seed of [0, 1, 5003, 10006, 20261222]) {
+      const order = candidateOrder(viewer, seed);
+      const got = (await candidateRows(t.db, order, any, 200, (r) => r.id % 3 !== 0)).map((r) => r.id);
+      expect(got).toEqual(expected(all, groupsOf, chosen, viewer, seed, (r) => r.id % 3 !== 0, 200));
+      expect(got).toHaveLength(200);
+    }
+  });
+});
