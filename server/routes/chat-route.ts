@@ -1,5 +1,5 @@
 /** The one-to-one chat: its history, the record call and the two last-message calls. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
@@ -8,13 +8,18 @@ import { chatOfMember, recordChatMessage } from '../services/conversations.ts';
 import { chatLog, clearUnread, recordLastText } from '../repositories/chat-repository.ts';
 
 export async function chatRoute(app: FastifyInstance): Promise<void> {
-  // Reading the conversation clears the reader's own unread count.
+  /** The chat `c` read by the session's member: the reader's own unread count goes back to 0. */
+  const readChat = async (request: FastifyRequest, c: string) => {
+    const me = await requireSession(request);
+    const chat = await chatOfMember(app.db, rowIdOf(c, 'c'), me);
+    await clearUnread(app.db, chat.id, chat.own);
+    return chat;
+  };
+
   route(
     app, ENDPOINTS.retrieveChatMatch,
     async (request) => {
-      const me = await requireSession(request);
-      const chat = await chatOfMember(app.db, rowIdOf(request.query.c, 'c'), me);
-      await clearUnread(app.db, chat.id, chat.own);
+      const chat = await readChat(request, request.query.c);
       return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }) };
     },
   );
@@ -23,9 +28,7 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
   route(
     app, ENDPOINTS.chatRead,
     async (request) => {
-      const me = await requireSession(request);
-      const chat = await chatOfMember(app.db, rowIdOf(request.body.c, 'c'), me);
-      await clearUnread(app.db, chat.id, chat.own);
+      await readChat(request, request.body.c);
       return { status: '1' };
     },
   );
