@@ -45,11 +45,19 @@ export function runScript(script: string, args: string[], env: Record<string, st
   return new Promise((r) => child.on('close', (code) => r({ code, stdout, stderr })));
 }
 
+// A test that fails half-way leaves no service behind it: whatever still runs goes with the test process.
+const started = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
+});
+
 export function startService(env: Record<string, string>): ServiceProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     env: { ...process.env, DATABASE_URL: '', DEMO_DATA: '0', SCRYPT_COST: '1024', LOG_LEVEL: 'info', CLIENT_DIR: '/nonexistent', SETTINGS_FILE: NO_SETTINGS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.add(child);
+  child.on('exit', () => started.delete(child));
   let out = '';
   let err = '';
   child.stdout!.on('data', (c: Buffer) => { out += c.toString(); });
