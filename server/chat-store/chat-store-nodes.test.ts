@@ -72,7 +72,13 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${`chat_store_${schema}`}`.execute(t.db);
     // Told to come back later, with a close status rather than a cut connection.
     expect(await closed).toBe(1013);
-    await writer.append(path, rec(a, 'semasa')).catch(() => writer.append(path, rec(a, 'semasa')));
+    await writer.append(path, rec(a, 'semasa')).catch(async () => {
+      // A connection lost before the answer may have stored it already: only what is not there goes again.
+      const stored = await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', path).execute();
+      if (!stored.some((r) => (JSON.parse(r.fields) as { user_message: string }).user_message === 'semasa')) {
+        await writer.append(path, rec(a, 'semasa'));
+      }
+    });
     await until(() => got.length === 2, 15000);
     await writer.append(path, rec(a, 'selepas'));
     await until(() => got.length === 3);
