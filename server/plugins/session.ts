@@ -26,7 +26,21 @@ export function sessionLifetimes(settings: Settings): Lifetimes {
   return { idleMs: days('SESSION_IDLE_DAYS'), maxMs: days('SESSION_MAX_DAYS') };
 }
 
-const lifetimes = (app: FastifyInstance) => sessionLifetimes(app.settings);
+// Read once per settings object: the lifetimes are looked at on every request that carries a session.
+const readLifetimes = new WeakMap<Settings, Lifetimes>();
+function lifetimes(app: FastifyInstance): Lifetimes {
+  let l = readLifetimes.get(app.settings);
+  if (!l) readLifetimes.set(app.settings, (l = sessionLifetimes(app.settings)));
+  return l;
+}
+
+/** When the session was last used: its sign-in when no use has been written yet. */
+const lastSeen = (row: { created_at: string; last_seen_at: string | null }) => Date.parse(row.last_seen_at ?? row.created_at);
+
+/** Whether a session row is still within both lifetimes. */
+function isLive(row: { created_at: string; last_seen_at: string | null }, l: Lifetimes, now: number): boolean {
+  return now - Date.parse(row.created_at) < l.maxMs && now - lastSeen(row) < l.idleMs;
+}
 
 // Keyed by the database: `request.server` differs per route context.
 const lastPrune = new WeakMap<object, number>();
@@ -43,12 +57,11 @@ export async function pruneSessions(app: FastifyInstance, now = Date.now()): Pro
 /** Of the given session hashes, those whose session has ended (logged out, replaced or past a lifetime). */
 export async function endedSessions(app: FastifyInstance, tokenHashes: string[], now = Date.now()): Promise<Set<string>> {
   const ended = new Set(tokenHashes);
-  const { idleMs, maxMs } = lifetimes(app);
+  const l = lifetimes(app);
   // A few hundred at a time keeps each query's parameter list within both engines' limits.
   for (let i = 0; i < tokenHashes.length; i += 500) {
     for (const row of await findSessions(app.db, tokenHashes.slice(i, i + 500))) {
-      const seen = Date.parse(row.last_seen_at ?? row.created_at);
-      if (now - Date.parse(row.created_at) < maxMs && now - seen < idleMs) ended.delete(row.token_hash);
+      if (isLive(row, l, now)) ended.delete(row.token_hash);
     }
   }
   return ended;
@@ -85,13 +98,12 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
     const hash = hashToken(token);
     const row = await findSession(db, hash);
     if (row) {
-      const { idleMs, maxMs } = lifetimes(request.server);
+      const l = lifetimes(request.server);
       const now = Date.now();
-      const seen = Date.parse(row.last_seen_at ?? row.created_at);
-      if (now - Date.parse(row.created_at) >= maxMs || now - seen >= idleMs) {
+      if (!isLive(row, l, now)) {
         await deleteSession(db, hash);
       } else {
-        if (now - seen >= Math.min(SEEN_REFRESH_MS, idleMs / 4)) {
+        if (now - lastSeen(row) >= Math.min(SEEN_REFRESH_MS, l.idleMs / 4)) {
           await touchSession(db, hash, new Date(now).toISOString());
         }
         id = row.member_id;
