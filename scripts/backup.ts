@@ -10,7 +10,7 @@ if (!file) {
 try {
   const s = loadSettings();
   const r = await backup(s, file);
-  console.log(`backup written to ${file}: ${r.database ? 'the database and ' : ''}${r.photos} photos from ${s.DATA_DIR}`);
+  console.log(`backup written to ${file}: ${r.database ? 'the database and ' : ''}${r.photos} photos from ${s.PHOTO_DIR || s.DATA_DIR}`);
   if (!r.database) console.log('The database is PostgreSQL: back it up with pg_dump (see the README).');
 } catch (e) {
   if (!(e instanceof SettingsError)) throw e;

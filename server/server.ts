@@ -6,7 +6,7 @@ import locationApp, { locationServerOptions } from './location-app.ts';
 import { createDb, migrate, type Db } from './db/database.ts';
 import { checkNumbers, loadSettings, SettingsError, type Settings } from './settings.ts';
 import { seed } from './demo/index.ts';
-import { photoStores } from './services/photo-store.ts';
+import { photoFolder, photoStores } from './services/photo-store.ts';
 import { warmTownGeocoder } from './services/town-geocoder.ts';
 import { serviceLogger } from './plugins/request-log.ts';
 import { checkDatabase, checkDatabaseUrl, listenOn, prepareDataDir } from './operating/startup-checks.ts';
@@ -25,6 +25,7 @@ async function start(): Promise<Running> {
   checkDatabaseUrl(settings.DATABASE_URL);
   checkVapidSettings(settings);
   prepareDataDir(settings.DATA_DIR);
+  if (settings.PHOTO_DIR) prepareDataDir(settings.PHOTO_DIR, 'PHOTO_DIR');
   if (settings.DATABASE_URL) await checkDatabase(settings.DATABASE_URL);
   const sqliteFile = join(settings.DATA_DIR, 'vimo.db');
   // The app's logger once it exists; a connection lost before then surfaces as the failing start.
@@ -36,7 +37,7 @@ async function start(): Promise<Running> {
     throw new SettingsError(`DATA_DIR: the database file ${resolve(sqliteFile)} cannot be opened (${(e as Error).message})`);
   }
   await migrate(db);
-  await seed({ db, settings, photos: photoStores(settings.DATA_DIR), now: new Date() });
+  await seed({ db, settings, photos: photoStores(photoFolder(settings)), now: new Date() });
 
   const logger = serviceLogger(settings);
   const app = Fastify(appServerOptions(settings, logger));

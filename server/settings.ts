@@ -9,6 +9,7 @@ export const SETTINGS = {
   TRUST_PROXY: { default: '', about: 'addresses or CIDR ranges (comma separated) of the proxies in front of the service, whose X-Forwarded-For and X-Forwarded-Proto are believed; empty: none' },
   DATABASE_URL: { default: '', about: 'PostgreSQL connection URL; empty means the embedded SQLite file' },
   DATA_DIR: { default: 'data', about: 'folder of the SQLite file and the photo stores' },
+  PHOTO_DIR: { default: '', about: 'folder of the two photo stores; empty: DATA_DIR. Several service processes on one PostgreSQL database name one shared folder here, so that a photo uploaded through one is served by all' },
   TIME_ZONE: { default: 'Asia/Kuala_Lumpur', about: 'time zone of "today" for the daily choices and today\'s match' },
   SERVER_ROOT_URL: { default: '/match/', about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
   LOCATION_DATA_URL: { default: '', about: 'base URL of the location server as the client sees it; empty: this host on LOCATION_PORT' },

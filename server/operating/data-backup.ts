@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { SettingsError, type Settings } from '../settings.ts';
 import { prepareDataDir } from './startup-checks.ts';
+import { photoFolder } from '../services/photo-store.ts';
 
 const DB_FILE = 'vimo.db';
 const PHOTO_DIRS = ['user-photo', 'group-photo'];
@@ -48,9 +49,10 @@ export async function backup(s: Settings, file: string): Promise<BackupResult> {
     // After the database: photo files are written before the rows that name them and never changed,
     // so every photo the copied rows name is there.
     let photos = 0;
+    const folder = resolve(photoFolder(s));
     for (const dir of PHOTO_DIRS) {
-      if (!existsSync(join(data, dir))) continue;
-      cpSync(join(data, dir), join(stage, dir), { recursive: true });
+      if (!existsSync(join(folder, dir))) continue;
+      cpSync(join(folder, dir), join(stage, dir), { recursive: true });
       photos += readdirSync(join(stage, dir)).length;
     }
     const part = `${out}.part`;
@@ -62,7 +64,7 @@ export async function backup(s: Settings, file: string): Promise<BackupResult> {
   }
 }
 
-/** Puts a backup into DATA_DIR, which must be empty or not exist yet. */
+/** Puts a backup into DATA_DIR (photos into PHOTO_DIR when set), which must be empty or not exist yet. */
 export function restore(s: Settings, file: string): { database: boolean } {
   const src = resolve(file);
   if (!existsSync(src)) throw new SettingsError(`${src} does not exist`);
@@ -74,8 +76,21 @@ export function restore(s: Settings, file: string): { database: boolean } {
   const allowed = (e: string) => e === '.' || e === '' || e === DB_FILE || PHOTO_DIRS.some((d) => e === d || (e.startsWith(`${d}/`) && !e.slice(d.length + 1).includes('/')));
   const odd = entries.filter((e) => !allowed(e) || e.includes('..'));
   if (odd.length) throw new SettingsError(`${src} is not a Vimo backup (it holds ${odd[0]})`);
+  const photos = s.PHOTO_DIR ? resolve(s.PHOTO_DIR) : data;
+  if (photos !== data && PHOTO_DIRS.some((d) => existsSync(join(photos, d)) && readdirSync(join(photos, d)).length > 0)) {
+    throw new SettingsError(`PHOTO_DIR ${photos} holds photos already: restore only into empty photo stores`);
+  }
   prepareDataDir(data);
   tar(['-xzf', src, '-C', data, '--no-same-owner']);
+  if (photos !== data) {
+    prepareDataDir(photos, 'PHOTO_DIR');
+    for (const d of PHOTO_DIRS) {
+      if (!existsSync(join(data, d))) continue;
+      rmSync(join(photos, d), { recursive: true, force: true });
+      cpSync(join(data, d), join(photos, d), { recursive: true });
+      rmSync(join(data, d), { recursive: true });
+    }
+  }
   const database = entries.includes(DB_FILE);
   if (database) {
     const db = new SQLite(join(data, DB_FILE), { fileMustExist: true });

@@ -10,10 +10,10 @@ export const CONNECT_TIMEOUT_MS = 5000;
 const why = (e: unknown) => (e as NodeJS.ErrnoException).code ?? (e as Error).message;
 
 /**
- * Makes DATA_DIR (one level at a time: a recursive mkdir never returns on /proc) and proves that
+ * Makes a data folder (DATA_DIR, PHOTO_DIR) (one level at a time: a recursive mkdir never returns on /proc) and proves that
  * a file can be written in it.
  */
-export function prepareDataDir(dir: string): void {
+export function prepareDataDir(dir: string, setting = 'DATA_DIR'): void {
   const abs = resolve(dir);
   const missing: string[] = [];
   let existing = abs;
@@ -22,13 +22,13 @@ export function prepareDataDir(dir: string): void {
     existing = dirname(existing);
   }
   if (!statSync(existing).isDirectory()) {
-    throw new SettingsError(`DATA_DIR ${abs}: ${existing} is not a folder; set DATA_DIR to a folder (or a path where one can be made)`);
+    throw new SettingsError(`${setting} ${abs}: ${existing} is not a folder; set ${setting} to a folder (or a path where one can be made)`);
   }
   for (const d of missing) {
     try {
       mkdirSync(d);
     } catch (e) {
-      throw new SettingsError(`DATA_DIR ${abs} cannot be created (${why(e)}); set DATA_DIR to a writable folder`);
+      throw new SettingsError(`${setting} ${abs} cannot be created (${why(e)}); set ${setting} to a writable folder`);
     }
   }
   const probe = join(abs, `.write-check-${process.pid}`);
@@ -36,7 +36,7 @@ export function prepareDataDir(dir: string): void {
     closeSync(openSync(probe, 'w'));
     unlinkSync(probe);
   } catch (e) {
-    throw new SettingsError(`DATA_DIR ${abs} cannot be written (${why(e)}); give this user write access or set DATA_DIR to a writable folder`);
+    throw new SettingsError(`${setting} ${abs} cannot be written (${why(e)}); give this user write access or set ${setting} to a writable folder`);
   }
 }
 

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import '../types.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { photoStores } from '../services/photo-store.ts';
+import { photoFolder, photoStores } from '../services/photo-store.ts';
 import { installErrorHandler } from './errors.ts';
 import { sessionLifetimes } from './session.ts';
 import { healthRoutes } from './health-routes.ts';
@@ -14,7 +14,7 @@ export async function prepareService(app: FastifyInstance, db: Db, settings: Set
   sessionLifetimes(settings); // a bad lifetime setting stops the start
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('photos', photoStores(settings.DATA_DIR));
+  app.decorate('photos', photoStores(photoFolder(settings)));
   app.decorateRequest('sessionMemberId', undefined);
   app.decorateRequest('sessionTokenHash', undefined);
   installErrorHandler(app);

@@ -54,8 +54,11 @@ export interface PhotoStores {
   groupDir: string;
 }
 
-export function photoStores(dataDir: string): PhotoStores {
-  const stores = { userDir: join(dataDir, 'user-photo'), groupDir: join(dataDir, 'group-photo') };
+/** The folder that holds the two photo stores. */
+export const photoFolder = (s: { DATA_DIR: string; PHOTO_DIR: string }): string => s.PHOTO_DIR || s.DATA_DIR;
+
+export function photoStores(folder: string): PhotoStores {
+  const stores = { userDir: join(folder, 'user-photo'), groupDir: join(folder, 'group-photo') };
   mkdirSync(stores.userDir, { recursive: true });
   mkdirSync(stores.groupDir, { recursive: true });
   return stores;

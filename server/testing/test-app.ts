@@ -14,7 +14,7 @@ import locationApp, { locationServerOptions } from '../location-app.ts';
 import { createDb, migrate, type Db } from '../db/database.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { seedInterestGroups } from '../demo/interest-groups.ts';
-import { photoStores } from '../services/photo-store.ts';
+import { photoFolder, photoStores } from '../services/photo-store.ts';
 import { HttpClient } from './http-client.ts';
 import { serviceLogger } from '../plugins/request-log.ts';
 
@@ -99,7 +99,7 @@ export async function build(engine: Engine, overrides: Partial<Settings> = {}, {
   } else {
     await migrate(db);
   }
-  await seedInterestGroups(db, photoStores(dir));
+  await seedInterestGroups(db, photoStores(photoFolder(settings)));
   const logger = log ? serviceLogger(settings, log) : undefined;
   const app = await appInstance({ db, settings, clientDir: join(dir, 'no-client'), ...(pushAgent ? { pushAgent } : {}) }, logger);
   const location = Fastify(locationServerOptions(settings, logger));
