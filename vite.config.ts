@@ -58,6 +58,8 @@ export default defineConfig({
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     copyPublicDir: false,
+    // Every browser the client targets knows modulepreload; the polyfill would weigh on every screen.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])),
     },

@@ -1,24 +1,16 @@
 /** Client of the chat store: the five operations the chat screens use. */
 import { settings } from '../app/settings.ts';
+import { chatStoreSignIn } from './chat-store-sign-in.ts';
 import { chatStoreClient, type ChatStore, type SocketLike } from './chat-store-client.ts';
 
 export type { ChatRecord, ChatStore } from './chat-store-client.ts';
 
 /** Initialises a client for this screen (each screen starts its own); it ends with the screen. */
 export function initialiseChatStore(): ChatStore {
-  const signInUrl = `${settings.chatStoreUrl.replace(/^ws/, 'http')}/sign-in`;
   const client = chatStoreClient({
     // The browser's handler types name its own event classes; the client reads only `data`.
     connect: () => new WebSocket(settings.chatStoreUrl) as unknown as SocketLike,
-    async signIn(email, password) {
-      const reply = await fetch(signInUrl, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      return reply.ok;
-    },
+    signIn: chatStoreSignIn,
   });
   addEventListener('pagehide', () => client.suspend());
   // Back from the page cache: the screen is shown again, so its listeners go on from their last keys.

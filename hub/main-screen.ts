@@ -10,6 +10,8 @@ import { TABS, openTab, resetTabs, showGroupsView } from './main-shell.ts';
 import { applyStatus } from './status-badges.ts';
 import { loadGroups } from './group-directory.ts';
 import { showProfilePicture } from './member-texts.ts';
+import { settings } from '../app/settings.ts';
+import { chatStoreSignIn } from '../chat/chat-store-sign-in.ts';
 
 type TabViews = typeof import('./main-tab-views.ts');
 let tabViews: Promise<TabViews> | null = null;
@@ -34,6 +36,9 @@ hide('overlay-match');
 resetTabs();
 
 showProfilePicture();
+
+// Leaves the signed-in state on the device for the rooms, which never sign in themselves.
+void chatStoreSignIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => false);
 
 // Status and group list go out together, behind one indicator.
 showLoading();

@@ -17,7 +17,6 @@ export const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
 
 initTodayMatchView();
 fillAccountView();
-// The chat view also signs in to the chat store.
 initChatView();
 bindAccountView();
 bindMatchOverlay();
