@@ -1,5 +1,5 @@
 /** The one-to-one chat and its reduced variant, the triple date room: one screen, a table of what differs. */
-import { CHAT_STORE_FOLDERS } from '../app/contracts/date-rooms.ts';
+import { CHAT_STORE_FOLDERS } from '../app/contracts/conversations.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
