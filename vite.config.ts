@@ -35,6 +35,43 @@ function pages(): Plugin {
   };
 }
 
+/**
+ * The helper that runs before each dynamic import, in a smaller form: it adds the chunk's style
+ * sheets and waits for them, and only hints its modules (the import fetches them anyway). The
+ * stock one (about 1 KB gzip) would weigh on every screen that loads anything later.
+ */
+function leanPreload(): Plugin {
+  const id = '\0vite/preload-helper.js';
+  let base = '/';
+  return {
+    name: 'lean-preload',
+    enforce: 'pre',
+    configResolved: (config) => { base = config.base; },
+    load: {
+      filter: { id: new RegExp(`^${id.replace(/[.\/]/g, '\\$&')}$`) },
+      handler: () => leanPreloadCode(base),
+    },
+  };
+}
+
+const leanPreloadCode = (base: string) => `const added = {};
+function add(dep) {
+  const href = ${JSON.stringify(base)} + dep, css = dep.endsWith('.css');
+  if (added[href]) return added[href];
+  if ([...document.querySelectorAll('link')].some((l) => l.href.endsWith(href))) return;
+  const link = document.createElement('link');
+  link.rel = css ? 'stylesheet' : 'modulepreload';
+  link.href = href;
+  document.head.append(link);
+  if (!css) return;
+  return (added[href] = new Promise((ok, fail) => {
+    link.onload = ok;
+    link.onerror = () => { delete added[href]; link.remove(); fail(new Error('Unable to preload CSS for ' + href)); };
+  }));
+}
+export const __vitePreload = (load, deps) => Promise.all((deps || []).map(add)).then(() => load());
+`;
+
 /** The build stops on a settings file it cannot use with the same one line as the service. */
 function settingsOrExit() {
   try {
@@ -58,9 +95,11 @@ export default defineConfig({
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     copyPublicDir: false,
+    // Every browser the client targets knows modulepreload; the polyfill would weigh on every screen.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])),
     },
   },
-  plugins: [pages(), flatPages(), endpointChecks()],
+  plugins: [leanPreload(), pages(), flatPages(), endpointChecks()],
 });

@@ -1,7 +1,7 @@
 /** `npm run bench`: screen weights against their budget, request rates, and the chat store figures. */
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { SCREEN_BUDGET_BYTES, screenWeights } from './screen-weight.ts';
+import { SCREEN_BUDGET_BYTES, SCREEN_GOAL_BYTES, screenWeights } from './screen-weight.ts';
 import { requestRates } from './request-rate.ts';
 import { passwordBurst } from './password-burst.ts';
 import { dataEndpointRates } from './data-endpoints.ts';
@@ -12,11 +12,15 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 // Always weigh the current code.
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
-console.log(`\nScreen weight (gzip JavaScript + CSS; budget ${kb(SCREEN_BUDGET_BYTES)} a screen)`);
+console.log(`\nScreen weight: gzip JavaScript + CSS each page loads before first paint (what loads later is not counted);`
+  + ` budget ${kb(SCREEN_BUDGET_BYTES)} (over it the bench fails), goal ${kb(SCREEN_GOAL_BYTES)}; heaviest first`);
 const weights = screenWeights();
-console.table(weights.map((w) => ({
-  screen: w.screen, js: kb(w.js), css: kb(w.css), total: kb(w.total), budget: w.total <= SCREEN_BUDGET_BYTES ? 'ok' : 'OVER',
+console.table([...weights].sort((a, b) => b.total - a.total).map((w) => ({
+  screen: w.screen, js: kb(w.js), css: kb(w.css), total: kb(w.total),
+  budget: w.total <= SCREEN_BUDGET_BYTES ? 'ok' : 'OVER',
+  goal: w.total <= SCREEN_GOAL_BYTES ? 'ok' : `+${kb(w.total - SCREEN_GOAL_BYTES)}`,
 })));
+console.log(`${weights.filter((w) => w.total <= SCREEN_GOAL_BYTES).length} of ${weights.length} screens within the goal`);
 
 console.log('\nRequest rate (32 connections, loopback)');
 const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));

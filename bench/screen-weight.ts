@@ -3,7 +3,10 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** Above this a screen fails the bench. */
 export const SCREEN_BUDGET_BYTES = 15 * 1024;
+/** What every screen aims at: JavaScript and CSS of a cold load, up to first paint. */
+export const SCREEN_GOAL_BYTES = 10 * 1024;
 
 export interface ScreenWeight {
   screen: string;

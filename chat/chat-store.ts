@@ -1,24 +1,21 @@
-/** Client of the chat store: the five operations the chat screens use. */
+/**
+ * The chat store for the chat screens: the five operations at once, the client behind them
+ * loaded after first paint (a screen's history comes over HTTP first).
+ */
 import { settings } from '../app/settings.ts';
-import { chatStoreClient, type ChatStore, type SocketLike } from './chat-store-client.ts';
+import { showFailure } from '../app/conventions.ts';
+import { OFFLINE } from '../app/server-access.ts';
+import { chatStoreSignIn } from './chat-store-sign-in.ts';
+import type { ChatStore, ChatStoreClient, SocketLike } from './chat-store-client.ts';
 
 export type { ChatRecord, ChatStore } from './chat-store-client.ts';
 
-/** Initialises a client for this screen (each screen starts its own); it ends with the screen. */
-export function initialiseChatStore(): ChatStore {
-  const signInUrl = `${settings.chatStoreUrl.replace(/^ws/, 'http')}/sign-in`;
+async function startClient(): Promise<ChatStoreClient> {
+  const { chatStoreClient } = await import('./chat-store-client.ts');
   const client = chatStoreClient({
     // The browser's handler types name its own event classes; the client reads only `data`.
     connect: () => new WebSocket(settings.chatStoreUrl) as unknown as SocketLike,
-    async signIn(email, password) {
-      const reply = await fetch(signInUrl, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      return reply.ok;
-    },
+    signIn: chatStoreSignIn,
   });
   addEventListener('pagehide', () => client.suspend());
   // Back from the page cache: the screen is shown again, so its listeners go on from their last keys.
@@ -26,4 +23,23 @@ export function initialiseChatStore(): ChatStore {
     if (ev.persisted) client.resume();
   });
   return client;
+}
+
+/** Initialises a client for this screen (each screen starts its own); it ends with the screen. */
+export function initialiseChatStore(): ChatStore {
+  // A client that cannot load fails each operation as a lost connection of the device would.
+  const loaded = startClient().catch(() => {
+    showFailure(OFFLINE);
+    throw new Error(OFFLINE);
+  });
+  loaded.catch(() => {});
+  return {
+    signIn: (email, password) => loaded.then((c) => c.signIn(email, password)),
+    onSignedIn: (cb) => void loaded.then((c) => c.onSignedIn(cb), () => {}),
+    append: (path, record) => loaded.then((c) => c.append(path, record)),
+    listen(path, lastN, onAdded) {
+      const stop = loaded.then((c) => c.listen(path, lastN, onAdded));
+      return () => void stop.then((s) => s(), () => {});
+    },
+  };
 }

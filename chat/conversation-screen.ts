@@ -1,12 +1,11 @@
 /** The one-to-one chat and its reduced variant, the triple date room: one screen, a table of what differs. */
-import { CHAT_STORE_FOLDERS } from '../app/contracts/date-rooms.ts';
+import { CHAT_STORE_FOLDERS } from '../app/contracts/conversations.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { formPost, listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
-import { chatProfileColour, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { safetyBar } from '../app/member-safety.ts';
 import { open } from '../app/screens.ts';
 import { bindSending } from './chat-sending.ts';
@@ -44,12 +43,12 @@ export interface ConversationVariant {
 
 export const ONE_TO_ONE: ConversationVariant = {
   signsIn: true, lastN: 1, history: true, byGender: true, enterSends: true, recordsChat: true,
-  numerology: true, colouring: chatProfileColour, photoOpensProfile: true, backKey: true, unmatches: true,
+  numerology: true, colouring: 'chat', photoOpensProfile: true, backKey: true, unmatches: true,
 };
 
 export const TRIPLE_DATE: ConversationVariant = {
   signsIn: false, lastN: 20, history: false, byGender: false, enterSends: false, recordsChat: false,
-  numerology: false, colouring: todayMatchColour, photoOpensProfile: false, backKey: false, unmatches: false,
+  numerology: false, colouring: 'todayMatch', photoOpensProfile: false, backKey: false, unmatches: false,
 };
 
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];

@@ -6,7 +6,6 @@ import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { chatProfileColour } from '../app/contracts/compatibility.ts';
 import { safetyBar } from '../app/member-safety.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
@@ -81,7 +80,7 @@ export function startRoom(v: RoomVariant): void {
     fillProfileHead(p.name, p.photo);
     openProfileView(HIDDEN_BY_PROFILE);
     // A reply for a profile that was closed meanwhile must not fill the next one.
-    void loadProfile(p.id, own.lifePath, chatProfileColour, () => ticket === shownProfile).then(hideLoading);
+    void loadProfile(p.id, own.lifePath, 'chat', () => ticket === shownProfile).then(hideLoading);
   };
   const closeProfile = () => {
     shownProfile += 1;

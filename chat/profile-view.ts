@@ -5,15 +5,11 @@ import { bindBackKey, setViewNo, showFailure } from '../app/conventions.ts';
 import { byId, hide, make, setText, show } from '../app/dom.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { open } from '../app/screens.ts';
-import { queryGet } from '../app/server-access.ts';
+import { OFFLINE, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
-import { gauge } from '../app/platform/gauge/index.ts';
-import { groupOf, partnerPercent } from '../app/contracts/compatibility.ts';
 
-export type Colouring = (other: unknown, own: unknown) => string | null;
-
-const GAUGE_RADIUS = 54;
-const GAUGE_BAR = 14;
+/** Which colour the gauge takes: the chat's own, or today's match's (the triple date room). */
+export type Colouring = 'chat' | 'todayMatch';
 
 /** Builds the view's controls inside `profile`; the triple date room has no numerology section. */
 export function buildProfileView(withNumerology: boolean): void {
@@ -47,28 +43,6 @@ export function fillProfileHead(name: string, photo: string): void {
 
 export function ageText(age: unknown): string {
   return age === '' || age == null ? '' : `${String(age)} tahun`;
-}
-
-/** One line per part, split exactly at the separator, without trimming. */
-function fillLines(id: string, text: string | undefined, separator: string): void {
-  const parts = text ? text.split(separator) : [];
-  byId(id).replaceChildren(...parts.map((p) => make('div', { cls: 'profile-line', text: p })));
-}
-
-/** Fills the age line, the lists and the gauge from a profile reply. */
-export function fillProfile(reply: ChatterProfileReply, ownLifePath: string | null, colouring: Colouring): void {
-  setText('profile-age-line', ageText(reply.a_age));
-  fillLines('profile-interests', reply.a_interesttext, ',');
-  fillLines('profile-traits', reply.a_personaliti, ',');
-  if (document.getElementById('profile-numerology')) fillLines('profile-numerology', reply.a_numerologi, '*');
-  const percent = partnerPercent(reply.a_lpn, ownLifePath);
-  const box = byId('profile-gauge');
-  box.replaceChildren();
-  if (percent !== null) {
-    box.append(gauge.render({ percent, radius: GAUGE_RADIUS, barWidth: GAUGE_BAR, colour: colouring(reply.a_lpn, ownLifePath) }));
-  }
-  // The line between the heading and the gauge names the partner's personality group.
-  setText('profile-group', groupOf(reply.a_lpn)?.name ?? '');
 }
 
 /** Empties everything the view shows (head included), so a second member never shows the first's data. */
@@ -106,12 +80,16 @@ export function bindChatBackKey(closeProfile: () => void): void {
 export async function loadProfile(
   memberId: string, ownLifePath: string | null, colouring: Colouring, current: () => boolean = () => true,
 ): Promise<ChatterProfileReply | null> {
-  const got = await queryGet(ENDPOINTS.chatterProfile, [['c', memberId]]);
+  // The gauge and the compatibility table come with the reply, not at first paint.
+  const [got, fill] = await Promise.all([
+    queryGet(ENDPOINTS.chatterProfile, [['c', memberId]]),
+    import('./profile-fill.ts').catch(() => null),
+  ]);
   if (!current()) return null;
-  if (!got.ok) {
-    showFailure(got.code);
+  if (!got.ok || !fill) {
+    showFailure(got.ok ? OFFLINE : got.code);
     return null;
   }
-  fillProfile(got.reply, ownLifePath, colouring);
+  fill.fillProfile(got.reply, ownLifePath, colouring);
   return got.reply;
 }

@@ -7,9 +7,8 @@ import { relativeTime } from '../app/platform/relative-time/index.ts';
 import { open, replace } from '../app/screens.ts';
 import { listGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
-import { settings, userPhotoUrl } from '../app/settings.ts';
+import { userPhotoUrl } from '../app/settings.ts';
 import { numeric, read, sameNumber, write } from '../app/store.ts';
-import { initialiseChatStore } from '../chat/chat-store.ts';
 import { emptyState } from '../app/empty-state.ts';
 
 /** The other member of a chat row, seen from the member `own`. */
@@ -35,18 +34,13 @@ function roomEntry(key: '_double_date_2' | '_blind_date_1', entry: string, numbe
   show(entry);
 }
 
-/** Runs at the main screen's opening: fills the date-room entries and signs in to the chat store. */
+/** Runs when the main screen's views load: fills the date-room entries. */
 export function initChatView(): void {
   roomEntry('_double_date_2', 'double-date-chat', 'display-doubledate-chatroom');
   roomEntry('_blind_date_1', 'blind-date-chat', 'display-blinddate-chatroom');
   hide('triple-date-chat');
   byId('go-doubledate').addEventListener('click', () => open('0_chat2_double_date'));
   byId('go-blinddate').addEventListener('click', () => open('0_chat1_blind_date'));
-
-  // Leaves the signed-in state on the device for the rooms, which never sign in themselves.
-  const store = initialiseChatStore();
-  store.onSignedIn(() => {});
-  void store.signIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => {});
 }
 
 function chatRow(item: ChatListItem, own: string | null): HTMLElement {

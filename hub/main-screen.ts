@@ -1,28 +1,28 @@
 /** Main screen `0_main`: the groups view, four tab views, the badges and the match overlay. */
 import { byId, hide } from '../app/dom.ts';
-import { bindBackKey, showLoading, whenAnswered } from '../app/conventions.ts';
-import { queryGet } from '../app/server-access.ts';
+import { bindBackKey, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
+import { OFFLINE, queryGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read } from '../app/store.ts';
 import { appExit } from '../app/platform/app-exit/index.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
-import { registerPush } from '../app/platform/push/index.ts';
 import { TABS, openTab, resetTabs, showGroupsView } from './main-shell.ts';
 import { applyStatus } from './status-badges.ts';
 import { loadGroups } from './group-directory.ts';
-import { bindAccountView, fillAccountView } from './account-view.ts';
 import { showProfilePicture } from './member-texts.ts';
-import { bindMatchOverlay } from '../app/match-overlay.ts';
-import { initTodayMatchView, openTodayMatchView } from './today-match-view.ts';
-import { openNotificationsView } from './notifications-view.ts';
-import { initChatView, openChatView } from './chat-view.ts';
+import { settings } from '../app/settings.ts';
+import { chatStoreSignIn } from '../chat/chat-store-sign-in.ts';
 
-/** Each tab view's own loading; the account view was filled at opening. */
-const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
-  notifikasi: openNotificationsView,
-  match: openTodayMatchView,
-  chat: openChatView,
-};
+type TabViews = typeof import('./main-tab-views.ts');
+let tabViews: Promise<TabViews> | null = null;
+/** The tab views, loaded once; a failed load is tried again at the next tap. */
+function views(): Promise<TabViews> {
+  tabViews ??= import('./main-tab-views.ts').catch((e: unknown) => {
+    tabViews = null;
+    throw e;
+  });
+  return tabViews;
+}
 
 const member = {
   uid: read('med_uid'),
@@ -32,27 +32,28 @@ const member = {
 
 showGroupsView();
 hide('overlay-match');
-initTodayMatchView();
 
 resetTabs();
 
 showProfilePicture();
 
-// The chat view also signs in to the chat store.
-fillAccountView();
-initChatView();
+// Leaves the signed-in state on the device for the rooms, which never sign in themselves.
+void chatStoreSignIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => false);
 
 // Status and group list go out together, behind one indicator.
 showLoading();
 void whenAnswered(queryGet(ENDPOINTS.status, [['u', member.uid], ['s', member.gender], ['p', member.lifePath]]), applyStatus);
 loadGroups();
 
-for (const tab of TABS) byId(tab.tab).addEventListener('click', () => openTab(tab, ON_OPEN[tab.view]));
+for (const tab of TABS) {
+  byId(tab.tab).addEventListener('click', () => {
+    void views().then((v) => openTab(tab, v.ON_OPEN[tab.view]), () => showFailure(OFFLINE));
+  });
+}
 byId('go-back').addEventListener('click', showGroupsView);
-bindAccountView();
-bindMatchOverlay();
 
 deviceReady.whenReady(() => {
   bindBackKey(() => appExit.exit(), showGroupsView);
-  registerPush();
+  void views().catch(() => {});
+  void import('../app/platform/push/index.ts').then((p) => p.registerPush(), () => {});
 });

@@ -1,16 +1,8 @@
 /** The conversation kinds and the two kinds of date room, as every side names them. */
 import { ENDPOINTS } from './endpoints.ts';
 
-/** A one-to-one chat, a blind date room or a double date room. */
-export const CONVERSATION_KINDS = ['chat', 'blind', 'double'] as const;
-export type ConversationKind = (typeof CONVERSATION_KINDS)[number];
-
-/** The chat store's folder of each conversation kind: a conversation's path is "<folder>/<id>". */
-export const CHAT_STORE_FOLDERS: Readonly<Record<ConversationKind, string>> = {
-  chat: 'chat',
-  blind: 'chat1-blind-date',
-  double: 'chat2-double-date',
-};
+// Apart, so that a one-to-one chat does not carry the rooms' endpoints.
+export { CONVERSATION_KINDS, CHAT_STORE_FOLDERS, type ConversationKind } from './conversations.ts';
 
 /**
  * Each date room kind: its stored number (`kind` of the room tables), the conversation kind its log

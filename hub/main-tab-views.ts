@@ -1,0 +1,22 @@
+/**
+ * The main screen's four tab views and the match overlay. None shows at first paint, so they
+ * load once the page has loaded (or at the first tab tap, whichever comes first).
+ */
+import { bindAccountView, fillAccountView } from './account-view.ts';
+import { bindMatchOverlay } from '../app/match-overlay.ts';
+import { initTodayMatchView, openTodayMatchView } from './today-match-view.ts';
+import { openNotificationsView } from './notifications-view.ts';
+import { initChatView, openChatView } from './chat-view.ts';
+
+/** Each tab view's own loading; the account view was filled when the views loaded. */
+export const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
+  notifikasi: openNotificationsView,
+  match: openTodayMatchView,
+  chat: openChatView,
+};
+
+initTodayMatchView();
+fillAccountView();
+initChatView();
+bindAccountView();
+bindMatchOverlay();
