@@ -7,8 +7,7 @@ import { genderText, passwordText } from './member-texts.ts';
 import { bindAccountSafety } from './account-safety.ts';
 import { showFailure } from '../app/conventions.ts';
 import { OFFLINE } from '../app/server-access.ts';
-import { push } from '../app/platform/push/index.ts';
-import { noticesOff } from '../app/platform/push/push-registration.ts';
+import { noticesOff, push } from '../app/platform/push/index.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],

@@ -6,7 +6,7 @@ import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read } from '../app/store.ts';
 import { appExit } from '../app/platform/app-exit/index.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
-import { registerPush } from '../app/platform/push/index.ts';
+import { NO_REGID, registerPush } from '../app/platform/push/index.ts';
 import { TABS, openTab, resetTabs, showGroupsView } from './main-shell.ts';
 import { applyStatus } from './status-badges.ts';
 import { loadGroups } from './group-directory.ts';
@@ -54,5 +54,7 @@ bindMatchOverlay();
 
 deviceReady.whenReady(() => {
   bindBackKey(() => appExit.exit(), showGroupsView);
-  registerPush();
+  registerPush((id) => {
+    if (id !== NO_REGID && id !== read('med_uregid')) void import('./notices-switch.ts').then((m) => m.keepOnService(id), () => undefined);
+  });
 });

@@ -4,8 +4,7 @@ import { byId, setText } from '../app/dom.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { formPost } from '../app/server-access.ts';
 import { read, write } from '../app/store.ts';
-import { NO_REGID, push } from '../app/platform/push/index.ts';
-import { pushOptions } from '../app/platform/push/push-registration.ts';
+import { NO_REGID, push, pushOptions } from '../app/platform/push/index.ts';
 import { PortError } from '../app/platform/port-error.ts';
 
 const ROW = 'akaun-notis-box';
@@ -51,6 +50,11 @@ async function turnOn(): Promise<void> {
   write('med_uregid', id);
   paintNotices(true);
   toast('Notis dihidupkan');
+}
+
+/** A device whose registration changed (a new subscription, a new key) tells the service, quietly. */
+export async function keepOnService(id: string): Promise<void> {
+  if ((await send(id, '1')).ok) write('med_uregid', id);
 }
 
 /** A tap on the row; `asked` is the permission prompt the tap's own handler opened, if any. */
