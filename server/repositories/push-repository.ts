@@ -61,6 +61,11 @@ export async function deleteOutbox(db: Db, id: number): Promise<void> {
   await db.deleteFrom('push_outbox').where('id', '=', id).execute();
 }
 
+/** Deletes the given outbox rows at once. */
+export async function deleteOutboxRows(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('push_outbox').where('id', 'in', ids).execute();
+}
+
 export async function rescheduleOutbox(db: Db, id: number, dueAt: number): Promise<void> {
   await db.updateTable('push_outbox').set({ due_at: dueAt }).where('id', '=', id).execute();
 }
