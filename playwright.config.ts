@@ -30,6 +30,9 @@ export default defineConfig({
     locale: 'ms-MY',
     timezoneId: 'Asia/Kuala_Lumpur',
     trace: 'off',
+    // The app shell's worker stays out of the screens' tests (their stubbed replies go to the page);
+    // the tests of the worker itself allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node e2e/serve.mjs',

@@ -4,6 +4,7 @@ import { basename, resolve } from 'node:path';
 import { loadSettings, clientSettings, SettingsError } from './server/settings.ts';
 import { PAGES, buildPage } from './scripts/pages.ts';
 import { endpointChecks } from './scripts/endpoint-checks.ts';
+import { offlineShell } from './scripts/offline-shell-build.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
 function flatPages(): Plugin {
@@ -20,8 +21,7 @@ function flatPages(): Plugin {
       for (const dir of ['icons', 'img']) {
         if (existsSync(dir)) cpSync(dir, resolve(out, dir), { recursive: true });
       }
-      // The service worker keeps its fixed name at the root, so its scope is every screen.
-      cpSync('app/service-worker.js', resolve(out, 'sw.js'));
+      cpSync('app/manifest.webmanifest', resolve(out, 'manifest.webmanifest'));
     },
   };
 }
@@ -98,8 +98,10 @@ export default defineConfig({
     // Every browser the client targets knows modulepreload; the polyfill would weigh on every screen.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])),
+      // The offline page is no screen: the service worker shows it for a page it cannot load.
+      input: { ...Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])), offline: resolve('app/offline.html') },
     },
   },
-  plugins: [leanPreload(), pages(), flatPages(), endpointChecks()],
+  // The service worker keeps its fixed name at the root (sw.js), so its scope is every screen.
+  plugins: [leanPreload(), pages(), flatPages(), endpointChecks(), offlineShell()],
 });

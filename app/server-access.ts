@@ -5,6 +5,7 @@
 import { settings } from './settings.ts';
 import type { Endpoint, ReplyOf } from './contracts/endpoints.ts';
 import { fitsReply } from './reply-check.ts';
+import { signalUnreachable } from './unreachable.ts';
 
 export type Pairs = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
@@ -68,6 +69,7 @@ async function send<E extends Endpoint>(endpoint: E, query: string, init: Reques
     res = await fetch(BASES[endpoint.base]() + endpoint.path + query, { ...init, method: endpoint.method, credentials: 'include', signal: abort.signal });
     text = await res.text();
   } catch {
+    if (!abort.signal.aborted) signalUnreachable();
     return { ok: false, code: abort.signal.aborted ? TIMEOUT : OFFLINE };
   } finally {
     clearTimeout(timer);

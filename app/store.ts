@@ -30,6 +30,8 @@ export const STORE_KEYS = [
   'chat_chatter_id',
   'chat_chatter_name',
   'chat_chatter_photo',
+  // "0" once the member turns notices off on this device
+  'med_notices',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -1,4 +1,5 @@
 /** Every picture the app uses, in one list. */
+import { APP_ICONS } from './app-icons.ts';
 import { AVATARS } from './avatars.ts';
 import { BADGES } from './badges.ts';
 import { GROUP_ANIMALS } from './animals.ts';
@@ -7,4 +8,4 @@ import type { Picture } from './picture.ts';
 import { SCENES } from './scenes.ts';
 import { UI_ICONS } from './ui-icons.ts';
 
-export const ALL_PICTURES: Picture[] = [...UI_ICONS, ...BADGES, ...GROUP_ANIMALS, ...SCENES, ...GROUP_PHOTOS, ...AVATARS];
+export const ALL_PICTURES: Picture[] = [...UI_ICONS, ...APP_ICONS, ...BADGES, ...GROUP_ANIMALS, ...SCENES, ...GROUP_PHOTOS, ...AVATARS];

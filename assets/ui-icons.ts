@@ -36,6 +36,7 @@ export const UI_ICONS: Picture[] = [
   { path: 'icons/pcal2.png', svg: () => row('calendar') },
   { path: 'icons/group.png', svg: () => row('users') },
   { path: 'icons/mail.png', svg: () => row('mail') },
+  { path: 'icons/notis.png', svg: () => row('bell') },
   { path: 'icons/locked.png', svg: () => row('lock') },
   { path: 'icons/member.png', svg: () => row('info-circle') },
   { path: 'icons/laporan.png', svg: () => row('flag') },

@@ -13,7 +13,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface EndpointRate { endpoint: string; 'service req/s': number; 'bare req/s': number; ratio: string }
 
-async function waitFor(url: string, ms = 60_000): Promise<void> {
+export async function waitFor(url: string, ms = 60_000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     try { if ((await fetch(url)).ok) return; } catch { /* not up yet */ }

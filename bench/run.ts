@@ -6,6 +6,8 @@ import { requestRates } from './request-rate.ts';
 import { passwordBurst } from './password-burst.ts';
 import { dataEndpointRates } from './data-endpoints.ts';
 import { memberListFigures } from './member-lists.ts';
+import { wireBytes } from './wire-bytes.ts';
+import { pushFigures } from './push-figures.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -21,6 +23,18 @@ console.table([...weights].sort((a, b) => b.total - a.total).map((w) => ({
   goal: w.total <= SCREEN_GOAL_BYTES ? 'ok' : `+${kb(w.total - SCREEN_GOAL_BYTES)}`,
 })));
 console.log(`${weights.filter((w) => w.total <= SCREEN_GOAL_BYTES).length} of ${weights.length} screens within the goal`);
+
+console.log('\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles; data: the data server)');
+console.log('Goals: cold text at most 15 KB compressed, warm shell 0 bytes from the network');
+console.table(await wireBytes());
+
+console.log('\nNotices to the loopback push service (VAPID checked, aes128gcm decrypted, in its own process)');
+const notices = await pushFigures();
+console.table([
+  { what: `recorded message to notice received, median (${notices.messages} messages)`, value: `${notices.medianMs.toFixed(1)} ms` },
+  { what: 'recorded message to notice received, p99 (goal under 1 s)', value: `${notices.p99Ms.toFixed(1)} ms` },
+  { what: `notices a second one node's outbox sends (${notices.notices} due at once; goal 500)`, value: notices.perSecond.toFixed(0) },
+]);
 
 console.log('\nRequest rate (32 connections, loopback)');
 const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));

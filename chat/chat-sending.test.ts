@@ -34,6 +34,24 @@ describe('sending a message', () => {
     // The screens' own form part, as the pages include it.
     document.body.innerHTML = `${readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send')}
       <div id="toast-failure" hidden></div>`;
+    sessionStorage.clear();
+  });
+
+  it('keeps unsent text through a reload of the page, and forgets it once sent', async () => {
+    const store = storeThat(async () => 'k1');
+    bind(store);
+    input().value = 'Jumpa esok?';
+    input().dispatchEvent(new Event('input'));
+    // The page loads again: a fresh form, the same conversation.
+    document.body.innerHTML = readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send');
+    bind(store);
+    expect(input().value).toBe('Jumpa esok?');
+    document.getElementById('sendchat')!.click();
+    await settle();
+    expect(store.appended.map((r) => r.user_message)).toEqual(['Jumpa esok?']);
+    document.body.innerHTML = readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send');
+    bind(store);
+    expect(input().value).toBe('');
   });
 
   it('takes no more than the chat log keeps and counts the characters near the limit', () => {

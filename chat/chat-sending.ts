@@ -19,6 +19,29 @@ export interface Sending {
 /** From here on the input shows how many of the characters the chat log keeps are used. */
 const COUNT_FROM = MESSAGE_MAX - 100;
 
+/**
+ * Keeps what is typed but not sent for this conversation through a reload of the page (back online,
+ * a new build, "Cuba lagi"); answers the function that keeps the input's text as it is now.
+ */
+function keepDraft(input: HTMLInputElement, path: string): () => void {
+  const key = `draft:${path}`;
+  const keep = () => {
+    try {
+      if (input.value) sessionStorage.setItem(key, input.value);
+      else sessionStorage.removeItem(key);
+    } catch {
+      // A browser without session storage loses the draft on reload, nothing else.
+    }
+  };
+  try {
+    if (!input.value) input.value = sessionStorage.getItem(key) ?? '';
+  } catch {
+    // as above
+  }
+  input.addEventListener('input', keep);
+  return keep;
+}
+
 export function bindSending(store: ChatStore, s: Sending): void {
   const input = byId<HTMLInputElement>('user-message');
   // The input takes no more than the chat log keeps, so nothing typed is cut off later.
@@ -31,7 +54,9 @@ export function bindSending(store: ChatStore, s: Sending): void {
     counter.classList.toggle('at-limit', used >= MESSAGE_MAX);
     show(counter);
   };
+  const keep = keepDraft(input, s.path);
   input.addEventListener('input', count);
+  count();
   const send = () => {
     const text = getValue('user-message');
     if (text === '') return;
@@ -42,10 +67,12 @@ export function bindSending(store: ChatStore, s: Sending): void {
       // the member has typed on, and the member is told.
       if (code === 'connection_lost') return;
       if (getValue('user-message') === '') setValue('user-message', text);
+      keep();
       count();
       showFailure(code);
     });
     setValue('user-message', '');
+    keep();
     count();
     scrollToEnd();
     for (const sent of s.report(record)) void sent.then((got) => got.ok || showFailure(got.code));

@@ -6,7 +6,7 @@ const NOTICE = {
   keys: { chat_chatid: '7', chat_originator: '3', chat_chatter_id: '3', chat_chatter_name: 'Amin', chat_chatter_photo: 'amin.jpg' },
 };
 
-test.use({ permissions: ['notifications'] });
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
 test.describe('notices allowed', () => {
   // The test browser's contexts are private windows, where Chromium refuses push subscriptions and says so.

@@ -5,6 +5,9 @@ import { read } from '../app/store.ts';
 import { fillPersonalitySections } from './personality-sections.ts';
 import { genderText, passwordText } from './member-texts.ts';
 import { bindAccountSafety } from './account-safety.ts';
+import { showFailure } from '../app/conventions.ts';
+import { OFFLINE } from '../app/server-access.ts';
+import { noticesOff, push } from '../app/platform/push/index.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],
@@ -24,7 +27,21 @@ export function fillAccountView(): void {
   setText('akaun-email', read('med_uemail'));
   setText('akaun-password', passwordText(read('med_upassword'), 8));
   fillPersonalitySections();
+  const on = !noticesOff() && push.allowed();
+  byId('akaun-notis-box').setAttribute('aria-checked', String(on));
+  setText('akaun-notis', on ? 'Hidup' : 'Mati');
   showSection('akaun-show-akaun');
+}
+
+/** The NOTIS row: the browser's prompt opens within the tap itself; the rest loads on the first tap. */
+function bindNoticesRow(): void {
+  const row = byId('akaun-notis-box');
+  const tap = () => {
+    const asked = row.getAttribute('aria-checked') !== 'true' && push.canAsk() ? push.askPermission().catch(() => false) : Promise.resolve();
+    void import('./notices-switch.ts').then((m) => m.switchNotices(asked), () => showFailure(OFFLINE));
+  };
+  row.addEventListener('click', tap);
+  row.addEventListener('keydown', (e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); tap(); } });
 }
 
 export function bindAccountView(): void {
@@ -33,4 +50,5 @@ export function bindAccountView(): void {
   byId('profile-picture').addEventListener('click', () => replace('0_setting'));
   byId('tentang-button').addEventListener('click', () => replace('0_tentang'));
   bindAccountSafety();
+  bindNoticesRow();
 }

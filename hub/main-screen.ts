@@ -55,5 +55,7 @@ byId('go-back').addEventListener('click', showGroupsView);
 deviceReady.whenReady(() => {
   bindBackKey(() => appExit.exit(), showGroupsView);
   void views().catch(() => {});
-  void import('../app/platform/push/index.ts').then((p) => p.registerPush(), () => {});
+  void import('../app/platform/push/index.ts').then((p) => p.registerPush((id) => {
+    if (id !== p.NO_REGID && id !== read('med_uregid')) void import('./notices-switch.ts').then((m) => m.keepOnService(id), () => undefined);
+  }), () => {});
 });

@@ -20,6 +20,7 @@ import { screenViewRoute } from './routes/screen-view-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
 import { passwordHasher } from './services/password.ts';
 import { pushNotices } from './plugins/push-notices.ts';
+import { cacheControlOf, wire } from './plugins/wire.ts';
 import type { Agent } from 'node:https';
 
 export interface AppOptions {
@@ -43,6 +44,7 @@ export function appServerOptions(settings: Settings, logger?: FastifyServerOptio
 
 async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
+  await wire(app, opts.settings);
   app.decorate('passwords', passwordHasher({
     cost: Number(opts.settings.SCRYPT_COST),
     concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
@@ -59,7 +61,13 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: clientDir, prefix: '/', index: ['index.html'], wildcard: true,
+      // The build wrote a .br and a .gz beside each text file: sent as they are, never compressed again.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => { res.header('Cache-Control', cacheControlOf(path)); },
+    });
   }
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -9,7 +9,7 @@ import {
   ChatterProfileReply, DoubleRoomMembersReply, LastChatMessageQuery, RecordChatQuery, RoomExitQuery, RoomQuery,
 } from './chat.ts';
 import {
-  InterestGroupReply, LogoutReply, StatusQuery, StatusReply, UpdatePasswordForm, UpdatePasswordReply, UpdatePicForm,
+  InterestGroupReply, LogoutReply, NoticesForm, NoticesReply, StatusQuery, StatusReply, UpdatePasswordForm, UpdatePasswordReply, UpdatePicForm,
   UpdatePicReply,
 } from './hub.ts';
 import {
@@ -76,6 +76,8 @@ export const ENDPOINTS = {
   updatePassword: post('update-password.php', UpdatePasswordForm, UpdatePasswordReply),
   updatePic: post('update-pic.php', UpdatePicForm, UpdatePicReply),
   logout: post('logout.php', undefined, LogoutReply),
+  /** This device's notices on or off, from the account view. */
+  notices: post('notices.php', NoticesForm, NoticesReply),
   // The body is the bare screen name as text/plain, checked against the screen names.
   screenView: { base: 'root', path: 'screen-view', method: 'POST', query: undefined, body: undefined, reply: undefined },
 

@@ -52,6 +52,16 @@ export const WRONG_PASSWORD = 'wrong_password';
 export const LogoutReply = Type.Object({ status: Type.String() });
 export type LogoutReply = Static<typeof LogoutReply>;
 
+/** notices.php form: this device's notices on ("1", its registration kept) or off ("0", dropped). */
+export const NoticesForm = Type.Object({
+  u: Id,
+  regid: Text(4096, 1),
+  on: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+});
+export type NoticesForm = Static<typeof NoticesForm>;
+export const NoticesReply = Type.Object({ status: Type.String() });
+export type NoticesReply = Static<typeof NoticesReply>;
+
 /** update-pic.php form: the picture as a JPEG data URL and the member id. */
 export const UpdatePicForm = Type.Object({
   'pic-user': Type.String({ minLength: 1, maxLength: 800_000 }),

@@ -4,11 +4,21 @@ import { isPostgresDb, type Db } from '../db/database.ts';
 import type { PushOutboxTable } from '../db/tables/service-tables.ts';
 
 /** Keeps a registration for the member; an endpoint already known moves to them with its new keys. */
-export async function upsertRegistration(db: Db, memberId: number, endpoint: string, subscription: string, at: string): Promise<void> {
+export async function upsertRegistration(db: Db, memberId: number, endpoint: string, subscription: string, at: string, sessionHash: string | null = null): Promise<void> {
   await db.insertInto('push_registrations')
-    .values({ member_id: memberId, endpoint, subscription, created_at: at })
-    .onConflict((oc) => oc.column('endpoint').doUpdateSet({ member_id: memberId, subscription, created_at: at }))
+    .values({ member_id: memberId, endpoint, subscription, created_at: at, session_hash: sessionHash })
+    .onConflict((oc) => oc.column('endpoint').doUpdateSet({ member_id: memberId, subscription, created_at: at, session_hash: sessionHash }))
     .execute();
+}
+
+/** Drops the member's registration of one device (its endpoint), with the notices waiting for it. */
+export async function deleteMemberEndpoint(db: Db, memberId: number, endpoint: string): Promise<void> {
+  await db.deleteFrom('push_registrations').where('member_id', '=', memberId).where('endpoint', '=', endpoint).execute();
+}
+
+/** Drops the registrations a session made, with the notices waiting for them. */
+export async function deleteSessionRegistrations(db: Db, sessionHash: string): Promise<void> {
+  await db.deleteFrom('push_registrations').where('session_hash', '=', sessionHash).execute();
 }
 
 export async function registrationsOf(db: Db, memberId: number) {
@@ -49,6 +59,11 @@ export async function claimDue(db: Db, now: number, leaseMs: number, limit: numb
 
 export async function deleteOutbox(db: Db, id: number): Promise<void> {
   await db.deleteFrom('push_outbox').where('id', '=', id).execute();
+}
+
+/** Deletes the given outbox rows at once. */
+export async function deleteOutboxRows(db: Db, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('push_outbox').where('id', 'in', ids).execute();
 }
 
 export async function rescheduleOutbox(db: Db, id: number, dueAt: number): Promise<void> {

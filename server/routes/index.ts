@@ -22,6 +22,7 @@ import { notificationsRoute } from './notifications-route.ts';
 import { roomJoinRoute } from './room-join-route.ts';
 import { logoutRoute } from './logout-route.ts';
 import { pushKeyRoute } from './push-key-route.ts';
+import { noticesRoute } from './notices-route.ts';
 import { safetyRoutes } from './safety-routes.ts';
 import { deleteAccountRoute } from './delete-account-route.ts';
 
@@ -48,6 +49,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(roomJoinRoute);
   await app.register(logoutRoute);
   await app.register(pushKeyRoute);
+  await app.register(noticesRoute);
   await app.register(safetyRoutes);
   await app.register(deleteAccountRoute);
 }

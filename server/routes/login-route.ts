@@ -28,10 +28,10 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
 
     const push = pushIdOf(body.eregid);
     if (push) await updateMember(app.db, member.id, { push_id: push });
-    await keepRegistration(app.db, member.id, push, app.settings.PUSH_ALLOWED_ORIGINS);
     const rooms = await roomsOf(app.db, member.id);
     const room = (kind: number) => rooms.find((r) => r.kind === kind)?.room_id ?? 0;
     await startSession(request, reply, member.id);
+    await keepRegistration(app.db, member.id, push, app.settings.PUSH_ALLOWED_ORIGINS, request.sessionTokenHash);
     const lp = member.life_path;
     return {
       status: 1,

@@ -21,12 +21,12 @@ export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
     const regid = pushIdOf(body.regid);
     const kept = await renameUnfinished(app.db, await sessionMember(request), name, regid, lat, lng);
     if (kept !== null) {
-      await keepRegistration(app.db, kept, regid, app.settings.PUSH_ALLOWED_ORIGINS);
+      await keepRegistration(app.db, kept, regid, app.settings.PUSH_ALLOWED_ORIGINS, request.sessionTokenHash);
       return { a_id: kept, a_name: name };
     }
     const id = await createMember(app.db, name, regid, lat, lng);
-    await keepRegistration(app.db, id, regid, app.settings.PUSH_ALLOWED_ORIGINS);
     await startSession(request, reply, id);
+    await keepRegistration(app.db, id, regid, app.settings.PUSH_ALLOWED_ORIGINS, request.sessionTokenHash);
     return { a_id: id, a_name: name };
   });
 }

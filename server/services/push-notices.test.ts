@@ -222,6 +222,42 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
   });
 
   // Last: the suite's clients stay with the first instance.
+  it('turns one phone off and on from the account view, and a log-out silences only the phone that logs out', async () => {
+    const [phoneA, phoneB] = [push.device('zara-a'), push.device('zara-b')];
+    const zara = await memberOn('Zara');
+    const email = emails.get(zara.id)!;
+    const onPhone = async (phone: PushDevice) => {
+      const c = t.client();
+      expect((await c.post('login.php', { 'login-email': email, 'login-password': 'rahsia123', eregid: phone.regid })).body.status).toBe(1);
+      return c;
+    };
+    const [a, b] = [await onPhone(phoneA), await onPhone(phoneB)];
+    const kept = async () => (await registrations(zara)).map((r) => r.endpoint);
+    expect(await kept()).toEqual([phoneA.endpoint, phoneB.endpoint]);
+
+    expect((await a.post('notices.php', { u: zara.id, regid: phoneA.regid, on: '0' })).body).toEqual({ status: '1' });
+    expect(await kept()).toEqual([phoneB.endpoint]);
+    // Off twice is still off; on brings the phone back.
+    expect((await a.post('notices.php', { u: zara.id, regid: phoneA.regid, on: '0' })).status).toBe(200);
+    expect((await a.post('notices.php', { u: zara.id, regid: phoneA.regid, on: '1' })).status).toBe(200);
+    expect((await kept()).sort()).toEqual([phoneA.endpoint, phoneB.endpoint].sort());
+    // Another member's session cannot switch Zara's phones, and a refused subscription keeps nothing.
+    const other = await memberOn('Lain');
+    expect((await other.post('notices.php', { u: zara.id, regid: phoneB.regid, on: '0' })).status).toBe(403);
+    const offListPhone = offList.device('zara-c');
+    expect((await a.post('notices.php', { u: zara.id, regid: offListPhone.regid, on: '1' })).status).toBe(400);
+    expect(await kept()).toHaveLength(2);
+
+    expect((await b.post('logout.php', {})).body).toEqual({ status: '1' });
+    expect(await kept()).toEqual([phoneA.endpoint]);
+    const partner = await memberOn('Rakan Zara');
+    const chat = await chatBetween(t, partner.id, zara.id);
+    await partner.get('record-chat.php', message(chat, partner, 'Hai Zara'));
+    await until(() => push.deliveries.length >= 1);
+    await t.app.pushSender.drain();
+    expect(push.deliveries.map((d) => d.device)).toEqual(['zara-a']);
+  });
+
   it('sends after a restart the notices that were due when the service stopped', async () => {
     const amin = await memberOn('Amin', push.device('amin3'));
     const siti = await memberOn('Siti', push.device('siti3'));

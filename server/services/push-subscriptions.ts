@@ -1,6 +1,7 @@
 /** Which push registrations the service keeps: a subscription's JSON, strictly, to an allowed push service. */
 import type { Db } from '../db/database.ts';
-import { upsertRegistration } from '../repositories/push-repository.ts';
+import { deleteMemberEndpoint, upsertRegistration } from '../repositories/push-repository.ts';
+import { badInput } from './domain-errors.ts';
 
 /** The public push services of the phone browsers; `*.` stands for any host name under the domain. */
 export const PUBLIC_PUSH_ORIGINS = [
@@ -60,10 +61,34 @@ export function parseSubscription(text: string, allowed: string[]): Subscription
  * subscription and one whose endpoint is off the allow-list keep nothing, and the sign-in or sign-up
  * that carried it goes on: a browser whose push service is unknown still lets its member in.
  */
-export async function keepRegistration(db: Db, memberId: number, regid: string | null, allowedSetting: string): Promise<boolean> {
+export async function keepRegistration(db: Db, memberId: number, regid: string | null, allowedSetting: string, sessionHash?: string): Promise<boolean> {
   if (!regid) return false;
   const sub = parseSubscription(regid, allowedOrigins(allowedSetting));
   if (!sub) return false;
-  await upsertRegistration(db, memberId, sub.endpoint, sub.text, new Date().toISOString());
+  await upsertRegistration(db, memberId, sub.endpoint, sub.text, new Date().toISOString(), sessionHash ?? null);
   return true;
+}
+
+/** The endpoint a registration id names, whatever its push service; null when it names none. */
+export function endpointOf(regid: string): string | null {
+  try {
+    const endpoint = (JSON.parse(regid) as { endpoint?: unknown } | null)?.endpoint;
+    return typeof endpoint === 'string' && endpoint.length <= 2048 ? endpoint : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The account view's switch: on keeps the device's registration (a refused one is bad input, so the
+ * member learns that this device cannot get notices); off drops it, and dropping one never kept is done.
+ */
+export async function setNotices(db: Db, memberId: number, regid: string, on: boolean, allowedSetting: string, sessionHash?: string): Promise<void> {
+  if (on) {
+    if (!(await keepRegistration(db, memberId, regid, allowedSetting, sessionHash))) throw badInput('regid is no subscription the service can send to');
+    return;
+  }
+  const endpoint = endpointOf(regid);
+  if (endpoint === null) throw badInput('regid names no endpoint');
+  await deleteMemberEndpoint(db, memberId, endpoint);
 }

@@ -23,6 +23,12 @@ export interface EndpointCase {
 
 /** The password the good password change sets; the account deletion, later, confirms with it. */
 const NEW_PASSWORD = 'rahsia-baru';
+/** A subscription of the shape a browser makes, to a public push service (kept, never called here). */
+const FUZZ_SUBSCRIPTION = JSON.stringify({
+  endpoint: 'https://fcm.googleapis.com/fcm/send/fuzz-device',
+  expirationTime: null,
+  keys: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), auth: Buffer.alloc(16, 3).toString('base64url') },
+});
 const TEN = (w: FuzzWorld) => [1, 3, 4, 5, 8, 2, 6, 7, 9, 10].map((g) => `, ${g}`).join('');
 const recordChat = (chatid: number, w: FuzzWorld): Fields => ({
   chatid: String(chatid), chattype: 'text', userid: String(w.me), username: 'Aminah', userphoto: 'aminah.jpg',
@@ -70,6 +76,10 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
   },
   // Its good request ends a session: the spare one, so that the fuzz's own goes on.
   'logout.php': { good: () => ({}), goodCookie: (w) => w.spareCookie },
+  'notices.php': {
+    good: (w) => ({ u: String(w.me), regid: FUZZ_SUBSCRIPTION, on: '1' }),
+    extra: { regid: [['an endpoint off the allow-list', FUZZ_SUBSCRIPTION.replace('fcm.googleapis.com', '127.0.0.1')], ['no JSON', 'noregid']] },
+  },
   'update-pic.php': { good: (w, jpeg) => ({ 'pic-user': jpeg, 'edit-pic-id': String(w.me) }) },
   'chat-list.php': { good: (w) => ({ u: String(w.me) }) },
   'retrieve-chatmatch.php': { good: (w) => ({ c: String(w.chatMine) }), others: (w) => ({ c: String(w.chatOthers) }) },

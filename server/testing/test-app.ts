@@ -71,10 +71,12 @@ export interface BuildOptions {
   sockets?: boolean;
   /** an https agent trusting the test's own push service */
   pushAgent?: AppOptions['pushAgent'];
+  /** a built client to serve at / */
+  clientDir?: string;
 }
 
 /** `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's. */
-export async function build(engine: Engine, overrides: Partial<Settings> = {}, { log, sockets = false, pushAgent }: BuildOptions = {}): Promise<TestApp> {
+export async function build(engine: Engine, overrides: Partial<Settings> = {}, { log, sockets = false, pushAgent, clientDir }: BuildOptions = {}): Promise<TestApp> {
   const databaseUrl = overrides.DATABASE_URL ?? process.env.DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
   const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
@@ -101,7 +103,7 @@ export async function build(engine: Engine, overrides: Partial<Settings> = {}, {
   }
   await seedInterestGroups(db, photoStores(photoFolder(settings)));
   const logger = log ? serviceLogger(settings, log) : undefined;
-  const app = await appInstance({ db, settings, clientDir: join(dir, 'no-client'), ...(pushAgent ? { pushAgent } : {}) }, logger);
+  const app = await appInstance({ db, settings, clientDir: clientDir ?? join(dir, 'no-client'), ...(pushAgent ? { pushAgent } : {}) }, logger);
   const location = Fastify(locationServerOptions(settings, logger));
   await location.register(locationApp, { db, settings });
   await location.ready();

@@ -21,4 +21,10 @@ export interface Push {
   askPermission(): Promise<boolean>;
   /** True when asking could still change the answer (never asked on this device). */
   canAsk(): boolean;
+  /** True when the member allows notices on this device. */
+  allowed(): boolean;
+  /** This device's registration as it stands, without making one; null when it has none. */
+  current(): Promise<PushRegistration | null>;
+  /** Ends this device's registration with the push service; nothing to end is done too. */
+  unregister(): Promise<void>;
 }

@@ -11,6 +11,7 @@ export class PushFake implements Push {
   async register(options: PushOptions): Promise<PushRegistration> {
     this.asked.push(options);
     if (typeof this.answer === 'string') throw new PortError(this.answer);
+    this.registered = { ...this.answer };
     return { ...this.answer };
   }
 
@@ -21,5 +22,19 @@ export class PushFake implements Push {
 
   canAsk(): boolean {
     return this.permissionAsked === 0;
+  }
+
+  allowed(): boolean {
+    return this.grant;
+  }
+
+  registered: PushRegistration | null = null;
+
+  async current(): Promise<PushRegistration | null> {
+    return this.registered;
+  }
+
+  async unregister(): Promise<void> {
+    this.registered = null;
   }
 }

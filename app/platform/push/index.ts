@@ -5,7 +5,7 @@ import { askThenRegister, registerWith } from './push-registration.ts';
 import { PushWeb } from './web.ts';
 
 export type { Push, PushOptions, PushRegistration } from './definitions.ts';
-export { NO_REGID } from './push-registration.ts';
+export { NO_REGID, noticesOff, pushOptions } from './push-registration.ts';
 
 export const push: Push = registerPort({ web: () => new PushWeb() });
 

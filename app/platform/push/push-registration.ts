@@ -1,8 +1,12 @@
 /** Push registration with the options every screen uses, and the "noregid" rule. */
 import { settings } from '../../settings.ts';
+import { read } from '../../store.ts';
 import type { Push, PushOptions } from './definitions.ts';
 
 export const NO_REGID = 'noregid';
+
+/** True when the member turned notices off on this device in the account view. */
+export const noticesOff = (): boolean => read('med_notices') === '0';
 
 export function pushOptions(): PushOptions {
   return {
@@ -17,6 +21,11 @@ export function pushOptions(): PushOptions {
  * gives an empty one or cannot register at all. A registration that fails changes nothing else.
  */
 export async function registerWith(service: Push, onId?: (id: string) => void): Promise<void> {
+  // The member turned notices off on this device: no screen subscribes it again behind their back.
+  if (noticesOff()) {
+    onId?.(NO_REGID);
+    return;
+  }
   const id = await service.register(pushOptions()).then((r) => r.id || NO_REGID, () => NO_REGID);
   onId?.(id);
 }

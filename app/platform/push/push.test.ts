@@ -25,6 +25,21 @@ describe.each(WORLDS)('%s push registration', (_name, answers) => {
   });
 });
 
+describe('notices turned off on this device', () => {
+  it('keeps "noregid" and never asks the push service for a registration', async () => {
+    localStorage.setItem('med_notices', '0');
+    try {
+      const fake = new PushFake({ id: 'APA91b-x' }, true);
+      const ids: string[] = [];
+      await registerWith(fake, (id) => ids.push(id));
+      expect(ids).toEqual(['noregid']);
+      expect(fake.asked).toEqual([]);
+    } finally {
+      localStorage.removeItem('med_notices');
+    }
+  });
+});
+
 describe('asking for notices', () => {
   it.each([
     ['allowed', true, ['APA91b-x']],

@@ -54,4 +54,27 @@ export class PushWeb implements Push {
   canAsk(): boolean {
     return supported() && Notification.permission === 'default';
   }
+
+  allowed(): boolean {
+    return supported() && Notification.permission === 'granted';
+  }
+
+  private async subscription(): Promise<PushSubscription | null> {
+    if (!supported()) return null;
+    const reg = await navigator.serviceWorker.getRegistration(WORKER);
+    return (await reg?.pushManager.getSubscription()) ?? null;
+  }
+
+  async current(): Promise<PushRegistration | null> {
+    const sub = await this.subscription();
+    return sub ? { id: JSON.stringify(sub) } : null;
+  }
+
+  async unregister(): Promise<void> {
+    try {
+      await (await this.subscription())?.unsubscribe();
+    } catch (e) {
+      throw new PortError('unavailable', (e as Error).message);
+    }
+  }
 }

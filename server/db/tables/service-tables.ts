@@ -17,6 +17,8 @@ export interface PushRegistrationsTable {
   /** the subscription's JSON text (endpoint and keys), as the device registered it */
   subscription: string;
   created_at: string;
+  /** hash of the session that registered it; its log-out drops the registration */
+  session_hash: string | null;
 }
 
 /** A notice waiting for one registration; deleted once sent, dropped or given up. */

@@ -1,0 +1,78 @@
+/**
+ * How replies travel: compressed (brotli, else gzip), cached by what they are, and with the security
+ * headers every page carries (a Content-Security-Policy of the app's own servers, no framing).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import { constants } from 'node:zlib';
+import type { Settings } from '../settings.ts';
+
+/** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Hashed build assets never change under their name; pages, the manifest and sw.js are asked again every time. */
+export function cacheControlOf(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+/** The origin a client-side address names, seen from the page the request is for (`:PORT/...` is this host). */
+export function originOf(url: string, request: FastifyRequest, ws = false): string {
+  const page = `${request.protocol}://${request.host}/`;
+  const abs = url.startsWith(':') ? `${request.protocol}://${request.hostname}${url}` : new URL(url, page).href;
+  const origin = new URL(abs).origin;
+  return ws ? origin.replace(/^http/, 'ws') : origin;
+}
+
+const GOOGLE_GEOCODING = 'https://maps.googleapis.com';
+
+/**
+ * The Content-Security-Policy of a reply: the app's own origin, its data server, location server and
+ * chat store as this request's page sees them, no inline script or style, never framed.
+ */
+export function contentSecurityPolicy(s: Settings, request: FastifyRequest): string {
+  const server = originOf(s.SERVER_ROOT_URL, request);
+  const location = originOf(s.LOCATION_DATA_URL || `:${s.LOCATION_PORT}/`, request);
+  const chatStore = originOf(s.CHAT_STORE_URL, request, true);
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', server]],
+    ['font-src', ["'self'"]],
+    ['connect-src', ["'self'", server, location, chatStore, ...(s.GEOCODING_KEY ? [GOOGLE_GEOCODING] : [])]],
+    ['manifest-src', ["'self'"]],
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
+}
+
+export async function wire(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quality 4: near gzip's speed with brotli's size; the build's own files are compressed ahead at 11.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(helmet, {
+    global: true,
+    // Written below: its origins depend on the request as Fastify sees it (trusted proxies included).
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures may come from the data server's own origin when it is not the page's.
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
+    reply.header('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
+  });
+}
