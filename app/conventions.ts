@@ -16,11 +16,25 @@ function overlay(id: string, cls: string): HTMLElement {
   return el;
 }
 
+/**
+ * Says a text to screen readers through one polite live region that stays in the page (a region
+ * that appears together with its text is often not read), without showing anything.
+ */
+export function announce(text: string): void {
+  const el = overlay('live-region', 'sr-only');
+  el.hidden = false;
+  el.setAttribute('aria-live', 'polite');
+  el.textContent = '';
+  // Written after the region is in place, so the change is heard; the same text twice is heard twice.
+  setTimeout(() => { el.textContent = text; }, 60);
+}
+
 /** Shows the spinner over the screen. */
 export function showLoading(): void {
   const el = overlay('loading', 'loading');
   if (!el.firstChild) el.append(Object.assign(document.createElement('div'), { className: 'spinner' }));
   el.hidden = false;
+  announce('Sedang dimuatkan');
 }
 
 export function hideLoading(): void {
@@ -47,6 +61,9 @@ function toastBottom(own: Element): number {
 export function toast(text: string, id = 'toast'): void {
   const el = overlay(id, 'toast');
   el.textContent = text;
+  // Heard through the live region; the toast itself is only the picture of it.
+  el.setAttribute('aria-hidden', 'true');
+  announce(text);
   // Above the footers and bars shown now, so the control the member needs next stays in sight.
   el.style.bottom = `${toastBottom(el)}px`;
   show(el);
@@ -87,6 +104,16 @@ export function bindBackKey(atBase: () => void, atSubView: () => void): void {
 export function bindGoBack(): void {
   document.getElementById('go-back')?.addEventListener('click', () => open('0_main'));
 }
+
+// Tap targets that are not buttons (tiles, rows, pictures) carry role="button" or "checkbox" and a
+// tabindex: Enter and Space tap them, as they would a button.
+document.addEventListener('keydown', (e) => {
+  const el = e.target;
+  if ((e.key !== 'Enter' && e.key !== ' ') || !(el instanceof HTMLElement)) return;
+  if (!el.matches('[role="button"]:not(button), [role="checkbox"]:not(input)')) return;
+  e.preventDefault();
+  el.click();
+});
 
 // What a failed request means to the member: a short notice beside the screen's own controls,
 // which stay as they were.

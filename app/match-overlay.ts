@@ -5,6 +5,9 @@ import { userPhotoUrl } from './settings.ts';
 
 const OVERLAY_SLIDE_MS = 300;
 
+/** Where focus was when the overlay opened: it goes back there (or to what took that place) on closing. */
+let focusBefore: HTMLElement | null = null;
+
 function picture(file: string | null): HTMLImageElement {
   return make('img', { cls: 'round', attrs: { src: userPhotoUrl(file), width: '100', height: '100', alt: '' } });
 }
@@ -15,7 +18,13 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
   setText('display-message', message);
   hide('head');
   const overlay = byId('overlay-match');
+  // A modal dialog: named by its invitation, holding focus until it is closed.
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-labelledby', 'display-message');
+  focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   show(overlay);
+  byId('close').focus();
   overlay.animate([{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-out' });
 }
 
@@ -27,8 +36,26 @@ export function closeMatchOverlay(): void {
   const head = byId('head');
   show(head);
   head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OVERLAY_SLIDE_MS });
+  returnFocus(focusBefore);
+  focusBefore = null;
+}
+
+/** Back to the control that opened the overlay; when that one has gone (a card that left), to the first control shown on the page. */
+function returnFocus(el: HTMLElement | null): void {
+  if (el?.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving')) return el.focus();
+  const next = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"]')]
+    .find((c) => c.checkVisibility?.() !== false && !c.closest('.leaving, [hidden]'));
+  next?.focus();
 }
 
 export function bindMatchOverlay(): void {
   byId('close').addEventListener('click', closeMatchOverlay);
+  byId('overlay-match').addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') return closeMatchOverlay();
+    // The close control is the dialog's only control: Tab stays on it.
+    if (e.key === 'Tab') {
+      e.preventDefault();
+      byId('close').focus();
+    }
+  });
 }

@@ -126,7 +126,11 @@ export function startConversation(v: ConversationVariant): void {
     if (scroll) scrollToEnd();
   };
   byId('show-profile').addEventListener('click', openProfile);
-  if (v.photoOpensProfile) byId('chatter-photo').addEventListener('click', openProfile);
+  if (v.photoOpensProfile) {
+    const photo = byId('chatter-photo');
+    photo.addEventListener('click', openProfile);
+    Object.assign(photo, { tabIndex: 0, alt: 'Profail' }).setAttribute('role', 'button');
+  }
   byId('show-chat').addEventListener('click', () => closeProfile(true));
   bindGoBack();
   if (v.backKey) bindChatBackKey(() => closeProfile(false));

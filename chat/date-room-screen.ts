@@ -139,7 +139,8 @@ export function startRoom(v: RoomVariant): void {
         photo: String(item[`${prefix}_u_photo`] ?? ''),
         gender: String(item[`${prefix}_u_gender`] ?? ''),
       };
-      const img = make('img', { cls: 'round participant-photo', attrs: { src: userPhotoUrl(p.photo), alt: '', width: '50', height: '50' } });
+      // A participant's photo opens their profile: named by them, and a control for the keyboard too.
+      const img = make('img', { cls: 'round participant-photo', attrs: { src: userPhotoUrl(p.photo), alt: p.name, role: 'button', tabindex: '0', width: '50', height: '50' } });
       img.addEventListener('click', () => openProfile(p));
       box.append(img);
     }

@@ -12,6 +12,8 @@ export interface BubbleMessage {
   text: string;
   time: string;
   photo: string;
+  /** the sender's name, read out before the text */
+  name?: string;
 }
 
 export interface Placement {
@@ -26,11 +28,11 @@ export interface Placement {
 export const FITTED_MAX = 24;
 
 export function fromRecord(r: ChatRecord): BubbleMessage {
-  return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, text: r.user_message, time: r.user_time, photo: r.user_photo };
+  return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, text: r.user_message, time: r.user_time, photo: r.user_photo, name: r.user_name };
 }
 
 export function fromLogItem(i: ChatLogItem): BubbleMessage {
-  return { type: i.cm_chat_type, gender: i.cm_chat_user_gender, userId: String(i.cm_chat_user_id), text: i.cm_user_message, time: i.cm_user_time, photo: i.cm_chat_user_photo };
+  return { type: i.cm_chat_type, gender: i.cm_chat_user_gender, userId: String(i.cm_chat_user_id), text: i.cm_user_message, time: i.cm_user_time, photo: i.cm_chat_user_photo, name: i.cm_chat_user_name };
 }
 
 /** Side and colour by the sender's gender; null (skipped) unless a text of gender "m" or "f". */
@@ -63,5 +65,7 @@ export function bubbleElement(m: BubbleMessage, p: Placement): HTMLElement {
   // The photo stands on the outer side: right of a right bubble, left of a left one.
   const line = make('div', { cls: block ? 'bubble-line bubble-line-block' : 'bubble-line' }, ...(p.side === 'right' ? [bubble, photo] : [photo, bubble]));
   const time = make('div', { cls: 'bubble-time', text: m.time });
-  return make('div', { cls: `bubble-row bubble-${p.side}` }, make('div', { cls: 'bubble-column' }, line, time));
+  // Heard as "sender: text, time"; the sender is shown only by the side and the photo.
+  const sender = make('span', { cls: 'sr-only', text: m.name ? `${m.name}:` : '' });
+  return make('div', { cls: `bubble-row bubble-${p.side}` }, make('div', { cls: 'bubble-column' }, sender, line, time));
 }

@@ -21,7 +21,7 @@ export function buildProfileView(withNumerology: boolean): void {
   byId('profile').replaceChildren(
     make('div', { cls: 'profile-top' },
       make('img', { cls: 'round profile-photo', id: 'profile-photo', attrs: { alt: '' } }),
-      make('div', { cls: 'profile-name', id: 'profile-name' }),
+      make('h2', { cls: 'profile-name', id: 'profile-name' }),
       make('div', { cls: 'profile-age-line muted', id: 'profile-age-line' })),
     ...section('', 'profile-interests', 'profile-about'),
     ...section('PERSONALITI', 'profile-traits'),

@@ -4,17 +4,13 @@
  * by a bar, footer, overlay or toast. Screenshots into test-results/small-phones/<size>/.
  */
 import type { Page } from '@playwright/test';
-import { expect, presetStore, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
 import { signInDemo } from './helpers/demo-member.ts';
 import { MUZIK, demoWithStubs, groupStore, holdReplies, stubMemberPhotos } from './helpers/matching.ts';
 import { unreachableControls } from './helpers/reach.ts';
-import { TOUR, settle, tap, type Stop } from './helpers/tour-stops.ts';
+import { TOUR, tap, visit, type WalkStop } from './helpers/tour-stops.ts';
 
-interface WalkStop extends Stop {
-  /** the state lasts only a moment (a toast fading): walk it as soon as it shows */
-  brief?: boolean;
-  /** a reply is held back for good: the page never goes quiet, so nothing waits for that */
-  pending?: boolean;
+interface CheckedStop extends WalkStop {
   /** what this state must show beyond controls in reach */
   check?: (page: Page) => Promise<void>;
 }
@@ -51,7 +47,7 @@ const bothBars = async (page: Page) => {
   await page.locator('#profile-picture').click();
 };
 
-const EXTRA: WalkStop[] = [
+const EXTRA: CheckedStop[] = [
   {
     name: '0_group-many-interests', path: '0_group.html', store: groupStore(MUZIK),
     setup: async (page) => { await stubMemberPhotos(page); return demoWithStubs(signInDemo, { 'user-list-g.php': MANY_INTERESTS })(page); },
@@ -97,7 +93,7 @@ const EXTRA: WalkStop[] = [
 ];
 
 // The launch screen shows no control and moves on by itself.
-const WALK: WalkStop[] = [...TOUR.filter((s) => s.name !== 'index'), ...EXTRA];
+const WALK: CheckedStop[] = [...TOUR.filter((s) => s.name !== 'index'), ...EXTRA];
 
 const SIZES = [{ width: 360, height: 740 }, { width: 320, height: 568 }];
 
@@ -111,14 +107,7 @@ for (const size of SIZES) {
     test.use({ viewport: size });
     for (const stop of WALK) {
       test(`every control in reach: ${stop.name}`, async ({ page }) => {
-        const store = { ...stop.store, ...((await stop.setup?.(page)) ?? {}) };
-        if (Object.keys(store).length) await presetStore(page, store);
-        await page.goto(stop.path);
-        if (!stop.pending) await settle(page);
-        if (stop.act) {
-          await stop.act(page);
-          if (!stop.brief && !stop.pending) await settle(page);
-        }
+        await visit(page, stop);
         await page.screenshot({ path: `${folder}/${stop.name}.png` });
         expect(await unreachableControls(page)).toEqual([]);
         await stop.check?.(page);

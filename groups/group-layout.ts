@@ -12,7 +12,7 @@ const picture = (src: string, attrs: Record<string, string> = {}) => make('img',
 function header(): HTMLElement {
   const back = make('button', { id: 'go-back', cls: 'head-back', attrs: { type: 'button', 'aria-label': 'Kembali' } },
     picture('/icons/previous.png', { width: '44', height: '44' }));
-  return make('header', { id: 'head', cls: 'head' }, back, make('div', { id: 'show-city-state', cls: 'head-title' }));
+  return make('header', { id: 'head', cls: 'head' }, back, make('h1', { id: 'show-city-state', cls: 'head-title' }));
 }
 
 function dailyLimitCard(): HTMLElement {

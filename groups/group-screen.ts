@@ -69,13 +69,20 @@ function slideDown(el: HTMLElement): void {
   el.animate([{ transform: 'translateY(-110%)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], { duration: SLIDE_DOWN_MS, easing: 'ease-out' });
 }
 
+/** Keyboard focus goes on with the walk: to the same choice on the card that comes, or its first control. */
+function focusIn(el: HTMLElement, mtype: 'yes' | 'no'): void {
+  (el.querySelector<HTMLElement>(`[id^="item${mtype}-"]`) ?? el.querySelector<HTMLElement>('button, [role="button"]'))?.focus();
+}
+
 /** A tap on accept or reject of card `n`. */
 function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   const card = slot(n);
   if (!isShown(card) || card.classList.contains('leaving')) return;
+  const keyboard = card.contains(document.activeElement);
   if (dailyCount() >= DAILY_CHOICES) {
     slideUp(card);
     slideDown(byId('overaction'));
+    if (keyboard) focusIn(byId('overaction'), mtype);
     return;
   }
   const chosen = { id: r.a_id, name: String(r.a_name ?? ''), photo: String(r.a_photo ?? '') };
@@ -85,6 +92,7 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   void sent.then(chosenOutcome(chosen));
   slideUp(card);
   if (n < SLOTS) slideDown(slot(n + 1));
+  if (keyboard && n < SLOTS) focusIn(slot(n + 1), mtype);
   choicesHere += 1;
   setValue('actiontoday', dailyCount() + 1);
 }

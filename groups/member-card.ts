@@ -13,7 +13,7 @@ export function memberCard(r: MemberRecord): HTMLElement {
     make('button', { id: `${prefix}${text(r.a_id)}`, cls: 'card-choice', attrs: { type: 'button', 'aria-label': label } },
       make('img', { attrs: { src, alt: '', width: '44', height: '44' } }));
   return make('div', { cls: 'member-card card' },
-    make('img', { cls: 'round member-photo', attrs: { src: userPhotoUrl(text(r.a_photo)), alt: '' } }),
+    make('img', { cls: 'round member-photo', attrs: { src: userPhotoUrl(text(r.a_photo)), alt: `Foto ${name}` } }),
     make('div', { cls: 'member-name', text: name }),
     make('div', { cls: 'member-age', text: `${text(r.age)} tahun` }),
     make('div', { cls: 'member-views muted', text: `Profail ini telah dilihat ${text(r.a_view)} kali` }),

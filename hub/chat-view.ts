@@ -52,9 +52,11 @@ function chatRow(item: ChatListItem, own: string | null): HTMLElement {
     right.append(make('img', { attrs: { src: '/icons/mesej3.png', alt: '', width: '22', height: '22' } }));
   } else {
     line = item.m_last_text;
-    right.append(other.unread !== 0 && !Number.isNaN(other.unread)
+    const unread = other.unread !== 0 && !Number.isNaN(other.unread);
+    right.append(unread
       ? make('span', { cls: 'unread-badge', text: String(other.unread) })
       : make('img', { cls: 'chat-row-arrow', attrs: { src: '/icons/right-arrow.png', alt: '', width: '16' } }));
+    if (unread) right.append(make('span', { cls: 'sr-only', text: 'mesej belum dibaca' }));
     right.append(make('span', { cls: 'chat-row-time', text: relativeTime.label(new Date(item.m_last_text_date ?? '')) }));
   }
   const row = make('div', { cls: 'chat-row', id: `profile-${item.m_id}`, attrs: { role: 'button', tabindex: '0' } },

@@ -1,5 +1,5 @@
 /** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
-import { byId, getValue, hide, make, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
 import { hideLoading, scrollToEnd, showLoading, whenAnswered } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
 import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
@@ -68,6 +68,8 @@ function tickPair(a: string, b: string, onChoose: (chosen: string) => void): voi
     byId(id).addEventListener('click', () => {
       byId<HTMLImageElement>(`${id}-tick`).src = TICKED;
       byId<HTMLImageElement>(`${other}-tick`).src = UNTICKED;
+      byId(id).setAttribute('aria-pressed', 'true');
+      byId(other).setAttribute('aria-pressed', 'false');
       onChoose(id);
     });
   }
@@ -201,3 +203,12 @@ byId('reg-invitationcode-button').addEventListener('click', () => {
 });
 
 byId('gonext').addEventListener('click', () => open('0_select_interest'));
+
+// Focus follows the conversation: the step bar that appears after an answer takes it, so a keyboard
+// or a screen reader goes on there (the first bar, at opening, is left to the member).
+new MutationObserver((changes) => {
+  for (const { target } of changes) {
+    if (!(target instanceof HTMLElement) || !target.classList.contains('step') || !isShown(target)) continue;
+    target.querySelector<HTMLElement>('input:not([type="hidden"]), select, button')?.focus();
+  }
+}).observe(document.querySelector('.wizard-foot')!, { subtree: true, attributeFilter: ['hidden', 'style'] });

@@ -1,6 +1,6 @@
 /** Interest screen: tick at least ten groups in order, send them, then the rules of conduct. */
 import { byId, hide, make, setText, setValue, show } from '../app/dom.ts';
-import { hideLoading, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
+import { announce, hideLoading, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
 import { formPost, listGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open } from '../app/screens.ts';
@@ -29,6 +29,9 @@ function toggle(group: InterestGroupFront): void {
     chosen.splice(at, 1);
   }
   byId<HTMLImageElement>(`ibox-${id}`).src = ticking ? TICKED : UNTICKED;
+  byId(`itick-${id}`).setAttribute('aria-checked', String(ticking));
+  const left = MIN_INTERESTS - chosen.length;
+  announce(left > 0 ? `${chosen.length} dipilih, pilih ${left} lagi` : `${chosen.length} dipilih`);
   setValue(`icheck-${id}`, ticking ? '1' : '0');
   setValue('counttick', chosen.length);
   setValue('interest', chosenList((g) => String(g.i_id)));
@@ -37,11 +40,13 @@ function toggle(group: InterestGroupFront): void {
 
 function row(group: InterestGroupFront): HTMLElement {
   const id = String(group.i_id);
-  const box = make('img', { id: `ibox-${id}`, cls: 'ibox', attrs: { src: UNTICKED, alt: '', role: 'checkbox' } });
+  // The tick picture inside a checkbox of its own, named by the group's text.
+  const box = make('span', { id: `itick-${id}`, cls: 'itick', attrs: { role: 'checkbox', 'aria-checked': 'false', tabindex: '0', 'aria-labelledby': `itext-${id}` } },
+    make('img', { id: `ibox-${id}`, cls: 'ibox', attrs: { src: UNTICKED, alt: '' } }));
   box.addEventListener('click', () => toggle(group));
   return make('li', { cls: 'group-row' },
     make('img', { cls: 'group-pic', attrs: { src: groupPhotoUrl(group.i_pic), alt: '' } }),
-    make('span', { cls: 'group-text', text: group.i_text }),
+    make('span', { id: `itext-${id}`, cls: 'group-text', text: group.i_text }),
     make('input', { id: `icheck-${id}`, attrs: { type: 'hidden', value: '0' } }),
     box);
 }
@@ -59,7 +64,11 @@ void whenAnswered(listGet(ENDPOINTS.interestGroupFront, []), (items) => {
 });
 
 byId('reg-interest-button').addEventListener('click', () => {
-  if (chosen.length < MIN_INTERESTS) return setText('displaynumber', `PILIH LAGI ${MIN_INTERESTS - chosen.length} DAN TERUSKAN`);
+  if (chosen.length < MIN_INTERESTS) {
+    const missing = `PILIH LAGI ${MIN_INTERESTS - chosen.length} DAN TERUSKAN`;
+    setText('displaynumber', missing);
+    return announce(missing);
+  }
   showLoading();
   void whenAnswered(formPost(ENDPOINTS.registerInterest, byId<HTMLFormElement>('interestForm')), () => {
     write('med_ulevel', '1');

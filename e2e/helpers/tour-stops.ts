@@ -1,5 +1,6 @@
 /** The screens in their main states, as the screenshot tour and the small-phone walk reach them. */
 import type { Page } from '@playwright/test';
+import { presetStore } from '../fixtures.ts';
 import { signInDemo } from './demo-member.ts';
 import { MUZIK, demoWithStubs, groupStore } from './matching.ts';
 import { firstChatKeys, signInChatStore } from './chat.ts';
@@ -64,6 +65,26 @@ export const TOUR: Stop[] = [
   { name: '0_group-overlay', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }), act: tap('[id^="itemyes-"]') },
   { name: '0_main-padanan-gauge', path: '0_main.html', setup: signInDemo, act: async (page) => { await page.locator('#show-match').click(); await page.locator('#padanan-harini-tab-padanan').click(); } },
 ];
+
+/** A stop of a walk over the screens' states. */
+export interface WalkStop extends Stop {
+  /** the state lasts only a moment (a toast fading): walk it as soon as it shows */
+  brief?: boolean;
+  /** a reply is held back for good: the page never goes quiet, so nothing waits for that */
+  pending?: boolean;
+}
+
+/** Brings a stop's state up: its store and setup, the page, its taps, each let settle unless brief or pending. */
+export async function visit(page: Page, stop: WalkStop): Promise<void> {
+  const store = { ...stop.store, ...((await stop.setup?.(page)) ?? {}) };
+  if (Object.keys(store).length) await presetStore(page, store);
+  await page.goto(stop.path);
+  if (!stop.pending) await settle(page);
+  if (stop.act) {
+    await stop.act(page);
+    if (!stop.brief && !stop.pending) await settle(page);
+  }
+}
 
 /** Waits until the page's pictures have arrived and its requests are answered. */
 export async function settle(page: Page): Promise<void> {
