@@ -7,6 +7,7 @@ import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
 import { safetyBar } from '../app/member-safety.ts';
+import { emptyState } from '../app/empty-state.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
@@ -51,14 +52,22 @@ export function startRoom(v: RoomVariant): void {
   const store = initialiseChatStore();
   if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
 
-  const list = new ConversationList(byId('chat-list'));
+  const listEl = byId('chat-list');
+  const list = new ConversationList(listEl);
+  // A room nobody has written in yet says so, until the first message comes.
+  const quiet = emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
+  quiet.id = 'room-empty';
   void whenAnswered(listGet(history, [['c', room]]), (items) => {
     list.addHistory(items.map(fromLogItem));
+    if (!listEl.firstChild) listEl.after(quiet);
   });
 
   // The indicator goes at once, not with the history.
   store.listen(path, 1, (added) => {
-    if (list.addLive(fromRecord(added))) scrollToEnd();
+    if (list.addLive(fromRecord(added))) {
+      quiet.remove();
+      scrollToEnd();
+    }
   });
   hideLoading();
 

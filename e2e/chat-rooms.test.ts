@@ -147,9 +147,13 @@ test('double date room: input at once without any sign-in, its own endpoints, pa
   await expect(page.locator('#chatter-name')).toHaveText(`Bilik Chat #${room}`);
   await page.goto('/0_main.html');
   await page.goto('/0_chat2_double_date.html');
+  // A new room says nobody has written yet, until the first message comes.
+  await expect(page.locator('#room-empty')).toContainText('Belum ada mesej di bilik ini.');
+  await page.screenshot({ path: 'test-results/empty/room-no-messages.png' });
   await page.fill('#user-message', 'Salam dari bilik dua');
   await page.click('#sendchat');
   await expect.poll(async () => (await bubbles(page)).map((b) => [b.text, b.side, b.tone])).toEqual([['Salam dari bilik dua', 'right', 'green']]);
+  await expect(page.locator('#room-empty')).toHaveCount(0);
   expect(records).toHaveLength(1);
   expect(blindCalls).toEqual([]);
 

@@ -48,6 +48,30 @@ test.describe('a busy service', () => {
   });
 });
 
+test.describe('a login refused or unreachable', () => {
+  test.use({ allowConsole: [/status of 429|ERR_INTERNET_DISCONNECTED/] });
+
+  const CASES: Array<[string, (r: import('@playwright/test').Route) => Promise<void>, string]> = [
+    ['over the rate limit', (r) => r.fulfill({ status: 429, headers: { 'Retry-After': '60' }, json: { error: { code: 'rate_limited', message: 'Too many' } } }),
+      'Terlalu banyak cubaan, sila cuba sebentar lagi'],
+    ['without a connection', (r) => r.abort('internetdisconnected'), 'Tiada sambungan internet, sila cuba lagi'],
+  ];
+  for (const [name, answer, says] of CASES) {
+    test(`${name}: the login says what to do and keeps the form`, async ({ page }) => {
+      await page.route('**/match/app-data/login.php', answer);
+      await page.goto('/0_pre.html');
+      await page.locator('#nextButton').click();
+      await page.locator('#login-email').fill('siti@contoh.my');
+      await page.locator('#login-password').fill('rahsia');
+      await page.locator('#login-password').press('Enter');
+      await expect(notice(page)).toHaveText(says);
+      await expect(page.locator('#loading')).toBeHidden();
+      await expect(page.locator('#login-password')).toHaveValue('rahsia');
+      expect(await storeValue(page, 'med_uid')).toBeNull();
+    });
+  }
+});
+
 test.describe('the daily limit reached elsewhere', () => {
   test.use({ allowConsole: [/status of 409/] });
 

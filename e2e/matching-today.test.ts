@@ -18,12 +18,18 @@ async function openWith(page: Page, lifePath: string, counts: [number, number], 
   return asked;
 }
 
-for (const counts of [[0, 0], [0, 1], [1, 1]] as Array<[number, number]>) {
-  test(`counts ${counts.join(' and ')}: nothing is fetched and the view stays empty`, async ({ page }) => {
+const NONE_TODAY = 'Tiada padanan untuk anda hari ini.';
+const ANSWERED = 'Anda sudah menjawab padanan hari ini.';
+const noMatch = (page: Page) => page.locator('#padanan-harini-kosong .empty-state');
+
+for (const [counts, says, shot] of [[[0, 0], NONE_TODAY, 'none'], [[0, 1], ANSWERED, ''], [[1, 1], ANSWERED, 'answered']] as Array<[[number, number], string, string]>) {
+  test(`counts ${counts.join(' and ')}: nothing is fetched and the view says why it is empty`, async ({ page }) => {
     const asked = await openWith(page, '1', counts);
     await page.locator('#show-match').click();
     await expect(page.locator('#match')).toHaveJSProperty('hidden', false);
     await expect(page.locator('#padanan-harini-box')).toBeHidden();
+    await expect(noMatch(page)).toContainText(says);
+    if (shot) await page.screenshot({ path: `test-results/empty/today-match-${shot}.png` });
     expect(asked).toHaveLength(0);
   });
 }
@@ -49,6 +55,7 @@ test('a tap before the status reply sends nothing; the next tap after it fetches
   await expect(page.locator('#countmatchtoday')).toHaveValue('1');
   await page.locator('#show-match').click();
   await expect(page.locator('#padanan-harini-box')).toBeVisible();
+  await expect(page.locator('#padanan-harini-kosong')).toBeHidden();
   expect(queryOf(asked[0]!)).toEqual([['u', '7'], ['s', 'f'], ['p', '1'], ['_', expect.stringMatching(/^\d+$/)]]);
 });
 
@@ -92,6 +99,7 @@ test('the card shows the suggestion; the sub-tabs show one box each, kept when t
 test('an empty name hides the card', async ({ page }) => {
   await openWith(page, '1', [1, 0], { ...SUGGESTION, a_name: '' });
   await expect(page.locator('#padanan-harini-box')).toBeHidden();
+  await expect(noMatch(page)).toContainText(NONE_TODAY);
 });
 
 for (const [status, overlay] of [['match', true], ['yes', false]] as const) {
@@ -109,6 +117,7 @@ for (const [status, overlay] of [['match', true], ['yes', false]] as const) {
     await expect(page.locator('#countmatchtodayaction')).toHaveValue('1');
     await expect(page.locator('#match-normal')).toHaveAttribute('src', '/icons/padan.png');
     await expect(page.locator('#match-active')).toHaveAttribute('src', '/icons/padan-active.png');
+    await expect(noMatch(page)).toContainText(ANSWERED);
   });
 }
 

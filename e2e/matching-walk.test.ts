@@ -2,10 +2,10 @@
 import { expect, storeValue, test } from './fixtures.ts';
 import { signUp } from './helpers/session.ts';
 import {
-  MUZIK, holdReplies, listed, openGroup, queryOf, shownSlot, tapCard, useChoices,
+  MUZIK, holdReplies, listed, moveTo, openGroup, queryOf, remotePlace, shownSlot, tapCard, useChoices,
 } from './helpers/matching.ts';
 
-test('more than ten members: ten cards as laid out, and a blank screen after the tenth choice', async ({ page }) => {
+test('more than ten members: ten cards as laid out, and the limit card after the tenth choice', async ({ page }) => {
   const me = await signUp(page, { gender: 'f' });
   expect((await listed(page, me, 'f')).length).toBeGreaterThan(10);
   const list = page.waitForResponse((r) => r.url().includes('user-list-g.php'));
@@ -29,7 +29,7 @@ test('more than ten members: ten cards as laid out, and a blank screen after the
     await tapCard(page, 'no');
   }
   await expect.poll(() => shownSlot(page)).toBe(0);
-  await expect(page.locator('#overaction')).toBeHidden();
+  await expect(page.locator('#overaction')).toBeVisible();
   await expect(page.locator('#actiontoday')).toHaveValue('10');
 });
 
@@ -60,7 +60,7 @@ test('a count of 9 at opening lets one choice through; the next tap sends nothin
   await page.waitForURL('**/0_group.html');
 });
 
-test('a count of 10 at opening: the first tap brings the limit card; the rooms are joined once, then opened', async ({ page }) => {
+test('a count of 10 at opening: the limit card at once, no card to tap; the rooms are joined once, then opened', async ({ page }) => {
   const me = await signUp(page, { gender: 'f' });
   await useChoices(page, me, 'f', 10);
   // The member already holds a double date room.
@@ -69,19 +69,18 @@ test('a count of 10 at opening: the first tap brings the limit card; the rooms a
   const status = page.waitForResponse((r) => r.url().includes('status-action-today.php'));
   await openGroup(page, me, '0_group', MUZIK, { _double_date_2: doubleRoom });
   await status;
-  await expect(page.locator('#swipeboxno-1 .member-card')).toBeVisible();
+  await expect(page.locator('#overaction')).toBeVisible();
+  await expect.poll(() => shownSlot(page)).toBe(0);
+  await page.screenshot({ path: 'test-results/empty/group-limit-at-opening.png', animations: 'disabled' });
   const joins: string[] = [];
   page.on('request', (r) => { if (/app-data\/(chat[12]|matching[a-z-]*)\.php/.test(r.url())) joins.push(new URL(r.url()).pathname); });
-  await tapCard(page, 'yes');
-  await expect(page.locator('#overaction')).toBeVisible();
 
   await page.locator('#joinDoubleDate').click();
   await page.waitForURL('**/0_chat2_double_date.html');
   expect(joins).toEqual([]);
 
   await page.goBack();
-  await expect(page.locator('#swipeboxno-1 .member-card')).toBeVisible();
-  await tapCard(page, 'no');
+  await expect(page.locator('#overaction')).toBeVisible();
   await page.locator('#joinBlindDate').click();
   await page.waitForURL('**/0_chat1_blind_date.html');
   // The room the service gave is the one the member now holds.
@@ -132,12 +131,38 @@ test('a distance screen without a stored position sends "null" and shows no card
   expect(queryOf(await list)).toEqual([['u', me.id], ['s', 'm'], ['g', '28'], ['lat', 'null'], ['lng', 'null']]);
   await expect(page.locator('#loading')).toBeHidden();
   expect(await page.locator('.member-card').count()).toBe(0);
-  await expect(page.locator('#swipeboxno-1')).toHaveJSProperty('hidden', false);
   await expect(page.locator('#overaction')).toBeHidden();
+  await expect(page.locator('#group-empty')).toContainText('Lokasi anda belum ditetapkan');
+  await page.screenshot({ path: 'test-results/empty/distance-no-position.png', animations: 'disabled' });
+  await page.locator('#set-position').click();
+  await page.waitForURL('**/0_getgeo.html');
+  await page.goBack();
 
   const age = page.waitForRequest((r) => r.url().includes('user-list-age2.php'));
   await page.evaluate(() => { localStorage.setItem('_lat', '3.1'); localStorage.setItem('_lng', '101.6'); });
   await page.goto('0_group_age_2.html');
   expect(queryOf(await age).map(([k]) => k)).toEqual(['u', 's', 'g']);
   await expect(page.locator('#swipeboxno-1 .member-card')).toBeVisible();
+});
+
+test('a list that runs out before the limit says there is nobody left, with a way to other groups', async ({ page }) => {
+  const place = remotePlace();
+  const other = await signUp(page, { gender: 'm' });
+  await moveTo(page, other, place);
+  const me = await signUp(page, { gender: 'f' });
+  await moveTo(page, me, place);
+  await openGroup(page, me, '0_group_distance_1', { id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' }, { _lat: place.lat, _lng: place.lng });
+  await expect(page.locator('#swipeboxno-1 .member-card')).toHaveCount(1);
+  await expect(page.locator('#group-empty')).toBeHidden();
+  await tapCard(page, 'no');
+  await expect(page.locator('#group-empty')).toContainText('Tiada calon lagi hari ini');
+  await expect(page.locator('#overaction')).toBeHidden();
+  await expect(page.locator('#swipeboxno-1')).toBeHidden();
+  await page.screenshot({ path: 'test-results/empty/group-nobody-left.png', animations: 'disabled' });
+  // Opened again, the chosen member is not listed: the list is empty from the start and says so.
+  await page.reload();
+  await expect(page.locator('#loading')).toBeHidden();
+  await expect(page.locator('#group-empty')).toContainText('Tiada calon lagi hari ini');
+  await page.locator('#other-groups').click();
+  await page.waitForURL('**/0_main.html');
 });

@@ -54,7 +54,9 @@ test.describe('missing and impossible answers', () => {
     expect((await refused).status()).toBe(400);
     await expect(page.locator('#loading')).toBeHidden();
     expect(await shownStep(page)).toEqual(['reg-dob']);
-    expect((await bubbles(page)).length).toBe(before);
+    expect((await bubbles(page)).length).toBe(before + 1);
+    await expect.poll(() => lastPrompt(page)).toBe('Tarikh tersebut tidak wujud. Sila semak haribulan, bulan dan tahun lahir anda.');
+    await page.screenshot({ path: 'test-results/failures/wizard-dob-refused.png' });
     expect(await storeValue(page, 'med_dob')).toBeNull();
     await answerDob(page, '28', '02', '1995');
 
@@ -62,6 +64,34 @@ test.describe('missing and impossible answers', () => {
     expect(await lastPrompt(page)).toBe('Sila muatnaik gambar profail anda dan tekan HANTAR!');
     expect(await shownStep(page)).toEqual(['reg-pic']);
     expect(posts.filter((p) => p.endsWith('register-pic.php'))).toEqual([]);
+  });
+});
+
+test.describe('answers the service refuses', () => {
+  test.use({ allowConsole: [/status of 400 \(Bad Request\)/] });
+
+  test('a name of spaces and an empty or malformed e-mail each get a prompt that says what to change', async ({ page }) => {
+    await page.goto('/0_pre3.html');
+    await page.locator('#user-nama').fill('   ');
+    await page.locator('#reg-name-button').click();
+    await expect.poll(() => lastPrompt(page)).toBe('Nama tidak boleh kosong atau hanya jarak. Sila taip nama anda dan tekan HANTAR!');
+    expect(await shownStep(page)).toEqual(['reg-name']);
+    expect(await storeValue(page, 'med_uid')).toBeNull();
+    await answerName(page, 'Zara');
+    await answerGender(page, 'f');
+    await answerDob(page, '03', '04', '1999');
+    await answerPicture(page);
+    for (const typed of ['', 'bukan-email']) {
+      const refused = page.waitForResponse('**/register-email.php');
+      await page.locator('#user-email').fill(typed);
+      await page.locator('#reg-email-button').click();
+      expect((await refused).status()).toBe(400);
+      await expect.poll(() => lastPrompt(page)).toBe('Email tersebut tidak sah. Sila masukkan email seperti nama@contoh.com.');
+      expect(await shownStep(page)).toEqual(['reg-email']);
+    }
+    await page.screenshot({ path: 'test-results/failures/wizard-email-refused.png' });
+    await answerEmail(page, freshEmail('zara'));
+    expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
   });
 });
 

@@ -42,7 +42,8 @@ function matchOverlay(): HTMLElement {
 /** Puts the screen's controls into the page. */
 export function buildGroupLayout(): void {
   const slots = Array.from({ length: SLOTS }, (_, i) => make('div', { id: `swipeboxno-${i + 1}`, cls: 'swipebox' }));
-  const stack = make('div', { cls: 'swipe-stack' }, ...slots, dailyLimitCard());
+  const empty = make('div', { id: 'group-empty', cls: 'swipebox card group-empty' });
+  const stack = make('div', { cls: 'swipe-stack' }, ...slots, empty, dailyLimitCard());
   document.body.prepend(
     header(),
     make('input', { id: 'actiontoday', attrs: { type: 'hidden', name: 'actiontoday', value: '0' } }),

@@ -5,6 +5,7 @@
 import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
 import { bindGoBack, hideLoading, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
 import { listGet, queryGet, type Outcome, type Pairs } from '../app/server-access.ts';
+import { emptyState } from '../app/empty-state.ts';
 import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
 import { open, type ScreenName } from '../app/screens.ts';
 import { bindMatchOverlay, showMatchOverlay } from '../app/match-overlay.ts';
@@ -16,6 +17,7 @@ import { DAILY_CHOICES, type MemberRecord } from '../app/contracts/matching.ts';
 import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
 import { safetyBar } from '../app/member-safety.ts';
+import { onChoiceAnswer, pendingChoices, resendPending, sendChoice, type PendingChoice } from './pending-choices.ts';
 
 export const SLIDE_UP_MS = 400;
 export const SLIDE_DOWN_MS = 800;
@@ -74,45 +76,77 @@ function focusIn(el: HTMLElement, mtype: 'yes' | 'no'): void {
   (el.querySelector<HTMLElement>(`[id^="item${mtype}-"]`) ?? el.querySelector<HTMLElement>('button, [role="button"]'))?.focus();
 }
 
+/** Cards placed from the list; null until the list has arrived. */
+let placed: number | null = null;
+const atLimit = () => dailyCount() >= DAILY_CHOICES;
+
+/** What stands where no card is left: the limit card, or why there is nobody to show. */
+function showEnd(): void {
+  if (atLimit()) {
+    slideDown(byId('overaction'));
+    return;
+  }
+  const box = byId('group-empty');
+  const noPosition = list.position && (read('_lat') === null || read('_lng') === null);
+  box.replaceChildren(noPosition
+    ? emptyState('Lokasi anda belum ditetapkan, jadi ahli yang berdekatan belum dapat dicari.', '/icons/location.png',
+      { id: 'set-position', label: 'Tetapkan lokasi', onTap: () => open('0_getgeo') })
+    : emptyState('Tiada calon lagi hari ini. Cuba kumpulan lain, atau datang semula esok.', '/icons/group.png',
+      { id: 'other-groups', label: 'Lihat kumpulan lain', onTap: () => open('0_main') }));
+  slideDown(box);
+}
+
+/** At the limit before any choice here: the limit card at once, no card that cannot be chosen. */
+function limitAtOpening(): void {
+  if (choicesHere > 0 || !atLimit() || placed === null) return;
+  for (let n = 1; n <= SLOTS; n += 1) hide(slot(n));
+  hide('group-empty');
+  show('overaction');
+}
+
+/** Moves the walk on from card `n`: the next card, or what stands after the last one. */
+function moveOn(n: number): void {
+  slideUp(slot(n));
+  if (n < (placed ?? 0)) slideDown(slot(n + 1));
+  else showEnd();
+}
+
 /** A tap on accept or reject of card `n`. */
 function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   const card = slot(n);
   if (!isShown(card) || card.classList.contains('leaving')) return;
   const keyboard = card.contains(document.activeElement);
-  if (dailyCount() >= DAILY_CHOICES) {
+  if (atLimit()) {
     slideUp(card);
     slideDown(byId('overaction'));
     if (keyboard) focusIn(byId('overaction'), mtype);
     return;
   }
   const chosen = { id: r.a_id, name: String(r.a_name ?? ''), photo: String(r.a_photo ?? '') };
-  const sent = mtype === 'yes'
-    ? queryGet(ENDPOINTS.matching, choiceKeys(chosen, 'yes', group.name, group.img))
-    : queryGet(ENDPOINTS.matchingNot, choiceKeys(chosen, 'no', group.name));
-  void sent.then(chosenOutcome(chosen));
-  slideUp(card);
-  if (n < SLOTS) slideDown(slot(n + 1));
-  if (keyboard && n < SLOTS) focusIn(slot(n + 1), mtype);
+  const keys = mtype === 'yes' ? choiceKeys(chosen, 'yes', group.name, group.img) : choiceKeys(chosen, 'no', group.name);
+  void sendChoice({ mtype, keys: keys.map(([k, v]) => [k, v == null ? '' : String(v)]) });
   choicesHere += 1;
   setValue('actiontoday', dailyCount() + 1);
+  moveOn(n);
+  if (keyboard) focusIn(n < (placed ?? 0) ? slot(n + 1) : byId(atLimit() ? 'overaction' : 'group-empty'), mtype);
 }
 
 /** A failed choice has still moved the walk on; at the service's daily limit the next tap shows the limit. */
-const chosenOutcome = (chosen: { name: string; photo: string }) => (got: Outcome<{ status: string }>) => {
+function chosenOutcome(p: PendingChoice, got: Outcome<{ status: string }>): void {
   if (got.ok) {
-    if (got.reply.status === 'match') showMatchOverlay(`Mula chat dengan ${chosen.name}!`, chosen.photo);
+    const key = (k: string) => p.keys.find(([name]) => name === k)?.[1] ?? '';
+    if (got.reply.status === 'match') showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto'));
     return;
   }
   if (got.code === 'daily_limit') setValue('actiontoday', DAILY_CHOICES);
   showFailure(got.code);
-};
+}
 
 /** A card whose member was blocked leaves the walk like a choice, without counting as one. */
 function letGo(n: number): void {
   const card = slot(n);
   if (!isShown(card) || card.classList.contains('leaving')) return;
-  slideUp(card);
-  if (n < SLOTS) slideDown(slot(n + 1));
+  moveOn(n);
 }
 
 function placeCards(items: MemberRecord[]): void {
@@ -124,7 +158,10 @@ function placeCards(items: MemberRecord[]): void {
     card.querySelector(`[id="itemyes-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'yes'));
     card.append(safetyBar(() => ({ id: String(r.a_id), name: String(r.a_name ?? '') }), { idBase: `ahli-${String(r.a_id)}`, onGone: () => letGo(n) }));
   });
+  placed = Math.min(items.length, SLOTS);
   hideLoading();
+  if (placed === 0) showEnd();
+  limitAtOpening();
 }
 
 function join(row: keyof typeof ROOMS): void {
@@ -150,9 +187,21 @@ setText('show-city-state', group.name);
 showLoading();
 for (let n = 2; n <= SLOTS; n += 1) hide(slot(n));
 hide('overaction');
-void whenAnswered(queryGet(ENDPOINTS.statusActionToday, [['u', me.uid]]), (reply) => {
+hide('group-empty');
+onChoiceAnswer(chosenOutcome);
+const askCount = () => whenAnswered(queryGet(ENDPOINTS.statusActionToday, [['u', me.uid]]), (reply) => {
   setValue('actiontoday', (numeric(reply.a_action_today) || 0) + choicesHere);
+  limitAtOpening();
 });
+// Choices kept from a visit without a connection go first, so that the day's count includes them;
+// those still kept count as this visit's.
+if (pendingChoices().length) {
+  void resendPending().then((kept) => {
+    choicesHere += kept;
+    setValue('actiontoday', dailyCount() + kept);
+    return askCount();
+  });
+} else void askCount();
 const listKeys: Array<[string, string | null]> = [['u', me.uid], ['s', me.gender], ['g', group.id]];
 // A device that never had a position sends the text "null".
 if (list.position) listKeys.push(['lat', read('_lat') ?? 'null'], ['lng', read('_lng') ?? 'null']);

@@ -1,6 +1,6 @@
 /** Today's match view of the main screen: the day's suggested member, answered once with accept or reject. */
 import { whenAnswered } from '../app/conventions.ts';
-import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.ts';
 import { queryGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { above0, read, sameNumber } from '../app/store.ts';
@@ -12,6 +12,7 @@ import { TODAY_MATCH_GROUP, type TodayMatchReply } from '../app/contracts/matchi
 import { groupOf, partnerPercent, todayMatchColour } from '../app/contracts/compatibility.ts';
 import { showMatchOverlay } from '../app/match-overlay.ts';
 import { safetyBar } from '../app/member-safety.ts';
+import { emptyState } from '../app/empty-state.ts';
 import { MATCH_ICONS } from './status-badges.ts';
 import './today-match-view.css';
 
@@ -29,6 +30,24 @@ let onCard: Chosen | null = null;
 /** A request of an answer under way: a second tap sends nothing. */
 let answering = false;
 
+/** Where no card stands: no suggestion today, or today's answered already. */
+function showNoMatch(): void {
+  let box = document.getElementById('padanan-harini-kosong');
+  if (!box) {
+    box = make('div', { id: 'padanan-harini-kosong' });
+    byId('match').append(box);
+  }
+  box.replaceChildren(sameNumber(getValue('countmatchtodayaction'), 1)
+    ? emptyState('Anda sudah menjawab padanan hari ini. Padanan baharu menanti anda esok.', '/icons/padan.png')
+    : emptyState('Tiada padanan untuk anda hari ini. Datang semula esok untuk padanan baharu.', '/icons/padan.png'));
+  show(box);
+}
+
+function hideNoMatch(): void {
+  const box = document.getElementById('padanan-harini-kosong');
+  if (box) hide(box);
+}
+
 function showSubTab(tab: string): void {
   for (const [t, box] of SUB_TABS) {
     if (t === tab) show(box); else hide(box);
@@ -44,8 +63,10 @@ function fill(r: TodayMatchReply): void {
   if (name === '') {
     hide('padanan-harini-box');
     onCard = null;
+    showNoMatch();
     return;
   }
+  hideNoMatch();
   byId<HTMLImageElement>('padanan-harini-gambar').src = userPhotoUrl(String(r.a_photo ?? ''));
   setText('padanan-harini-nama', name);
   setText('padanan-harini-age', `${String(r.a_age ?? '')} tahun`);
@@ -65,7 +86,10 @@ function fill(r: TodayMatchReply): void {
 function answered(): void {
   const box = byId('padanan-harini-box2');
   box.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: ANSWER_SLIDE_MS, easing: 'ease-in' })
-    .onfinish = () => hide(box);
+    .onfinish = () => {
+      hide(box);
+      showNoMatch();
+    };
   setValue('countmatchtodayaction', 1);
   byId<HTMLImageElement>('match-normal').src = MATCH_ICONS.plain.normal;
   byId<HTMLImageElement>('match-active').src = MATCH_ICONS.plain.active;
@@ -107,7 +131,11 @@ export function initTodayMatchView(): void {
 export function openTodayMatchView(): void {
   const count = getValue('countmatchtoday');
   const action = getValue('countmatchtodayaction');
-  if (!sameNumber(action, 0) || !above0(count)) return;
+  if (!sameNumber(action, 0) || !above0(count)) {
+    // A card still on screen stays until answered; otherwise the view says why it is empty.
+    if (!onCard) showNoMatch();
+    return;
+  }
   void whenAnswered(queryGet(ENDPOINTS.matchToday, [
     ['u', read('med_uid')], ['s', read('med_ugender')], ['p', read('med_match_a')],
   ]), fill);

@@ -1,6 +1,6 @@
 /** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
 import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
-import { hideLoading, scrollToEnd, showLoading, whenAnswered } from '../app/conventions.ts';
+import { hideLoading, scrollToEnd, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
 import { formPost } from '../app/server-access.ts';
 import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
 import { open } from '../app/screens.ts';
@@ -49,12 +49,26 @@ function moveTo(step: (typeof STEPS)[number]): void {
   show(step);
 }
 
-/** Sends a step's form with the loading indicator; a refused or failed request leaves the bar as it was. */
+/** What the member is told, in the conversation, when the service refuses a step's answer. */
+const REFUSED: Readonly<Record<string, string>> = {
+  [ENDPOINTS.registerNama.path]: 'Nama tidak boleh kosong atau hanya jarak. Sila taip nama anda dan tekan HANTAR!',
+  [ENDPOINTS.registerDob.path]: 'Tarikh tersebut tidak wujud. Sila semak haribulan, bulan dan tahun lahir anda.',
+  [ENDPOINTS.registerPic.path]: 'Gambar ini tidak dapat digunakan. Sila pilih gambar JPEG yang lain.',
+  [ENDPOINTS.registerEmail.path]: 'Email tersebut tidak sah. Sila masukkan email seperti nama@contoh.com.',
+};
+
+/**
+ * Sends a step's form with the loading indicator; a refused or failed request leaves the bar as it
+ * was, with a prompt that says what to change or a notice of the failure.
+ */
 function send<E extends Endpoint>(endpoint: E, formId: string, onReply: (r: ReplyOf<E>) => void): void {
   showLoading();
-  void whenAnswered(formPost(endpoint, byId<HTMLFormElement>(formId)), (r) => {
-    onReply(r);
+  void formPost(endpoint, byId<HTMLFormElement>(formId)).then((got) => {
     hideLoading();
+    if (got.ok) return onReply(got.reply);
+    const refused = got.code === 'bad_request' || got.code === 'body_too_large' ? REFUSED[endpoint.path] : undefined;
+    if (refused) prompt(refused);
+    else showFailure(got.code);
   });
 }
 
