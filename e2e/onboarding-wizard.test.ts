@@ -1,7 +1,8 @@
 import { test, expect, storeValue } from './fixtures.ts';
 import {
-  answerDob, answerEmail, answerGender, answerName, answerPicture, bubbles, chooseDob, freshEmail, lastPrompt, shownStep,
+  answerDob, answerEmail, answerGender, answerName, answerPassword, answerPicture, bubbles, chooseDob, freshEmail, lastPrompt, shownStep,
 } from './helpers/onboarding.ts';
+import { AGREED } from '../server/testing/agreement.ts';
 
 test.describe('missing and impossible answers', () => {
   // The refused 31 February is the browser's one expected failed request.
@@ -18,6 +19,12 @@ test.describe('missing and impossible answers', () => {
     // Enter in the name field sends nothing either.
     await page.locator('#user-nama').press('Enter');
     expect(await shownStep(page)).toEqual(['reg-name']);
+    // A name without the age and the terms agreed: their prompt, and still nothing sent.
+    await page.locator('#user-nama').fill('Farid');
+    await page.locator('#user-umur19').check();
+    await page.locator('#reg-name-button').click();
+    expect(await lastPrompt(page)).toContain('berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat');
+    await page.locator('#user-umur19').uncheck();
     expect(posts).toEqual([]);
 
     await answerName(page, 'Farid');
@@ -65,9 +72,9 @@ test.describe('missing and impossible answers', () => {
   });
 });
 
-test('an address already used asks for another, then the code question', async ({ page, request }) => {
+test('an address already used asks for another, then the password and the code question', async ({ page, request }) => {
   const taken = freshEmail('dipakai');
-  const other = await request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Pemilik', regid: '', lat: '', lng: '' } });
+  const other = await request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Pemilik', regid: '', lat: '', lng: '', ...AGREED } });
   const ownerId = String((await other.json()).a_id);
   expect((await request.post('match/app-data/register-email.php', { form: { 'user-email': taken, 'reg-email-id': ownerId } })).status()).toBe(200);
 
@@ -84,9 +91,11 @@ test('an address already used asks for another, then the code question', async (
 
   const mine = freshEmail('nadia');
   await answerEmail(page, mine);
-  expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
   expect(await storeValue(page, 'med_uemail')).toBe(mine);
   expect(await storeValue(page, 'med_upassword')).toBe('0');
+  await answerPassword(page, 'nadia suka kopi');
+  expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
+  expect(await storeValue(page, 'med_upassword')).toBe('1');
 
   // Sent with nothing chosen: the question again, the bar stays.
   const count = (await bubbles(page)).length;
@@ -112,6 +121,7 @@ test('ADA leads to the code, which is echoed as typed whatever the service makes
   await answerDob(page, '12', '12', '1985');
   await answerPicture(page);
   await answerEmail(page, freshEmail('imran'));
+  await answerPassword(page, 'imran-kod-123');
   await page.locator('#tiada-kod').click();
   await page.locator('#ada-kod').click();
   await page.locator('#reg-code-button').click();

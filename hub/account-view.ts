@@ -5,6 +5,8 @@ import { read } from '../app/store.ts';
 import { fillPersonalitySections } from './personality-sections.ts';
 import { genderText, passwordText } from './member-texts.ts';
 import { bindAccountSafety } from './account-safety.ts';
+import { showFailure } from '../app/conventions.ts';
+import { OFFLINE } from '../app/server-access.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],
@@ -32,5 +34,9 @@ export function bindAccountView(): void {
   byId('akaun-password-box').addEventListener('click', () => replace('0_setting'));
   byId('profile-picture').addEventListener('click', () => replace('0_setting'));
   byId('tentang-button').addEventListener('click', () => replace('0_tentang'));
+  // Loaded on the first tap: the main screen carries none of it at first paint.
+  byId('akaun-peranti-box').addEventListener('click', () => {
+    void import('./account-sessions.ts').then((m) => m.confirmLogoutOthers(), () => showFailure(OFFLINE));
+  });
   bindAccountSafety();
 }
