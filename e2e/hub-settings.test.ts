@@ -112,7 +112,7 @@ test('a new password: Enter does not send, the send control does, and the accoun
 });
 
 test.describe('a member who has a password', () => {
-  test.use({ allowConsole: [/status of 403/] });
+  test.use({ allowConsole: [/status of 40[03]/] });
 
   async function withPassword(page: Page) {
     const member = await signedIn(page, {}, { med_upassword: '1' });
@@ -143,6 +143,26 @@ test.describe('a member who has a password', () => {
     expect([...new URLSearchParams(sent[0])]).toEqual([['pass-old', 'lama-123'], ['pass-word', 'baru-456'], ['pass-id', member.id]]);
     expect(await page.locator('#pass-old').inputValue()).toBe('');
     expect(await login(page, member.email, 'baru-456')).toBe(1);
+  });
+
+  test('a new password outside the rules is refused with its reason, and the old one stays', async ({ page }) => {
+    const member = await withPassword(page);
+    const sent: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('update-password.php')) sent.push(r.postData() ?? ''); });
+    await page.locator('#pass-old').fill('lama-123');
+    // Too short: said here, nothing sent.
+    await page.locator('#pass-word').fill('ab');
+    await page.locator('#edit-password-button').click();
+    await expect(page.locator('#toast-password')).toHaveText('Kata laluan terlalu pendek. Gunakan sekurang-kurangnya 8 aksara.');
+    expect(sent).toEqual([]);
+    // Among the most common: the service refuses it.
+    await page.locator('#pass-word').fill('password1');
+    await page.locator('#edit-password-button').click();
+    await expect(page.locator('#toast-password')).toHaveText('Kata laluan ini terlalu biasa dan mudah diteka. Sila pilih kata laluan lain.');
+    await page.screenshot({ path: 'test-results/account/0_setting-password-common.png' });
+    expect(sent).toHaveLength(1);
+    await expect(page.locator('#edit-password')).toBeVisible();
+    expect(await login(page, member.email, 'lama-123')).toBe(1);
   });
 
   test('a wrong current password is refused: a toast, the bar stays open with what was typed, nothing changes', async ({ page }) => {

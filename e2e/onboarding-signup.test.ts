@@ -16,7 +16,7 @@ test('a new member signs up through the wizard, ticks ten interests and reaches 
   await signUpToProceed(page, { name: 'Aisyah <b>Karim</b>', email });
   const uid = await storeValue(page, 'med_uid');
   expect(Number(uid)).toBeGreaterThan(0);
-  for (const f of ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-code-id']) {
+  for (const f of ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-password-id', 'reg-code-id']) {
     expect(await page.locator(`#${f}`).inputValue()).toBe(uid);
   }
   const talk = await bubbles(page);
@@ -28,6 +28,9 @@ test('a new member signs up through the wizard, ticks ten interests and reaches 
   expect(talk).toContainEqual(['answer', 'Perempuan']);
   expect(talk).toContainEqual(['answer', '07/03/1990']);
   expect(talk).toContainEqual(['answer', email]);
+  // The password is never echoed.
+  expect(talk).toContainEqual(['answer', '••••••••']);
+  expect(JSON.stringify(talk)).not.toContain('rahsia');
   expect(talk.at(-2)).toEqual(['answer', 'Tiada']);
   expect(talk.at(-1)).toEqual(['prompt', 'Ok, akaun anda telah dicipta. Sila teruskan.']);
   expect(talk.find(([, text]) => text.startsWith('OK, anda kini berumur'))?.[1]).toMatch(/^OK, anda kini berumur \d+ tahun\.\s*Sila muatnaik gambar profail anda\.$/);
@@ -40,7 +43,7 @@ test('a new member signs up through the wizard, ticks ten interests and reaches 
     ['med_uname', 'med_ugender', 'med_dob', 'med_lifepathnumber', 'med_uemail', 'med_upassword', '_blind_date_1', '_double_date_2', 'med_ulevel']
       .map((k) => [k, localStorage.getItem(k)])))).toEqual({
     med_uname: 'Aisyah <b>Karim</b>', med_ugender: 'f', med_dob: '07/03/1990', med_lifepathnumber: '2', med_uemail: email,
-    med_upassword: '0', _blind_date_1: '0', _double_date_2: '0', med_ulevel: null,
+    med_upassword: '1', _blind_date_1: '0', _double_date_2: '0', med_ulevel: null,
   });
 
   await page.locator('#gonext').click();

@@ -1,7 +1,8 @@
 import { test, expect, storeValue } from './fixtures.ts';
 import {
-  answerDob, answerEmail, answerGender, answerName, answerPicture, bubbles, chooseDob, freshEmail, lastPrompt, shownStep,
+  agreeToTerms, answerDob, answerEmail, answerGender, answerName, answerPassword, answerPicture, bubbles, chooseDob, freshEmail, lastPrompt, shownStep,
 } from './helpers/onboarding.ts';
+import { AGREED } from '../server/testing/agreement.ts';
 
 test.describe('missing and impossible answers', () => {
   // The refused 31 February is the browser's one expected failed request.
@@ -18,6 +19,12 @@ test.describe('missing and impossible answers', () => {
     // Enter in the name field sends nothing either.
     await page.locator('#user-nama').press('Enter');
     expect(await shownStep(page)).toEqual(['reg-name']);
+    // A name without the age and the terms agreed: their prompt, and still nothing sent.
+    await page.locator('#user-nama').fill('Farid');
+    await page.locator('#user-umur19').check();
+    await page.locator('#reg-name-button').click();
+    expect(await lastPrompt(page)).toContain('berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat');
+    await page.locator('#user-umur19').uncheck();
     expect(posts).toEqual([]);
 
     await answerName(page, 'Farid');
@@ -72,6 +79,7 @@ test.describe('answers the service refuses', () => {
 
   test('a name of spaces and an empty or malformed e-mail each get a prompt that says what to change', async ({ page }) => {
     await page.goto('/0_pre3.html');
+    await agreeToTerms(page);
     await page.locator('#user-nama').fill('   ');
     await page.locator('#reg-name-button').click();
     await expect.poll(() => lastPrompt(page)).toBe('Nama tidak boleh kosong atau hanya jarak. Sila taip nama anda dan tekan HANTAR!');
@@ -91,13 +99,14 @@ test.describe('answers the service refuses', () => {
     }
     await page.screenshot({ path: 'test-results/failures/wizard-email-refused.png' });
     await answerEmail(page, freshEmail('zara'));
+    await answerPassword(page, 'kata laluan zara 1');
     expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
   });
 });
 
-test('an address already used asks for another, then the code question', async ({ page, request }) => {
+test('an address already used asks for another, then the password and the code question', async ({ page, request }) => {
   const taken = freshEmail('dipakai');
-  const other = await request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Pemilik', regid: '', lat: '', lng: '' } });
+  const other = await request.post('match/app-data/register-nama.php', { form: { 'user-nama': 'Pemilik', regid: '', lat: '', lng: '', ...AGREED } });
   const ownerId = String((await other.json()).a_id);
   expect((await request.post('match/app-data/register-email.php', { form: { 'user-email': taken, 'reg-email-id': ownerId } })).status()).toBe(200);
 
@@ -114,9 +123,11 @@ test('an address already used asks for another, then the code question', async (
 
   const mine = freshEmail('nadia');
   await answerEmail(page, mine);
-  expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
   expect(await storeValue(page, 'med_uemail')).toBe(mine);
   expect(await storeValue(page, 'med_upassword')).toBe('0');
+  await answerPassword(page, 'nadia suka kopi');
+  expect(await lastPrompt(page)).toBe('Adakah anda mempunyai kod jemputan?');
+  expect(await storeValue(page, 'med_upassword')).toBe('1');
 
   // Sent with nothing chosen: the question again, the bar stays.
   const count = (await bubbles(page)).length;
@@ -142,6 +153,7 @@ test('ADA leads to the code, which is echoed as typed whatever the service makes
   await answerDob(page, '12', '12', '1985');
   await answerPicture(page);
   await answerEmail(page, freshEmail('imran'));
+  await answerPassword(page, 'imran-kod-123');
   await page.locator('#tiada-kod').click();
   await page.locator('#ada-kod').click();
   await page.locator('#reg-code-button').click();

@@ -49,6 +49,10 @@ export function bindAccountView(): void {
   byId('akaun-password-box').addEventListener('click', () => replace('0_setting'));
   byId('profile-picture').addEventListener('click', () => replace('0_setting'));
   byId('tentang-button').addEventListener('click', () => replace('0_tentang'));
+  // Loaded on the first tap: the main screen carries none of it at first paint.
+  byId('akaun-peranti-box').addEventListener('click', () => {
+    void import('./account-sessions.ts').then((m) => m.confirmLogoutOthers(), () => showFailure(OFFLINE));
+  });
   bindAccountSafety();
   bindNoticesRow();
 }

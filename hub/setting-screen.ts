@@ -7,6 +7,8 @@ import { numeric, read, write } from '../app/store.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { photoPicker } from '../app/platform/photo-picker/index.ts';
 import { WRONG_PASSWORD } from '../app/contracts/hub.ts';
+import { WEAK_PASSWORD } from '../app/contracts/account.ts';
+import { COMMON_PASSWORD_TEXT, passwordProblem } from '../app/password-rules.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -48,6 +50,9 @@ byId('passForm').addEventListener('submit', (e) => e.preventDefault());
 byId('picForm').addEventListener('submit', (e) => e.preventDefault());
 
 byId('edit-password-button').addEventListener('click', () => {
+  // The lengths are checked here, with their reasons; the service checks them again and the common passwords.
+  const problem = passwordProblem(getValue('pass-word'));
+  if (problem) return toast(problem, 'toast-password');
   showLoading();
   void formPost(ENDPOINTS.updatePassword, byId<HTMLFormElement>('passForm')).then((got) => {
     hideLoading();
@@ -66,6 +71,8 @@ byId('edit-password-button').addEventListener('click', () => {
       const given = isShown('pass-old') && getValue('pass-old') !== '';
       askCurrentPassword(true);
       toast(given ? 'Kata laluan semasa salah' : 'Sila masukkan kata laluan semasa', 'toast-password');
+    } else if (got.code === WEAK_PASSWORD) {
+      toast(COMMON_PASSWORD_TEXT, 'toast-password');
     } else {
       toast(failureText(got.code, 'Kata laluan tidak dapat ditukar'), 'toast-password');
     }

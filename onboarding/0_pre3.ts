@@ -1,20 +1,22 @@
 /** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
 import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
 import { hideLoading, scrollToEnd, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
-import { formPost } from '../app/server-access.ts';
+import { formPost, queryGet, type Outcome } from '../app/server-access.ts';
 import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
 import { open } from '../app/screens.ts';
-import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
+import { numeric, read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { registerPush } from '../app/platform/push/index.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { photoPicker } from '../app/platform/photo-picker/index.ts';
 import type { ReplyOf } from '../app/contracts/endpoints.ts';
 import type { RegisterDobReply } from '../app/contracts/index.ts';
-import { birthYears } from './birth-years.ts';
+import { TERMS_REQUIRED, TERMS_VERSION, TOO_YOUNG, WEAK_PASSWORD, type WizardStep } from '../app/contracts/account.ts';
+import { COMMON_PASSWORD_TEXT, passwordProblem } from '../app/password-rules.ts';
+import { birthYears, underAge } from './birth-years.ts';
 
-const STEPS = ['reg-name', 'reg-gender', 'reg-dob', 'reg-pic', 'reg-email', 'reg-have-code', 'reg-invitation-code', 'proceed'] as const;
-const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-code-id'];
+const STEPS = ['reg-name', 'reg-gender', 'reg-dob', 'reg-pic', 'reg-email', 'reg-password', 'reg-have-code', 'reg-invitation-code', 'proceed'] as const;
+const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-password-id', 'reg-code-id'];
 const TICKED = '/icons/t2.png';
 const UNTICKED = '/icons/t2b.png';
 
@@ -59,18 +61,28 @@ const REFUSED: Readonly<Record<string, string>> = {
 
 /**
  * Sends a step's form with the loading indicator; a refused or failed request leaves the bar as it
- * was, with a prompt that says what to change or a notice of the failure.
+ * was, with a prompt that says what to change or a notice of the failure. A refusal the step words
+ * itself (`refusals`, by code) comes first.
  */
-function send<E extends Endpoint>(endpoint: E, formId: string, onReply: (r: ReplyOf<E>) => void): void {
+function send<E extends Endpoint>(endpoint: E, formId: string, onReply: (r: ReplyOf<E>) => void,
+  refusals: Readonly<Record<string, string>> = {}): void {
   showLoading();
   void formPost(endpoint, byId<HTMLFormElement>(formId)).then((got) => {
     hideLoading();
     if (got.ok) return onReply(got.reply);
+    if (Object.hasOwn(refusals, got.code)) return prompt(refusals[got.code]!);
     const refused = got.code === 'bad_request' || got.code === 'body_too_large' ? REFUSED[endpoint.path] : undefined;
     if (refused) prompt(refused);
     else showFailure(got.code);
   });
 }
+
+const TERMS_PROMPT = 'Sila sahkan bahawa anda berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat serta Peraturan Komuniti Vimo, kemudian tekan HANTAR.';
+const TOO_YOUNG_PROMPT = 'Maaf, anda mesti berumur 19 tahun atau lebih untuk mendaftar di Vimo.';
+const PASSWORD_PROMPT = 'Sila cipta kata laluan untuk akaun anda, sekurang-kurangnya 8 aksara. Anda akan menggunakannya untuk log masuk semula.';
+const DOB_PROMPT = 'Sila nyatakan tarikh lahir anda.\n\nMasukkan tarikh lahir anda yang sebenar untuk memudahkan sistem kami menganalisa padanan anda yang sesuai mengikut perkiraan numerologi tarikh lahir.';
+const EMAIL_PROMPT = 'Tahniah, profail anda telah dicpta. Akhir sekali, masukkan email anda yang sah!';
+const CODE_PROMPT = 'Adakah anda mempunyai kod jemputan?';
 
 function store(key: StoreKey, value: string | number | undefined): void {
   write(key, value ?? '');
@@ -94,28 +106,73 @@ deviceReady.whenReady(() => registerPush((id) => {
   write('med_uregid', id);
   setValue('regid', id);
 }));
-moveTo('reg-name');
 // Computed from today, so that every adult age stays possible as the years pass.
 byId('year').append(...birthYears(new Date()).map((y) => make('option', { text: String(y), attrs: { value: String(y) } })));
 setValue('lat', read('_lat'));
 setValue('lng', read('_lng'));
 setValue('regid', read('med_uregid'));
-prompt('Selamat datang ke Vimo! Sila masukkan nama anda.');
+setValue('user-terma', TERMS_VERSION);
+
+/** The account's id in every later step's form. */
+function keepAccount(id: string | number): void {
+  for (const f of ID_FIELDS) setValue(f, id);
+}
+
+function startAtName(): void {
+  moveTo('reg-name');
+  prompt('Selamat datang ke Vimo! Sila masukkan nama anda.');
+}
+
+/** Each later step as it begins: its prompt and its bar. */
+const ENTER: Record<Exclude<WizardStep, 'nama'>, (name: string) => void> = {
+  gender: (name) => { prompt(`Hai ${name}! Nyatakan jantina anda.`); moveTo('reg-gender'); },
+  dob: () => { prompt(DOB_PROMPT); moveTo('reg-dob'); },
+  pic: () => { prompt('Sila muatnaik gambar profail anda.'); moveTo('reg-pic'); },
+  email: () => { prompt(EMAIL_PROMPT); moveTo('reg-email'); },
+  password: () => { prompt(PASSWORD_PROMPT); moveTo('reg-password'); },
+  kod: () => { prompt(CODE_PROMPT); moveTo('reg-have-code'); },
+};
+
+/** A device whose member began signing up and has not finished goes on at the step it left. */
+function resume(got: Outcome<ReplyOf<typeof ENDPOINTS.registerProgress>>): void {
+  hideLoading();
+  if (!got.ok) showFailure(got.code);
+  const step = got.ok ? got.reply.a_step : 'nama';
+  if (!got.ok || !Object.hasOwn(ENTER, step)) return startAtName();
+  const r = got.reply;
+  store('med_uid', r.a_id);
+  store('med_uname', r.a_name);
+  if (r.a_gender) store('med_ugender', r.a_gender);
+  keepAccount(r.a_id);
+  prompt(`Selamat kembali, ${r.a_name}! Mari sambung pendaftaran anda.`);
+  ENTER[step as keyof typeof ENTER](r.a_name);
+}
+
+if (numeric(read('med_uid')) > 0 && !(numeric(read('med_ulevel')) > 0)) {
+  for (const s of STEPS) hide(s);
+  showLoading();
+  void queryGet(ENDPOINTS.registerProgress, []).then(resume);
+} else {
+  startAtName();
+}
 
 // Enter in a text input sends nothing.
 for (const form of document.querySelectorAll('form')) form.addEventListener('submit', (e) => e.preventDefault());
 
+const ticked = (id: string) => byId<HTMLInputElement>(id).checked;
+
 byId('reg-name-button').addEventListener('click', () => {
   if (getValue('user-nama') === '') return prompt('Sila taip nama anda di bawah dan tekan HANTAR!', false);
+  if (!ticked('user-umur19') || !ticked('user-terma')) return prompt(TERMS_PROMPT);
   send(ENDPOINTS.registerNama, 'namaForm', (r) => {
     store('med_uid', r.a_id);
     store('med_uname', r.a_name);
-    for (const f of ID_FIELDS) setValue(f, r.a_id);
+    keepAccount(r.a_id);
     answer(String(r.a_name));
     hide('reg-name');
     prompt(`Hai ${r.a_name}! Nyatakan jantina anda.`);
     show('reg-gender');
-  });
+  }, { [TERMS_REQUIRED]: TERMS_PROMPT });
 });
 
 tickPair('gender-m', 'gender-f', (id) => setValue('user-gender', id === 'gender-m' ? 'm' : 'f'));
@@ -126,17 +183,18 @@ byId('reg-gender-button').addEventListener('click', () => {
     store('med_ugender', r.a_gender);
     answer(r.a_gender === 'm' ? 'Lelaki' : 'Perempuan');
     hide('reg-gender');
-    prompt('Sila nyatakan tarikh lahir anda.\n\nMasukkan tarikh lahir anda yang sebenar untuk memudahkan sistem kami menganalisa padanan anda yang sesuai mengikut perkiraan numerologi tarikh lahir.');
+    prompt(DOB_PROMPT);
     show('reg-dob');
   });
 });
 
-// Only the missing parts of the date are checked here; the service judges the date.
+// The missing parts of the date and the age are checked here; the service judges the date too.
 byId('reg-dob-button').addEventListener('click', () => {
   const [day, month, year] = [getValue('day'), getValue('month'), getValue('year')];
   if (day === '0') return prompt('Sila pilih haribulan lahir anda.', false);
   if (month === '0') return prompt('Sila pilih bulan lahir anda.', false);
   if (year === '0') return prompt('Sila pilih tahun lahir anda.', false);
+  if (underAge(Number(day), Number(month), Number(year), new Date())) return prompt(TOO_YOUNG_PROMPT);
   send(ENDPOINTS.registerDob, 'dobForm', (r) => {
     for (const [key, field] of DOB_KEYS) store(key, r[field]);
     write('_blind_date_1', '0');
@@ -145,7 +203,7 @@ byId('reg-dob-button').addEventListener('click', () => {
     hide('reg-dob');
     prompt(`OK, anda kini berumur ${r.a_age} tahun.\nSila muatnaik gambar profail anda.`);
     show('reg-pic');
-  });
+  }, { [TOO_YOUNG]: TOO_YOUNG_PROMPT });
 });
 
 byId('galeri-user').addEventListener('click', () => {
@@ -164,7 +222,7 @@ byId('reg-pic-button').addEventListener('click', () => {
     store('med_uphoto', r.a_photo);
     answer(make('img', { cls: 'round answer-photo', attrs: { src: userPhotoUrl(r.a_photo), alt: '' } }));
     hide('reg-pic');
-    prompt('Tahniah, profail anda telah dicpta. Akhir sekali, masukkan email anda yang sah!');
+    prompt(EMAIL_PROMPT);
     show('reg-email');
   });
 });
@@ -178,12 +236,28 @@ byId('reg-email-button').addEventListener('click', () => {
       write('med_upassword', '0');
       answer(typed);
       hide('reg-email');
-      prompt('Adakah anda mempunyai kod jemputan?');
-      show('reg-have-code');
+      prompt(PASSWORD_PROMPT);
+      show('reg-password');
     } else if (sameNumber(r.a_count, 1)) {
       prompt('Email tersebut telah digunakan, sila guna email yang lain.');
     }
   });
+});
+
+// The password: the rules of length here, the service's list of common passwords there. It is never echoed.
+byId('reg-password-button').addEventListener('click', () => {
+  const typed = getValue('user-password');
+  if (typed === '') return prompt('Sila taip kata laluan anda di bawah dan tekan HANTAR!', false);
+  const problem = passwordProblem(typed);
+  if (problem) return prompt(problem);
+  send(ENDPOINTS.registerPassword, 'passwordForm', () => {
+    write('med_upassword', '1');
+    setValue('user-password', '');
+    answer('•'.repeat(8));
+    hide('reg-password');
+    prompt(CODE_PROMPT);
+    show('reg-have-code');
+  }, { [WEAK_PASSWORD]: COMMON_PASSWORD_TEXT });
 });
 
 // The invitation code question asks the service nothing.
@@ -201,7 +275,7 @@ byId('reg-code-button').addEventListener('click', () => {
     answer('Tiada');
     prompt('Ok, akaun anda telah dicipta. Sila teruskan.');
   } else {
-    prompt('Adakah anda mempunyai kod jemputan?');
+    prompt(CODE_PROMPT);
   }
 });
 

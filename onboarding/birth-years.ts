@@ -1,7 +1,7 @@
-/** The years the birth date step offers: members are 19 or older, and no one is offered a century. */
+/** The years the birth date step offers, and its age check: members are 19 or older, and no one is offered a century. */
+import { YOUNGEST_AGE } from '../app/contracts/account.ts';
 
-/** Youngest age the service admits, as the about screen's terms say. */
-export const YOUNGEST_AGE = 19;
+export { YOUNGEST_AGE };
 /** How many years below the youngest one the list goes on. */
 const SPAN = 80;
 
@@ -9,4 +9,11 @@ const SPAN = 80;
 export function birthYears(today: Date): number[] {
   const first = today.getFullYear() - YOUNGEST_AGE;
   return Array.from({ length: SPAN + 1 }, (_, i) => first - i);
+}
+
+/** True when a member born on the chosen day is not yet 19 on `today` (the device's date; a birthday counts on its day). */
+export function underAge(day: number, month: number, year: number, today: Date): boolean {
+  const [ty, tm, td] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  const age = ty - year - (tm < month || (tm === month && td < day) ? 1 : 0);
+  return age < YOUNGEST_AGE;
 }

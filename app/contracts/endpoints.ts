@@ -25,6 +25,9 @@ import {
 import {
   BlockedReply, BlockForm, DeleteAccountForm, MyReportsReply, OwnListQuery, ReportForm, ReportReply, SafetyStatusReply, UnmatchForm,
 } from './safety.ts';
+import {
+  LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply,
+} from './account.ts';
 
 /**
  * The server and folder an endpoint lives under: `data` is the data server's "app-data/", `location`
@@ -64,6 +67,9 @@ export const ENDPOINTS = {
   registerDob: post('register-dob.php', RegisterDobBody, RegisterDobReply),
   registerPic: post('register-pic.php', RegisterPicBody, RegisterPicReply),
   registerEmail: post('register-email.php', RegisterEmailBody, RegisterEmailReply),
+  registerPassword: post('register-password.php', RegisterPasswordBody, RegisterPasswordReply),
+  /** Where a returning device's unfinished sign-up stands, so the wizard goes on at that step. */
+  registerProgress: get('register-progress.php', RegisterProgressQuery, RegisterProgressReply),
   registerInvitationCode: post('register-invitation-code.php', RegisterInvitationCodeBody, RegisterInvitationCodeReply),
   registerInterest: post('register-interest.php', RegisterInterestBody, RegisterInterestReply),
   geocode: get('geocode.php', GeocodeQuery, GeocodeReply),
@@ -78,6 +84,7 @@ export const ENDPOINTS = {
   logout: post('logout.php', undefined, LogoutReply),
   /** This device's notices on or off, from the account view. */
   notices: post('notices.php', NoticesForm, NoticesReply),
+  logoutOthers: post('logout-others.php', LogoutOthersForm, LogoutOthersReply),
   // The body is the bare screen name as text/plain, checked against the screen names.
   screenView: { base: 'root', path: 'screen-view', method: 'POST', query: undefined, body: undefined, reply: undefined },
 

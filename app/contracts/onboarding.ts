@@ -55,6 +55,9 @@ export const RegisterNamaBody = Type.Object({
   regid: Type.Optional(Field(4096)),
   lat: Type.Optional(DegreesField),
   lng: Type.Optional(DegreesField),
+  /** the terms version agreed to, and "1" for being 19 or older: both before the account exists */
+  terma: Type.Optional(Field(20)),
+  umur19: Type.Optional(Field(1)),
 });
 export type RegisterNamaBody = Static<typeof RegisterNamaBody>;
 export const RegisterNamaReply = Type.Object({ a_id: Num, a_name: Type.String() });

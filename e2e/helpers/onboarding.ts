@@ -41,7 +41,14 @@ async function sendStep(page: Page, button: string, next: string): Promise<void>
   await expect(page.locator(`#${next}`)).toBeVisible();
 }
 
+/** Ticks the age and the terms of the name bar (once: a second tap would untick them). */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await page.locator('#user-umur19').check();
+  await page.locator('#user-terma').check();
+}
+
 export async function answerName(page: Page, name: string): Promise<void> {
+  await agreeToTerms(page);
   await page.locator('#user-nama').fill(name);
   await sendStep(page, 'reg-name-button', 'reg-gender');
 }
@@ -73,17 +80,23 @@ export async function answerPicture(page: Page): Promise<void> {
 
 export async function answerEmail(page: Page, email: string): Promise<void> {
   await page.locator('#user-email').fill(email);
-  await sendStep(page, 'reg-email-button', 'reg-have-code');
+  await sendStep(page, 'reg-email-button', 'reg-password');
+}
+
+export async function answerPassword(page: Page, password: string): Promise<void> {
+  await page.locator('#user-password').fill(password);
+  await sendStep(page, 'reg-password-button', 'reg-have-code');
 }
 
 /** From the intro screen through the whole wizard to the "Teruskan" bar (without a code). */
-export async function signUpToProceed(page: Page, who: { name: string; email: string; gender?: 'm' | 'f' }): Promise<void> {
+export async function signUpToProceed(page: Page, who: { name: string; email: string; gender?: 'm' | 'f'; password?: string }): Promise<void> {
   await page.goto('/0_pre3.html');
   await answerName(page, who.name);
   await answerGender(page, who.gender ?? 'f');
   await answerDob(page, '07', '03', '1990');
   await answerPicture(page);
   await answerEmail(page, who.email);
+  await answerPassword(page, who.password ?? 'kata laluan rahsia 1');
   await page.locator('#tiada-kod').click();
   await sendStep(page, 'reg-code-button', 'proceed');
 }

@@ -1,6 +1,7 @@
 /** A signed-up member with a session in the page's browser context, and the local store the client keeps for it. */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { presetStore } from '../fixtures.ts';
+import { AGREED } from '../../server/testing/agreement.ts';
 
 const DATA = 'match/app-data/';
 
@@ -80,7 +81,7 @@ export async function signUpThroughService(request: APIRequestContext, steps: Si
     return (await res.json()) as T;
   };
   const [lat, lng] = steps.position ? steps.position.map(String) : ['', ''];
-  const nama = await post<{ a_id: number | string }>('register-nama.php', { 'user-nama': steps.name, regid: steps.regid ?? '', lat: lat!, lng: lng! });
+  const nama = await post<{ a_id: number | string }>('register-nama.php', { 'user-nama': steps.name, regid: steps.regid ?? '', lat: lat!, lng: lng!, ...AGREED });
   const id = String(nama.a_id);
   const out: SignedUp = { id };
   if (steps.nameOnly) return out;
@@ -92,7 +93,7 @@ export async function signUpThroughService(request: APIRequestContext, steps: Si
   }
   if (steps.picture) out.photo = (await post<{ a_photo: string }>('register-pic.php', { 'pic-user': steps.picture, 'reg-pic-id': id })).a_photo;
   if (steps.email) await post('register-email.php', { 'user-email': steps.email, 'reg-email-id': id });
-  if (steps.password) await post('update-password.php', { 'pass-word': steps.password, 'pass-id': id });
+  if (steps.password) await post('register-password.php', { 'user-password': steps.password, 'reg-password-id': id });
   if (steps.interests) {
     await post('register-interest.php', { interest: steps.interests.map((g) => `, ${g}`).join(''), profile: '', 'reg-interest-id': id, gender });
   }

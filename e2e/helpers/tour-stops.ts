@@ -4,7 +4,9 @@ import { presetStore } from '../fixtures.ts';
 import { signInDemo } from './demo-member.ts';
 import { MUZIK, demoWithStubs, groupStore } from './matching.ts';
 import { firstChatKeys, signInChatStore } from './chat.ts';
-import { answerGender, answerName, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
+import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
+import { signUpThroughService } from './session.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
 export interface Stop {
   /** file name of the screenshot */
@@ -31,12 +33,22 @@ const SHAH_ALAM = { _lat: '3.0738', _lng: '101.5183' };
 const demoChat = async (page: Page) => { await signInChatStore(page); return firstChatKeys(page, await signInDemo(page)); };
 const demoRooms = async (page: Page) => { await signInChatStore(page); return signInDemo(page); };
 
+/** A device that left its sign-up after the e-mail: the wizard goes on at the password step. */
+const atPasswordStep = async (page: Page) => {
+  const { id } = await signUpThroughService(page.request, {
+    name: 'Aisyah Karim', dob: [7, 3, 1990], picture: FIXTURE_JPEG_DATA_URL, email: freshEmail('tour'),
+  });
+  return { med_uid: id, med_uname: 'Aisyah Karim', med_ugender: 'f' };
+};
+
 export const TOUR: Stop[] = [
   { name: 'index', path: 'index.html' },
   { name: '0_pre', path: '0_pre.html' },
   { name: '0_pre-login', path: '0_pre.html', act: tap('#nextButton, #gonext') },
   { name: '0_pre3', path: '0_pre3.html' },
   { name: '0_pre3-midway', path: '0_pre3.html', act: async (page) => { await answerName(page, 'Aisyah Karim'); await answerGender(page, 'f'); } },
+  { name: '0_pre3-password', path: '0_pre3.html', setup: atPasswordStep },
+  { name: '0_terma', path: '0_terma.html' },
   { name: '0_select_interest', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 2, 3]); await page.locator('#reg-interest-button').click(); } },
   { name: '0_select_interest-welcome', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]); await page.locator('#reg-interest-button').click(); await page.locator('#welcome').waitFor(); } },
   { name: '0_getgeo-klang', path: '0_getgeo.html', setup: async (page) => { await placeDevice(page, 3.04, 101.445); return signInDemo(page); } },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 describe.each(ENGINES)('location update on %s', (engine) => {
   let t: TestApp;
@@ -10,7 +11,7 @@ describe.each(ENGINES)('location update on %s', (engine) => {
   beforeAll(async () => {
     t = await build(engine);
     device = t.client();
-    id = (await device.post('register-nama.php', { 'user-nama': 'Zaki', regid: '', lat: '', lng: '' })).body.a_id;
+    id = (await device.post('register-nama.php', { 'user-nama': 'Zaki', regid: '', lat: '', lng: '', ...AGREED })).body.a_id;
   });
   afterAll(async () => { await t.close(); });
 

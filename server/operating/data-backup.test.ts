@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, runScript, startService, type ServiceProcess } from '../testing/service-process.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 const JPEG = FIXTURE_JPEG_DATA_URL;
 
@@ -50,7 +51,7 @@ describe('backup and restore of the data folder', () => {
       });
       return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') || cookie, body: await res.json() };
     };
-    const nama = await post('register-nama.php', { 'user-nama': 'Salinan' });
+    const nama = await post('register-nama.php', { 'user-nama': 'Salinan', ...AGREED });
     const pic = await post('register-pic.php', { 'pic-user': JPEG, 'reg-pic-id': String(nama.body.a_id) }, nama.cookie);
     expect(pic.body.a_photo).toMatch(/\.jpg$/);
 

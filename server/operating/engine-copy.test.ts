@@ -12,6 +12,7 @@ import { photoStores } from '../services/photo-store.ts';
 import { HttpClient } from '../testing/http-client.ts';
 import { runScript } from '../testing/service-process.ts';
 import { tablesInKeyOrder } from './engine-copy.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 /** Every row of every table as sorted JSON lines, so that two engines' answers compare as sets. */
 async function rowsOf(db: Db, tables: string[]): Promise<Record<string, string[]>> {
@@ -83,7 +84,7 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
       expect(b.body).toMatchObject({ status: 1, u_id: a.body.u_id });
       const chats = (c: HttpClient) => c.get('chat-list.php', { u: a.body.u_id, _: '1' });
       expect((await chats(onPostgres)).body).toEqual((await chats(onSqlite)).body);
-      const fresh = await new HttpClient(node, t.location).post('register-nama.php', { 'user-nama': 'Ahli Baharu' });
+      const fresh = await new HttpClient(node, t.location).post('register-nama.php', { 'user-nama': 'Ahli Baharu', ...AGREED });
       expect(fresh.status).toBe(200);
       const highest = await db.selectFrom('members').select((e) => e.fn.max('id').as('id')).executeTakeFirstOrThrow();
       expect(fresh.body.a_id).toBe(Number(highest.id));

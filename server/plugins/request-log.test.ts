@@ -4,6 +4,7 @@ import { build, type TestApp } from '../testing/test-app.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { SESSION_COOKIE } from './session.ts';
 import { ChatDevice, record } from '../chat-store/chat-test-device.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 const JPEG = FIXTURE_JPEG_DATA_URL;
 
@@ -22,7 +23,7 @@ describe('service log', () => {
     const password = 'kata-laluan-log-77';
     const push = 'push-registration-log-0123456789';
     const device = t.client();
-    const { a_id: id } = (await device.post('register-nama.php', { 'user-nama': 'Siti Log', regid: push })).body;
+    const { a_id: id } = (await device.post('register-nama.php', { 'user-nama': 'Siti Log', regid: push, ...AGREED })).body;
     await device.post('register-pic.php', { 'pic-user': JPEG, 'reg-pic-id': id });
     expect((await device.post('register-email.php', { 'user-email': email, 'reg-email-id': id })).body.a_count).toBe(0);
     expect((await device.post('update-password.php', { 'pass-word': password, 'pass-id': id })).status).toBe(200);

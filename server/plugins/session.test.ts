@@ -4,6 +4,7 @@ import { injected } from '../testing/http-client.ts';
 import { signedInMember } from '../testing/signed-in-member.ts';
 import { loadSettings } from '../settings.ts';
 import { SESSION_COOKIE, sessionLifetimes } from './session.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
@@ -34,7 +35,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
 
     // through a real sign-in: the reply clears the cookie
     const device = t.client();
-    const nama = await device.post('register-nama.php', { 'user-nama': 'Aida', regid: 'noregid', lat: '', lng: '' });
+    const nama = await device.post('register-nama.php', { 'user-nama': 'Aida', regid: 'noregid', lat: '', lng: '', ...AGREED });
     expect(device.cookie(SESSION_COOKIE)).toBeTruthy();
     const res = await injected(t.app, '/match/app-data/logout.php', {
       method: 'POST',
@@ -88,7 +89,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
       const live = await signedInMember(p);
       await p.db.updateTable('sessions').set({ last_seen_at: ago(31 * DAY) }).where('member_id', '=', idle.id).execute();
       await p.db.updateTable('sessions').set({ created_at: ago(200 * DAY) }).where('member_id', '=', old.id).execute();
-      await p.client().post('register-nama.php', { 'user-nama': 'Baru', regid: 'noregid', lat: '', lng: '' });
+      await p.client().post('register-nama.php', { 'user-nama': 'Baru', regid: 'noregid', lat: '', lng: '', ...AGREED });
       const left = await p.db.selectFrom('sessions').select('member_id').execute();
       expect(left.map((r) => r.member_id)).not.toContain(idle.id);
       expect(left.map((r) => r.member_id)).not.toContain(old.id);

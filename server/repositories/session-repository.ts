@@ -37,11 +37,12 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Ends every session of the member but the one of `keptHash`. */
-export async function deleteOtherSessions(db: Db, memberId: number, keptHash: string | undefined): Promise<void> {
+/** Ends every session of the member but the one of `keptHash`; answers how many ended. */
+export async function deleteOtherSessions(db: Db, memberId: number, keptHash: string | undefined): Promise<number> {
   let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
   if (keptHash) q = q.where('token_hash', '!=', keptHash);
-  await q.execute();
+  const [r] = await q.execute();
+  return Number(r?.numDeletedRows ?? 0);
 }
 
 /** Deletes sessions begun before `createdBefore` or last used before `seenBefore`. */

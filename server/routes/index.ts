@@ -5,6 +5,7 @@ import { loginRoute } from './login-route.ts';
 import { registerNamaRoute } from './register-nama-route.ts';
 import { registerGenderDobPicRoute } from './register-gender-dob-pic-route.ts';
 import { registerEmailRoute } from './register-email-route.ts';
+import { registerPasswordRoute } from './register-password-route.ts';
 import { registerInterestRoute } from './register-interest-route.ts';
 import { geocodeRoute } from './geocode-route.ts';
 import { interestGroupRoute } from './interest-group-route.ts';
@@ -32,6 +33,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(registerNamaRoute);
   await app.register(registerGenderDobPicRoute);
   await app.register(registerEmailRoute);
+  await app.register(registerPasswordRoute);
   await app.register(registerInterestRoute);
   await app.register(geocodeRoute);
   await app.register(interestGroupRoute);

@@ -4,6 +4,7 @@ import { signedInMember, type MemberDevice } from '../testing/signed-in-member.t
 import { ChatDevice, record, type RawSocket } from '../chat-store/chat-test-device.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => {
   let t: TestApp;
@@ -173,7 +174,7 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
 
     // The address signs up anew.
     const fresh = t.client();
-    const nama = await fresh.post('register-nama.php', { 'user-nama': 'Baru Lagi', regid: 'r', lat: '3.1', lng: '101.6' });
+    const nama = await fresh.post('register-nama.php', { 'user-nama': 'Baru Lagi', regid: 'r', lat: '3.1', lng: '101.6', ...AGREED });
     expect((await fresh.post('register-email.php', { 'user-email': 'padam@contoh.my', 'reg-email-id': nama.body.a_id })).body).toMatchObject({ a_count: 0 });
   });
 });

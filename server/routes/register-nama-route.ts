@@ -1,6 +1,7 @@
 /**
  * register-nama.php: the name step creates the account, its session and its password reminder; a
- * device that comes back to it before finishing keeps its account and renames it.
+ * device that comes back to it before finishing keeps its account and renames it. No account is
+ * made or renamed without the agreement to the terms and to being 19 or older.
  */
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
@@ -9,6 +10,7 @@ import { sessionMember, startSession } from '../plugins/session.ts';
 import { degreesOf, pushIdOf, recordedName } from '../services/registration.ts';
 import { createMember, renameUnfinished } from '../services/sign-up.ts';
 import { keepRegistration } from '../services/push-subscriptions.ts';
+import { agreementOf } from '../services/wizard-account.ts';
 
 export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.registerNama, {
@@ -19,12 +21,13 @@ export async function registerNamaRoute(app: FastifyInstance): Promise<void> {
     const lat = degreesOf(body.lat, 'lat');
     const lng = degreesOf(body.lng, 'lng');
     const regid = pushIdOf(body.regid);
-    const kept = await renameUnfinished(app.db, await sessionMember(request), name, regid, lat, lng);
+    const agreed = agreementOf(body.terma, body.umur19);
+    const kept = await renameUnfinished(app.db, await sessionMember(request), name, regid, lat, lng, agreed);
     if (kept !== null) {
       await keepRegistration(app.db, kept, regid, app.settings.PUSH_ALLOWED_ORIGINS, request.sessionTokenHash);
       return { a_id: kept, a_name: name };
     }
-    const id = await createMember(app.db, name, regid, lat, lng);
+    const id = await createMember(app.db, name, regid, lat, lng, agreed);
     await startSession(request, reply, id);
     await keepRegistration(app.db, id, regid, app.settings.PUSH_ALLOWED_ORIGINS, request.sessionTokenHash);
     return { a_id: id, a_name: name };

@@ -3,6 +3,7 @@ import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
+import { AGREED, AGREED_PAIRS } from '../testing/agreement.ts';
 
 const JPEG = FIXTURE_JPEG_DATA_URL;
 const TEN = [3, 1, 7, 2, 12, 5, 31, 9, 20, 4];
@@ -10,7 +11,7 @@ const TEN = [3, 1, 7, 2, 12, 5, 31, 9, 20, 4];
 /** A device that has done the name step: its member id and session. */
 async function newMember(t: TestApp, name = 'Siti Aminah'): Promise<{ device: HttpClient; id: number }> {
   const device = t.client();
-  const r = await device.post('register-nama.php', [['user-nama', name], ['regid', 'push-abc'], ['lat', '3.0733'], ['lng', '101.5185']]);
+  const r = await device.post('register-nama.php', [['user-nama', name], ['regid', 'push-abc'], ['lat', '3.0733'], ['lng', '101.5185'], ...AGREED_PAIRS]);
   expect(r.status).toBe(200);
   return { device, id: r.body.a_id };
 }
@@ -24,7 +25,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     const { device, id } = await newMember(t, 'Nur Iman');
     const count = async () => Number((await t.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const before = await count();
-    const again = await device.post('register-nama.php', [['user-nama', 'Nur Imani'], ['regid', 'push-xyz'], ['lat', ''], ['lng', '']]);
+    const again = await device.post('register-nama.php', [['user-nama', 'Nur Imani'], ['regid', 'push-xyz'], ['lat', ''], ['lng', ''], ...AGREED_PAIRS]);
     expect(again.body).toEqual({ a_id: id, a_name: 'Nur Imani' });
     expect(await count()).toBe(before);
     const row = await t.db.selectFrom('members').select(['name', 'push_id', 'lat']).where('id', '=', id).executeTakeFirstOrThrow();
@@ -32,7 +33,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     expect(row).toEqual({ name: 'Nur Imani', push_id: 'push-xyz', lat: 3.0733 });
 
     await t.db.updateTable('members').set({ level: 1 }).where('id', '=', id).execute();
-    const other = await device.post('register-nama.php', [['user-nama', 'Adik Iman'], ['regid', 'noregid'], ['lat', ''], ['lng', '']]);
+    const other = await device.post('register-nama.php', [['user-nama', 'Adik Iman'], ['regid', 'noregid'], ['lat', ''], ['lng', ''], ...AGREED_PAIRS]);
     expect(other.body.a_id).not.toBe(id);
     expect(await count()).toBe(before + 1);
   });
@@ -109,14 +110,14 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
 
   describe('refuses bad input and changes nothing', () => {
     const cases: Array<[string, string, (id: number) => Record<string, string | number>, number]> = [
-      ['empty name', 'register-nama.php', () => ({ 'user-nama': '   ' }), 400],
-      ['name too long', 'register-nama.php', () => ({ 'user-nama': 'x'.repeat(51) }), 400],
-      ['name missing', 'register-nama.php', () => ({ regid: 'a' }), 400],
-      ['a name of NUL characters only', 'register-nama.php', () => ({ 'user-nama': '\u0000\u0000' }), 400],
-      ['a name of bidirectional controls only', 'register-nama.php', () => ({ 'user-nama': '\u202E\u2066\u200F' }), 400],
-      ['a name that reorders itself', 'register-nama.php', () => ({ 'user-nama': 'Ali \u202Eilaz' }), 400],
-      ['a name with a C1 control', 'register-nama.php', () => ({ 'user-nama': 'Ali\u0085' }), 400],
-      ['latitude out of range', 'register-nama.php', () => ({ 'user-nama': 'Ali', lat: '95', lng: '101' }), 400],
+      ['empty name', 'register-nama.php', () => ({ 'user-nama': '   ', ...AGREED }), 400],
+      ['name too long', 'register-nama.php', () => ({ 'user-nama': 'x'.repeat(51), ...AGREED }), 400],
+      ['name missing', 'register-nama.php', () => ({ regid: 'a', ...AGREED }), 400],
+      ['a name of NUL characters only', 'register-nama.php', () => ({ 'user-nama': '\u0000\u0000', ...AGREED }), 400],
+      ['a name of bidirectional controls only', 'register-nama.php', () => ({ 'user-nama': '\u202E\u2066\u200F', ...AGREED }), 400],
+      ['a name that reorders itself', 'register-nama.php', () => ({ 'user-nama': 'Ali \u202Eilaz', ...AGREED }), 400],
+      ['a name with a C1 control', 'register-nama.php', () => ({ 'user-nama': 'Ali\u0085', ...AGREED }), 400],
+      ['latitude out of range', 'register-nama.php', () => ({ 'user-nama': 'Ali', lat: '95', lng: '101', ...AGREED }), 400],
       ['gender not m or f', 'register-gender.php', (id) => ({ 'user-gender': 'x', 'reg-gender-id': id }), 400],
       ['gender id missing', 'register-gender.php', () => ({ 'user-gender': 'm' }), 400],
       ['gender id not a number', 'register-gender.php', () => ({ 'user-gender': 'm', 'reg-gender-id': 'abc' }), 400],
@@ -179,7 +180,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
       const count = async () => Number((await limited.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
       const codes: number[] = [];
       for (let i = 0; i < 4; i++) {
-        const r = await limited.client().post('register-nama.php', [['user-nama', `Ahli ${i}`], ['regid', 'noregid'], ['lat', ''], ['lng', '']]);
+        const r = await limited.client().post('register-nama.php', [['user-nama', `Ahli ${i}`], ['regid', 'noregid'], ['lat', ''], ['lng', ''], ...AGREED_PAIRS]);
         codes.push(r.status);
       }
       expect(codes).toEqual([200, 200, 200, 429]);

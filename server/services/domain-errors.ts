@@ -23,7 +23,8 @@ export const notFound = (message = 'Not found') => new DomainError('not_found', 
 export const notAllowed = (message = 'Not allowed for this session', code: 'forbidden' | 'wrong_password' | 'wrong_account' = 'forbidden') =>
   new DomainError('not_allowed', code, message);
 
-export const badInput = (message: string) => new DomainError('bad_input', 'bad_request', message);
+export const badInput = (message: string, code: 'bad_request' | 'weak_password' | 'too_young' | 'terms_required' = 'bad_request') =>
+  new DomainError('bad_input', code, message);
 
 export const limitReached = (message: string, code: 'daily_limit' | 'rate_limited' = 'daily_limit', retryAfterS?: number) =>
   new DomainError('limit_reached', code, message, retryAfterS);

@@ -1,6 +1,9 @@
 /** The fixed set of error codes every reply of the service uses, with the HTTP status each goes with. */
 export const ERROR_STATUS = {
   bad_request: 400,
+  weak_password: 400,
+  too_young: 400,
+  terms_required: 400,
   wrong_account: 401,
   forbidden: 403,
   wrong_password: 403,

@@ -1,11 +1,13 @@
 /**
  * A member sets a new password, giving the current one where there is one. Setting one answers the
  * "password" reminder of sign-up, so that reminder is removed; the member's other sessions end.
+ * The new password follows the password rules.
  */
 import type { Db } from '../db/database.ts';
 import { WRONG_PASSWORD } from '../../app/contracts/index.ts';
 import { notAllowed } from './domain-errors.ts';
 import type { PasswordHasher } from './password.ts';
+import { checkNewPassword } from './password-policy.ts';
 import { memberFields, replacePasswordHash } from '../repositories/member-repository.ts';
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 import { deleteOtherSessions } from '../repositories/session-repository.ts';
@@ -22,6 +24,7 @@ export interface PasswordChange {
 }
 
 export async function changePassword(db: Db, passwords: PasswordHasher, c: PasswordChange): Promise<void> {
+  checkNewPassword(c.next);
   const current = (await memberFields(db, c.memberId, ['password_hash']))!.password_hash;
   if (current && !(c.old && await passwords.verify(c.old, current))) throw wrongPassword();
   const hash = await passwords.hash(c.next);

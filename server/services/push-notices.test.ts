@@ -9,6 +9,7 @@ import { startLoopbackPushService, type LoopbackPushService, type PushDevice } f
 import { hashPassword } from './password.ts';
 import { createDb } from '../db/database.ts';
 import { todayMatchRound } from './today-match-round.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 const message = (chatid: number, from: MemberDevice, text: string, targetregid = '') => ({
   chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
@@ -185,7 +186,7 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
       expect(await registrations(m), label).toEqual([]);
     }
     // Sign-up takes the same rule.
-    const r = await t.client().post('register-nama.php', { 'user-nama': 'Baru', regid: JSON.stringify(variants[0]![1]) });
+    const r = await t.client().post('register-nama.php', { 'user-nama': 'Baru', regid: JSON.stringify(variants[0]![1]), ...AGREED });
     expect(r.status).toBe(200);
     expect(await t.db.selectFrom('push_registrations').select('id').where('member_id', '=', r.body.a_id).execute()).toEqual([]);
     // A row made behind the rules' back is still never sent off the list.

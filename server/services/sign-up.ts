@@ -1,9 +1,9 @@
 /** The sign-up steps that write: the new account, the date of birth, the address and the interests. */
 import type { Db } from '../db/database.ts';
-import { MIN_INTERESTS } from '../../app/contracts/index.ts';
+import { MIN_INTERESTS, TOO_YOUNG, YOUNGEST_AGE } from '../../app/contracts/index.ts';
 import { badInput } from './domain-errors.ts';
 import { lifePathNumber, matchValue } from './life-path.ts';
-import { calendarDate, todayIn } from './member-dates.ts';
+import { ageOn, calendarDate, todayIn } from './member-dates.ts';
 import { emailKey } from './registration.ts';
 import { emailHolder, insertMember, memberFields, raiseLevel, updateMember } from '../repositories/member-repository.ts';
 import { insertNotifications } from '../repositories/choice-repository.ts';
@@ -12,12 +12,22 @@ import { countPickable, replaceInterests } from '../repositories/interest-group-
 /** The oldest year of birth the service records. */
 const FIRST_YEAR = 1900;
 
-/** Creates the account with its "set a password" reminder; a position is kept only whole. */
-export async function createMember(db: Db, name: string, pushId: string | null, lat: number | null, lng: number | null): Promise<number> {
+/** The terms version agreed to at the name step (with being 19 or older). */
+export interface Agreement {
+  termsVersion: string;
+  at: string;
+}
+
+/** Creates the account with its agreement and its "set a password" reminder; a position is kept only whole. */
+export async function createMember(db: Db, name: string, pushId: string | null, lat: number | null, lng: number | null,
+  agreed: Agreement): Promise<number> {
   const now = new Date().toISOString();
   const whole = lat != null && lng != null;
   return db.transaction().execute(async (trx) => {
-    const id = await insertMember(trx, { name, push_id: pushId, lat: whole ? lat : null, lng: whole ? lng : null, level: 0, created_at: now });
+    const id = await insertMember(trx, {
+      name, push_id: pushId, lat: whole ? lat : null, lng: whole ? lng : null, level: 0, created_at: now,
+      terms_version: agreed.termsVersion, terms_agreed_at: agreed.at,
+    });
     // The new member has no password yet: the notifications tab reminds them to set one.
     await insertNotifications(trx, [{ member_id: id, kind: 'password', created_at: now }]);
     return id;
@@ -30,20 +40,27 @@ export async function createMember(db: Db, name: string, pushId: string | null, 
  * Null when there is no such account and a new one is due.
  */
 export async function renameUnfinished(db: Db, sessionMemberId: number | null, name: string, pushId: string | null,
-  lat: number | null, lng: number | null): Promise<number | null> {
+  lat: number | null, lng: number | null, agreed: Agreement): Promise<number | null> {
   if (sessionMemberId === null) return null;
   const member = await memberFields(db, sessionMemberId, ['level']);
   if (!member || member.level !== 0) return null;
   const whole = lat != null && lng != null;
-  await updateMember(db, sessionMemberId, { name, ...(pushId ? { push_id: pushId } : {}), ...(whole ? { lat, lng } : {}) });
+  await updateMember(db, sessionMemberId, {
+    name, ...(pushId ? { push_id: pushId } : {}), ...(whole ? { lat, lng } : {}),
+    terms_version: agreed.termsVersion, terms_agreed_at: agreed.at,
+  });
   return sessionMemberId;
 }
 
-/** Records the date of birth with its life path number; 400 for no date, before 1900 or in the future. */
+/**
+ * Records the date of birth with its life path number; 400 for no date, before 1900 or in the
+ * future, and `too_young` under 19 on today's date in the service's time zone.
+ */
 export async function recordBirthDate(db: Db, id: number, day: number, month: number, year: number, timeZone: string) {
   const dob = calendarDate(day, month, year);
   if (!dob) throw badInput('day, month and year are not a date');
   if (year < FIRST_YEAR || dob > todayIn(timeZone)) throw badInput('date of birth is out of range');
+  if (ageOn(dob, timeZone) < YOUNGEST_AGE) throw badInput(`members must be ${YOUNGEST_AGE} or older`, TOO_YOUNG);
   const lifePath = lifePathNumber(dob);
   const match = matchValue(lifePath);
   await updateMember(db, id, { dob, life_path: lifePath, match_a: match });

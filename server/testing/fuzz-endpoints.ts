@@ -3,6 +3,7 @@ import { TODAY_MATCH_GROUP } from '../../app/contracts/index.ts';
 import type { Bad } from './fuzz-inputs.ts';
 import { BAD_NAMES } from './fuzz-inputs.ts';
 import type { FuzzWorld } from './fuzz-world.ts';
+import { AGREED } from './agreement.ts';
 
 type Fields = Record<string, string>;
 
@@ -52,7 +53,7 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
     extra: { 'login-password': [['a wrong password', 'salah']], 'login-email': [['an unknown address', 'tiada@contoh.my']] },
     refusedIn: (body) => body?.status === 0,
   },
-  'register-nama.php': { good: () => ({ 'user-nama': 'Nur Baru', regid: 'push-x', lat: '3.1', lng: '101.6' }), extra: { 'user-nama': BAD_NAMES } },
+  'register-nama.php': { good: () => ({ 'user-nama': 'Nur Baru', regid: 'push-x', lat: '3.1', lng: '101.6', ...AGREED }), extra: { 'user-nama': BAD_NAMES } },
   'register-gender.php': { good: (w) => ({ 'user-gender': 'f', 'reg-gender-id': String(w.me) }), extra: { 'user-gender': [['gender x', 'x']] } },
   'register-dob.php': {
     good: (w) => ({ day: '07', month: '03', year: '1990', 'reg-dob-id': String(w.me) }),
@@ -63,6 +64,13 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
     good: (w) => ({ 'user-email': 'baru@contoh.my', 'reg-email-id': String(w.me) }),
     extra: { 'user-email': [['an address without @', 'baru.contoh.my'], ['an address with a space', 'ba ru@contoh.my']] },
   },
+  // The fuzz's member has finished signing up: the step is the newcomer's, on the newcomer's device.
+  'register-password.php': {
+    good: (w) => ({ 'user-password': 'kata laluan baru 9', 'reg-password-id': String(w.newcomer) }),
+    goodCookie: (w) => w.newcomerCookie,
+    extra: { 'user-password': [['a short password', 'pendek'], ['a common password', 'iloveyou']] },
+  },
+  'register-progress.php': { good: () => ({ _: '1' }) },
   'register-invitation-code.php': { good: (w) => ({ 'user-code': 'KOD1', 'reg-code-id': String(w.me) }) },
   'register-interest.php': {
     good: (w) => ({ interest: TEN(w), profile: ', a, b', 'reg-interest-id': String(w.me), gender: 'f' }),
@@ -80,6 +88,8 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
     good: (w) => ({ u: String(w.me), regid: FUZZ_SUBSCRIPTION, on: '1' }),
     extra: { regid: [['an endpoint off the allow-list', FUZZ_SUBSCRIPTION.replace('fcm.googleapis.com', '127.0.0.1')], ['no JSON', 'noregid']] },
   },
+  // After logout.php, whose good request needs the spare session that this one ends.
+  'logout-others.php': { good: (w) => ({ u: String(w.me) }) },
   'update-pic.php': { good: (w, jpeg) => ({ 'pic-user': jpeg, 'edit-pic-id': String(w.me) }) },
   'chat-list.php': { good: (w) => ({ u: String(w.me) }) },
   'retrieve-chatmatch.php': { good: (w) => ({ c: String(w.chatMine) }), others: (w) => ({ c: String(w.chatOthers) }) },

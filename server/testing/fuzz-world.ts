@@ -18,6 +18,9 @@ export interface FuzzWorld {
   cookie: string;
   /** a second session of `me`, for the request that ends one */
   spareCookie: string;
+  /** a member still signing up (level 0, no password yet), and that device's session cookie header */
+  newcomer: number;
+  newcomerCookie: string;
   /** a member who shares a chat and a blind date room with `me` */
   partner: number;
   /** a member who shares nothing with `me` */
@@ -55,6 +58,10 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
   const me = await member('Aminah', 'f', 'rahsia-aminah', 3.07);
   const spare = await insertSession(db, me.id, now);
   secrets.push(spare, hashToken(spare));
+  const { id: newcomer } = await db.insertInto('members').values({ name: 'Baru', level: 0, created_at: now, terms_version: '2026-12-23', terms_agreed_at: now })
+    .returning('id').executeTakeFirstOrThrow();
+  const newcomerToken = await insertSession(db, newcomer, now);
+  secrets.push(newcomerToken, hashToken(newcomerToken));
   const partner = await member('Badrul', 'm', 'rahsia-badrul', 3.08);
   const third = await member('Chandran', 'm', 'rahsia-chandran', 3.5);
   const stranger = await member('Dahlia', 'f', 'rahsia-dahlia', 4.2);
@@ -103,6 +110,7 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
 
   return {
     me: me.id, myEmail: me.email, myPassword: 'rahsia-aminah', cookie: `vimo_sid=${me.token}`, spareCookie: `vimo_sid=${spare}`,
+    newcomer, newcomerCookie: `vimo_sid=${newcomerToken}`,
     partner: partner.id, stranger: stranger.id, chatMine, chatOthers, blindMine, blindOthers, doubleMine, doubleOthers,
     groupName: groups[0]!.name, secrets,
   };

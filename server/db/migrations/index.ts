@@ -14,6 +14,7 @@ import * as pushNotices from './2026-12-23T2040-push-notices.ts';
 import * as roomNotices from './2026-12-23T2050-room-notices.ts';
 import * as safety from './2026-12-23T2100-safety.ts';
 import * as pushSessions from './2026-12-23T2200-push-sessions.ts';
+import * as termsAgreement from './2026-12-23T2200-terms-agreement.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -30,4 +31,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T2050-room-notices': roomNotices,
   '2026-12-23T2100-safety': safety,
   '2026-12-23T2200-push-sessions': pushSessions,
+  '2026-12-23T2200-terms-agreement': termsAgreement,
 };

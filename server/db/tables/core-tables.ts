@@ -26,6 +26,9 @@ export interface MembersTable {
   created_at: string;
   /** when the member deleted the account; the row stays, emptied, for the chats and reports that name it */
   deleted_at: string | null;
+  /** the terms and community rules agreed to at sign-up (with being 19 or older), and when; null before they were asked */
+  terms_version: string | null;
+  terms_agreed_at: string | null;
 }
 
 export interface SessionsTable {
