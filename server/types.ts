@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { PhotoStores } from './services/photo-store.ts';
 import type { PasswordHasher } from './services/password.ts';
+import type { Mailer } from './services/mailer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** this node's push sender: a pass over the due notices */
     pushSender: { drain(): Promise<void> };
+    /** the service's mails: SMTP, or files under DATA_DIR */
+    mailer: Mailer;
   }
   interface FastifyRequest {
     /** Member id of the session cookie, looked up once per request; null without a valid session. */

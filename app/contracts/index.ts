@@ -10,3 +10,4 @@ export * from './date-rooms.ts';
 export * from './bands.ts';
 export * from './screens.ts';
 export * from './safety.ts';
+export * from './moderation.ts';

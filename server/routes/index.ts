@@ -24,6 +24,7 @@ import { logoutRoute } from './logout-route.ts';
 import { pushKeyRoute } from './push-key-route.ts';
 import { safetyRoutes } from './safety-routes.ts';
 import { deleteAccountRoute } from './delete-account-route.ts';
+import { passwordResetRoute } from './password-reset-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -50,4 +51,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pushKeyRoute);
   await app.register(safetyRoutes);
   await app.register(deleteAccountRoute);
+  await app.register(passwordResetRoute);
 }

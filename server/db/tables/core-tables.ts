@@ -26,6 +26,10 @@ export interface MembersTable {
   created_at: string;
   /** when the member deleted the account; the row stays, emptied, for the chats and reports that name it */
   deleted_at: string | null;
+  /** "moderator" for the accounts that may open the moderation console */
+  role: string | null;
+  /** "suspended" or "banned" by a moderator: shown to nobody, cannot sign in */
+  moderation: string | null;
 }
 
 export interface SessionsTable {
