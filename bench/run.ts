@@ -6,6 +6,7 @@ import { requestRates } from './request-rate.ts';
 import { passwordBurst } from './password-burst.ts';
 import { dataEndpointRates } from './data-endpoints.ts';
 import { memberListFigures } from './member-lists.ts';
+import { wordFilterFigures } from './word-filter.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -30,6 +31,9 @@ const lists = await memberListFigures();
 console.table(lists.seeding);
 console.table(lists.rows);
 console.log(`Query plans of one candidate walk stretch:\n${lists.plans.join('\n')}`);
+
+console.log('\nWord filter (each chat store append runs one check)');
+console.table(wordFilterFigures());
 
 console.log('\nPassword burst (slowest of 5 requests, loopback)');
 const burst = await passwordBurst();

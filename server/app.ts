@@ -21,6 +21,7 @@ import { moderationConsoleRoute } from './routes/moderation-console-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
 import { passwordHasher } from './services/password.ts';
 import { createMailer } from './services/mailer.ts';
+import { loadWordFilter } from './services/message-filter.ts';
 import { pushNotices } from './plugins/push-notices.ts';
 import type { Agent } from 'node:https';
 
@@ -51,6 +52,7 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
     maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
   }));
   app.decorate('mailer', createMailer(opts.settings));
+  app.decorate('wordFilter', loadWordFilter(opts.settings));
   // On PostgreSQL the service may run as several processes: they count in one shared store.
   await app.register(rateLimit, { global: false, ...(isPostgresDb(opts.db) ? { store: sharedRateLimitStore(opts.db) } : {}) });
 

@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import type { PhotoStores } from './services/photo-store.ts';
 import type { PasswordHasher } from './services/password.ts';
 import type { Mailer } from './services/mailer.ts';
+import type { WordFilter } from './services/word-filter.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     pushSender: { drain(): Promise<void> };
     /** the service's mails: SMTP, or files under DATA_DIR */
     mailer: Mailer;
+    /** abusive and sexual words, masked in messages and names */
+    wordFilter: WordFilter;
   }
   interface FastifyRequest {
     /** Member id of the session cookie, looked up once per request; null without a valid session. */

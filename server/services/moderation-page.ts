@@ -80,7 +80,7 @@ function evidenceOf(text: string): string {
 function memberCard(m: ConsoleMember, photoBase: string): string {
   const status = m.deleted_at ? 'akaun dipadam' : m.moderation === 'banned' ? 'diharamkan' : m.moderation === 'suspended' ? 'digantung' : 'aktif';
   const reports = m.reports.map((r) => `<div class="report" data-report="${r.id}"><strong>${esc(reasonLabel.get(r.reason) ?? r.reason)}</strong>`
-    + ` <span class="muted">oleh ${esc(r.reporter_name ?? '(akaun dipadam)')}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
+    + ` <span class="muted">oleh ${esc(r.reporter_name ?? (r.evidence.includes('"filter":') ? 'penapis perkataan (automatik)' : '(akaun dipadam)'))}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
     + (r.note ? `<div class="evidence">Nota: ${esc(r.note)}</div>` : '') + evidenceOf(r.evidence) + '</div>').join('');
   const hits = m.filterHits.length
     ? `<div class="report"><strong>Ditapis oleh penapis perkataan (${m.filterHits.length})</strong>`
