@@ -8,6 +8,7 @@ import { dataEndpointRates } from './data-endpoints.ts';
 import { memberListFigures } from './member-lists.ts';
 import { wireBytes } from './wire-bytes.ts';
 import { pushFigures } from './push-figures.ts';
+import { wordFilterFigures } from './word-filter.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -48,6 +49,9 @@ const lists = await memberListFigures();
 console.table(lists.seeding);
 console.table(lists.rows);
 console.log(`Query plans of one candidate walk stretch:\n${lists.plans.join('\n')}`);
+
+console.log('\nWord filter (each chat store append runs one check)');
+console.table(wordFilterFigures());
 
 console.log('\nPassword burst (slowest of 5 requests, loopback)');
 const burst = await passwordBurst();

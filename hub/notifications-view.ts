@@ -31,6 +31,8 @@ export function rowLook(n: NotificationItem): RowLook | null {
       return { picture: '/icons/not-phi.png', shape: 'plain', text: 'Seseorang suka anda di Padanan Hari Ini!', icon: '/icons/love.png' };
     case 'password':
       return { picture: '/icons/katalaluan.png', shape: 'plain', text: 'Sila kemaskini kata laluan anda di tetapan akaun!', icon: null };
+    case 'warning':
+      return { picture: '/icons/laporan.png', shape: 'plain', text: 'Amaran daripada moderator: sila patuhi peraturan komuniti Vimo.', icon: null };
     default:
       return null;
   }

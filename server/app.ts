@@ -17,8 +17,11 @@ import { REQUEST_LOG_OPTIONS } from './plugins/request-log.ts';
 import { photoRoutes } from './plugins/photo-routes.ts';
 import { dataRoutes } from './routes/index.ts';
 import { screenViewRoute } from './routes/screen-view-route.ts';
+import { moderationConsoleRoute } from './routes/moderation-console-route.ts';
 import { chatStorePlugin } from './chat-store/chat-store-plugin.ts';
 import { passwordHasher } from './services/password.ts';
+import { createMailer } from './services/mailer.ts';
+import { loadWordFilter } from './services/message-filter.ts';
 import { pushNotices } from './plugins/push-notices.ts';
 import { cacheControlOf, wire } from './plugins/wire.ts';
 import type { Agent } from 'node:https';
@@ -50,12 +53,15 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
     concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
     maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
   }));
+  app.decorate('mailer', createMailer(opts.settings));
+  app.decorate('wordFilter', loadWordFilter(opts.settings));
   // On PostgreSQL the service may run as several processes: they count in one shared store.
   await app.register(rateLimit, { global: false, ...(isPostgresDb(opts.db) ? { store: sharedRateLimitStore(opts.db) } : {}) });
 
   await app.register(photoRoutes);
   await app.register(dataRoutes, { prefix: '/match/app-data' });
   await app.register(screenViewRoute, { prefix: '/match' });
+  await app.register(moderationConsoleRoute, { prefix: '/match' });
   await app.register(chatStorePlugin);
   await app.register(fp(pushNotices), opts.pushAgent ? { agent: opts.pushAgent } : {});
 

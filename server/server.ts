@@ -9,6 +9,7 @@ import { seed } from './demo/index.ts';
 import { photoFolder, photoStores } from './services/photo-store.ts';
 import { warmTownGeocoder } from './services/town-geocoder.ts';
 import { serviceLogger } from './plugins/request-log.ts';
+import { mailFolder } from './services/mailer.ts';
 import { checkDatabase, checkDatabaseUrl, listenOn, prepareDataDir } from './operating/startup-checks.ts';
 import { checkVapidSettings } from './services/vapid-keys.ts';
 
@@ -102,6 +103,8 @@ if (settings.DEMO_DATA === '1') {
   const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.DEMO_PASSWORD;
   console.log(`Demo sign-in: ${settings.DEMO_EMAIL} / ${password}\n`);
 }
+
+if (!settings.SMTP_URL) console.log(`No SMTP_URL: mails (password reset links) are written to ${mailFolder(settings)}`);
 
 // Under a second of parsing now, rather than inside the first member's location request.
 setImmediate(warmTownGeocoder);

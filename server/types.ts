@@ -3,6 +3,8 @@ import type { Db } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import type { PhotoStores } from './services/photo-store.ts';
 import type { PasswordHasher } from './services/password.ts';
+import type { Mailer } from './services/mailer.ts';
+import type { WordFilter } from './services/word-filter.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +15,10 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** this node's push sender: a pass over the due notices */
     pushSender: { drain(): Promise<void> };
+    /** the service's mails: SMTP, or files under DATA_DIR */
+    mailer: Mailer;
+    /** abusive and sexual words, masked in messages and names */
+    wordFilter: WordFilter;
   }
   interface FastifyRequest {
     /** Member id of the session cookie, looked up once per request; null without a valid session. */

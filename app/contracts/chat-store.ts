@@ -66,5 +66,6 @@ export type ChatServerFrame =
   | { t: 'state'; signedIn: boolean }
   | { t: 'more'; id: number; cursor: string }
   | { t: 'added'; id: number; key: string; record: ChatStoreRecord }
-  | { t: 'appended'; id: number; key: string }
+  /** `filtered`: the word filter masked the text before it was stored */
+  | { t: 'appended'; id: number; key: string; filtered?: true }
   | { t: 'error'; id?: number; code: ChatStoreErrorCode; message: string };

@@ -28,6 +28,7 @@ import {
 import {
   LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply,
 } from './account.ts';
+import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
 /**
  * The server and folder an endpoint lives under: `data` is the data server's "app-data/", `location`
@@ -133,6 +134,16 @@ export const ENDPOINTS = {
   myReports: get('my-reports.php', OwnListQuery, MyReportsReply),
   unmatch: post('unmatch.php', UnmatchForm, SafetyStatusReply),
   deleteAccount: post('delete-account.php', DeleteAccountForm, SafetyStatusReply),
+
+  // Password reset by e-mail
+  passwordResetRequest: post('password-reset-request.php', ResetRequestForm, ResetReply),
+  passwordReset: post('password-reset.php', ResetForm, ResetReply),
+
+  // The moderation console: HTML pages for moderators, linked from nowhere in the app
+  moderationConsole: { base: 'root', path: 'moderasi', method: 'GET', query: undefined, body: undefined, reply: undefined },
+  moderationLogin: { base: 'root', path: 'moderasi/log-masuk', method: 'POST', query: undefined, body: ConsoleLoginForm, reply: undefined },
+  moderationAction: { base: 'root', path: 'moderasi/tindakan', method: 'POST', query: undefined, body: ConsoleActionForm, reply: undefined },
+  moderationLogout: { base: 'root', path: 'moderasi/log-keluar', method: 'POST', query: undefined, body: undefined, reply: undefined },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -11,3 +11,4 @@ export * from './bands.ts';
 export * from './screens.ts';
 export * from './safety.ts';
 export * from './account.ts';
+export * from './moderation.ts';

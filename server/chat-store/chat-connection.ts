@@ -13,6 +13,7 @@ import { mayUseConversation, type Conversation } from '../repositories/chat-repo
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
+import type { WordFilter } from '../services/word-filter.ts';
 import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
 
 export interface ConnectionContext {
@@ -26,6 +27,10 @@ export interface ConnectionContext {
   appends: AppendRate;
   /** a connection that cannot listen or append is closed after this time */
   signInDeadlineMs: number;
+  /** the word filter: a hit is stored and delivered masked */
+  filter: WordFilter;
+  /** counts a member's word filter hit toward a report */
+  countHit(memberId: number, text: string): Promise<void>;
 }
 
 /** A device that reads this slowly is dropped; it resumes from its last key when it comes back. */
@@ -140,7 +145,9 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     if (checked.user_id !== String(member.id)) throw new Refused('forbidden', 'user_id must be the member of the session');
     // Counted before the membership lookup, so that a flood does not reach the database.
     if (!ctx.appends.take(member.id)) throw new Refused('rate_limited', 'Too many messages; wait a moment');
-    const record = withSender(checked, member);
+    const sent = withSender(checked, member);
+    const filtered = ctx.filter.check(sent.user_message);
+    const record = filtered.hit ? { ...sent, user_message: filtered.masked } : sent;
     const path = pathValue as string;
     // Membership lookups finish in any order: the keys are taken one after another in the order of
     // the frames, so that a device's messages keep their order.
@@ -151,7 +158,9 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     keyTurn = turn.catch(() => undefined);
     const key = await turn;
     await ctx.fanout.append(path, key, record);
-    send({ t: 'appended', id, key });
+    // The sender is told that the message went out masked.
+    send(filtered.hit ? { t: 'appended', id, key, filtered: true } : { t: 'appended', id, key });
+    if (filtered.hit) await ctx.countHit(member.id, sent.user_message).catch(() => {});
   }
 
   const run = (id: number, work: Promise<void>) =>

@@ -9,6 +9,7 @@ import { createFanout } from './chat-fanout.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
+import { countHit } from '../services/message-filter.ts';
 import { senderOf, type Sender } from './chat-store-rules.ts';
 import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
 
@@ -123,6 +124,9 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     if (session) sessionOf.set(socket, session);
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    serveConnection(socket, { db: app.db, fanout, keys, appends, signInDeadlineMs, ...caller });
+    serveConnection(socket, {
+      db: app.db, fanout, keys, appends, signInDeadlineMs, ...caller,
+      filter: app.wordFilter, countHit: (memberId, text) => countHit({ db: app.db, filter: app.wordFilter, settings: app.settings }, memberId, text),
+    });
   });
 }

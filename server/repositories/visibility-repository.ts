@@ -1,7 +1,7 @@
 /**
  * Who may see whom, the one rule: a member is shown to, listed for, matched with, placed in a room
  * with and able to message another member only while neither has blocked (or unmatched) the other
- * and both accounts are active. Every list query, the chat access check and room assignment use it.
+ * and both accounts are active (not deleted, not suspended or banned by a moderator). Every list query, the chat access check and room assignment use it.
  */
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.ts';
@@ -15,8 +15,8 @@ export function mayMeet(a: IdExpression, b: IdExpression): Expression<SqlBool> {
   const y = value(b);
   return sql<SqlBool>`(not exists (select 1 from member_blocks mb
       where (mb.blocker_id = ${x} and mb.blocked_id = ${y}) or (mb.blocker_id = ${y} and mb.blocked_id = ${x}))
-    and exists (select 1 from members ma where ma.id = ${x} and ma.deleted_at is null)
-    and exists (select 1 from members mb2 where mb2.id = ${y} and mb2.deleted_at is null))`;
+    and exists (select 1 from members ma where ma.id = ${x} and ma.deleted_at is null and ma.moderation is null)
+    and exists (select 1 from members mb2 where mb2.id = ${y} and mb2.deleted_at is null and mb2.moderation is null))`;
 }
 
 /** Whether the two members may see each other. */

@@ -41,7 +41,7 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
       if (q.chattype !== 'text') throw badInput('chattype must be "text"');
       const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
       // `targetregid` is not trusted: the chatter is the chat's other member, known here.
-      await recordChatMessage(app.db, chat, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });
+      await recordChatMessage(app.db, chat, me, { chatType: q.chattype, message: app.wordFilter.check(q.usermessage).masked, time: q.usertime, gender: q.usergender });
       return { status: '1' };
     },
   );
@@ -55,7 +55,7 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
         const q = request.query;
         const me = await requireMember(request, q.from, 'from');
         const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
-        await recordLastText(app.db, chat.id, q.message, new Date().toISOString(), chat.other);
+        await recordLastText(app.db, chat.id, app.wordFilter.check(q.message).masked, new Date().toISOString(), chat.other);
         return { status: '1' };
       },
     );

@@ -29,7 +29,7 @@ function roomRoutes(app: FastifyInstance, k: DateRoomKind): void {
     if (q.chattype !== 'text') throw badInput('chattype must be "text"');
     const room = { kind: k.conversation, id: rowIdOf(q.chatid, 'chatid') };
     await requireInConversation(app.db, me, room);
-    await recordRoomMessage(app.db, k.conversation, room.id, me, { chatType: q.chattype, message: q.usermessage, time: q.usertime, gender: q.usergender });
+    await recordRoomMessage(app.db, k.conversation, room.id, me, { chatType: q.chattype, message: app.wordFilter.check(q.usermessage).masked, time: q.usertime, gender: q.usergender });
     return { status: '1' };
   });
 

@@ -93,7 +93,7 @@ describe.each(ENGINES)('every endpoint refuses bad input on %s', (engine) => {
   let before: Awaited<ReturnType<typeof dumpWorld>>;
 
   beforeAll(async () => {
-    t = await build(engine, { LOGIN_RATE_LIMIT: '100000' }, { sockets: true });
+    t = await build(engine, { LOGIN_RATE_LIMIT: '100000', RESET_RATE_LIMIT: '100000', REPORT_ADDRESS_RATE_LIMIT: '100000' }, { sockets: true });
     w = await buildFuzzWorld(t);
     jpeg = FIXTURE_JPEG_DATA_URL;
     all = await endpoints(t);

@@ -26,6 +26,7 @@ import { pushKeyRoute } from './push-key-route.ts';
 import { noticesRoute } from './notices-route.ts';
 import { safetyRoutes } from './safety-routes.ts';
 import { deleteAccountRoute } from './delete-account-route.ts';
+import { passwordResetRoute } from './password-reset-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -54,4 +55,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(noticesRoute);
   await app.register(safetyRoutes);
   await app.register(deleteAccountRoute);
+  await app.register(passwordResetRoute);
 }

@@ -24,7 +24,8 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
     dummyHash ??= hashPassword('no such member', cost);
     const ok = await app.passwords.verify(body['login-password'], member?.password_hash ?? await dummyHash);
-    if (!member || !member.password_hash || !ok) return { status: 0 };
+    // A member a moderator suspended or banned cannot sign in again.
+    if (!member || !member.password_hash || !ok || member.moderation !== null) return { status: 0 };
 
     const push = pushIdOf(body.eregid);
     if (push) await updateMember(app.db, member.id, { push_id: push });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CONVERSATION_KINDS, ENDPOINTS, type ConversationKind } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { requireMember, rowIdOf } from '../plugins/session.ts';
-import { badInput } from '../services/domain-errors.ts';
+import { badInput, limitReached } from '../services/domain-errors.ts';
 import { blockMember, myReports, reportMember, unblockMember, unmatch } from '../services/member-safety.ts';
 import { blockedBy } from '../repositories/visibility-repository.ts';
 
@@ -26,9 +26,20 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
     return { items: rows.map((r) => ({ a_id: r.id, a_name: r.name, a_photo: r.photo ?? '' })) };
   });
 
-  route(app, ENDPOINTS.reportMember, async (request) => {
+  // Per member on top of the per-address limit: a flood of reports must not bury the others.
+  const reportLimit = app.createRateLimit({
+    max: Number(app.settings.REPORT_RATE_LIMIT),
+    timeWindow: '1 hour',
+    keyGenerator: (request) => `report:${request.sessionMemberId}`,
+  });
+
+  route(app, ENDPOINTS.reportMember, {
+    config: { rateLimit: { max: Number(app.settings.REPORT_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
+  }, async (request) => {
     const b = request.body;
     const me = await requireMember(request, b.u, 'u');
+    const limit = await reportLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many reports; try again later', 'rate_limited', limit.ttlInSeconds);
     const parts = [b.ckind, b.cid, b.message].filter((x) => x !== undefined).length;
     if (parts !== 0 && parts !== 3) throw badInput('A reported message needs ckind, cid and message');
     if (b.ckind !== undefined && !(CONVERSATION_KINDS as readonly string[]).includes(b.ckind)) throw badInput('ckind names no conversation kind');

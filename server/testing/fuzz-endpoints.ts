@@ -135,6 +135,14 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
     good: (w) => ({ lokasi: 'Klang', id: String(w.me), street: 'Jalan Meru', area: 'Klang', city: 'Klang', state: 'Selangor', lng: '101.445', lat: '3.04' }),
     extra: { city: [['a blank town', '  ']] },
   },
+  'password-reset-request.php': { good: (w) => ({ 'reset-email': w.myEmail }) },
+  'password-reset.php': {
+    good: (w) => ({ 'reset-token': w.resetToken, 'reset-password': 'kata-laluan-baru-1' }),
+    extra: {
+      'reset-password': [['a password too short', 'pendek']],
+      'reset-token': [['a token of no link', `reset-${'0'.repeat(32)}`], ['a token too short', 'abc']],
+    },
+  },
   // Last, in this order: the good requests block, end a chat and delete the fuzz's own account.
   'report-member.php': {
     good: (w) => ({ u: String(w.me), target: String(w.partner), reason: 'fake', note: 'Gambar orang lain' }),

@@ -8,7 +8,7 @@ export type FieldKind =
 /** Fields that name the member acting: only the session's own id is good. */
 const SELF = new Set(['u', 'uid', 'userid', 'from', 'pass-id', 'edit-pic-id', 'reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-code-id', 'reg-interest-id', 'reg-password-id', 'id']);
 /** Compared with a hash and never shown: any character may be part of them. */
-const SECRET = new Set(['login-password', 'pass-word', 'pass-old', 'del-password', 'user-password']);
+const SECRET = new Set(['login-password', 'pass-word', 'pass-old', 'del-password', 'user-password', 'reset-password', 'reset-token', 'password']);
 
 export interface FieldSchema {
   type?: string;

@@ -32,6 +32,8 @@ export interface FuzzWorld {
   doubleMine: number;
   doubleOthers: number;
   groupName: string;
+  /** a live password reset link's token of `stranger` */
+  resetToken: string;
   /** what no reply to `me` may carry: others' addresses, every password hash, every session token and its hash */
   secrets: string[];
 }
@@ -108,7 +110,13 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
     member_id: partner.id, target_id: me.id, kind: 'yes', source: 'group', group_id: groups[0]!.id, day: now.slice(0, 10), created_at: now,
   }).execute();
 
+  const resetToken = `reset-${randomBytes(16).toString('hex')}`;
+  await db.insertInto('password_resets').values({
+    token_hash: hashToken(resetToken), member_id: stranger.id, created_at: now, expires_at: new Date(Date.now() + 30 * 60_000).toISOString(),
+  }).execute();
+
   return {
+    resetToken,
     me: me.id, myEmail: me.email, myPassword: 'rahsia-aminah', cookie: `vimo_sid=${me.token}`, spareCookie: `vimo_sid=${spare}`,
     newcomer, newcomerCookie: `vimo_sid=${newcomerToken}`,
     partner: partner.id, stranger: stranger.id, chatMine, chatOthers, blindMine, blindOthers, doubleMine, doubleOthers,

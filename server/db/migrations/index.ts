@@ -15,6 +15,7 @@ import * as roomNotices from './2026-12-23T2050-room-notices.ts';
 import * as safety from './2026-12-23T2100-safety.ts';
 import * as pushSessions from './2026-12-23T2200-push-sessions.ts';
 import * as termsAgreement from './2026-12-23T2200-terms-agreement.ts';
+import * as moderation from './2026-12-23T2200-moderation.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -32,4 +33,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T2100-safety': safety,
   '2026-12-23T2200-push-sessions': pushSessions,
   '2026-12-23T2200-terms-agreement': termsAgreement,
+  '2026-12-23T2200-moderation': moderation,
 };

@@ -29,6 +29,10 @@ export interface MembersTable {
   /** the terms and community rules agreed to at sign-up (with being 19 or older), and when; null before they were asked */
   terms_version: string | null;
   terms_agreed_at: string | null;
+  /** "moderator" for the accounts that may open the moderation console */
+  role: string | null;
+  /** "suspended" or "banned" by a moderator: shown to nobody, cannot sign in */
+  moderation: string | null;
 }
 
 export interface SessionsTable {

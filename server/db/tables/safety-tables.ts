@@ -24,9 +24,39 @@ export interface ReportsTable {
   keep_until: string | null;
 }
 
+export interface ModerationActionsTable {
+  id: Generated<number>;
+  /** null once the moderator's account is gone */
+  moderator_id: number | null;
+  member_id: number;
+  /** "review", "dismiss", "warn", "hide_photo", "suspend", "lift" or "ban" */
+  action: string;
+  /** JSON of what the action changed */
+  detail: string;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  /** SHA-256 of the link's token, hex */
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface WordFilterHitsTable {
+  member_id: number;
+  created_at: string;
+  /** the text as the member wrote it, kept as evidence */
+  text: string;
+}
+
 export interface SafetyTables {
   member_blocks: MemberBlocksTable;
   reports: ReportsTable;
+  moderation_actions: ModerationActionsTable;
+  password_resets: PasswordResetsTable;
+  word_filter_hits: WordFilterHitsTable;
 }
 
 export type Report = Selectable<ReportsTable>;
