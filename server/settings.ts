@@ -29,6 +29,8 @@ export const SETTINGS = {
   CHAT_STORE_CONNECTIONS_MAX: { default: '5000', about: 'open chat store connections allowed on one service process; keep it well below its open-file limit', number: 'count' },
   CHAT_STORE_APPEND_RATE: { default: '3', about: 'chat store appends per second one member may make on one service process, after the burst', number: 'count' },
   CHAT_STORE_APPEND_BURST: { default: '30', about: 'chat store appends one member may make at once before the rate applies', number: 'count' },
+  CHAT_STORE_GROUP_COMMIT: { default: '500', about: 'chat store records written in one commit at most: the appends that arrive while a commit runs go together in the next one, each acknowledged once it is durable; 1 writes each on its own', number: 'count' },
+  CHAT_STORE_SEND_BUFFER_KB: { default: '1024', about: 'chat store data waiting to be sent to one connection, in KB, past which the connection is closed (1013) and the device resumes from its last record', number: 'count' },
   SUPPORT_EMAIL: { default: 'sokongan@vimo.local', about: 'support address shown on the about screen' },
   PUSH_SENDER_ID: { default: '000000000000', about: 'push project number given to the push service' },
   PUSH_ALLOWED_ORIGINS: { default: 'default', about: 'origins (comma separated) of the push services notices are sent to; `default` stands for the public push services of the phone browsers, so `default,https://push.example` extends the list and `https://push.example` replaces it' },
