@@ -31,10 +31,10 @@ export interface ConnectionContext {
   filter: WordFilter;
   /** counts a member's word filter hit toward a report */
   countHit(memberId: number, text: string): Promise<void>;
+  /** bytes waiting to be sent past which the device is dropped; it resumes from its last key when it comes back */
+  sendBufferMax: number;
 }
 
-/** A device that reads this slowly is dropped; it resumes from its last key when it comes back. */
-const MAX_BUFFERED = 4 * 1024 * 1024;
 /** How far before its last key a resumed listener reads again; the client drops what it already has. */
 const RESUME_OVERLAP_MS = 5000;
 
@@ -58,8 +58,11 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
 
   const sendText = (text: string | Buffer) => {
     if (!open) return;
-    if (ws.bufferedAmount > MAX_BUFFERED) {
+    if (ws.bufferedAmount > ctx.sendBufferMax) {
       open = false;
+      // Its listeners stop now: what they would have sent is read again on the device's return.
+      for (const l of listeners.values()) l.stop();
+      listeners.clear();
       closeWith(ws, CLOSE.tryLater, 'Reading too slowly');
       return;
     }

@@ -45,19 +45,69 @@ class Subscribers {
   }
 }
 
+/** A record waiting for its commit. */
+interface Pending {
+  path: string;
+  key: string;
+  json: string;
+  stored: StoredRecord;
+  done: (err?: unknown) => void;
+}
+
+/**
+ * Group commit: the records appended while a commit runs wait, and go together in the next one
+ * (at most `most` a commit, at most `parallel` commits at once). Each append resolves only once its
+ * commit is durable; a failed commit fails every append in it, and none of its records is stored.
+ */
+function groupCommit(write: (batch: Pending[]) => Promise<void>, most: number, parallel: number) {
+  const waiting: Pending[] = [];
+  let running = 0;
+  let scheduled = false;
+  const pump = () => {
+    scheduled = false;
+    while (running < parallel && waiting.length > 0) {
+      const batch = waiting.splice(0, most);
+      running += 1;
+      write(batch).then(
+        () => { for (const p of batch) p.done(); },
+        (err: unknown) => { for (const p of batch) p.done(err); },
+      ).finally(() => {
+        running -= 1;
+        pump();
+      });
+    }
+  };
+  return (path: string, key: string, record: ChatStoreRecord, settled?: (stored: StoredRecord) => void): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const json = JSON.stringify(record);
+      const stored: StoredRecord = { key, record, json };
+      waiting.push({ path, key, json, stored, done: (err) => {
+        if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
+        settled?.(stored);
+        resolve();
+      } });
+      // The appends that arrive in this turn of the event loop join the first commit.
+      if (!scheduled && running < parallel) {
+        scheduled = true;
+        setImmediate(pump);
+      }
+    });
+}
+
 /** One node: the database write, then the delivery in this process. */
-function localFanout(db: Db): Fanout {
+function localFanout(db: Db, most: number): Fanout {
   const subs = new Subscribers();
   // Compiled once: building the query anew took about a fifth of the write's time.
   const insert = db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
+  // One transaction, one sync to disk, for the whole group.
+  const write = groupCommit((batch) => db.transaction().execute(async (trx) => {
+    const at = new Date().toISOString();
+    // The values in the order of the columns above.
+    for (const p of batch) await trx.executeQuery(CompiledQuery.raw(insert, [p.path, p.key, p.json, at]));
+  }), most, 1);
   return {
     ready: true,
-    async append(path, key, record) {
-      const json = JSON.stringify(record);
-      // The values in the order of the columns above.
-      await db.executeQuery(CompiledQuery.raw(insert, [path, key, json, new Date().toISOString()]));
-      subs.emit(path, { key, record, json });
-    },
+    append: (path, key, record) => write(path, key, record, (stored) => subs.emit(path, stored)),
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
     async close() {},
@@ -74,7 +124,7 @@ export class FanoutUnavailable extends Error {
 }
 
 /** Several nodes on one PostgreSQL database: the insert and its notice commit together. */
-async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
+async function postgresFanout(db: Db, databaseUrl: string, most: number): Promise<Fanout> {
   if (!databaseUrl) throw new Error('the chat store needs DATABASE_URL to listen on PostgreSQL');
   const subs = new Subscribers();
   const lost: Array<() => void> = [];
@@ -88,6 +138,24 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
   let timer: NodeJS.Timeout | undefined;
   // Re-reads run one after another so deliveries keep the order of the notices.
   let chain: Promise<void> = Promise.resolve();
+  // Records this node is committing, by key, until their notice comes back.
+  const mine = new Map<string, { path: string; stored: StoredRecord }>();
+  // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
+  const write = groupCommit(async (batch) => {
+    const at = new Date().toISOString();
+    for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
+    try {
+      await sql`with ins as (
+          insert into chat_store_records (path, key, fields, created_at)
+          select * from unnest(${batch.map((p) => p.path)}::text[], ${batch.map((p) => p.key)}::text[],
+            ${batch.map((p) => p.json)}::text[], ${batch.map(() => at)}::text[])
+          returning path, key)
+        select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(db);
+    } catch (err) {
+      for (const p of batch) mine.delete(p.key);
+      throw err;
+    }
+  }, most, 2);
 
   const onNotice = (msg: pg.Notification) => {
     if (msg.channel !== channel || !msg.payload) return;
@@ -98,9 +166,13 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
     } catch {
       return;
     }
-    if (typeof path !== 'string' || typeof key !== 'string' || !subs.has(path)) return;
+    if (typeof path !== 'string' || typeof key !== 'string') return;
+    // This node's own records need no reading back.
+    const own = mine.get(key);
+    if (own) mine.delete(key);
+    if (!subs.has(path)) return;
     chain = chain.then(async () => {
-      const stored = await recordByKey(db, path, key).catch(() => null);
+      const stored = own?.path === path ? own.stored : await recordByKey(db, path, key).catch(() => null);
       if (stored) subs.emit(path, stored);
       else dropped();
     }).catch(dropped); // a delivery that threw: its listeners resume rather than the process failing
@@ -108,6 +180,7 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
 
   // Listeners on this node may have missed records: they are told to resume from their last key.
   const dropped = () => {
+    mine.clear();
     for (const cb of lost) cb();
   };
 
@@ -157,16 +230,9 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
     get ready() {
       return ready;
     },
-    async append(path, key, record) {
-      const json = JSON.stringify(record);
-      const notice = JSON.stringify([path, key]);
-      // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
-      // listener reads again, so a record that waited still commits within reach of its key.
-      await sql`with ins as (
-          insert into chat_store_records (path, key, fields, created_at)
-          values (${path}, ${key}, ${json}, ${new Date().toISOString()}) returning key)
-        select pg_notify(${channel}, ${notice}) from ins`.execute(db);
-    },
+    // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
+    // listener reads again, so a record that waited still commits within reach of its key.
+    append: (path, key, record) => write(path, key, record),
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
       if (!ready) throw new FanoutUnavailable();
@@ -187,6 +253,7 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
   };
 }
 
-export async function createFanout(db: Db, databaseUrl: string): Promise<Fanout> {
-  return isPostgresDb(db) ? postgresFanout(db, databaseUrl) : localFanout(db);
+/** `most`: records written in one commit at most. */
+export async function createFanout(db: Db, databaseUrl: string, most = 500): Promise<Fanout> {
+  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most) : localFanout(db, most);
 }

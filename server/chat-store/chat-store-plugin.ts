@@ -52,7 +52,8 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const caps = connectionCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_ADDRESS), Number(s.CHAT_STORE_CONNECTIONS_MAX));
   const appends = appendRate(Number(s.CHAT_STORE_APPEND_RATE), Number(s.CHAT_STORE_APPEND_BURST));
   const signInDeadlineMs = Number(s.CHAT_STORE_SIGN_IN_MS);
-  const fanout = await createFanout(app.db, app.settings.DATABASE_URL);
+  const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT));
+  const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
   const callers = new WeakMap<FastifyRequest, Caller>();
   const origins = app.settings.CLIENT_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
@@ -125,7 +126,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     serveConnection(socket, {
-      db: app.db, fanout, keys, appends, signInDeadlineMs, ...caller,
+      db: app.db, fanout, keys, appends, signInDeadlineMs, sendBufferMax, ...caller,
       filter: app.wordFilter, countHit: (memberId, text) => countHit({ db: app.db, filter: app.wordFilter, settings: app.settings }, memberId, text),
     });
   });
