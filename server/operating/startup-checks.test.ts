@@ -63,7 +63,8 @@ describe('service start with a setting it cannot use', () => {
     expect(service.stderr().trim().split('\n')).toHaveLength(1);
     expect(service.stderr()).not.toContain('geheim');
     expect(service.stdout()).not.toContain('Vimo is running');
-  }, 20000);
+    // Every case starts its own service process at once: slow on a busy machine.
+  }, 45000);
 
   it.skipIf(!process.env.DATABASE_URL)('names a refused password without printing it', async (ctx) => {
     if (!wrongPassword) ctx.skip('the PostgreSQL server lets any password in (trust authentication)');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { ChatDevice, chatOf, record } from '../chat-store/chat-test-device.ts';
+import { AGREED } from '../testing/agreement.ts';
 
 describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
   let t: TestApp;
@@ -54,7 +55,7 @@ describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
   });
 
   it('masks a name, and three hits in a day file one report for the moderators with the texts', async () => {
-    const signUp = await t.client().post('register-nama.php', { 'user-nama': 'Bodoh Sangat' });
+    const signUp = await t.client().post('register-nama.php', { 'user-nama': 'Bodoh Sangat', ...AGREED });
     expect(signUp.body.a_name).toBe('B**** Sangat');
     const id = signUp.body.a_id as number;
     const m = await signedInMember(t);
