@@ -58,6 +58,8 @@ export default defineConfig({
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     copyPublicDir: false,
+    // The phone browsers we serve preload modules themselves; the polyfill would weigh on every screen.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The offline page is no screen: the service worker shows it for a page it cannot load.
       input: { ...Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])), offline: resolve('app/offline.html') },
