@@ -54,6 +54,7 @@ describe('the wire', () => {
     const big = await get('/match/app-data/interest-group-front.php', 'br, gzip');
     expect(big.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).items.length).toBeGreaterThan(5);
+    expect(big.headers['cache-control']).toBe('no-store');
     const small = await get('/match/app-data/push-key.php', 'br, gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body).key).toMatch(/^[A-Za-z0-9_-]{80,}$/);

@@ -73,6 +73,8 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
+    // A member's data is asked afresh every time: no browser or proxy keeps a copy to show later.
+    if (request.url.startsWith('/match/app-data/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     reply.header('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
   });
 }
