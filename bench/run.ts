@@ -20,8 +20,8 @@ console.table(weights.map((w) => ({
   screen: w.screen, js: kb(w.js), css: kb(w.css), total: kb(w.total), budget: w.total <= SCREEN_BUDGET_BYTES ? 'ok' : 'OVER',
 })));
 
-console.log('\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles; data: the data server)');
-console.log('Goals: cold text at most 15 KB compressed, warm shell 0 bytes from the network');
+console.log('\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles, with and without headers; data: the data server)');
+console.log('Goals: cold text bodies at most 15 KB compressed, warm shell 0 bytes from the network');
 console.table(await wireBytes());
 
 console.log('\nNotices to the loopback push service (VAPID checked, aes128gcm decrypted, in its own process)');
