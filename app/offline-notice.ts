@@ -1,19 +1,14 @@
 /**
- * The notice of a screen that cannot reach the service: a bar above the screen's own controls with a
- * way to try again; when the network comes back, the page loads its data again by itself.
+ * The notice of a screen that cannot reach the service: a bar under the header, outside the screen's
+ * own controls, with a way to try again; once the network is back the page loads its data again.
+ * Its look is in phone.css; it loads only when first needed (the worker keeps it for offline use).
  */
-import './offline-notice.css';
-
-const ID = 'offline-notice';
-
-function reload(): void {
-  location.reload();
-}
+const reload = (): void => location.reload();
 
 export function showOfflineNotice(): void {
-  if (document.getElementById(ID)) return;
+  if (document.getElementById('offline-notice')) return;
   const bar = document.createElement('div');
-  bar.id = ID;
+  bar.id = 'offline-notice';
   bar.className = 'offline-notice';
   bar.setAttribute('role', 'status');
   const text = document.createElement('span');

@@ -25,8 +25,8 @@ console.table([...weights].sort((a, b) => b.total - a.total).map((w) => ({
 })));
 console.log(`${weights.filter((w) => w.total <= SCREEN_GOAL_BYTES).length} of ${weights.length} screens within the goal`);
 
-console.log('\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles; data: the data server)');
-console.log('Goals: cold text at most 15 KB compressed, warm shell 0 bytes from the network');
+console.log('\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles, with and without headers; data: the data server)');
+console.log('Goals: cold text bodies at most 15 KB compressed, warm shell 0 bytes from the network');
 console.table(await wireBytes());
 
 console.log('\nNotices to the loopback push service (VAPID checked, aes128gcm decrypted, in its own process)');

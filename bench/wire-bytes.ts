@@ -1,7 +1,8 @@
 /**
  * Bytes over the wire for three screens in Chromium, measured side by side in one run: a cold load
  * (empty cache, no worker yet) and a warm reload (the worker serves the shell). The app shell is the
- * page, its scripts, styles and pictures; the member's data (the data server) is counted apart.
+ * page, its scripts, styles and pictures; the member's data (the data server) is counted apart. Counts
+ * are what travelled, headers included; the bodies of the text files are also shown alone.
  * The service runs as `npm start` runs it, with the demo member; loopback port BENCH_WIRE_PORT (19296) up.
  */
 import { spawn } from 'node:child_process';
@@ -17,16 +18,20 @@ import { findChromium } from '../scripts/test-services.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SCREENS = ['0_pre', '0_main', '0_chat'];
 
-export interface WireBytes { screen: string; 'cold shell': number; 'cold text': number; 'cold data': number; 'warm shell': number; 'warm data': number }
+export interface WireBytes {
+  screen: string; 'cold shell': number; 'cold text': number; 'cold text bodies': number; 'cold data': number; 'warm shell': number; 'warm data': number;
+}
 
-interface Counted { shell: number; text: number; data: number }
+interface Counted { shell: number; text: number; textBodies: number; data: number }
 
 /** Bytes the page itself took from the network (headers and body as sent, compressed) while `load` ran. */
 async function counted(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<Counted> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const seen = new Map<string, { url: string; type: string; fromWorker: boolean }>();
-  const sum: Counted = { shell: 0, text: 0, data: 0 };
+  const bodies = new Map<string, number>();
+  const sum: Counted = { shell: 0, text: 0, textBodies: 0, data: 0 };
+  cdp.on('Network.dataReceived', (e) => bodies.set(e.requestId, (bodies.get(e.requestId) ?? 0) + e.encodedDataLength));
   cdp.on('Network.responseReceived', (e) => {
     seen.set(e.requestId, { url: e.response.url, type: e.type, fromWorker: e.response.fromServiceWorker === true });
   });
@@ -37,7 +42,10 @@ async function counted(context: BrowserContext, page: Page, load: () => Promise<
     if (path.startsWith('/match/') || path.startsWith('/app-data/')) sum.data += e.encodedDataLength;
     else {
       sum.shell += e.encodedDataLength;
-      if (/\.(html|js|css|webmanifest)$/.test(path) || path === '/') sum.text += e.encodedDataLength;
+      if (/\.(html|js|css|webmanifest)$/.test(path) || path === '/') {
+        sum.text += e.encodedDataLength;
+        sum.textBodies += bodies.get(e.requestId) ?? 0;
+      }
     }
   });
   await load();
@@ -72,7 +80,7 @@ export async function wireBytes(): Promise<WireBytes[]> {
       const cold = await counted(context, page, () => page.goto(`/${screen}.html`));
       await page.evaluate(() => navigator.serviceWorker.ready);
       const warm = await counted(context, page, () => page.reload());
-      rows.push({ screen, 'cold shell': cold.shell, 'cold text': cold.text, 'cold data': cold.data, 'warm shell': warm.shell, 'warm data': warm.data });
+      rows.push({ screen, 'cold shell': cold.shell, 'cold text': cold.text, 'cold text bodies': cold.textBodies, 'cold data': cold.data, 'warm shell': warm.shell, 'warm data': warm.data });
       await context.close();
     }
     return rows;

@@ -150,3 +150,23 @@ test.describe('with the answer failing', () => {
     await again;
   });
 });
+
+test('a wide picture is drawn at its own aspect ratio, not squeezed into the square', async ({ page }) => {
+  const sharp = (await import('sharp')).default;
+  const wide = await sharp({ create: { width: 750, height: 300, channels: 3, background: '#3399cc' } }).jpeg().toBuffer();
+  await page.route('**/match/app-user-photo/**', (route) => route.fulfill({ body: wide, contentType: 'image/jpeg' }));
+  await stubReply(page, 'match-today.php', SUGGESTION);
+  await openMain(page, { ...STORE_MEMBER, med_lifepathnumber: '2' }, { a_match_today: 1, a_match_today_action: 0 });
+  await expect(page.locator('#countmatchtoday')).toHaveValue('1');
+  await page.locator('#show-match').click();
+  const photo = page.locator('#padanan-harini-gambar');
+  await expect(photo).toBeVisible();
+  const drawn = await photo.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const box = img.getBoundingClientRect();
+    return { natural: img.naturalWidth / img.naturalHeight, box: box.width / box.height, fit: getComputedStyle(img).objectFit };
+  });
+  expect(drawn.natural).toBeCloseTo(2.5);
+  // Either the box has the picture's own shape, or the picture keeps its shape inside the box.
+  expect(Math.abs(drawn.box - drawn.natural) < 0.02 || ['cover', 'contain', 'scale-down'].includes(drawn.fit)).toBe(true);
+});

@@ -54,6 +54,7 @@ describe('the wire', () => {
     const big = await get('/match/app-data/interest-group-front.php', 'br, gzip');
     expect(big.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).items.length).toBeGreaterThan(5);
+    expect(big.headers['cache-control']).toBe('no-store');
     const small = await get('/match/app-data/push-key.php', 'br, gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body).key).toMatch(/^[A-Za-z0-9_-]{80,}$/);
@@ -73,6 +74,13 @@ describe('the wire', () => {
     expect(r.headers['permissions-policy']).toMatch(/^geolocation=\(self\), camera=\(self\)/);
     expect(r.headers['x-frame-options']).toBe('DENY');
     expect(r.headers['x-content-type-options']).toBe('nosniff');
+    // The worker carries the policy too; a script or a JSON reply has no use for it.
+    expect((await get('/sw.js')).headers['content-security-policy']).toBe(csp);
+    for (const url of ['/assets/0_main-Ab12Cd34.js', '/match/app-data/push-key.php']) {
+      const other = await get(url);
+      expect(other.headers['content-security-policy'], url).toBeUndefined();
+      expect(other.headers['x-content-type-options'], url).toBe('nosniff');
+    }
   });
 
   it('names https and wss origins for a page served over HTTPS behind a trusted proxy', async () => {

@@ -53,6 +53,13 @@ export function contentSecurityPolicy(s: Settings, request: FastifyRequest): str
   return directives.map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
 }
 
+const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()';
+
+/** A page, or the service worker (whose policy comes with its own script). */
+function governs(type: unknown, url: string): boolean {
+  return (typeof type === 'string' && type.startsWith('text/html')) || url.split('?', 1)[0] === '/sw.js';
+}
+
 export async function wire(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(compress, {
     global: true,
@@ -72,7 +79,12 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
-    reply.header('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()');
+    // The policies govern documents and the worker; on every picture and script they would only weigh.
+    if (governs(reply.getHeader('content-type'), request.url)) {
+      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
+      reply.header('Permissions-Policy', PERMISSIONS);
+    }
+    // A member's data is asked afresh every time: no browser or proxy keeps a copy to show later.
+    if (request.url.startsWith('/match/app-data/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
 }
