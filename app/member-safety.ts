@@ -40,3 +40,8 @@ export function safetyBar(target: () => SafetyTarget | null, o: SafetyBarOptions
     button('laporkan', 'Laporkan', (d, t) => d.openReport(t)),
     button('sekat', 'Sekat', (d, t) => d.confirmBlock(t, o.onGone)));
 }
+
+/** The report dialog for a message another member sent (a long press on its bubble). */
+export function reportMessage(target: SafetyTarget, message: { kind: string; id: string; text: string }): void {
+  void dialogs().then((d) => d.openReport(target, message), () => showFailure(OFFLINE));
+}

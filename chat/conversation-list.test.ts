@@ -4,7 +4,7 @@ import { ConversationList } from './conversation-list.ts';
 import type { BubbleMessage } from './message-bubble.ts';
 
 const m = (text: string, over: Partial<BubbleMessage> = {}): BubbleMessage => ({
-  type: 'text', gender: 'f', userId: '2', text, time: '9:05 AM', photo: 'p.jpg', ...over,
+  type: 'text', gender: 'f', userId: '2', name: 'Aina', text, time: '9:05 AM', photo: 'p.jpg', ...over,
 });
 const texts = (list: HTMLElement) => [...list.querySelectorAll('.bubble')].map((b) => b.textContent);
 

@@ -7,7 +7,7 @@ import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
 import { chatProfileColour } from '../app/contracts/compatibility.ts';
-import { safetyBar } from '../app/member-safety.ts';
+import { reportMessage, safetyBar } from '../app/member-safety.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
@@ -52,7 +52,11 @@ export function startRoom(v: RoomVariant): void {
   const store = initialiseChatStore();
   if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
 
-  const list = new ConversationList(byId('chat-list'));
+  // A long press on another member's bubble reports that message.
+  const list = new ConversationList(byId('chat-list'), undefined, {
+    ownId: own.id,
+    onHold: (m) => reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room, text: m.text }),
+  });
   void whenAnswered(listGet(history, [['c', room]]), (items) => {
     list.addHistory(items.map(fromLogItem));
   });

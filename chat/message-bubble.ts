@@ -9,6 +9,8 @@ export interface BubbleMessage {
   type: string;
   gender: string | undefined;
   userId: string;
+  /** the sender's name as the message carries it */
+  name: string;
   text: string;
   time: string;
   photo: string;
@@ -26,11 +28,11 @@ export interface Placement {
 export const FITTED_MAX = 24;
 
 export function fromRecord(r: ChatRecord): BubbleMessage {
-  return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, text: r.user_message, time: r.user_time, photo: r.user_photo };
+  return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, name: r.user_name, text: r.user_message, time: r.user_time, photo: r.user_photo };
 }
 
 export function fromLogItem(i: ChatLogItem): BubbleMessage {
-  return { type: i.cm_chat_type, gender: i.cm_chat_user_gender, userId: String(i.cm_chat_user_id), text: i.cm_user_message, time: i.cm_user_time, photo: i.cm_chat_user_photo };
+  return { type: i.cm_chat_type, gender: i.cm_chat_user_gender, userId: String(i.cm_chat_user_id), name: i.cm_chat_user_name, text: i.cm_user_message, time: i.cm_user_time, photo: i.cm_chat_user_photo };
 }
 
 /** Side and colour by the sender's gender; null (skipped) unless a text of gender "m" or "f". */
