@@ -43,4 +43,27 @@ describe('conversation list', () => {
     expect(c.addLive(m('hai'))).toBe(true);
     expect(texts(list)).toEqual(['hai']);
   });
+
+  it('a long press on another member\'s bubble, or its context menu, asks once; the own bubbles do nothing', async () => {
+    const list = document.createElement('div');
+    const held: string[] = [];
+    const c = new ConversationList(list, undefined, { ownId: '1', onHold: (x) => held.push(`${x.name}: ${x.text}`) });
+    c.addHistory([m('mine', { userId: '1', name: 'Saya' }), m('theirs')]);
+    const [own, other] = [...list.querySelectorAll<HTMLElement>('.bubble')];
+    const press = async (el: HTMLElement, ms: number) => {
+      el.dispatchEvent(new Event('pointerdown'));
+      await new Promise((r) => setTimeout(r, ms));
+      el.dispatchEvent(new Event('pointerup'));
+    };
+    await press(own!, 700);
+    await press(other!, 100);
+    expect(held).toEqual([]);
+    await press(other!, 700);
+    expect(held).toEqual(['Aina: theirs']);
+    // A context menu raised during the press opens the dialog once, and the timer does not again.
+    other!.dispatchEvent(new Event('pointerdown'));
+    other!.dispatchEvent(new Event('contextmenu', { cancelable: true }));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(held).toEqual(['Aina: theirs', 'Aina: theirs']);
+  });
 });

@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
+import { resetDialogs } from '../app/member-safety.ts';
 import { position } from '../app/platform/position/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
 
@@ -99,7 +100,6 @@ function showLoginArea(): void {
 byId('nextButton').addEventListener('click', showLoginArea);
 
 // "Lupa kata laluan?" and the mailed link (its token in the fragment) open the reset dialogs.
-const resetDialogs = () => import('./password-reset.ts');
 byId('lupa-kata-laluan').addEventListener('click', () => {
   void resetDialogs().then((d) => d.openResetRequest(getValue('login-email')), () => showFailure(OFFLINE));
 });

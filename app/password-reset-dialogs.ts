@@ -2,12 +2,12 @@
  * "Lupa kata laluan?": asking for a reset link, and the new password the link leads to. Loaded on
  * first use, so the intro screen carries only its button.
  */
-import { ENDPOINTS } from '../app/contracts/endpoints.ts';
-import { RESET_LINK_MINUTES } from '../app/contracts/moderation.ts';
-import { showFailure, toast, whenAnswered } from '../app/conventions.ts';
-import { make } from '../app/dom.ts';
-import { formPost } from '../app/server-access.ts';
-import { openDialog } from '../app/safety-dialogs.ts';
+import { ENDPOINTS } from './contracts/endpoints.ts';
+import { RESET_LINK_MINUTES } from './contracts/moderation.ts';
+import { showFailure, toast, whenAnswered } from './conventions.ts';
+import { make } from './dom.ts';
+import { formPost } from './server-access.ts';
+import { openDialog } from './safety-dialogs.ts';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
