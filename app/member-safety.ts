@@ -22,6 +22,8 @@ export interface SafetyBarOptions {
 type Dialogs = typeof import('./safety-dialogs.ts');
 /** The dialogs module, loaded once. */
 export const dialogs = (): Promise<Dialogs> => import('./safety-dialogs.ts');
+/** The password reset dialogs of the login form, loaded on first use (beside the others: one loader for both). */
+export const resetDialogs = () => import('./password-reset-dialogs.ts');
 
 /** "Laporkan" and "Sekat" (and "Nyahpadan" in a one-to-one chat) for the member `target` names. */
 export function safetyBar(target: () => SafetyTarget | null, o: SafetyBarOptions): HTMLElement {
@@ -39,4 +41,9 @@ export function safetyBar(target: () => SafetyTarget | null, o: SafetyBarOptions
     ...(chatId ? [button('nyahpadan', 'Nyahpadan', (d, t) => d.confirmUnmatch(t, chatId(), o.onGone))] : []),
     button('laporkan', 'Laporkan', (d, t) => d.openReport(t)),
     button('sekat', 'Sekat', (d, t) => d.confirmBlock(t, o.onGone)));
+}
+
+/** The report dialog for a message another member sent (a long press on its bubble). */
+export function reportMessage(target: SafetyTarget, message: { kind: string; id: string; text: string }): void {
+  void dialogs().then((d) => d.openReport(target, message), () => showFailure(OFFLINE));
 }

@@ -72,13 +72,17 @@ export function confirmUnmatch(t: SafetyTarget, chatId: string, onGone: () => vo
   });
 }
 
-/** The report dialog: one reason from the list, an optional note. */
-export function openReport(t: SafetyTarget): void {
+/** A reported message: the conversation it was sent in, and its text as shown. */
+export interface ReportedMessage { kind: string; id: string; text: string }
+
+/** The report dialog: one reason from the list, an optional note; a reported message is shown and sent with it. */
+export function openReport(t: SafetyTarget, message?: ReportedMessage): void {
   const reasons = REPORT_REASONS.map((r) => make('label', { cls: 'safety-reason' },
     make('input', { attrs: { type: 'radio', name: 'report-reason', value: r.id } }), make('span', { text: r.label })));
   const note = make('textarea', { id: 'report-note', attrs: { maxlength: String(REPORT_NOTE_MAX), rows: '3', placeholder: 'Nota (tidak wajib)' } });
-  const dialog = openDialog('dialog-laporkan', `Laporkan ${t.name}`, [
-    make('p', { cls: 'muted', text: 'Kenapa anda melaporkan ahli ini?' }), ...reasons, note,
+  const quoted = message ? [make('p', { cls: 'safety-quote', text: message.text })] : [];
+  const dialog = openDialog('dialog-laporkan', message ? `Laporkan mesej ${t.name}` : `Laporkan ${t.name}`, [
+    ...quoted, make('p', { cls: 'muted', text: message ? 'Kenapa anda melaporkan mesej ini?' : 'Kenapa anda melaporkan ahli ini?' }), ...reasons, note,
   ], 'Hantar laporan', (close) => {
     const chosen = dialog.querySelector<HTMLInputElement>('input[name="report-reason"]:checked');
     if (!chosen) {
@@ -89,6 +93,7 @@ export function openReport(t: SafetyTarget): void {
     const text = note.value.replace(/\s+/g, ' ').trim();
     const pairs: Array<[string, string]> = [['u', own()], ['target', t.id], ['reason', chosen.value]];
     if (text) pairs.push(['note', text]);
+    if (message) pairs.push(['ckind', message.kind], ['cid', message.id], ['message', message.text]);
     return whenAnswered(formPost(ENDPOINTS.reportMember, pairs), () => {
       close();
       toast('Laporan anda telah diterima. Ikuti statusnya di Akaun, Laporan saya.');

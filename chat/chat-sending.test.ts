@@ -11,6 +11,7 @@ function storeThat(outcome: () => Promise<string>): ChatStore & { appended: Chat
     appended,
     signIn: async () => {},
     onSignedIn: () => {},
+    onFiltered: () => {},
     append: async (_path, record) => { appended.push(record); return outcome(); },
     listen: () => () => {},
   };

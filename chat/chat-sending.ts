@@ -1,5 +1,5 @@
 /** Sending a message, alike on every chat screen: the send control, Enter, the store and the reports. */
-import { scrollToEnd, showFailure } from '../app/conventions.ts';
+import { scrollToEnd, showFailure, toast } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { MESSAGE_MAX } from '../app/contracts/message-limits.ts';
 import type { Outcome } from '../app/server-access.ts';
@@ -57,6 +57,7 @@ export function bindSending(store: ChatStore, s: Sending): void {
   const keep = keepDraft(input, s.path);
   input.addEventListener('input', count);
   count();
+  store.onFiltered(() => toast('Mesej anda mengandungi perkataan kesat atau lucah, jadi ia dihantar bertapis.', 'toast-failure'));
   const send = () => {
     const text = getValue('user-message');
     if (text === '') return;

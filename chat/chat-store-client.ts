@@ -11,6 +11,8 @@ export interface ChatStore {
   onSignedIn(cb: () => void): void;
   /** Appends a record under a generated key (unique, sorting in creation order); resolves with the key. */
   append(path: string, record: ChatRecord): Promise<string>;
+  /** Calls back each time the store kept one of this device's messages masked by its word filter. */
+  onFiltered(cb: () => void): void;
   /** Delivers the last `lastN` records oldest first, then every later one exactly once; returns a stop function. */
   listen(path: string, lastN: number, onAdded: (record: ChatRecord) => void): () => void;
 }
@@ -90,6 +92,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   const queued = new Map<number, Append>();
   const inFlight = new Map<number, Append>();
   const signedInCallbacks: Array<() => void> = [];
+  const filteredCallbacks: Array<() => void> = [];
   let socket: SocketLike | null = null;
   let socketSignIns = 0; // sign-ins done before this socket opened
   let signIns = 0;
@@ -207,6 +210,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     } else if (f.t === 'appended' && typeof f.key === 'string') {
       inFlight.get(id)?.resolve(f.key);
       inFlight.delete(id);
+      if (f.filtered === true) for (const cb of filteredCallbacks) cb();
     } else if (f.t === 'error' && typeof f.code === 'string') {
       const a = inFlight.get(id);
       if (a) {
@@ -232,6 +236,9 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
         signIns++;
         if (!ready) reconnect();
       }));
+    },
+    onFiltered(cb) {
+      filteredCallbacks.push(cb);
     },
     onSignedIn(cb) {
       if (signalled) queueMicrotask(cb);

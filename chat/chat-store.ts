@@ -36,6 +36,7 @@ export function initialiseChatStore(): ChatStore {
   return {
     signIn: (email, password) => loaded.then((c) => c.signIn(email, password)),
     onSignedIn: (cb) => void loaded.then((c) => c.onSignedIn(cb), () => {}),
+    onFiltered: (cb) => void loaded.then((c) => c.onFiltered(cb), () => {}),
     append: (path, record) => loaded.then((c) => c.append(path, record)),
     listen(path, lastN, onAdded) {
       const stop = loaded.then((c) => c.listen(path, lastN, onAdded));

@@ -4,7 +4,7 @@ import { ConversationList } from './conversation-list.ts';
 import type { BubbleMessage } from './message-bubble.ts';
 
 const m = (text: string, over: Partial<BubbleMessage> = {}): BubbleMessage => ({
-  type: 'text', gender: 'f', userId: '2', text, time: '9:05 AM', photo: 'p.jpg', ...over,
+  type: 'text', gender: 'f', userId: '2', name: 'Aina', text, time: '9:05 AM', photo: 'p.jpg', ...over,
 });
 const texts = (list: HTMLElement) => [...list.querySelectorAll('.bubble')].map((b) => b.textContent);
 
@@ -42,5 +42,28 @@ describe('conversation list', () => {
     c.addHistory([]);
     expect(c.addLive(m('hai'))).toBe(true);
     expect(texts(list)).toEqual(['hai']);
+  });
+
+  it('a long press on another member\'s bubble, or its context menu, asks once; the own bubbles do nothing', async () => {
+    const list = document.createElement('div');
+    const held: string[] = [];
+    const c = new ConversationList(list, undefined, { ownId: '1', onHold: (x) => held.push(`${x.name}: ${x.text}`) });
+    c.addHistory([m('mine', { userId: '1', name: 'Saya' }), m('theirs')]);
+    const [own, other] = [...list.querySelectorAll<HTMLElement>('.bubble')];
+    const press = async (el: HTMLElement, ms: number) => {
+      el.dispatchEvent(new Event('pointerdown'));
+      await new Promise((r) => setTimeout(r, ms));
+      el.dispatchEvent(new Event('pointerup'));
+    };
+    await press(own!, 700);
+    await press(other!, 100);
+    expect(held).toEqual([]);
+    await press(other!, 700);
+    expect(held).toEqual(['Aina: theirs']);
+    // A context menu raised during the press opens the dialog once, and the timer does not again.
+    other!.dispatchEvent(new Event('pointerdown'));
+    other!.dispatchEvent(new Event('contextmenu', { cancelable: true }));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(held).toEqual(['Aina: theirs', 'Aina: theirs']);
   });
 });

@@ -1,7 +1,10 @@
 /** A conversation's message list: history from the chat log, then live records, each message once. */
 import { bubbleElement, byGender, type BubbleMessage, type Placement } from './message-bubble.ts';
+import { onLongPress } from './long-press.ts';
 
 type Rule = (m: BubbleMessage) => Placement | null;
+/** What a long press on another member's bubble does (report it). */
+export interface BubbleHold { ownId: string; onHold(m: BubbleMessage): void }
 
 function sameMessage(a: BubbleMessage, b: BubbleMessage): boolean {
   return a.userId === b.userId && a.type === b.type && a.text === b.text && a.time === b.time && (a.gender ?? '') === (b.gender ?? '');
@@ -15,11 +18,15 @@ export class ConversationList {
   private firstLive: { message: BubbleMessage; el: HTMLElement | null } | null = null;
   private historyLast: BubbleMessage | null = null;
 
-  constructor(private readonly list: HTMLElement, private readonly rule: Rule = byGender) {}
+  constructor(private readonly list: HTMLElement, private readonly rule: Rule = byGender, private readonly hold?: BubbleHold) {}
 
   private element(m: BubbleMessage): HTMLElement | null {
     const p = this.rule(m);
-    return p ? bubbleElement(m, p) : null;
+    if (!p) return null;
+    const el = bubbleElement(m, p);
+    const hold = this.hold;
+    if (hold && m.userId !== hold.ownId) onLongPress(el.querySelector<HTMLElement>('.bubble')!, () => hold.onHold(m));
+    return el;
   }
 
   /** Appends the chat log items in their order (or, when the first live record is their newest, before it). */

@@ -6,7 +6,7 @@ import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { formPost, listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
-import { safetyBar } from '../app/member-safety.ts';
+import { reportMessage, safetyBar } from '../app/member-safety.ts';
 import { open } from '../app/screens.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
@@ -86,7 +86,11 @@ export function startConversation(v: ConversationVariant): void {
   }
 
   const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
-  const list = new ConversationList(byId('chat-list'), rule);
+  // A long press on the chatter's bubble reports that message.
+  const list = new ConversationList(byId('chat-list'), rule, {
+    ownId: own.id,
+    onHold: (m) => reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
+  });
 
   if (v.history) {
     void whenAnswered(listGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]), (items) => {

@@ -6,7 +6,7 @@ import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { safetyBar } from '../app/member-safety.ts';
+import { reportMessage, safetyBar } from '../app/member-safety.ts';
 import { emptyState } from '../app/empty-state.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
@@ -53,7 +53,11 @@ export function startRoom(v: RoomVariant): void {
   if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
 
   const listEl = byId('chat-list');
-  const list = new ConversationList(listEl);
+  // A long press on another member's bubble reports that message.
+  const list = new ConversationList(listEl, undefined, {
+    ownId: own.id,
+    onHold: (m) => reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room, text: m.text }),
+  });
   // A room nobody has written in yet says so, until the first message comes.
   const quiet = emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
   quiet.id = 'room-empty';

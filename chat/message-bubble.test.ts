@@ -4,7 +4,7 @@ import { ConversationList } from './conversation-list.ts';
 import { bySender, fromLogItem, fromRecord, type BubbleMessage, type Placement } from './message-bubble.ts';
 
 const msg = (over: Partial<BubbleMessage> = {}): BubbleMessage => ({
-  type: 'text', gender: 'm', userId: '7', text: 'hai', time: '9:05 AM', photo: 'p7.jpg', ...over,
+  type: 'text', gender: 'm', userId: '7', name: 'Amir', text: 'hai', time: '9:05 AM', photo: 'p7.jpg', ...over,
 });
 
 /** The message delivered live to an empty conversation that places bubbles by `rule` (by gender unless given). */

@@ -9,11 +9,11 @@ export interface BubbleMessage {
   type: string;
   gender: string | undefined;
   userId: string;
+  /** the sender's name as the message carries it, read out before the text */
+  name: string;
   text: string;
   time: string;
   photo: string;
-  /** the sender's name, read out before the text */
-  name?: string;
 }
 
 export interface Placement {

@@ -17,6 +17,8 @@ const child = spawn('npx', ['tsx', 'server/server.ts'], {
     LOGIN_RATE_LIMIT: '1000',
     SIGNUP_RATE_LIMIT: '100000',
     PASSWORD_ADDRESS_RATE_LIMIT: '1000',
+    REPORT_ADDRESS_RATE_LIMIT: '1000',
+    RESET_RATE_LIMIT: '1000',
     LOG_LEVEL: 'warn',
   },
 });

@@ -1,11 +1,12 @@
 /** Intro screen: five slides, then the login form; records the position and registers for push. */
 import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
-import { hideLoading, showLoading, toast, whenAnswered } from '../app/conventions.ts';
-import { formPost } from '../app/server-access.ts';
+import { hideLoading, showFailure, showLoading, toast, whenAnswered } from '../app/conventions.ts';
+import { formPost, OFFLINE } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
+import { resetDialogs } from '../app/member-safety.ts';
 import { position } from '../app/platform/position/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
 
@@ -88,14 +89,27 @@ document.addEventListener('pointerup', (e) => {
 });
 document.addEventListener('pointercancel', () => { start = null; });
 
-byId('nextButton').addEventListener('click', () => {
+function showLoginArea(): void {
   for (let i = 0; i < SLIDES; i++) {
     hide(slide(i));
     hide(dotRow(i));
   }
   hide('gonext');
   show('register-login-area');
+}
+byId('nextButton').addEventListener('click', showLoginArea);
+
+// "Lupa kata laluan?" and the mailed link (its token in the fragment) open the reset dialogs.
+byId('lupa-kata-laluan').addEventListener('click', () => {
+  void resetDialogs().then((d) => d.openResetRequest(getValue('login-email')), () => showFailure(OFFLINE));
 });
+const resetToken = /^#reset=([A-Za-z0-9_-]{20,100})$/.exec(location.hash)?.[1];
+if (resetToken) {
+  // The token leaves the address bar and the history at once.
+  history.replaceState(null, '', location.pathname);
+  showLoginArea();
+  void resetDialogs().then((d) => d.openNewPassword(resetToken), () => showFailure(OFFLINE));
+}
 
 // Notices are asked for when the member signs in or up, where their purpose is plain; the prompt's
 // answer comes before the screen moves on, so a new registration goes with the login or name step.

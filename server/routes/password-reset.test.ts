@@ -95,6 +95,16 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
     expect(smtp.mails.length).toBe(before + 1);
   });
 
+  it('a link asked for before the account was deleted no longer works', async () => {
+    const { m } = await member('padam@contoh.my');
+    const before = smtp.mails.length;
+    await ask('padam@contoh.my');
+    await smtp.next(before + 1);
+    const token = tokenOf(smtp.mails[before]!.raw)!;
+    expect((await m.post('delete-account.php', { u: m.id, 'del-password': 'lama-sekali-1' })).status).toBe(200);
+    expect((await reset(token, 'baharu-sekali-2')).status).toBe(404);
+  });
+
   it('refuses an expired link, and limits the mails per address and per client', async () => {
     await member('lewat@contoh.my');
     const before = smtp.mails.length;

@@ -25,10 +25,12 @@ describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
     s.send({ op: 'listen', id: id + 1000, path: `chat/${chat}`, lastN: 1 });
     s.send({ op: 'append', id, path: `chat/${chat}`, record: record(String(chat), text, { user_id: String(m.id) }) });
     const answer = await s.answer(id);
-    const frames = await s.until((f) => f.some((x) => x.t === 'added' && x.id === id + 1000 && (x.record as { user_message: string }).user_message !== 'lama'));
+    const key = (answer as { key?: string }).key;
+    // The listener's own copy of this append, by its key (the catch-up hands over the one before too).
+    const frames = await s.until((f) => f.some((x) => x.t === 'added' && x.key === key));
     s.close();
-    const added = frames.filter((x) => x.t === 'added').map((x) => (x as { record: { user_message: string } }).record.user_message);
-    return { answer, delivered: added[added.length - 1] };
+    const added = frames.find((x) => x.t === 'added' && x.key === key) as { record: { user_message: string } } | undefined;
+    return { answer, delivered: added?.record.user_message };
   }
 
   it('delivers a chat store message masked, tells the sender, and masks the HTTP chat log', async () => {

@@ -13,7 +13,7 @@ body{font-family:system-ui,sans-serif;margin:0;background:#f6f1f4;color:#222}
 header{background:#e0457b;color:#fff;padding:12px 16px;display:flex;justify-content:space-between;align-items:center;gap:8px;flex-wrap:wrap}
 header h1{font-size:20px;margin:0}
 main{max-width:960px;margin:0 auto;padding:12px}
-.card{background:#fff;border-radius:12px;padding:12px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
+.card{background:#fff;border-radius:12px;padding:12px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.12);overflow-wrap:anywhere}
 .who{display:flex;gap:12px;align-items:center}
 .who img{width:64px;height:64px;border-radius:50%;object-fit:cover;background:#eee}
 .count{background:#e0457b;color:#fff;border-radius:10px;padding:2px 8px;font-size:13px}
@@ -32,7 +32,7 @@ input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccc;border
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ms"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
-    + `<meta name="robots" content="noindex"><meta name="referrer" content="no-referrer"><title>${esc(title)}</title><style>${STYLE}</style></head>`
+    + `<meta name="robots" content="noindex"><meta name="referrer" content="same-origin"><title>${esc(title)}</title><style>${STYLE}</style></head>`
     + `<body>${body}</body></html>`;
 }
 
