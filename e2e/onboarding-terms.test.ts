@@ -1,4 +1,4 @@
-import { test, expect, presetStore } from './fixtures.ts';
+import { test, expect, presetStore, pressBack } from './fixtures.ts';
 import { answerGender, answerName, bubbles, chooseDob, lastPrompt, shownStep } from './helpers/onboarding.ts';
 import { signInDemo } from './helpers/demo-member.ts';
 
@@ -51,12 +51,13 @@ test('terms and age come before the account, the terms page opens from the wizar
   }
 });
 
-test('the about screen links to the terms page', async ({ page }) => {
+test('the about screen links to the terms page, and the back key returns there', async ({ page }) => {
   await presetStore(page, await signInDemo(page));
   await page.goto('/0_tentang.html');
   await page.screenshot({ path: 'test-results/account/0_tentang-terms.png' });
   await page.locator('#terma-button').click();
   await page.waitForURL('**/0_terma.html');
-  await page.locator('#go-back').click();
+  await expect(page.locator('#terma-versi')).not.toBeEmpty();
+  await pressBack(page);
   await page.waitForURL('**/0_tentang.html');
 });

@@ -93,6 +93,10 @@ describe.each(ENGINES)('the account rules of sign-up on %s', (engine) => {
     expect(await t.db.selectFrom('notifications').select('kind').where('member_id', '=', id).execute()).toEqual([]);
     const login = await t.client().post('login.php', { 'login-email': `baru-${id}@contoh.my`, 'login-password': 'kucing biru 77', eregid: '' });
     expect(login.body).toMatchObject({ status: 1, u_id: id });
+    // Set once: a second try, with the session alone, replaces nothing.
+    expect((await device.post('register-password.php', { 'user-password': 'ganti tanpa izin', 'reg-password-id': id })).status).toBe(403);
+    const again = await t.client().post('login.php', { 'login-email': `baru-${id}@contoh.my`, 'login-password': 'kucing biru 77', eregid: '' });
+    expect(again.body.status).toBe(1);
   });
 
   it('the password step keeps to the rules, and acts only on an unfinished account of the session', async () => {

@@ -20,12 +20,13 @@ export function agreementOf(terms: string | undefined, adult: string | undefined
 }
 
 /**
- * The wizard's password: only for an account still signing up (level 0); a finished one changes
- * its password with the current one. Setting it answers the "set a password" reminder.
+ * The wizard's password: only for an account still signing up (level 0) that has none yet; any
+ * other changes its password with the current one, so a session alone never replaces a password.
+ * Setting it answers the "set a password" reminder.
  */
 export async function setWizardPassword(db: Db, passwords: PasswordHasher, id: number, password: string): Promise<void> {
-  const member = await memberFields(db, id, ['level']);
-  if (!member || member.level !== 0) throw notAllowed('The account has finished signing up: change the password instead');
+  const member = await memberFields(db, id, ['level', 'password_hash']);
+  if (!member || member.level !== 0 || member.password_hash) throw notAllowed('The account has a password or has finished signing up: change the password instead');
   checkNewPassword(password);
   const hash = await passwords.hash(password);
   await db.transaction().execute(async (tx) => {
