@@ -16,6 +16,9 @@ import { bindMatchOverlay } from '../app/match-overlay.ts';
 import { initTodayMatchView, openTodayMatchView } from './today-match-view.ts';
 import { openNotificationsView } from './notifications-view.ts';
 import { initChatView, openChatView } from './chat-view.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
+
+requireSignedIn();
 
 /** Each tab view's own loading; the account view was filled at opening. */
 const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {

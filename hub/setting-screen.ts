@@ -8,6 +8,9 @@ import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { photoPicker } from '../app/platform/photo-picker/index.ts';
 import { WRONG_PASSWORD } from '../app/contracts/hub.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
+
+requireSignedIn();
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 

@@ -7,6 +7,7 @@ import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
 import { position } from '../app/platform/position/index.ts';
+import { onBackKey } from '../app/platform/back-key/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
 
 const SLIDES = 5;
@@ -88,6 +89,9 @@ document.addEventListener('pointerup', (e) => {
 });
 document.addEventListener('pointercancel', () => { start = null; });
 
+/** While the login form is shown the back key goes back to the slides, not out of the client. */
+let releaseBackKey: (() => void) | null = null;
+
 byId('nextButton').addEventListener('click', () => {
   for (let i = 0; i < SLIDES; i++) {
     hide(slide(i));
@@ -95,6 +99,13 @@ byId('nextButton').addEventListener('click', () => {
   }
   hide('gonext');
   show('register-login-area');
+  releaseBackKey ??= onBackKey(() => {
+    releaseBackKey?.();
+    releaseBackKey = null;
+    hide('register-login-area');
+    show('gonext');
+    showSlide(Number(getValue('s')) || 0);
+  });
 });
 
 // Notices are asked for when the member signs in or up, where their purpose is plain; the prompt's
