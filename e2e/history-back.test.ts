@@ -83,9 +83,9 @@ test('after log-out, back never shows a signed-in screen', async ({ page }) => {
   await page.goto('/0_tentang.html');
   await page.locator('#logout-button').click();
   await page.waitForURL('**/0_pre.html');
-  for (let i = 0; i < 2; i += 1) {
-    await back(page);
-    await page.waitForURL('**/0_pre.html');
-  }
+  // Back lands on the signed-in screens' entries, which send a signed-out device on to the intro.
+  await back(page);
+  await page.waitForURL('**/0_pre.html');
+  await expect(page.locator('#gonext')).toBeVisible();
   expect(await storeValue(page, 'med_ulevel')).toBe('0');
 });

@@ -13,6 +13,7 @@ import { mayUseConversation, type Conversation } from '../repositories/chat-repo
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
+import { logStoreAppend } from '../services/conversations.ts';
 import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
 
 export interface ConnectionContext {
@@ -150,7 +151,8 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     });
     keyTurn = turn.catch(() => undefined);
     const key = await turn;
-    await ctx.fanout.append(path, key, record);
+    // The chat log takes the message with the store, so the two never disagree on what was sent.
+    await ctx.fanout.append(path, key, record, (trx) => logStoreAppend(trx, parsed, record, key));
     send({ t: 'appended', id, key });
   }
 

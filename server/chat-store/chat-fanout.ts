@@ -4,15 +4,20 @@
  */
 import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
-import { isPostgresDb, PG_CONNECTION, type Db } from '../db/database.ts';
+import { isPostgresDb, PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
+/** What is written with a stored record, in its transaction. */
+export type Alongside = (trx: Trx) => Promise<void>;
 
 export interface Fanout {
-  /** Stores the record (resolves once it is durable) and delivers it to the path's listeners on every node. */
-  append(path: string, key: string, record: ChatStoreRecord): Promise<void>;
+  /**
+   * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
+   * node; `alongside` writes in the same transaction, so both are stored or neither is.
+   */
+  append(path: string, key: string, record: ChatStoreRecord, alongside?: Alongside): Promise<void>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */
@@ -52,10 +57,16 @@ function localFanout(db: Db): Fanout {
   const insert = db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
   return {
     ready: true,
-    async append(path, key, record) {
+    async append(path, key, record, alongside) {
       const json = JSON.stringify(record);
       // The values in the order of the columns above.
-      await db.executeQuery(CompiledQuery.raw(insert, [path, key, json, new Date().toISOString()]));
+      const query = CompiledQuery.raw(insert, [path, key, json, new Date().toISOString()]);
+      if (alongside) {
+        await db.transaction().execute(async (trx) => {
+          await trx.executeQuery(query);
+          await alongside(trx);
+        });
+      } else await db.executeQuery(query);
       subs.emit(path, { key, record, json });
     },
     subscribe: (path, deliver) => subs.add(path, deliver),
@@ -157,15 +168,22 @@ async function postgresFanout(db: Db, databaseUrl: string): Promise<Fanout> {
     get ready() {
       return ready;
     },
-    async append(path, key, record) {
+    async append(path, key, record, alongside) {
       const json = JSON.stringify(record);
       const notice = JSON.stringify([path, key]);
       // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
       // listener reads again, so a record that waited still commits within reach of its key.
-      await sql`with ins as (
+      // The notice goes out when the transaction commits.
+      const insert = (on: Db) => sql`with ins as (
           insert into chat_store_records (path, key, fields, created_at)
           values (${path}, ${key}, ${json}, ${new Date().toISOString()}) returning key)
-        select pg_notify(${channel}, ${notice}) from ins`.execute(db);
+        select pg_notify(${channel}, ${notice}) from ins`.execute(on);
+      if (alongside) {
+        await db.transaction().execute(async (trx) => {
+          await insert(trx);
+          await alongside(trx);
+        });
+      } else await insert(db);
     },
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.

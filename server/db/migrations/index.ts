@@ -13,6 +13,7 @@ import * as candidateIndexes from './2026-12-23T2030-candidate-indexes.ts';
 import * as pushNotices from './2026-12-23T2040-push-notices.ts';
 import * as roomNotices from './2026-12-23T2050-room-notices.ts';
 import * as safety from './2026-12-23T2100-safety.ts';
+import * as chatLogStoreKey from './2026-12-23T2200-chat-log-store-key.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -28,4 +29,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T2040-push-notices': pushNotices,
   '2026-12-23T2050-room-notices': roomNotices,
   '2026-12-23T2100-safety': safety,
+  '2026-12-23T2200-chat-log-store-key': chatLogStoreKey,
 };
