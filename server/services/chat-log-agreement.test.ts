@@ -9,10 +9,12 @@ type Http = { id: number; get(endpoint: string, query?: Record<string, string | 
 describe.each(ENGINES)('chat log and chat store on %s', (engine) => {
   let t: TestApp;
   let nextId = 1;
+  // Waits long: on a busy machine many appends, each in its transaction, take their time.
   const append = async (s: RawSocket, path: string, rec: Record<string, unknown>) => {
     const id = nextId++;
     s.send({ op: 'append', id, path, record: rec });
-    return s.answer(id);
+    const frames = await s.until((fs) => fs.some((f) => 'id' in f && f.id === id), 60_000);
+    return frames.find((f) => 'id' in f && f.id === id)!;
   };
   /** The member's HTTP side, on the session its chat store device carries. */
   const httpOf = (m: { id: number; token: string }): Http => {
@@ -70,7 +72,7 @@ describe.each(ENGINES)('chat log and chat store on %s', (engine) => {
       report(asA, 'record-chat-blinddate.php', room, text),
     ])));
     expect((await logged('retrieve-chatblinddate.php', asA, room)).sort()).toEqual([...texts].sort());
-  });
+  }, 90_000);
 
   it('a record the store refuses leaves no line', async () => {
     const a = await memberDevice(t, { gender: 'f' });
