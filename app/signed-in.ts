@@ -5,8 +5,10 @@
 import { above0, read } from './store.ts';
 import { replace } from './screens.ts';
 
+// Log-out writes 0 to the member id; a member who signed in before finishing sign-up (level 0) is
+// signed in all the same.
 function check(): boolean {
-  if (above0(read('med_ulevel'))) return true;
+  if (above0(read('med_uid'))) return true;
   replace('index');
   return false;
 }

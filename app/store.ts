@@ -30,6 +30,8 @@ export const STORE_KEYS = [
   'chat_chatter_id',
   'chat_chatter_name',
   'chat_chatter_photo',
+  // Choices tapped without a connection, kept until the service has them (JSON).
+  'pending_choices',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -15,7 +15,7 @@ test.describe('launch routing', () => {
 
   for (const [label, level, target] of CASES) {
     test(`level ${label} replaces the launch screen with ${target} after 1000 ms`, async ({ page }) => {
-      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '0' });
+      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '7' });
       const started = Date.now();
       await page.goto('/');
       const entries = await historyEntries(page);
@@ -29,7 +29,7 @@ test.describe('launch routing', () => {
 
   test('the reload screen goes straight on to the main screen', async ({ page }) => {
     // A signed-in device: the main screen sends a signed-out one on to the launch screen.
-    await presetStore(page, { med_ulevel: '1', med_uid: '0' });
+    await presetStore(page, { med_ulevel: '1', med_uid: '7' });
     await page.goto('/reload.html');
     await page.waitForURL('**/0_main.html');
     // Only the screen itself: nothing of the reload screen stays behind it.

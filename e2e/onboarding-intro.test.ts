@@ -116,6 +116,9 @@ test.describe('login', () => {
     await page.locator('#loginButton').click();
     await page.waitForURL('**/0_main.html');
     expect(await storeValue(page, 'med_ulevel')).toBe('0');
+    // Signed in, though sign-up is unfinished: the main screen keeps the member.
+    await expect(page.locator('#loading')).toBeHidden();
+    expect(page.url()).toMatch(/0_main\.html$/);
     await page.goto('/');
     await page.waitForURL('**/0_pre.html');
   });

@@ -161,14 +161,16 @@ export interface LoggedLine {
  * completes it (the oldest such line, for a text sent twice): true when there was one.
  */
 export async function completeLoggedLine(db: Db, line: LoggedLine, by: { storeKey: string } | 'report'): Promise<boolean> {
-  const open = await db.selectFrom('chat_log').select('id')
-    .where('scope', '=', line.conversation.kind).where('conversation_id', '=', line.conversation.id)
-    .where('user_id', '=', line.userId).where('user_time', '=', line.time).where('user_message', '=', line.message)
-    .$call((q) => (by === 'report' ? q.where('reported', '=', 0) : q.where('store_key', 'is', null)))
-    .orderBy('id').limit(1).executeTakeFirst();
-  if (!open) return false;
-  await db.updateTable('chat_log').set(by === 'report' ? { reported: 1 } : { store_key: by.storeKey }).where('id', '=', open.id).execute();
-  return true;
+  // One statement: the oldest open line of the message, completed.
+  const done = await db.updateTable('chat_log')
+    .set(by === 'report' ? { reported: 1 } : { store_key: by.storeKey })
+    .where('id', '=', (eb) => eb.selectFrom('chat_log').select('id')
+      .where('scope', '=', line.conversation.kind).where('conversation_id', '=', line.conversation.id)
+      .where('user_id', '=', line.userId).where('user_time', '=', line.time).where('user_message', '=', line.message)
+      .$call((q) => (by === 'report' ? q.where('reported', '=', 0) : q.where('store_key', 'is', null)))
+      .orderBy('id').limit(1))
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
 }
 
 /**
