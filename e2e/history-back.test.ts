@@ -3,7 +3,7 @@ import { expect, presetStore, storeValue, test } from './fixtures.ts';
 import { STORE_MEMBER, mainState, openMain, stubStatus } from './helpers/hub.ts';
 import { MUZIK, openGroup, stubReply, tapCard } from './helpers/matching.ts';
 import { signUp } from './helpers/session.ts';
-import { matchedPair, presetChat } from './helpers/chat.ts';
+import { joinRoom, matchedPair, presetChat } from './helpers/chat.ts';
 
 const back = (page: import('@playwright/test').Page) => page.goBack({ waitUntil: 'commit' });
 
@@ -48,6 +48,26 @@ for (const screen of ['0_setting', '0_tentang'] as const) {
     await page.waitForURL('**/0_main.html');
   });
 }
+
+test('location screen: back goes to the main screen', async ({ page }) => {
+  await presetStore(page, { ...STORE_MEMBER, _city: 'Kajang' });
+  await stubStatus(page);
+  await page.goto('/0_getgeo.html');
+  await expect(page.locator('#go-back')).toBeVisible();
+  await back(page);
+  await page.waitForURL('**/0_main.html');
+});
+
+test('blind date room: back opens the main screen and the member keeps the room', async ({ page }) => {
+  const me = await signUp(page, { gender: 'f' });
+  const room = await joinRoom(page, me, 1);
+  await presetStore(page, { ...me.store, _blind_date_1: room });
+  await page.goto('/0_chat1_blind_date.html');
+  await expect(page.locator('#chatter-name')).toHaveText(`Bilik Chat #${room}`);
+  await back(page);
+  await page.waitForURL('**/0_main.html');
+  expect(await storeValue(page, '_blind_date_1')).toBe(room);
+});
 
 test('one-to-one chat: back closes the profile, then opens the main screen', async ({ browser, page }) => {
   const other = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
