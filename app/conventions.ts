@@ -1,6 +1,7 @@
 /** What every screen does alike: loading indicator, toast, failure notices, scrolling, back key, go-back. */
 import { hide, show } from './dom.ts';
 import { onBackKey } from './platform/back-key/index.ts';
+import { deviceReady } from './platform/device-ready/index.ts';
 import { open } from './screens.ts';
 import { OFFLINE, TIMEOUT, type Outcome } from './server-access.ts';
 
@@ -100,9 +101,14 @@ export function bindBackKey(atBase: () => void, atSubView: () => void): void {
   onBackKey(() => (viewNo() === 0 ? atBase() : atSubView()));
 }
 
-/** Binds the header's `go-back` control to open the main screen. */
+/**
+ * Binds the header's `go-back` control to open the main screen. The back key goes there too, so that
+ * history back never leaves the client from a screen that has a way back; a screen's own handling
+ * (a profile view, a dialog) registers later and comes first.
+ */
 export function bindGoBack(): void {
   document.getElementById('go-back')?.addEventListener('click', () => open('0_main'));
+  deviceReady.whenReady(() => onBackKey(() => open('0_main')));
 }
 
 // Tap targets that are not buttons (tiles, rows, pictures) carry role="button" or "checkbox" and a

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { closeMatchOverlay, showMatchOverlay } from './match-overlay.ts';
+import { onBackKey } from './platform/back-key/index.ts';
 
 interface FakeAnimation { keyframes: Keyframe[]; duration: number; onfinish: (() => void) | null }
 let animations: Array<FakeAnimation & { el: Element }>;
@@ -19,6 +20,9 @@ beforeEach(() => {
     return a as unknown as Animation;
   } as HTMLElement['animate'];
 });
+
+// An overlay left open by a case is closed, so its claim on the back key ends with the case.
+afterEach(() => closeMatchOverlay());
 
 const overlay = () => document.getElementById('overlay-match')!;
 const head = () => document.getElementById('head')!;
@@ -60,5 +64,17 @@ describe('match overlay', () => {
     showMatchOverlay('Mula Chat Dengan Balqis!', 'b.jpg');
     expect(document.querySelectorAll('#display-matching img')).toHaveLength(2);
     expect(document.getElementById('display-message')!.textContent).toBe('Mula Chat Dengan Balqis!');
+  });
+
+  it('takes the back key while it is up: a press closes it, the next one goes to the screen', () => {
+    const screenBack = vi.fn();
+    const release = onBackKey(screenBack);
+    showMatchOverlay('Mula Chat Dengan Aina!', 'dia.jpg');
+    document.dispatchEvent(new Event('backbutton'));
+    expect(head().hidden).toBe(false);
+    expect(screenBack).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('backbutton'));
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    release();
   });
 });

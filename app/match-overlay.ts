@@ -2,8 +2,11 @@
 import { byId, hide, make, setText, show } from './dom.ts';
 import { read } from './store.ts';
 import { userPhotoUrl } from './settings.ts';
+import { onBackKey } from './platform/back-key/index.ts';
 
 const OVERLAY_SLIDE_MS = 300;
+/** While the overlay is up the back key closes it, before anything of the screen under it. */
+let releaseBackKey: (() => void) | null = null;
 
 /** Where focus was when the overlay opened: it goes back there (or to what took that place) on closing. */
 let focusBefore: HTMLElement | null = null;
@@ -25,11 +28,14 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
   focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   show(overlay);
   byId('close').focus();
+  releaseBackKey ??= onBackKey(closeMatchOverlay);
   overlay.animate([{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-out' });
 }
 
 /** Slides the overlay up and brings the header back. */
 export function closeMatchOverlay(): void {
+  releaseBackKey?.();
+  releaseBackKey = null;
   const overlay = byId('overlay-match');
   const slide = overlay.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-in' });
   slide.onfinish = () => hide(overlay);

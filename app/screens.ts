@@ -1,5 +1,6 @@
 /** Every screen's page, and the two moves between screens. */
 import type { ScreenName } from './contracts/screens.ts';
+import { backKey } from './platform/back-key/index.ts';
 
 export { SCREENS, type ScreenName } from './contracts/screens.ts';
 
@@ -8,12 +9,19 @@ export function pageOf(screen: ScreenName): string {
   return `${screen}.html`;
 }
 
+/** Marks the page as on its way out, so that the back key's history guard keeps out of the move. */
+function leaving(): void {
+  document.documentElement.dataset.leaving = '';
+}
+
 /** Open: the current screen stays in the visit history. */
 export function open(screen: ScreenName): void {
-  location.assign(pageOf(screen));
+  leaving();
+  void backKey.beforeMove().then(() => location.assign(pageOf(screen)));
 }
 
 /** Replace: the current screen leaves the visit history. */
 export function replace(screen: ScreenName): void {
-  location.replace(pageOf(screen));
+  leaving();
+  void backKey.beforeMove().then(() => location.replace(pageOf(screen)));
 }

@@ -21,6 +21,7 @@ describe('local store', () => {
       '_blind_date_1', '_double_date_2', '_lat', '_lng', '_city',
       'selected_groupid', 'selected_group_name', 'selected_group_img',
       'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo', 'med_notices',
+      'pending_choices',
     ];
     expect([...STORE_KEYS].sort()).toEqual(onDevices.sort());
     expect(new Set(STORE_KEYS).size).toBe(STORE_KEYS.length);

@@ -32,6 +32,8 @@ export const STORE_KEYS = [
   'chat_chatter_photo',
   // "0" once the member turns notices off on this device
   'med_notices',
+  // Choices tapped without a connection, kept until the service has them (JSON).
+  'pending_choices',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

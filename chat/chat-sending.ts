@@ -62,21 +62,26 @@ export function bindSending(store: ChatStore, s: Sending): void {
     const text = getValue('user-message');
     if (text === '') return;
     const record = s.record(text, messageTime());
-    store.append(s.path, record).catch((e: unknown) => {
+    const stored = store.append(s.path, record).then(() => true, (e: unknown) => {
       const code = e instanceof Error ? e.message : '';
       // A lost connection may still have stored it; a refusal did not: the text comes back, unless
       // the member has typed on, and the member is told.
-      if (code === 'connection_lost') return;
+      if (code === 'connection_lost') return false;
       if (getValue('user-message') === '') setValue('user-message', text);
       keep();
       count();
       showFailure(code);
+      return false;
     });
     setValue('user-message', '');
     keep();
     count();
     scrollToEnd();
-    for (const sent of s.report(record)) void sent.then((got) => got.ok || showFailure(got.code));
+    // The service logs what the store took with the store itself: a failed report of a stored
+    // message lost nothing, and the member is not asked to send it again.
+    for (const sent of s.report(record)) {
+      void Promise.all([sent, stored]).then(([got, inStore]) => got.ok || inStore || showFailure(got.code));
+    }
   };
   byId('sendchat').addEventListener('click', send);
   // The input's form never submits; Enter sends only where the screen says so.

@@ -16,6 +16,7 @@ import { ownMember } from './own-member.ts';
 import {
   ageText, bindChatBackKey, buildProfileView, closeProfileView, fillProfileHead, loadProfile, openProfileView, type Colouring,
 } from './profile-view.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
 
 /** How long after the last live message the chat counts as read. */
 const READ_DELAY_MS = 1000;
@@ -54,6 +55,7 @@ export const TRIPLE_DATE: ConversationVariant = {
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];
 
 export function startConversation(v: ConversationVariant): void {
+  if (!requireSignedIn()) return;
   const own = ownMember();
   const chat = {
     id: read('chat_chatid') ?? '',

@@ -16,6 +16,7 @@ import { ownMember } from './own-member.ts';
 import {
   bindChatBackKey, buildProfileView, closeProfileView, emptyProfile, fillProfileHead, loadProfile, openProfileView,
 } from './profile-view.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
 
 export interface RoomVariant {
   key: Extract<StoreKey, '_blind_date_1' | '_double_date_2'>;
@@ -35,6 +36,7 @@ const HIDDEN_BY_PROFILE = ['participant', 'chat', 'foot-chat', 'hide-participant
 const SHOWN_AFTER_PROFILE = ['foot-chat', 'chat', 'hide-participant', 'participant', 'go-back'];
 
 export function startRoom(v: RoomVariant): void {
+  if (!requireSignedIn()) return;
   const own = ownMember();
   const room = read(v.key) ?? '';
   const { history, members, record, exit, memberPrefix: prefix } = v.room;

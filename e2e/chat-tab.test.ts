@@ -1,4 +1,4 @@
-import { test, expect, presetStore, storeValue } from './fixtures.ts';
+import { test, expect, presetStore, storeValue, historyEntries } from './fixtures.ts';
 import { signUp } from './helpers/session.ts';
 
 const row = (over: Record<string, unknown>) => ({
@@ -62,7 +62,8 @@ test('chat tab rows: the other member per row, greeting, badge or arrow, time, a
   await page.route('**/match/app-data/**', (route) => route.fulfill({ json: { items: [] } }));
   await r12.click();
   await page.waitForURL(/0_chat\.html$/);
-  expect(await page.evaluate(() => history.length)).toBe(2);
+  // Only the screen itself: nothing of the replaced one stays behind it.
+  expect(await historyEntries(page)).toBe(1);
   const keys = await Promise.all(['chat_originator', 'chat_chatid', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo'].map((k) => storeValue(page, k)));
   expect(keys).toEqual(['901', '12', '901', 'Yusof', 'starter.jpg']);
 });

@@ -94,10 +94,10 @@ test.describe('the daily limit reached elsewhere', () => {
   });
 });
 
-test.describe('a message the chat log does not take', () => {
+test.describe('a record call the service refuses', () => {
   test.use({ allowConsole: [/status of 500/] });
 
-  test('shows in the chat from the chat store, and the member hears that it was not kept', async ({ browser, page }) => {
+  test('a message the chat store took stays in the history all the same, and nobody is asked to send it again', async ({ browser, page }) => {
     const other = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
     const [me] = await matchedPair(page, other);
     await presetChat(page, me);
@@ -105,11 +105,21 @@ test.describe('a message the chat log does not take', () => {
       route.fulfill({ status: 500, json: { error: { code: 'internal', message: 'Internal error' } } }));
     await page.goto('/0_chat.html');
     await expect(page.locator('#foot-chat')).toBeVisible();
+    const refused = page.waitForResponse((r) => r.url().includes('record-chat.php'));
     await page.fill('#user-message', 'Salam, apa khabar?');
     await page.press('#user-message', 'Enter');
-    await expect(notice(page)).toHaveText('Maaf, permintaan tidak berjaya, sila cuba lagi');
-    await page.screenshot({ path: 'test-results/failures/chat-record-failed.png' });
-    await expect(page.locator('#user-message')).toHaveValue('');
+    expect((await refused).status()).toBe(500);
     await expect.poll(async () => (await bubbles(page)).map((b) => b.text)).toContain('Salam, apa khabar?');
+    await expect(page.locator('#user-message')).toHaveValue('');
+    await expect(notice(page)).toBeHidden();
+    await page.screenshot({ path: 'test-results/failures/chat-record-refused.png' });
+    // Opened again, the history from the chat log holds the message, once.
+    await page.unroute('**/match/app-data/record-chat.php?*');
+    const history = page.waitForResponse((r) => r.url().includes('retrieve-chatmatch.php'));
+    await page.reload();
+    const items = ((await (await history).json()).items as Array<{ cm_user_message: string }>).map((i) => i.cm_user_message);
+    expect(items).toEqual(['Salam, apa khabar?']);
+    await expect.poll(async () => (await bubbles(page)).map((b) => b.text)).toEqual(['Salam, apa khabar?']);
+    await other.context().close();
   });
 });

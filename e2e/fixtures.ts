@@ -39,3 +39,14 @@ export function storeValue(page: Page, key: string): Promise<string | null> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * How many entries of the visit history lead up to the current one (the current included, forward
+ * ones not), without the entry the back key lays over a screen to catch history back.
+ */
+export function historyEntries(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const nav = (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation;
+    return nav.currentEntry.index + 1 - ((history.state as { vimoBackKey?: boolean } | null)?.vimoBackKey ? 1 : 0);
+  });
+}

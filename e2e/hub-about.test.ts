@@ -1,4 +1,4 @@
-import { test, expect, presetStore, storeValue } from './fixtures.ts';
+import { test, expect, presetStore, storeValue, historyEntries } from './fixtures.ts';
 import { STORE_MEMBER, stubStatus } from './helpers/hub.ts';
 import { signedIn } from './helpers/session.ts';
 
@@ -20,10 +20,10 @@ test('log out writes 0 to the member id and level only, and the next launch land
   const kept: Record<string, string> = { ...STORE_MEMBER, selected_groupid: '3', chat_chatid: '9' };
   await presetStore(page, kept);
   await page.goto('/0_tentang.html');
-  const before = await page.evaluate(() => history.length);
+  const before = await historyEntries(page);
   await page.locator('#logout-button').click();
   await page.waitForURL('**/0_pre.html');
-  expect(await page.evaluate(() => history.length)).toBe(before);
+  expect(await historyEntries(page)).toBe(before);
   expect(await storeValue(page, 'med_uid')).toBe('0');
   expect(await storeValue(page, 'med_ulevel')).toBe('0');
   for (const key of ['med_uname', 'med_uemail', 'med_lifepathnumber', 'med_personality', 'selected_groupid', 'chat_chatid'] as const) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, historyEntries } from './fixtures.ts';
 import { openMain, STORE_MEMBER } from './helpers/hub.ts';
 
 const OWN_1: Array<[string, string]> = [
@@ -83,9 +83,9 @@ for (const [label, keys, want] of EDGES) {
 test('the account view picture and rows lead to the settings and about screens by a replace', async ({ page }) => {
   for (const [control, screen] of [['akaun-password-box', '0_setting'], ['profile-picture', '0_setting'], ['tentang-button', '0_tentang']]) {
     await openAccount(page, STORE_MEMBER);
-    const before = await page.evaluate(() => history.length);
+    const before = await historyEntries(page);
     await page.locator(`#${control}`).click();
     await page.waitForURL(`**/${screen}.html`);
-    expect(await page.evaluate(() => history.length)).toBe(before);
+    expect(await historyEntries(page)).toBe(before);
   }
 });

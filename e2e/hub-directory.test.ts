@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, storeValue } from './fixtures.ts';
+import { test, expect, storeValue, historyEntries } from './fixtures.ts';
 import { openMain, stubGroups } from './helpers/hub.ts';
 import { signUp } from './helpers/session.ts';
 
@@ -63,12 +63,12 @@ for (const [label, item, tile, screen] of TAPS) {
     await stubGroups(page, [item]);
     // the group screens ask the service for members, with the member's session
     await openMain(page, (await signUp(page)).store);
-    const before = await page.evaluate(() => history.length);
+    const before = await historyEntries(page);
     await page.locator(`#${tile}`).click();
     if (screen) await page.waitForURL(`**/${screen}.html`);
     else await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe(`/${screen ?? '0_main'}.html`);
-    expect(await page.evaluate(() => history.length)).toBe(before);
+    expect(await historyEntries(page)).toBe(before);
     expect(await storeValue(page, 'selected_groupid')).toBe(String(item.i_id));
     expect(await storeValue(page, 'selected_group_name')).toBe(item.i_name);
     expect(await storeValue(page, 'selected_group_img')).toBe(item.i_pic);

@@ -1,4 +1,4 @@
-import { test, expect, presetStore } from './fixtures.ts';
+import { test, expect, presetStore, historyEntries } from './fixtures.ts';
 
 const CASES: Array<[string, string | null, '0_pre' | '0_main']> = [
   ['absent', null, '0_pre'],
@@ -15,22 +15,25 @@ test.describe('launch routing', () => {
 
   for (const [label, level, target] of CASES) {
     test(`level ${label} replaces the launch screen with ${target} after 1000 ms`, async ({ page }) => {
-      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '0' });
+      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '7' });
       const started = Date.now();
       await page.goto('/');
-      const entries = await page.evaluate(() => history.length);
+      const entries = await historyEntries(page);
       await expect(page.locator('#loading')).toBeVisible();
       await page.waitForURL(`**/${target}.html`);
       expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
       // A replace leaves no launch screen to go back to.
-      expect(await page.evaluate(() => history.length)).toBe(entries);
+      expect(await historyEntries(page)).toBe(entries);
     });
   }
 
   test('the reload screen goes straight on to the main screen', async ({ page }) => {
+    // A signed-in device: the main screen sends a signed-out one on to the launch screen.
+    await presetStore(page, { med_ulevel: '1', med_uid: '7' });
     await page.goto('/reload.html');
     await page.waitForURL('**/0_main.html');
-    expect(await page.evaluate(() => history.length)).toBe(2);
+    // Only the screen itself: nothing of the reload screen stays behind it.
+    expect(await historyEntries(page)).toBe(1);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The card walk of a group screen against the service: cards, the daily count, the limit card and the rooms. */
-import { expect, storeValue, test } from './fixtures.ts';
+import { expect, historyEntries, storeValue, test } from './fixtures.ts';
 import { signUp } from './helpers/session.ts';
 import {
   MUZIK, holdReplies, listed, moveTo, openGroup, queryOf, remotePlace, shownSlot, tapCard, useChoices,
@@ -51,13 +51,13 @@ test('a count of 9 at opening lets one choice through; the next tap sends nothin
   await expect(page.locator('#overaction')).toContainText('Anda telah mencapai limit harian!');
   await expect(page.locator('#overaction')).toContainText('Esok pulak yer');
   // exitgroup and go-back both open the main screen, keeping the group screen in the history.
-  await page.locator('#exitgroup').click();
-  await page.waitForURL('**/0_main.html');
-  await page.goBack();
-  await page.locator('#go-back').click();
-  await page.waitForURL('**/0_main.html');
-  await page.goBack();
-  await page.waitForURL('**/0_group.html');
+  for (const control of ['#exitgroup', '#go-back']) {
+    if (control === '#go-back') await page.goto('0_group.html');
+    const before = await historyEntries(page);
+    await page.locator(control).click();
+    await page.waitForURL('**/0_main.html');
+    expect(await historyEntries(page)).toBe(before + 1);
+  }
 });
 
 test('a count of 10 at opening: the limit card at once, no card to tap; the rooms are joined once, then opened', async ({ page }) => {
@@ -79,7 +79,7 @@ test('a count of 10 at opening: the limit card at once, no card to tap; the room
   await page.waitForURL('**/0_chat2_double_date.html');
   expect(joins).toEqual([]);
 
-  await page.goBack();
+  await page.goto('0_group.html');
   await expect(page.locator('#overaction')).toBeVisible();
   await page.locator('#joinBlindDate').click();
   await page.waitForURL('**/0_chat1_blind_date.html');
@@ -136,7 +136,6 @@ test('a distance screen without a stored position sends "null" and shows no card
   await page.screenshot({ path: 'test-results/empty/distance-no-position.png', animations: 'disabled' });
   await page.locator('#set-position').click();
   await page.waitForURL('**/0_getgeo.html');
-  await page.goBack();
 
   const age = page.waitForRequest((r) => r.url().includes('user-list-age2.php'));
   await page.evaluate(() => { localStorage.setItem('_lat', '3.1'); localStorage.setItem('_lng', '101.6'); });

@@ -1,4 +1,4 @@
-import { test, expect, storeValue } from './fixtures.ts';
+import { test, expect, storeValue, historyEntries } from './fixtures.ts';
 import { freshEmail, memberWithPassword, swipe } from './helpers/onboarding.ts';
 
 const SLIDE_CAPTIONS = [
@@ -89,13 +89,13 @@ test.describe('login', () => {
     await expect(page.locator('#loading')).toBeHidden();
     expect(await storeValue(page, 'med_uid')).toBeNull();
 
-    const entries = await page.evaluate(() => history.length);
+    const entries = await historyEntries(page);
     await page.locator('#login-email').fill(email.toUpperCase());
     await page.locator('#login-password').fill('rahsia-9');
     // Enter in the password field (the keyboard's Go) logs in like the LOGIN control.
     await page.locator('#login-password').press('Enter');
     await page.waitForURL('**/0_main.html');
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await historyEntries(page)).toBe(entries);
     const keys = await page.evaluate(() => Object.fromEntries(
       ['med_uid', 'med_uname', 'med_uemail', 'med_ugender', 'med_ulevel', 'med_upassword', 'med_dob', 'med_lifepathnumber',
         'med_match_a', '_blind_date_1', '_double_date_2'].map((k) => [k, localStorage.getItem(k)])));
@@ -116,6 +116,9 @@ test.describe('login', () => {
     await page.locator('#loginButton').click();
     await page.waitForURL('**/0_main.html');
     expect(await storeValue(page, 'med_ulevel')).toBe('0');
+    // Signed in, though sign-up is unfinished: the main screen keeps the member.
+    await expect(page.locator('#loading')).toBeHidden();
+    expect(page.url()).toMatch(/0_main\.html$/);
     await page.goto('/');
     await page.waitForURL('**/0_pre.html');
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, presetStore, storeValue } from './fixtures.ts';
+import { test, expect, presetStore, storeValue, historyEntries } from './fixtures.ts';
 import { newMemberDevice } from './helpers/onboarding.ts';
 
 /** A member's device with a session, its id in the store and an earlier town. */
@@ -25,10 +25,10 @@ test.describe('in Shah Alam', () => {
     expect(await page.locator('#area').inputValue()).toBe('Petaling');
     expect(await page.locator('#lat').inputValue()).toBe('3.0733');
 
-    const entries = await page.evaluate(() => history.length);
+    const entries = await historyEntries(page);
     await page.locator('#editGeoLokasiButton').click();
     await page.waitForURL('**/0_main.html');
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await historyEntries(page)).toBe(entries);
     expect(await storeValue(page, '_city')).toBe('Shah Alam');
     expect(await storeValue(page, '_lat')).toBe('3.0733');
     expect(await storeValue(page, '_lng')).toBe('101.5185');

@@ -18,6 +18,9 @@ import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
 import { safetyBar } from '../app/member-safety.ts';
 import { onChoiceAnswer, pendingChoices, resendPending, sendChoice, type PendingChoice } from './pending-choices.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
+
+requireSignedIn();
 
 export const SLIDE_UP_MS = 400;
 export const SLIDE_DOWN_MS = 800;

@@ -6,14 +6,13 @@
 import { OFFLINE, TIMEOUT, queryGet, type Outcome } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { toast } from '../app/conventions.ts';
+import { read, write } from '../app/store.ts';
 
 export interface PendingChoice {
   mtype: 'yes' | 'no';
   keys: Array<[string, string]>;
 }
 
-/** Kept beside the fixed keys of the local store, under a name of its own. */
-const KEY = 'pending_choices';
 const PASSING = new Set([OFFLINE, TIMEOUT, 'unavailable', 'busy', 'rate_limited']);
 const RETRY_MS = [3000, 10_000, 30_000];
 
@@ -26,8 +25,8 @@ let sending = false;
 /** The kept choices of the member signed in now; another member's (after a log-out) go. */
 export function pendingChoices(): PendingChoice[] {
   try {
-    const v: unknown = JSON.parse(localStorage.getItem(KEY) ?? '[]');
-    const uid = localStorage.getItem('med_uid');
+    const v: unknown = JSON.parse(read('pending_choices') ?? '[]');
+    const uid = read('med_uid');
     return Array.isArray(v) ? (v as PendingChoice[]).filter((p) => p.keys.some(([k, id]) => k === 'uid' && id === uid)) : [];
   } catch {
     return [];
@@ -35,8 +34,7 @@ export function pendingChoices(): PendingChoice[] {
 }
 
 function save(list: PendingChoice[]): void {
-  if (list.length) localStorage.setItem(KEY, JSON.stringify(list));
-  else localStorage.removeItem(KEY);
+  write('pending_choices', list.length ? JSON.stringify(list) : '[]');
 }
 
 const send = (p: PendingChoice): Promise<Reply> =>

@@ -6,6 +6,9 @@ import { formPost } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { settings } from '../app/settings.ts';
 import { write } from '../app/store.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
+
+requireSignedIn();
 
 const support = byId<HTMLAnchorElement>('support-email');
 setText(support, settings.supportEmail);

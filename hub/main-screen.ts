@@ -12,6 +12,9 @@ import { loadGroups } from './group-directory.ts';
 import { showProfilePicture } from './member-texts.ts';
 import { settings } from '../app/settings.ts';
 import { chatStoreSignIn } from '../chat/chat-store-sign-in.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
+
+requireSignedIn();
 
 type TabViews = typeof import('./main-tab-views.ts');
 let tabViews: Promise<TabViews> | null = null;

@@ -10,6 +10,9 @@ import { WRONG_PASSWORD } from '../app/contracts/hub.ts';
 import { WEAK_PASSWORD } from '../app/contracts/account.ts';
 import { COMMON_PASSWORD_TEXT, passwordProblem } from '../app/password-rules.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
+import { requireSignedIn } from '../app/signed-in.ts';
+
+requireSignedIn();
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 

@@ -8,6 +8,7 @@ import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
 import { resetDialogs } from '../app/member-safety.ts';
 import { position } from '../app/platform/position/index.ts';
+import { onBackKey } from '../app/platform/back-key/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
 
 const SLIDES = 5;
@@ -89,6 +90,9 @@ document.addEventListener('pointerup', (e) => {
 });
 document.addEventListener('pointercancel', () => { start = null; });
 
+/** While the login form is shown the back key goes back to the slides, not out of the client. */
+let releaseBackKey: (() => void) | null = null;
+
 function showLoginArea(): void {
   for (let i = 0; i < SLIDES; i++) {
     hide(slide(i));
@@ -96,6 +100,13 @@ function showLoginArea(): void {
   }
   hide('gonext');
   show('register-login-area');
+  releaseBackKey ??= onBackKey(() => {
+    releaseBackKey?.();
+    releaseBackKey = null;
+    hide('register-login-area');
+    show('gonext');
+    showSlide(Number(getValue('s')) || 0);
+  });
 }
 byId('nextButton').addEventListener('click', showLoginArea);
 

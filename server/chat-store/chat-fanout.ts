@@ -4,15 +4,20 @@
  */
 import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
-import { isPostgresDb, PG_CONNECTION, type Db } from '../db/database.ts';
+import { isPostgresDb, PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
+/** What is written with a stored record, in its transaction. */
+export type Alongside = (trx: Trx) => Promise<void>;
 
 export interface Fanout {
-  /** Stores the record (resolves once it is durable) and delivers it to the path's listeners on every node. */
-  append(path: string, key: string, record: ChatStoreRecord): Promise<void>;
+  /**
+   * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
+   * node; `alongside` writes in the same transaction, so both are stored or neither is.
+   */
+  append(path: string, key: string, record: ChatStoreRecord, alongside?: Alongside): Promise<void>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */
@@ -51,7 +56,18 @@ interface Pending {
   key: string;
   json: string;
   stored: StoredRecord;
+  alongside?: Alongside;
   done: (err?: unknown) => void;
+}
+
+/**
+ * What the group's records write with them, in the group's transaction. In the order of the senders'
+ * ids: each takes its sender's lock, and two groups committing at once then never wait on each other
+ * in a circle.
+ */
+async function writeAlongside(trx: Trx, batch: Pending[]): Promise<void> {
+  const bySender = batch.filter((p) => p.alongside).sort((a, b) => Number(a.stored.record.user_id) - Number(b.stored.record.user_id));
+  for (const p of bySender) await p.alongside!(trx);
 }
 
 /**
@@ -77,11 +93,11 @@ function groupCommit(write: (batch: Pending[]) => Promise<void>, most: number, p
       });
     }
   };
-  return (path: string, key: string, record: ChatStoreRecord, settled?: (stored: StoredRecord) => void): Promise<void> =>
+  return (path: string, key: string, record: ChatStoreRecord, settled?: (stored: StoredRecord) => void, alongside?: Alongside): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       const json = JSON.stringify(record);
       const stored: StoredRecord = { key, record, json };
-      waiting.push({ path, key, json, stored, done: (err) => {
+      waiting.push({ path, key, json, stored, ...(alongside ? { alongside } : {}), done: (err) => {
         if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
         settled?.(stored);
         resolve();
@@ -104,10 +120,11 @@ function localFanout(db: Db, most: number): Fanout {
     const at = new Date().toISOString();
     // The values in the order of the columns above.
     for (const p of batch) await trx.executeQuery(CompiledQuery.raw(insert, [p.path, p.key, p.json, at]));
+    await writeAlongside(trx, batch);
   }), most, 1);
   return {
     ready: true,
-    append: (path, key, record) => write(path, key, record, (stored) => subs.emit(path, stored)),
+    append: (path, key, record, alongside) => write(path, key, record, (stored) => subs.emit(path, stored), alongside),
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
     async close() {},
@@ -144,13 +161,20 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
     for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
+    const insert = (on: Db | Trx) => sql`with ins as (
+        insert into chat_store_records (path, key, fields, created_at)
+        select * from unnest(${batch.map((p) => p.path)}::text[], ${batch.map((p) => p.key)}::text[],
+          ${batch.map((p) => p.json)}::text[], ${batch.map(() => at)}::text[])
+        returning path, key)
+      select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on);
     try {
-      await sql`with ins as (
-          insert into chat_store_records (path, key, fields, created_at)
-          select * from unnest(${batch.map((p) => p.path)}::text[], ${batch.map((p) => p.key)}::text[],
-            ${batch.map((p) => p.json)}::text[], ${batch.map(() => at)}::text[])
-          returning path, key)
-        select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(db);
+      // With what the records write alongside, one transaction; its notices go out at its commit.
+      if (batch.some((p) => p.alongside)) {
+        await db.transaction().execute(async (trx) => {
+          await insert(trx);
+          await writeAlongside(trx, batch);
+        });
+      } else await insert(db);
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
       throw err;
@@ -232,7 +256,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
     },
     // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
     // listener reads again, so a record that waited still commits within reach of its key.
-    append: (path, key, record) => write(path, key, record),
+    append: (path, key, record, alongside) => write(path, key, record, undefined, alongside),
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
       if (!ready) throw new FanoutUnavailable();

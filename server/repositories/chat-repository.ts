@@ -148,6 +148,31 @@ export async function insertChatLog(db: Db, row: Insertable<ChatLogTable>): Prom
   await db.insertInto('chat_log').values(row).execute();
 }
 
+/** One message as the log pairs its two arrivals: who wrote what, at which time text, where. */
+export interface LoggedLine {
+  conversation: Conversation;
+  userId: number;
+  message: string;
+  time: string;
+}
+
+/**
+ * The store append or the record call of a message finds the line the other one already wrote and
+ * completes it (the oldest such line, for a text sent twice): true when there was one.
+ */
+export async function completeLoggedLine(db: Db, line: LoggedLine, by: { storeKey: string } | 'report'): Promise<boolean> {
+  // One statement: the oldest open line of the message, completed.
+  const done = await db.updateTable('chat_log')
+    .set(by === 'report' ? { reported: 1 } : { store_key: by.storeKey })
+    .where('id', '=', (eb) => eb.selectFrom('chat_log').select('id')
+      .where('scope', '=', line.conversation.kind).where('conversation_id', '=', line.conversation.id)
+      .where('user_id', '=', line.userId).where('user_time', '=', line.time).where('user_message', '=', line.message)
+      .$call((q) => (by === 'report' ? q.where('reported', '=', 0) : q.where('store_key', 'is', null)))
+      .orderBy('id').limit(1))
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
+}
+
 /**
  * The chat log and the chat store keep a copy of the sender's picture name in every message; the
  * copies of the old name follow the member to the new one, so no history shows a deleted file.

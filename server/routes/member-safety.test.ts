@@ -164,7 +164,8 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     }
     expect(await t.db.selectFrom('notifications').select('id').where('actor_id', '=', a.id).execute()).toEqual([]);
     const logged = await t.db.selectFrom('chat_log').select(['user_name', 'user_photo']).where('user_id', '=', a.id).execute();
-    expect(logged).toEqual([{ user_name: 'Bekas ahli', user_photo: '' }]);
+    // Two messages (their time texts differ): the record call's and the one the store logged.
+    expect(logged).toEqual([{ user_name: 'Bekas ahli', user_photo: '' }, { user_name: 'Bekas ahli', user_photo: '' }]);
     const stored = await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', `chat/${chat}`).execute();
     expect(stored.map((s) => JSON.parse(s.fields)).filter((f) => f.user_id === String(a.id))).toMatchObject([{ user_name: 'Bekas ahli', user_photo: '' }]);
     // Today's suggestion of the deleted member went, so a new one (someone else) may light the dot.

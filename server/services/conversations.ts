@@ -1,9 +1,11 @@
 /** Who may read and write which conversation, and the chat log every kind of conversation shares. */
-import type { Db } from '../db/database.ts';
+import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, insertChatLog, mayUseConversation, type Conversation, type UnreadColumn,
+  chatById, completeLoggedLine, insertChatLog, mayUseConversation, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
+import { lockMembers } from './serial-lock.ts';
+import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { queueChatMessage, queueRoomMessage } from './push-notices.ts';
 import { roomMembers } from '../repositories/date-room-repository.ts';
@@ -34,12 +36,17 @@ export interface LoggedMessage {
 }
 
 /**
- * Adds one message to the log. Name, photo and gender are the sender's own from the members table,
- * so a device cannot post under another member's face.
+ * Adds one message to the log, reported by the device's record call; a line the chat store append of
+ * the same message wrote already is completed instead, so the message stands once. Name, photo and
+ * gender are the sender's own from the members table, so a device cannot post under another
+ * member's face.
  */
-export async function appendChatLog(db: Db, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()) {
-  const sender = (await memberFields(db, senderId, ['name', 'photo', 'gender']))!;
-  await insertChatLog(db, {
+export async function appendChatLog(trx: Trx, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()) {
+  const sender = (await memberFields(trx, senderId, ['name', 'photo', 'gender']))!;
+  // The two arrivals of one message pair up one at a time per sender.
+  await lockMembers(trx, [senderId]);
+  if (await completeLoggedLine(trx, { conversation: c, userId: senderId, message: m.message, time: m.time }, 'report')) return sender;
+  await insertChatLog(trx, {
     scope: c.kind,
     conversation_id: c.id,
     user_id: senderId,
@@ -50,8 +57,34 @@ export async function appendChatLog(db: Db, c: Conversation, senderId: number, m
     user_message: m.message,
     user_time: m.time,
     created_at: now.toISOString(),
+    reported: 1,
   });
   return sender;
+}
+
+/**
+ * A record the chat store takes goes into the log in the same transaction, so no message the store
+ * acknowledged is missing from the log, whatever becomes of the device's record call. A line that
+ * call wrote first is completed instead. The record carries the sender's own name and photo already.
+ */
+export async function logStoreAppend(trx: Trx, c: Conversation, record: ChatStoreRecord, storeKey: string, now = new Date()): Promise<void> {
+  const userId = Number(record.user_id);
+  await lockMembers(trx, [userId]);
+  if (await completeLoggedLine(trx, { conversation: c, userId, message: record.user_message, time: record.user_time }, { storeKey })) return;
+  await insertChatLog(trx, {
+    scope: c.kind,
+    conversation_id: c.id,
+    user_id: userId,
+    chat_type: record.chat_type,
+    user_name: record.user_name,
+    user_photo: record.user_photo,
+    user_gender: record.user_gender ?? '',
+    user_message: record.user_message,
+    user_time: record.user_time,
+    created_at: now.toISOString(),
+    store_key: storeKey,
+    reported: 0,
+  });
 }
 
 /** A one-to-one message: into the log, and its notice to the partner's phones in the same transaction. */

@@ -12,7 +12,11 @@ interface World {
 function browserWorld(): World {
   const visited: string[] = [];
   let closed = false;
-  const win = { close: () => { closed = true; }, location: { replace: (url: string) => { visited.push(url); } } };
+  const win = {
+    close: () => { closed = true; },
+    location: { replace: (url: string) => { visited.push(url); } },
+    document: { documentElement: { dataset: {} } },
+  };
   // A tab the browser refuses to close still leaves the client for a blank page.
   return { port: new AppExitWeb(win as never), left: () => closed && visited.at(-1) === 'about:blank' };
 }

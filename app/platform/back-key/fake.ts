@@ -16,6 +16,10 @@ export class BackKeyFake implements BackKey {
     return this.stack.push(handler);
   }
 
+  beforeMove(): Promise<void> {
+    return Promise.resolve();
+  }
+
   press(): void {
     if (this.claimed) this.stack.press();
   }

@@ -16,6 +16,7 @@ import * as safety from './2026-12-23T2100-safety.ts';
 import * as pushSessions from './2026-12-23T2200-push-sessions.ts';
 import * as termsAgreement from './2026-12-23T2200-terms-agreement.ts';
 import * as moderation from './2026-12-23T2200-moderation.ts';
+import * as chatLogStoreKey from './2026-12-23T2200-chat-log-store-key.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T2200-push-sessions': pushSessions,
   '2026-12-23T2200-terms-agreement': termsAgreement,
   '2026-12-23T2200-moderation': moderation,
+  '2026-12-23T2200-chat-log-store-key': chatLogStoreKey,
 };

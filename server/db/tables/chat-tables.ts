@@ -1,5 +1,5 @@
 /** Chats, the chat log and the chat store records. */
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { ConversationKind } from '../../../app/contracts/index.ts';
 
 /** The server's copy of every message, in the order recorded. */
@@ -18,6 +18,10 @@ export interface ChatLogTable {
   /** the sender's message time text, shown unchanged */
   user_time: string;
   created_at: string;
+  /** key of the chat store record this line copies; null while only the record call has come */
+  store_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 once the device's record call for the message came, 0 while only the store append has */
+  reported: Generated<number>;
 }
 
 export type ChatLogRow = Selectable<ChatLogTable>;
