@@ -149,6 +149,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
   // Records this node is committing, by key, until their notice comes back.
   const mine = new Map<string, { path: string; stored: StoredRecord }>();
   // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
+  // One group at a time, so that this node's records commit, and are delivered, in the order of their keys.
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
     for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
@@ -163,7 +164,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
       for (const p of batch) mine.delete(p.key);
       throw err;
     }
-  }, most, 2);
+  }, most, 1);
 
   const onNotice = (msg: pg.Notification) => {
     if (msg.channel !== channel || !msg.payload) return;
