@@ -150,16 +150,19 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
   const mine = new Map<string, { path: string; stored: StoredRecord }>();
   // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
   // One group at a time, so that this node's records commit, and are delivered, in the order of their keys.
+  // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool.
+  const writes = new pg.Pool({ connectionString: databaseUrl, max: 1, ...PG_CONNECTION, options: `-c search_path=${rows[0]!.s}` });
+  writes.on('error', () => undefined); // a broken connection is dropped; the next group gets a new one
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
     for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
     try {
-      await sql`with ins as (
+      await writes.query(`with ins as (
           insert into chat_store_records (path, key, fields, created_at)
-          select * from unnest(${batch.map((p) => p.path)}::text[], ${batch.map((p) => p.key)}::text[],
-            ${batch.map((p) => p.json)}::text[], ${batch.map(() => at)}::text[])
+          select * from unnest($1::text[], $2::text[], $3::text[], $4::text[])
           returning path, key)
-        select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(db);
+        select pg_notify($5, json_build_array(path, key)::text) from ins`,
+      [batch.map((p) => p.path), batch.map((p) => p.key), batch.map((p) => p.json), batch.map(() => at), channel]);
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
       throw err;
@@ -258,6 +261,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
       ready = false;
       await c?.end().catch(() => undefined);
       await chain.catch(() => undefined);
+      await writes.end().catch(() => undefined);
     },
   };
 }

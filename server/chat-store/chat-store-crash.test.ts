@@ -67,7 +67,7 @@ if (process.env.DATABASE_URL) {
 
 describe.each(engines)('chat store killed while appends are in flight ($name)', (engine) => {
   let service: ServiceProcess | undefined;
-  let drop = async () => undefined;
+  let drop = async (): Promise<void> => undefined;
   afterEach(async () => {
     service?.child.kill('SIGKILL');
     await drop();
