@@ -4,8 +4,7 @@
  */
 import pg from 'pg';
 import { CompiledQuery, sql } from 'kysely';
-import { isPostgresDb, PG_CONNECTION, sqliteFileOf, type Db } from '../db/database.ts';
-import { sqliteWriter } from './chat-sqlite-writer.ts';
+import { isPostgresDb, PG_CONNECTION, type Db } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
 
@@ -100,25 +99,19 @@ function localFanout(db: Db, most: number): Fanout {
   const subs = new Subscribers();
   // Compiled once: building the query anew took about a fifth of the write's time.
   const insert = db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
-  const file = sqliteFileOf(db);
-  const writer = file ? sqliteWriter(file, insert) : null;
   // One transaction, one sync to disk, for the whole group; the values in the order of the columns above.
-  const write = groupCommit(async (batch) => {
+  // On the service's own connection: a second one would make the service's read-then-write
+  // transactions fail whenever a group committed between their read and their write.
+  const write = groupCommit((batch) => db.transaction().execute(async (trx) => {
     const at = new Date().toISOString();
-    const rows = batch.map((p) => [p.path, p.key, p.json, at]);
-    if (writer) return writer.write(rows);
-    await db.transaction().execute(async (trx) => {
-      for (const row of rows) await trx.executeQuery(CompiledQuery.raw(insert, row));
-    });
-  }, most, 1);
+    for (const p of batch) await trx.executeQuery(CompiledQuery.raw(insert, [p.path, p.key, p.json, at]));
+  }), most, 1);
   return {
     ready: true,
     append: (path, key, record) => write(path, key, record, (stored) => subs.emit(path, stored)),
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
-    async close() {
-      await writer?.close();
-    },
+    async close() {},
   };
 }
 

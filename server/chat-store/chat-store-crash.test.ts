@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDb, migrate, type Db } from '../db/database.ts';
 import { insertSession } from '../repositories/session-repository.ts';
-import { loadSettings } from '../settings.ts';
+import { SETTINGS } from '../settings.ts';
 import { freePort, startService, type ServiceProcess } from '../testing/service-process.ts';
 import { ChatDevice, chatOf, record, type RawSocket } from './chat-test-device.ts';
 
@@ -86,7 +86,9 @@ describe.each(engines)('chat store killed while appends are in flight ($name)', 
     });
     await service.running;
 
-    const device = new ChatDevice(`http://127.0.0.1:${port}/`, loadSettings({})).withSession(token);
+    // The service runs on the defaults (no settings file): so does its shared chat account.
+    const account = { CHAT_ACCOUNT_EMAIL: SETTINGS.CHAT_ACCOUNT_EMAIL.default, CHAT_ACCOUNT_PASSWORD: SETTINGS.CHAT_ACCOUNT_PASSWORD.default };
+    const device = new ChatDevice(`http://127.0.0.1:${port}/`, account).withSession(token);
     expect((await device.signIn()).status).toBe(200);
     const sockets: RawSocket[] = [];
     for (let i = 0; i < WRITERS; i++) sockets.push(await device.socket());

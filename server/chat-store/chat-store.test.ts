@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember } from '../testing/signed-in-member.ts';
@@ -212,8 +213,17 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
       const slow = b.device.clientSockets[0]!;
       const socket = (slow as unknown as { _socket: { pause(): void; resume(): void } })._socket;
       socket.pause();
-      // Well past what the kernel's buffers of a loopback connection hold (some 4 MB) and the cap.
-      for (let i = 0; i < 24; i++) await appendMany(250);
+      // Well past what the kernel's buffers of the connection hold (its largest send buffer, a few
+      // receive buffers of a socket that does not read) and the cap.
+      const kernel = (file: string, field: number, fallback: number) => {
+        try {
+          return Number(readFileSync(file, 'utf8').trim().split(/\s+/)[field]) || fallback;
+        } catch {
+          return fallback;
+        }
+      };
+      const bytes = kernel('/proc/sys/net/ipv4/tcp_wmem', 2, 4 << 20) + 4 * kernel('/proc/sys/net/ipv4/tcp_rmem', 1, 128 << 10) + (64 << 10);
+      while (sent.length * 1000 < 1.5 * bytes) await appendMany(250);
       expect(got.length).toBeLessThan(sent.length);
       socket.resume();
       // It reads what reached it, comes back, and catches up from its last key, page by page.

@@ -53,16 +53,7 @@ export function createDb(opts: DbOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
-  if (file !== ':memory:') sqliteFiles.set(db, file);
-  return db;
-}
-
-const sqliteFiles = new WeakMap<Db, string>();
-
-/** The file of an SQLite database made by `createDb`, for a second connection to it (none in memory). */
-export function sqliteFileOf(db: Db): string | undefined {
-  return sqliteFiles.get(db);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
 }
 
 /** Prepared statements kept per SQL text; the query builder would otherwise prepare one per query. */
