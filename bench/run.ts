@@ -9,6 +9,9 @@ import { memberListFigures } from './member-lists.ts';
 import { wireBytes } from './wire-bytes.ts';
 import { pushFigures } from './push-figures.ts';
 import { wordFilterFigures } from './word-filter.ts';
+import { appendFigures } from './chat-appends.ts';
+import { connectionFigures } from './chat-connections.ts';
+import { slowListenerFigures } from './chat-slow-listeners.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -64,6 +67,13 @@ if (existsSync(new URL(chatBench, import.meta.url))) {
   console.log('\nChat store');
   console.table(await run());
 }
+
+console.log('\nChat store appends (200 writers, each appending again once acknowledged; BENCH_SECONDS each)');
+console.table(await appendFigures());
+console.log('\nChat store connections (one node, clients in two processes of their own)');
+console.table(await connectionFigures());
+console.log('\nChat store slow listeners (service memory)');
+console.table(await slowListenerFigures());
 
 const over = weights.filter((w) => w.total > SCREEN_BUDGET_BYTES);
 if (over.length) {

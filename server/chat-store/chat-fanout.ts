@@ -3,7 +3,8 @@
  * and through PostgreSQL LISTEN/NOTIFY (path and key only; the record is re-read) across nodes.
  */
 import pg from 'pg';
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { isPostgresDb, PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
@@ -115,10 +116,11 @@ function localFanout(db: Db, most: number): Fanout {
   const subs = new Subscribers();
   // Compiled once: building the query anew took about a fifth of the write's time.
   const insert = db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
-  // One transaction, one sync to disk, for the whole group.
+  // One transaction, one sync to disk, for the whole group; the values in the order of the columns above.
+  // On the service's own connection: a second one would make the service's read-then-write
+  // transactions fail whenever a group committed between their read and their write.
   const write = groupCommit((batch) => db.transaction().execute(async (trx) => {
     const at = new Date().toISOString();
-    // The values in the order of the columns above.
     for (const p of batch) await trx.executeQuery(CompiledQuery.raw(insert, [p.path, p.key, p.json, at]));
     await writeAlongside(trx, batch);
   }), most, 1);
@@ -158,6 +160,11 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
   // Records this node is committing, by key, until their notice comes back.
   const mine = new Map<string, { path: string; stored: StoredRecord }>();
   // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
+  // One group at a time, so that this node's records commit, and are delivered, in the order of their keys.
+  // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool.
+  const writes = new pg.Pool({ connectionString: databaseUrl, max: 1, ...PG_CONNECTION, options: `-c search_path=${rows[0]!.s}` });
+  writes.on('error', () => undefined); // a broken connection is dropped; the next group gets a new one
+  const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
     for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
@@ -170,16 +177,16 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
     try {
       // With what the records write alongside, one transaction; its notices go out at its commit.
       if (batch.some((p) => p.alongside)) {
-        await db.transaction().execute(async (trx) => {
+        await writesDb.transaction().execute(async (trx) => {
           await insert(trx);
           await writeAlongside(trx, batch);
         });
-      } else await insert(db);
+      } else await insert(writesDb);
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
       throw err;
     }
-  }, most, 2);
+  }, most, 1);
 
   const onNotice = (msg: pg.Notification) => {
     if (msg.channel !== channel || !msg.payload) return;
@@ -273,6 +280,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
       ready = false;
       await c?.end().catch(() => undefined);
       await chain.catch(() => undefined);
+      await writes.end().catch(() => undefined);
     },
   };
 }

@@ -121,6 +121,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       callers.set(request, { signedIn, member, session: request.sessionTokenHash });
     },
   }, (socket, request) => {
+    // The upgrade's request and response are not needed past this point, but the library's error
+    // listener and the socket's response slot would hold them (some kilobytes) for the connection's life.
+    socket.removeAllListeners('error');
+    socket.on('error', () => closeWith(socket, 1011, 'Server error'));
+    const raw = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(s: unknown): void } | null } })._socket;
+    raw?._httpMessage?.detachSocket(raw);
     const { session, ...caller } = callers.get(request) ?? { signedIn: false, member: null };
     if (session) sessionOf.set(socket, session);
     alive.add(socket);

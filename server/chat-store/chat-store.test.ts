@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember } from '../testing/signed-in-member.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from './chat-test-device.ts';
 
 // Throughput is not the subject here: the append rate is left wide open.
 const WIDE_OPEN = { CHAT_STORE_APPEND_BURST: '10000' };
@@ -183,5 +184,55 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
       const messages = rows.map((r) => JSON.parse(r.fields).user_message as string);
       expect(messages.filter((m) => m.startsWith('a'))).toEqual(ka.map((_k, i) => `a${i}`));
     });
+  });
+
+  describe('a listener that stops reading', () => {
+    it('is dropped once its send buffer passes the cap, and its client resumes after its last record without a gap', async () => {
+      await t.close();
+      t = await build(engine, { CHAT_STORE_APPEND_BURST: '100000', CHAT_STORE_APPEND_RATE: '100000', CHAT_STORE_SEND_BUFFER_KB: '64' }, { sockets: true });
+      const { a, b, path, rec } = await pair();
+      const reader = b.device.client([20]);
+      const got: string[] = [];
+      reader.listen(path, 1, (r) => got.push(r.user_message));
+      const writer = await a.device.socket();
+      const sent: string[] = [];
+      let id = 0;
+      const appendMany = async (n: number) => {
+        const ids: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const message = `${sent.length} ${'panjang '.repeat(120)}`;
+          sent.push(message);
+          writer.send({ op: 'append', id: ++id, path, record: rec(a, message) });
+          ids.push(id);
+        }
+        for (const i of ids) expect(await writer.answer(i)).toMatchObject({ t: 'appended' });
+      };
+      await appendMany(1);
+      await until(() => got.length === 1);
+      // The device stops reading: the kernel's buffers fill first, then the store's.
+      const slow = b.device.clientSockets[0]!;
+      const socket = (slow as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+      socket.pause();
+      // Well past what the kernel's buffers of the connection hold (its largest send buffer, a few
+      // receive buffers of a socket that does not read) and the cap.
+      const kernel = (file: string, field: number, fallback: number) => {
+        try {
+          return Number(readFileSync(file, 'utf8').trim().split(/\s+/)[field]) || fallback;
+        } catch {
+          return fallback;
+        }
+      };
+      const bytes = kernel('/proc/sys/net/ipv4/tcp_wmem', 2, 4 << 20) + 4 * kernel('/proc/sys/net/ipv4/tcp_rmem', 1, 128 << 10) + (64 << 10);
+      while (sent.length * 1000 < 1.5 * bytes) await appendMany(250);
+      expect(got.length).toBeLessThan(sent.length);
+      socket.resume();
+      // It reads what reached it, comes back, and catches up from its last key, page by page.
+      await until(() => got.length >= sent.length, 30000, () => `${got.length} of ${sent.length}`);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(got).toEqual(sent);
+      expect(b.device.clientSockets.length).toBeGreaterThan(1);
+      reader.suspend();
+      writer.close();
+    }, 60000);
   });
 });

@@ -1,9 +1,9 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
-import { mayMeet, membersMayMeet } from './visibility-repository.ts';
+import { mayMeet } from './visibility-repository.ts';
 import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
 
 /** A conversation: a one-to-one chat by its id, or a date room by its number. */
@@ -39,10 +39,31 @@ export async function isInConversation(db: Db, memberId: number, c: Conversation
  * allowed to see the other member (no block, no unmatch, both accounts active).
  */
 export async function mayUseConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
-  if (!(await isInConversation(db, memberId, c))) return false;
-  if (c.kind !== 'chat') return true;
-  const chat = await chatById(db, c.id);
-  return !!chat && membersMayMeet(db, memberId, chat.user_id === memberId ? chat.target_user_id : chat.user_id);
+  const q = mayUseCompiled(db, c.kind);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(q.sql, q.parameters.map((p) => (p === MEMBER ? memberId : p === CONVERSATION ? c.id : p))));
+  return rows.length > 0;
+}
+
+// Every chat store append asks this: one statement, its SQL built once per database and kind, with
+// these stand-ins for the two ids (no row id is negative).
+const MEMBER = -7301;
+const CONVERSATION = -7302;
+const mayUseQueries = new WeakMap<Db, Map<ConversationKind, CompiledQuery>>();
+
+function mayUseCompiled(db: Db, kind: ConversationKind): CompiledQuery {
+  let byKind = mayUseQueries.get(db);
+  if (!byKind) mayUseQueries.set(db, (byKind = new Map()));
+  let compiled = byKind.get(kind);
+  if (!compiled) {
+    let q = db.selectFrom(memberships(db).as('m')).select('m.member_id')
+      .where('m.kind', '=', kind).where('m.conversation_id', '=', CONVERSATION).where('m.member_id', '=', MEMBER);
+    if (kind === 'chat') {
+      q = q.where((eb) => eb.exists(eb.selectFrom('chats as c').select('c.id')
+        .whereRef('c.id', '=', 'm.conversation_id').where((inner) => mayMeet(inner.ref('c.user_id'), inner.ref('c.target_user_id')))));
+    }
+    byKind.set(kind, (compiled = q.compile()));
+  }
+  return compiled;
 }
 
 /** The other member of each of the member's one-to-one chats. */
