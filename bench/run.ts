@@ -6,6 +6,7 @@ import { requestRates } from './request-rate.ts';
 import { passwordBurst } from './password-burst.ts';
 import { dataEndpointRates } from './data-endpoints.ts';
 import { memberListFigures } from './member-lists.ts';
+import { memberDay } from './member-day.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -41,6 +42,15 @@ if (existsSync(new URL(chatBench, import.meta.url))) {
   const { run } = (await import(chatBench)) as { run: () => Promise<Array<Record<string, unknown>>> };
   console.log('\nChat store');
   console.table(await run());
+}
+
+console.log(`\nA member's day: ${process.env.BENCH_DAY_MEMBERS ?? 1000} members for ${process.env.BENCH_DAY_SECONDS ?? 300} s against one node (SQLite; load in its own process)`);
+const day = await memberDay();
+console.table(day.rows);
+console.table(day.memory);
+if (day.errors) {
+  console.error(`A member's day: ${day.errors} errors`);
+  process.exitCode = 1;
 }
 
 const over = weights.filter((w) => w.total > SCREEN_BUDGET_BYTES);
