@@ -12,6 +12,7 @@ import { wordFilterFigures } from './word-filter.ts';
 import { appendFigures } from './chat-appends.ts';
 import { connectionFigures } from './chat-connections.ts';
 import { slowListenerFigures } from './chat-slow-listeners.ts';
+import { memberDay } from './member-day.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -74,6 +75,15 @@ console.log('\nChat store connections (one node, clients in two processes of the
 console.table(await connectionFigures());
 console.log('\nChat store slow listeners (service memory)');
 console.table(await slowListenerFigures());
+
+console.log(`\nA member's day: ${process.env.BENCH_DAY_MEMBERS ?? 1000} members for ${process.env.BENCH_DAY_SECONDS ?? 300} s against one node (SQLite; load in its own process)`);
+const day = await memberDay();
+console.table(day.rows);
+console.table(day.memory);
+if (day.errors) {
+  console.error(`A member's day: ${day.errors} errors`);
+  process.exitCode = 1;
+}
 
 const over = weights.filter((w) => w.total > SCREEN_BUDGET_BYTES);
 if (over.length) {
