@@ -138,12 +138,14 @@ type WalkQuery = ReturnType<typeof walkQuery>;
 async function walkStretch(q: WalkQuery, need: number, accept: (r: CandidateRow) => boolean): Promise<Array<CandidateRow & { k: number }>> {
   const out: Array<CandidateRow & { k: number }> = [];
   let after: { k: number; id: number } | null = null;
-  // The first page is as long as asked for; only rows the caller turns down need more.
+  // The first page is as long as asked for; only rows the caller turns down need more. The size is
+  // written into the statement: SQLite walks the index in order for a known limit, and sorts the
+  // whole stretch for a bound one (four times slower here).
   let size = need;
   for (;;) {
     const from: { k: number; id: number } | null = after;
     const page: Array<CandidateRow & { k: number }> = await (from ? q.where(sql<boolean>`(${spreadKey}, m.id) > (${from.k}, ${from.id})`) : q)
-      .orderBy(spreadKey).orderBy('m.id').limit(size).execute();
+      .orderBy(spreadKey).orderBy('m.id').limit(sql.lit(size)).execute();
     for (const r of page) {
       if (accept(r)) out.push({ ...r, k: Number(r.k) });
       if (out.length === need) return out;
