@@ -39,10 +39,21 @@ export async function isInConversation(db: Db, memberId: number, c: Conversation
  * allowed to see the other member (no block, no unmatch, both accounts active).
  */
 export async function mayUseConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
-  if (!(await isInConversation(db, memberId, c))) return false;
-  if (c.kind !== 'chat') return true;
-  const chat = await chatById(db, c.id);
-  return !!chat && membersMayMeet(db, memberId, chat.user_id === memberId ? chat.target_user_id : chat.user_id);
+  if (c.kind === 'chat') return (await usableChat(db, memberId, c.id)) !== undefined;
+  return isInConversation(db, memberId, c);
+}
+
+/**
+ * The one-to-one chat, when the member is one of its two and may still see the other: the rule of
+ * `mayUseConversation` for a chat, in one look-up that also gives the chat's row.
+ */
+export function usableChat(db: Db, memberId: number, chatId: number) {
+  const other = sql<number>`case when c.user_id = ${memberId} then c.target_user_id else c.user_id end`;
+  return db.selectFrom('chats as c').selectAll('c')
+    .where('c.id', '=', chatId)
+    .where((eb) => eb.or([eb('c.user_id', '=', memberId), eb('c.target_user_id', '=', memberId)]))
+    .where(mayMeet(memberId, other))
+    .executeTakeFirst();
 }
 
 /** The other member of each of the member's one-to-one chats. */

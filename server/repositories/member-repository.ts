@@ -188,5 +188,5 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
 /** The first stretch a candidate walk reads (life path 1, from the seed's pivot), to show its plan. */
 export function candidateWalkSample(db: Db, order: CandidateOrder, filter: CandidateFilter) {
   return walkQuery(db, order, filter).where('m.life_path', '=', 1).where(spreadKey, '>=', SPREAD - (order.seed % SPREAD))
-    .orderBy(spreadKey).orderBy('m.id').limit(BATCH).compile();
+    .orderBy(spreadKey).orderBy('m.id').limit(sql.lit(BATCH)).compile();
 }

@@ -18,9 +18,11 @@ export async function insertSession(db: Db, memberId: number, at = new Date().to
   return token;
 }
 
+/** The session of the token hash, with what the lists need to know of its member (one look-up per request). */
 export function findSession(db: Db, tokenHash: string) {
-  return db.selectFrom('sessions').select(['member_id', 'created_at', 'last_seen_at'])
-    .where('token_hash', '=', tokenHash).executeTakeFirst();
+  return db.selectFrom('sessions as s').leftJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path'])
+    .where('s.token_hash', '=', tokenHash).executeTakeFirst();
 }
 
 /** The sessions among `tokenHashes` that still exist, with their times. */

@@ -2,7 +2,7 @@
 import type { Db } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, insertChatLog, mayUseConversation, type Conversation, type UnreadColumn,
+  insertChatLog, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { queueChatMessage, queueRoomMessage } from './push-notices.ts';
@@ -17,8 +17,8 @@ export async function requireInConversation(db: Db, memberId: number, c: Convers
 
 /** The one-to-one chat, only for one of its two members; with the unread columns of each side. */
 export async function chatOfMember(db: Db, chatId: number, memberId: number) {
-  await requireInConversation(db, memberId, { kind: 'chat', id: chatId });
-  const chat = (await chatById(db, chatId))!;
+  const chat = await usableChat(db, memberId, chatId);
+  if (!chat) throw notAllowed();
   const starter = chat.user_id === memberId;
   const own: UnreadColumn = starter ? 'user_unread' : 'target_unread';
   const other: UnreadColumn = starter ? 'target_unread' : 'user_unread';
