@@ -1,14 +1,15 @@
 /** Interest groups and the members' choice of them. */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 
 /** `popular` values of the groups a member may pick (1 popular, 0 other); bands are 2 and 3. */
 const PICKABLE = [0, 1];
 
 /** The groups a new member picks from, by id. */
 export function pickableGroups(db: Db) {
-  return db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'text_profile'])
-    .where('popular', 'in', PICKABLE).orderBy('id').execute();
+  return preparedRows(db, 'pickableGroups', {}, () => db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'text_profile'])
+    .where('popular', 'in', PICKABLE).orderBy('id'));
 }
 
 /** Every group of the directory, bands included, by id. */

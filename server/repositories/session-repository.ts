@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 
 /** The stored form of a token: its SHA-256 in hex. */
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -19,10 +20,10 @@ export async function insertSession(db: Db, memberId: number, at = new Date().to
 }
 
 /** The session of the token hash, with what the lists need to know of its member (one look-up per request). */
-export function findSession(db: Db, tokenHash: string) {
-  return db.selectFrom('sessions as s').leftJoin('members as m', 'm.id', 's.member_id')
+export async function findSession(db: Db, tokenHash: string) {
+  return (await preparedRows(db, 'findSession', { tokenHash }, (v) => db.selectFrom('sessions as s').leftJoin('members as m', 'm.id', 's.member_id')
     .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path'])
-    .where('s.token_hash', '=', tokenHash).executeTakeFirst();
+    .where('s.token_hash', '=', v.tokenHash)))[0];
 }
 
 /** The sessions among `tokenHashes` that still exist, with their times. */
