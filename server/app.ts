@@ -61,8 +61,10 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   if (existsSync(clientDir)) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html', wildcard: true });
   }
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook, not an async one: no promise per reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 }
 
