@@ -6,7 +6,6 @@ import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { formPost, listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
-import { safetyBar } from '../app/member-safety.ts';
 import { open } from '../app/screens.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
@@ -75,9 +74,11 @@ export function startConversation(v: ConversationVariant): void {
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
   // After a block or an unmatch the chat is gone for both: back to the main screen.
-  byId('profile').append(safetyBar(() => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null), {
-    idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}),
-  }));
+  // The profile view is hidden at first paint: its safety controls come after it.
+  void import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
+    () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
+    { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
+  ), () => {});
 
   const store = initialiseChatStore();
   if (v.signsIn) {

@@ -6,7 +6,6 @@ import { open } from '../app/screens.ts';
 import { listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { safetyBar } from '../app/member-safety.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
@@ -65,13 +64,14 @@ export function startRoom(v: RoomVariant): void {
   let shownProfile = 0;
   let profileOf: Participant | null = null;
   // A block takes the member out of the room on the service: the room is left here too.
-  byId('profile').append(safetyBar(() => profileOf, {
+  // The profile view is hidden at first paint: its safety controls come after it.
+  void import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
     idBase: 'peserta',
     onGone: () => {
       write(v.key, '0');
       open('0_main');
     },
-  }));
+  }), () => {});
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
     profileOf = p;
