@@ -1,12 +1,11 @@
 /** The one-to-one chat and its reduced variant, the triple date room: one screen, a table of what differs. */
 import { CHAT_STORE_FOLDERS } from '../app/contracts/conversations.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
-import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
+import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
-import { formPost, listGet, queryGet } from '../app/server-access.ts';
+import { OFFLINE, formPost, listGet, queryGet } from '../app/server-access.ts';
 import { settings, userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
-import { reportMessage, safetyBar } from '../app/member-safety.ts';
 import { open } from '../app/screens.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
@@ -77,9 +76,11 @@ export function startConversation(v: ConversationVariant): void {
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
   // After a block or an unmatch the chat is gone for both: back to the main screen.
-  byId('profile').append(safetyBar(() => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null), {
-    idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}),
-  }));
+  // The profile view is hidden at first paint: its safety controls come after it.
+  void import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
+    () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
+    { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
+  ), () => {});
 
   const store = initialiseChatStore();
   if (v.signsIn) {
@@ -91,7 +92,7 @@ export function startConversation(v: ConversationVariant): void {
   // A long press on the chatter's bubble reports that message.
   const list = new ConversationList(byId('chat-list'), rule, {
     ownId: own.id,
-    onHold: (m) => reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
+    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }), () => showFailure(OFFLINE)),
   });
 
   if (v.history) {

@@ -1,12 +1,11 @@
 /** The blind date and double date rooms: one screen, a table of what differs. */
 import { CHAT_STORE_FOLDERS, DATE_ROOMS, type DateRoomKind } from '../app/contracts/date-rooms.ts';
-import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showLoading, whenAnswered } from '../app/conventions.ts';
+import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, hide, make, setText, show } from '../app/dom.ts';
 import { open } from '../app/screens.ts';
-import { listGet, queryGet } from '../app/server-access.ts';
+import { OFFLINE, listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { reportMessage, safetyBar } from '../app/member-safety.ts';
 import { emptyState } from '../app/empty-state.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
@@ -58,7 +57,7 @@ export function startRoom(v: RoomVariant): void {
   // A long press on another member's bubble reports that message.
   const list = new ConversationList(listEl, undefined, {
     ownId: own.id,
-    onHold: (m) => reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room, text: m.text }),
+    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room, text: m.text }), () => showFailure(OFFLINE)),
   });
   // A room nobody has written in yet says so, until the first message comes.
   const quiet = emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
@@ -80,13 +79,14 @@ export function startRoom(v: RoomVariant): void {
   let shownProfile = 0;
   let profileOf: Participant | null = null;
   // A block takes the member out of the room on the service: the room is left here too.
-  byId('profile').append(safetyBar(() => profileOf, {
+  // The profile view is hidden at first paint: its safety controls come after it.
+  void import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
     idBase: 'peserta',
     onGone: () => {
       write(v.key, '0');
       open('0_main');
     },
-  }));
+  }), () => {});
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
     profileOf = p;

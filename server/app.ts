@@ -75,8 +75,10 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
       setHeaders: (res, path) => { res.header('Cache-Control', cacheControlOf(path)); },
     });
   }
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook, not an async one: no promise per reply.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 }
 

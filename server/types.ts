@@ -5,6 +5,7 @@ import type { PhotoStores } from './services/photo-store.ts';
 import type { PasswordHasher } from './services/password.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { WordFilter } from './services/word-filter.ts';
+import type { Viewer } from './repositories/member-repository.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +26,8 @@ declare module 'fastify' {
     sessionMemberId: number | null | undefined;
     /** Hash of the request's own session token, once the session was found valid. */
     sessionTokenHash: string | undefined;
+    /** The session's member as the lists see them, read with the session. */
+    sessionViewer: Viewer | undefined;
   }
 }
 

@@ -23,9 +23,15 @@ class RequestLine extends LogController {
   }
 }
 
+// Request ids: a random prefix per process and a counter, 16 hex digits as before; random bytes per
+// request were a measurable part of the cheapest endpoints.
+const ID_PREFIX = randomBytes(4).toString('hex');
+let requestCount = 0;
+const nextRequestId = () => ID_PREFIX + ((requestCount = (requestCount + 1) >>> 0)).toString(16).padStart(8, '0');
+
 export const REQUEST_LOG_OPTIONS = {
   logController: new RequestLine(),
-  genReqId: () => randomBytes(8).toString('hex'),
+  genReqId: nextRequestId,
 } satisfies FastifyServerOptions;
 
 /** The service's logger: JSON lines on stdout at LOG_LEVEL, to `stream` when given (tests). */

@@ -17,6 +17,7 @@ export async function prepareService(app: FastifyInstance, db: Db, settings: Set
   app.decorate('photos', photoStores(photoFolder(settings)));
   app.decorateRequest('sessionMemberId', undefined);
   app.decorateRequest('sessionTokenHash', undefined);
+  app.decorateRequest('sessionViewer', undefined);
   installErrorHandler(app);
   await app.register(healthRoutes);
   await app.register(cookie);

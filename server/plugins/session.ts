@@ -86,6 +86,7 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
   });
   request.sessionMemberId = memberId;
   request.sessionTokenHash = hashToken(token);
+  request.sessionViewer = undefined;
 }
 
 /** The member of the request's session, or null; a session past its lifetime is deleted. */
@@ -108,6 +109,7 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
         }
         id = row.member_id;
         request.sessionTokenHash = hash;
+        if (row.viewer_id !== null) request.sessionViewer = { id: row.viewer_id, gender: row.gender, life_path: row.life_path };
       }
     }
   }
@@ -124,6 +126,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
   request.sessionMemberId = null;
   request.sessionTokenHash = undefined;
+  request.sessionViewer = undefined;
 }
 
 /** Largest id a row can have: the integer columns of PostgreSQL end here. */

@@ -2,6 +2,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
 import { mayMeet } from './visibility-repository.ts';
 import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
@@ -39,12 +40,13 @@ export async function isInConversation(db: Db, memberId: number, c: Conversation
  * allowed to see the other member (no block, no unmatch, both accounts active).
  */
 export async function mayUseConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
+  if (c.kind === 'chat') return (await usableChat(db, memberId, c.id)) !== undefined;
   const q = mayUseCompiled(db, c.kind);
   const { rows } = await db.executeQuery(CompiledQuery.raw(q.sql, q.parameters.map((p) => (p === MEMBER ? memberId : p === CONVERSATION ? c.id : p))));
   return rows.length > 0;
 }
 
-// Every chat store append asks this: one statement, its SQL built once per database and kind, with
+// Every chat store append to a room asks this: one statement, its SQL built once per database and kind, with
 // these stand-ins for the two ids (no row id is negative).
 const MEMBER = -7301;
 const CONVERSATION = -7302;
@@ -55,15 +57,26 @@ function mayUseCompiled(db: Db, kind: ConversationKind): CompiledQuery {
   if (!byKind) mayUseQueries.set(db, (byKind = new Map()));
   let compiled = byKind.get(kind);
   if (!compiled) {
-    let q = db.selectFrom(memberships(db).as('m')).select('m.member_id')
+    const q = db.selectFrom(memberships(db).as('m')).select('m.member_id')
       .where('m.kind', '=', kind).where('m.conversation_id', '=', CONVERSATION).where('m.member_id', '=', MEMBER);
-    if (kind === 'chat') {
-      q = q.where((eb) => eb.exists(eb.selectFrom('chats as c').select('c.id')
-        .whereRef('c.id', '=', 'm.conversation_id').where((inner) => mayMeet(inner.ref('c.user_id'), inner.ref('c.target_user_id')))));
-    }
     byKind.set(kind, (compiled = q.compile()));
   }
   return compiled;
+}
+
+/**
+ * The one-to-one chat, when the member is one of its two and may still see the other: the rule of
+ * `mayUseConversation` for a chat, in one look-up that also gives the chat's row.
+ */
+export function usableChat(db: Db, memberId: number, chatId: number) {
+  return preparedRows(db, 'usableChat', { memberId, chatId }, (v) => {
+    const me = sql<number>`${v.memberId}`;
+    const other = sql<number>`case when c.user_id = ${me} then c.target_user_id else c.user_id end`;
+    return db.selectFrom('chats as c').selectAll('c')
+      .where('c.id', '=', v.chatId)
+      .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
+      .where(mayMeet(me, other));
+  }).then((rows) => rows[0]);
 }
 
 /** The other member of each of the member's one-to-one chats. */
@@ -85,7 +98,6 @@ export function chatById(db: Db, chatId: number) {
   return db.selectFrom('chats').selectAll().where('id', '=', chatId).executeTakeFirst();
 }
 
-/** Starts the pair's chat; a pair that has one keeps it. */
 /** The pair's chat, made unless it exists. */
 export async function insertChat(db: Db, starter: number, target: number, at: string): Promise<{ id: number; user_id: number }> {
   const pair = { pair_low: Math.min(starter, target), pair_high: Math.max(starter, target) };
@@ -97,7 +109,7 @@ export async function insertChat(db: Db, starter: number, target: number, at: st
 
 /** The member's chats, the latest conversation first. */
 export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]> {
-  const rows = await db
+  const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) => db
     .selectFrom('chats as c')
     .innerJoin('members as s', 's.id', 'c.user_id')
     .innerJoin('members as t', 't.id', 'c.target_user_id')
@@ -105,11 +117,10 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
       'c.id', 'c.user_id', 'c.target_user_id', 'c.user_unread', 'c.target_unread', 'c.last_text', 'c.last_text_at',
       's.name as s_name', 's.photo as s_photo', 't.name as t_name', 't.photo as t_photo',
     ])
-    .where((eb) => eb.or([eb('c.user_id', '=', memberId), eb('c.target_user_id', '=', memberId)]))
-    .where(mayMeet(memberId, sql<number>`case when c.user_id = ${memberId} then c.target_user_id else c.user_id end`))
+    .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
+    .where(mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`))
     .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
-    .orderBy('c.id', 'desc')
-    .execute();
+    .orderBy('c.id', 'desc'));
   return rows.map((r) => ({
     m_id: r.id,
     m_user_id: r.user_id,
@@ -141,19 +152,21 @@ export async function recordLastText(db: Db, chatId: number, text: string, at: s
 
 /** Unread messages of all the member's chats. */
 export async function unreadTotal(db: Db, memberId: number): Promise<number> {
-  const [started, targeted] = await Promise.all([
-    db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('user_unread'), eb.lit(0)).as('n'))
-      .where('user_id', '=', memberId).where(mayMeet(memberId, sql.ref<number>('target_user_id'))).executeTakeFirstOrThrow(),
-    db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('target_unread'), eb.lit(0)).as('n'))
-      .where('target_user_id', '=', memberId).where(mayMeet(memberId, sql.ref<number>('user_id'))).executeTakeFirstOrThrow(),
-  ]);
-  return Number(started.n) + Number(targeted.n);
+  // Both sides in one statement: the member's unread of the chats begun and of the chats received.
+  const [row] = await preparedRows(db, 'unreadTotal', { memberId }, (v) => {
+    const me = sql<number>`${v.memberId}`;
+    const side = (unread: 'user_unread' | 'target_unread', own: 'user_id' | 'target_user_id', other: 'user_id' | 'target_user_id') =>
+      db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>(unread), eb.lit(0)).as('n'))
+        .where(own, '=', me).where(mayMeet(me, sql.ref<number>(other)));
+    return db.selectNoFrom((eb) => [side('user_unread', 'user_id', 'target_user_id').as('started'), side('target_unread', 'target_user_id', 'user_id').as('targeted')]);
+  });
+  return Number(row!.started) + Number(row!.targeted);
 }
 
 /** The conversation's log in the order recorded. */
 export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
-  const rows = await db.selectFrom('chat_log').selectAll()
-    .where('scope', '=', c.kind).where('conversation_id', '=', c.id).orderBy('id').execute();
+  const rows = await preparedRows(db, 'chatLog', { kind: c.kind, id: c.id }, (v) => db.selectFrom('chat_log').selectAll()
+    .where('scope', '=', v.kind).where('conversation_id', '=', v.id).orderBy('id'));
   return rows.map((r) => ({
     cm_chat_user_id: String(r.user_id),
     cm_chat_type: r.chat_type,

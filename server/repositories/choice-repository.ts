@@ -2,6 +2,7 @@
 import { sql, type Insertable } from 'kysely';
 import { mayMeet } from './visibility-repository.ts';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 import type { NotificationsTable } from '../db/tables/core-tables.ts';
 import type { ChoicesTable, TodayMatch, TodayMatchesTable } from '../db/tables/matching-tables.ts';
 
@@ -38,8 +39,9 @@ export async function decisionCounts(db: Db, memberIds: number[]): Promise<Map<n
   return new Map(rows.map((v) => [v.target_id, Number(v.n)]));
 }
 
-export function todayMatchOf(db: Db, memberId: number, day: string): Promise<TodayMatch | undefined> {
-  return db.selectFrom('today_matches').selectAll().where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
+export async function todayMatchOf(db: Db, memberId: number, day: string): Promise<TodayMatch | undefined> {
+  return (await preparedRows(db, 'todayMatchOf', { memberId, day }, (v) =>
+    db.selectFrom('today_matches').selectAll().where('member_id', '=', v.memberId).where('day', '=', v.day)))[0];
 }
 
 /** Keeps the day's suggestion; a suggestion the member already has for the day stays (false). */
@@ -87,11 +89,11 @@ export async function markNotificationsSeen(db: Db, ids: number[]): Promise<void
 }
 
 export async function unseenNotifications(db: Db, memberId: number): Promise<number> {
-  const row = await db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('seen', '=', 0)
-    .where((eb) => eb.or([eb('actor_id', 'is', null), mayMeet(memberId, sql.ref<number>('actor_id'))]))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [row] = await preparedRows(db, 'unseenNotifications', { memberId }, (v) => db.selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', v.memberId).where('seen', '=', 0)
+    .where((eb) => eb.or([eb('actor_id', 'is', null), mayMeet(sql<number>`${v.memberId}`, sql.ref<number>('actor_id'))])));
+  return Number(row!.n);
 }
 
 /** Removes the "set a password" reminder of sign-up. */

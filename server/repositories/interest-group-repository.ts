@@ -1,13 +1,15 @@
 /** Interest groups and the members' choice of them. */
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 
 /** `popular` values of the groups a member may pick (1 popular, 0 other); bands are 2 and 3. */
 const PICKABLE = [0, 1];
 
 /** The groups a new member picks from, by id. */
 export function pickableGroups(db: Db) {
-  return db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'text_profile'])
-    .where('popular', 'in', PICKABLE).orderBy('id').execute();
+  return preparedRows(db, 'pickableGroups', {}, () => db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'text_profile'])
+    .where('popular', 'in', PICKABLE).orderBy('id'));
 }
 
 /** Every group of the directory, bands included, by id. */
@@ -41,16 +43,31 @@ export async function replaceInterests(db: Db, memberId: number, groupIds: numbe
   }
 }
 
+/**
+ * Group names by id, read once per database: groups are written only when the service starts (an
+ * id not seen yet reads them again).
+ */
+const groupNames = new WeakMap<Db, Map<number, string>>();
+
+async function namesOfGroups(db: Db, ids: number[]): Promise<Map<number, string>> {
+  let names = groupNames.get(db);
+  if (!names || ids.some((id) => !names!.has(id))) {
+    names = new Map((await db.selectFrom('interest_groups').select(['id', 'name']).execute()).map((g) => [g.id, g.name]));
+    groupNames.set(db, names);
+  }
+  return names;
+}
+
 /** Interests of members as their cards show them: group names in the order chosen, joined by ",". */
 export async function interestTexts(db: Db, memberIds: number[]): Promise<Map<number, string>> {
   if (!memberIds.length) return new Map();
-  const rows = await db.selectFrom('member_interests as mi')
-    .innerJoin('interest_groups as g', 'g.id', 'mi.group_id')
-    .select(['mi.member_id', 'g.name'])
-    .where('mi.member_id', 'in', memberIds)
-    .orderBy('mi.member_id').orderBy('mi.position')
+  // One row a member with the group ids in order: joining the names row by row cost twice as much.
+  const rows = await db.selectFrom('member_interests')
+    .select(['member_id', sql<string>`string_agg(cast(group_id as text), ',' order by position)`.as('groups')])
+    .where('member_id', 'in', memberIds)
+    .groupBy('member_id')
     .execute();
-  const names = new Map<number, string[]>();
-  for (const r of rows) names.set(r.member_id, [...(names.get(r.member_id) ?? []), r.name]);
-  return new Map([...names].map(([id, list]) => [id, list.join(',')]));
+  const ids = rows.map((r) => r.groups.split(',').map(Number));
+  const names = await namesOfGroups(db, ids.flat());
+  return new Map(rows.map((r, i) => [r.member_id, ids[i]!.flatMap((id) => names.get(id) ?? []).join(',')]));
 }

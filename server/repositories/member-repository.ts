@@ -3,6 +3,7 @@ import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Member, MembersTable } from '../db/tables/core-tables.ts';
 import { mayMeet } from './visibility-repository.ts';
+import { preparedRows } from './prepared-query.ts';
 
 /** The member who asks, with what the lists and suggestions need to know of them. */
 export type Viewer = Pick<Member, 'id' | 'gender' | 'life_path'>;
@@ -106,44 +107,87 @@ const spreadKey = sql<number>`((m.id % 10007) * 7919) % 10007`;
 const RAD = Math.PI / 180;
 const BATCH = 64;
 
-function walkQuery(db: Db, order: CandidateOrder, filter: CandidateFilter) {
+/** What a walk binds: the viewer, the gender and the filter's values (the filter's kind shapes the SQL). */
+type WalkValues = Record<string, unknown>;
+
+function walkValues(order: CandidateOrder, filter: CandidateFilter): WalkValues {
+  const v: WalkValues = { gender: order.gender, viewer: order.viewerId };
+  if (filter.kind === 'group') v.group = filter.groupId;
+  else if (filter.kind === 'born') {
+    v.onOrBefore = filter.onOrBefore;
+    if (filter.after !== null) v.after = filter.after;
+  } else if (filter.kind === 'near') {
+    Object.assign(v, { lat: filter.lat, lng: filter.lng, cosLat: Math.cos(filter.lat * RAD) });
+    if (filter.minTerm !== null) v.minTerm = filter.minTerm;
+    if (filter.maxTerm !== null) v.maxTerm = filter.maxTerm;
+  }
+  return v;
+}
+
+/** Everything of the filter that changes the SQL text. */
+function filterShape(filter: CandidateFilter): string {
+  if (filter.kind === 'born') return filter.after === null ? 'born' : 'born-after';
+  if (filter.kind === 'near') return `near${filter.minTerm === null ? '' : '-min'}${filter.maxTerm === null ? '' : '-max'}`;
+  return filter.kind;
+}
+
+function walkQuery(db: Db, v: WalkValues, filter: CandidateFilter) {
+  const viewer = sql<number>`${v.viewer}`;
   let q = db.selectFrom('members as m')
     .select(['m.id', 'm.lat', 'm.lng', spreadKey.as('k')])
-    .where('m.gender', '=', order.gender)
+    .where('m.gender', '=', v.gender as string)
     .where('m.level', '>', 0)
-    .where('m.id', '!=', order.viewerId)
+    .where('m.id', '!=', viewer)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id')
-      .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', order.viewerId))))
-    .where(mayMeet(order.viewerId, sql.ref<number>('m.id')));
+      .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', viewer))))
+    .where(mayMeet(viewer, sql.ref<number>('m.id')));
   if (filter.kind === 'group') {
     q = q.where((eb) => eb.exists(eb.selectFrom('member_interests as mi').select('mi.member_id')
-      .whereRef('mi.member_id', '=', 'm.id').where('mi.group_id', '=', filter.groupId)));
+      .whereRef('mi.member_id', '=', 'm.id').where('mi.group_id', '=', v.group as number)));
   } else if (filter.kind === 'born') {
-    q = q.where('m.dob', '<=', filter.onOrBefore);
-    if (filter.after !== null) q = q.where('m.dob', '>', filter.after);
+    q = q.where('m.dob', '<=', v.onOrBefore as string);
+    if ('after' in v) q = q.where('m.dob', '>', v.after as string);
   } else if (filter.kind === 'near') {
     q = q.where('m.lat', 'is not', null).where('m.lng', 'is not', null);
     const h = RAD / 2;
-    const term = sql<number>`(sin((m.lat - ${filter.lat}) * ${h}) * sin((m.lat - ${filter.lat}) * ${h})
-      + ${Math.cos(filter.lat * RAD)} * cos(m.lat * ${RAD}) * sin((m.lng - ${filter.lng}) * ${h}) * sin((m.lng - ${filter.lng}) * ${h}))`;
-    if (filter.minTerm !== null) q = q.where(term, '>=', filter.minTerm);
-    if (filter.maxTerm !== null) q = q.where(term, '<=', filter.maxTerm);
+    const term = sql<number>`(sin((m.lat - ${v.lat}) * ${h}) * sin((m.lat - ${v.lat}) * ${h})
+      + ${v.cosLat} * cos(m.lat * ${RAD}) * sin((m.lng - ${v.lng}) * ${h}) * sin((m.lng - ${v.lng}) * ${h}))`;
+    if ('minTerm' in v) q = q.where(term, '>=', v.minTerm as number);
+    if ('maxTerm' in v) q = q.where(term, '<=', v.maxTerm as number);
   }
   return q;
 }
 
-type WalkQuery = ReturnType<typeof walkQuery>;
+/** One stretch of the walk: a life path's candidates (null: any other life path) on one side of the pivot. */
+interface Stretch { lifePath: number | null; fromPivot: boolean }
 
-/** Up to `need` accepted rows of one stretch of the index, in key order, fetched in batches. */
-async function walkStretch(q: WalkQuery, need: number, accept: (r: CandidateRow) => boolean): Promise<Array<CandidateRow & { k: number }>> {
+function stretchQuery(db: Db, v: WalkValues, filter: CandidateFilter, s: Stretch, afterKey: boolean, size: number) {
+  let q = walkQuery(db, v, filter);
+  q = s.lifePath === null
+    ? q.where((eb) => eb.or([eb('m.life_path', 'is', null), eb('m.life_path', '<', 1), eb('m.life_path', '>', 9)]))
+    : q.where('m.life_path', '=', s.lifePath);
+  q = q.where(spreadKey, s.fromPivot ? '>=' : '<', v.pivot as number);
+  if (afterKey) q = q.where(sql<boolean>`(${spreadKey}, m.id) > (${v.afterK}, ${v.afterId})`);
+  // The size is written into the statement: SQLite walks the index in order for a known limit, and
+  // sorts the whole stretch for a bound one (four times slower here).
+  return q.orderBy(spreadKey).orderBy('m.id').limit(sql.lit(size));
+}
+
+/**
+ * Up to `need` accepted rows of one stretch of the index, in key order, fetched in batches. Each
+ * shape of stretch is compiled once; a request binds its values.
+ */
+async function walkStretch(db: Db, v: WalkValues, filter: CandidateFilter, s: Stretch, need: number,
+  accept: (r: CandidateRow) => boolean): Promise<Array<CandidateRow & { k: number }>> {
   const out: Array<CandidateRow & { k: number }> = [];
   let after: { k: number; id: number } | null = null;
   // The first page is as long as asked for; only rows the caller turns down need more.
   let size = need;
   for (;;) {
     const from: { k: number; id: number } | null = after;
-    const page: Array<CandidateRow & { k: number }> = await (from ? q.where(sql<boolean>`(${spreadKey}, m.id) > (${from.k}, ${from.id})`) : q)
-      .orderBy(spreadKey).orderBy('m.id').limit(size).execute();
+    const key = `walk:${filterShape(filter)}:${s.lifePath ?? 'other'}:${s.fromPivot ? 'up' : 'down'}:${from ? 'after' : 'first'}:${size}`;
+    const values = from ? { ...v, afterK: from.k, afterId: from.id } : v;
+    const page = (await preparedRows(db, key, values, (x) => stretchQuery(db, x, filter, s, from !== null, size))) as Array<CandidateRow & { k: number }>;
     for (const r of page) {
       if (accept(r)) out.push({ ...r, k: Number(r.k) });
       if (out.length === need) return out;
@@ -163,16 +207,16 @@ async function walkStretch(q: WalkQuery, need: number, accept: (r: CandidateRow)
  */
 export async function candidateRows(db: Db, order: CandidateOrder, filter: CandidateFilter, limit: number,
   accept: (r: CandidateRow) => boolean = () => true): Promise<CandidateRow[]> {
-  const base = walkQuery(db, order, filter);
   const shift = order.seed % SPREAD;
   const pivot = SPREAD - shift;
-  type Bucket = { percent: number; where: (q: WalkQuery) => WalkQuery };
-  const buckets: Bucket[] = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => ({ percent: order.percentOf(n), where: (q) => q.where('m.life_path', '=', n) }));
-  buckets.push({ percent: 0, where: (q) => q.where((eb) => eb.or([eb('m.life_path', 'is', null), eb('m.life_path', '<', 1), eb('m.life_path', '>', 9)])) });
+  const v: WalkValues = { ...walkValues(order, filter), pivot };
+  type Bucket = { percent: number; lifePath: number | null };
+  const buckets: Bucket[] = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => ({ percent: order.percentOf(n), lifePath: n }));
+  buckets.push({ percent: 0, lifePath: null });
   const levels = [...new Set(buckets.map((b) => b.percent))].sort((a, b) => b - a);
   const fetch = (chosen: Bucket[], need: number) => Promise.all(chosen.flatMap((b) => [
-    walkStretch(b.where(base).where(spreadKey, '>=', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k - pivot }))),
-    walkStretch(b.where(base).where(spreadKey, '<', pivot), need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k + shift }))),
+    walkStretch(db, v, filter, { lifePath: b.lifePath, fromPivot: true }, need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k - pivot }))),
+    walkStretch(db, v, filter, { lifePath: b.lifePath, fromPivot: false }, need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k + shift }))),
   ])).then((found) => found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need));
   // The best level mostly fills the list; when it does not, the rest come in one round, not one per level.
   const first = await fetch(buckets.filter((b) => b.percent === levels[0]), limit);
@@ -185,6 +229,6 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
 
 /** The first stretch a candidate walk reads (life path 1, from the seed's pivot), to show its plan. */
 export function candidateWalkSample(db: Db, order: CandidateOrder, filter: CandidateFilter) {
-  return walkQuery(db, order, filter).where('m.life_path', '=', 1).where(spreadKey, '>=', SPREAD - (order.seed % SPREAD))
-    .orderBy(spreadKey).orderBy('m.id').limit(BATCH).compile();
+  const v = { ...walkValues(order, filter), pivot: SPREAD - (order.seed % SPREAD) };
+  return stretchQuery(db, v, filter, { lifePath: 1, fromPivot: true }, false, BATCH).compile();
 }

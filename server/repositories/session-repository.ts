@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 
 /** The stored form of a token: its SHA-256 in hex. */
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -18,9 +19,11 @@ export async function insertSession(db: Db, memberId: number, at = new Date().to
   return token;
 }
 
-export function findSession(db: Db, tokenHash: string) {
-  return db.selectFrom('sessions').select(['member_id', 'created_at', 'last_seen_at'])
-    .where('token_hash', '=', tokenHash).executeTakeFirst();
+/** The session of the token hash, with what the lists need to know of its member (one look-up per request). */
+export async function findSession(db: Db, tokenHash: string) {
+  return (await preparedRows(db, 'findSession', { tokenHash }, (v) => db.selectFrom('sessions as s').leftJoin('members as m', 'm.id', 's.member_id')
+    .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path'])
+    .where('s.token_hash', '=', v.tokenHash)))[0];
 }
 
 /** The sessions among `tokenHashes` that still exist, with their times. */

@@ -5,6 +5,7 @@
  */
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 
 type IdExpression = number | Expression<number | null>;
 const value = (x: IdExpression) => (typeof x === 'number' ? sql`${x}` : x);
@@ -21,7 +22,8 @@ export function mayMeet(a: IdExpression, b: IdExpression): Expression<SqlBool> {
 
 /** Whether the two members may see each other. */
 export async function membersMayMeet(db: Db, a: number, b: number): Promise<boolean> {
-  const { rows } = await sql<{ ok: number }>`select case when ${mayMeet(a, b)} then 1 else 0 end as ok`.execute(db);
+  const rows = await preparedRows(db, 'membersMayMeet', { a, b }, (v) =>
+    sql<{ ok: number }>`select case when ${mayMeet(sql`${v.a}`, sql`${v.b}`)} then 1 else 0 end as ok`);
   return Number(rows[0]?.ok) === 1;
 }
 

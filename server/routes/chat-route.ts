@@ -12,7 +12,8 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
   const readChat = async (request: FastifyRequest, c: string) => {
     const me = await requireSession(request);
     const chat = await chatOfMember(app.db, rowIdOf(c, 'c'), me);
-    await clearUnread(app.db, chat.id, chat.own);
+    // Nothing to clear writes nothing: a write waits for the disk.
+    if (Number(chat[chat.own]) !== 0) await clearUnread(app.db, chat.id, chat.own);
     return chat;
   };
 

@@ -10,7 +10,8 @@ import { viewerRow, type Viewer } from '../repositories/member-repository.ts';
  */
 export async function viewerOf(request: FastifyRequest, claimed: unknown, field: string, sentGender?: string): Promise<Viewer> {
   const id = await requireMember(request, claimed, field);
-  const m = await viewerRow(request.server.db, id);
+  // The session's look-up read the member already; a sign-in in this request did not.
+  const m = request.sessionViewer?.id === id ? request.sessionViewer : await viewerRow(request.server.db, id);
   if (!m) throw notAllowed();
   return { ...m, gender: m.gender ?? sentGender ?? null };
 }

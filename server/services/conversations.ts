@@ -2,7 +2,7 @@
 import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, completeLoggedLine, insertChatLog, mayUseConversation, type Conversation, type UnreadColumn,
+  chatById, completeLoggedLine, insertChatLog, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
@@ -19,8 +19,8 @@ export async function requireInConversation(db: Db, memberId: number, c: Convers
 
 /** The one-to-one chat, only for one of its two members; with the unread columns of each side. */
 export async function chatOfMember(db: Db, chatId: number, memberId: number) {
-  await requireInConversation(db, memberId, { kind: 'chat', id: chatId });
-  const chat = (await chatById(db, chatId))!;
+  const chat = await usableChat(db, memberId, chatId);
+  if (!chat) throw notAllowed();
   const starter = chat.user_id === memberId;
   const own: UnreadColumn = starter ? 'user_unread' : 'target_unread';
   const other: UnreadColumn = starter ? 'target_unread' : 'user_unread';

@@ -1,0 +1,50 @@
+/**
+ * Queries of the hot paths, built and compiled once per database and shape: later runs only bind
+ * their values. Building and compiling through the query builder cost more per request than
+ * running most of these statements.
+ */
+import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import type { Db } from '../db/database.ts';
+
+const SLOT = '\u0000slot:';
+
+interface Shape {
+  query: CompiledQuery<unknown>;
+  /** for each parameter, the name of the value it takes, or null for a constant of the shape */
+  from: Array<string | null>;
+}
+
+const shapes = new WeakMap<Db, Map<string, Shape>>();
+
+/** A query builder's or a raw `sql` query's own SQL. */
+type Buildable<R> = Compilable<R> | RawBuilder<R>;
+
+function compileShape<V extends Record<string, unknown>>(db: Db, key: string, values: V, build: (v: V) => Buildable<unknown>): Shape {
+  const names = Object.keys(values);
+  const slots = Object.fromEntries(names.map((n) => [n, `${SLOT}${n}`])) as V;
+  // A raw query compiles against the database; a builder knows it already and ignores it.
+  const query = (build(slots) as RawBuilder<unknown>).compile(db);
+  const from = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null));
+  // A value the shape computed with, instead of binding it, would be lost on every later run.
+  for (const n of names) if (!from.includes(n)) throw new Error(`prepared query ${key}: ${n} is not a parameter`);
+  return { query, from };
+}
+
+/**
+ * The query of `build` for `values`. `key` names the shape: everything that changes the SQL text
+ * (which conditions, literal sizes) must be in it; every value in `values` must go in as a plain
+ * parameter (no arrays, nothing computed from it while building).
+ */
+export function prepared<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): CompiledQuery<R> {
+  let byKey = shapes.get(db);
+  if (!byKey) shapes.set(db, (byKey = new Map()));
+  let shape = byKey.get(key);
+  if (!shape) byKey.set(key, (shape = compileShape(db, key, values, build)));
+  const { query, from } = shape;
+  return { ...query, parameters: query.parameters.map((p, i) => (from[i] === null ? p : values[from[i]!])) } as CompiledQuery<R>;
+}
+
+/** Runs a prepared query; its rows. */
+export async function preparedRows<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): Promise<R[]> {
+  return (await db.executeQuery(prepared(db, key, values, build))).rows;
+}
