@@ -32,20 +32,35 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
 export function closeMatchOverlay(): void {
   const overlay = byId('overlay-match');
   const slide = overlay.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-in' });
-  slide.onfinish = () => hide(overlay);
+  const before = focusBefore;
+  focusBefore = null;
+  // Once the overlay is gone, and what the answer slid away with it too.
+  slide.onfinish = () => {
+    hide(overlay);
+    returnFocus(before);
+  };
   const head = byId('head');
   show(head);
   head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OVERLAY_SLIDE_MS });
-  returnFocus(focusBefore);
-  focusBefore = null;
 }
 
-/** Back to the control that opened the overlay; when that one has gone (a card that left), to the first control shown on the page. */
+const CONTROLS = 'button, [role="button"], a[href], input:not([type="hidden"]), select';
+/** Whether `el` is inside something fading away (the answered card, the today's match box). */
+const fading = (el: HTMLElement) => document.getAnimations?.().some((a) => {
+  const effect = a.effect as KeyframeEffect | null;
+  return a.playState === 'running' && effect?.target instanceof Element && effect.target.contains(el)
+    && Number(effect.getKeyframes().at(-1)?.opacity) === 0;
+}) ?? false;
+const usable = (el: HTMLElement) => el.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving, [hidden], #overlay-match') && !fading(el);
+
+/**
+ * Back to the control that opened the overlay; when that one has gone (a card that left), to the
+ * first control shown in the screen's content, else on the page.
+ */
 function returnFocus(el: HTMLElement | null): void {
-  if (el?.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving')) return el.focus();
-  const next = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"]')]
-    .find((c) => c.checkVisibility?.() !== false && !c.closest('.leaving, [hidden]'));
-  next?.focus();
+  if (el && usable(el)) return el.focus();
+  const shown = (scope: string) => [...document.querySelectorAll<HTMLElement>(scope)].find(usable);
+  (shown(`main :is(${CONTROLS})`) ?? shown(CONTROLS))?.focus();
 }
 
 export function bindMatchOverlay(): void {

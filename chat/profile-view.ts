@@ -25,7 +25,7 @@ export function buildProfileView(withNumerology: boolean): void {
   byId('profile').replaceChildren(
     make('div', { cls: 'profile-top' },
       make('img', { cls: 'round profile-photo', id: 'profile-photo', attrs: { alt: '' } }),
-      make('h2', { cls: 'profile-name', id: 'profile-name' }),
+      make('div', { cls: 'profile-name', id: 'profile-name', attrs: { role: 'heading', 'aria-level': '2' } }),
       make('div', { cls: 'profile-age-line muted', id: 'profile-age-line' })),
     ...section('', 'profile-interests', 'profile-about'),
     ...section('PERSONALITI', 'profile-traits'),
@@ -83,6 +83,9 @@ export function openProfileView(base: readonly string[]): void {
   for (const id of base) hide(id);
   show('show-chat');
   show('profile');
+  // Where the header's name left with the chat (the one-to-one chat), the profile's name is the screen's heading.
+  const headingShown = [...document.querySelectorAll('h1')].some((h) => !h.closest('[hidden], [style*="display: none"]'));
+  byId('profile-name').setAttribute('aria-level', headingShown ? '2' : '1');
   setViewNo(1);
 }
 
