@@ -18,10 +18,7 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
   setText('display-message', message);
   hide('head');
   const overlay = byId('overlay-match');
-  // A modal dialog: named by its invitation, holding focus until it is closed.
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-labelledby', 'display-message');
+  // A modal dialog (so marked in its markup): it holds focus until it is closed.
   focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   show(overlay);
   byId('close').focus();
@@ -37,30 +34,11 @@ export function closeMatchOverlay(): void {
   // Once the overlay is gone, and what the answer slid away with it too.
   slide.onfinish = () => {
     hide(overlay);
-    returnFocus(before);
+    void import('./overlay-focus.ts').then((m) => m.returnFocus(before));
   };
   const head = byId('head');
   show(head);
   head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OVERLAY_SLIDE_MS });
-}
-
-const CONTROLS = 'button, [role="button"], a[href], input:not([type="hidden"]), select';
-/** Whether `el` is inside something fading away (the answered card, the today's match box). */
-const fading = (el: HTMLElement) => document.getAnimations?.().some((a) => {
-  const effect = a.effect as KeyframeEffect | null;
-  return a.playState === 'running' && effect?.target instanceof Element && effect.target.contains(el)
-    && Number(effect.getKeyframes().at(-1)?.opacity) === 0;
-}) ?? false;
-const usable = (el: HTMLElement) => el.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving, [hidden], #overlay-match') && !fading(el);
-
-/**
- * Back to the control that opened the overlay; when that one has gone (a card that left), to the
- * first control shown in the screen's content, else on the page.
- */
-function returnFocus(el: HTMLElement | null): void {
-  if (el && usable(el)) return el.focus();
-  const shown = (scope: string) => [...document.querySelectorAll<HTMLElement>(scope)].find(usable);
-  (shown(`main :is(${CONTROLS})`) ?? shown(CONTROLS))?.focus();
 }
 
 export function bindMatchOverlay(): void {
