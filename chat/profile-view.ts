@@ -83,9 +83,6 @@ export function openProfileView(base: readonly string[]): void {
   for (const id of base) hide(id);
   show('show-chat');
   show('profile');
-  // Where the header's name left with the chat (the one-to-one chat), the profile's name is the screen's heading.
-  const headingShown = [...document.querySelectorAll('h1')].some((h) => !h.closest('[hidden], [style*="display: none"]'));
-  byId('profile-name').setAttribute('aria-level', headingShown ? '2' : '1');
   setViewNo(1);
 }
 
