@@ -18,7 +18,7 @@ const GAUGE_BAR = 14;
 /** Builds the view's controls inside `profile`; the triple date room has no numerology section. */
 export function buildProfileView(withNumerology: boolean): void {
   const section = (title: string, listId: string, titleId?: string) => [
-    make('h3', { cls: 'profile-heading', text: title, ...(titleId ? { id: titleId } : {}) }),
+    make('h2', { cls: 'profile-heading', text: title, ...(titleId ? { id: titleId } : {}) }),
     make('hr', { cls: 'profile-rule' }),
     make('div', { cls: 'profile-list', id: listId }),
   ];
@@ -30,7 +30,7 @@ export function buildProfileView(withNumerology: boolean): void {
     ...section('', 'profile-interests', 'profile-about'),
     ...section('PERSONALITI', 'profile-traits'),
     ...(withNumerology ? section('NUMEROLOGI', 'profile-numerology') : []),
-    make('h3', { cls: 'profile-heading', text: 'PADANAN DENGAN ANDA' }),
+    make('h2', { cls: 'profile-heading', text: 'PADANAN DENGAN ANDA' }),
     make('hr', { cls: 'profile-rule' }),
     make('div', { cls: 'profile-group', id: 'profile-group' }),
     make('div', { cls: 'profile-gauge', id: 'profile-gauge' }),
