@@ -21,10 +21,7 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
   setText('display-message', message);
   hide('head');
   const overlay = byId('overlay-match');
-  // A modal dialog: named by its invitation, holding focus until it is closed.
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-labelledby', 'display-message');
+  // A modal dialog (so marked in its markup): it holds focus until it is closed.
   focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   show(overlay);
   byId('close').focus();
@@ -38,20 +35,16 @@ export function closeMatchOverlay(): void {
   releaseBackKey = null;
   const overlay = byId('overlay-match');
   const slide = overlay.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-in' });
-  slide.onfinish = () => hide(overlay);
+  const before = focusBefore;
+  focusBefore = null;
+  // Once the overlay is gone, and what the answer slid away with it too.
+  slide.onfinish = () => {
+    hide(overlay);
+    void import('./overlay-focus.ts').then((m) => m.returnFocus(before));
+  };
   const head = byId('head');
   show(head);
   head.animate([{ opacity: 0 }, { opacity: 1 }], { duration: OVERLAY_SLIDE_MS });
-  returnFocus(focusBefore);
-  focusBefore = null;
-}
-
-/** Back to the control that opened the overlay; when that one has gone (a card that left), to the first control shown on the page. */
-function returnFocus(el: HTMLElement | null): void {
-  if (el?.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving')) return el.focus();
-  const next = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"]')]
-    .find((c) => c.checkVisibility?.() !== false && !c.closest('.leaving, [hidden]'));
-  next?.focus();
 }
 
 export function bindMatchOverlay(): void {

@@ -72,6 +72,8 @@ export function startConversation(v: ConversationVariant): void {
 
   // The chatter as the local store knows them, until the profile reply comes.
   buildProfileView(v.numerology);
+  // The profile hides the header with its name: there the profile's name is the screen's heading.
+  byId('profile-name').ariaLevel = '1';
   setText('chatter-name', chat.chatterName);
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);

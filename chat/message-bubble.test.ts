@@ -31,6 +31,12 @@ describe('message bubble', () => {
     expect(line).toEqual(side === 'bubble-right' ? ['DIV', 'IMG'] : ['IMG', 'DIV']);
   });
 
+  it('reads as the sender, the text and the time, the sender heard but not shown', () => {
+    const { row } = shown(msg({ name: 'Aina <b>Sofea</b>' }));
+    expect(row!.textContent).toBe('Aina <b>Sofea</b>:hai9:05 AM');
+    expect(row!.querySelector('.sr-only')!.textContent).toBe('Aina <b>Sofea</b>:');
+  });
+
   it.each([
     ['another type', msg({ type: 'image' })],
     ['no gender', msg({ gender: undefined })],

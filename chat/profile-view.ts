@@ -14,19 +14,19 @@ export type Colouring = 'chat' | 'todayMatch';
 /** Builds the view's controls inside `profile`; the triple date room has no numerology section. */
 export function buildProfileView(withNumerology: boolean): void {
   const section = (title: string, listId: string, titleId?: string) => [
-    make('h3', { cls: 'profile-heading', text: title, ...(titleId ? { id: titleId } : {}) }),
+    make('h2', { cls: 'profile-heading', text: title, ...(titleId ? { id: titleId } : {}) }),
     make('hr', { cls: 'profile-rule' }),
     make('div', { cls: 'profile-list', id: listId }),
   ];
   byId('profile').replaceChildren(
     make('div', { cls: 'profile-top' },
       make('img', { cls: 'round profile-photo', id: 'profile-photo', attrs: { alt: '' } }),
-      make('h2', { cls: 'profile-name', id: 'profile-name' }),
+      make('div', { cls: 'profile-name', id: 'profile-name', attrs: { role: 'heading', 'aria-level': '2' } }),
       make('div', { cls: 'profile-age-line muted', id: 'profile-age-line' })),
     ...section('', 'profile-interests', 'profile-about'),
     ...section('PERSONALITI', 'profile-traits'),
     ...(withNumerology ? section('NUMEROLOGI', 'profile-numerology') : []),
-    make('h3', { cls: 'profile-heading', text: 'PADANAN DENGAN ANDA' }),
+    make('h2', { cls: 'profile-heading', text: 'PADANAN DENGAN ANDA' }),
     make('hr', { cls: 'profile-rule' }),
     make('div', { cls: 'profile-group', id: 'profile-group' }),
     make('div', { cls: 'profile-gauge', id: 'profile-gauge' }),

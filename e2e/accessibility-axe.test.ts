@@ -45,15 +45,25 @@ const EXTRA: WalkStop[] = [
   { name: '0_group-loading', path: '0_group.html', store: groupStore(MUZIK), pending: true,
     setup: async (page) => { await holdReplies(page, 'user-list-g.php'); return signInDemo(page); },
     act: async (page) => { await page.locator('#loading').waitFor(); } },
+  { name: '0_group-report-dialog', path: '0_group.html', store: groupStore(MUZIK), setup: signInDemo, act: tap('[id$="-laporkan"]') },
+  { name: '0_pre3-name-busy', path: '0_pre3.html', brief: true,
+    setup: async (page) => { await page.route('**/match/app-data/register-nama.php', (route) => route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } })); },
+    act: async (page) => { await page.locator('#user-nama').fill('Aisyah'); await tap('#reg-name-button')(page); await page.locator('#toast-failure').waitFor(); } },
   { name: '0_group-empty', path: '0_group.html', store: groupStore(MUZIK), setup: async (page) => { await stubReply(page, 'user-list-g.php', { items: [] }); return signInDemo(page); } },
   { name: '0_group_distance_1-no-position', path: '0_group_distance_1.html', store: groupStore({ id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' }), setup: signInDemo },
 ];
 
-// The launch screen moves on after 1000 ms: it is checked as it opens.
-const STATES: WalkStop[] = [...TOUR.map((s) => (s.name === 'index' ? { ...s, pending: true } : s)), ...EXTRA];
+/** The launch screen moves on after 1000 ms: its timer is held back, so that it stays while it is checked. */
+const holdLaunch = async (page: Page) => {
+  await page.addInitScript(() => {
+    const later = window.setTimeout;
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => ((ms ?? 0) >= 1000 ? 0 : later(fn, ms, ...rest))) as typeof setTimeout;
+  });
+};
+const STATES: WalkStop[] = [...TOUR.map((s) => (s.name === 'index' ? { ...s, setup: holdLaunch } : s)), ...EXTRA];
 
 test.use({ geolocation: { latitude: 3.0738, longitude: 101.5183 }, permissions: ['geolocation'] });
-test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|status of 40\d/] });
+test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|status of (40\d|503)/] });
 
 mkdirSync('test-results/axe', { recursive: true });
 
@@ -70,6 +80,26 @@ for (const stop of STATES) {
     writeFileSync(`test-results/axe/${stop.name}.json`, JSON.stringify({ counts, violations: violations.map((v) => ({
       id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
     })) }, null, 1));
+    const sizes = await page.evaluate(() => {
+      const shown = (el: Element) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }); };
+      const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      const small: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!;
+        // The figures inside the account's small gauges: their ring is fixed at radius 20, and the gauge is named by its value.
+        if (!n.textContent!.trim() || !shown(el) || el.closest('.sr-only, svg.gauge')) continue;
+        const px = parseFloat(getComputedStyle(el).fontSize);
+        if (px < 12) small.push(`${describe(el)} ${px}px`);
+      }
+      const targets = [...document.querySelectorAll('button, a[href], input:not([type="hidden"]), select, [role="button"], [role="checkbox"]')]
+        .filter(shown).map((el) => [el, (el.closest('label') ?? el).getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width < 43.5 || r.height < 43.5).map(([el, r]) => `${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+      return { small: [...new Set(small)], targets };
+    });
+    // No text under 12 px, every control at least 44 x 44 (a box inside its label row counts as the row).
+    expect(sizes).toEqual({ small: [], targets: [] });
+    await page.screenshot({ path: `test-results/axe/${stop.name}.png` });
     const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
     expect(grave).toEqual([]);

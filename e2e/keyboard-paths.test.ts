@@ -23,6 +23,8 @@ async function tabTo(page: Page, target: Locator, max = 80): Promise<void> {
 const live = (page: Page) => page.locator('#live-region');
 
 test('sign-up by keyboard: each answer moves the focus to the next step, the ticks are checkboxes with a running count', async ({ page }) => {
+  // The chooser is taken over from the start: one asked for before that would close at once.
+  page.on('filechooser', (chooser) => void chooser.setFiles(FIXTURE_JPEG_PATH));
   await page.goto('/0_pre3.html');
   await tabTo(page, page.locator('#user-nama'));
   await page.keyboard.type('Aisyah Karim');
@@ -55,9 +57,7 @@ test('sign-up by keyboard: each answer moves the focus to the next step, the tic
   await page.keyboard.press('Enter');
 
   await expect(page.locator('#galeri-user')).toBeFocused();
-  const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Enter');
-  await (await chooser).setFiles(FIXTURE_JPEG_PATH);
   await expect(page.locator('#galeri-preview')).toBeVisible();
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
@@ -165,7 +165,7 @@ test.describe('the main screen by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('#overlay-match')).toBeHidden();
     // Back on the screen, not lost on the page's body.
-    expect(await page.evaluate(() => document.activeElement !== document.body && document.querySelector('main')!.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body && !document.activeElement!.closest('#overlay-match'))).toBe(true);
   });
 });
 

@@ -31,7 +31,7 @@ function dailyLimitCard(): HTMLElement {
 function matchOverlay(): HTMLElement {
   const close = make('button', { id: 'close', cls: 'overlay-close', attrs: { type: 'button', 'aria-label': 'Tutup' } },
     picture('/icons/cross.png', { width: '28', height: '28' }));
-  return make('div', { id: 'overlay-match', cls: 'group-overlay', attrs: { hidden: '' } },
+  return make('div', { id: 'overlay-match', cls: 'group-overlay', attrs: { hidden: '', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'display-message' } },
     close,
     picture('/icons/padanan.png', { width: '250', cls: 'overlay-title' }),
     make('div', { cls: 'overlay-frame' },
