@@ -51,7 +51,8 @@ describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
     expect(http.status).toBe(200);
     await a.get('last-chat-message.php', { chatid: chat, message: 'sh!t', from: a.id });
     const log = (await b.get('retrieve-chatmatch.php', { c: chat })).body.items.map((i: { cm_user_message: string }) => i.cm_user_message);
-    expect(log).toEqual(['k**** **** kau']);
+    // The store's appends are in the log with it, masked as they were delivered.
+    expect(log).toEqual(['Selamat pagi', 'dasar b * * * *', 'k**** **** kau']);
     const list = (await b.get('chat-list.php', { u: b.id })).body.items;
     expect(list[0].m_last_text ?? JSON.stringify(list[0])).toContain('s***');
   });
