@@ -40,10 +40,13 @@ export function closeMatchOverlay(): void {
   focusBefore = null;
 }
 
-/** Back to the control that opened the overlay; when that one has gone (a card that left), to the first control shown on the page. */
+/**
+ * Back to the control that opened the overlay; when that one has gone (a card that left), to the first
+ * control shown on the page, or to what stands in the card's place (focusable from code only).
+ */
 function returnFocus(el: HTMLElement | null): void {
   if (el?.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving')) return el.focus();
-  const next = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"]')]
+  const next = [...document.querySelectorAll<HTMLElement>('main button, main [role="button"], main [tabindex="-1"]')]
     .find((c) => c.checkVisibility?.() !== false && !c.closest('.leaving, [hidden]'));
   next?.focus();
 }
