@@ -23,6 +23,9 @@ async function tabTo(page: Page, target: Locator, max = 80): Promise<void> {
 const live = (page: Page) => page.locator('#live-region');
 
 test('sign-up by keyboard: each answer moves the focus to the next step, the ticks are checkboxes with a running count', async ({ page }) => {
+  // File choosers are caught from the start: turned on only just before the Enter that opens one,
+  // the catching can lose the race with it on a busy machine.
+  page.on('filechooser', () => {});
   await page.goto('/0_pre3.html');
   // The age and terms ticks come first, as they are seen; the terms link sits between them and the name.
   await tabTo(page, page.locator('#user-umur19'));
