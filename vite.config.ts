@@ -69,7 +69,9 @@ function add(dep) {
     link.onerror = () => { delete added[href]; link.remove(); fail(new Error('Unable to preload CSS for ' + href)); };
   }));
 }
-export const __vitePreload = (load, deps) => Promise.all((deps || []).map(add)).then(() => load());
+// A style sheet that cannot load does not stop the import: the module's own fetch decides, so that
+// the caller's failure handler (which the bundler may place inside load) runs rather than being skipped.
+export const __vitePreload = (load, deps) => Promise.all((deps || []).map((d) => add(d)?.catch(() => undefined))).then(() => load());
 `;
 
 /** The build stops on a settings file it cannot use with the same one line as the service. */

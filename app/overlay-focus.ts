@@ -10,10 +10,11 @@ const usable = (el: HTMLElement) => el.isConnected && el.checkVisibility?.() !==
 
 /**
  * Back to the control that opened the overlay; when that one has gone (a card that left), to the
- * first control shown in the screen's content, else on the page.
+ * first control shown in the screen's content or what stands in the card's place (focusable from
+ * code only), else on the page.
  */
 export function returnFocus(el: HTMLElement | null): void {
   if (el && usable(el)) return el.focus();
   const shown = (scope: string) => [...document.querySelectorAll<HTMLElement>(scope)].find(usable);
-  (shown(`main :is(${CONTROLS})`) ?? shown(CONTROLS))?.focus();
+  (shown(`main :is(${CONTROLS}, [tabindex="-1"])`) ?? shown(CONTROLS))?.focus();
 }

@@ -26,6 +26,16 @@ test.describe('without a connection', () => {
     await page.locator('#show-popular').click();
     await expect(page.locator('#populardata')).toHaveValue('1');
   });
+
+  test('a part of a screen loaded on the first tap says so when its files cannot come, with no page error', async ({ page }) => {
+    await openMain(page);
+    await page.locator('#show-akaun').click();
+    await expect(page.locator('#akaun-laporan-box')).toBeVisible();
+    // Its script and style sheet are fetched only now, and neither comes.
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await page.locator('#akaun-laporan-box').click();
+    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+  });
 });
 
 test.describe('a busy service', () => {

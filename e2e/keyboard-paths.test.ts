@@ -26,7 +26,18 @@ test('sign-up by keyboard: each answer moves the focus to the next step, the tic
   // The chooser is taken over from the start: one asked for before that would close at once.
   page.on('filechooser', (chooser) => void chooser.setFiles(FIXTURE_JPEG_PATH));
   await page.goto('/0_pre3.html');
-  await tabTo(page, page.locator('#user-nama'));
+  // The age and terms ticks come first, as they are seen; the terms link sits between them and the name.
+  await tabTo(page, page.locator('#user-umur19'));
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#user-terma')).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.locator('#user-umur19')).toBeChecked();
+  await expect(page.locator('#user-terma')).toBeChecked();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#terma-link')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#user-nama')).toBeFocused();
   await page.keyboard.type('Aisyah Karim');
   await page.keyboard.press('Tab');
   await expect(page.locator('#reg-name-button')).toBeFocused();
@@ -64,6 +75,11 @@ test('sign-up by keyboard: each answer moves the focus to the next step, the tic
 
   await expect(page.locator('#user-email')).toBeFocused();
   await page.keyboard.type(freshEmail('papan'));
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+
+  await expect(page.locator('#user-password')).toBeFocused();
+  await page.keyboard.type('papan kekunci 2026');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
 

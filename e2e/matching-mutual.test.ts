@@ -45,9 +45,10 @@ test('two members accept each other: the overlay for the second, a "match" notif
     .evaluate((el) => el.closest('.swipebox')!.id)).replace('swipeboxno-', ''));
   if (badrulSlot === 2) await tapCard(a.page, 'no');
   await tapCard(a.page, 'yes');
-  // On to Chong's card, or past the last card (where no card is left to show).
-  const next = badrulSlot === 2 ? 0 : 2;
-  await expect.poll(() => shownSlot(a.page)).toBe(next);
+  // On to Chong's card, or past the last card to the word that nobody is left.
+  const after = badrulSlot === 1 ? 2 : 0;
+  await expect.poll(() => shownSlot(a.page)).toBe(after);
+  if (!after) await expect(a.page.locator('#group-empty')).toBeVisible();
   held.release();
   await expect(a.page.locator('#overlay-match')).toBeVisible();
   await expect(a.page.locator('#display-message')).toHaveText('Mula chat dengan Badrul!');
@@ -58,7 +59,7 @@ test('two members accept each other: the overlay for the second, a "match" notif
   await a.page.locator('#close').click();
   await expect(a.page.locator('#overlay-match')).toBeHidden();
   await expect(a.page.locator('#head')).toBeVisible();
-  expect(await shownSlot(a.page)).toBe(next);
+  expect(await shownSlot(a.page)).toBe(after);
 
   // Both see the match among their notifications.
   for (const [x, other] of [[a, b], [b, a]] as const) {

@@ -34,7 +34,8 @@ let answering = false;
 function showNoMatch(): void {
   let box = document.getElementById('padanan-harini-kosong');
   if (!box) {
-    box = make('div', { id: 'padanan-harini-kosong' });
+    // Focusable from code only: where the focus goes when the answered card leaves.
+    box = make('div', { id: 'padanan-harini-kosong', attrs: { tabindex: '-1' } });
     byId('match').append(box);
   }
   box.replaceChildren(sameNumber(getValue('countmatchtodayaction'), 1)
@@ -87,8 +88,10 @@ function answered(): void {
   const box = byId('padanan-harini-box2');
   box.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: ANSWER_SLIDE_MS, easing: 'ease-in' })
     .onfinish = () => {
+      const hadFocus = box.contains(document.activeElement);
       hide(box);
       showNoMatch();
+      if (hadFocus) byId('padanan-harini-kosong').focus();
     };
   setValue('countmatchtodayaction', 1);
   byId<HTMLImageElement>('match-normal').src = MATCH_ICONS.plain.normal;

@@ -25,6 +25,11 @@ export const tap = (selector: string) => async (page: Page) => {
   await page.locator(selector).first().click();
 };
 
+/** A state that comes up by itself once the page has its replies: waits until it shows. */
+export const shows = (selector: string) => async (page: Page) => {
+  await page.locator(selector).waitFor({ state: 'visible' });
+};
+
 /** The keys the group directory writes before it opens a group screen. */
 const group = (id: number, name: string) => ({ selected_groupid: String(id), selected_group_name: name, selected_group_img: `group-${id}.jpg` });
 const SHAH_ALAM = { _lat: '3.0738', _lng: '101.5183' };
@@ -73,7 +78,7 @@ export const TOUR: Stop[] = [
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
-  { name: '0_group-limit', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }), act: async (page) => { await page.locator('#overaction').waitFor(); } },
+  { name: '0_group-limit', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }), act: shows('#overaction') },
   { name: '0_group-overlay', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }), act: tap('[id^="itemyes-"]') },
   { name: '0_main-padanan-gauge', path: '0_main.html', setup: signInDemo, act: async (page) => { await page.locator('#show-match').click(); await page.locator('#padanan-harini-tab-padanan').click(); } },
 ];
