@@ -20,5 +20,7 @@ export function showOfflineNotice(): void {
   again.addEventListener('click', reload);
   bar.append(text, again);
   document.body.append(bar);
+  // The screen's content moves down under it, so that no control hides behind the bar.
+  document.body.classList.add('offline-shown');
   addEventListener('online', reload, { once: true });
 }

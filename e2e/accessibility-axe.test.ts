@@ -10,7 +10,7 @@ import { expect, test } from './fixtures.ts';
 import { signInDemo } from './helpers/demo-member.ts';
 import { stubStatus } from './helpers/hub.ts';
 import { MUZIK, groupStore, holdReplies, stubReply } from './helpers/matching.ts';
-import { answerDob, answerEmail, answerGender, answerName, answerPicture, freshEmail } from './helpers/onboarding.ts';
+import { agreeToTerms, answerDob, answerEmail, answerGender, answerName, answerPicture, freshEmail } from './helpers/onboarding.ts';
 import { TOUR, tap, visit, type WalkStop } from './helpers/tour-stops.ts';
 
 const offline = (endpoint: string) => async (page: Page) => {
@@ -48,7 +48,7 @@ const EXTRA: WalkStop[] = [
   { name: '0_group-report-dialog', path: '0_group.html', store: groupStore(MUZIK), setup: signInDemo, act: tap('[id$="-laporkan"]') },
   { name: '0_pre3-name-busy', path: '0_pre3.html', brief: true,
     setup: async (page) => { await page.route('**/match/app-data/register-nama.php', (route) => route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } })); },
-    act: async (page) => { await page.locator('#user-nama').fill('Aisyah'); await tap('#reg-name-button')(page); await page.locator('#toast-failure').waitFor(); } },
+    act: async (page) => { await agreeToTerms(page); await page.locator('#user-nama').fill('Aisyah'); await tap('#reg-name-button')(page); await page.locator('#toast-failure').waitFor(); } },
   { name: '0_group-empty', path: '0_group.html', store: groupStore(MUZIK), setup: async (page) => { await stubReply(page, 'user-list-g.php', { items: [] }); return signInDemo(page); } },
   { name: '0_group_distance_1-no-position', path: '0_group_distance_1.html', store: groupStore({ id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' }), setup: signInDemo },
 ];
