@@ -78,11 +78,14 @@ export function startConversation(v: ConversationVariant): void {
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
   // After a block or an unmatch the chat is gone for both: back to the main screen.
-  // The profile view is hidden at first paint: its safety controls come after it.
-  void import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
-    () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
-    { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
-  ), () => {});
+  // The profile view is hidden at first paint: its safety controls load when it first opens.
+  let safety: Promise<void> | null = null;
+  const addSafety = () => {
+    safety ??= import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
+      () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
+      { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
+    ), () => { safety = null; });
+  };
 
   const store = initialiseChatStore();
   if (v.signsIn) {
@@ -127,6 +130,7 @@ export function startConversation(v: ConversationVariant): void {
   });
 
   const openProfile = () => {
+    addSafety();
     openProfileView(BASE_VIEW);
     scrollToTop();
   };

@@ -79,17 +79,21 @@ export function startRoom(v: RoomVariant): void {
   let shownProfile = 0;
   let profileOf: Participant | null = null;
   // A block takes the member out of the room on the service: the room is left here too.
-  // The profile view is hidden at first paint: its safety controls come after it.
-  void import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
-    idBase: 'peserta',
-    onGone: () => {
-      write(v.key, '0');
-      open('0_main');
-    },
-  }), () => {});
+  // The profile view is hidden at first paint: its safety controls load when it first opens.
+  let safety: Promise<void> | null = null;
+  const addSafety = () => {
+    safety ??= import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
+      idBase: 'peserta',
+      onGone: () => {
+        write(v.key, '0');
+        open('0_main');
+      },
+    }), () => { safety = null; });
+  };
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
     profileOf = p;
+    addSafety();
     const ticket = ++shownProfile;
     showLoading();
     fillProfileHead(p.name, p.photo);

@@ -27,16 +27,18 @@ for (const [tab, view, title, active] of TABS) {
     await page.locator(`#${other[0]}`).click();
     await page.locator(`#${tab}`).click();
     const opened = { views: [view], viewno: '1', backArrow: true, logo: false, title, active: [active] };
-    expect(await mainState(page)).toEqual(opened);
+    // The tab views load at the first tap: the view opens once they are there.
+    await expect.poll(() => mainState(page)).toEqual(opened);
     // the same tab again repeats the steps
     await page.locator(`#${tab}`).click();
-    expect(await mainState(page)).toEqual(opened);
+    await expect.poll(() => mainState(page)).toEqual(opened);
     await page.screenshot({ path: `test-results/hub/main-${view}.png` });
 
     await page.locator('#go-back').click();
     expect(await mainState(page)).toEqual(GROUPS_VIEW);
 
     await page.locator(`#${tab}`).click();
+    await expect.poll(() => mainState(page)).toEqual(opened);
     await pressBack(page);
     expect(await mainState(page)).toEqual(GROUPS_VIEW);
     expect(page.url()).toMatch(/0_main\.html$/);

@@ -18,7 +18,10 @@ requireSignedIn();
 
 type TabViews = typeof import('./main-tab-views.ts');
 let tabViews: Promise<TabViews> | null = null;
-/** The tab views, loaded once; a failed load is tried again at the next tap. */
+/**
+ * The tab views, loaded at the first tab tap, so that a cold start carries none of them (the service
+ * worker keeps them for offline use); a failed load is tried again at the next tap.
+ */
 function views(): Promise<TabViews> {
   tabViews ??= import('./main-tab-views.ts').catch((e: unknown) => {
     tabViews = null;
@@ -57,7 +60,6 @@ byId('go-back').addEventListener('click', showGroupsView);
 
 deviceReady.whenReady(() => {
   bindBackKey(() => appExit.exit(), showGroupsView);
-  void views().catch(() => {});
   void import('../app/platform/push/index.ts').then((p) => p.registerPush((id) => {
     if (id !== p.NO_REGID && id !== read('med_uregid')) void import('./notices-switch.ts').then((m) => m.keepOnService(id), () => undefined);
   }), () => {});
