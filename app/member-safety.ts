@@ -8,7 +8,9 @@ import { OFFLINE } from './server-access.ts';
 import './member-safety.css';
 
 /** The member the controls act on; null while the screen shows nobody. */
-export interface SafetyTarget { id: string; name: string }
+import type { SafetyTarget } from './safety-dialogs.ts';
+
+export type { SafetyTarget } from './safety-dialogs.ts';
 
 export interface SafetyBarOptions {
   /** ids of the buttons: `${idBase}-laporkan`, `${idBase}-sekat`, `${idBase}-nyahpadan` */

@@ -9,8 +9,10 @@ import { make } from './dom.ts';
 import { formPost } from './server-access.ts';
 import { read } from './store.ts';
 import { onBackKey } from './platform/back-key/index.ts';
-import type { SafetyTarget } from './member-safety.ts';
 import './safety-dialogs.css';
+
+/** The member a report or block is about. */
+export interface SafetyTarget { id: string; name: string }
 
 /** How to close each open dialog, by id: opening one again closes the earlier one first. */
 const closers = new Map<string, () => void>();

@@ -3,7 +3,7 @@ import type { ChatterProfileReply } from '../app/contracts/chat.ts';
 import { byId, make, setText } from '../app/dom.ts';
 import { gauge } from '../app/platform/gauge/index.ts';
 import { chatProfileColour, groupOf, partnerPercent, todayMatchColour } from '../app/contracts/compatibility.ts';
-import { ageText, type Colouring } from './profile-view.ts';
+import { ageText, type Colouring } from './profile-age.ts';
 
 const GAUGE_RADIUS = 54;
 const GAUGE_BAR = 14;

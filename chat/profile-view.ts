@@ -7,9 +7,9 @@ import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { open } from '../app/screens.ts';
 import { OFFLINE, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
+import type { Colouring } from './profile-age.ts';
 
-/** Which colour the gauge takes: the chat's own, or today's match's (the triple date room). */
-export type Colouring = 'chat' | 'todayMatch';
+export { ageText, type Colouring } from './profile-age.ts';
 
 /** Builds the view's controls inside `profile`; the triple date room has no numerology section. */
 export function buildProfileView(withNumerology: boolean): void {
@@ -39,10 +39,6 @@ export function fillProfileHead(name: string, photo: string): void {
   img.src = userPhotoUrl(photo);
   setText('profile-name', name);
   setText('profile-about', `TENTANG ${name.toUpperCase()}`);
-}
-
-export function ageText(age: unknown): string {
-  return age === '' || age == null ? '' : `${String(age)} tahun`;
 }
 
 /** Empties everything the view shows (head included), so a second member never shows the first's data. */
