@@ -7,10 +7,8 @@ import { RESET_LINK_MINUTES } from './contracts/moderation.ts';
 import { showFailure, toast, whenAnswered } from './conventions.ts';
 import { make } from './dom.ts';
 import { formPost } from './server-access.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './contracts/account.ts';
 import { openDialog } from './safety-dialogs.ts';
-
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 128;
 
 /** Asks for the address and sends the link; the answer is the same whether or not it is registered. */
 export function openResetRequest(typedEmail: string): void {
@@ -30,15 +28,15 @@ export function openResetRequest(typedEmail: string): void {
 /** The new password, set with the link's token; every session of the account ends. */
 export function openNewPassword(token: string): void {
   const field = (id: string, placeholder: string) =>
-    make('input', { id, attrs: { type: 'password', autocomplete: 'new-password', maxlength: String(PASSWORD_MAX), placeholder } });
+    make('input', { id, attrs: { type: 'password', autocomplete: 'new-password', maxlength: String(PASSWORD_MAX_LENGTH), placeholder } });
   const first = field('reset-password', 'Kata laluan baharu');
   const again = field('reset-password2', 'Ulang kata laluan baharu');
   openDialog('dialog-kata-laluan-baharu', 'Kata laluan baharu', [
-    make('p', { text: `Pilih kata laluan baharu, ${PASSWORD_MIN} hingga ${PASSWORD_MAX} aksara. Semua peranti yang sedang log masuk akan dilog keluar.` }), first, again,
+    make('p', { text: `Pilih kata laluan baharu, ${PASSWORD_MIN_LENGTH} hingga ${PASSWORD_MAX_LENGTH} aksara. Semua peranti yang sedang log masuk akan dilog keluar.` }), first, again,
   ], 'Simpan', async (close) => {
     const password = first.value;
     const length = [...password].length;
-    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return toast(`Kata laluan mesti ${PASSWORD_MIN} hingga ${PASSWORD_MAX} aksara`, 'toast-failure');
+    if (length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH) return toast(`Kata laluan mesti ${PASSWORD_MIN_LENGTH} hingga ${PASSWORD_MAX_LENGTH} aksara`, 'toast-failure');
     if (again.value !== password) return toast('Kata laluan tidak sama', 'toast-failure');
     const got = await formPost(ENDPOINTS.passwordReset, [['reset-token', token], ['reset-password', password]]);
     if (got.ok) {

@@ -3,11 +3,12 @@
  * and through PostgreSQL LISTEN/NOTIFY (path and key only; the record is re-read) across nodes.
  */
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { isPostgresDb, PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
+import { prepared } from '../repositories/prepared-query.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
 /** What is written with a stored record, in its transaction. */
@@ -115,13 +116,14 @@ function groupCommit(write: (batch: Pending[]) => Promise<void>, most: number, p
 function localFanout(db: Db, most: number): Fanout {
   const subs = new Subscribers();
   // Compiled once: building the query anew took about a fifth of the write's time.
-  const insert = db.insertInto('chat_store_records').values({ path: '', key: '', fields: '', created_at: '' }).compile().sql;
-  // One transaction, one sync to disk, for the whole group; the values in the order of the columns above.
+  const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at },
+    (v) => db.insertInto('chat_store_records').values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at })));
+  // One transaction, one sync to disk, for the whole group.
   // On the service's own connection: a second one would make the service's read-then-write
   // transactions fail whenever a group committed between their read and their write.
   const write = groupCommit((batch) => db.transaction().execute(async (trx) => {
     const at = new Date().toISOString();
-    for (const p of batch) await trx.executeQuery(CompiledQuery.raw(insert, [p.path, p.key, p.json, at]));
+    for (const p of batch) await insert(trx, p, at);
     await writeAlongside(trx, batch);
   }), most, 1);
   return {

@@ -1,5 +1,5 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { preparedRows } from './prepared-query.ts';
@@ -27,12 +27,12 @@ function memberships(db: Db) {
     .unionAll(db.selectFrom('date_room_members').select([roomConversation.as('kind'), 'room_id as conversation_id', 'member_id']));
 }
 
-/** Whether the member is in the conversation. */
+/** Whether the member is in the conversation: one statement, built once per database and kind. */
 export async function isInConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
-  const row = await db.selectFrom(memberships(db).as('m')).select('m.member_id')
-    .where('m.kind', '=', c.kind).where('m.conversation_id', '=', c.id).where('m.member_id', '=', memberId)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await preparedRows(db, `inConversation:${c.kind}`, { memberId, conversationId: c.id }, (v) =>
+    db.selectFrom(memberships(db).as('m')).select('m.member_id')
+      .where('m.kind', '=', c.kind).where('m.conversation_id', '=', v.conversationId).where('m.member_id', '=', v.memberId));
+  return rows.length > 0;
 }
 
 /**
@@ -41,27 +41,7 @@ export async function isInConversation(db: Db, memberId: number, c: Conversation
  */
 export async function mayUseConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
   if (c.kind === 'chat') return (await usableChat(db, memberId, c.id)) !== undefined;
-  const q = mayUseCompiled(db, c.kind);
-  const { rows } = await db.executeQuery(CompiledQuery.raw(q.sql, q.parameters.map((p) => (p === MEMBER ? memberId : p === CONVERSATION ? c.id : p))));
-  return rows.length > 0;
-}
-
-// Every chat store append to a room asks this: one statement, its SQL built once per database and kind, with
-// these stand-ins for the two ids (no row id is negative).
-const MEMBER = -7301;
-const CONVERSATION = -7302;
-const mayUseQueries = new WeakMap<Db, Map<ConversationKind, CompiledQuery>>();
-
-function mayUseCompiled(db: Db, kind: ConversationKind): CompiledQuery {
-  let byKind = mayUseQueries.get(db);
-  if (!byKind) mayUseQueries.set(db, (byKind = new Map()));
-  let compiled = byKind.get(kind);
-  if (!compiled) {
-    const q = db.selectFrom(memberships(db).as('m')).select('m.member_id')
-      .where('m.kind', '=', kind).where('m.conversation_id', '=', CONVERSATION).where('m.member_id', '=', MEMBER);
-    byKind.set(kind, (compiled = q.compile()));
-  }
-  return compiled;
+  return isInConversation(db, memberId, c);
 }
 
 /**
