@@ -59,8 +59,38 @@ export function createDb(opts: DbOptions): Db {
 /** Prepared statements kept per SQL text; the query builder would otherwise prepare one per query. */
 const STATEMENT_CACHE = 500;
 
+type RowOf = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A row builder for the columns: an object literal of the column names, as the driver's own rows
+ * (a later column of the same name wins). Rows built by the driver itself, name by name, cost more
+ * than running the statements that read them. Null when a name would not make a plain property.
+ */
+function rowBuilder(names: string[]): RowOf | null {
+  if (names.includes('__proto__')) return null;
+  return new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as RowOf;
+}
+
+/** What the query builder runs: reading statements hand back arrays, turned into rows here. */
+function rowsStatement(statement: SQLite.Statement, builders: Map<string, RowOf | null>): SQLite.Statement {
+  if (!statement.reader) return statement;
+  let rowOf = builders.get(statement.source);
+  if (rowOf === undefined) builders.set(statement.source, (rowOf = rowBuilder(statement.columns().map((c) => c.name))));
+  if (!rowOf) return statement;
+  statement.raw(true);
+  const build = rowOf;
+  return {
+    reader: true,
+    get busy() { return statement.busy; },
+    all: (parameters: unknown[]) => (statement.all(parameters) as unknown[][]).map(build),
+    run: (parameters: unknown[]) => statement.run(parameters),
+    *iterate(parameters: unknown[]) { for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield build(values); },
+  } as unknown as SQLite.Statement;
+}
+
 function cachedStatements(sqlite: SQLite.Database): SQLite.Database {
   const kept = new Map<string, SQLite.Statement>();
+  const builders = new Map<string, RowOf | null>();
   const prepare = (text: string): SQLite.Statement => {
     const hit = kept.get(text);
     // A statement still being iterated cannot run again; that caller gets a fresh one.
@@ -69,10 +99,14 @@ function cachedStatements(sqlite: SQLite.Database): SQLite.Database {
       kept.set(text, hit);
       return hit;
     }
-    const statement = sqlite.prepare(text);
+    const statement = rowsStatement(sqlite.prepare(text), builders);
     if (!hit) {
       kept.set(text, statement);
-      if (kept.size > STATEMENT_CACHE) kept.delete(kept.keys().next().value!);
+      if (kept.size > STATEMENT_CACHE) {
+        const oldest = kept.keys().next().value!;
+        kept.delete(oldest);
+        builders.delete(oldest);
+      }
     }
     return statement;
   };

@@ -83,6 +83,27 @@ describe('the wire', () => {
     }
   });
 
+  it('puts the same security headers on pages, data, errors and unknown addresses', async () => {
+    const expected = {
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    for (const [url, status] of [['/index.html', 200], ['/match/app-data/push-key.php', 200], ['/match/app-data/status.php?u=x', 400], ['/tiada-di-sini', 404]] as const) {
+      const r = await get(url);
+      expect(r.statusCode, url).toBe(status);
+      expect(r.headers, url).toMatchObject(expected);
+      expect(r.headers['x-powered-by'], url).toBeUndefined();
+    }
+  });
+
   it('names https and wss origins for a page served over HTTPS behind a trusted proxy', async () => {
     const behind = await build('sqlite', { TRUST_PROXY: '127.0.0.1', LOCATION_DATA_URL: 'https://lokasi.vimo.test/app-data/' }, { clientDir: clientFixture() });
     try {

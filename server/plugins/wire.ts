@@ -3,8 +3,9 @@
  * headers every page carries (a Content-Security-Policy of the app's own servers, no framing).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import { constants } from 'node:zlib';
 import type { Settings } from '../settings.ts';
 
@@ -53,6 +54,25 @@ export function contentSecurityPolicy(s: Settings, request: FastifyRequest): str
   return directives.map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
 }
 
+/**
+ * The security headers of these options, worked out once: none of them depends on the request, and
+ * building them again for every request cost more than some endpoints' own work.
+ */
+export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  let applied = false;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    applied = true;
+  });
+  if (!applied) throw new Error('the security headers were not worked out at start');
+  return headers;
+}
+
 const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()';
 
 /** A page, or the service worker (whose policy comes with its own script). */
@@ -68,8 +88,7 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     // Quality 4: near gzip's speed with brotli's size; the build's own files are compressed ahead at 11.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(helmet, {
-    global: true,
+  const security = securityHeaders({
     // Written below: its origins depend on the request as Fastify sees it (trusted proxies included).
     contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
@@ -77,6 +96,11 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     // Pictures may come from the data server's own origin when it is not the page's.
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
+  });
+  // A callback hook: no promise per request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     // The policies govern documents and the worker; on every picture and script they would only weigh.

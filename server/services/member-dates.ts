@@ -8,18 +8,24 @@ export function calendarDate(day: number, month: number, year: number): string |
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-// Building a formatter costs far more than formatting: one per time zone, kept.
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// Building a formatter costs far more than formatting: one per time zone, kept. The day is kept
+// for the minute it was read in: time zone offsets are whole minutes, so it cannot change within one.
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: string }>();
 
 /** Today's date "YYYY-MM-DD" in the given time zone. */
 export function todayIn(timeZone: string, now: Date = new Date()): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
+  const minute = Math.floor(now.getTime() / 60_000);
+  let kept = dayFormats.get(timeZone);
+  if (!kept) {
     // en-CA formats as YYYY-MM-DD.
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, format);
+    const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, (kept = { format, minute: NaN, day: '' }));
   }
-  return format.format(now);
+  if (kept.minute !== minute) {
+    kept.day = kept.format.format(now);
+    kept.minute = minute;
+  }
+  return kept.day;
 }
 
 /** Whole years from a date of birth "YYYY-MM-DD" to today in the time zone; a birthday counts on its day. */
