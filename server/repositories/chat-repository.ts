@@ -1,6 +1,6 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
 import { sql } from 'kysely';
-import type { Insertable } from 'kysely';
+import type { Expression, Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { preparedRows } from './prepared-query.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
@@ -130,17 +130,12 @@ export async function recordLastText(db: Db, chatId: number, text: string, at: s
     .where('id', '=', chatId).execute();
 }
 
-/** Unread messages of all the member's chats. */
-export async function unreadTotal(db: Db, memberId: number): Promise<number> {
-  // Both sides in one statement: the member's unread of the chats begun and of the chats received.
-  const [row] = await preparedRows(db, 'unreadTotal', { memberId }, (v) => {
-    const me = sql<number>`${v.memberId}`;
-    const side = (unread: 'user_unread' | 'target_unread', own: 'user_id' | 'target_user_id', other: 'user_id' | 'target_user_id') =>
-      db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>(unread), eb.lit(0)).as('n'))
-        .where(own, '=', me).where(mayMeet(me, sql.ref<number>(other)));
-    return db.selectNoFrom((eb) => [side('user_unread', 'user_id', 'target_user_id').as('started'), side('target_unread', 'target_user_id', 'user_id').as('targeted')]);
-  });
-  return Number(row!.started) + Number(row!.targeted);
+/** The member's unread messages as a query of its own: of the chats begun (`started`) and of those received (`targeted`). */
+export function unreadSides(db: Db, me: Expression<number>) {
+  const side = (unread: 'user_unread' | 'target_unread', own: 'user_id' | 'target_user_id', other: 'user_id' | 'target_user_id') =>
+    db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>(unread), eb.lit(0)).as('n'))
+      .where(own, '=', me).where(mayMeet(me, sql.ref<number>(other)));
+  return db.selectNoFrom(() => [side('user_unread', 'user_id', 'target_user_id').as('started'), side('target_unread', 'target_user_id', 'user_id').as('targeted')]);
 }
 
 /** The conversation's log in the order recorded. */

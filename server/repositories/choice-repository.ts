@@ -1,5 +1,5 @@
 /** Choices, today's matches and notifications: what members decided and what they are told of it. */
-import { sql, type Insertable } from 'kysely';
+import { sql, type Expression, type Insertable } from 'kysely';
 import { mayMeet } from './visibility-repository.ts';
 import type { Db } from '../db/database.ts';
 import { preparedRows } from './prepared-query.ts';
@@ -88,12 +88,12 @@ export async function markNotificationsSeen(db: Db, ids: number[]): Promise<void
   await db.updateTable('notifications').set({ seen: 1 }).where('id', 'in', ids).where('seen', '=', 0).execute();
 }
 
-export async function unseenNotifications(db: Db, memberId: number): Promise<number> {
-  const [row] = await preparedRows(db, 'unseenNotifications', { memberId }, (v) => db.selectFrom('notifications')
+/** The count (`n`) of the member's unseen notifications, as a query of its own (one part of the main screen's status). */
+export function unseenNotificationsCount(db: Db, me: Expression<number>) {
+  return db.selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', v.memberId).where('seen', '=', 0)
-    .where((eb) => eb.or([eb('actor_id', 'is', null), mayMeet(sql<number>`${v.memberId}`, sql.ref<number>('actor_id'))])));
-  return Number(row!.n);
+    .where('member_id', '=', me).where('seen', '=', 0)
+    .where((eb) => eb.or([eb('actor_id', 'is', null), mayMeet(me, sql.ref<number>('actor_id'))]));
 }
 
 /** Removes the "set a password" reminder of sign-up. */

@@ -96,6 +96,18 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     expect((await sendHttp(b, chat)).status).toBe(200);
   });
 
+  it('the main screen\'s counts and today\'s dot leave a blocked member out, both ways', async () => {
+    const { a, b, chat } = await pair();
+    await t.db.updateTable('chats').set({ user_unread: 2, target_unread: 3 }).where('id', '=', chat).execute();
+    const status = async (m: MemberDevice, g: 'f' | 'm') => (await m.get('status.php', { u: m.id, s: g, _: '1' })).body;
+    expect(await status(a, 'f')).toEqual({ a_notification: 1, a_last_chat_count: 3, a_match_today: 1, a_match_today_action: 0 });
+    expect(await status(b, 'm')).toEqual({ a_notification: 1, a_last_chat_count: 2, a_match_today: 1, a_match_today_action: 0 });
+    expect((await a.post('block-member.php', { u: a.id, target: b.id })).status).toBe(200);
+    for (const [m, g] of [[a, 'f'], [b, 'm']] as const) {
+      expect(await status(m, g)).toEqual({ a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 });
+    }
+  });
+
   it('a blocker leaves the rooms shared with the blocked member, and the two are never placed in one room again', async () => {
     const { a, b } = await pair();
     const join = (m: MemberDevice, g: string) => m.get('chat1.php', { u: m.id, uname: 'x', uphoto: 'x.jpg', ugender: g, _: '1' });

@@ -3,22 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { todaysMatchShown } from '../services/today-match.ts';
+import { todayIn } from '../services/member-dates.ts';
 import { viewerOf } from './viewer.ts';
-import { unseenNotifications } from '../repositories/choice-repository.ts';
-import { unreadTotal } from '../repositories/chat-repository.ts';
+import { statusRow } from '../repositories/status-repository.ts';
 
 export async function statusRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.status, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
-    const [unseen, unread, today] = await Promise.all([
-      unseenNotifications(app.db, viewer.id),
-      unreadTotal(app.db, viewer.id),
-      // Asking for the counts fixes the day's suggestion, so the dot and the view agree.
-      todaysMatchShown(app.db, viewer, app.settings.TIME_ZONE),
-    ]);
+    const timeZone = app.settings.TIME_ZONE;
+    const status = await statusRow(app.db, viewer.id, todayIn(timeZone));
+    // Asking for the counts fixes the day's suggestion, so the dot and the view agree: the day's
+    // first ask picks it.
+    const today = status.today ?? await todaysMatchShown(app.db, viewer, timeZone);
     return {
-      a_notification: unseen,
-      a_last_chat_count: unread,
+      a_notification: status.unseen,
+      a_last_chat_count: status.unread,
       a_match_today: today.target_id === null ? 0 : 1,
       a_match_today_action: today.answer === null ? 0 : 1,
     };
