@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { injected } from '../testing/http-client.ts';
+import { seedInterestGroups } from '../demo/interest-groups.ts';
 
 describe.each(ENGINES)('service base on %s', (engine) => {
   let t: TestApp;
@@ -16,6 +17,20 @@ describe.each(ENGINES)('service base on %s', (engine) => {
     expect(ids).not.toContain(30);
     expect([...ids].sort((a: number, b: number) => a - b)).toEqual(ids);
     expect(r.body.items[0]).toMatchObject({ i_id: 1, i_text: 'Muzik', i_pic: 'group-1.jpg' });
+  });
+
+  it('lists the groups once they are written, though it was asked before', async () => {
+    const early = await build(engine);
+    try {
+      await early.db.deleteFrom('interest_groups').execute();
+      expect((await early.client().get('interest-group-front.php')).body).toEqual({ items: [] });
+      await seedInterestGroups(early.db, early.app.photos);
+      const [first, again] = [await early.client().get('interest-group-front.php'), await early.client().get('interest-group-front.php')];
+      expect(first.body.items.length).toBeGreaterThanOrEqual(20);
+      expect(again.body).toEqual(first.body);
+    } finally {
+      await early.close();
+    }
   });
 
   it('answers unknown endpoints with a JSON error, not a page', async () => {
