@@ -44,6 +44,31 @@ export async function todayMatchOf(db: Db, memberId: number, day: string): Promi
     db.selectFrom('today_matches').selectAll().where('member_id', '=', v.memberId).where('day', '=', v.day)))[0];
 }
 
+export interface TodayCardRow {
+  target_id: number | null;
+  answer: string | null;
+  /** 1 while the two may still see each other */
+  shown: unknown;
+  /** the target's card fields, null when the target has no row */
+  id: number | null;
+  name: string | null;
+  photo: string | null;
+  dob: string | null;
+  life_path: number | null;
+  /** the target's interest group ids in the order chosen, joined by "," */
+  groups: string | null;
+}
+
+/** The day's suggestion with its target's card, in one statement; undefined before the day's first ask. */
+export async function todayCardOf(db: Db, memberId: number, day: string): Promise<TodayCardRow | undefined> {
+  return (await preparedRows(db, 'todayCardOf', { memberId, day }, (v) => sql<TodayCardRow>`select tm.target_id, tm.answer,
+      case when tm.target_id is not null and ${mayMeet(sql<number>`${v.memberId}`, sql.ref<number>('tm.target_id'))} then 1 else 0 end as shown,
+      m.id, m.name, m.photo, m.dob, m.life_path,
+      (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = tm.target_id) as ${sql.ref('groups')}
+    from today_matches as tm left join members as m on m.id = tm.target_id
+    where tm.member_id = ${v.memberId} and tm.day = ${v.day}`))[0];
+}
+
 /** Keeps the day's suggestion; a suggestion the member already has for the day stays (false). */
 export async function insertTodayMatch(db: Db, row: Insertable<TodayMatchesTable>): Promise<boolean> {
   const r = await db.insertInto('today_matches').values(row).onConflict((oc) => oc.columns(['member_id', 'day']).doNothing()).executeTakeFirst();

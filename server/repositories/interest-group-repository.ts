@@ -58,6 +58,14 @@ async function namesOfGroups(db: Db, ids: number[]): Promise<Map<number, string>
   return names;
 }
 
+/** A member's interests as a card shows them, from the group ids in order joined by "," (null: none). */
+export async function interestText(db: Db, groups: string | null): Promise<string> {
+  if (!groups) return '';
+  const ids = groups.split(',').map(Number);
+  const names = await namesOfGroups(db, ids);
+  return ids.flatMap((id) => names.get(id) ?? []).join(',');
+}
+
 /** Interests of members as their cards show them: group names in the order chosen, joined by ",". */
 export async function interestTexts(db: Db, memberIds: number[]): Promise<Map<number, string>> {
   if (!memberIds.length) return new Map();

@@ -6,9 +6,8 @@ import { candidateOrder, otherGender, type Viewer } from './member-lists.ts';
 import { candidateRows } from '../repositories/member-repository.ts';
 import { ageOn, todayIn } from './member-dates.ts';
 import { personalityText } from './personality-texts.ts';
-import { insertTodayMatch, todayMatchOf } from '../repositories/choice-repository.ts';
-import { memberFields } from '../repositories/member-repository.ts';
-import { interestTexts } from '../repositories/interest-group-repository.ts';
+import { insertTodayMatch, todayCardOf, todayMatchOf } from '../repositories/choice-repository.ts';
+import { interestText } from '../repositories/interest-group-repository.ts';
 import { queueTodayMatch } from './push-notices.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { membersMayMeet } from '../repositories/visibility-repository.ts';
@@ -47,19 +46,22 @@ const NONE: TodayMatchReply = { a_id: 0, a_name: '', a_photo: '', a_age: '', a_i
 
 /** The card of today's suggestion, or an empty name when there is none left to answer. */
 export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string): Promise<TodayMatchReply> {
-  const today = await todaysMatch(db, viewer, timeZone);
-  if (today.target_id === null || today.answer !== null) return NONE;
-  // Kept from before a block or an account deletion: no longer shown.
-  if (!(await membersMayMeet(db, viewer.id, today.target_id))) return NONE;
-  const m = await memberFields(db, today.target_id, ['id', 'name', 'photo', 'dob', 'life_path']);
-  if (!m) return NONE;
-  const lp = m.life_path;
+  const day = todayIn(timeZone);
+  let card = await todayCardOf(db, viewer.id, day);
+  if (!card) {
+    // The day's first ask picks the suggestion.
+    await todaysMatch(db, viewer, timeZone);
+    card = await todayCardOf(db, viewer.id, day);
+  }
+  // A suggestion kept from before a block or an account deletion is no longer shown.
+  if (!card || card.target_id === null || card.answer !== null || Number(card.shown) !== 1 || card.id === null) return NONE;
+  const lp = card.life_path;
   return {
-    a_id: m.id,
-    a_name: m.name,
-    a_photo: m.photo ?? '',
-    a_age: m.dob ? ageOn(m.dob, timeZone) : '',
-    a_interesttext: (await interestTexts(db, [m.id])).get(m.id) ?? '',
+    a_id: card.id,
+    a_name: card.name ?? '',
+    a_photo: card.photo ?? '',
+    a_age: card.dob ? ageOn(card.dob, timeZone) : '',
+    a_interesttext: await interestText(db, card.groups),
     a_lpn: lp ?? '',
     a_personaliti: lp ? personalityText(lp) : '',
   };
