@@ -102,7 +102,7 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     reply.headers(security);
     done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // The policies govern documents and the worker; on every picture and script they would only weigh.
     if (governs(reply.getHeader('content-type'), request.url)) {
       reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
@@ -110,5 +110,6 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     }
     // A member's data is asked afresh every time: no browser or proxy keeps a copy to show later.
     if (request.url.startsWith('/match/app-data/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }

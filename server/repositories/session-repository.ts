@@ -2,12 +2,12 @@
  * Sessions and chat store sign-ins: random tokens kept only as their hash. This is the one place
  * that hashes a token, for the service and its tests alike.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { preparedRows } from './prepared-query.ts';
 
-/** The stored form of a token: its SHA-256 in hex. */
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The stored form of a token: its SHA-256 in hex (one call: a hash object per request cost more). */
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** A new random token, as the cookie carries it. */
 export const newToken = () => randomBytes(32).toString('base64url');
