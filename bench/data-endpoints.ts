@@ -38,7 +38,12 @@ function autocannon(url: string, seconds: number, cookie: string): Promise<numbe
   });
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/** `seconds` of load per endpoint and side, in BENCH_ROUNDS (3) slices taken in turn with the bare route's. */
 export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECONDS ?? 5)): Promise<EndpointRate[]> {
+  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+  const slice = Math.max(1, Math.round(seconds / rounds));
   const port = Number(process.env.BENCH_PORT ?? 19293);
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-data-'));
   const log = openSync(join(dir, 'service.log'), 'a');
@@ -78,9 +83,16 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
       await fetch(bareBase + name, { method: 'PUT', body: Buffer.from(await res.arrayBuffer()) });
       await autocannon(url, 1, signedIn ? cookie : ''); // warm up both
       await autocannon(bareBase + name, 1, '');
-      const service = await autocannon(url, seconds, signedIn ? cookie : '');
-      const plain = await autocannon(bareBase + name, seconds, '');
-      rows.push({ endpoint: name, 'service req/s': Math.round(service), 'bare req/s': Math.round(plain), ratio: (service / plain).toFixed(3) });
+      // Slices of the two in turn: the shared machine's load moves within a run, and a pair of
+      // slices side by side sees about the same. The median of the pairs is the figure.
+      const service: number[] = [];
+      const plain: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        service.push(await autocannon(url, slice, signedIn ? cookie : ''));
+        plain.push(await autocannon(bareBase + name, slice, ''));
+      }
+      const ratio = median(service.map((rate, i) => rate / plain[i]!));
+      rows.push({ endpoint: name, 'service req/s': Math.round(median(service)), 'bare req/s': Math.round(median(plain)), ratio: ratio.toFixed(3) });
     }
     return rows;
   } finally {
