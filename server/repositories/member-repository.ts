@@ -257,7 +257,7 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
     const found = await Promise.all(stretches.map(async (s, i) => {
       const rows = await walkStretch(db, v, filter, s, need, accept, pages[i]!, limit);
       const percent = chosen[i >> 1]!.percent;
-      return rows.map((r) => ({ ...r, percent, spread: s.fromPivot ? r.k - pivot : r.k + shift }));
+      return rows.map((r) => ({ id: r.id, lat: r.lat, lng: r.lng, percent, spread: s.fromPivot ? r.k - pivot : r.k + shift }));
     }));
     return found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need);
   };
