@@ -11,10 +11,10 @@ import { loadSettings } from '../server/settings.ts';
 import { photoStores } from '../server/services/photo-store.ts';
 import { seedInterestGroups } from '../server/demo/interest-groups.ts';
 import { seedDemoMembers } from '../server/demo/demo-members.ts';
-import { candidateOrder, memberList, type ListSource } from '../server/services/member-lists.ts';
-import { dobRange } from '../server/services/member-bands.ts';
+import { LIST_LENGTH, candidateOrder, memberList, type ListSource } from '../server/services/member-lists.ts';
+import { distanceTermRange, dobRange } from '../server/services/member-bands.ts';
 import { todayIn } from '../server/services/member-dates.ts';
-import { candidateRows, candidateWalkSample, type Viewer } from '../server/repositories/member-repository.ts';
+import { candidateRows, candidateWalkSample, type CandidateFilter, type Viewer } from '../server/repositories/member-repository.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/index.ts';
 import { ThrowawayPostgres, postgresBinaries } from '../server/testing/throwaway-postgres.ts';
 
@@ -71,11 +71,15 @@ async function timed(times: number, work: (i: number) => Promise<unknown>): Prom
 async function explain(engine: string, db: Db, viewer: Viewer): Promise<string> {
   const order = candidateOrder(viewer, viewer.id * 31);
   const lines: string[] = [];
-  for (const [what, filter] of [
-    ['group list', { kind: 'group' as const, groupId: 1 }],
-    ['age list', { kind: 'born' as const, ...dobRange(AGE_BANDS[0].id, todayIn(TZ)) }],
-  ] as const) {
-    const q = candidateWalkSample(db, order, filter);
+  const filters: Array<[string, CandidateFilter]> = [
+    ['group list', { kind: 'group', groupId: 1 }],
+    ["today's pick", { kind: 'any' }],
+    ...AGE_BANDS.map((b): [string, CandidateFilter] => [`age ${b.from}-${b.to ?? ''}`, { kind: 'born', ...dobRange(b.id, todayIn(TZ)) }]),
+    ...DISTANCE_BANDS.map((b): [string, CandidateFilter] => [`distance ${b.fromKm}-${Number.isFinite(b.toKm) ? b.toKm : ''} km`,
+      { kind: 'near', ...SHAH_ALAM, ...distanceTermRange(b.id) }]),
+  ];
+  for (const [what, filter] of filters) {
+    const q = candidateWalkSample(db, order, filter, LIST_LENGTH);
     const prefix = engine === 'sqlite' ? 'explain query plan ' : 'explain ';
     const res = await db.executeQuery({ ...q, sql: prefix + q.sql, query: q.query });
     lines.push(`  ${what}:`);

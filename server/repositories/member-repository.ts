@@ -1,8 +1,8 @@
 /** Members: their accounts, profiles, positions, and the candidates the lists choose from. */
 import { sql, type Insertable, type Updateable } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { isPostgresDb, type Db } from '../db/database.ts';
 import type { Member, MembersTable } from '../db/tables/core-tables.ts';
-import { mayMeet } from './visibility-repository.ts';
+import { mayMeetMember } from './visibility-repository.ts';
 import { preparedRows } from './prepared-query.ts';
 
 /** The member who asks, with what the lists and suggestions need to know of them. */
@@ -118,8 +118,10 @@ function walkValues(order: CandidateOrder, filter: CandidateFilter): WalkValues 
     if (filter.after !== null) v.after = filter.after;
   } else if (filter.kind === 'near') {
     Object.assign(v, { lat: filter.lat, lng: filter.lng, cosLat: Math.cos(filter.lat * RAD) });
-    if (filter.minTerm !== null) v.minTerm = filter.minTerm;
-    if (filter.maxTerm !== null) v.maxTerm = filter.maxTerm;
+    if (filter.minTerm !== null && filter.maxTerm !== null) {
+      Object.assign(v, { midTerm: (filter.minTerm + filter.maxTerm) / 2, halfTerm: (filter.maxTerm - filter.minTerm) / 2 });
+    } else if (filter.minTerm !== null) v.minTerm = filter.minTerm;
+    else if (filter.maxTerm !== null) v.maxTerm = filter.maxTerm;
   }
   return v;
 }
@@ -140,7 +142,7 @@ function walkQuery(db: Db, v: WalkValues, filter: CandidateFilter) {
     .where('m.id', '!=', viewer)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id')
       .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', viewer))))
-    .where(mayMeet(viewer, sql.ref<number>('m.id')));
+    .where(mayMeetMember(viewer, 'm'));
   if (filter.kind === 'group') {
     q = q.where((eb) => eb.exists(eb.selectFrom('member_interests as mi').select('mi.member_id')
       .whereRef('mi.member_id', '=', 'm.id').where('mi.group_id', '=', v.group as number)));
@@ -152,6 +154,10 @@ function walkQuery(db: Db, v: WalkValues, filter: CandidateFilter) {
     const h = RAD / 2;
     const term = sql<number>`(sin((m.lat - ${v.lat}) * ${h}) * sin((m.lat - ${v.lat}) * ${h})
       + ${v.cosLat} * cos(m.lat * ${RAD}) * sin((m.lng - ${v.lng}) * ${h}) * sin((m.lng - ${v.lng}) * ${h}))`;
+    // A band with both bounds is one condition on its distance from the middle: PostgreSQL takes
+    // a pair of bounds on one expression to keep 0.5% of the rows, and then sorts a whole stretch
+    // (thousands of members) instead of walking it in order.
+    if ('midTerm' in v) q = q.where(sql<number>`abs(${term} - ${v.midTerm})`, '<=', v.halfTerm as number);
     if ('minTerm' in v) q = q.where(term, '>=', v.minTerm as number);
     if ('maxTerm' in v) q = q.where(term, '<=', v.maxTerm as number);
   }
@@ -173,30 +179,59 @@ function stretchQuery(db: Db, v: WalkValues, filter: CandidateFilter, s: Stretch
   return q.orderBy(spreadKey).orderBy('m.id').limit(sql.lit(size));
 }
 
+type KeyedRow = CandidateRow & { k: number };
+
 /**
- * Up to `need` accepted rows of one stretch of the index, in key order, fetched in batches. Each
- * shape of stretch is compiled once; a request binds its values.
+ * The accepted rows of one stretch of the index, in key order, from its first page on: while a
+ * full page leaves fewer than `need` accepted, the stretch is read on in batches from the page's
+ * last key. Each shape of stretch is compiled once; a request binds its values.
  */
 async function walkStretch(db: Db, v: WalkValues, filter: CandidateFilter, s: Stretch, need: number,
-  accept: (r: CandidateRow) => boolean): Promise<Array<CandidateRow & { k: number }>> {
-  const out: Array<CandidateRow & { k: number }> = [];
-  let after: { k: number; id: number } | null = null;
-  // The first page is as long as asked for; only rows the caller turns down need more.
-  let size = need;
+  accept: (r: CandidateRow) => boolean, firstPage: KeyedRow[], pageSize: number): Promise<KeyedRow[]> {
+  const out: KeyedRow[] = [];
+  let page = firstPage;
+  let size = pageSize;
   for (;;) {
-    const from: { k: number; id: number } | null = after;
-    const key = `walk:${filterShape(filter)}:${s.lifePath ?? 'other'}:${s.fromPivot ? 'up' : 'down'}:${from ? 'after' : 'first'}:${size}`;
-    const values = from ? { ...v, afterK: from.k, afterId: from.id } : v;
-    const page = (await preparedRows(db, key, values, (x) => stretchQuery(db, x, filter, s, from !== null, size))) as Array<CandidateRow & { k: number }>;
     for (const r of page) {
-      if (accept(r)) out.push({ ...r, k: Number(r.k) });
+      if (accept(r)) out.push({ id: r.id, lat: r.lat, lng: r.lng, k: Number(r.k) });
       if (out.length === need) return out;
     }
     if (page.length < size) return out;
-    const last: CandidateRow & { k: number } = page[page.length - 1]!;
-    after = { k: Number(last.k), id: last.id };
+    const last = page[page.length - 1]!;
     size = Math.max(need, BATCH);
+    const key = `walk:${filterShape(filter)}:${s.lifePath ?? 'other'}:${s.fromPivot ? 'up' : 'down'}:after:${size}`;
+    const pageOf = size;
+    page = (await preparedRows(db, key, { ...v, afterK: Number(last.k), afterId: last.id },
+      (x) => stretchQuery(db, x, filter, s, true, pageOf))) as KeyedRow[];
   }
+}
+
+/**
+ * The first page of each stretch. SQLite reads them in one statement, the stretches' own limited
+ * walks side by side (UNION ALL), each row tagged with its stretch: one statement instead of one a
+ * stretch, which is most of a list's cost where the stretches are short. PostgreSQL takes about as
+ * long to plan a branch as to run it and would plan them all in turn, so there the stretches go as
+ * statements of their own, side by side on the pool's connections.
+ */
+async function firstPages(db: Db, v: WalkValues, filter: CandidateFilter, stretches: Stretch[], size: number): Promise<KeyedRow[][]> {
+  const name = (s: Stretch) => `${s.lifePath ?? 'other'}${s.fromPivot ? '+' : '-'}`;
+  if (isPostgresDb(db)) {
+    return Promise.all(stretches.map(async (s) => (await preparedRows(db, `walk:${filterShape(filter)}:${name(s)}:${size}`, v,
+      (x) => stretchQuery(db, x, filter, s, false, size))) as KeyedRow[]));
+  }
+  const key = `walk:${filterShape(filter)}:${stretches.map(name).join(',')}:${size}`;
+  const rows = (await preparedRows(db, key, v, (x) => {
+    const part = (i: number) => db.selectFrom(stretchQuery(db, x, filter, stretches[i]!, false, size).as(`s${i}`))
+      .select([sql.lit(i).as('s'), `s${i}.id`, `s${i}.lat`, `s${i}.lng`, `s${i}.k`]);
+    let q = part(0);
+    for (let i = 1; i < stretches.length; i++) q = q.unionAll(part(i));
+    return q;
+  })) as Array<KeyedRow & { s: number }>;
+  const pages: KeyedRow[][] = stretches.map(() => []);
+  // Each branch keeps its own order in the result, but nothing promises it: put each page back in key order.
+  for (const r of rows) pages[r.s]!.push(r);
+  for (const p of pages) p.sort((a, b) => a.k - b.k || a.id - b.id);
+  return pages;
 }
 
 /**
@@ -214,21 +249,31 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
   const buckets: Bucket[] = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => ({ percent: order.percentOf(n), lifePath: n }));
   buckets.push({ percent: 0, lifePath: null });
   const levels = [...new Set(buckets.map((b) => b.percent))].sort((a, b) => b - a);
-  const fetch = (chosen: Bucket[], need: number) => Promise.all(chosen.flatMap((b) => [
-    walkStretch(db, v, filter, { lifePath: b.lifePath, fromPivot: true }, need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k - pivot }))),
-    walkStretch(db, v, filter, { lifePath: b.lifePath, fromPivot: false }, need, accept).then((rows) => rows.map((r) => ({ ...r, percent: b.percent, spread: r.k + shift }))),
-  ])).then((found) => found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need));
+  // Pages are `limit` long in both rounds: a stretch's first `need` accepted rows are the start of
+  // its first `limit`, and one size keeps the number of statement shapes small.
+  const fetch = async (chosen: Bucket[], need: number) => {
+    const stretches = chosen.flatMap((b) => [{ lifePath: b.lifePath, fromPivot: true }, { lifePath: b.lifePath, fromPivot: false }]);
+    const pages = await firstPages(db, v, filter, stretches, limit);
+    const found = await Promise.all(stretches.map(async (s, i) => {
+      const rows = await walkStretch(db, v, filter, s, need, accept, pages[i]!, limit);
+      const percent = chosen[i >> 1]!.percent;
+      return rows.map((r) => ({ id: r.id, lat: r.lat, lng: r.lng, percent, spread: s.fromPivot ? r.k - pivot : r.k + shift }));
+    }));
+    return found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need);
+  };
   // The best level mostly fills the list; when it does not, the rest come in one round, not one per level.
   const first = await fetch(buckets.filter((b) => b.percent === levels[0]), limit);
   const rest = first.length < limit && levels.length > 1
     ? await fetch(buckets.filter((b) => b.percent !== levels[0]), limit - first.length)
     : [];
-  const picked: CandidateRow[] = [...first, ...rest].map((r) => ({ id: r.id, lat: r.lat, lng: r.lng }));
-  return picked;
+  return [...first, ...rest].map((r) => ({ id: r.id, lat: r.lat, lng: r.lng }));
 }
 
-/** The first stretch a candidate walk reads (life path 1, from the seed's pivot), to show its plan. */
-export function candidateWalkSample(db: Db, order: CandidateOrder, filter: CandidateFilter) {
+/**
+ * The first stretch a candidate walk reads (life path 1, from the seed's pivot, a first page of
+ * `size`), to show its plan; SQLite runs it as one branch of the first pages' statement.
+ */
+export function candidateWalkSample(db: Db, order: CandidateOrder, filter: CandidateFilter, size: number) {
   const v = { ...walkValues(order, filter), pivot: SPREAD - (order.seed % SPREAD) };
-  return stretchQuery(db, v, filter, { lifePath: 1, fromPivot: true }, false, BATCH).compile();
+  return stretchQuery(db, v, filter, { lifePath: 1, fromPivot: true }, false, size).compile();
 }

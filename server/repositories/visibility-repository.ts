@@ -10,14 +10,31 @@ import { preparedRows } from './prepared-query.ts';
 type IdExpression = number | Expression<number | null>;
 const value = (x: IdExpression) => (typeof x === 'number' ? sql`${x}` : x);
 
+const notBlocked = (x: Expression<unknown>, y: Expression<unknown>) => sql<SqlBool>`not exists (select 1 from member_blocks mb
+      where (mb.blocker_id = ${x} and mb.blocked_id = ${y}) or (mb.blocker_id = ${y} and mb.blocked_id = ${x}))`;
+const activeRow = (alias: string) => sql<SqlBool>`${sql.ref(`${alias}.deleted_at`)} is null and ${sql.ref(`${alias}.moderation`)} is null`;
+const active = (x: Expression<unknown>, alias: string) =>
+  sql<SqlBool>`exists (select 1 from members ${sql.table(alias)} where ${sql.ref(`${alias}.id`)} = ${x} and ${activeRow(alias)})`;
+
 /** SQL condition: `a` and `b` may see each other. `a` and `b` are ids or id columns. */
 export function mayMeet(a: IdExpression, b: IdExpression): Expression<SqlBool> {
   const x = value(a);
   const y = value(b);
-  return sql<SqlBool>`(not exists (select 1 from member_blocks mb
-      where (mb.blocker_id = ${x} and mb.blocked_id = ${y}) or (mb.blocker_id = ${y} and mb.blocked_id = ${x}))
-    and exists (select 1 from members ma where ma.id = ${x} and ma.deleted_at is null and ma.moderation is null)
-    and exists (select 1 from members mb2 where mb2.id = ${y} and mb2.deleted_at is null and mb2.moderation is null))`;
+  return sql<SqlBool>`(${notBlocked(x, y)}
+    and ${active(x, 'ma')}
+    and ${active(y, 'mb2')})`;
+}
+
+/**
+ * The same condition for `a` and the members row `member` (a table alias) of the query: that row's
+ * own columns say whether it is active. A look-up of the row again would cost PostgreSQL a join
+ * to plan on every candidate walk.
+ */
+export function mayMeetMember(a: IdExpression, member: string): Expression<SqlBool> {
+  const x = value(a);
+  return sql<SqlBool>`(${notBlocked(x, sql.ref(`${member}.id`))}
+    and ${active(x, 'ma')}
+    and ${activeRow(member)})`;
 }
 
 /** Whether the two members may see each other. */

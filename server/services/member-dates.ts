@@ -30,8 +30,13 @@ export function todayIn(timeZone: string, now: Date = new Date()): string {
 
 /** Whole years from a date of birth "YYYY-MM-DD" to today in the time zone; a birthday counts on its day. */
 export function ageOn(dob: string, timeZone: string, now: Date = new Date()): number {
+  return ageAt(dob, todayIn(timeZone, now));
+}
+
+/** Whole years from a date of birth to the day `today` ("YYYY-MM-DD"), for many members on one day. */
+export function ageAt(dob: string, today: string): number {
   const [by, bm, bd] = dob.split('-').map(Number) as [number, number, number];
-  const [ty, tm, td] = todayIn(timeZone, now).split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number];
   return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0);
 }
 

@@ -23,13 +23,16 @@ function expected(all: Row[], groupsOf: Map<number, Set<number>>, chosen: Set<nu
     .slice(0, limit).map((r) => r.id);
 }
 
-describe.each(ENGINES)('candidate walk on %s', (engine) => {
+// A small world, where every stretch is short and the list takes all personality groups, and a larger one.
+const WORLDS = ENGINES.flatMap((engine) => [60, 1500].map((members) => [engine, members] as const));
+
+describe.each(WORLDS)('candidate walk on %s, %i members', (engine, members) => {
   let t: TestApp;
   let all: Row[];
   let groupsOf: Map<number, Set<number>>;
   beforeAll(async () => {
     t = await build(engine);
-    const ctx = { db: t.db, settings: { ...t.settings, DEMO_MEMBERS: '1500' }, photos: photoStores(t.settings.DATA_DIR), now: NOW };
+    const ctx = { db: t.db, settings: { ...t.settings, DEMO_MEMBERS: String(members) }, photos: photoStores(t.settings.DATA_DIR), now: NOW };
     await seedDemoMembers(ctx);
     // Members without a life path or not signed up yet, and choices already made, all sit in the walk's way.
     await t.db.updateTable('members').set({ life_path: null }).where('id', 'in', [5, 8, 13, 400, 401]).execute();
@@ -49,7 +52,7 @@ describe.each(ENGINES)('candidate walk on %s', (engine) => {
   const chosenBy = async (id: number) => new Set((await t.db.selectFrom('choices').select('target_id').where('member_id', '=', id).execute()).map((c) => c.target_id));
 
   it('lists every kind of list in the order of sorting every member', async () => {
-    for (const viewerId of [1, 3, 777, 1200]) {
+    for (const viewerId of [1, 3, 41, 777, 1200].filter((id) => id <= members)) {
       const viewer = all.find((r) => r.id === viewerId)!;
       const chosen = await chosenBy(viewerId);
       const group = [...groupsOf.get(viewerId)!][0]!;
@@ -85,11 +88,14 @@ describe.each(ENGINES)('candidate walk on %s', (engine) => {
     const viewer = all.find((r) => r.id === 3)!;
     const chosen = await chosenBy(3);
     const any: CandidateFilter = { kind: 'any' };
-    for (const seed of [0, 1, 5003, 10006, 20261222]) {
-      const order = candidateOrder(viewer, seed);
-      const got = (await candidateRows(t.db, order, any, 200, (r) => r.id % 3 !== 0)).map((r) => r.id);
-      expect(got).toEqual(expected(all, groupsOf, chosen, viewer, seed, (r) => r.id % 3 !== 0, 200));
-      expect(got).toHaveLength(200);
+    const keep = (r: { id: number }) => r.id % 3 !== 0;
+    // A short list reads short pages, so that turned-down rows make the walk read a stretch on.
+    for (const limit of [4, 200]) {
+      for (const seed of [0, 1, 5003, 10006, 20261222]) {
+        const got = (await candidateRows(t.db, candidateOrder(viewer, seed), any, limit, keep)).map((r) => r.id);
+        expect({ limit, seed, got }).toEqual({ limit, seed, got: expected(all, groupsOf, chosen, viewer, seed, keep, limit) });
+        expect(got).toHaveLength(Math.min(limit, expected(all, groupsOf, chosen, viewer, seed, keep, Infinity).length));
+      }
     }
   });
 });

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
-import { ageOn } from './member-dates.ts';
+import { ageAt, todayIn } from './member-dates.ts';
 import { distanceTermRange, dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import type { MemberRecord } from '../../app/contracts/index.ts';
 import { candidateRows, cardRows, type CandidateFilter, type CandidateOrder, type CandidateRow, type Viewer } from '../repositories/member-repository.ts';
@@ -55,6 +55,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
   if (!ids.length) return [];
   const [members, views, interests] = await Promise.all([cardRows(db, ids), decisionCounts(db, ids), interestTexts(db, ids)]);
   const byId = new Map(members.map((m) => [m.id, m]));
+  const today = todayIn(timeZone, now);
   return ids.flatMap((id) => {
     const m = byId.get(id);
     if (!m) return [];
@@ -62,7 +63,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
       a_id: m.id,
       a_name: m.name,
       a_photo: m.photo ?? '',
-      age: m.dob ? ageOn(m.dob, timeZone, now) : '',
+      age: m.dob ? ageAt(m.dob, today) : '',
       a_view: views.get(id) ?? 0,
       a_interest_text: interests.get(id) ?? '',
     }];
