@@ -80,7 +80,7 @@ async function writer(served: Served, w: Served['writers'][number], times: numbe
   });
 }
 
-async function measure(env: Record<string, string>): Promise<{ rate: number; p50: number; p99: number; errors: number; stored: number }> {
+export async function measure(env: Record<string, string>): Promise<{ rate: number; p50: number; p99: number; errors: number; stored: number }> {
   const child = serviceChild(fileURLToPath(import.meta.url), { ...env, CHAT_APPENDS_ROLE: 'serve' });
   try {
     const served = await firstMessage<Served>(child);

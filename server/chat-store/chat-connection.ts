@@ -14,7 +14,6 @@ import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
 import type { Fanout } from './chat-fanout.ts';
 import type { WordFilter } from '../services/word-filter.ts';
-import { logStoreAppend } from '../services/conversations.ts';
 import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
 
 export interface ConnectionContext {
@@ -161,8 +160,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     });
     keyTurn = turn.catch(() => undefined);
     const key = await turn;
-    // The chat log takes the message with the store, so the two never disagree on what was sent.
-    await ctx.fanout.append(path, key, record, (trx) => logStoreAppend(trx, parsed, record, key));
+    await ctx.fanout.append(path, key, record);
     // The sender is told that the message went out masked.
     send(filtered.hit ? { t: 'appended', id, key, filtered: true } : { t: 'appended', id, key });
     if (filtered.hit) await ctx.countHit(member.id, sent.user_message).catch(() => {});

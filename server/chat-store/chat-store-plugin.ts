@@ -10,7 +10,8 @@ import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
 import { countHit } from '../services/message-filter.ts';
-import { senderOf, type Sender } from './chat-store-rules.ts';
+import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
+import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';
@@ -52,7 +53,9 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const caps = connectionCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_ADDRESS), Number(s.CHAT_STORE_CONNECTIONS_MAX));
   const appends = appendRate(Number(s.CHAT_STORE_APPEND_RATE), Number(s.CHAT_STORE_APPEND_BURST));
   const signInDeadlineMs = Number(s.CHAT_STORE_SIGN_IN_MS);
-  const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT));
+  // The chat log takes each group's messages with the store, so the two never disagree on what was sent.
+  const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), (trx, group) =>
+    logStoreAppends(trx, group.map(({ path, key, record }) => ({ conversation: parsePath(path)!, key, record }))));
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
   const callers = new WeakMap<FastifyRequest, Caller>();

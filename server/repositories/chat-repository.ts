@@ -1,8 +1,8 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
 import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
-import type { Db } from '../db/database.ts';
-import { preparedRows } from './prepared-query.ts';
+import { isPostgresDb, type Db } from '../db/database.ts';
+import { prepared, preparedRows } from './prepared-query.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
 import { mayMeet } from './visibility-repository.ts';
 import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
@@ -159,7 +159,8 @@ export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
 }
 
 export async function insertChatLog(db: Db, row: Insertable<ChatLogTable>): Promise<void> {
-  await db.insertInto('chat_log').values(row).execute();
+  // The columns given name the shape: a record call's line and a store append's line differ.
+  await db.executeQuery(prepared(db, `insertChatLog:${Object.keys(row).join()}`, row, (v) => db.insertInto('chat_log').values(v)));
 }
 
 /** One message as the log pairs its two arrivals: who wrote what, at which time text, where. */
@@ -175,16 +176,61 @@ export interface LoggedLine {
  * completes it (the oldest such line, for a text sent twice): true when there was one.
  */
 export async function completeLoggedLine(db: Db, line: LoggedLine, by: { storeKey: string } | 'report'): Promise<boolean> {
-  // One statement: the oldest open line of the message, completed.
-  const done = await db.updateTable('chat_log')
-    .set(by === 'report' ? { reported: 1 } : { store_key: by.storeKey })
+  const values = {
+    scope: line.conversation.kind, conversationId: line.conversation.id, userId: line.userId, time: line.time, message: line.message,
+    ...(by === 'report' ? {} : { storeKey: by.storeKey }),
+  };
+  // One statement: the oldest open line of the message, completed. The open lines are told apart by
+  // constants, not parameters, so that the engines read them through their partial indexes.
+  const done = await db.executeQuery(prepared(db, `completeLoggedLine:${by === 'report' ? 'report' : 'store'}`, values, (v) => db.updateTable('chat_log')
+    .set(by === 'report' ? { reported: sql.lit(1) } : { store_key: v.storeKey! })
     .where('id', '=', (eb) => eb.selectFrom('chat_log').select('id')
-      .where('scope', '=', line.conversation.kind).where('conversation_id', '=', line.conversation.id)
-      .where('user_id', '=', line.userId).where('user_time', '=', line.time).where('user_message', '=', line.message)
-      .$call((q) => (by === 'report' ? q.where('reported', '=', 0) : q.where('store_key', 'is', null)))
-      .orderBy('id').limit(1))
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
+      .where('scope', '=', v.scope).where('conversation_id', '=', v.conversationId)
+      .where('user_id', '=', v.userId).where('user_time', '=', v.time).where('user_message', '=', v.message)
+      .$call((q) => (by === 'report' ? q.where('reported', '=', sql.lit(0)) : q.where('store_key', 'is', null)))
+      .orderBy('id').limit(sql.lit(1)))));
+  return Number(done.numAffectedRows ?? 0) > 0;
+}
+
+/** A store append's line: as the log keeps it, with the key of the record it copies. */
+export type StoreLine = Insertable<ChatLogTable> & { store_key: string };
+
+/**
+ * The lines of a group of store appends, in their order: each completes the oldest line its record
+ * call wrote first (the k-th of the same text takes the k-th such line), or is written new.
+ */
+export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<void> {
+  if (lines.length === 0) return;
+  if (!isPostgresDb(db)) {
+    // One engine call each costs microseconds here: no round trips to save.
+    for (const l of lines) {
+      const line = { conversation: { kind: l.scope, id: l.conversation_id }, userId: l.user_id, message: l.user_message, time: l.user_time };
+      if (!(await completeLoggedLine(db, line, { storeKey: l.store_key }))) await insertChatLog(db, { ...l, reported: 0 });
+    }
+    return;
+  }
+  // One statement for the whole group: each line is numbered among the group's lines of the same
+  // message and paired with the open line of the same number, the rest are inserted in order.
+  const col = <K extends keyof StoreLine>(k: K) => lines.map((l) => l[k]);
+  await sql`with b as (
+      select u.*, row_number() over (partition by scope, conversation_id, user_id, user_time, user_message order by ord) as rn
+      from unnest(${col('scope')}::text[], ${col('conversation_id')}::int[], ${col('user_id')}::int[], ${col('chat_type')}::text[],
+        ${col('user_name')}::text[], ${col('user_photo')}::text[], ${col('user_gender')}::text[], ${col('user_message')}::text[],
+        ${col('user_time')}::text[], ${col('created_at')}::text[], ${col('store_key')}::text[])
+        with ordinality as u(scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, ord)),
+    o as (
+      select l.id, l.scope, l.conversation_id, l.user_id, l.user_time, l.user_message,
+        row_number() over (partition by l.scope, l.conversation_id, l.user_id, l.user_time, l.user_message order by l.id) as rn
+      from chat_log l
+      where l.store_key is null and (l.scope, l.conversation_id, l.user_id, l.user_time) in (select scope, conversation_id, user_id, user_time from b)),
+    done as (
+      update chat_log l set store_key = b.store_key
+      from o join b using (scope, conversation_id, user_id, user_time, user_message, rn)
+      where l.id = o.id
+      returning b.ord)
+    insert into chat_log (scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, reported)
+    select scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, 0
+    from b where ord not in (select ord from done) order by ord`.execute(db);
 }
 
 /**
