@@ -18,13 +18,25 @@ export interface Appended {
   key: string;
   record: ChatStoreRecord;
 }
-/** What a group of records writes with them, in the group's transaction. */
-export type Alongside = (trx: Trx, group: Appended[]) => Promise<void>;
+/** What a group's transaction does besides storing its records. */
+export interface GroupRules {
+  /** Which of the group's records may be stored, in order; a refused one is answered with `NotAdmitted`. */
+  admit?(trx: Trx, group: Appended[]): Promise<boolean[]>;
+  /** What the admitted records write with them, so that both are stored or neither is. */
+  alongside?(trx: Trx, group: Appended[]): Promise<void>;
+}
+
+/** The group's rules refused the record: nothing of it was stored. */
+export class NotAdmitted extends Error {
+  constructor() {
+    super('the record was not admitted');
+  }
+}
 
 export interface Fanout {
   /**
    * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
-   * node; the fanout's `alongside` writes in the same transaction, so both are stored or neither is.
+   * node, when the fanout's rules admit it in the transaction that stores it (else `NotAdmitted`).
    */
   append(path: string, key: string, record: ChatStoreRecord): Promise<void>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
@@ -65,10 +77,22 @@ interface Pending {
   key: string;
   json: string;
   stored: StoredRecord;
+  /** set in the group's transaction when the rules refused the record */
+  refused?: boolean;
   done: (err?: unknown) => void;
 }
 
 const appended = (batch: Pending[]): Appended[] => batch.map((p) => ({ path: p.path, key: p.key, record: p.stored.record }));
+
+/** The group's records the rules admit, in order; the others are marked refused. */
+async function admitted(trx: Trx, batch: Pending[], rules: GroupRules): Promise<Pending[]> {
+  if (!rules.admit) return batch;
+  const ok = await rules.admit(trx, appended(batch));
+  batch.forEach((p, i) => {
+    p.refused = !ok[i];
+  });
+  return batch.filter((p) => !p.refused);
+}
 
 /** A group's write: resolves once committed, with the promise of its being on disk. */
 type GroupWrite = (batch: Pending[]) => Promise<{ durable: Promise<void> }>;
@@ -84,7 +108,7 @@ function groupCommit(write: GroupWrite, most: number) {
   let committing = false;
   let scheduled = false;
   const settle = (batch: Pending[], err?: unknown) => {
-    for (const p of batch) p.done(err);
+    for (const p of batch) p.done(err ?? (p.refused ? new NotAdmitted() : undefined));
   };
   const pump = () => {
     scheduled = false;
@@ -120,7 +144,7 @@ function groupCommit(write: GroupWrite, most: number) {
 }
 
 /** One node: the database write, then the delivery in this process. */
-function localFanout(db: Db, commit: DurableCommit, most: number, alongside?: Alongside): Fanout {
+function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRules): Fanout {
   const subs = new Subscribers();
   // Compiled once: building the query anew took about a fifth of the write's time.
   const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at },
@@ -130,8 +154,9 @@ function localFanout(db: Db, commit: DurableCommit, most: number, alongside?: Al
   // transactions fail whenever a group committed between their read and their write.
   const write = groupCommit((batch) => commit.commit(async (trx) => {
     const at = new Date().toISOString();
-    for (const p of batch) await insert(trx, p, at);
-    await alongside?.(trx, appended(batch));
+    const kept = await admitted(trx, batch, rules);
+    for (const p of kept) await insert(trx, p, at);
+    if (kept.length > 0) await rules.alongside?.(trx, appended(kept));
   }), most);
   return {
     ready: true,
@@ -152,7 +177,7 @@ export class FanoutUnavailable extends Error {
 }
 
 /** Several nodes on one PostgreSQL database: the insert and its notice commit together. */
-async function postgresFanout(db: Db, databaseUrl: string, most: number, alongside?: Alongside): Promise<Fanout> {
+async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: GroupRules): Promise<Fanout> {
   if (!databaseUrl) throw new Error('the chat store needs DATABASE_URL to listen on PostgreSQL');
   const subs = new Subscribers();
   const lost: Array<() => void> = [];
@@ -176,21 +201,29 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, alongsi
   const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
-    for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
-    const insert = (on: Db | Trx) => sql`with ins as (
+    const insert = (on: Db | Trx, kept: Pending[]) => sql`with ins as (
         insert into chat_store_records (path, key, fields, created_at)
-        select * from unnest(${batch.map((p) => p.path)}::text[], ${batch.map((p) => p.key)}::text[],
-          ${batch.map((p) => p.json)}::text[], ${batch.map(() => at)}::text[])
+        select * from unnest(${kept.map((p) => p.path)}::text[], ${kept.map((p) => p.key)}::text[],
+          ${kept.map((p) => p.json)}::text[], ${kept.map(() => at)}::text[])
         returning path, key)
       select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on);
+    const own = (kept: Pending[]) => {
+      for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+    };
     try {
-      // With what the records write alongside, one transaction; its notices go out at its commit.
-      if (alongside) {
+      // With the rules, one transaction; its notices go out at its commit.
+      if (rules.admit || rules.alongside) {
         await writesDb.transaction().execute(async (trx) => {
-          await insert(trx);
-          await alongside(trx, appended(batch));
+          const kept = await admitted(trx, batch, rules);
+          if (kept.length === 0) return;
+          own(kept);
+          await insert(trx, kept);
+          await rules.alongside?.(trx, appended(kept));
         });
-      } else await insert(writesDb);
+      } else {
+        own(batch);
+        await insert(writesDb, batch);
+      }
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
       throw err;
@@ -296,7 +329,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, alongsi
   };
 }
 
-/** `most`: records written in one commit at most; `alongside`: what each group writes with its records. */
-export async function createFanout(db: Db, databaseUrl: string, most = 500, alongside?: Alongside, commit?: DurableCommit): Promise<Fanout> {
-  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most, alongside) : localFanout(db, commit ?? await durableCommit(db), most, alongside);
+/** `most`: records written in one commit at most; `rules`: what each group's transaction does besides. */
+export async function createFanout(db: Db, databaseUrl: string, most = 500, rules: GroupRules = {}, commit?: DurableCommit): Promise<Fanout> {
+  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most, rules) : localFanout(db, commit ?? await durableCommit(db), most, rules);
 }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { chatBetween, chatMember, roomWith } from '../testing/chat-fixtures.ts';
-import { completeLoggedLine, insertChatLog, isInConversation, logStoreLines, shareConversation, type Conversation } from './chat-repository.ts';
+import {
+  completeLoggedLine, insertChatLog, isInConversation, logStoreLines, mayUseConversation, mayUseConversations, shareConversation, type Conversation,
+} from './chat-repository.ts';
+import { insertBlock } from './visibility-repository.ts';
 
 // The one membership rule: a chat's two members, and each room's own members of its kind only.
 describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
@@ -29,6 +32,22 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
   ] as const)('%s', async (_label, who, kind, idOf, expected) => {
     const c: Conversation = { kind, id: ids[idOf] };
     expect(await isInConversation(t.db, ids[who], c)).toBe(expected);
+  });
+
+  it('answers a group of asks, repeats and a blocked chat among them, as one ask at a time does', async () => {
+    const [e, f] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' })]);
+    const blocked = await chatBetween(t, e!.id, f!.id);
+    await insertBlock(t.db, f!.id, e!.id, 'block', new Date().toISOString());
+    const asks = [
+      ...(['a', 'b', 'c', 'd'] as const).flatMap((who) => (['chat', 'blind', 'double'] as const).flatMap((kind) =>
+        (['chat', 'blind', 'double'] as const).map((idOf) => ({ memberId: ids[who], conversation: { kind, id: ids[idOf] } })))),
+      { memberId: e!.id, conversation: { kind: 'chat' as const, id: blocked } },
+      { memberId: ids.a, conversation: { kind: 'chat' as const, id: ids.chat } },
+    ];
+    const oneByOne = await Promise.all(asks.map((a) => mayUseConversation(t.db, a.memberId, a.conversation)));
+    expect(oneByOne.filter(Boolean).length).toBeGreaterThan(3);
+    expect(oneByOne.at(-2)).toBe(false);
+    expect(await mayUseConversations(t.db, asks)).toEqual(oneByOne);
   });
 
   it('two members share a conversation through a chat or a room, never through a third member', async () => {

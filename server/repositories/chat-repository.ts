@@ -44,6 +44,41 @@ export async function mayUseConversation(db: Db, memberId: number, c: Conversati
   return isInConversation(db, memberId, c);
 }
 
+/** A member asking to use a conversation. */
+export interface ConversationAsk {
+  memberId: number;
+  conversation: Conversation;
+}
+
+/**
+ * `mayUseConversation` for each ask, in order: on PostgreSQL in one statement for all of them (a chat
+ * store group checks its records in its own transaction, without a round trip each).
+ */
+export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Promise<boolean[]> {
+  const keyOf = (a: ConversationAsk) => `${a.memberId}:${a.conversation.kind}:${a.conversation.id}`;
+  const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
+  const allowed = new Set<string>();
+  if (!isPostgresDb(db)) {
+    for (const a of distinct) if (await mayUseConversation(db, a.memberId, a.conversation)) allowed.add(keyOf(a));
+  } else if (distinct.length > 0) {
+    // The same rule as one ask at a time: a chat's member who may still see the other, a room's member.
+    const me = sql.ref<number>('u.member_id');
+    const chat = db.selectFrom('chats as c').select('c.id')
+      .where('c.id', '=', sql.ref<number>('u.conversation_id'))
+      .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
+      .where(mayMeet(me, sql<number>`case when c.user_id = u.member_id then c.target_user_id else c.user_id end`));
+    const room = db.selectFrom(memberships(db).as('m')).select('m.member_id')
+      .where('m.kind', '=', sql.ref<ConversationKind>('u.kind')).where('m.conversation_id', '=', sql.ref<number>('u.conversation_id'))
+      .where('m.member_id', '=', me);
+    const { rows } = await sql<{ ord: number }>`select u.ord::int as ord
+      from unnest(${distinct.map((a) => a.memberId)}::int[], ${distinct.map((a) => a.conversation.kind)}::text[],
+        ${distinct.map((a) => a.conversation.id)}::int[]) with ordinality as u(member_id, kind, conversation_id, ord)
+      where case when u.kind = ${sql.lit('chat')} then exists (${chat}) else exists (${room}) end`.execute(db);
+    for (const r of rows) allowed.add(keyOf(distinct[Number(r.ord) - 1]!));
+  }
+  return asks.map((a) => allowed.has(keyOf(a)));
+}
+
 /**
  * The one-to-one chat, when the member is one of its two and may still see the other: the rule of
  * `mayUseConversation` for a chat, in one look-up that also gives the chat's row.
