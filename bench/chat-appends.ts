@@ -104,7 +104,8 @@ export async function measure(env: Record<string, string>): Promise<{ rate: numb
 
 export async function appendFigures(): Promise<Array<Record<string, string>>> {
   const rows: Array<Record<string, string>> = [];
-  const pg = await benchPostgres();
+  // PostgreSQL syncing its log to disk, as in service: the appends are durable ones.
+  const pg = await benchPostgres({ durable: true });
   const engines: Array<[string, Record<string, string>, number]> = [['SQLite', { BENCH_ENGINE: 'sqlite' }, 5000]];
   if (pg) engines.push(['PostgreSQL', { BENCH_ENGINE: 'postgres', BENCH_DATABASE_URL: pg.url }, 2000]);
   try {

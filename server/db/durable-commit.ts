@@ -5,7 +5,8 @@
  * WAL file is then synced on the thread pool: the work resolves only once that sync is done, so an
  * acknowledgement still waits for the disk, while the thread serves others during the wait.
  */
-import { open } from 'node:fs/promises';
+import { close, fsync, open } from 'node:fs';
+import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { isPostgresDb, type Db, type Trx } from './database.ts';
 import { walCheckpointer } from './wal-checkpointer.ts';
@@ -24,13 +25,22 @@ const SYNCS_EACH_COMMIT = 2;
 /** WAL pages past which the service's connection checkpoints by itself (SQLite's default is 1,000). */
 const BACKSTOP_PAGES = 10_000;
 
-async function syncFile(file: string): Promise<void> {
-  const handle = await open(file, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+const [openFile, syncFd, closeFd] = [promisify(open), promisify(fsync), promisify(close)];
+
+/**
+ * Syncs of one file through one descriptor, opened at the first sync. The WAL file stays the same
+ * file while the service's connection is open (SQLite removes it only when the last one closes).
+ */
+function fileSyncs(): { sync(file: string): Promise<void>; close(): Promise<void> } {
+  let fd: Promise<number> | null = null;
+  return {
+    sync: (file) => (fd ??= openFile(file, 'r')).then((n) => syncFd(n)),
+    close: async () => {
+      const opened = fd;
+      fd = null;
+      if (opened) await closeFd(await opened).catch(() => undefined);
+    },
+  };
 }
 
 /**
@@ -39,7 +49,7 @@ async function syncFile(file: string): Promise<void> {
  * commit is as durable as the database makes it (PostgreSQL syncs its own log in its own process).
  * `sync` is the file sync, replaceable so that tests can hold it.
  */
-export async function durableCommit(db: Db, sync: (file: string) => Promise<void> = syncFile): Promise<DurableCommit> {
+export async function durableCommit(db: Db, sync?: (file: string) => Promise<void>): Promise<DurableCommit> {
   const plain: DurableCommit = {
     commit: async (work) => {
       await db.transaction().execute(work);
@@ -53,6 +63,8 @@ export async function durableCommit(db: Db, sync: (file: string) => Promise<void
   const [main] = (await sql<{ name: string; file: string }>`pragma database_list`.execute(db)).rows.filter((r) => r.name === 'main');
   if (mode?.journal_mode !== 'wal' || !main?.file || Number(level?.synchronous) < SYNCS_EACH_COMMIT) return plain;
   const wal = `${main.file}-wal`;
+  const files = fileSyncs();
+  const syncWal = sync ?? files.sync;
   const restore = sql.raw(`pragma synchronous = ${Number(level!.synchronous)}`);
   const checkpoints = walCheckpointer(main.file);
   // The automatic checkpoint, on the service's thread, only when the worker falls far behind.
@@ -71,9 +83,15 @@ export async function durableCommit(db: Db, sync: (file: string) => Promise<void
     });
     // A sync covers every write made before it began, so a later commit's sync that returns first
     // waits for the earlier ones: the commits are durable, and answered, in their order.
-    const durable = Promise.all([previous, sync(wal)]).then(() => checkpoints.wrote());
+    const durable = Promise.all([previous, syncWal(wal)]).then(() => checkpoints.wrote());
     previous = durable.catch(() => undefined);
     return { durable };
   };
-  return { commit, close: () => checkpoints.close() };
+  return {
+    commit,
+    close: async () => {
+      await previous;
+      await Promise.all([checkpoints.close(), files.close()]);
+    },
+  };
 }

@@ -237,10 +237,18 @@ export type StoreLine = Insertable<ChatLogTable> & { store_key: string };
 export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<void> {
   if (lines.length === 0) return;
   if (!isPostgresDb(db)) {
-    // One engine call each costs microseconds here: no round trips to save.
+    // No round trips to save here, but most messages find no line waiting: one look for the whole
+    // group names the senders that have one, and only their lines look further.
+    const senderOf = (l: { scope: string; conversation_id: number; user_id: number }) => `${l.scope}:${l.conversation_id}:${l.user_id}`;
+    const senders = JSON.stringify(lines.map((l) => [l.scope, l.conversation_id, l.user_id]));
+    const waiting = new Set((await preparedRows(db, 'sendersWithOpenLines', { senders }, (v) => sql<{ scope: string; conversation_id: number; user_id: number }>`
+      select distinct l.scope, l.conversation_id, l.user_id from json_each(${v.senders}) j
+      join chat_log l on l.store_key is null and l.scope = json_extract(j.value, '$[0]')
+        and l.conversation_id = json_extract(j.value, '$[1]') and l.user_id = json_extract(j.value, '$[2]')`)).map(senderOf));
     for (const l of lines) {
       const line = { conversation: { kind: l.scope, id: l.conversation_id }, userId: l.user_id, message: l.user_message, time: l.user_time };
-      if (!(await completeLoggedLine(db, line, { storeKey: l.store_key }))) await insertChatLog(db, { ...l, reported: 0 });
+      if (waiting.has(senderOf(l)) && (await completeLoggedLine(db, line, { storeKey: l.store_key }))) continue;
+      await insertChatLog(db, { ...l, reported: 0 });
     }
     return;
   }
