@@ -80,7 +80,7 @@ async function writer(served: Served, w: Served['writers'][number], times: numbe
   });
 }
 
-async function measure(env: Record<string, string>): Promise<{ rate: number; p50: number; p99: number; errors: number; stored: number }> {
+export async function measure(env: Record<string, string>): Promise<{ rate: number; p50: number; p99: number; errors: number; stored: number }> {
   const child = serviceChild(fileURLToPath(import.meta.url), { ...env, CHAT_APPENDS_ROLE: 'serve' });
   try {
     const served = await firstMessage<Served>(child);
@@ -104,7 +104,8 @@ async function measure(env: Record<string, string>): Promise<{ rate: number; p50
 
 export async function appendFigures(): Promise<Array<Record<string, string>>> {
   const rows: Array<Record<string, string>> = [];
-  const pg = await benchPostgres();
+  // PostgreSQL syncing its log to disk, as in service: the appends are durable ones.
+  const pg = await benchPostgres({ durable: true });
   const engines: Array<[string, Record<string, string>, number]> = [['SQLite', { BENCH_ENGINE: 'sqlite' }, 5000]];
   if (pg) engines.push(['PostgreSQL', { BENCH_ENGINE: 'postgres', BENCH_DATABASE_URL: pg.url }, 2000]);
   try {

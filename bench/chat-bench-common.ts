@@ -67,14 +67,17 @@ export async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** The PostgreSQL of the benches: DATABASE_URL, else a throwaway cluster; none with BENCH_POSTGRES=0 or no server programs. */
-export async function benchPostgres(): Promise<{ url: string; stop(): Promise<void> } | null> {
+/**
+ * The PostgreSQL of the benches: DATABASE_URL, else a throwaway cluster (syncing to disk with `durable`);
+ * none with BENCH_POSTGRES=0 or no server programs.
+ */
+export async function benchPostgres({ durable = false } = {}): Promise<{ url: string; stop(): Promise<void> } | null> {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: async () => undefined };
   if (process.env.BENCH_POSTGRES === '0') return null;
   const bin = postgresBinaries();
   if (!bin) return null;
   process.env.TEST_PG_PORT ??= process.env.BENCH_PG_PORT ?? '19290';
-  const pg = await ThrowawayPostgres.create(bin);
+  const pg = await ThrowawayPostgres.create(bin, { durable });
   return { url: pg.url, stop: () => pg.destroy() };
 }
 

@@ -12,9 +12,8 @@ import { checkRecord, parsePath, withSender, type Sender } from './chat-store-ru
 import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
-import type { Fanout } from './chat-fanout.ts';
+import { NotAdmitted, type Fanout } from './chat-fanout.ts';
 import type { WordFilter } from '../services/word-filter.ts';
-import { logStoreAppend } from '../services/conversations.ts';
 import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
 
 export interface ConnectionContext {
@@ -55,7 +54,6 @@ const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) >
 export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   const listeners = new Map<number, Listener>();
   let open = true;
-  let keyTurn: Promise<unknown> = Promise.resolve();
 
   const sendText = (text: string | Buffer) => {
     if (!open) return;
@@ -153,16 +151,15 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     const filtered = ctx.filter.check(sent.user_message);
     const record = filtered.hit ? { ...sent, user_message: filtered.masked } : sent;
     const path = pathValue as string;
-    // Membership lookups finish in any order: the keys are taken one after another in the order of
-    // the frames, so that a device's messages keep their order.
-    const turn = keyTurn.then(async () => {
-      await requireBelongs(member, parsed);
-      return ctx.keys.next();
-    });
-    keyTurn = turn.catch(() => undefined);
-    const key = await turn;
-    // The chat log takes the message with the store, so the two never disagree on what was sent.
-    await ctx.fanout.append(path, key, record, (trx) => logStoreAppend(trx, parsed, record, key));
+    // Taken now, in the order of the frames, so that a device's messages keep their order. Whether
+    // the member may write here is checked in the transaction that stores the record.
+    const key = ctx.keys.next();
+    try {
+      await ctx.fanout.append(path, key, record);
+    } catch (err) {
+      if (err instanceof NotAdmitted) throw new Refused('forbidden', 'Not a conversation of this member');
+      throw err;
+    }
     // The sender is told that the message went out masked.
     send(filtered.hit ? { t: 'appended', id, key, filtered: true } : { t: 'appended', id, key });
     if (filtered.hit) await ctx.countHit(member.id, sent.user_message).catch(() => {});

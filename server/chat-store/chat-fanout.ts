@@ -9,17 +9,36 @@ import { isPostgresDb, PG_CONNECTION, type Db, type Trx } from '../db/database.t
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
 import { prepared } from '../repositories/prepared-query.ts';
+import { durableCommit, type DurableCommit } from '../db/durable-commit.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
-/** What is written with a stored record, in its transaction. */
-export type Alongside = (trx: Trx) => Promise<void>;
+/** A record appended, as its group's transaction sees it. */
+export interface Appended {
+  path: string;
+  key: string;
+  record: ChatStoreRecord;
+}
+/** What a group's transaction does besides storing its records. */
+export interface GroupRules {
+  /** Which of the group's records may be stored, in order; a refused one is answered with `NotAdmitted`. */
+  admit?(trx: Trx, group: Appended[]): Promise<boolean[]>;
+  /** What the admitted records write with them, so that both are stored or neither is. */
+  alongside?(trx: Trx, group: Appended[]): Promise<void>;
+}
+
+/** The group's rules refused the record: nothing of it was stored. */
+export class NotAdmitted extends Error {
+  constructor() {
+    super('the record was not admitted');
+  }
+}
 
 export interface Fanout {
   /**
    * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
-   * node; `alongside` writes in the same transaction, so both are stored or neither is.
+   * node, when the fanout's rules admit it in the transaction that stores it (else `NotAdmitted`).
    */
-  append(path: string, key: string, record: ChatStoreRecord, alongside?: Alongside): Promise<void>;
+  append(path: string, key: string, record: ChatStoreRecord): Promise<void>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */
@@ -58,54 +77,66 @@ interface Pending {
   key: string;
   json: string;
   stored: StoredRecord;
-  alongside?: Alongside;
+  /** set in the group's transaction when the rules refused the record */
+  refused?: boolean;
   done: (err?: unknown) => void;
 }
 
-/**
- * What the group's records write with them, in the group's transaction. In the order of the senders'
- * ids: each takes its sender's lock, and two groups committing at once then never wait on each other
- * in a circle.
- */
-async function writeAlongside(trx: Trx, batch: Pending[]): Promise<void> {
-  const bySender = batch.filter((p) => p.alongside).sort((a, b) => Number(a.stored.record.user_id) - Number(b.stored.record.user_id));
-  for (const p of bySender) await p.alongside!(trx);
+const appended = (batch: Pending[]): Appended[] => batch.map((p) => ({ path: p.path, key: p.key, record: p.stored.record }));
+
+/** The group's records the rules admit, in order; the others are marked refused. */
+async function admitted(trx: Trx, batch: Pending[], rules: GroupRules): Promise<Pending[]> {
+  if (!rules.admit) return batch;
+  const ok = await rules.admit(trx, appended(batch));
+  batch.forEach((p, i) => {
+    p.refused = !ok[i];
+  });
+  return batch.filter((p) => !p.refused);
 }
 
+/** A group's write: resolves once committed, with the promise of its being on disk. */
+type GroupWrite = (batch: Pending[]) => Promise<{ durable: Promise<void> }>;
+
 /**
- * Group commit: the records appended while a commit runs wait, and go together in the next one
- * (at most `most` a commit, at most `parallel` commits at once). Each append resolves only once its
- * commit is durable; a failed commit fails every append in it, and none of its records is stored.
+ * Group commit: the records appended while a commit runs wait, and go together in the next one (at
+ * most `most` a commit). The next group commits as soon as the last one has, while the last one's
+ * sync to disk may still run; each append resolves only once its commit is durable, in the order
+ * of the commits. A failed commit fails every append in it, and none of its records is stored.
  */
-function groupCommit(write: (batch: Pending[]) => Promise<void>, most: number, parallel: number) {
+function groupCommit(write: GroupWrite, most: number) {
   const waiting: Pending[] = [];
-  let running = 0;
+  let committing = false;
   let scheduled = false;
+  const settle = (batch: Pending[], err?: unknown) => {
+    for (const p of batch) p.done(err ?? (p.refused ? new NotAdmitted() : undefined));
+  };
   const pump = () => {
     scheduled = false;
-    while (running < parallel && waiting.length > 0) {
-      const batch = waiting.splice(0, most);
-      running += 1;
-      write(batch).then(
-        () => { for (const p of batch) p.done(); },
-        (err: unknown) => { for (const p of batch) p.done(err); },
-      ).finally(() => {
-        running -= 1;
-        pump();
-      });
-    }
+    if (committing || waiting.length === 0) return;
+    const batch = waiting.splice(0, most);
+    committing = true;
+    write(batch).then(
+      // Not waited for here: the next group commits while this one's sync runs.
+      ({ durable }) => {
+        durable.then(() => settle(batch), (err: unknown) => settle(batch, err));
+      },
+      (err: unknown) => settle(batch, err),
+    ).finally(() => {
+      committing = false;
+      pump();
+    });
   };
-  return (path: string, key: string, record: ChatStoreRecord, settled?: (stored: StoredRecord) => void, alongside?: Alongside): Promise<void> =>
+  return (path: string, key: string, record: ChatStoreRecord, settled?: (stored: StoredRecord) => void): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       const json = JSON.stringify(record);
       const stored: StoredRecord = { key, record, json };
-      waiting.push({ path, key, json, stored, ...(alongside ? { alongside } : {}), done: (err) => {
+      waiting.push({ path, key, json, stored, done: (err) => {
         if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
         settled?.(stored);
         resolve();
       } });
       // The appends that arrive in this turn of the event loop join the first commit.
-      if (!scheduled && running < parallel) {
+      if (!scheduled && !committing) {
         scheduled = true;
         setImmediate(pump);
       }
@@ -113,25 +144,26 @@ function groupCommit(write: (batch: Pending[]) => Promise<void>, most: number, p
 }
 
 /** One node: the database write, then the delivery in this process. */
-function localFanout(db: Db, most: number): Fanout {
+function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRules): Fanout {
   const subs = new Subscribers();
   // Compiled once: building the query anew took about a fifth of the write's time.
   const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at },
     (v) => db.insertInto('chat_store_records').values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at })));
-  // One transaction, one sync to disk, for the whole group.
+  // One transaction, one sync to disk, for the whole group; the next group gathers during the sync.
   // On the service's own connection: a second one would make the service's read-then-write
   // transactions fail whenever a group committed between their read and their write.
-  const write = groupCommit((batch) => db.transaction().execute(async (trx) => {
+  const write = groupCommit((batch) => commit.commit(async (trx) => {
     const at = new Date().toISOString();
-    for (const p of batch) await insert(trx, p, at);
-    await writeAlongside(trx, batch);
-  }), most, 1);
+    const kept = await admitted(trx, batch, rules);
+    for (const p of kept) await insert(trx, p, at);
+    if (kept.length > 0) await rules.alongside?.(trx, appended(kept));
+  }), most);
   return {
     ready: true,
-    append: (path, key, record, alongside) => write(path, key, record, (stored) => subs.emit(path, stored), alongside),
+    append: (path, key, record) => write(path, key, record, (stored) => subs.emit(path, stored)),
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
-    async close() {},
+    close: () => commit.close(),
   };
 }
 
@@ -145,7 +177,7 @@ export class FanoutUnavailable extends Error {
 }
 
 /** Several nodes on one PostgreSQL database: the insert and its notice commit together. */
-async function postgresFanout(db: Db, databaseUrl: string, most: number): Promise<Fanout> {
+async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: GroupRules): Promise<Fanout> {
   if (!databaseUrl) throw new Error('the chat store needs DATABASE_URL to listen on PostgreSQL');
   const subs = new Subscribers();
   const lost: Array<() => void> = [];
@@ -169,26 +201,36 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
   const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
-    for (const p of batch) mine.set(p.key, { path: p.path, stored: p.stored });
-    const insert = (on: Db | Trx) => sql`with ins as (
+    const insert = (on: Db | Trx, kept: Pending[]) => sql`with ins as (
         insert into chat_store_records (path, key, fields, created_at)
-        select * from unnest(${batch.map((p) => p.path)}::text[], ${batch.map((p) => p.key)}::text[],
-          ${batch.map((p) => p.json)}::text[], ${batch.map(() => at)}::text[])
+        select * from unnest(${kept.map((p) => p.path)}::text[], ${kept.map((p) => p.key)}::text[],
+          ${kept.map((p) => p.json)}::text[], ${kept.map(() => at)}::text[])
         returning path, key)
       select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on);
+    const own = (kept: Pending[]) => {
+      for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+    };
     try {
-      // With what the records write alongside, one transaction; its notices go out at its commit.
-      if (batch.some((p) => p.alongside)) {
+      // With the rules, one transaction; its notices go out at its commit.
+      if (rules.admit || rules.alongside) {
         await writesDb.transaction().execute(async (trx) => {
-          await insert(trx);
-          await writeAlongside(trx, batch);
+          const kept = await admitted(trx, batch, rules);
+          if (kept.length === 0) return;
+          own(kept);
+          await insert(trx, kept);
+          await rules.alongside?.(trx, appended(kept));
         });
-      } else await insert(writesDb);
+      } else {
+        own(batch);
+        await insert(writesDb, batch);
+      }
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
       throw err;
     }
-  }, most, 1);
+    // PostgreSQL's commit returns once its log is on disk.
+    return { durable: Promise.resolve() };
+  }, most);
 
   const onNotice = (msg: pg.Notification) => {
     if (msg.channel !== channel || !msg.payload) return;
@@ -265,7 +307,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
     },
     // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
     // listener reads again, so a record that waited still commits within reach of its key.
-    append: (path, key, record, alongside) => write(path, key, record, undefined, alongside),
+    append: (path, key, record) => write(path, key, record),
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
       if (!ready) throw new FanoutUnavailable();
@@ -287,7 +329,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number): Promis
   };
 }
 
-/** `most`: records written in one commit at most. */
-export async function createFanout(db: Db, databaseUrl: string, most = 500): Promise<Fanout> {
-  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most) : localFanout(db, most);
+/** `most`: records written in one commit at most; `rules`: what each group's transaction does besides. */
+export async function createFanout(db: Db, databaseUrl: string, most = 500, rules: GroupRules = {}, commit?: DurableCommit): Promise<Fanout> {
+  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most, rules) : localFanout(db, commit ?? await durableCommit(db), most, rules);
 }

@@ -5,12 +5,14 @@ import type { WebSocket } from 'ws';
 import { CHAT_FRAME_MAX } from '../../app/contracts/index.ts';
 import { endedSessions, sessionMember } from '../plugins/session.ts';
 import { notAllowed, ServiceUnavailable } from '../services/domain-errors.ts';
-import { createFanout } from './chat-fanout.ts';
+import { createFanout, type Appended } from './chat-fanout.ts';
+import { mayUseConversations } from '../repositories/chat-repository.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
 import { countHit } from '../services/message-filter.ts';
-import { senderOf, type Sender } from './chat-store-rules.ts';
+import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
+import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';
@@ -52,7 +54,14 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const caps = connectionCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_ADDRESS), Number(s.CHAT_STORE_CONNECTIONS_MAX));
   const appends = appendRate(Number(s.CHAT_STORE_APPEND_RATE), Number(s.CHAT_STORE_APPEND_BURST));
   const signInDeadlineMs = Number(s.CHAT_STORE_SIGN_IN_MS);
-  const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT));
+  // Each group checks that its senders may still write where they write, in the transaction that
+  // stores the records (one statement for the group on PostgreSQL), and the chat log takes the
+  // group's messages with the store, so the two never disagree on what was sent.
+  const asStoreAppends = (group: Appended[]) => group.map(({ path, key, record }) => ({ conversation: parsePath(path)!, key, record }));
+  const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), {
+    admit: (trx, group) => mayUseConversations(trx, asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation }))),
+    alongside: (trx, group) => logStoreAppends(trx, asStoreAppends(group)),
+  });
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
   const callers = new WeakMap<FastifyRequest, Caller>();

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { chatBetween, chatMember, roomWith } from '../testing/chat-fixtures.ts';
-import { isInConversation, shareConversation, type Conversation } from './chat-repository.ts';
+import {
+  completeLoggedLine, insertChatLog, isInConversation, logStoreLines, mayUseConversation, mayUseConversations, shareConversation, type Conversation,
+} from './chat-repository.ts';
+import { insertBlock } from './visibility-repository.ts';
 
 // The one membership rule: a chat's two members, and each room's own members of its kind only.
 describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
@@ -31,10 +34,73 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
     expect(await isInConversation(t.db, ids[who], c)).toBe(expected);
   });
 
+  it('answers a group of asks, repeats and a blocked chat among them, as one ask at a time does', async () => {
+    const [e, f] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' })]);
+    const blocked = await chatBetween(t, e!.id, f!.id);
+    await insertBlock(t.db, f!.id, e!.id, 'block', new Date().toISOString());
+    const asks = [
+      ...(['a', 'b', 'c', 'd'] as const).flatMap((who) => (['chat', 'blind', 'double'] as const).flatMap((kind) =>
+        (['chat', 'blind', 'double'] as const).map((idOf) => ({ memberId: ids[who], conversation: { kind, id: ids[idOf] } })))),
+      { memberId: e!.id, conversation: { kind: 'chat' as const, id: blocked } },
+      { memberId: ids.a, conversation: { kind: 'chat' as const, id: ids.chat } },
+    ];
+    const oneByOne = await Promise.all(asks.map((a) => mayUseConversation(t.db, a.memberId, a.conversation)));
+    expect(oneByOne.filter(Boolean).length).toBeGreaterThan(3);
+    expect(oneByOne.at(-2)).toBe(false);
+    expect(await mayUseConversations(t.db, asks)).toEqual(oneByOne);
+  });
+
   it('two members share a conversation through a chat or a room, never through a third member', async () => {
     expect(await shareConversation(t.db, ids.a, ids.b)).toBe(true);
     expect(await shareConversation(t.db, ids.c, ids.b)).toBe(true);
     expect(await shareConversation(t.db, ids.a, ids.c)).toBe(false);
     expect(await shareConversation(t.db, ids.d, ids.c)).toBe(false);
+  });
+});
+
+// A chat store group's lines: each completes the oldest open line of its message, the k-th of the
+// same text the k-th one, and the rest are written in the group's order.
+describe.each(ENGINES)('a chat store group in the chat log on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => { t = await build(engine); });
+  afterAll(async () => { await t.close(); });
+
+  it('pairs each line with the record call line waiting for it, once, and writes the rest in order', async () => {
+    const [a, b] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' })]);
+    const chat = await chatBetween(t, a!.id, b!.id);
+    const at = new Date().toISOString();
+    const line = (userId: number, message: string, time = '9:05 AM') => ({
+      scope: 'chat' as const, conversation_id: chat, user_id: userId, chat_type: 'text', user_name: 'x', user_photo: 'x.jpg',
+      user_gender: 'f', user_message: message, user_time: time, created_at: at,
+    });
+    // Record calls came first for two "ok" and one "lagi" of a; b's "ok" and a's "ok" of another minute too.
+    for (const l of [line(a!.id, 'ok'), line(a!.id, 'lagi'), line(a!.id, 'ok'), line(b!.id, 'ok'), line(a!.id, 'ok', '9:06 AM')]) {
+      await insertChatLog(t.db, { ...l, reported: 1 });
+    }
+    const opened = await t.db.selectFrom('chat_log').select('id').where('conversation_id', '=', chat).orderBy('id').execute();
+    await t.db.transaction().execute((trx) => logStoreLines(trx, [
+      { ...line(a!.id, 'ok'), store_key: 'k1' },
+      { ...line(a!.id, 'baru'), store_key: 'k2' },
+      { ...line(a!.id, 'ok'), store_key: 'k3' },
+      { ...line(a!.id, 'ok'), store_key: 'k4' },
+      { ...line(a!.id, 'lagi'), store_key: 'k5' },
+    ]));
+    const rows = await t.db.selectFrom('chat_log').select(['id', 'user_id', 'user_message', 'user_time', 'store_key', 'reported'])
+      .where('conversation_id', '=', chat).where('scope', '=', 'chat').orderBy('id').execute();
+    const [ok1, lagi, ok2, bOk, okLater] = opened.map((r) => r.id);
+    expect(rows.map((r) => [r.id, r.user_message, r.store_key, r.reported])).toEqual([
+      [ok1, 'ok', 'k1', 1],
+      [lagi, 'lagi', 'k5', 1],
+      [ok2, 'ok', 'k3', 1],
+      [bOk, 'ok', null, 1],
+      [okLater, 'ok', null, 1],
+      // Nothing was waiting for these: new lines, the store's order kept, the record call still to come.
+      [expect.any(Number), 'baru', 'k2', 0],
+      [expect.any(Number), 'ok', 'k4', 0],
+    ]);
+    // A record call that comes now completes the store's line instead of writing its own.
+    expect(await completeLoggedLine(t.db, { conversation: { kind: 'chat', id: chat }, userId: a!.id, message: 'ok', time: '9:05 AM' }, 'report')).toBe(true);
+    const k4 = await t.db.selectFrom('chat_log').select('reported').where('store_key', '=', 'k4').executeTakeFirstOrThrow();
+    expect(k4.reported).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
 import { sql } from 'kysely';
 import type { Expression, Insertable } from 'kysely';
-import type { Db } from '../db/database.ts';
-import { preparedRows } from './prepared-query.ts';
+import { isPostgresDb, type Db } from '../db/database.ts';
+import { prepared, preparedRows } from './prepared-query.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
 import { mayMeet } from './visibility-repository.ts';
 import { type ChatListItem, type ChatLogItem, type ConversationKind, DATE_ROOMS } from '../../app/contracts/index.ts';
@@ -42,6 +42,41 @@ export async function isInConversation(db: Db, memberId: number, c: Conversation
 export async function mayUseConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
   if (c.kind === 'chat') return (await usableChat(db, memberId, c.id)) !== undefined;
   return isInConversation(db, memberId, c);
+}
+
+/** A member asking to use a conversation. */
+export interface ConversationAsk {
+  memberId: number;
+  conversation: Conversation;
+}
+
+/**
+ * `mayUseConversation` for each ask, in order: on PostgreSQL in one statement for all of them (a chat
+ * store group checks its records in its own transaction, without a round trip each).
+ */
+export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Promise<boolean[]> {
+  const keyOf = (a: ConversationAsk) => `${a.memberId}:${a.conversation.kind}:${a.conversation.id}`;
+  const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
+  const allowed = new Set<string>();
+  if (!isPostgresDb(db)) {
+    for (const a of distinct) if (await mayUseConversation(db, a.memberId, a.conversation)) allowed.add(keyOf(a));
+  } else if (distinct.length > 0) {
+    // The same rule as one ask at a time: a chat's member who may still see the other, a room's member.
+    const me = sql.ref<number>('u.member_id');
+    const chat = db.selectFrom('chats as c').select('c.id')
+      .where('c.id', '=', sql.ref<number>('u.conversation_id'))
+      .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
+      .where(mayMeet(me, sql<number>`case when c.user_id = u.member_id then c.target_user_id else c.user_id end`));
+    const room = db.selectFrom(memberships(db).as('m')).select('m.member_id')
+      .where('m.kind', '=', sql.ref<ConversationKind>('u.kind')).where('m.conversation_id', '=', sql.ref<number>('u.conversation_id'))
+      .where('m.member_id', '=', me);
+    const { rows } = await sql<{ ord: number }>`select u.ord::int as ord
+      from unnest(${distinct.map((a) => a.memberId)}::int[], ${distinct.map((a) => a.conversation.kind)}::text[],
+        ${distinct.map((a) => a.conversation.id)}::int[]) with ordinality as u(member_id, kind, conversation_id, ord)
+      where case when u.kind = ${sql.lit('chat')} then exists (${chat}) else exists (${room}) end`.execute(db);
+    for (const r of rows) allowed.add(keyOf(distinct[Number(r.ord) - 1]!));
+  }
+  return asks.map((a) => allowed.has(keyOf(a)));
 }
 
 /**
@@ -154,7 +189,8 @@ export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
 }
 
 export async function insertChatLog(db: Db, row: Insertable<ChatLogTable>): Promise<void> {
-  await db.insertInto('chat_log').values(row).execute();
+  // The columns given name the shape: a record call's line and a store append's line differ.
+  await db.executeQuery(prepared(db, `insertChatLog:${Object.keys(row).join()}`, row, (v) => db.insertInto('chat_log').values(v)));
 }
 
 /** One message as the log pairs its two arrivals: who wrote what, at which time text, where. */
@@ -170,16 +206,69 @@ export interface LoggedLine {
  * completes it (the oldest such line, for a text sent twice): true when there was one.
  */
 export async function completeLoggedLine(db: Db, line: LoggedLine, by: { storeKey: string } | 'report'): Promise<boolean> {
-  // One statement: the oldest open line of the message, completed.
-  const done = await db.updateTable('chat_log')
-    .set(by === 'report' ? { reported: 1 } : { store_key: by.storeKey })
+  const values = {
+    scope: line.conversation.kind, conversationId: line.conversation.id, userId: line.userId, time: line.time, message: line.message,
+    ...(by === 'report' ? {} : { storeKey: by.storeKey }),
+  };
+  // One statement: the oldest open line of the message, completed. The open lines are told apart by
+  // constants, not parameters, so that the engines read them through their partial indexes.
+  const done = await db.executeQuery(prepared(db, `completeLoggedLine:${by === 'report' ? 'report' : 'store'}`, values, (v) => db.updateTable('chat_log')
+    .set(by === 'report' ? { reported: sql.lit(1) } : { store_key: v.storeKey! })
     .where('id', '=', (eb) => eb.selectFrom('chat_log').select('id')
-      .where('scope', '=', line.conversation.kind).where('conversation_id', '=', line.conversation.id)
-      .where('user_id', '=', line.userId).where('user_time', '=', line.time).where('user_message', '=', line.message)
-      .$call((q) => (by === 'report' ? q.where('reported', '=', 0) : q.where('store_key', 'is', null)))
-      .orderBy('id').limit(1))
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) > 0;
+      .where('scope', '=', v.scope).where('conversation_id', '=', v.conversationId)
+      .where('user_id', '=', v.userId).where('user_time', '=', v.time).where('user_message', '=', v.message)
+      .$call((q) => (by === 'report' ? q.where('reported', '=', sql.lit(0)) : q.where('store_key', 'is', null)))
+      .orderBy('id').limit(sql.lit(1)))));
+  return Number(done.numAffectedRows ?? 0) > 0;
+}
+
+/** A store append's line: as the log keeps it, with the key of the record it copies. */
+export type StoreLine = Insertable<ChatLogTable> & { store_key: string };
+
+/**
+ * The lines of a group of store appends, in their order: each completes the oldest line its record
+ * call wrote first (the k-th of the same text takes the k-th such line), or is written new.
+ */
+export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<void> {
+  if (lines.length === 0) return;
+  if (!isPostgresDb(db)) {
+    // No round trips to save here, but most messages find no line waiting: one look for the whole
+    // group names the senders that have one, and only their lines look further.
+    const senderOf = (l: { scope: string; conversation_id: number; user_id: number }) => `${l.scope}:${l.conversation_id}:${l.user_id}`;
+    const senders = JSON.stringify(lines.map((l) => [l.scope, l.conversation_id, l.user_id]));
+    const waiting = new Set((await preparedRows(db, 'sendersWithOpenLines', { senders }, (v) => sql<{ scope: string; conversation_id: number; user_id: number }>`
+      select distinct l.scope, l.conversation_id, l.user_id from json_each(${v.senders}) j
+      join chat_log l on l.store_key is null and l.scope = json_extract(j.value, '$[0]')
+        and l.conversation_id = json_extract(j.value, '$[1]') and l.user_id = json_extract(j.value, '$[2]')`)).map(senderOf));
+    for (const l of lines) {
+      const line = { conversation: { kind: l.scope, id: l.conversation_id }, userId: l.user_id, message: l.user_message, time: l.user_time };
+      if (waiting.has(senderOf(l)) && (await completeLoggedLine(db, line, { storeKey: l.store_key }))) continue;
+      await insertChatLog(db, { ...l, reported: 0 });
+    }
+    return;
+  }
+  // One statement for the whole group: each line is numbered among the group's lines of the same
+  // message and paired with the open line of the same number, the rest are inserted in order.
+  const col = <K extends keyof StoreLine>(k: K) => lines.map((l) => l[k]);
+  await sql`with b as (
+      select u.*, row_number() over (partition by scope, conversation_id, user_id, user_time, user_message order by ord) as rn
+      from unnest(${col('scope')}::text[], ${col('conversation_id')}::int[], ${col('user_id')}::int[], ${col('chat_type')}::text[],
+        ${col('user_name')}::text[], ${col('user_photo')}::text[], ${col('user_gender')}::text[], ${col('user_message')}::text[],
+        ${col('user_time')}::text[], ${col('created_at')}::text[], ${col('store_key')}::text[])
+        with ordinality as u(scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, ord)),
+    o as (
+      select l.id, l.scope, l.conversation_id, l.user_id, l.user_time, l.user_message,
+        row_number() over (partition by l.scope, l.conversation_id, l.user_id, l.user_time, l.user_message order by l.id) as rn
+      from chat_log l
+      where l.store_key is null and (l.scope, l.conversation_id, l.user_id, l.user_time) in (select scope, conversation_id, user_id, user_time from b)),
+    done as (
+      update chat_log l set store_key = b.store_key
+      from o join b using (scope, conversation_id, user_id, user_time, user_message, rn)
+      where l.id = o.id
+      returning b.ord)
+    insert into chat_log (scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, reported)
+    select scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, 0
+    from b where ord not in (select ord from done) order by ord`.execute(db);
 }
 
 /**

@@ -14,7 +14,8 @@ interface Shape {
   from: Array<string | null>;
 }
 
-const shapes = new WeakMap<Db, Map<string, Shape>>();
+// By the database's adapter, which its transactions share: a shape compiled once serves them all.
+const shapes = new WeakMap<object, Map<string, Shape>>();
 
 /** A query builder's or a raw `sql` query's own SQL. */
 type Buildable<R> = Compilable<R> | RawBuilder<R>;
@@ -36,8 +37,9 @@ function compileShape<V extends Record<string, unknown>>(db: Db, key: string, va
  * parameter (no arrays, nothing computed from it while building).
  */
 export function prepared<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): CompiledQuery<R> {
-  let byKey = shapes.get(db);
-  if (!byKey) shapes.set(db, (byKey = new Map()));
+  const family = db.getExecutor().adapter;
+  let byKey = shapes.get(family);
+  if (!byKey) shapes.set(family, (byKey = new Map()));
   let shape = byKey.get(key);
   if (!shape) byKey.set(key, (shape = compileShape(db, key, values, build)));
   const { query, from } = shape;

@@ -2,7 +2,7 @@
 import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, completeLoggedLine, insertChatLog, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
+  chatById, completeLoggedLine, insertChatLog, logStoreLines, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
@@ -62,29 +62,36 @@ export async function appendChatLog(trx: Trx, c: Conversation, senderId: number,
   return sender;
 }
 
+/** A record the chat store took, with its conversation and key. */
+export interface StoreAppend {
+  conversation: Conversation;
+  record: ChatStoreRecord;
+  key: string;
+}
+
 /**
- * A record the chat store takes goes into the log in the same transaction, so no message the store
- * acknowledged is missing from the log, whatever becomes of the device's record call. A line that
- * call wrote first is completed instead. The record carries the sender's own name and photo already.
+ * The records a chat store group commits go into the log in the same transaction, so no message the
+ * store acknowledged is missing from the log, whatever becomes of the device's record call. A line
+ * that call wrote first is completed instead. The records carry the senders' own names and photos
+ * already. The senders are locked together, in the order of their ids, so that a group and a record
+ * call never pair the same message twice, and two groups never wait on each other in a circle.
  */
-export async function logStoreAppend(trx: Trx, c: Conversation, record: ChatStoreRecord, storeKey: string, now = new Date()): Promise<void> {
-  const userId = Number(record.user_id);
-  await lockMembers(trx, [userId]);
-  if (await completeLoggedLine(trx, { conversation: c, userId, message: record.user_message, time: record.user_time }, { storeKey })) return;
-  await insertChatLog(trx, {
+export async function logStoreAppends(trx: Trx, appends: StoreAppend[], now = new Date()): Promise<void> {
+  await lockMembers(trx, appends.map((a) => Number(a.record.user_id)));
+  const at = now.toISOString();
+  await logStoreLines(trx, appends.map(({ conversation: c, record, key }) => ({
     scope: c.kind,
     conversation_id: c.id,
-    user_id: userId,
+    user_id: Number(record.user_id),
     chat_type: record.chat_type,
     user_name: record.user_name,
     user_photo: record.user_photo,
     user_gender: record.user_gender ?? '',
     user_message: record.user_message,
     user_time: record.user_time,
-    created_at: now.toISOString(),
-    store_key: storeKey,
-    reported: 0,
-  });
+    created_at: at,
+    store_key: key,
+  })));
 }
 
 /** A one-to-one message: into the log, and its notice to the partner's phones in the same transaction. */

@@ -23,19 +23,22 @@ const portFree = (port: number) => new Promise<boolean>((resolve) => {
 });
 
 export class ThrowawayPostgres {
-  private constructor(readonly bin: string, readonly dir: string, readonly port: number) {}
+  private constructor(readonly bin: string, readonly dir: string, readonly port: number, private readonly durable: boolean) {}
 
   /** `postgres://` URL of its database `vimo`. */
   get url(): string {
     return `postgres://postgres@127.0.0.1:${this.port}/vimo`;
   }
 
-  /** A new cluster, started, with an empty database `vimo`; the first free port from `TEST_PG_PORT` (55443) up. */
-  static async create(bin: string): Promise<ThrowawayPostgres> {
+  /**
+   * A new cluster, started, with an empty database `vimo`; the first free port from `TEST_PG_PORT` (55443) up.
+   * Tests run it without syncing to disk; `durable` keeps PostgreSQL's own syncs, for benches of durable writes.
+   */
+  static async create(bin: string, { durable = false } = {}): Promise<ThrowawayPostgres> {
     let port = Number(process.env.TEST_PG_PORT ?? 55443);
     while (!(await portFree(port))) port += 1;
     const dir = mkdtempSync(join(tmpdir(), 'vimo-pg-'));
-    const pg = new ThrowawayPostgres(bin, dir, port);
+    const pg = new ThrowawayPostgres(bin, dir, port, durable);
     if (pg.asRoot) chownSync(dir, uidOf('postgres'), gidOf('postgres'));
     pg.run('initdb', ['-D', pg.data, '-A', 'trust', '-U', 'postgres', '-N']);
     await pg.start();
@@ -58,7 +61,7 @@ export class ThrowawayPostgres {
   }
 
   async start(): Promise<void> {
-    const options = `-c listen_addresses=127.0.0.1 -p ${this.port} -c unix_socket_directories=${this.dir} -c fsync=off`;
+    const options = `-c listen_addresses=127.0.0.1 -p ${this.port} -c unix_socket_directories=${this.dir}${this.durable ? '' : ' -c fsync=off'}`;
     this.run('pg_ctl', ['-D', this.data, '-o', options, '-l', join(this.dir, 'log'), '-w', '-t', '30', 'start']);
   }
 

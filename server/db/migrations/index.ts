@@ -17,6 +17,7 @@ import * as pushSessions from './2026-12-23T2200-push-sessions.ts';
 import * as termsAgreement from './2026-12-23T2200-terms-agreement.ts';
 import * as moderation from './2026-12-23T2200-moderation.ts';
 import * as chatLogStoreKey from './2026-12-23T2200-chat-log-store-key.ts';
+import * as chatLogOpenLines from './2026-12-24T0100-chat-log-open-lines.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -36,4 +37,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T2200-terms-agreement': termsAgreement,
   '2026-12-23T2200-moderation': moderation,
   '2026-12-23T2200-chat-log-store-key': chatLogStoreKey,
+  '2026-12-24T0100-chat-log-open-lines': chatLogOpenLines,
 };
