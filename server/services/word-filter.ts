@@ -66,6 +66,8 @@ interface Token {
   /** the span of the original text, in UTF-16 units */
   start: number;
   end: number;
+  /** made of digits alone: a number, never a word ("455" is not "ass") */
+  digitsOnly: boolean;
 }
 
 /** The words of a text, folded, with where each stands in the original. */
@@ -95,8 +97,9 @@ function tokens(text: string): Token[] {
       continue; // zero-width characters inside a word do not split it
     }
     if (folded !== null) {
-      if (!cur) cur = { text: '', start: pos, end: pos };
+      if (!cur) cur = { text: '', start: pos, end: pos, digitsOnly: true };
       cur.text += folded;
+      if (!DIGIT.test(c)) cur.digitsOnly = false;
       cur.end = pos + c.length;
     } else if (cur) {
       out.push(cur);
@@ -165,7 +168,7 @@ export function wordFilter(entries: string[]): WordFilter {
     if (letters < 1 || letters === folded.length) return false;
     return (byLength.get(folded.length) ?? []).some((w) => Array.from(w).every((c, i) => folded[i] === '*' || folded[i] === c || (folded[i] === EITHER && (c === 'i' || c === 'l'))));
   };
-  const hits = (t: Token) => (t.text.includes('*') ? isStarred(t.text) : isWord(t.text));
+  const hits = (t: Token) => !t.digitsOnly && (t.text.includes('*') ? isStarred(t.text) : isWord(t.text));
 
   return {
     check(text) {
@@ -186,12 +189,14 @@ export function wordFilter(entries: string[]): WordFilter {
         for (let a = i; a + SPACED_MIN <= j; a++) {
           let joined = '';
           let end = -1;
+          let letters = false;
           for (let b = a; b < j; b++) {
             joined += ts[b]!.text;
+            letters ||= !ts[b]!.digitsOnly;
             const c = collapse(joined.replaceAll(EITHER, 'i'));
             const c2 = joined.includes(EITHER) ? collapse(joined.replaceAll(EITHER, 'l')) : c;
             if (!beginnings.has(c) && !beginnings.has(c2)) break;
-            if (b - a + 1 >= SPACED_MIN && isWord(joined)) end = b;
+            if (letters && b - a + 1 >= SPACED_MIN && isWord(joined)) end = b;
           }
           if (end >= 0) {
             spans.push([ts[a]!.start, ts[end]!.end]);
