@@ -4,21 +4,20 @@
  */
 import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
 import { bindGoBack, hideLoading, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
-import { listGet, queryGet, type Outcome, type Pairs } from '../app/server-access.ts';
+import { OFFLINE, listGet, queryGet, type Outcome } from '../app/server-access.ts';
 import { emptyState } from '../app/empty-state.ts';
-import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
-import { open, type ScreenName } from '../app/screens.ts';
-import { bindMatchOverlay, showMatchOverlay } from '../app/match-overlay.ts';
+import { numeric, read } from '../app/store.ts';
+import { open } from '../app/screens.ts';
 import { choiceKeys } from '../app/choice-request.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/bands.ts';
-import { DATE_ROOMS } from '../app/contracts/date-rooms.ts';
-import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { DAILY_CHOICES, type MemberRecord } from '../app/contracts/matching.ts';
 import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
 import { safetyBar } from '../app/member-safety.ts';
 import { onChoiceAnswer, pendingChoices, resendPending, sendChoice, type PendingChoice } from './pending-choices.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
+import type { RoomRow } from './room-join.ts';
 
 requireSignedIn();
 
@@ -36,12 +35,6 @@ const LISTS: Readonly<Record<string, MemberList>> = {
   ...Object.fromEntries(AGE_BANDS.map((b) => [b.screen, { endpoint: b.list, position: false }])),
   ...Object.fromEntries(DISTANCE_BANDS.map((b) => [b.screen, { endpoint: b.list, position: true }])),
 };
-
-/** The two date rooms: the key that holds the member's room, the join endpoint, its reply field, the room screen. */
-const ROOMS = {
-  joinBlindDate: { key: '_blind_date_1', endpoint: DATE_ROOMS.blind.join, field: 'chat1_roomid', screen: '0_chat1_blind_date' },
-  joinDoubleDate: { key: '_double_date_2', endpoint: DATE_ROOMS.double.join, field: 'chat2_roomid', screen: '0_chat2_double_date' },
-} as const satisfies Record<string, { key: StoreKey; endpoint: Endpoint; field: string; screen: ScreenName }>;
 
 const list = LISTS[document.body.dataset.screen ?? ''] ?? LISTS['0_group']!;
 const me = {
@@ -138,7 +131,7 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
 function chosenOutcome(p: PendingChoice, got: Outcome<{ status: string }>): void {
   if (got.ok) {
     const key = (k: string) => p.keys.find(([name]) => name === k)?.[1] ?? '';
-    if (got.reply.status === 'match') showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto'));
+    if (got.reply.status === 'match') void matchOverlay().then((m) => m.showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto')), () => undefined);
     return;
   }
   if (got.code === 'daily_limit') setValue('actiontoday', DAILY_CHOICES);
@@ -167,20 +160,21 @@ function placeCards(items: MemberRecord[]): void {
   limitAtOpening();
 }
 
-function join(row: keyof typeof ROOMS): void {
-  const room = ROOMS[row];
-  const held = read(room.key);
-  if (above0(held)) {
-    open(room.screen);
-    return;
-  }
-  const keys: Pairs = [['u', me.uid], ['uname', me.uname], ['uphoto', me.uphoto], ['ugender', me.gender]];
-  void whenAnswered(queryGet(room.endpoint, keys), (reply) => {
-    const given = (reply as Record<string, unknown>)[room.field];
-    if (given === undefined || given === null) return;
-    write(room.key, String(given));
-    open(room.screen);
-  });
+const ROOM_ROWS: readonly RoomRow[] = ['joinBlindDate', 'joinDoubleDate'];
+
+/** The overlay shows only once a choice is a match: it loads then, and binds its controls once. */
+let overlay: Promise<typeof import('../app/match-overlay.ts')> | undefined;
+const matchOverlay = () => (overlay ??= import('../app/match-overlay.ts').then((m) => {
+  m.bindMatchOverlay();
+  return m;
+}, (e: unknown) => {
+  overlay = undefined;
+  throw e;
+}));
+
+/** The date rooms' join is only a tap's business: it loads on the first tap. */
+function join(row: RoomRow): void {
+  void import('./room-join.ts').then((m) => m.joinRoom(row, me), () => showFailure(OFFLINE));
 }
 
 // Opening.
@@ -212,5 +206,4 @@ void whenAnswered(listGet(list.endpoint, listKeys), placeCards);
 
 bindGoBack();
 byId('exitgroup').addEventListener('click', () => open('0_main'));
-bindMatchOverlay();
-for (const row of Object.keys(ROOMS) as Array<keyof typeof ROOMS>) byId(row).addEventListener('click', () => join(row));
+for (const row of ROOM_ROWS) byId(row).addEventListener('click', () => join(row));
