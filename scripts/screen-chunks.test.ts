@@ -29,6 +29,9 @@ const CODE: Record<string, string> = {
   '/hub/main-screen.ts': 'queryGet(ENDPOINTS.status, keys)',
 };
 
+// The offline notice's script: every page but the reload page runs it.
+for (const page of Object.keys(IMPORTS).filter((p) => p.endsWith('.html') && !p.includes('reload'))) IMPORTS[page]!.push('/app/offline-shell.ts');
+
 function cut(): (id: string) => string | null {
   const importers = new Map<string, string[]>();
   for (const [from, tos] of Object.entries(IMPORTS)) for (const to of tos) importers.set(to, [...(importers.get(to) ?? []), from]);
@@ -47,6 +50,7 @@ describe('the screens cut into files', () => {
     ['so does one the pages that are no screens load as well', '/app/screens.ts', 'shell'],
     ['a module of one family goes in the family file', '/groups/member-card.ts', 'group'],
     ['a module of two screens in their shared file', '/app/push.ts', '0_main-index'],
+    ['so does a page script that every screen runs', '/app/offline-shell.ts', 'shell'],
     ['a page script apart from the modules others may import', '/groups/group-screen.ts', 'group.page'],
     ['an endpoint goes where the modules that name it go', '\0virtual:endpoint-checks/userListG', 'group'],
     ['its reply check with it', '\0virtual:endpoint-checks/check-2', '0_main'],

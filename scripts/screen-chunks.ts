@@ -84,7 +84,9 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     // pages that run it anyway, never with modules that another screen's code may import later.
     const pageScript = info.importers.some((i) => pageOf(i) !== null);
     const screensReached = realScreens.filter((s) => pages.has(s)).length;
-    if (!pageScript && screensReached * 2 > realScreens.length) return 'shell';
+    // More than half of the screens share the shell. A page script joins it only when every screen
+    // runs it (the offline notice's), which then runs on the pages that are no screens as well.
+    if (screensReached === realScreens.length || (!pageScript && screensReached * 2 > realScreens.length)) return 'shell';
     const families = [...new Set([...pages].map(familyOf))].sort();
     const whole = families.flatMap((f) => familyPages.get(f) ?? []);
     const cut = !pageScript ? families.join('+') : `${whole.length === pages.size ? families.join('+') : [...pages].sort().join('+')}.page`;
