@@ -13,19 +13,24 @@ const IMPORTS: Record<string, string[]> = {
   '/app/index.html': ['/app/launch-screen.ts'],
   '/app/reload.html': ['/app/reload-screen.ts'],
   '/app/offline.html': ['/app/offline-page.ts'],
-  '/groups/group-screen.ts': ['/app/conventions.ts', '/groups/member-card.ts', '\0virtual:endpoint-checks'],
+  '/groups/group-screen.ts': ['/app/conventions.ts', '/groups/group-walk.ts', '\0virtual:endpoint-checks'],
+  '/groups/group-walk.ts': ['/groups/member-card.ts'],
   '/hub/main-screen.ts': ['/app/conventions.ts', '/app/push.ts', '\0virtual:endpoint-checks'],
   '/hub/setting-screen.ts': ['/app/conventions.ts'],
   '/hub/about-screen.ts': ['/app/conventions.ts'],
   '/app/launch-screen.ts': ['/app/conventions.ts', '/app/push.ts'],
   '/app/reload-screen.ts': ['/app/screens.ts'],
   '/app/conventions.ts': ['/app/screens.ts'],
-  '\0virtual:endpoint-checks': ['\0virtual:endpoint-checks/userListG', '\0virtual:endpoint-checks/status'],
+  '\0virtual:endpoint-checks': ['\0virtual:endpoint-checks/userListG', '\0virtual:endpoint-checks/status', '\0virtual:endpoint-checks/screenView'],
   '\0virtual:endpoint-checks/userListG': ['\0virtual:endpoint-checks/check-1'],
   '\0virtual:endpoint-checks/status': ['\0virtual:endpoint-checks/check-2'],
 };
+/** Modules that some screen's code also imports later, by their importers. */
+const LATER: Record<string, string[]> = { '/app/empty-state.ts': ['/groups/group-screen.ts'] };
+IMPORTS['/hub/main-screen.ts']!.push('/app/empty-state.ts');
 const CODE: Record<string, string> = {
   '/groups/group-screen.ts': 'listGet(ENDPOINTS.userListG, keys)',
+  '/app/usage-analytics.ts': 'send(ENDPOINTS.screenView.path)',
   '/hub/main-screen.ts': 'queryGet(ENDPOINTS.status, keys)',
 };
 
@@ -36,7 +41,7 @@ function cut(): (id: string) => string | null {
   const importers = new Map<string, string[]>();
   for (const [from, tos] of Object.entries(IMPORTS)) for (const to of tos) importers.set(to, [...(importers.get(to) ?? []), from]);
   const graph = {
-    getModuleInfo: (id: string) => ({ isEntry: id.endsWith('.html'), importers: importers.get(id) ?? [] }),
+    getModuleInfo: (id: string) => ({ isEntry: id.endsWith('.html'), importers: importers.get(id) ?? [], dynamicImporters: LATER[id] ?? [] }),
   };
   const { plugin, name } = screenChunks(PAGES);
   const parsed = plugin.moduleParsed as (info: { id: string; code: string }) => void;
@@ -51,8 +56,10 @@ describe('the screens cut into files', () => {
     ['a module of one family goes in the family file', '/groups/member-card.ts', 'group'],
     ['a module of two screens in their shared file', '/app/push.ts', '0_main-index'],
     ['so does a page script that every screen runs', '/app/offline-shell.ts', 'shell'],
+    ['a module that another screen imports later goes apart from the family file', '/app/empty-state.ts', '0_main.later'],
     ['a page script apart from the modules others may import', '/groups/group-screen.ts', 'group.page'],
-    ['an endpoint goes where the modules that name it go', '\0virtual:endpoint-checks/userListG', 'group'],
+    ['a module only page scripts import goes with them', '/groups/group-walk.ts', 'group.page'],
+    ['an endpoint goes where the modules that name it go', '\0virtual:endpoint-checks/userListG', 'group.page'],
     ['its reply check with it', '\0virtual:endpoint-checks/check-2', '0_main'],
     ['a page is left to the bundler', '/groups/0_group.html', null],
     ['a module no page opening loads is left to the bundler', '/app/later.ts', null],
@@ -64,6 +71,8 @@ describe('the screens cut into files', () => {
     IMPORTS['/groups/0_group.html']!.push('/app/usage-analytics.ts');
     try {
       expect(cut()('/app/usage-analytics.ts')).toBe('0_group.page');
+      // and what only it imports goes with it
+      expect(cut()('\0virtual:endpoint-checks/screenView')).toBe('0_group.page');
     } finally {
       IMPORTS['/groups/0_group.html']!.pop();
     }

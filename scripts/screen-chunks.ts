@@ -23,7 +23,7 @@ const FAMILIES: Readonly<Record<string, string>> = {
 const NOT_SCREENS = new Set(['reload', 'offline']);
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null;
+  getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
 }
 
 /** The endpoint table's stand-in and its modules, one per endpoint (scripts/endpoint-checks.ts). */
@@ -87,9 +87,19 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     // More than half of the screens share the shell. A page script joins it only when every screen
     // runs it (the offline notice's), which then runs on the pages that are no screens as well.
     if (screensReached === realScreens.length || (!pageScript && screensReached * 2 > realScreens.length)) return 'shell';
+    // A module that only the page scripts of one file import, and nothing loads later, goes in that file.
+    const importers = [...importersOf(id, graph)];
+    if (!pageScript && info.dynamicImporters.length === 0 && importers.length > 0 && importers.every((i) => graph.getModuleInfo(i)?.importers.some((p) => pageOf(p) !== null))) {
+      const files = new Set(importers.map((i) => name(i, graph)));
+      if (files.size === 1) return [...files][0]!;
+    }
     const families = [...new Set([...pages].map(familyOf))].sort();
     const whole = families.flatMap((f) => familyPages.get(f) ?? []);
-    const cut = !pageScript ? families.join('+') : `${whole.length === pages.size ? families.join('+') : [...pages].sort().join('+')}.page`;
+    // What some code also imports later goes apart: a tap there loads it, not the family's file.
+    const later = info.dynamicImporters.length > 0 ? '.later' : '';
+    const cut = !pageScript
+      ? families.join('+') + later
+      : `${whole.length === pages.size ? families.join('+') : [...pages].sort().join('+')}.page`;
     return shortName(cut);
   };
   return { plugin, name };
