@@ -142,7 +142,7 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
 function chosenOutcome(p: PendingChoice, got: Outcome<{ status: string }>): void {
   if (got.ok) {
     const key = (k: string) => p.keys.find(([name]) => name === k)?.[1] ?? '';
-    if (got.reply.status === 'match') void matchOverlay().then((m) => m.showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto')), () => undefined);
+    if (got.reply.status === 'match') void matchOverlay().then((m) => m.showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto')), () => showFailure(OFFLINE));
     return;
   }
   if (got.code === 'daily_limit') setValue('actiontoday', DAILY_CHOICES);
@@ -174,8 +174,8 @@ function placeCards(items: MemberRecord[]): void {
 const ROOM_ROWS: readonly RoomRow[] = ['joinBlindDate', 'joinDoubleDate'];
 
 /** The overlay shows only once a choice is a match: it loads then, and binds its controls once. */
-let overlay: Promise<typeof import('../app/match-overlay.ts')> | undefined;
-const matchOverlay = () => (overlay ??= import('../app/match-overlay.ts').then((m) => {
+let overlay: Promise<typeof import('./group-overlay.ts')> | undefined;
+const matchOverlay = () => (overlay ??= import('./group-overlay.ts').then((m) => {
   m.bindMatchOverlay();
   return m;
 }, (e: unknown) => {
