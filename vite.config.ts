@@ -5,6 +5,7 @@ import { loadSettings, clientSettings, SettingsError } from './server/settings.t
 import { PAGES, buildPage } from './scripts/pages.ts';
 import { endpointChecks } from './scripts/endpoint-checks.ts';
 import { offlineShell } from './scripts/offline-shell-build.ts';
+import { screenChunks } from './scripts/screen-chunks.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
 function flatPages(): Plugin {
@@ -86,6 +87,7 @@ function settingsOrExit() {
 }
 
 const settings = settingsOrExit();
+const chunks = screenChunks([...PAGES.map((p) => p.screen), 'offline']);
 
 export default defineConfig({
   base: '/',
@@ -99,11 +101,15 @@ export default defineConfig({
     copyPublicDir: false,
     // Every browser the client targets knows modulepreload; the polyfill would weigh on every screen.
     modulePreload: { polyfill: false },
+    // A second compress pass finds what the first one opened up: some 70-130 bytes gzip a screen.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, format: { comments: false } },
     rollupOptions: {
       // The offline page is no screen: the service worker shows it for a page it cannot load.
       input: { ...Object.fromEntries(PAGES.map((p) => [p.screen, resolve(p.file)])), offline: resolve('app/offline.html') },
+      output: { codeSplitting: { groups: [{ name: chunks.name, debugName: 'screen-chunks', includeDependenciesRecursively: false }] } },
     },
   },
   // The service worker keeps its fixed name at the root (sw.js), so its scope is every screen.
-  plugins: [leanPreload(), pages(), flatPages(), endpointChecks(), offlineShell()],
+  plugins: [leanPreload(), pages(), flatPages(), endpointChecks(), offlineShell(), chunks.plugin],
 });

@@ -4,6 +4,7 @@ import { replace } from './screens.ts';
 import { showLoading } from './conventions.ts';
 import { deviceReady } from './platform/device-ready/index.ts';
 import { registerPush } from './platform/push/index.ts';
+import './launch-screen.css';
 
 export const LAUNCH_DELAY_MS = 1000;
 

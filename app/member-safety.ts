@@ -24,8 +24,6 @@ export interface SafetyBarOptions {
 type Dialogs = typeof import('./safety-dialogs.ts');
 /** The dialogs module, loaded once. */
 export const dialogs = (): Promise<Dialogs> => import('./safety-dialogs.ts');
-/** The password reset dialogs of the login form, loaded on first use (beside the others: one loader for both). */
-export const resetDialogs = () => import('./password-reset-dialogs.ts');
 
 /** "Laporkan" and "Sekat" (and "Nyahpadan" in a one-to-one chat) for the member `target` names. */
 export function safetyBar(target: () => SafetyTarget | null, o: SafetyBarOptions): HTMLElement {

@@ -1,8 +1,10 @@
 /**
  * The notice of a screen that cannot reach the service: a bar under the header, outside the screen's
  * own controls, with a way to try again; once the network is back the page loads its data again.
- * Its look is in phone.css; it loads only when first needed (the worker keeps it for offline use).
+ * It loads with its look only when first needed (the worker keeps both for offline use).
  */
+import './offline-notice.css';
+
 const reload = (): void => location.reload();
 
 export function showOfflineNotice(): void {

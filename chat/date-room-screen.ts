@@ -1,20 +1,17 @@
 /** The blind date and double date rooms: one screen, a table of what differs. */
 import { CHAT_STORE_FOLDERS, DATE_ROOMS, type DateRoomKind } from '../app/contracts/date-rooms.ts';
-import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
+import { bindBackKey, bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, hide, make, setText, show } from '../app/dom.ts';
 import { open } from '../app/screens.ts';
 import { OFFLINE, listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { emptyState } from '../app/empty-state.ts';
 import { bindSending } from './chat-sending.ts';
 import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { fromLogItem, fromRecord } from './message-bubble.ts';
 import { ownMember } from './own-member.ts';
-import {
-  bindChatBackKey, buildProfileView, closeProfileView, emptyProfile, fillProfileHead, loadProfile, openProfileView,
-} from './profile-view.ts';
+import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
 
 export interface RoomVariant {
@@ -45,7 +42,6 @@ export function startRoom(v: RoomVariant): void {
   // The down arrow (`show-participant`) stays.
   for (const id of ['profile', 'participant', 'hide-participant', 'show-chat']) hide(id);
   if (!v.inputAtOnce) hide('foot-chat');
-  buildProfileView(true);
 
   setText('chatter-name', `Bilik Chat #${room}`);
 
@@ -59,18 +55,24 @@ export function startRoom(v: RoomVariant): void {
     ownId: own.id,
     onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room, text: m.text }), () => showFailure(OFFLINE)),
   });
-  // A room nobody has written in yet says so, until the first message comes.
-  const quiet = emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
-  quiet.id = 'room-empty';
+  // A room nobody has written in yet says so, until the first message comes: its picture and line
+  // load only for a room without history.
+  let quiet: HTMLElement | null = null;
   void whenAnswered(listGet(history, [['c', room]]), (items) => {
     list.addHistory(items.map(fromLogItem));
-    if (!listEl.firstChild) listEl.after(quiet);
+    if (listEl.firstChild) return;
+    void import('../app/empty-state.ts').then((m) => {
+      if (listEl.firstChild) return;
+      quiet = m.emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
+      quiet.id = 'room-empty';
+      listEl.after(quiet);
+    }, () => showFailure(OFFLINE));
   });
 
   // The indicator goes at once, not with the history.
   store.listen(path, 1, (added) => {
     if (list.addLive(fromRecord(added))) {
-      quiet.remove();
+      quiet?.remove();
       scrollToEnd();
     }
   });
@@ -90,22 +92,39 @@ export function startRoom(v: RoomVariant): void {
       },
     }), () => { safety = null; });
   };
+  // Only a tap on a participant opens the profile view: it loads (and is built) at the first one.
+  let view: typeof import('./room-profile.ts') | null = null;
+  let loading: Promise<typeof import('./room-profile.ts')> | null = null;
+  const profileView = () => (loading ??= import('./room-profile.ts').then((m) => {
+    m.buildProfileView(true);
+    return (view = m);
+  }, (e: unknown) => {
+    loading = null;
+    throw e;
+  }));
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
-    profileOf = p;
-    addSafety();
     const ticket = ++shownProfile;
     showLoading();
-    fillProfileHead(p.name, p.photo);
-    openProfileView(HIDDEN_BY_PROFILE);
-    // A reply for a profile that was closed meanwhile must not fill the next one.
-    void loadProfile(p.id, own.lifePath, 'chat', () => ticket === shownProfile).then(hideLoading);
+    void profileView().then((m) => {
+      if (ticket !== shownProfile) return;
+      profileOf = p;
+      addSafety();
+      m.fillProfileHead(p.name, p.photo);
+      m.openProfileView(HIDDEN_BY_PROFILE);
+      // A reply for a profile that was closed meanwhile must not fill the next one.
+      return m.loadProfile(p.id, own.lifePath, 'chat', () => ticket === shownProfile).then(hideLoading);
+    }, () => {
+      hideLoading();
+      showFailure(OFFLINE);
+    });
   };
   const closeProfile = () => {
+    if (!view) return;
     shownProfile += 1;
     profileOf = null;
-    closeProfileView(SHOWN_AFTER_PROFILE);
-    emptyProfile();
+    view.closeProfileView(SHOWN_AFTER_PROFILE);
+    view.emptyProfile();
     scrollToEnd();
   };
   byId('show-chat').addEventListener('click', closeProfile);
@@ -124,7 +143,8 @@ export function startRoom(v: RoomVariant): void {
     scrollToEnd();
   });
   bindGoBack();
-  bindChatBackKey(closeProfile);
+  // The back key: the main screen from the room, the room from the profile.
+  deviceReady.whenReady(() => bindBackKey(() => open('0_main'), closeProfile));
 
   // Only the send control sends.
   bindSending(store, {

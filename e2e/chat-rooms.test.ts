@@ -134,6 +134,29 @@ test.describe('a failing exit', () => {
   });
 });
 
+test.describe('a profile view that cannot load', () => {
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+  test('the tap on a participant says so and leaves the room as it was; the next tap opens it', async ({ browser, page }) => {
+    const me = await signUp(page, { gender: 'm' });
+    const woman = await memberPage(browser, { gender: 'f', name: 'Gina' });
+    const room = await roomOf(page, me, [woman], 1);
+    await presetStore(page, { ...me.store, _blind_date_1: room });
+    await page.goto('/0_chat1_blind_date.html');
+    await page.click('#show-participant');
+    // The view's script is fetched only at this tap, and it does not come.
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await photoOf(page, woman.m).click();
+    await expect(page.locator('#toast-failure')).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#profile')).toBeHidden();
+    await expect(page.locator('#participant')).toBeVisible();
+    await page.unroute('**/assets/**');
+    await photoOf(page, woman.m).click();
+    await expect(page.locator('#profile-about')).toHaveText('TENTANG GINA');
+    await woman.page.context().close();
+  });
+});
+
 test('double date room: input at once without any sign-in, its own endpoints, path and key', async ({ browser, page }) => {
   const me = await signUp(page, { gender: 'm', name: 'Eddie' });
   const woman = await memberPage(browser, { gender: 'f', name: 'Farah' });

@@ -164,3 +164,27 @@ test('ADA leads to the code, which is echoed as typed whatever the service makes
   await expect(page.locator('#proceed')).toBeVisible();
   expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'KOD & 123'], ['prompt', 'Terima kasih, sila teruskan.']]);
 });
+
+test.describe('the later steps when their code cannot come', () => {
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+
+  test('the gender is kept, the wizard says so and keeps the gender bar; the next tap goes on', async ({ page }) => {
+    await page.goto('/0_pre3.html');
+    // The steps after the gender are fetched only once the name is in, and they do not come.
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await answerName(page, 'Gita');
+    await page.locator('#gender-f').click();
+    await page.locator('#reg-gender-button').click();
+    await expect(page.locator('#toast-failure')).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#loading')).toBeHidden();
+    expect(await shownStep(page)).toEqual(['reg-gender']);
+    expect(await storeValue(page, 'med_ugender')).toBe('f');
+
+    await page.unroute('**/assets/**');
+    await page.locator('#reg-gender-button').click();
+    await expect(page.locator('#reg-dob')).toBeVisible();
+    await expect(page.locator('#day')).toBeFocused();
+    expect(await page.locator('#year option').count()).toBe(82);
+    expect((await bubbles(page)).filter(([kind, text]) => kind === 'answer' && text === 'Perempuan')).toHaveLength(1);
+  });
+});

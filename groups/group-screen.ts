@@ -2,23 +2,20 @@
  * Group screen `0_group` and the six band screens: the members of one group as cards, accepted or
  * rejected one by one, ten choices a day, the match overlay, and the date rooms at the limit.
  */
-import { byId, getValue, hide, isShown, setText, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, isShown, make, setText, setValue, show } from '../app/dom.ts';
 import { bindGoBack, hideLoading, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
-import { listGet, queryGet, type Outcome, type Pairs } from '../app/server-access.ts';
-import { emptyState } from '../app/empty-state.ts';
-import { above0, numeric, read, write, type StoreKey } from '../app/store.ts';
-import { open, type ScreenName } from '../app/screens.ts';
-import { bindMatchOverlay, showMatchOverlay } from '../app/match-overlay.ts';
+import { OFFLINE, listGet, queryGet, type Outcome } from '../app/server-access.ts';
+import { numeric, read } from '../app/store.ts';
+import { open } from '../app/screens.ts';
 import { choiceKeys } from '../app/choice-request.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/bands.ts';
-import { DATE_ROOMS } from '../app/contracts/date-rooms.ts';
-import { ENDPOINTS, type Endpoint } from '../app/contracts/endpoints.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { DAILY_CHOICES, type MemberRecord } from '../app/contracts/matching.ts';
-import { SLOTS, buildGroupLayout } from './group-layout.ts';
 import { memberCard } from './member-card.ts';
 import { safetyBar } from '../app/member-safety.ts';
 import { onChoiceAnswer, pendingChoices, resendPending, sendChoice, type PendingChoice } from './pending-choices.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
+import type { RoomRow } from './room-join.ts';
 
 requireSignedIn();
 
@@ -37,11 +34,8 @@ const LISTS: Readonly<Record<string, MemberList>> = {
   ...Object.fromEntries(DISTANCE_BANDS.map((b) => [b.screen, { endpoint: b.list, position: true }])),
 };
 
-/** The two date rooms: the key that holds the member's room, the join endpoint, its reply field, the room screen. */
-const ROOMS = {
-  joinBlindDate: { key: '_blind_date_1', endpoint: DATE_ROOMS.blind.join, field: 'chat1_roomid', screen: '0_chat1_blind_date' },
-  joinDoubleDate: { key: '_double_date_2', endpoint: DATE_ROOMS.double.join, field: 'chat2_roomid', screen: '0_chat2_double_date' },
-} as const satisfies Record<string, { key: StoreKey; endpoint: Endpoint; field: string; screen: ScreenName }>;
+/** The card slots the page holds. */
+const SLOTS = document.querySelectorAll('.swipe-stack > [id^="swipeboxno-"]').length;
 
 const list = LISTS[document.body.dataset.screen ?? ''] ?? LISTS['0_group']!;
 const me = {
@@ -83,20 +77,26 @@ function focusIn(el: HTMLElement, mtype: 'yes' | 'no'): void {
 let placed: number | null = null;
 const atLimit = () => dailyCount() >= DAILY_CHOICES;
 
-/** What stands where no card is left: the limit card, or why there is nobody to show. */
-function showEnd(): void {
+/**
+ * What stands where no card is left: the limit card, or why there is nobody to show. The empty
+ * state loads when the walk first reaches it; without it the line alone stands there.
+ */
+function showEnd(): Promise<void> {
   if (atLimit()) {
     slideDown(byId('overaction'));
-    return;
+    return Promise.resolve();
   }
   const box = byId('group-empty');
   const noPosition = list.position && (read('_lat') === null || read('_lng') === null);
-  box.replaceChildren(noPosition
-    ? emptyState('Lokasi anda belum ditetapkan, jadi ahli yang berdekatan belum dapat dicari.', '/icons/location.png',
-      { id: 'set-position', label: 'Tetapkan lokasi', onTap: () => open('0_getgeo') })
-    : emptyState('Tiada calon lagi hari ini. Cuba kumpulan lain, atau datang semula esok.', '/icons/group.png',
-      { id: 'other-groups', label: 'Lihat kumpulan lain', onTap: () => open('0_main') }));
-  slideDown(box);
+  const [text, picture, action] = noPosition
+    ? ['Lokasi anda belum ditetapkan, jadi ahli yang berdekatan belum dapat dicari.', '/icons/location.png',
+      { id: 'set-position', label: 'Tetapkan lokasi', onTap: () => open('0_getgeo') }] as const
+    : ['Tiada calon lagi hari ini. Cuba kumpulan lain, atau datang semula esok.', '/icons/group.png',
+      { id: 'other-groups', label: 'Lihat kumpulan lain', onTap: () => open('0_main') }] as const;
+  return import('../app/empty-state.ts').then(
+    (m) => box.replaceChildren(m.emptyState(text, picture, action)),
+    () => box.replaceChildren(make('p', { attrs: { role: 'status' }, text })),
+  ).then(() => slideDown(box));
 }
 
 /** At the limit before any choice here: the limit card at once, no card that cannot be chosen. */
@@ -108,10 +108,11 @@ function limitAtOpening(): void {
 }
 
 /** Moves the walk on from card `n`: the next card, or what stands after the last one. */
-function moveOn(n: number): void {
+function moveOn(n: number): Promise<void> {
   slideUp(slot(n));
-  if (n < (placed ?? 0)) slideDown(slot(n + 1));
-  else showEnd();
+  if (n >= (placed ?? 0)) return showEnd();
+  slideDown(slot(n + 1));
+  return Promise.resolve();
 }
 
 /** A tap on accept or reject of card `n`. */
@@ -127,18 +128,21 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
   }
   const chosen = { id: r.a_id, name: String(r.a_name ?? ''), photo: String(r.a_photo ?? '') };
   const keys = mtype === 'yes' ? choiceKeys(chosen, 'yes', group.name, group.img) : choiceKeys(chosen, 'no', group.name);
+  // Sending stays at hand from the opening: a choice made offline is kept, never lost to a file that cannot load.
   void sendChoice({ mtype, keys: keys.map(([k, v]) => [k, v == null ? '' : String(v)]) });
   choicesHere += 1;
   setValue('actiontoday', dailyCount() + 1);
-  moveOn(n);
-  if (keyboard) focusIn(n < (placed ?? 0) ? slot(n + 1) : byId(atLimit() ? 'overaction' : 'group-empty'), mtype);
+  const next = n < (placed ?? 0) ? slot(n + 1) : null;
+  void moveOn(n).then(() => {
+    if (keyboard) focusIn(next ?? byId(atLimit() ? 'overaction' : 'group-empty'), mtype);
+  });
 }
 
 /** A failed choice has still moved the walk on; at the service's daily limit the next tap shows the limit. */
 function chosenOutcome(p: PendingChoice, got: Outcome<{ status: string }>): void {
   if (got.ok) {
     const key = (k: string) => p.keys.find(([name]) => name === k)?.[1] ?? '';
-    if (got.reply.status === 'match') showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto'));
+    if (got.reply.status === 'match') void matchOverlay().then((m) => m.showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto')), () => showFailure(OFFLINE));
     return;
   }
   if (got.code === 'daily_limit') setValue('actiontoday', DAILY_CHOICES);
@@ -149,7 +153,7 @@ function chosenOutcome(p: PendingChoice, got: Outcome<{ status: string }>): void
 function letGo(n: number): void {
   const card = slot(n);
   if (!isShown(card) || card.classList.contains('leaving')) return;
-  moveOn(n);
+  void moveOn(n);
 }
 
 function placeCards(items: MemberRecord[]): void {
@@ -163,28 +167,28 @@ function placeCards(items: MemberRecord[]): void {
   });
   placed = Math.min(items.length, SLOTS);
   hideLoading();
-  if (placed === 0) showEnd();
+  if (placed === 0) void showEnd();
   limitAtOpening();
 }
 
-function join(row: keyof typeof ROOMS): void {
-  const room = ROOMS[row];
-  const held = read(room.key);
-  if (above0(held)) {
-    open(room.screen);
-    return;
-  }
-  const keys: Pairs = [['u', me.uid], ['uname', me.uname], ['uphoto', me.uphoto], ['ugender', me.gender]];
-  void whenAnswered(queryGet(room.endpoint, keys), (reply) => {
-    const given = (reply as Record<string, unknown>)[room.field];
-    if (given === undefined || given === null) return;
-    write(room.key, String(given));
-    open(room.screen);
-  });
+const ROOM_ROWS: readonly RoomRow[] = ['joinBlindDate', 'joinDoubleDate'];
+
+/** The overlay shows only once a choice is a match: it loads then, and binds its controls once. */
+let overlay: Promise<typeof import('./group-overlay.ts')> | undefined;
+const matchOverlay = () => (overlay ??= import('./group-overlay.ts').then((m) => {
+  m.bindMatchOverlay();
+  return m;
+}, (e: unknown) => {
+  overlay = undefined;
+  throw e;
+}));
+
+/** The date rooms' join is only a tap's business: it loads on the first tap. */
+function join(row: RoomRow): void {
+  void import('./room-join.ts').then((m) => m.joinRoom(row, me), () => showFailure(OFFLINE));
 }
 
 // Opening.
-buildGroupLayout();
 hide('overlay-match');
 setText('show-city-state', group.name);
 showLoading();
@@ -212,5 +216,4 @@ void whenAnswered(listGet(list.endpoint, listKeys), placeCards);
 
 bindGoBack();
 byId('exitgroup').addEventListener('click', () => open('0_main'));
-bindMatchOverlay();
-for (const row of Object.keys(ROOMS) as Array<keyof typeof ROOMS>) byId(row).addEventListener('click', () => join(row));
+for (const row of ROOM_ROWS) byId(row).addEventListener('click', () => join(row));

@@ -6,10 +6,12 @@ import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
-import { resetDialogs } from '../app/member-safety.ts';
 import { position } from '../app/platform/position/index.ts';
 import { onBackKey } from '../app/platform/back-key/index.ts';
 import type { LoginReply } from '../app/contracts/index.ts';
+
+/** The password reset dialogs, loaded on first use. */
+const resetDialogs = () => import('../app/password-reset-dialogs.ts');
 
 const SLIDES = 5;
 const SLIDE_FADE_MS = 1000;
