@@ -46,6 +46,7 @@ describe('the word filter', () => {
     'Selamat pagi sayang 😊', 'Jom minum kopi!', '',
     // numbers alone are never words, whatever letters their digits could stand for
     'rumah no 455', 'telefon 0164553712', 'b 645537 861', 'b 452519.67 5942', '4 5 5', 'RM 7.41',
+    'b 42447.85721572292 10382', 'b 48829.16836817232 76174',
   ])('passes %j', (text) => {
     expect(filter.check(text)).toEqual({ masked: text, hit: false });
   });

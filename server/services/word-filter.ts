@@ -70,6 +70,27 @@ interface Token {
   digitsOnly: boolean;
 }
 
+/**
+ * The digits of numbers: runs of two or more digits (with "." or "," between them) that touch no
+ * letter. Their digits never stand for letters, so "b 4244.81" is not letters spaced apart.
+ */
+function numberDigits(chars: string[], kinds: Kind[]): boolean[] {
+  const out = new Array<boolean>(chars.length).fill(false);
+  const isDigit = (i: number) => i >= 0 && i < chars.length && DIGIT.test(chars[i]!);
+  for (let i = 0; i < chars.length;) {
+    if (!isDigit(i)) { i++; continue; }
+    let j = i;
+    let digits = 0;
+    while (isDigit(j) || ((chars[j] === '.' || chars[j] === ',') && isDigit(j + 1) && isDigit(j - 1))) {
+      if (isDigit(j)) digits++;
+      j++;
+    }
+    if (digits >= 2 && kinds[i - 1] !== 'letter' && kinds[j] !== 'letter') out.fill(true, i, j);
+    i = j;
+  }
+  return out;
+}
+
 /** The words of a text, folded, with where each stands in the original. */
 function tokens(text: string): Token[] {
   const chars = Array.from(text);
@@ -77,6 +98,7 @@ function tokens(text: string): Token[] {
   let cur: Token | null = null;
   let pos = 0;
   const kinds = chars.map(kindOf);
+  const inNumber = numberDigits(chars, kinds);
   const isLetterish = (i: number) => kinds[i] === 'letter' || kinds[i] === 'sub' || kinds[i] === 'star';
   for (let i = 0; i < chars.length; i++) {
     const c = chars[i]!;
@@ -84,7 +106,7 @@ function tokens(text: string): Token[] {
     let folded: string | null = null;
     if (kind === 'letter') folded = foldLetter(c);
     else if (kind === 'star') folded = '*';
-    else if (kind === 'sub') {
+    else if (kind === 'sub' && !inNumber[i]) {
       // "sh!t" and "$ial", but not the "!" after "bodoh" or the digits of "10 orang".
       const next = kinds[i + 1] === 'letter' || (kinds[i + 1] === 'sub' && isLetterish(i + 2));
       const prev = kinds[i - 1] === 'letter';
