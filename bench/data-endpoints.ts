@@ -76,7 +76,8 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
     ];
     const bareBase = `http://127.0.0.1:${port + 2}/bare/`;
     const rows: EndpointRate[] = [];
-    for (const [name, path, signedIn] of calls) {
+    // BENCH_ONLY names one endpoint, to profile it alone (BENCH_CPU_PROF).
+    for (const [name, path, signedIn] of calls.filter(([n]) => !process.env.BENCH_ONLY || n === process.env.BENCH_ONLY)) {
       const url = data + path;
       const res = await fetch(url, { headers: signedIn ? { cookie } : {} });
       if (!res.ok) throw new Error(`${name}: ${res.status}`);
