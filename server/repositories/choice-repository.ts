@@ -31,14 +31,6 @@ export async function insertChoice(db: Db, row: Insertable<ChoicesTable>): Promi
   await db.insertInto('choices').values(row).execute();
 }
 
-/** How many members decided on each of the members' profiles (the cards' view count). */
-export async function decisionCounts(db: Db, memberIds: number[]): Promise<Map<number, number>> {
-  if (!memberIds.length) return new Map();
-  const rows = await db.selectFrom('choices').select(['target_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('target_id', 'in', memberIds).groupBy('target_id').execute();
-  return new Map(rows.map((v) => [v.target_id, Number(v.n)]));
-}
-
 export async function todayMatchOf(db: Db, memberId: number, day: string): Promise<TodayMatch | undefined> {
   return (await preparedRows(db, 'todayMatchOf', { memberId, day }, (v) =>
     db.selectFrom('today_matches').selectAll().where('member_id', '=', v.memberId).where('day', '=', v.day)))[0];

@@ -51,7 +51,7 @@ const groupNames = new WeakMap<Db, Map<number, string>>();
 
 async function namesOfGroups(db: Db, ids: number[]): Promise<Map<number, string>> {
   let names = groupNames.get(db);
-  if (!names || ids.some((id) => !names!.has(id))) {
+  if (!names || !ids.every((id) => names!.has(id))) {
     names = new Map((await db.selectFrom('interest_groups').select(['id', 'name']).execute()).map((g) => [g.id, g.name]));
     groupNames.set(db, names);
   }
@@ -60,10 +60,37 @@ async function namesOfGroups(db: Db, ids: number[]): Promise<Map<number, string>
 
 /** A member's interests as a card shows them, from the group ids in order joined by "," (null: none). */
 export async function interestText(db: Db, groups: string | null): Promise<string> {
-  if (!groups) return '';
-  const ids = groups.split(',').map(Number);
-  const names = await namesOfGroups(db, ids);
-  return ids.flatMap((id) => names.get(id) ?? []).join(',');
+  return (await interestTextsOf(db, [groups]))[0]!;
+}
+
+/** Texts of id lists already seen, by database: the same lists come back on every card of a list. */
+const listTexts = new WeakMap<Db, Map<string, string>>();
+const LIST_TEXTS_KEPT = 20_000;
+
+/** The cards' interest texts of group id lists (as `interestText` reads one). */
+export async function interestTextsOf(db: Db, lists: Array<string | null>): Promise<string[]> {
+  let texts = listTexts.get(db);
+  if (!texts) listTexts.set(db, (texts = new Map()));
+  const out: string[] = [];
+  for (const groups of lists) {
+    if (!groups) {
+      out.push('');
+      continue;
+    }
+    let text = texts.get(groups);
+    if (text === undefined) {
+      const ids = groups.split(',').map(Number);
+      const names = await namesOfGroups(db, ids);
+      text = ids.flatMap((id) => names.get(id) ?? []).join(',');
+      // Names are kept only for ids the names had: a list with an unknown id is read again next time.
+      if (ids.every((id) => names.has(id))) {
+        if (texts.size >= LIST_TEXTS_KEPT) texts.clear();
+        texts.set(groups, text);
+      }
+    }
+    out.push(text);
+  }
+  return out;
 }
 
 /** Interests of members as their cards show them: group names in the order chosen, joined by ",". */

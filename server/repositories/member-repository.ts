@@ -55,9 +55,33 @@ export async function photoInUse(db: Db, name: string): Promise<boolean> {
   return !!(await db.selectFrom('members').select('id').where('photo', '=', name).executeTakeFirst());
 }
 
-/** Card fields of the members. */
-export function cardRows(db: Db, ids: number[]) {
-  return db.selectFrom('members').select(['id', 'name', 'photo', 'dob']).where('id', 'in', ids).execute();
+/** A member's card: its fields, how many members decided on it, its interest group ids in the order chosen. */
+export interface CardRow {
+  id: number;
+  name: string;
+  photo: string | null;
+  dob: string | null;
+  /** a count (PostgreSQL sends it as text) */
+  views: number | string;
+  /** group ids joined by ",", null for none */
+  groups: string | null;
+}
+
+/** Ids a card statement takes at most: each count of ids is a statement shape of its own. */
+const CARDS_AT_ONCE = 32;
+
+/** Cards of the members, in one statement compiled once per count of ids (a list asks for the same counts over and over). */
+export async function cardRows(db: Db, ids: number[]): Promise<CardRow[]> {
+  if (ids.length > CARDS_AT_ONCE) {
+    const parts = [];
+    for (let i = 0; i < ids.length; i += CARDS_AT_ONCE) parts.push(cardRows(db, ids.slice(i, i + CARDS_AT_ONCE)));
+    return (await Promise.all(parts)).flat();
+  }
+  const values = Object.fromEntries(ids.map((id, i) => [`m${i}`, id]));
+  return preparedRows(db, `cardRows:${ids.length}`, values, (v) => sql<CardRow>`select m.id, m.name, m.photo, m.dob,
+      (select count(*) from choices as c where c.target_id = m.id) as views,
+      (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = m.id) as ${sql.ref('groups')}
+    from members as m where m.id in (${sql.join(Object.values(v).map((id) => sql`${id}`))})`);
 }
 
 /** Signed-up members born after `after` (if given) and on or before `onOrBefore`. */

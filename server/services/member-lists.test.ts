@@ -5,7 +5,7 @@ import { seedDemoMembers } from '../demo/demo-members.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
 import { candidateRows, type CandidateFilter } from '../repositories/member-repository.ts';
-import { candidateOrder, memberList, otherGender, type ListSource } from './member-lists.ts';
+import { candidateOrder, memberList, memberRecords, otherGender, type ListSource } from './member-lists.ts';
 import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 
 const NOW = new Date('2026-12-01T04:00:00Z');
@@ -70,6 +70,20 @@ describe.each(WORLDS)('candidate walk on %s, %i members', (engine, members) => {
         expect({ viewerId, source, got }).toEqual({ viewerId, source, got: expected(all, groupsOf, chosen, viewer, viewerId * 31, keep, 30) });
       }
     }
+  });
+
+  it('gives the cards of the ids asked in their order, with their view counts and interests in the order chosen', async () => {
+    // More ids than one card statement takes, an unknown one among them.
+    const ids = [...all.map((r) => r.id).filter((id) => id <= 45).reverse(), 999_999];
+    const names = new Map((await t.db.selectFrom('interest_groups').select(['id', 'name']).execute()).map((g) => [g.id, g.name]));
+    const chosen = await t.db.selectFrom('member_interests').select(['member_id', 'group_id']).orderBy('member_id').orderBy('position').execute();
+    const choices = await t.db.selectFrom('choices').select('target_id').execute();
+    const want = ids.filter((id) => id !== 999_999).map((id) => [id,
+      choices.filter((c) => c.target_id === id).length,
+      chosen.filter((c) => c.member_id === id).map((c) => names.get(c.group_id)).join(',')]);
+    const cards = await memberRecords(t.db, ids, 'Asia/Kuala_Lumpur', NOW);
+    expect(cards.map((c) => [c.a_id, c.a_view, c.a_interest_text])).toEqual(want);
+    expect(want.some(([, views]) => Number(views) > 0)).toBe(true);
   });
 
   it('takes members with ids far past the spread key\'s product range, and lists them in their place', async () => {

@@ -8,8 +8,7 @@ import { ageAt, todayIn } from './member-dates.ts';
 import { distanceTermRange, dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import type { MemberRecord } from '../../app/contracts/index.ts';
 import { candidateRows, cardRows, type CandidateFilter, type CandidateOrder, type CandidateRow, type Viewer } from '../repositories/member-repository.ts';
-import { interestTexts } from '../repositories/interest-group-repository.ts';
-import { decisionCounts } from '../repositories/choice-repository.ts';
+import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 
 export type { Viewer };
 
@@ -53,19 +52,23 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
 export async function memberRecords(db: Db, ids: number[], timeZone: string, now = new Date()): Promise<MemberRecord[]> {
   if (!ids.length) return [];
-  const [members, views, interests] = await Promise.all([cardRows(db, ids), decisionCounts(db, ids), interestTexts(db, ids)]);
-  const byId = new Map(members.map((m) => [m.id, m]));
+  const cards = await cardRows(db, ids);
+  const interests = await interestTextsOf(db, cards.map((c) => c.groups));
+  const at = new Map(cards.map((c, i) => [c.id, i]));
   const today = todayIn(timeZone, now);
-  return ids.flatMap((id) => {
-    const m = byId.get(id);
-    if (!m) return [];
-    return [{
+  const out: MemberRecord[] = [];
+  for (const id of ids) {
+    const i = at.get(id);
+    if (i === undefined) continue;
+    const m = cards[i]!;
+    out.push({
       a_id: m.id,
       a_name: m.name,
       a_photo: m.photo ?? '',
       age: m.dob ? ageAt(m.dob, today) : '',
-      a_view: views.get(id) ?? 0,
-      a_interest_text: interests.get(id) ?? '',
-    }];
-  });
+      a_view: Number(m.views),
+      a_interest_text: interests[i]!,
+    });
+  }
+  return out;
 }

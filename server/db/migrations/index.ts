@@ -18,6 +18,7 @@ import * as termsAgreement from './2026-12-23T2200-terms-agreement.ts';
 import * as moderation from './2026-12-23T2200-moderation.ts';
 import * as chatLogStoreKey from './2026-12-23T2200-chat-log-store-key.ts';
 import * as chatLogOpenLines from './2026-12-24T0100-chat-log-open-lines.ts';
+import * as memberInterestsCard from './2027-01-02T0100-member-interests-card.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -38,4 +39,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-23T2200-moderation': moderation,
   '2026-12-23T2200-chat-log-store-key': chatLogStoreKey,
   '2026-12-24T0100-chat-log-open-lines': chatLogOpenLines,
+  '2027-01-02T0100-member-interests-card': memberInterestsCard,
 };
