@@ -16,11 +16,6 @@ export async function deleteMemberEndpoint(db: Db, memberId: number, endpoint: s
   await db.deleteFrom('push_registrations').where('member_id', '=', memberId).where('endpoint', '=', endpoint).execute();
 }
 
-/** Drops the registrations a session made, with the notices waiting for them. */
-export async function deleteSessionRegistrations(db: Db, sessionHash: string): Promise<void> {
-  await db.deleteFrom('push_registrations').where('session_hash', '=', sessionHash).execute();
-}
-
 export async function registrationsOf(db: Db, memberId: number) {
   return db.selectFrom('push_registrations').select(['id', 'endpoint', 'subscription']).where('member_id', '=', memberId).execute();
 }

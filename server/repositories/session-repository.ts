@@ -36,25 +36,40 @@ export async function touchSession(db: Db, tokenHash: string, at: string): Promi
   await db.updateTable('sessions').set({ last_seen_at: at }).where('token_hash', '=', tokenHash).execute();
 }
 
+// However a session ends, the phone it registered for notices gets none after it (with the notices
+// waiting for it): a registration made in a session goes with the session.
+
+/** Ends one session. */
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('push_registrations').where('session_hash', '=', tokenHash).execute();
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** Ends every session of the member but the one of `keptHash`; answers how many ended. */
 export async function deleteOtherSessions(db: Db, memberId: number, keptHash: string | undefined): Promise<number> {
+  let phones = db.deleteFrom('push_registrations').where('member_id', '=', memberId).where('session_hash', 'is not', null);
+  if (keptHash) phones = phones.where('session_hash', '!=', keptHash);
+  await phones.execute();
   let q = db.deleteFrom('sessions').where('member_id', '=', memberId);
   if (keptHash) q = q.where('token_hash', '!=', keptHash);
   const [r] = await q.execute();
   return Number(r?.numDeletedRows ?? 0);
 }
 
+/** Ends every session of the member. */
+export async function deleteMemberSessions(db: Db, memberId: number): Promise<void> {
+  await deleteOtherSessions(db, memberId, undefined);
+}
+
 /** Deletes sessions begun before `createdBefore` or last used before `seenBefore`. */
 export async function deleteExpiredSessions(db: Db, createdBefore: string, seenBefore: string): Promise<void> {
-  await db.deleteFrom('sessions').where((eb) => eb.or([
+  const expired = db.selectFrom('sessions').select('token_hash').where((eb) => eb.or([
     eb('created_at', '<', createdBefore),
     eb('last_seen_at', '<', seenBefore),
     eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', seenBefore)]),
-  ])).execute();
+  ]));
+  await db.deleteFrom('push_registrations').where('session_hash', 'in', expired).execute();
+  await db.deleteFrom('sessions').where('token_hash', 'in', expired).execute();
 }
 
 /** When the chat store device of the token signed in, if it did. */

@@ -6,13 +6,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { endSession, requireMember, sessionMember } from '../plugins/session.ts';
-import { deleteSessionRegistrations } from '../repositories/push-repository.ts';
+import { endSession, requireMember } from '../plugins/session.ts';
 import { deleteOtherSessions } from '../repositories/session-repository.ts';
 
 export async function logoutRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.logout, async (request, reply) => {
-    if ((await sessionMember(request)) !== null && request.sessionTokenHash) await deleteSessionRegistrations(app.db, request.sessionTokenHash);
     await endSession(request, reply);
     return { status: '1' };
   });

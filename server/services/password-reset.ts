@@ -14,7 +14,7 @@ import { checkNewPassword } from './password-policy.ts';
 import { emailKey } from './registration.ts';
 import { memberByEmailKey, updateMember } from '../repositories/member-repository.ts';
 import { deleteResetsOf, insertReset, takeReset } from '../repositories/password-reset-repository.ts';
-import { hashToken, newToken } from '../repositories/session-repository.ts';
+import { deleteMemberSessions, hashToken, newToken } from '../repositories/session-repository.ts';
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 
 /** The address members reach the service at, ending in "/". */
@@ -62,6 +62,6 @@ export async function resetPassword(db: Db, passwords: PasswordHasher, token: st
     await updateMember(tx, memberId, { password_hash: hash });
     await deleteResetsOf(tx, memberId);
     await deletePasswordReminder(tx, memberId);
-    await tx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await deleteMemberSessions(tx, memberId);
   });
 }

@@ -10,6 +10,12 @@ import { hashPassword } from './password.ts';
 import { createDb } from '../db/database.ts';
 import { todayMatchRound } from './today-match-round.ts';
 import { AGREED } from '../testing/agreement.ts';
+import { insertReset } from '../repositories/password-reset-repository.ts';
+import { hashToken } from '../repositories/session-repository.ts';
+import { resetPassword } from './password-reset.ts';
+import { moderate } from './moderation.ts';
+import { pruneSessions } from '../plugins/session.ts';
+import type { HttpClient } from '../testing/http-client.ts';
 
 const message = (chatid: number, from: MemberDevice, text: string, targetregid = '') => ({
   chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
@@ -257,6 +263,38 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     await until(() => push.deliveries.length >= 1);
     await t.app.pushSender.drain();
     expect(push.deliveries.map((d) => d.device)).toEqual(['zara-a']);
+  });
+
+  // However a session ends, the phone it registered stops getting notices; the session kept keeps its phone.
+  it.each([
+    ['logging out the other devices', 'a', async (m: MemberDevice, a: HttpClient) => { await a.post('logout-others.php', { u: m.id }); }],
+    ['a password change', 'a', async (m: MemberDevice, a: HttpClient) => {
+      expect((await a.post('update-password.php', { 'pass-word': 'baru-rahsia-9', 'pass-id': m.id, 'pass-old': 'rahsia123' })).status).toBe(200);
+    }],
+    ['a password reset', '', async (m: MemberDevice) => {
+      const token = 'token-tetapan-semula';
+      const now = new Date();
+      await insertReset(t.db, { token_hash: hashToken(token), member_id: m.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 60_000).toISOString() });
+      await resetPassword(t.db, t.app.passwords, token, 'baru-rahsia-9');
+    }],
+    ['a suspension', '', async (m: MemberDevice) => { await moderate(t.db, t.app.photos, (await memberOn('Moderator')).id, m.id, 'suspend'); }],
+    ['their lifetime', '', async (m: MemberDevice) => {
+      await t.db.updateTable('sessions').set({ created_at: '2020-01-01T00:00:00.000Z', last_seen_at: '2020-01-01T00:00:00.000Z' }).where('member_id', '=', m.id).execute();
+      await pruneSessions(t.app);
+    }],
+  ] as const)('silences the phones of sessions ended by %s', async (_way, keeps, end) => {
+    serial += 1;
+    const [phoneA, phoneB] = [push.device(`akhir-${serial}-a`), push.device(`akhir-${serial}-b`)];
+    const m = await memberOn(`Akhir ${serial}`);
+    const email = emails.get(m.id)!;
+    const [a] = await Promise.all([phoneA, phoneB].map(async (phone) => {
+      const c = t.client();
+      expect((await c.post('login.php', { 'login-email': email, 'login-password': 'rahsia123', eregid: phone.regid })).body.status).toBe(1);
+      return c;
+    }));
+    expect(await registrations(m)).toHaveLength(2);
+    await end(m, a!);
+    expect((await registrations(m)).map((r) => r.endpoint)).toEqual(keeps ? [phoneA.endpoint] : []);
   });
 
   it('sends after a restart the notices that were due when the service stopped', async () => {
