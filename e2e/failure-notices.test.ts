@@ -46,6 +46,17 @@ test.describe('without a connection', () => {
     await other.context().close();
   });
 
+  test('a group screen whose walk cannot load after first paint says so, and the way back stays', async ({ page }) => {
+    const me = await signUp(page, { gender: 'm' });
+    await page.route('**/assets/group-walk-*', (route) => route.abort('internetdisconnected'));
+    await openGroup(page, me, '0_group', MUZIK);
+    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#show-city-state')).toHaveText('Muzik');
+    await page.locator('#go-back').click();
+    await page.waitForURL(/0_main\.html$/);
+  });
+
   test('a part of a screen loaded on the first tap says so when its files cannot come, with no page error', async ({ page }) => {
     await openMain(page);
     await page.locator('#show-akaun').click();
