@@ -85,6 +85,8 @@ export function startConversation(v: ConversationVariant): void {
       throw e;
     },
   );
+  // The chat store client they start is fetched beside them, not after them.
+  void import('./chat-store-client.ts').catch(() => {});
   if (!v.history) hideLoading();
 
   // The chatter's profile.

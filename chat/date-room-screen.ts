@@ -51,6 +51,8 @@ export function startRoom(v: RoomVariant): void {
       throw e;
     },
   );
+  // The chat store client they start is fetched beside them, not after them.
+  void import('./chat-store-client.ts').catch(() => {});
   // The indicator goes at once, not with the history.
   hideLoading();
 
