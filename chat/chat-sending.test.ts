@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { bindSending } from './chat-sending.ts';
+import { bindSendControls } from './send-controls.ts';
 import type { ChatRecord, ChatStore } from './chat-store.ts';
 
 /** A chat store whose appends end as the test says. */
@@ -21,13 +22,16 @@ const input = () => document.getElementById('user-message') as HTMLInputElement;
 const counter = () => document.getElementById('message-count') as HTMLElement;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function bind(store: ChatStore): void {
-  bindSending(store, {
-    path: 'chat/1',
-    enterSends: true,
-    record: (text, time) => ({ chat_id: '1', chat_type: 'text', user_id: '7', user_name: 'Aina', user_photo: '', user_gender: 'f', user_message: text, user_time: time }),
-    report: () => [],
-  });
+const sending = (store: ChatStore) => bindSending(store, {
+  path: 'chat/1',
+  record: (text, time) => ({ chat_id: '1', chat_type: 'text', user_id: '7', user_name: 'Aina', user_photo: '', user_gender: 'f', user_message: text, user_time: time }),
+  report: () => [],
+});
+
+/** The controls as a screen binds them, with the sending code already there. */
+async function bind(store: ChatStore): Promise<void> {
+  bindSendControls(true, Promise.resolve(sending(store)));
+  await settle();
 }
 
 describe('sending a message', () => {
@@ -40,23 +44,23 @@ describe('sending a message', () => {
 
   it('keeps unsent text through a reload of the page, and forgets it once sent', async () => {
     const store = storeThat(async () => 'k1');
-    bind(store);
+    await bind(store);
     input().value = 'Jumpa esok?';
     input().dispatchEvent(new Event('input'));
     // The page loads again: a fresh form, the same conversation.
     document.body.innerHTML = readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send');
-    bind(store);
+    await bind(store);
     expect(input().value).toBe('Jumpa esok?');
     document.getElementById('sendchat')!.click();
     await settle();
     expect(store.appended.map((r) => r.user_message)).toEqual(['Jumpa esok?']);
     document.body.innerHTML = readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send');
-    bind(store);
+    await bind(store);
     expect(input().value).toBe('');
   });
 
-  it('takes no more than the chat log keeps and counts the characters near the limit', () => {
-    bind(storeThat(async () => 'k1'));
+  it('takes no more than the chat log keeps and counts the characters near the limit', async () => {
+    await bind(storeThat(async () => 'k1'));
     expect(input().maxLength).toBe(1000);
     for (const [typed, shown] of [[899, null], [900, '900/1000'], [1000, '1000/1000']] as const) {
       input().value = 'x'.repeat(typed);
@@ -73,7 +77,7 @@ describe('sending a message', () => {
     ['lost with the connection', 'connection_lost', ''],
   ])('a message %s leaves the input as it should', async (_what, code, left) => {
     const store = storeThat(async () => { throw new Error(code); });
-    bind(store);
+    await bind(store);
     input().value = 'Apa khabar?';
     document.getElementById('sendchat')!.click();
     expect(input().value).toBe('');
@@ -85,12 +89,38 @@ describe('sending a message', () => {
   it('an accepted message leaves the input empty, and text typed meanwhile is never overwritten', async () => {
     let refuse = () => {};
     const store = storeThat(() => new Promise((_resolve, reject) => { refuse = () => reject(new Error('bad_record')); }));
-    bind(store);
+    await bind(store);
     input().value = 'pertama';
     document.getElementById('sendchat')!.click();
     input().value = 'kedua';
     refuse();
     await settle();
     expect(input().value).toBe('kedua');
+  });
+
+  it('a tap before the sending code has come sends once it is there; one after it could not come says so', async () => {
+    const store = storeThat(async () => 'k1');
+    let arrive!: (send: () => void) => void;
+    bindSendControls(true, new Promise((r) => { arrive = r; }));
+    input().value = 'awal';
+    document.getElementById('sendchat')!.click();
+    // Enter never submits the form, even before the code has come.
+    const submit = new Event('submit', { cancelable: true });
+    document.getElementById('chat-form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    arrive(sending(store));
+    await settle();
+    expect(store.appended.map((r) => r.user_message)).toEqual(['awal']);
+
+    document.body.innerHTML = `${readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send')}
+      <div id="toast-failure" hidden></div>`;
+    const failed = Promise.reject(new Error('offline'));
+    bindSendControls(true, failed);
+    await settle();
+    input().value = 'lewat';
+    document.getElementById('sendchat')!.click();
+    await settle();
+    expect(document.getElementById('toast-failure')!.textContent).toBe('Tiada sambungan internet, sila cuba lagi');
+    expect(input().value).toBe('lewat');
   });
 });

@@ -1,4 +1,4 @@
-/** Sending a message, alike on every chat screen: the send control, Enter, the store and the reports. */
+/** Sending a message, alike on every chat screen: the counter, the draft, the store and the reports (send-controls.ts binds the controls). */
 import { scrollToEnd, showFailure, toast } from '../app/conventions.ts';
 import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
 import { MESSAGE_MAX } from '../app/contracts/message-limits.ts';
@@ -9,8 +9,6 @@ import { messageTime } from './message-time.ts';
 export interface Sending {
   /** the conversation's path in the chat store */
   path: string;
-  /** Enter in the message input sends; otherwise only the send control does */
-  enterSends: boolean;
   record(text: string, time: string): ChatRecord;
   /** The service calls that report the message, in the order they go out. */
   report(record: ChatRecord): Array<Promise<Outcome<unknown>>>;
@@ -42,10 +40,9 @@ function keepDraft(input: HTMLInputElement, path: string): () => void {
   return keep;
 }
 
-export function bindSending(store: ChatStore, s: Sending): void {
+/** Readies the input for sending (its counter, its draft); answers the function that sends what it holds. */
+export function bindSending(store: ChatStore, s: Sending): () => void {
   const input = byId<HTMLInputElement>('user-message');
-  // The input takes no more than the chat log keeps, so nothing typed is cut off later.
-  input.maxLength = MESSAGE_MAX;
   const counter = byId('message-count');
   const count = () => {
     const used = input.value.length;
@@ -83,12 +80,5 @@ export function bindSending(store: ChatStore, s: Sending): void {
       void Promise.all([sent, stored]).then(([got, inStore]) => got.ok || inStore || showFailure(got.code));
     }
   };
-  byId('sendchat').addEventListener('click', send);
-  // The input's form never submits; Enter sends only where the screen says so.
-  byId('chat-form').addEventListener('submit', (e) => e.preventDefault());
-  byId('user-message').addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    if (s.enterSends) send();
-  });
+  return send;
 }

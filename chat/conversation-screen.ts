@@ -1,24 +1,16 @@
 /** The one-to-one chat and its reduced variant, the triple date room: one screen, a table of what differs. */
 import { CHAT_STORE_FOLDERS } from '../app/contracts/conversations.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
-import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
-import { byId, getValue, hide, setText, setValue, show } from '../app/dom.ts';
-import { OFFLINE, formPost, listGet, queryGet } from '../app/server-access.ts';
-import { settings, userPhotoUrl } from '../app/settings.ts';
+import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading } from '../app/conventions.ts';
+import { byId, hide, setText, setValue } from '../app/dom.ts';
+import { OFFLINE, listGet } from '../app/server-access.ts';
+import { userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { open } from '../app/screens.ts';
-import { bindSending } from './chat-sending.ts';
-import { initialiseChatStore } from './chat-store.ts';
-import { ConversationList } from './conversation-list.ts';
-import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
 import { ownMember } from './own-member.ts';
-import {
-  ageText, bindChatBackKey, buildProfileView, closeProfileView, fillProfileHead, loadProfile, openProfileView, type Colouring,
-} from './profile-view.ts';
+import { ageText, bindChatBackKey, closeProfileView, fillProfileHead, loadProfile, openProfileView, type Colouring } from './profile-view.ts';
+import { bindSendControls } from './send-controls.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
-
-/** How long after the last live message the chat counts as read. */
-const READ_DELAY_MS = 1000;
 
 export interface ConversationVariant {
   /** signs in and shows the input on the signed-in signal; otherwise the input shows at once */
@@ -31,7 +23,6 @@ export interface ConversationVariant {
   enterSends: boolean;
   /** reports each message to the chat log */
   recordsChat: boolean;
-  numerology: boolean;
   colouring: Colouring;
   /** the header photo opens the profile too */
   photoOpensProfile: boolean;
@@ -43,12 +34,12 @@ export interface ConversationVariant {
 
 export const ONE_TO_ONE: ConversationVariant = {
   signsIn: true, lastN: 1, history: true, byGender: true, enterSends: true, recordsChat: true,
-  numerology: true, colouring: 'chat', photoOpensProfile: true, backKey: true, unmatches: true,
+  colouring: 'chat', photoOpensProfile: true, backKey: true, unmatches: true,
 };
 
 export const TRIPLE_DATE: ConversationVariant = {
   signsIn: false, lastN: 20, history: false, byGender: false, enterSends: false, recordsChat: false,
-  numerology: false, colouring: 'todayMatch', photoOpensProfile: false, backKey: false, unmatches: false,
+  colouring: 'todayMatch', photoOpensProfile: false, backKey: false, unmatches: false,
 };
 
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];
@@ -71,9 +62,6 @@ export function startConversation(v: ConversationVariant): void {
   if (v.signsIn) hide('foot-chat');
 
   // The chatter as the local store knows them, until the profile reply comes.
-  buildProfileView(v.numerology);
-  // The profile hides the header with its name: there the profile's name is the screen's heading.
-  byId('profile-name').ariaLevel = '1';
   setText('chatter-name', chat.chatterName);
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
@@ -87,39 +75,18 @@ export function startConversation(v: ConversationVariant): void {
     ), () => { safety = null; });
   };
 
-  const store = initialiseChatStore();
-  if (v.signsIn) {
-    void store.signIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => {});
-    store.onSignedIn(() => show('foot-chat'));
-  }
-
-  const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
-  // A long press on the chatter's bubble reports that message.
-  const list = new ConversationList(byId('chat-list'), rule, {
-    ownId: own.id,
-    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }), () => showFailure(OFFLINE)),
-  });
-
-  if (v.history) {
-    void whenAnswered(listGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]), (items) => {
-      list.addHistory(items.map(fromLogItem));
+  // The history is asked for at once; the messages' code comes meanwhile, after first paint.
+  const history = v.history ? listGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]) : null;
+  const sending = import('./conversation-messages.ts').then(
+    (m) => m.startMessages(v, own, { ...chat, path, history }),
+    (e: unknown) => {
       hideLoading();
-    });
-  }
-
-  // Live records, the member's own included.
-  // Attached for the screen's life: the client lets go of it when the page is hidden, and resumes it from the page cache.
-  // What the chatter writes while the chat is open is read: the unread count follows, a little later
-  // so that a burst of messages is one call.
-  let readTimer: ReturnType<typeof setTimeout> | undefined;
-  const markRead = () => {
-    clearTimeout(readTimer);
-    readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
-  };
-  store.listen(path, v.lastN, (record) => {
-    if (list.addLive(fromRecord(record))) scrollToEnd();
-    if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
-  });
+      showFailure(OFFLINE);
+      throw e;
+    },
+  );
+  // The chat store client they start is fetched beside them, not after them.
+  void import('./chat-store-client.ts').catch(() => {});
   if (!v.history) hideLoading();
 
   // The chatter's profile.
@@ -148,23 +115,5 @@ export function startConversation(v: ConversationVariant): void {
   bindGoBack();
   if (v.backKey) bindChatBackKey(() => closeProfile(false));
 
-  bindSending(store, {
-    path,
-    enterSends: v.enterSends,
-    record: (text, time) => v.byGender
-      ? { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_gender: own.gender, user_message: text, user_time: time }
-      : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time },
-    report: ({ user_message: text, user_time: time }) => {
-      // The ids are compared as texts: the originator's messages go to the first call.
-      const lastMessage = own.id !== chat.originator ? ENDPOINTS.lastChatMessage2 : ENDPOINTS.lastChatMessage;
-      const sent = [queryGet(lastMessage, [['chatid', chat.id], ['message', text], ['from', own.id]])];
-      if (v.recordsChat) {
-        sent.push(queryGet(ENDPOINTS.recordChat, [
-          ['chatid', chat.id], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
-          ['usermessage', text], ['usertime', time], ['usergender', own.gender], ['targetregid', getValue('profile-regid')],
-        ]));
-      }
-      return sent;
-    },
-  });
+  bindSendControls(v.enterSends, sending);
 }

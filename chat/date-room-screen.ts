@@ -6,11 +6,8 @@ import { open } from '../app/screens.ts';
 import { OFFLINE, listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read, write, type StoreKey } from '../app/store.ts';
-import { bindSending } from './chat-sending.ts';
-import { initialiseChatStore } from './chat-store.ts';
-import { ConversationList } from './conversation-list.ts';
-import { fromLogItem, fromRecord } from './message-bubble.ts';
 import { ownMember } from './own-member.ts';
+import { bindSendControls } from './send-controls.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
 
@@ -35,7 +32,7 @@ export function startRoom(v: RoomVariant): void {
   if (!requireSignedIn()) return;
   const own = ownMember();
   const room = read(v.key) ?? '';
-  const { history, members, record, exit, memberPrefix: prefix } = v.room;
+  const { history, members, exit, memberPrefix: prefix } = v.room;
   const path = `${CHAT_STORE_FOLDERS[v.room.conversation]}/${room}`;
   showLoading();
 
@@ -45,37 +42,18 @@ export function startRoom(v: RoomVariant): void {
 
   setText('chatter-name', `Bilik Chat #${room}`);
 
-  // No sign-in here: an earlier screen's sign-in is what counts.
-  const store = initialiseChatStore();
-  if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
-
-  const listEl = byId('chat-list');
-  // A long press on another member's bubble reports that message.
-  const list = new ConversationList(listEl, undefined, {
-    ownId: own.id,
-    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room, text: m.text }), () => showFailure(OFFLINE)),
-  });
-  // A room nobody has written in yet says so, until the first message comes: its picture and line
-  // load only for a room without history.
-  let quiet: HTMLElement | null = null;
-  void whenAnswered(listGet(history, [['c', room]]), (items) => {
-    list.addHistory(items.map(fromLogItem));
-    if (listEl.firstChild) return;
-    void import('../app/empty-state.ts').then((m) => {
-      if (listEl.firstChild) return;
-      quiet = m.emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
-      quiet.id = 'room-empty';
-      listEl.after(quiet);
-    }, () => showFailure(OFFLINE));
-  });
-
+  // The history is asked for at once; the messages' code comes meanwhile, after first paint.
+  const roomHistory = listGet(history, [['c', room]]);
+  const sending = import('./date-room-messages.ts').then(
+    (m) => m.startRoomMessages(v, own, { id: room, path, history: roomHistory }),
+    (e: unknown) => {
+      showFailure(OFFLINE);
+      throw e;
+    },
+  );
+  // The chat store client they start is fetched beside them, not after them.
+  void import('./chat-store-client.ts').catch(() => {});
   // The indicator goes at once, not with the history.
-  store.listen(path, 1, (added) => {
-    if (list.addLive(fromRecord(added))) {
-      quiet?.remove();
-      scrollToEnd();
-    }
-  });
   hideLoading();
 
   let shownProfile = 0;
@@ -92,13 +70,10 @@ export function startRoom(v: RoomVariant): void {
       },
     }), () => { safety = null; });
   };
-  // Only a tap on a participant opens the profile view: it loads (and is built) at the first one.
+  // Only a tap on a participant opens the profile view: its code loads at the first one.
   let view: typeof import('./room-profile.ts') | null = null;
   let loading: Promise<typeof import('./room-profile.ts')> | null = null;
-  const profileView = () => (loading ??= import('./room-profile.ts').then((m) => {
-    m.buildProfileView(true);
-    return (view = m);
-  }, (e: unknown) => {
+  const profileView = () => (loading ??= import('./room-profile.ts').then((m) => (view = m), (e: unknown) => {
     loading = null;
     throw e;
   }));
@@ -147,18 +122,7 @@ export function startRoom(v: RoomVariant): void {
   deviceReady.whenReady(() => bindBackKey(() => open('0_main'), closeProfile));
 
   // Only the send control sends.
-  bindSending(store, {
-    path,
-    enterSends: false,
-    record: (text, time) => ({
-      chat_id: room, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo,
-      user_gender: own.gender, user_message: text, user_time: time,
-    }),
-    report: ({ user_message: text, user_time: time }) => [queryGet(record, [
-      ['chatid', room], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
-      ['usergender', own.gender], ['usermessage', text], ['usertime', time],
-    ])],
-  });
+  bindSendControls(false, sending);
 
   // Leaving: the key goes to 0 only once the service answered.
   byId('exit-chat').addEventListener('click', () => {

@@ -1,8 +1,8 @@
-/** The profile view of a chat partner or room member: head, lists and the compatibility gauge. */
+/** The profile view of a chat partner or room member (its markup stands in the page): head, lists and the compatibility gauge. */
 import type { ChatterProfileReply } from '../app/contracts/chat.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { bindBackKey, setViewNo, showFailure } from '../app/conventions.ts';
-import { byId, hide, make, setText, show } from '../app/dom.ts';
+import { byId, hide, setText, show } from '../app/dom.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { open } from '../app/screens.ts';
 import { OFFLINE, queryGet } from '../app/server-access.ts';
@@ -10,28 +10,6 @@ import { userPhotoUrl } from '../app/settings.ts';
 import type { Colouring } from './profile-age.ts';
 
 export { ageText, type Colouring } from './profile-age.ts';
-
-/** Builds the view's controls inside `profile`; the triple date room has no numerology section. */
-export function buildProfileView(withNumerology: boolean): void {
-  const section = (title: string, listId: string, titleId?: string) => [
-    make('h2', { cls: 'profile-heading', text: title, ...(titleId ? { id: titleId } : {}) }),
-    make('hr', { cls: 'profile-rule' }),
-    make('div', { cls: 'profile-list', id: listId }),
-  ];
-  byId('profile').replaceChildren(
-    make('div', { cls: 'profile-top' },
-      make('img', { cls: 'round profile-photo', id: 'profile-photo', attrs: { alt: '' } }),
-      make('div', { cls: 'profile-name', id: 'profile-name', attrs: { role: 'heading', 'aria-level': '2' } }),
-      make('div', { cls: 'profile-age-line muted', id: 'profile-age-line' })),
-    ...section('', 'profile-interests', 'profile-about'),
-    ...section('PERSONALITI', 'profile-traits'),
-    ...(withNumerology ? section('NUMEROLOGI', 'profile-numerology') : []),
-    make('h2', { cls: 'profile-heading', text: 'PADANAN DENGAN ANDA' }),
-    make('hr', { cls: 'profile-rule' }),
-    make('div', { cls: 'profile-group', id: 'profile-group' }),
-    make('div', { cls: 'profile-gauge', id: 'profile-gauge' }),
-  );
-}
 
 /** Photo, name and the heading "TENTANG " with the name in capitals. */
 export function fillProfileHead(name: string, photo: string): void {

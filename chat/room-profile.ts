@@ -1,2 +1,2 @@
-/** A date room's profile view: only a tap on a participant opens it, so it loads with the first tap. */
-export { buildProfileView, closeProfileView, emptyProfile, fillProfileHead, loadProfile, openProfileView } from './profile-view.ts';
+/** A date room's profile view: only a tap on a participant opens it, so its code loads with the first tap. */
+export { closeProfileView, emptyProfile, fillProfileHead, loadProfile, openProfileView } from './profile-view.ts';

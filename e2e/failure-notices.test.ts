@@ -27,6 +27,36 @@ test.describe('without a connection', () => {
     await expect(page.locator('#populardata')).toHaveValue('1');
   });
 
+  test('a chat whose messages cannot load after first paint says so, and so does a tap on send; the text stays', async ({ browser, page }) => {
+    const other = await (await browser.newContext({ baseURL: test.info().project.use.baseURL })).newPage();
+    const [me] = await matchedPair(page, other);
+    await presetChat(page, me);
+    // The triple date room shows its input at once; the code of its messages does not come.
+    await page.route('**/assets/conversation-messages-*', (route) => route.abort('internetdisconnected'));
+    await page.goto('/0_triple_date_chat.html');
+    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#chatter-name')).toHaveText(me.chatKeys.chat_chatter_name!);
+    await expect(notice(page)).toBeHidden({ timeout: 5000 });
+    await page.fill('#user-message', 'Salam');
+    await page.click('#sendchat');
+    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#user-message')).toHaveValue('Salam');
+    expect(page.url()).toMatch(/0_triple_date_chat\.html$/);
+    await other.context().close();
+  });
+
+  test('a group screen whose walk cannot load after first paint says so, and the way back stays', async ({ page }) => {
+    const me = await signUp(page, { gender: 'm' });
+    await page.route('**/assets/group-walk-*', (route) => route.abort('internetdisconnected'));
+    await openGroup(page, me, '0_group', MUZIK);
+    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#show-city-state')).toHaveText('Muzik');
+    await page.locator('#go-back').click();
+    await page.waitForURL(/0_main\.html$/);
+  });
+
   test('a part of a screen loaded on the first tap says so when its files cannot come, with no page error', async ({ page }) => {
     await openMain(page);
     await page.locator('#show-akaun').click();

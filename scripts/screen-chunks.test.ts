@@ -26,8 +26,15 @@ const IMPORTS: Record<string, string[]> = {
   '\0virtual:endpoint-checks/status': ['\0virtual:endpoint-checks/check-2'],
 };
 /** Modules that some screen's code also imports later, by their importers. */
-const LATER: Record<string, string[]> = { '/app/empty-state.ts': ['/groups/group-screen.ts'] };
-IMPORTS['/hub/main-screen.ts']!.push('/app/empty-state.ts');
+const LATER: Record<string, string[]> = {
+  '/app/empty-state.ts': ['/groups/group-screen.ts'],
+  '/chat/chat-store.ts': ['/groups/group-screen.ts'],
+  '/hub/tab-views.ts': ['/hub/main-screen.ts'],
+};
+IMPORTS['/hub/main-screen.ts']!.push('/app/empty-state.ts', '/chat/sign-in.ts', '/hub/badges.ts');
+// Code that loads later: on a group screen, and on the main screen itself.
+IMPORTS['/chat/chat-store.ts'] = ['/chat/sign-in.ts'];
+IMPORTS['/hub/tab-views.ts'] = ['/hub/badges.ts'];
 const CODE: Record<string, string> = {
   '/groups/group-screen.ts': 'listGet(ENDPOINTS.userListG, keys)',
   '/app/usage-analytics.ts': 'send(ENDPOINTS.screenView.path)',
@@ -57,6 +64,8 @@ describe('the screens cut into files', () => {
     ['a module of two screens in their shared file', '/app/push.ts', '0_main-index'],
     ['so does a page script that every screen runs', '/app/offline-shell.ts', 'shell'],
     ['a module that another screen imports later goes apart from the family file', '/app/empty-state.ts', '0_main.later'],
+    ['so does one that code another screen loads later imports', '/chat/sign-in.ts', '0_main.later'],
+    ['but not one that only the screen\'s own later code imports as well', '/hub/badges.ts', '0_main'],
     ['a page script apart from the modules others may import', '/groups/group-screen.ts', 'group.page'],
     ['a module only page scripts import goes with them', '/groups/group-walk.ts', 'group.page'],
     ['an endpoint goes where the modules that name it go', '\0virtual:endpoint-checks/userListG', 'group.page'],

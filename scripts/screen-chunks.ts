@@ -75,6 +75,19 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     return pages;
   };
 
+  /** The pages whose code may load the module at some time, at their opening or later. */
+  const everReach = (id: string, graph: ModuleGraph): Set<string> => {
+    const pages = new Set<string>();
+    const seen = new Set([id]);
+    for (const at of seen) {
+      const page = pageOf(at);
+      if (page && graph.getModuleInfo(at)?.isEntry) pages.add(page);
+      for (const importer of importersOf(at, graph)) seen.add(importer);
+      for (const importer of graph.getModuleInfo(at)?.dynamicImporters ?? []) seen.add(importer);
+    }
+    return pages;
+  };
+
   const name = (id: string, graph: ModuleGraph): string | null => {
     const info = graph.getModuleInfo(id);
     if (!info || info.isEntry) return null;
@@ -95,8 +108,9 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     }
     const families = [...new Set([...pages].map(familyOf))].sort();
     const whole = families.flatMap((f) => familyPages.get(f) ?? []);
-    // What some code also imports later goes apart: a tap there loads it, not the family's file.
-    const later = info.dynamicImporters.length > 0 ? '.later' : '';
+    // What some code also imports later goes apart: a tap there loads it, not the family's file. So
+    // does what code loaded later on other screens imports, which would fetch this family's file there.
+    const later = info.dynamicImporters.length > 0 || [...everReach(id, graph)].some((p) => !pages.has(p)) ? '.later' : '';
     const cut = !pageScript
       ? families.join('+') + later
       : `${whole.length === pages.size ? families.join('+') : [...pages].sort().join('+')}.page`;

@@ -1,0 +1,86 @@
+/**
+ * A conversation's messages, which follow its first paint: the chat store, the list of history and
+ * live records, the read mark and sending. The screen asks for the history before this loads.
+ */
+import type { ChatLogItem } from '../app/contracts/chat.ts';
+import { ENDPOINTS } from '../app/contracts/endpoints.ts';
+import { hideLoading, scrollToEnd, showFailure, whenAnswered } from '../app/conventions.ts';
+import { byId, getValue, show } from '../app/dom.ts';
+import { OFFLINE, formPost, queryGet, type Outcome } from '../app/server-access.ts';
+import { settings } from '../app/settings.ts';
+import { bindSending } from './chat-sending.ts';
+import { initialiseChatStore } from './chat-store.ts';
+import { ConversationList } from './conversation-list.ts';
+import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
+import type { OwnMember } from './own-member.ts';
+import type { ConversationVariant } from './conversation-screen.ts';
+
+/** How long after the last live message the chat counts as read. */
+const READ_DELAY_MS = 1000;
+
+export interface Conversation {
+  id: string;
+  originator: string;
+  chatterName: string;
+  chatterPhoto: string;
+  /** its path in the chat store */
+  path: string;
+  /** the chat log's reply, asked for at the opening (null where the variant reads no history) */
+  history: Promise<Outcome<ChatLogItem[]>> | null;
+}
+
+/** Starts the messages; answers the function that sends what the input holds. */
+export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conversation): () => void {
+  const store = initialiseChatStore();
+  if (v.signsIn) {
+    void store.signIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => {});
+    store.onSignedIn(() => show('foot-chat'));
+  }
+
+  const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
+  // A long press on the chatter's bubble reports that message.
+  const list = new ConversationList(byId('chat-list'), rule, {
+    ownId: own.id,
+    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }), () => showFailure(OFFLINE)),
+  });
+
+  if (chat.history) {
+    void whenAnswered(chat.history, (items) => {
+      list.addHistory(items.map(fromLogItem));
+      hideLoading();
+    });
+  }
+
+  // Live records, the member's own included.
+  // Attached for the screen's life: the client lets go of it when the page is hidden, and resumes it from the page cache.
+  // What the chatter writes while the chat is open is read: the unread count follows, a little later
+  // so that a burst of messages is one call.
+  let readTimer: ReturnType<typeof setTimeout> | undefined;
+  const markRead = () => {
+    clearTimeout(readTimer);
+    readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
+  };
+  store.listen(chat.path, v.lastN, (record) => {
+    if (list.addLive(fromRecord(record))) scrollToEnd();
+    if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
+  });
+
+  return bindSending(store, {
+    path: chat.path,
+    record: (text, time) => v.byGender
+      ? { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_gender: own.gender, user_message: text, user_time: time }
+      : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time },
+    report: ({ user_message: text, user_time: time }) => {
+      // The ids are compared as texts: the originator's messages go to the first call.
+      const lastMessage = own.id !== chat.originator ? ENDPOINTS.lastChatMessage2 : ENDPOINTS.lastChatMessage;
+      const sent = [queryGet(lastMessage, [['chatid', chat.id], ['message', text], ['from', own.id]])];
+      if (v.recordsChat) {
+        sent.push(queryGet(ENDPOINTS.recordChat, [
+          ['chatid', chat.id], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
+          ['usermessage', text], ['usertime', time], ['usergender', own.gender], ['targetregid', getValue('profile-regid')],
+        ]));
+      }
+      return sent;
+    },
+  });
+}
