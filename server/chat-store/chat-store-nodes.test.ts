@@ -73,11 +73,13 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     // Told to come back later, with a close status rather than a cut connection.
     expect(await closed).toBe(1013);
     await writer.append(path, rec(a, 'semasa')).catch(async () => {
-      // A connection lost before the answer may have stored it already: only what is not there goes again.
-      const stored = await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', path).execute();
-      if (!stored.some((r) => (JSON.parse(r.fields) as { user_message: string }).user_message === 'semasa')) {
-        await writer.append(path, rec(a, 'semasa'));
-      }
+      // A connection lost before the answer may have stored it already, or may be storing it still
+      // (its commit goes on without the connection): only what is not there a while later goes again.
+      const stored = async () => (await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', path).execute())
+        .some((r) => (JSON.parse(r.fields) as { user_message: string }).user_message === 'semasa');
+      const deadline = Date.now() + 3000;
+      while (!(await stored()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      if (!(await stored())) await writer.append(path, rec(a, 'semasa'));
     });
     await until(() => got.length === 2, 15000);
     await writer.append(path, rec(a, 'selepas'));
