@@ -13,7 +13,7 @@ import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
 import type { OwnMember } from './own-member.ts';
-import type { ConversationVariant } from './conversation-screen.ts';
+import type { ConversationVariant } from './conversation-variant.ts';
 
 /** How long after the last live message the chat counts as read. */
 const READ_DELAY_MS = 1000;

@@ -8,29 +8,10 @@ import { userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { open } from '../app/screens.ts';
 import { ownMember } from './own-member.ts';
-import { ageText, bindChatBackKey, closeProfileView, fillProfileHead, loadProfile, openProfileView, type Colouring } from './profile-view.ts';
+import { ageText, bindChatBackKey, closeProfileView, fillProfileHead, loadProfile, openProfileView } from './profile-view.ts';
 import { bindSendControls } from './send-controls.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
-
-export interface ConversationVariant {
-  /** signs in and shows the input on the signed-in signal; otherwise the input shows at once */
-  signsIn: boolean;
-  lastN: number;
-  /** reads the chat log as history (and hides the loading indicator once it is shown) */
-  history: boolean;
-  /** the record carries `user_gender` and bubbles follow it; otherwise bubbles follow the sender */
-  byGender: boolean;
-  enterSends: boolean;
-  /** reports each message to the chat log */
-  recordsChat: boolean;
-  colouring: Colouring;
-  /** the header photo opens the profile too */
-  photoOpensProfile: boolean;
-  /** the back key: view 0 opens the main screen, view 1 closes the profile */
-  backKey: boolean;
-  /** the profile view offers "Nyahpadan", which ends the chat */
-  unmatches: boolean;
-}
+import type { ConversationVariant } from './conversation-variant.ts';
 
 export const ONE_TO_ONE: ConversationVariant = {
   signsIn: true, lastN: 1, history: true, byGender: true, enterSends: true, recordsChat: true,

@@ -11,7 +11,7 @@ import { initialiseChatStore } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { fromLogItem, fromRecord } from './message-bubble.ts';
 import type { OwnMember } from './own-member.ts';
-import type { RoomVariant } from './date-room-screen.ts';
+import type { RoomVariant } from './room-variant.ts';
 
 export interface Room {
   id: string;

@@ -1,22 +1,16 @@
 /** The blind date and double date rooms: one screen, a table of what differs. */
-import { CHAT_STORE_FOLDERS, DATE_ROOMS, type DateRoomKind } from '../app/contracts/date-rooms.ts';
+import { CHAT_STORE_FOLDERS, DATE_ROOMS } from '../app/contracts/date-rooms.ts';
 import { bindBackKey, bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading, whenAnswered } from '../app/conventions.ts';
 import { byId, hide, make, setText, show } from '../app/dom.ts';
 import { open } from '../app/screens.ts';
 import { OFFLINE, listGet, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
-import { read, write, type StoreKey } from '../app/store.ts';
+import { read, write } from '../app/store.ts';
 import { ownMember } from './own-member.ts';
 import { bindSendControls } from './send-controls.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
-
-export interface RoomVariant {
-  key: Extract<StoreKey, '_blind_date_1' | '_double_date_2'>;
-  room: DateRoomKind;
-  /** the input shows at once; otherwise on the chat store's signed-in signal */
-  inputAtOnce: boolean;
-}
+import type { RoomVariant } from './room-variant.ts';
 
 export const BLIND_DATE: RoomVariant = { key: '_blind_date_1', room: DATE_ROOMS.blind, inputAtOnce: false };
 export const DOUBLE_DATE: RoomVariant = { key: '_double_date_2', room: DATE_ROOMS.double, inputAtOnce: true };

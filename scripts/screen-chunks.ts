@@ -63,30 +63,22 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     return endpoint ? namedBy.get(endpoint) ?? [] : graph.getModuleInfo(id)?.importers ?? [];
   };
 
-  /** The pages whose opening loads the module, through static imports only. */
-  const reach = (id: string, graph: ModuleGraph): Set<string> => {
+  /**
+   * The pages whose opening loads the module (static imports only), or with `later` the pages whose
+   * code may load it at some time, at their opening or later (dynamic imports too).
+   */
+  const reach = (id: string, graph: ModuleGraph, later = false): Set<string> => {
     const pages = new Set<string>();
     const seen = new Set([id]);
     for (const at of seen) {
       const page = pageOf(at);
       if (page && graph.getModuleInfo(at)?.isEntry) pages.add(page);
       for (const importer of importersOf(at, graph)) seen.add(importer);
+      if (later) for (const importer of graph.getModuleInfo(at)?.dynamicImporters ?? []) seen.add(importer);
     }
     return pages;
   };
-
-  /** The pages whose code may load the module at some time, at their opening or later. */
-  const everReach = (id: string, graph: ModuleGraph): Set<string> => {
-    const pages = new Set<string>();
-    const seen = new Set([id]);
-    for (const at of seen) {
-      const page = pageOf(at);
-      if (page && graph.getModuleInfo(at)?.isEntry) pages.add(page);
-      for (const importer of importersOf(at, graph)) seen.add(importer);
-      for (const importer of graph.getModuleInfo(at)?.dynamicImporters ?? []) seen.add(importer);
-    }
-    return pages;
-  };
+  const everReach = (id: string, graph: ModuleGraph) => reach(id, graph, true);
 
   const name = (id: string, graph: ModuleGraph): string | null => {
     const info = graph.getModuleInfo(id);
