@@ -33,12 +33,16 @@ export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; p
     const members = await Promise.all(Array.from({ length: changes }, () => signedInMember(t)));
     let rss = process.memoryUsage().rss;
     const sampler = setInterval(() => { rss = Math.max(rss, process.memoryUsage().rss); }, 20);
-    const burst = Promise.all(members.map((m, i) => m.post('update-password.php', { 'pass-word': `kata-${i}`, 'pass-id': m.id })));
-    while (t.app.passwords.queue.running === 0) await new Promise((r) => setTimeout(r, 5));
+    let settled = false;
+    const burst = Promise.all(members.map((m, i) => m.post('update-password.php', { 'pass-word': `kata-laluan-${i}`, 'pass-id': m.id })))
+      .finally(() => { settled = true; });
+    // Refused changes never hash: without this the wait for the first hash would never end.
+    while (t.app.passwords.queue.running === 0 && !settled) await new Promise((r) => setTimeout(r, 5));
     const busy = await probe();
     const replies = await burst;
     clearInterval(sampler);
-    if (replies.some((r) => r.status !== 200)) throw new Error('a password change failed');
+    const failed = replies.find((r) => r.status !== 200);
+    if (failed) throw new Error(`a password change failed: ${failed.status} ${JSON.stringify(failed.body)}`);
     return {
       rows: [
         { what: 'group photo, idle', ms: idle.photo },
