@@ -102,7 +102,6 @@ export async function interestTexts(db: Db, memberIds: number[]): Promise<Map<nu
     .where('member_id', 'in', memberIds)
     .groupBy('member_id')
     .execute();
-  const ids = rows.map((r) => r.groups.split(',').map(Number));
-  const names = await namesOfGroups(db, ids.flat());
-  return new Map(rows.map((r, i) => [r.member_id, ids[i]!.flatMap((id) => names.get(id) ?? []).join(',')]));
+  const texts = await interestTextsOf(db, rows.map((r) => r.groups));
+  return new Map(rows.map((r, i) => [r.member_id, texts[i]!]));
 }

@@ -61,8 +61,8 @@ export interface CardRow {
   name: string;
   photo: string | null;
   dob: string | null;
-  /** a count (PostgreSQL sends it as text) */
-  views: number | string;
+  /** how many members decided on it */
+  views: number;
   /** group ids joined by ",", null for none */
   groups: string | null;
 }

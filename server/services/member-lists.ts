@@ -66,7 +66,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
       a_name: m.name,
       a_photo: m.photo ?? '',
       age: m.dob ? ageAt(m.dob, today) : '',
-      a_view: Number(m.views),
+      a_view: m.views,
       a_interest_text: interests[i]!,
     });
   }
