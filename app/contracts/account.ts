@@ -47,3 +47,13 @@ export const LogoutOthersForm = Type.Object({ u: Id });
 export type LogoutOthersForm = Static<typeof LogoutOthersForm>;
 export const LogoutOthersReply = Type.Object({ status: Type.String(), a_ended: Num });
 export type LogoutOthersReply = Static<typeof LogoutOthersReply>;
+
+/**
+ * Codes of a request whose session is gone: ended (log-out elsewhere, a password change or reset,
+ * a lifetime, a deletion), or ended by a moderator. A device treats each as its own log-out.
+ */
+export const SESSION_ENDED = 'session_ended';
+export const ACCOUNT_SUSPENDED = 'account_suspended';
+export const ACCOUNT_BANNED = 'account_banned';
+export const SESSION_GONE_CODES = [SESSION_ENDED, ACCOUNT_SUSPENDED, ACCOUNT_BANNED] as const;
+export type SessionGoneCode = (typeof SESSION_GONE_CODES)[number];

@@ -13,6 +13,12 @@ export const CHAT_LISTENERS_MAX = 16;
 /** Longest message text, in UTF-16 code units (the chat log's limit). */
 export const CHAT_MESSAGE_MAX = MESSAGE_MAX;
 
+/**
+ * Close status of a connection whose member session ended; the close reason is one of the
+ * session-gone codes, and the device signs out as at its own log-out.
+ */
+export const CHAT_CLOSE_SESSION_ENDED = 4001;
+
 /** Sign-in request body: the shared chat account. */
 export const ChatSignInBody = Type.Object({
   email: Type.String({ maxLength: 200 }),
