@@ -29,6 +29,7 @@ export const SETTINGS = {
   CHAT_STORE_HEARTBEAT_MS: { default: '30000', about: 'chat store ping interval; a connection that misses one ping is closed', number: 'count' },
   CHAT_STORE_SIGN_IN_MS: { default: '3000', about: 'a chat store connection without the chat sign-in and a member session is closed after this time', number: 'count' },
   CHAT_STORE_CONNECTIONS_PER_ADDRESS: { default: '50', about: 'open chat store connections allowed per client IP address (behind a proxy, the proxy must be trusted to see the real one)', number: 'count' },
+  CHAT_STORE_CONNECTIONS_PER_MEMBER: { default: '5', about: 'open chat store connections one member may hold on one service process (a member has a few devices)', number: 'count' },
   CHAT_STORE_CONNECTIONS_MAX: { default: '5000', about: 'open chat store connections allowed on one service process; keep it well below its open-file limit', number: 'count' },
   CHAT_STORE_APPEND_RATE: { default: '3', about: 'chat store appends per second one member may make on one service process, after the burst', number: 'count' },
   CHAT_STORE_APPEND_BURST: { default: '30', about: 'chat store appends one member may make at once before the rate applies', number: 'count' },

@@ -24,6 +24,8 @@ export interface ConnectionContext {
   signedIn: boolean;
   /** the member of the app session the connection carries, if any; records are sent as this member */
   member: Sender | null;
+  /** hash of that member session: each append is checked against it where it is stored */
+  session?: string | undefined;
   appends: AppendRate;
   /** a connection that cannot listen or append is closed after this time */
   signInDeadlineMs: number;
@@ -40,7 +42,21 @@ const RESUME_OVERLAP_MS = 5000;
 
 interface Listener {
   stopped: boolean;
+  /** the conversation it reads, once its path parsed */
+  conversation?: Conversation;
   stop(): void;
+}
+
+/** What the store's nodes do to an open connection when a session or membership ends. */
+export interface ConnectionHandle {
+  /** The conversations of its listeners, by listener id (also those still being checked). */
+  listens(): Array<{ id: number; conversation: Conversation }>;
+  /** Holds every delivery until `release`, so that none goes out while an end is checked. */
+  hold(): void;
+  /** Ends the `refused` listeners, each told with an error frame, then sends what was held. */
+  release(refused: number[]): void;
+  /** Closes the connection with the status and reason; nothing held goes out. */
+  end(code: number, reason: string): void;
 }
 
 class Refused extends Error {
@@ -51,9 +67,11 @@ class Refused extends Error {
 
 const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 2 ** 31;
 
-export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
+export function serveConnection(ws: WebSocket, ctx: ConnectionContext): ConnectionHandle {
   const listeners = new Map<number, Listener>();
   let open = true;
+  let holds = 0;
+  const held: Array<{ id: number; entry: Listener; stored: StoredRecord }> = [];
 
   const sendText = (text: string | Buffer) => {
     if (!open) return;
@@ -94,10 +112,14 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
     listeners.set(id, entry);
     try {
-      await requireBelongs(member, chatPath(pathValue));
+      entry.conversation = chatPath(pathValue);
+      await requireBelongs(member, entry.conversation);
       const path = pathValue as string;
       if (entry.stopped) return;
-      const deliver = (s: StoredRecord) => sendText(addedFrame(s, id));
+      const deliver = (s: StoredRecord) => {
+        if (holds > 0) held.push({ id, entry, stored: s });
+        else if (!entry.stopped) sendText(addedFrame(s, id));
+      };
       // Subscribe first and read afterwards: a record stored in between is in both and is sent once.
       const early: StoredRecord[] = [];
       const sent = new Set<string>();
@@ -155,7 +177,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
     // the member may write here is checked in the transaction that stores the record.
     const key = ctx.keys.next();
     try {
-      await ctx.fanout.append(path, key, record);
+      await ctx.fanout.append(path, key, record, ctx.session);
     } catch (err) {
       if (err instanceof NotAdmitted) throw new Refused('forbidden', 'Not a conversation of this member');
       throw err;
@@ -224,4 +246,30 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): void {
   });
 
   send({ t: 'state', signedIn: ctx.signedIn && ctx.member !== null });
+
+  return {
+    listens: () => [...listeners].flatMap(([id, l]) => (l.conversation && !l.stopped ? [{ id, conversation: l.conversation }] : [])),
+    hold() {
+      holds += 1;
+    },
+    release(refused) {
+      for (const id of refused) {
+        const l = listeners.get(id);
+        if (!l) continue;
+        l.stop();
+        listeners.delete(id);
+        refuse(id, 'forbidden', 'No longer a conversation of this member');
+      }
+      holds = Math.max(0, holds - 1);
+      if (holds > 0) return;
+      for (const h of held.splice(0)) if (!h.entry.stopped) sendText(addedFrame(h.stored, h.id));
+    },
+    end(code, reason) {
+      open = false;
+      for (const l of listeners.values()) l.stop();
+      listeners.clear();
+      held.length = 0;
+      closeWith(ws, code, reason);
+    },
+  };
 }

@@ -10,6 +10,7 @@ import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { recordByKey, type StoredRecord } from './chat-records.ts';
 import { prepared } from '../repositories/prepared-query.ts';
 import { durableCommit, type DurableCommit } from '../db/durable-commit.ts';
+import { endOfNotice, onLocalEnds, type EndHandler } from './chat-ends.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
 /** A record appended, as its group's transaction sees it. */
@@ -17,6 +18,8 @@ export interface Appended {
   path: string;
   key: string;
   record: ChatStoreRecord;
+  /** hash of the member session the record is sent on */
+  session?: string | undefined;
 }
 /** What a group's transaction does besides storing its records. */
 export interface GroupRules {
@@ -37,14 +40,17 @@ export interface Fanout {
   /**
    * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
    * node, when the fanout's rules admit it in the transaction that stores it (else `NotAdmitted`).
+   * `session`: the sender's session, which the rules check in that transaction too.
    */
-  append(path: string, key: string, record: ChatStoreRecord): Promise<void>;
+  append(path: string, key: string, record: ChatStoreRecord, session?: string): Promise<void>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */
   readonly ready: boolean;
   /** Called when deliveries may have been missed, so that listeners resume from their last key. */
   onLost(cb: () => void): void;
+  /** Hands over each end (a session, membership or account that ended) published on any node. */
+  onEnd(cb: EndHandler): void;
   close(): Promise<void>;
 }
 
@@ -77,12 +83,13 @@ interface Pending {
   key: string;
   json: string;
   stored: StoredRecord;
+  session?: string | undefined;
   /** set in the group's transaction when the rules refused the record */
   refused?: boolean;
   done: (err?: unknown) => void;
 }
 
-const appended = (batch: Pending[]): Appended[] => batch.map((p) => ({ path: p.path, key: p.key, record: p.stored.record }));
+const appended = (batch: Pending[]): Appended[] => batch.map((p) => ({ path: p.path, key: p.key, record: p.stored.record, session: p.session }));
 
 /** The group's records the rules admit, in order; the others are marked refused. */
 async function admitted(trx: Trx, batch: Pending[], rules: GroupRules): Promise<Pending[]> {
@@ -126,11 +133,11 @@ function groupCommit(write: GroupWrite, most: number) {
       pump();
     });
   };
-  return (path: string, key: string, record: ChatStoreRecord, settled?: (stored: StoredRecord) => void): Promise<void> =>
+  return (path: string, key: string, record: ChatStoreRecord, session: string | undefined, settled?: (stored: StoredRecord) => void): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       const json = JSON.stringify(record);
       const stored: StoredRecord = { key, record, json };
-      waiting.push({ path, key, json, stored, done: (err) => {
+      waiting.push({ path, key, json, stored, session, done: (err) => {
         if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
         settled?.(stored);
         resolve();
@@ -146,6 +153,7 @@ function groupCommit(write: GroupWrite, most: number) {
 /** One node: the database write, then the delivery in this process. */
 function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRules): Fanout {
   const subs = new Subscribers();
+  const stopEnds: Array<() => void> = [];
   // Compiled once: building the query anew took about a fifth of the write's time.
   const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at },
     (v) => db.insertInto('chat_store_records').values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at })));
@@ -160,10 +168,16 @@ function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRu
   }), most);
   return {
     ready: true,
-    append: (path, key, record) => write(path, key, record, (stored) => subs.emit(path, stored)),
+    append: (path, key, record, session) => write(path, key, record, session, (stored) => subs.emit(path, stored)),
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
-    close: () => commit.close(),
+    onEnd(cb) {
+      stopEnds.push(onLocalEnds(db, cb));
+    },
+    close: () => {
+      for (const stop of stopEnds) stop();
+      return commit.close();
+    },
   };
 }
 
@@ -181,6 +195,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
   if (!databaseUrl) throw new Error('the chat store needs DATABASE_URL to listen on PostgreSQL');
   const subs = new Subscribers();
   const lost: Array<() => void> = [];
+  const ends: EndHandler[] = [];
   // One channel per schema, so that databases shared by test schemas do not cross.
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
   const channel = `chat_store_${rows[0]!.s}`.slice(0, 63);
@@ -237,7 +252,15 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
     let path: unknown;
     let key: unknown;
     try {
-      [path, key] = JSON.parse(msg.payload) as unknown[];
+      const parsed: unknown = JSON.parse(msg.payload);
+      // Handed over at once: a record noticed after the end must not reach a listener it ended.
+      const end = endOfNotice(parsed);
+      if (end) {
+        for (const cb of ends) cb(end);
+        return;
+      }
+      if (!Array.isArray(parsed)) return;
+      [path, key] = parsed as unknown[];
     } catch {
       return;
     }
@@ -307,7 +330,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
     },
     // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
     // listener reads again, so a record that waited still commits within reach of its key.
-    append: (path, key, record) => write(path, key, record),
+    append: (path, key, record, session) => write(path, key, record, session),
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
       if (!ready) throw new FanoutUnavailable();
@@ -315,6 +338,9 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
     },
     onLost(cb) {
       lost.push(cb);
+    },
+    onEnd(cb) {
+      ends.push(cb);
     },
     async close() {
       closed = true;

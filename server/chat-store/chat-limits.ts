@@ -45,6 +45,29 @@ export function connectionCaps(perAddress: number, total: number) {
   };
 }
 
+/**
+ * Counts the open connections of each member, each until its socket closes: a member has a few
+ * devices, and one account must not take a node's connections from every other member.
+ */
+export function memberCaps(perMember: number) {
+  const byMember = new Map<number, number>();
+  return {
+    /** Counts the connection of the member; false (and not counted) when the member has `perMember` open. */
+    admit(memberId: number, socket: Socket): boolean {
+      if (socket.destroyed) return true;
+      const n = byMember.get(memberId) ?? 0;
+      if (n >= perMember) return false;
+      byMember.set(memberId, n + 1);
+      socket.once('close', () => {
+        const left = (byMember.get(memberId) ?? 1) - 1;
+        if (left > 0) byMember.set(memberId, left);
+        else byMember.delete(memberId);
+      });
+      return true;
+    },
+  };
+}
+
 /** A token bucket per member: `burst` appends at once, then `perSecond`. */
 export function appendRate(perSecond: number, burst: number, clock: () => number = Date.now) {
   const buckets = new Map<number, { tokens: number; at: number }>();

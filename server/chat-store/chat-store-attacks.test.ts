@@ -61,7 +61,7 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     s.send({ op: 'listen', id: 900, path: `chat/${chat}`, lastN: 5 });
     const logout = await fetch(`${t.dataUrl}logout.php`, { method: 'POST', headers: { cookie: `vimo_sid=${aina.token}` } });
     expect(logout.status).toBe(200);
-    expect(await s.waitClosed(3000)).toEqual({ code: 1008 });
+    expect(await s.waitClosed(3000)).toEqual({ code: 4001 });
     // Badrul's next message reaches no one on Aina's old connection, and his own connection stays.
     const his = await badrul.device.socket();
     expect(await ask(his, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'masih ada?', { user_id: String(badrul.id) }) }))

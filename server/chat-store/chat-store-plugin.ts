@@ -2,18 +2,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { CHAT_FRAME_MAX } from '../../app/contracts/index.ts';
+import { CHAT_CLOSE_SESSION_ENDED, CHAT_FRAME_MAX, SESSION_ENDED } from '../../app/contracts/index.ts';
 import { endedSessions, sessionMember } from '../plugins/session.ts';
 import { notAllowed, ServiceUnavailable } from '../services/domain-errors.ts';
 import { createFanout, type Appended } from './chat-fanout.ts';
-import { mayUseConversations } from '../repositories/chat-repository.ts';
+import { chatPartners, mayUseConversations } from '../repositories/chat-repository.ts';
+import { findSessions } from '../repositories/session-repository.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
-import { serveConnection } from './chat-connection.ts';
+import { serveConnection, type ConnectionHandle } from './chat-connection.ts';
+import type { ChatEnd } from './chat-ends.ts';
 import { countHit } from '../services/message-filter.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
-import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
+import { appendRate, closeWith, connectionCaps, memberCaps, CLOSE } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -22,6 +24,16 @@ interface Caller {
   member: Sender | null;
   /** hash of the member session the connection was opened with */
   session?: string;
+  /** the count of ends seen when the connection's member was looked up */
+  endsAt: number;
+}
+
+/** An open connection of a member session. */
+interface Open {
+  ws: WebSocket;
+  memberId: number;
+  session: string;
+  handle: ConnectionHandle;
 }
 
 /**
@@ -52,14 +64,21 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   });
   const s = app.settings;
   const caps = connectionCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_ADDRESS), Number(s.CHAT_STORE_CONNECTIONS_MAX));
+  const perMember = memberCaps(Number(s.CHAT_STORE_CONNECTIONS_PER_MEMBER));
   const appends = appendRate(Number(s.CHAT_STORE_APPEND_RATE), Number(s.CHAT_STORE_APPEND_BURST));
   const signInDeadlineMs = Number(s.CHAT_STORE_SIGN_IN_MS);
-  // Each group checks that its senders may still write where they write, in the transaction that
-  // stores the records (one statement for the group on PostgreSQL), and the chat log takes the
-  // group's messages with the store, so the two never disagree on what was sent.
+  // Each group checks that its senders may still write where they write, and that their sessions
+  // have not ended, in the transaction that stores the records (one statement for the group's
+  // memberships on PostgreSQL): an append racing a log-out or a leaving is refused. The chat log
+  // takes the group's messages with the store, so the two never disagree on what was sent.
   const asStoreAppends = (group: Appended[]) => group.map(({ path, key, record }) => ({ conversation: parsePath(path)!, key, record }));
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), {
-    admit: (trx, group) => mayUseConversations(trx, asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation }))),
+    admit: async (trx, group) => {
+      const may = await mayUseConversations(trx, asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation })));
+      const hashes = [...new Set(group.flatMap((a) => (a.session ? [a.session] : [])))];
+      const live = new Set(hashes.length > 0 ? (await findSessions(trx, hashes)).map((r) => r.token_hash) : []);
+      return group.map((a, i) => may[i]! && a.session !== undefined && live.has(a.session));
+    },
     alongside: (trx, group) => logStoreAppends(trx, asStoreAppends(group)),
   });
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
@@ -70,6 +89,68 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
     for (const ws of app.websocketServer.clients) closeWith(ws, CLOSE.tryLater, 'Deliveries were interrupted');
+  });
+
+  // The open connections of member sessions, by member.
+  const byMember = new Map<number, Set<Open>>();
+  // Ends seen so far, and the last one naming each member: a connection whose member was looked up
+  // before an end that names the member, but registered after it, is checked as it registers.
+  let endsSeen = 0;
+  let lastEnd = new Map<number, number>();
+  let lastEndBefore = new Map<number, number>();
+  const endedAfter = (memberId: number, at: number) => (lastEnd.get(memberId) ?? lastEndBefore.get(memberId) ?? 0) > at;
+
+  /**
+   * What an end leaves of the member connections: those of an ended session are closed with its
+   * reason, the others lose the listens their member may no longer read. Deliveries to `held` wait
+   * meanwhile, so that nothing stored after the end reaches a listener it ends.
+   */
+  const settleEnd = async (end: ChatEnd, held: Open[]) => {
+    const refused = new Map<Open, number[]>();
+    let failed = false;
+    try {
+      let conns = held;
+      if (end.partners) {
+        const others = new Set<number>();
+        for (const m of end.members) {
+          for (const c of await chatPartners(app.db, m)) others.add(c.user_id === m ? c.target_user_id : c.user_id);
+        }
+        const more = [...others].flatMap((m) => [...(byMember.get(m) ?? [])]);
+        conns = [...new Set([...held, ...more])];
+      }
+      if (conns.length === 0) return;
+      const ended = await endedSessions(app, [...new Set(conns.map((c) => c.session))]);
+      const reason = end.code ?? SESSION_ENDED;
+      const rest: Open[] = [];
+      for (const c of conns) {
+        if (ended.has(c.session)) c.handle.end(CHAT_CLOSE_SESSION_ENDED, reason);
+        else rest.push(c);
+      }
+      const asks = rest.flatMap((c) => c.handle.listens().map((l) => ({ c, id: l.id, ask: { memberId: c.memberId, conversation: l.conversation } })));
+      const may = asks.length > 0 ? await mayUseConversations(app.db, asks.map((a) => a.ask)) : [];
+      asks.forEach((a, i) => {
+        if (!may[i]) refused.set(a.c, [...(refused.get(a.c) ?? []), a.id]);
+      });
+    } catch {
+      failed = true;
+    } finally {
+      for (const c of held) {
+        // Not known what still holds: the device comes back, and is checked anew as it does.
+        if (failed) c.handle.end(CLOSE.tryLater, 'The chat store could not do this now');
+        else c.handle.release(refused.get(c) ?? []);
+      }
+      for (const [c, ids] of refused) if (!held.includes(c)) {
+        c.handle.hold();
+        c.handle.release(ids);
+      }
+    }
+  };
+  fanout.onEnd((end) => {
+    endsSeen += 1;
+    for (const m of end.members) lastEnd.set(m, endsSeen);
+    const held = end.members.flatMap((m) => [...(byMember.get(m) ?? [])]);
+    for (const c of held) c.handle.hold();
+    void settleEnd(end, held);
   });
 
   // Heartbeat: a connection that did not answer the last ping is dead, and one whose member
@@ -83,7 +164,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     checking = true;
     try {
       const ended = await endedSessions(app, [...new Set(open.map((ws) => sessionOf.get(ws)!))]);
-      for (const ws of open) if (ended.has(sessionOf.get(ws)!)) closeWith(ws, CLOSE.policy, 'Session ended');
+      for (const ws of open) if (ended.has(sessionOf.get(ws)!)) closeWith(ws, CHAT_CLOSE_SESSION_ENDED, SESSION_ENDED);
     } catch {
       // The database is away: the next beat checks again.
     } finally {
@@ -100,6 +181,9 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       ws.ping();
     }
     appends.prune();
+    // Ends older than a beat concern no connection that is still being opened.
+    lastEndBefore = lastEnd;
+    lastEnd = new Map();
     void closeEnded();
   }, Number(s.CHAT_STORE_HEARTBEAT_MS));
   heartbeat.unref();
@@ -125,9 +209,16 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         return reply.code(status).header('retry-after', '10').send({ error: { code: 'too_many_connections', message } });
       }
       if (!fanout.ready) throw new ServiceUnavailable('unavailable', 'The chat store is starting');
-      const [signedIn, memberId] = await Promise.all([deviceSignedIn(request), sessionMember(request)]);
+      const endsAt = endsSeen;
+      const memberId = await sessionMember(request);
+      // Counted before any further work: one account must not hold the node's connections.
+      if (memberId !== null && !perMember.admit(memberId, request.raw.socket)) {
+        return reply.code(429).header('retry-after', '10')
+          .send({ error: { code: 'too_many_connections', message: 'Too many chat store connections of this member' } });
+      }
+      const signedIn = await deviceSignedIn(request);
       const member = memberId === null ? null : await senderOf(app.db, memberId);
-      callers.set(request, { signedIn, member, session: request.sessionTokenHash });
+      callers.set(request, { signedIn, member, session: request.sessionTokenHash, endsAt });
     },
   }, (socket, request) => {
     // The upgrade's request and response are not needed past this point, but the library's error
@@ -136,13 +227,29 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     socket.on('error', () => closeWith(socket, 1011, 'Server error'));
     const raw = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(s: unknown): void } | null } })._socket;
     raw?._httpMessage?.detachSocket(raw);
-    const { session, ...caller } = callers.get(request) ?? { signedIn: false, member: null };
+    const { session, endsAt, ...caller } = callers.get(request) ?? { signedIn: false, member: null, endsAt: 0 };
     if (session) sessionOf.set(socket, session);
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    serveConnection(socket, {
-      db: app.db, fanout, keys, appends, signInDeadlineMs, sendBufferMax, ...caller,
+    const handle = serveConnection(socket, {
+      db: app.db, fanout, keys, appends, signInDeadlineMs, sendBufferMax, session, ...caller,
       filter: app.wordFilter, countHit: (memberId, text) => countHit({ db: app.db, filter: app.wordFilter, settings: app.settings }, memberId, text),
     });
+    if (caller.member && session) {
+      const memberId = caller.member.id;
+      const entry: Open = { ws: socket, memberId, session, handle };
+      let set = byMember.get(memberId);
+      if (!set) byMember.set(memberId, (set = new Set()));
+      set.add(entry);
+      socket.on('close', () => {
+        set.delete(entry);
+        if (set.size === 0 && byMember.get(memberId) === set) byMember.delete(memberId);
+      });
+      // An end came while it was being opened: it is checked now as the others were.
+      if (endedAfter(memberId, endsAt)) {
+        handle.hold();
+        void settleEnd({ members: [memberId] }, [entry]);
+      }
+    }
   });
 }

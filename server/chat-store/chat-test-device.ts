@@ -23,14 +23,17 @@ export class RawSocket {
   readonly frames: ChatServerFrame[] = [];
   private waiters: Array<() => void> = [];
   closed: { code: number } | null = null;
+  /** the reason of the close frame, once closed */
+  closeReason = '';
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()) as ChatServerFrame);
       this.wake();
     });
-    ws.on('close', (code) => {
+    ws.on('close', (code, reason) => {
       this.closed = { code };
+      this.closeReason = reason.toString();
       this.wake();
     });
   }

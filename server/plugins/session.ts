@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { deleteExpiredReports } from '../repositories/report-repository.ts';
 import { badInput, notAllowed } from '../services/domain-errors.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 import {
   deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, touchSession,
 } from '../repositories/session-repository.ts';
@@ -117,11 +118,15 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
   return id;
 }
 
-/** Ends the request's session, if it has one, and clears its cookie. */
+/** Ends the request's session, if it has one, and clears its cookie; its chat store connections close. */
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   if (token && token.length <= 100) {
-    await deleteSession(request.server.db, hashToken(token));
+    const db = request.server.db;
+    const hash = hashToken(token);
+    const row = await findSession(db, hash);
+    await deleteSession(db, hash);
+    if (row) await publishEnd(db, { members: [row.member_id] });
   }
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
   request.sessionMemberId = null;

@@ -7,6 +7,7 @@ import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
 import { recordRoomMessage, requireInConversation } from '../services/conversations.ts';
 import { chatLog } from '../repositories/chat-repository.ts';
 import { leaveRoom, roomMembers } from '../repositories/date-room-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 
 function roomRoutes(app: FastifyInstance, k: DateRoomKind): void {
   route(app, k.history, async (request) => {
@@ -37,7 +38,13 @@ function roomRoutes(app: FastifyInstance, k: DateRoomKind): void {
   route(app, k.exit, async (request) => {
     const me = await requireMember(request, request.query.u, 'u');
     const room = rowIdOf(request.query.r, 'r');
-    return { status: (await leaveRoom(app.db, k.kind, room, me)) ? '1' : '0' };
+    const left = await app.db.transaction().execute(async (trx) => {
+      const gone = await leaveRoom(trx, k.kind, room, me);
+      // The member's open listens on the room end with the leaving.
+      if (gone) await publishEnd(trx, { members: [me] });
+      return gone;
+    });
+    return { status: left ? '1' : '0' };
   });
 }
 

@@ -8,6 +8,7 @@ import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { endSession, requireMember } from '../plugins/session.ts';
 import { deleteOtherSessions } from '../repositories/session-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 
 export async function logoutRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.logout, async (request, reply) => {
@@ -17,6 +18,8 @@ export async function logoutRoute(app: FastifyInstance): Promise<void> {
 
   route(app, ENDPOINTS.logoutOthers, async (request) => {
     const id = await requireMember(request, request.body.u, 'u');
-    return { status: '1', a_ended: await deleteOtherSessions(app.db, id, request.sessionTokenHash) };
+    const ended = await deleteOtherSessions(app.db, id, request.sessionTokenHash);
+    if (ended > 0) await publishEnd(app.db, { members: [id] });
+    return { status: '1', a_ended: ended };
   });
 }

@@ -11,6 +11,7 @@ import type { PasswordHasher } from './password.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
 import { memberFields, photoInUse } from '../repositories/member-repository.ts';
 import { forgetReporter, keepReportsAbout } from '../repositories/report-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 
 /** The name a deleted member's messages are shown under. */
 export const DELETED_MEMBER_NAME = 'Bekas ahli';
@@ -69,6 +70,7 @@ export async function deleteAccount(
       photo: null, password_hash: null, level: 0, push_id: null, lat: null, lng: null, city: null, state: null,
       country: null, invitation_code: null, deleted_at: at,
     }).where('id', '=', id).execute();
+    await publishEnd(trx, { members: [id], partners: true });
   });
   // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.
   if (m.photo && !(await photoInUse(db, m.photo))) await removeUserPhoto(photos, m.photo).catch((err) => onPhotoLeft(err));

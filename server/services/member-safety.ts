@@ -16,6 +16,7 @@ import { chatById, isInConversation } from '../repositories/chat-repository.ts';
 import { leaveRoom, roomsOf } from '../repositories/date-room-repository.ts';
 import { deleteBlock, insertBlock } from '../repositories/visibility-repository.ts';
 import { insertReport, messageSentIn, reportsBy } from '../repositories/report-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 
 /** A member other than the one who asks, with an active account; else not found. */
 async function otherMember(db: Db, memberId: number, targetId: number) {
@@ -33,6 +34,8 @@ export async function blockMember(db: Db, memberId: number, targetId: number, no
     for (const r of await roomsOf(trx, memberId)) {
       if (theirs.has(`${r.kind}/${r.room_id}`)) await leaveRoom(trx, r.kind, r.room_id, memberId);
     }
+    // Neither reads their chat, nor the blocker the rooms left, from now on.
+    await publishEnd(trx, { members: [memberId, targetId] });
   });
 }
 
@@ -48,7 +51,10 @@ export async function unmatch(db: Db, memberId: number, chatId: number, now = ne
   await requireInConversation(db, memberId, { kind: 'chat', id: chatId });
   const chat = (await chatById(db, chatId))!;
   const other = chat.user_id === memberId ? chat.target_user_id : chat.user_id;
-  await insertBlock(db, memberId, other, 'unmatch', now.toISOString());
+  await db.transaction().execute(async (trx) => {
+    await insertBlock(trx, memberId, other, 'unmatch', now.toISOString());
+    await publishEnd(trx, { members: [memberId, other] });
+  });
 }
 
 export interface ReportInput {

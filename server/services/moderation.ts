@@ -8,6 +8,8 @@ import { badInput, notFound } from './domain-errors.ts';
 import { memberFields, photoInUse, updateMember } from '../repositories/member-repository.ts';
 import { insertAction, settleOpenReports } from '../repositories/moderation-repository.ts';
 import { deleteMemberSessions } from '../repositories/session-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
+import { ACCOUNT_BANNED, ACCOUNT_SUSPENDED } from '../../app/contracts/index.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
 
 export const MODERATION_ACTIONS = ['review', 'dismiss', 'warn', 'hide_photo', 'suspend', 'lift', 'ban'] as const;
@@ -43,6 +45,9 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
       if (m.moderation !== 'banned') await updateMember(trx, memberId, { moderation: action === 'ban' ? 'banned' : 'suspended' });
       await deleteMemberSessions(trx, memberId);
       await trx.deleteFrom('date_room_members').where('member_id', '=', memberId).execute();
+      // The member's devices close, and the partners' listens on chats with the member end.
+      const banned = action === 'ban' || m.moderation === 'banned';
+      await publishEnd(trx, { members: [memberId], partners: true, code: banned ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED });
     } else if (action === 'lift') {
       if (m.moderation !== 'suspended') throw badInput('Only a suspension can be lifted');
       await updateMember(trx, memberId, { moderation: null });

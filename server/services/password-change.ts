@@ -11,6 +11,7 @@ import { checkNewPassword } from './password-policy.ts';
 import { memberFields, replacePasswordHash } from '../repositories/member-repository.ts';
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 import { deleteOtherSessions } from '../repositories/session-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 
 const wrongPassword = () => notAllowed('The current password is missing or wrong', WRONG_PASSWORD);
 
@@ -33,5 +34,6 @@ export async function changePassword(db: Db, passwords: PasswordHasher, c: Passw
     if (!(await replacePasswordHash(tx, c.memberId, current, hash))) throw wrongPassword();
     await deletePasswordReminder(tx, c.memberId);
     await deleteOtherSessions(tx, c.memberId, c.keptSessionHash);
+    await publishEnd(tx, { members: [c.memberId] });
   });
 }

@@ -15,6 +15,7 @@ import { emailKey } from './registration.ts';
 import { memberByEmailKey, updateMember } from '../repositories/member-repository.ts';
 import { deleteResetsOf, insertReset, takeReset } from '../repositories/password-reset-repository.ts';
 import { deleteMemberSessions, hashToken, newToken } from '../repositories/session-repository.ts';
+import { publishEnd } from '../chat-store/chat-ends.ts';
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 
 /** The address members reach the service at, ending in "/". */
@@ -63,5 +64,6 @@ export async function resetPassword(db: Db, passwords: PasswordHasher, token: st
     await deleteResetsOf(tx, memberId);
     await deletePasswordReminder(tx, memberId);
     await deleteMemberSessions(tx, memberId);
+    await publishEnd(tx, { members: [memberId] });
   });
 }
