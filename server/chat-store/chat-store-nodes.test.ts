@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { createDb, type Db } from '../db/database.ts';
-import { ChatDevice, chatOf, memberDevice, until } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from './chat-test-device.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
 
@@ -58,6 +58,36 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     expect(got2.sort()).toEqual(got1);
     c1.suspend();
     c2.suspend();
+  });
+
+  it('closes a device on the other node at once when its session ends, and drops its listen when its member leaves a room', async () => {
+    const { a, b, two, path } = await devices();
+    const c = await memberDevice(t, { name: 'Cahaya', gender: 'f' });
+    const room = await roomOf(t.db, 1, [{ id: a.id, gender: 'f' }, { id: c.id, gender: 'f' }]);
+    const roomPath = `chat1-blind-date/${room}`;
+    // Badrul on node two logs out through node one.
+    const his = await two.socket();
+    his.send({ op: 'listen', id: 1, path, lastN: 1 });
+    const out = await fetch(`${t.dataUrl}logout.php`, { method: 'POST', headers: { cookie: `vimo_sid=${b.token}` } });
+    expect(out.status).toBe(200);
+    expect(await his.waitClosed(1500)).toEqual({ code: 4001 });
+    expect(his.closeReason).toBe('session_ended');
+    // Aina listens on node two and leaves the room through node one; Cahaya writes there on node one.
+    const ainaTwo = new ChatDevice(url2, t.settings).withSession(a.token);
+    await ainaTwo.signIn();
+    const hers = await ainaTwo.socket();
+    hers.send({ op: 'listen', id: 2, path: roomPath, lastN: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    const left = await fetch(`${t.dataUrl}chat1-exit.php?r=${room}&u=${a.id}&_=1`, { headers: { cookie: `vimo_sid=${a.token}` } });
+    expect(((await left.json()) as { status: string }).status).toBe('1');
+    await hers.until((fs) => fs.some((f) => f.t === 'error' && f.id === 2), 1500);
+    const cahaya = await c.device.socket();
+    cahaya.send({ op: 'append', id: 3, path: roomPath, record: record(String(room), 'helo bilik', { user_id: String(c.id) }) });
+    expect(await cahaya.answer(3)).toMatchObject({ t: 'appended' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(hers.added(2)).toEqual([]);
+    expect(hers.closed).toBeNull();
+    for (const s of [hers, cahaya]) s.close();
   });
 
   it('drops the devices when a node loses its LISTEN connection, and they resume without a loss', async () => {
