@@ -96,9 +96,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   // Ends seen so far, and the last one naming each member: a connection whose member was looked up
   // before an end that names the member, but registered after it, is checked as it registers.
   let endsSeen = 0;
-  let lastEnd = new Map<number, number>();
-  let lastEndBefore = new Map<number, number>();
-  const endedAfter = (memberId: number, at: number) => (lastEnd.get(memberId) ?? lastEndBefore.get(memberId) ?? 0) > at;
+  let lastEnd = new Map<number, { seq: number; end: ChatEnd }>();
+  let lastEndBefore = new Map<number, { seq: number; end: ChatEnd }>();
+  const endAfter = (memberId: number, at: number) => {
+    const last = lastEnd.get(memberId) ?? lastEndBefore.get(memberId);
+    return last && last.seq > at ? last.end : undefined;
+  };
 
   /**
    * What an end leaves of the member connections: those of an ended session are closed with its
@@ -110,7 +113,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     let failed = false;
     try {
       let conns = held;
-      if (end.partners) {
+      if (end.partners && byMember.size > 0) {
         const others = new Set<number>();
         for (const m of end.members) {
           for (const c of await chatPartners(app.db, m)) others.add(c.user_id === m ? c.target_user_id : c.user_id);
@@ -147,7 +150,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   };
   fanout.onEnd((end) => {
     endsSeen += 1;
-    for (const m of end.members) lastEnd.set(m, endsSeen);
+    for (const m of end.members) lastEnd.set(m, { seq: endsSeen, end });
     const held = end.members.flatMap((m) => [...(byMember.get(m) ?? [])]);
     for (const c of held) c.handle.hold();
     void settleEnd(end, held);
@@ -246,9 +249,10 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         if (set.size === 0 && byMember.get(memberId) === set) byMember.delete(memberId);
       });
       // An end came while it was being opened: it is checked now as the others were.
-      if (endedAfter(memberId, endsAt)) {
+      const missed = endAfter(memberId, endsAt);
+      if (missed) {
         handle.hold();
-        void settleEnd({ members: [memberId] }, [entry]);
+        void settleEnd({ members: [memberId], ...(missed.code ? { code: missed.code } : {}) }, [entry]);
       }
     }
   });
