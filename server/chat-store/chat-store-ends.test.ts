@@ -96,6 +96,16 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
     keptSocket.close();
   });
 
+  it('closes a connection whose session passed its lifetime at the next heartbeat, with 4001', async () => {
+    await start({ CHAT_STORE_HEARTBEAT_MS: '100' });
+    const w = await world();
+    const phone = await w.aina.device.socket();
+    const old = new Date(Date.now() - 181 * 86_400_000).toISOString();
+    await t.db.updateTable('sessions').set({ created_at: old }).where('token_hash', '=', hashToken(w.aina.token)).execute();
+    expect(await phone.waitClosed(AT_ONCE_MS)).toEqual({ code: 4001 });
+    expect(phone.closeReason).toBe('session_ended');
+  });
+
   it('refuses an append on a session that ended even while its socket lingers', async () => {
     await start();
     const w = await world();
