@@ -30,7 +30,6 @@ interface Caller {
 
 /** An open connection of a member session. */
 interface Open {
-  ws: WebSocket;
   memberId: number;
   session: string;
   handle: ConnectionHandle;
@@ -157,7 +156,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   });
 
   // Heartbeat: a connection that did not answer the last ping is dead, and one whose member
-  // session has ended since it opened (log-out, password change, lifetime) is closed.
+  // session has ended since it opened (past a lifetime, or an end this node did not hear) is closed.
   const alive = new WeakSet<WebSocket>();
   const sessionOf = new WeakMap<WebSocket, string>();
   let checking = false;
@@ -240,7 +239,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     });
     if (caller.member && session) {
       const memberId = caller.member.id;
-      const entry: Open = { ws: socket, memberId, session, handle };
+      const entry: Open = { memberId, session, handle };
       let set = byMember.get(memberId);
       if (!set) byMember.set(memberId, (set = new Set()));
       set.add(entry);
