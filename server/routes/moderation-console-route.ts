@@ -65,12 +65,12 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     if (me === null) return html(reply, 200, loginPage());
     if (!(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
     const rows = view.list === null
-      ? (view.status === 200 ? await searchMembers(app.db, view.search, MEMBERS_SHOWN) : [])
+      ? (view.search.length <= SEARCH_MAX ? await searchMembers(app.db, view.search, MEMBERS_SHOWN) : [])
       : view.list === 'laporan' ? await reportedMembers(app.db, MEMBERS_SHOWN) : await membersByStanding(app.db, STANDING_OF[view.list], MEMBERS_SHOWN);
     const email = (await memberFields(app.db, me, ['email']))?.email ?? '';
     return html(reply, view.status, consolePage({
       moderatorEmail: email, list: view.list, search: view.search, notice: view.notice,
-      members: await cards(rows), actions: await recentActions(app.db, 50), photoBase,
+      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase,
     }));
   }
 
@@ -81,7 +81,7 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     const list = CONSOLE_LISTS.find((l) => l.id === text('senarai'))?.id ?? 'laporan';
     const done = text('selesai') === '1' ? 'Tindakan direkodkan.' : '';
     if (search.length > SEARCH_MAX) {
-      return show(request, reply, { list: null, search: search.slice(0, SEARCH_MAX), notice: `Carian terlalu panjang: paling banyak ${SEARCH_MAX} aksara.`, status: 400 });
+      return show(request, reply, { list: null, search, notice: `Carian terlalu panjang: paling banyak ${SEARCH_MAX} aksara.`, status: 400 });
     }
     return show(request, reply, search ? { list: null, search, notice: done, status: 200 } : { list, search: '', notice: done, status: 200 });
   });

@@ -120,7 +120,7 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     expect(await chatIds()).toContain(chat);
     expect((await act(mod, bad.id, 'ban')).status).toBe(303);
     expect(await chatIds()).not.toContain(chat);
-    // A ban is no suspension: it cannot be lifted.
+    // A ban is no suspension: lifting a suspension does not undo it.
     expect((await act(mod, bad.id, 'lift')).status).toBe(400);
   });
 

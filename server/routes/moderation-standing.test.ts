@@ -132,6 +132,7 @@ describe.each(ENGINES)('moderation that can be undone on %s', (engine) => {
       const r = await act(them.id, action);
       expect(r.status, action).toBe(400);
       expect(r.body, action).toContain('Tindakan itu tidak sesuai');
+      expect(r.body, action).toContain(`data-member="${them.id}"`);
     }
     expect((await act(them.id, 'ban')).status).toBe(303);
     expect((await act(them.id, 'suspend')).status).toBe(400);

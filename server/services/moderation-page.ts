@@ -79,6 +79,8 @@ export interface ConsoleView {
   /** the search text as typed (shown again in the field) */
   search: string;
   members: ConsoleMember[];
+  /** there may be more members than those shown */
+  more?: boolean;
   actions: ConsoleAction[];
   photoBase: string;
   notice?: string;
@@ -102,5 +104,7 @@ export function consolePage(v: ConsoleView): string {
     + `<td>${esc(actionLabel.get(a.action) ?? a.action)}</td><td>${esc(a.member_name)} #${a.member_id}</td></tr>`).join('');
   return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1><div>${esc(v.moderatorEmail)} ${logoutForm()}</div></header><main>`
     + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v)
-    + `<h2 id="mod-title">${esc(title)}</h2>${cards}<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);
+    + `<h2 id="mod-title">${esc(title)}</h2>${cards}`
+    + (v.more ? `<p class="muted" id="mod-more">Hanya ${v.members.length} yang pertama ditunjukkan; cari ahli untuk yang lain.</p>` : '')
+    + `<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);
 }
