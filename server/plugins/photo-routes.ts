@@ -10,15 +10,15 @@ import type { FastifyInstance } from 'fastify';
 import { PHOTO_FILE } from '../services/photo-store.ts';
 import { notFound } from '../services/domain-errors.ts';
 
-export const USER_PHOTO_CACHE = 'public, max-age=60';
+const USER_PHOTO_CACHE = 'public, max-age=60';
 /** Group pictures come with the service and are never hidden. */
-export const GROUP_PHOTO_CACHE = 'public, max-age=3600';
+const GROUP_PHOTO_CACHE = 'public, max-age=3600';
 
 /** A file's validator: a stored picture is never rewritten under its name, so size and time name it. */
-export const photoEtag = (info: Stats): string => `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
+const photoEtag = (info: Stats): string => `"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
 
 /** If-None-Match holds the tag (or `*`); weak tags compare by their value, as the header's rule says. */
-export function matchesTag(header: string | undefined, etag: string): boolean {
+function matchesTag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header.split(',').some((t) => {
     const tag = t.trim();
