@@ -85,6 +85,18 @@ test('report a message by a long press, and follow its state as a moderator acts
   expect(await reportStates(account)).toEqual(['Sedang disemak']);
   await modPage.locator(`#mod-warn-${theirs.member.id}`).click();
   await expect(modPage.locator('#mod-notice')).toHaveText('Tindakan direkodkan.');
+  // The settled member stays in view with the next steps, and is in the warned list.
+  await expect(card.locator('[data-history]')).toContainText('Beri amaran');
+  await expect(card.locator(`#mod-suspend-${theirs.member.id}`)).toBeVisible();
+  await expect(card.locator(`#mod-review-${theirs.member.id}`)).toHaveCount(0);
+  await modPage.screenshot({ path: `${SHOTS}/console-member-desktop.png`, fullPage: true });
+  await modPage.locator('#mod-list-amaran').click();
+  await expect(modPage.locator('#mod-title')).toHaveText('Diberi amaran');
+  await expect(card).toBeVisible();
+  await modPage.setViewportSize(PHONE);
+  await modPage.screenshot({ path: `${SHOTS}/console-warned-phone.png`, fullPage: true });
+  await modPage.setViewportSize({ width: 1280, height: 900 });
+  await modPage.locator('#mod-list-laporan').click();
   await expect(modPage.locator(`[data-member="${theirs.member.id}"]`)).toHaveCount(0);
   await expect(modPage.locator('#mod-log tbody tr').first()).toContainText('Beri amaran');
   await expect(modPage.locator('#mod-log tbody tr').first()).toContainText(mod.email);

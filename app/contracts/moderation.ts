@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { Id, Text } from './common.ts';
 
-/** What a moderator may do about a reported member, with the button text of the console. */
+/** What a moderator may do about a member, with the button text of the console. */
 export const CONSOLE_ACTIONS = [
   { id: 'review', label: 'Semak' },
   { id: 'dismiss', label: 'Tiada tindakan' },
@@ -11,13 +11,14 @@ export const CONSOLE_ACTIONS = [
   { id: 'suspend', label: 'Gantung' },
   { id: 'lift', label: 'Tarik balik gantungan' },
   { id: 'ban', label: 'Haramkan' },
+  { id: 'lift_ban', label: 'Tarik balik pengharaman' },
 ] as const;
 
 /** The console's sign-in form. */
 export const ConsoleLoginForm = Type.Object({ email: Text(254, 1), password: Type.String({ maxLength: 200 }) });
 export type ConsoleLoginForm = Static<typeof ConsoleLoginForm>;
 
-/** The console's action form: the reported member and what to do. */
+/** The console's action form: the member and what to do. */
 export const ConsoleActionForm = Type.Object({
   member: Id,
   action: Type.Union(CONSOLE_ACTIONS.map((a) => Type.Literal(a.id))),

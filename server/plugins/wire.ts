@@ -105,7 +105,8 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
   app.addHook('onSend', (request, reply, payload, done) => {
     // The policies govern documents and the worker; on every picture and script they would only weigh.
     if (governs(reply.getHeader('content-type'), request.url)) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
+      // A page that brings its own, stricter policy (the moderation console: no script at all) keeps it.
+      if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', contentSecurityPolicy(settings, request));
       reply.header('Permissions-Policy', PERMISSIONS);
     }
     // A member's data is asked afresh every time: no browser or proxy keeps a copy to show later.

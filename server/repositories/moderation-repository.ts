@@ -1,4 +1,5 @@
-/** The moderation console's queries: open reports by member, the actions log, roles. */
+/** The moderation console's queries: open reports by member, standings, search, the actions log, roles. */
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.ts';
 
 /** Reports a moderator still has to settle: "received" or "reviewing". */
@@ -11,12 +12,12 @@ export const OPEN_STATES = ['received', 'reviewing'];
 export function reportedMembers(db: Db, limit: number) {
   return db.selectFrom('reports as r').innerJoin('members as m', 'm.id', 'r.reported_id')
     .select((eb) => [
-      'm.id', 'm.name', 'm.photo', 'm.moderation', 'm.deleted_at',
+      'm.id', 'm.name', 'm.email', 'm.photo', 'm.moderation', 'm.deleted_at',
       eb.fn.countAll<number>().as('open_reports'),
       eb.fn.max('r.created_at').as('newest'),
     ])
     .where('r.state', 'in', OPEN_STATES)
-    .groupBy(['m.id', 'm.name', 'm.photo', 'm.moderation', 'm.deleted_at'])
+    .groupBy(['m.id', 'm.name', 'm.email', 'm.photo', 'm.moderation', 'm.deleted_at'])
     .orderBy('open_reports', 'desc').orderBy('newest', 'desc').orderBy('m.id', 'desc')
     .limit(limit)
     .execute();
@@ -51,6 +52,67 @@ export function recentActions(db: Db, limit: number) {
     .innerJoin('members as m', 'm.id', 'a.member_id')
     .select(['a.id', 'a.action', 'a.detail', 'a.created_at', 'mod.email as moderator_email', 'm.name as member_name', 'a.member_id'])
     .orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute();
+}
+
+/** Actions that move a member along the ladder (warn, hide photo, suspend, ban) or back off it. */
+export const LADDER_ACTIONS = ['warn', 'hide_photo', 'suspend', 'ban', 'lift', 'lift_ban'];
+/** Where a member stands with the moderators: a state in force, or the last step that is not. */
+export const STANDINGS = ['warned', 'hidden', 'suspended', 'banned', 'lifted'] as const;
+export type Standing = (typeof STANDINGS)[number];
+const LAST_STEP: Record<Standing, string[] | null> = {
+  warned: ['warn'], hidden: ['hide_photo'], lifted: ['lift', 'lift_ban'], suspended: null, banned: null,
+};
+
+const CONSOLE_MEMBER = ['m.id', 'm.name', 'm.email', 'm.photo', 'm.moderation', 'm.deleted_at'] as const;
+
+/**
+ * Members by standing, the latest step first: suspended and banned are the state in force; the
+ * others are members in good standing whose latest step was a warning, a hidden photo or a lift.
+ */
+export function membersByStanding(db: Db, standing: Standing, limit: number) {
+  const steps = LAST_STEP[standing];
+  return db.selectFrom('members as m')
+    .innerJoin('moderation_actions as a', 'a.member_id', 'm.id')
+    .select([...CONSOLE_MEMBER, 'a.action as last_step', 'a.created_at as last_step_at'])
+    .where('a.action', 'in', LADDER_ACTIONS)
+    .where('a.id', '=', (eb) => eb.selectFrom('moderation_actions as b').select((b) => b.fn.max('b.id').as('last'))
+      .whereRef('b.member_id', '=', 'm.id').where('b.action', 'in', LADDER_ACTIONS))
+    .where('m.deleted_at', 'is', null)
+    .$call((q) => (steps ? q.where('m.moderation', 'is', null).where('a.action', 'in', steps) : q.where('m.moderation', '=', standing)))
+    .orderBy('a.id', 'desc').limit(limit)
+    .execute();
+}
+
+/** What a console search may hold: longer is refused before any query. */
+export const SEARCH_MAX = 100;
+/** The text as a LIKE pattern that matches it anywhere and literally (its own % _ and \ escaped). */
+export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * Members found by a moderator's search: the id itself when the text is a number, else any part of
+ * the e-mail address or name, ignoring case. Deleted accounts are found too (by id: their rows are emptied).
+ */
+export function searchMembers(db: Db, text: string, limit: number) {
+  const like = containsPattern(text);
+  const id = /^[0-9]{1,10}$/.test(text) ? Number(text) : null;
+  return db.selectFrom('members as m').select(CONSOLE_MEMBER)
+    .where((eb) => eb.or([
+      ...(id !== null ? [eb('m.id', '=', id)] : []),
+      sql<SqlBool>`lower(coalesce(m.email_key, '')) like ${like} escape '\\'`,
+      sql<SqlBool>`lower(m.name) like ${like} escape '\\'`,
+    ]))
+    .orderBy(sql`case when m.id = ${id ?? -1} then 0 else 1 end`).orderBy('m.id', 'desc').limit(limit)
+    .execute();
+}
+
+/** Each member's moderation history, newest first, with the moderator's address. */
+export function actionsAbout(db: Db, memberIds: number[]) {
+  if (memberIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('moderation_actions as a').leftJoin('members as mod', 'mod.id', 'a.moderator_id')
+    .select(['a.member_id', 'a.action', 'a.created_at', 'mod.email as moderator_email'])
+    .where('a.member_id', 'in', memberIds)
+    .orderBy('a.id', 'desc')
+    .execute();
 }
 
 /** Sets or clears the member's role by address; false when no member holds it. */

@@ -10,15 +10,21 @@ import { hashPassword } from '../services/password.ts';
 import { emailKey } from '../services/registration.ts';
 import { memberByEmailKey, memberFields } from '../repositories/member-repository.ts';
 import {
-  filterHitsOf, isModerator, openReportsAbout, recentActions, reportedMembers,
+  actionsAbout, filterHitsOf, isModerator, membersByStanding, openReportsAbout, recentActions, reportedMembers, searchMembers,
+  SEARCH_MAX, type Standing,
 } from '../repositories/moderation-repository.ts';
 import { moderate } from '../services/moderation.ts';
-import { consolePage, loginPage, refusedPage, type ConsoleMember } from '../services/moderation-page.ts';
+import { DomainError } from '../services/domain-errors.ts';
+import { CONSOLE_LISTS, consolePage, loginPage, refusedPage, type ConsoleList } from '../services/moderation-page.ts';
+import type { ConsoleMember } from '../services/moderation-member-card.ts';
 
 /** Where the console lives: the service's fixed mount. */
 const CONSOLE = '/match/moderasi';
 const MEMBERS_SHOWN = 50;
 const HITS_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+const STANDING_OF: Record<Exclude<ConsoleList, 'laporan'>, Standing> = {
+  amaran: 'warned', sembunyi: 'hidden', gantung: 'suspended', haram: 'banned', pulih: 'lifted',
+};
 let dummyHash: Promise<string> | undefined;
 
 const html = (reply: FastifyReply, status: number, body: string) => reply.code(status)
@@ -37,27 +43,47 @@ function sameOrigin(request: FastifyRequest): boolean {
 export async function moderationConsoleRoute(app: FastifyInstance): Promise<void> {
   const photoBase = `${app.settings.SERVER_ROOT_URL}app-user-photo/`;
 
-  async function show(request: FastifyRequest, reply: FastifyReply, notice = '') {
-    const me = await sessionMember(request);
-    if (me === null) return html(reply, 200, loginPage(notice));
-    if (!(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
-    const rows = await reportedMembers(app.db, MEMBERS_SHOWN);
-    const reports = await openReportsAbout(app.db, rows.map((r) => r.id));
+  /** The console's member cards: open reports, word filter hits and history of each member. */
+  async function cards(rows: Array<Omit<ConsoleMember, 'reports' | 'filterHits' | 'history'>>): Promise<ConsoleMember[]> {
+    const ids = rows.map((r) => r.id);
+    const [reports, history] = await Promise.all([openReportsAbout(app.db, ids), actionsAbout(app.db, ids)]);
     const since = new Date(Date.now() - HITS_WINDOW_MS).toISOString();
     const members: ConsoleMember[] = [];
     for (const r of rows) {
       members.push({
-        ...r, open_reports: Number(r.open_reports), newest: String(r.newest),
-        reports: reports.filter((x) => x.reported_id === r.id), filterHits: await filterHitsOf(app.db, r.id, since),
+        id: r.id, name: r.name, email: r.email, photo: r.photo, moderation: r.moderation, deleted_at: r.deleted_at,
+        reports: reports.filter((x) => x.reported_id === r.id),
+        filterHits: await filterHitsOf(app.db, r.id, since),
+        history: history.filter((h) => h.member_id === r.id),
       });
     }
+    return members;
+  }
+
+  async function show(request: FastifyRequest, reply: FastifyReply, view: { list: ConsoleList | null; search: string; notice: string; status: number }) {
+    const me = await sessionMember(request);
+    if (me === null) return html(reply, 200, loginPage());
+    if (!(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
+    const rows = view.list === null
+      ? (view.search.length <= SEARCH_MAX ? await searchMembers(app.db, view.search, MEMBERS_SHOWN) : [])
+      : view.list === 'laporan' ? await reportedMembers(app.db, MEMBERS_SHOWN) : await membersByStanding(app.db, STANDING_OF[view.list], MEMBERS_SHOWN);
     const email = (await memberFields(app.db, me, ['email']))?.email ?? '';
-    return html(reply, 200, consolePage(email, members, await recentActions(app.db, 50), photoBase, notice));
+    return html(reply, view.status, consolePage({
+      moderatorEmail: email, list: view.list, search: view.search, notice: view.notice,
+      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase,
+    }));
   }
 
   route(app, ENDPOINTS.moderationConsole, async (request, reply) => {
-    const done = (request.query as Record<string, unknown>)?.selesai;
-    return show(request, reply, done === '1' ? 'Tindakan direkodkan.' : '');
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const text = (k: string) => (typeof q[k] === 'string' ? q[k] : '');
+    const search = text('cari').trim();
+    const list = CONSOLE_LISTS.find((l) => l.id === text('senarai'))?.id ?? 'laporan';
+    const done = text('selesai') === '1' ? 'Tindakan direkodkan.' : '';
+    if (search.length > SEARCH_MAX) {
+      return show(request, reply, { list: null, search, notice: `Carian terlalu panjang: paling banyak ${SEARCH_MAX} aksara.`, status: 400 });
+    }
+    return show(request, reply, search ? { list: null, search, notice: done, status: 200 } : { list, search: '', notice: done, status: 200 });
   });
 
   route(app, ENDPOINTS.moderationLogin, {
@@ -77,8 +103,17 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
   route(app, ENDPOINTS.moderationAction, async (request, reply) => {
     const me = await sessionMember(request);
     if (!sameOrigin(request) || me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
-    await moderate(app.db, app.photos, me, Number(request.body.member), request.body.action);
-    return reply.code(303).header('location', `${CONSOLE}?selesai=1`).send();
+    const member = Number(request.body.member);
+    try {
+      await moderate(app.db, app.photos, me, member, request.body.action);
+    } catch (err) {
+      // A page shown before the member's state changed (another moderator acted): say so, with the member as they are now.
+      if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
+      const notice = err.kind === 'not_found' ? 'Tiada ahli dengan id itu.' : 'Tindakan itu tidak sesuai dengan keadaan ahli ini sekarang. Tiada apa yang diubah.';
+      return show(request, reply, { list: null, search: String(member), notice, status: err.kind === 'not_found' ? 404 : 400 });
+    }
+    // Back to the member, as the console now shows them, with what fits their new state.
+    return reply.code(303).header('location', `${CONSOLE}?cari=${member}&selesai=1`).send();
   });
 
   route(app, ENDPOINTS.moderationLogout, async (request, reply) => {

@@ -34,6 +34,15 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     expect((await act(member, member.id, 'dismiss')).status).toBe(403);
   });
 
+  it('sends its own policy, with no script at all, on every page it shows', async () => {
+    const policy = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
+    const member = await signedInMember(t);
+    for (const [who, m] of [['no session', undefined], ['a member', member], ['a moderator', await moderator()]] as const) {
+      const r = await page(m);
+      expect(r.headers.get('content-security-policy'), who).toBe(policy);
+    }
+  });
+
   it('signs a moderator in with the password, and no one else', async () => {
     const hash = await hashPassword('rahsia-mod-1', 1024);
     const mod = await signedInMember(t, { role: 'moderator', password_hash: hash, email: 'mod1@contoh.my', email_key: 'mod1@contoh.my' });
@@ -111,7 +120,7 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     expect(await chatIds()).toContain(chat);
     expect((await act(mod, bad.id, 'ban')).status).toBe(303);
     expect(await chatIds()).not.toContain(chat);
-    // A ban is no suspension: it cannot be lifted.
+    // A ban is no suspension: lifting a suspension does not undo it.
     expect((await act(mod, bad.id, 'lift')).status).toBe(400);
   });
 

@@ -2,11 +2,8 @@
  * The moderation console as HTML text. Every value from members or the database passes `esc`, so
  * the page shows text and never markup; the page carries no script.
  */
-import { CONSOLE_ACTIONS, REPORT_REASONS, REPORT_STATES } from '../../app/contracts/index.ts';
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** Text made safe for HTML content and quoted attributes. */
-export const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+import { SEARCH_MAX } from '../repositories/moderation-repository.ts';
+import { actionLabel, esc, memberCard, when, type ConsoleMember } from './moderation-member-card.ts';
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;background:#f6f1f4;color:#222}
@@ -28,7 +25,14 @@ table{border-collapse:collapse;width:100%;font-size:13px;background:#fff}
 td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;overflow-wrap:anywhere}
 label{display:block;margin:8px 0 4px}
 input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccc;border-radius:8px;font-size:16px}
-.notice{background:#fff3cd;border-radius:8px;padding:8px 12px;margin-bottom:12px}`;
+.notice{background:#fff3cd;border-radius:8px;padding:8px 12px;margin-bottom:12px}
+nav{display:flex;flex-wrap:wrap;gap:6px;margin:0 0 12px}
+nav a{display:inline-block;padding:6px 10px;border-radius:16px;background:#fff;color:#e0457b;border:1px solid #e0457b;text-decoration:none;font-size:14px}
+nav a[aria-current]{background:#e0457b;color:#fff}
+.search{display:flex;gap:6px;margin:0 0 12px}
+.search input{flex:1;min-width:0}
+.history{margin:4px 0 0;padding-left:18px;font-size:14px}
+h2{font-size:18px;margin:16px 0 8px}`;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ms"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
@@ -53,54 +57,54 @@ export function refusedPage(): string {
 
 const logoutForm = () => '<form method="post" action="/match/moderasi/log-keluar"><button class="quiet" id="mod-logout" type="submit">Log keluar</button></form>';
 
-export interface ConsoleReport {
-  id: number; reporter_name: string | null; reason: string; note: string; evidence: string; state: string; created_at: string;
-}
-export interface ConsoleMember {
-  id: number; name: string; photo: string | null; moderation: string | null; deleted_at: string | null;
-  open_reports: number; newest: string; reports: ConsoleReport[]; filterHits: Array<{ text: string; created_at: string }>;
-}
 export interface ConsoleAction {
   action: string; created_at: string; moderator_email: string | null; member_name: string; member_id: number;
 }
 
-const reasonLabel = new Map<string, string>(REPORT_REASONS.map((r) => [r.id, r.label]));
-const actionLabel = new Map<string, string>(CONSOLE_ACTIONS.map((a) => [a.id, a.label]));
-const when = (iso: string) => esc(iso.replace('T', ' ').slice(0, 16)) + ' UTC';
+/** The console's views: the open reports, a list of members by standing, or a search. */
+export const CONSOLE_LISTS = [
+  { id: 'laporan', label: 'Laporan terbuka', empty: 'Tiada laporan terbuka.' },
+  { id: 'amaran', label: 'Diberi amaran', empty: 'Tiada ahli yang diberi amaran.' },
+  { id: 'sembunyi', label: 'Gambar disembunyikan', empty: 'Tiada ahli yang gambarnya disembunyikan.' },
+  { id: 'gantung', label: 'Digantung', empty: 'Tiada ahli yang digantung.' },
+  { id: 'haram', label: 'Diharamkan', empty: 'Tiada ahli yang diharamkan.' },
+  { id: 'pulih', label: 'Dipulihkan', empty: 'Tiada ahli yang dipulihkan.' },
+] as const;
+export type ConsoleList = (typeof CONSOLE_LISTS)[number]['id'];
 
-function evidenceOf(text: string): string {
-  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown } } = {};
-  try { e = JSON.parse(text) as typeof e; } catch { /* shown as nothing */ }
-  const p = e.profile ?? {};
-  let out = `<div class="muted">Profil semasa laporan: ${esc(p.name)}, umur ${esc(p.age)}; minat: ${esc(p.interests)}</div>`;
-  if (e.message) out += `<div class="evidence" data-evidence="message">Mesej (${esc(e.message.kind)}): ${esc(e.message.text)}</div>`;
-  return out;
+export interface ConsoleView {
+  moderatorEmail: string;
+  /** the list shown, or null for the search */
+  list: ConsoleList | null;
+  /** the search text as typed (shown again in the field) */
+  search: string;
+  members: ConsoleMember[];
+  /** there may be more members than those shown */
+  more?: boolean;
+  actions: ConsoleAction[];
+  photoBase: string;
+  notice?: string;
 }
 
-function memberCard(m: ConsoleMember, photoBase: string): string {
-  const status = m.deleted_at ? 'akaun dipadam' : m.moderation === 'banned' ? 'diharamkan' : m.moderation === 'suspended' ? 'digantung' : 'aktif';
-  const reports = m.reports.map((r) => `<div class="report" data-report="${r.id}"><strong>${esc(reasonLabel.get(r.reason) ?? r.reason)}</strong>`
-    + ` <span class="muted">oleh ${esc(r.reporter_name ?? (r.evidence.includes('"filter":') ? 'penapis perkataan (automatik)' : '(akaun dipadam)'))}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
-    + (r.note ? `<div class="evidence">Nota: ${esc(r.note)}</div>` : '') + evidenceOf(r.evidence) + '</div>').join('');
-  const hits = m.filterHits.length
-    ? `<div class="report"><strong>Ditapis oleh penapis perkataan (${m.filterHits.length})</strong>`
-      + m.filterHits.map((h) => `<div class="evidence">${esc(h.text)} <span class="muted">${when(h.created_at)}</span></div>`).join('') + '</div>'
-    : '';
-  const shown = CONSOLE_ACTIONS.filter((a) => (a.id === 'lift' ? m.moderation === 'suspended' : a.id !== 'hide_photo' || !!m.photo));
-  const actions = shown.map((a) => `<form method="post" action="/match/moderasi/tindakan"><input type="hidden" name="member" value="${m.id}">`
-    + `<input type="hidden" name="action" value="${esc(a.id)}"><button type="submit" id="mod-${esc(a.id)}-${m.id}"${a.id === 'review' || a.id === 'dismiss' ? ' class="quiet"' : ''}>${esc(a.label)}</button></form>`).join('');
-  const photo = m.photo ? `<img src="${esc(photoBase + encodeURIComponent(m.photo))}" alt="">` : '<img alt="">';
-  return `<section class="card" data-member="${m.id}"><div class="who">${photo}<div><strong>${esc(m.name)}</strong> <span class="muted">#${m.id}, ${esc(status)}</span>`
-    + `<div><span class="count">${m.open_reports} laporan terbuka</span> <span class="muted">terbaru ${when(m.newest)}</span></div></div></div>`
-    + reports + hits + `<div class="actions">${actions}</div></section>`;
+function navigation(v: ConsoleView): string {
+  const links = CONSOLE_LISTS.map((l) => `<a href="/match/moderasi?senarai=${l.id}" id="mod-list-${l.id}"${v.list === l.id ? ' aria-current="page"' : ''}>${esc(l.label)}</a>`).join('');
+  return `<nav aria-label="Senarai">${links}</nav>`
+    + '<form class="search" method="get" action="/match/moderasi" role="search">'
+    + `<input id="mod-search" name="cari" type="search" maxlength="${SEARCH_MAX}" aria-label="Cari ahli" placeholder="E-mel, nama atau id ahli" value="${esc(v.search)}">`
+    + '<button id="mod-search-go" type="submit">Cari</button></form>';
 }
 
-/** The console: open reports by member, then the action log. */
-export function consolePage(moderatorEmail: string, members: ConsoleMember[], actions: ConsoleAction[], photoBase: string, notice = ''): string {
-  const list = members.length ? members.map((m) => memberCard(m, photoBase)).join('') : '<p class="card" id="mod-empty">Tiada laporan terbuka.</p>';
-  const log = actions.map((a) => `<tr><td>${when(a.created_at)}</td><td>${esc(a.moderator_email ?? '(dipadam)')}</td>`
+/** The console: the chosen view of members, then the action log. */
+export function consolePage(v: ConsoleView): string {
+  const list = CONSOLE_LISTS.find((l) => l.id === v.list);
+  const title = list ? list.label : `Carian: ${v.search}`;
+  const empty = list ? list.empty : 'Tiada ahli yang sepadan.';
+  const cards = v.members.length ? v.members.map((m) => memberCard(m, v.photoBase)).join('') : `<p class="card" id="mod-empty">${esc(empty)}</p>`;
+  const log = v.actions.map((a) => `<tr><td>${when(a.created_at)}</td><td>${esc(a.moderator_email ?? '(dipadam)')}</td>`
     + `<td>${esc(actionLabel.get(a.action) ?? a.action)}</td><td>${esc(a.member_name)} #${a.member_id}</td></tr>`).join('');
-  return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1><div>${esc(moderatorEmail)} ${logoutForm()}</div></header><main>`
-    + (notice ? `<p class="notice" id="mod-notice">${esc(notice)}</p>` : '')
-    + `<h2>Laporan terbuka</h2>${list}<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);
+  return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1><div>${esc(v.moderatorEmail)} ${logoutForm()}</div></header><main>`
+    + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v)
+    + `<h2 id="mod-title">${esc(title)}</h2>${cards}`
+    + (v.more ? `<p class="muted" id="mod-more">Hanya ${v.members.length} yang pertama ditunjukkan; cari ahli untuk yang lain.</p>` : '')
+    + `<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);
 }

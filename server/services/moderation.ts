@@ -1,7 +1,8 @@
 /**
- * The moderators' actions on a reported member. Each is logged with who and when, and settles the
- * member's open reports, so that their reporters see the state follow: a review marks them
- * "reviewing", a dismissal "dismissed", every other action "actioned".
+ * The moderators' actions on a member. Each is logged with who and when, and settles the member's
+ * open reports, so that their reporters see the state follow: a review marks them "reviewing", a
+ * dismissal "dismissed", every step of the ladder (warn, hide photo, suspend, ban) "actioned". A
+ * suspension and a ban can be lifted; lifting settles nothing.
  */
 import type { Db } from '../db/database.ts';
 import { badInput, notFound } from './domain-errors.ts';
@@ -12,17 +13,47 @@ import { publishEnd } from '../chat-store/chat-ends.ts';
 import { ACCOUNT_BANNED, ACCOUNT_SUSPENDED } from '../../app/contracts/index.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
 
-export const MODERATION_ACTIONS = ['review', 'dismiss', 'warn', 'hide_photo', 'suspend', 'lift', 'ban'] as const;
+export const MODERATION_ACTIONS = ['review', 'dismiss', 'warn', 'hide_photo', 'suspend', 'lift', 'ban', 'lift_ban'] as const;
 export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
 
 export const isModerationAction = (x: string): x is ModerationAction => (MODERATION_ACTIONS as readonly string[]).includes(x);
 
 /** The report state each action leaves the member's open reports in; null leaves them as they are. */
 const SETTLES: Record<ModerationAction, string | null> = {
-  review: 'reviewing', dismiss: 'dismissed', warn: 'actioned', hide_photo: 'actioned', suspend: 'actioned', lift: null, ban: 'actioned',
+  review: 'reviewing', dismiss: 'dismissed', warn: 'actioned', hide_photo: 'actioned', suspend: 'actioned', lift: null, ban: 'actioned', lift_ban: null,
 };
 
 export interface ModerationResult { reports: number[] }
+
+/**
+ * Shown to nobody from now on (the one visibility rule reads `moderation`), every session ends and
+ * the member leaves the date rooms. A ban stays a ban: it is never turned into a suspension.
+ */
+async function shutOut(trx: Db, memberId: number, moderation: 'suspended' | 'banned'): Promise<void> {
+  await updateMember(trx, memberId, { moderation });
+  await deleteMemberSessions(trx, memberId);
+  await trx.deleteFrom('date_room_members').where('member_id', '=', memberId).execute();
+  // The member's devices close, and the partners' listens on chats with the member end.
+  await publishEnd(trx, { members: [memberId], partners: true, code: moderation === 'banned' ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED });
+}
+
+export async function suspendMember(trx: Db, memberId: number, current: string | null): Promise<void> {
+  if (current === 'banned') throw badInput('A banned member cannot be suspended; lift the ban first');
+  await shutOut(trx, memberId, 'suspended');
+}
+
+export async function banMember(trx: Db, memberId: number): Promise<void> {
+  await shutOut(trx, memberId, 'banned');
+}
+
+/** Visible again to the one visibility rule, and free to sign in; the sessions ended stay ended. */
+async function letBackIn(trx: Db, memberId: number, current: string | null, from: 'suspended' | 'banned'): Promise<void> {
+  if (current !== from) throw badInput(from === 'suspended' ? 'Only a suspension can be lifted' : 'Only a ban can be lifted');
+  await updateMember(trx, memberId, { moderation: null });
+}
+
+export const liftSuspension = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'suspended');
+export const liftBan = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'banned');
 
 export async function moderate(db: Db, photos: PhotoStores, moderatorId: number, memberId: number, action: ModerationAction, now = new Date()): Promise<ModerationResult> {
   if (memberId === moderatorId && action !== 'review' && action !== 'dismiss') throw badInput('A moderator does not act on their own account');
@@ -40,17 +71,14 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
         await updateMember(trx, memberId, { photo: null });
         retired = (await photoInUse(trx, m.photo)) ? null : m.photo;
       }
-    } else if (action === 'suspend' || action === 'ban') {
-      // Shown to nobody from now on (the one visibility rule reads `moderation`), and every session ends.
-      if (m.moderation !== 'banned') await updateMember(trx, memberId, { moderation: action === 'ban' ? 'banned' : 'suspended' });
-      await deleteMemberSessions(trx, memberId);
-      await trx.deleteFrom('date_room_members').where('member_id', '=', memberId).execute();
-      // The member's devices close, and the partners' listens on chats with the member end.
-      const banned = action === 'ban' || m.moderation === 'banned';
-      await publishEnd(trx, { members: [memberId], partners: true, code: banned ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED });
+    } else if (action === 'suspend') {
+      await suspendMember(trx, memberId, m.moderation);
+    } else if (action === 'ban') {
+      await banMember(trx, memberId);
     } else if (action === 'lift') {
-      if (m.moderation !== 'suspended') throw badInput('Only a suspension can be lifted');
-      await updateMember(trx, memberId, { moderation: null });
+      await liftSuspension(trx, memberId, m.moderation);
+    } else if (action === 'lift_ban') {
+      await liftBan(trx, memberId, m.moderation);
     }
     const state = SETTLES[action];
     const reports = state ? await settleOpenReports(trx, memberId, state) : [];

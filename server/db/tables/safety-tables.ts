@@ -29,7 +29,7 @@ export interface ModerationActionsTable {
   /** null once the moderator's account is gone */
   moderator_id: number | null;
   member_id: number;
-  /** "review", "dismiss", "warn", "hide_photo", "suspend", "lift" or "ban" */
+  /** "review", "dismiss", "warn", "hide_photo", "suspend", "lift", "ban" or "lift_ban" */
   action: string;
   /** JSON of what the action changed */
   detail: string;
