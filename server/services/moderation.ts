@@ -7,7 +7,7 @@ import type { Db } from '../db/database.ts';
 import { badInput, notFound } from './domain-errors.ts';
 import { memberFields, photoInUse, updateMember } from '../repositories/member-repository.ts';
 import { insertAction, settleOpenReports } from '../repositories/moderation-repository.ts';
-import { deleteMemberSessions } from '../repositories/session-repository.ts';
+import { deleteMemberSessions, deleteModeratedEndings, recordModeratedEndings } from '../repositories/session-repository.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
 
 export const MODERATION_ACTIONS = ['review', 'dismiss', 'warn', 'hide_photo', 'suspend', 'lift', 'ban'] as const;
@@ -41,11 +41,13 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
     } else if (action === 'suspend' || action === 'ban') {
       // Shown to nobody from now on (the one visibility rule reads `moderation`), and every session ends.
       if (m.moderation !== 'banned') await updateMember(trx, memberId, { moderation: action === 'ban' ? 'banned' : 'suspended' });
+      await recordModeratedEndings(trx, memberId, at);
       await deleteMemberSessions(trx, memberId);
       await trx.deleteFrom('date_room_members').where('member_id', '=', memberId).execute();
     } else if (action === 'lift') {
       if (m.moderation !== 'suspended') throw badInput('Only a suspension can be lifted');
       await updateMember(trx, memberId, { moderation: null });
+      await deleteModeratedEndings(trx, memberId);
     }
     const state = SETTLES[action];
     const reports = state ? await settleOpenReports(trx, memberId, state) : [];
