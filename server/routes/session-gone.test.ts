@@ -5,7 +5,7 @@ import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/
 import { hashPassword } from '../services/password.ts';
 import { insertReset } from '../repositories/password-reset-repository.ts';
 import { hashToken, newToken } from '../repositories/session-repository.ts';
-import { SESSION_COOKIE } from '../plugins/session.ts';
+import { SESSION_COOKIE, pruneSessions } from '../plugins/session.ts';
 
 const PASSWORD = 'lama-sekali-1';
 const DAY = 86_400_000;
@@ -78,5 +78,18 @@ describe.each(ENGINES)('a session ended elsewhere on %s', (engine) => {
     expect((await login(d.email)).status).toBe(1);
     await moderate(d.id, 'ban');
     expect(await login(d.email)).toEqual({ status: 0, u_closed: 'account_banned' });
+  });
+
+  it('forgets a moderator\'s endings once their sessions could no longer have lived', async () => {
+    const d = await twoDevices();
+    await moderate(d.id, 'suspend');
+    const endings = () => t.db.selectFrom('session_endings').select('token_hash').where('member_id', '=', d.id).execute();
+    expect(await endings()).toHaveLength(2);
+    await t.db.updateTable('session_endings').set({ ended_at: new Date(Date.now() - 181 * DAY).toISOString() })
+      .where('token_hash', '=', hashToken(d.phone.token)).execute();
+    await pruneSessions(t.app);
+    expect(await endings()).toHaveLength(1);
+    expect(await status(d.tablet, d.id)).toMatchObject(sessionGoneReply('account_suspended'));
+    expect(await status(d.phone, d.id)).toMatchObject(sessionGoneReply());
   });
 });
