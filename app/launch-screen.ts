@@ -9,7 +9,9 @@ import './launch-screen.css';
 export const LAUNCH_DELAY_MS = 1000;
 
 showLoading();
-const level = read('med_ulevel');
-setTimeout(() => replace(above0(level) ? '0_main' : '0_pre'), LAUNCH_DELAY_MS);
+// A level without a member id is no sign-in (the main screen would send the device straight back
+// here): such a device goes to the intro once.
+const signedIn = above0(read('med_ulevel')) && above0(read('med_uid'));
+setTimeout(() => replace(signedIn ? '0_main' : '0_pre'), LAUNCH_DELAY_MS);
 
 deviceReady.whenReady(() => registerPush((id) => write('med_uregid', id)));

@@ -7,7 +7,8 @@ import { RESET_LINK_MINUTES } from './contracts/moderation.ts';
 import { showFailure, toast, whenAnswered } from './conventions.ts';
 import { make } from './dom.ts';
 import { formPost } from './server-access.ts';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './contracts/account.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, WEAK_PASSWORD } from './contracts/account.ts';
+import { COMMON_PASSWORD_TEXT, passwordProblem } from './password-rules.ts';
 import { openDialog } from './safety-dialogs.ts';
 
 /** Asks for the address and sends the link; the answer is the same whether or not it is registered. */
@@ -35,8 +36,9 @@ export function openNewPassword(token: string): void {
     make('p', { text: `Pilih kata laluan baharu, ${PASSWORD_MIN_LENGTH} hingga ${PASSWORD_MAX_LENGTH} aksara. Semua peranti yang sedang log masuk akan dilog keluar.` }), first, again,
   ], 'Simpan', async (close) => {
     const password = first.value;
-    const length = [...password].length;
-    if (length < PASSWORD_MIN_LENGTH || length > PASSWORD_MAX_LENGTH) return toast(`Kata laluan mesti ${PASSWORD_MIN_LENGTH} hingga ${PASSWORD_MAX_LENGTH} aksara`, 'toast-failure');
+    // The same reasons the wizard and the settings screen give.
+    const problem = passwordProblem(password);
+    if (problem) return toast(problem, 'toast-failure');
     if (again.value !== password) return toast('Kata laluan tidak sama', 'toast-failure');
     const got = await formPost(ENDPOINTS.passwordReset, [['reset-token', token], ['reset-password', password]]);
     if (got.ok) {
@@ -45,6 +47,8 @@ export function openNewPassword(token: string): void {
     } else if (got.code === 'not_found') {
       close();
       toast('Pautan ini tidak sah, telah digunakan atau telah tamat tempoh. Sila minta pautan baharu.', 'toast-failure');
+    } else if (got.code === WEAK_PASSWORD) {
+      toast(COMMON_PASSWORD_TEXT, 'toast-failure');
     } else if (got.code === 'bad_request') {
       toast('Kata laluan ini tidak boleh digunakan. Sila pilih yang lain.', 'toast-failure');
     } else {

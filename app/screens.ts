@@ -20,8 +20,8 @@ export function open(screen: ScreenName): void {
   void backKey.beforeMove().then(() => location.assign(pageOf(screen)));
 }
 
-/** Replace: the current screen leaves the visit history. */
-export function replace(screen: ScreenName): void {
+/** Replace: the current screen leaves the visit history. `search` ("?k=v") tells the next screen why. */
+export function replace(screen: ScreenName, search = ''): void {
   leaving();
-  void backKey.beforeMove().then(() => location.replace(pageOf(screen)));
+  void backKey.beforeMove().then(() => location.replace(pageOf(screen) + search));
 }

@@ -6,6 +6,7 @@ import { settings } from './settings.ts';
 import type { Endpoint, ReplyOf } from './contracts/endpoints.ts';
 import { fitsReply } from './reply-check.ts';
 import { signalUnreachable } from './unreachable.ts';
+import { isSessionGone, signOutEnded } from './session-gone.ts';
 
 export type Pairs = ReadonlyArray<readonly [string, string | number | null | undefined]>;
 
@@ -74,7 +75,13 @@ async function send<E extends Endpoint>(endpoint: E, query: string, init: Reques
   } finally {
     clearTimeout(timer);
   }
-  if (!res.ok) return { ok: false, code: errorCode(res.status, text) };
+  if (!res.ok) {
+    const code = errorCode(res.status, text);
+    // Signed out elsewhere: the device signs out here too and leaves for the login form, so the
+    // screen it leaves hears nothing more of this request.
+    if (isSessionGone(code) && signOutEnded(code)) return new Promise(() => {});
+    return { ok: false, code };
+  }
   const reply = parse(text);
   return fitsReply(endpoint, reply) ? { ok: true, reply } : { ok: false, code: BAD_REPLY };
 }

@@ -290,4 +290,21 @@ describe('chat store client frames', () => {
     expect(got).toEqual(['satu', 'dua']);
     c.suspend();
   });
+
+  it('signs the device out when the store ends its session, and never comes back or sends again', async () => {
+    const sockets: FakeSocket[] = [];
+    const gone: string[] = [];
+    const c = chatStoreClient({ connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true, sessionGone: (code) => gone.push(code) }, [5]);
+    sockets[0]!.frame({ t: 'state', signedIn: true });
+    const waiting = c.append('chat/1', record('1', 'tergantung') as unknown as ChatRecord);
+    sockets[0]!.onclose?.({ code: 4001, reason: 'account_banned' });
+    expect(gone).toEqual(['account_banned']);
+    await expect(waiting).rejects.toThrow('session_ended');
+    await expect(c.append('chat/1', record('1', 'lagi') as unknown as ChatRecord)).rejects.toThrow('session_ended');
+    c.resume();
+    await c.signIn('a', 'b');
+    await pause(50);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.sent.filter((f) => JSON.parse(f).op === 'append')).toHaveLength(1);
+  });
 });

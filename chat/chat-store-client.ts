@@ -1,5 +1,5 @@
 /** The chat store's client over one WebSocket: reconnects with backoff and resumes each listener after its last key. */
-import type { ChatClientFrame, ChatStoreRecord } from '../app/contracts/chat-store.ts';
+import { CHAT_CLOSE_SESSION_ENDED, type ChatClientFrame, type ChatStoreRecord } from '../app/contracts/chat-store.ts';
 
 /** One chat message; every value is text. The triple date room leaves out `user_gender`. */
 export type ChatRecord = ChatStoreRecord;
@@ -33,6 +33,8 @@ export interface ChatStoreTransport {
   connect(): SocketLike;
   /** Signs the device in; true when the store accepted the account. */
   signIn(email: string, password: string): Promise<boolean>;
+  /** The member session ended (the store's close reason names why); the device signs out. */
+  sessionGone?(code: string): void;
 }
 
 export interface ChatStoreClient extends ChatStore {
@@ -99,6 +101,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   let ready = false; // the store answered with its sign-in state, which was signed in
   let signalled = false;
   let suspended = false;
+  let sessionEnded = false;
   let attempt = 0;
   let failing = false; // the store reported a passing failure: keep backing off until it works again
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -124,7 +127,10 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       if (s === socket && typeof ev.data === 'string') onFrame(ev.data);
     };
     s.onclose = (ev) => {
-      if (s === socket) dropped((ev as { code?: unknown } | null)?.code);
+      if (s !== socket) return;
+      const { code, reason } = (ev ?? {}) as { code?: unknown; reason?: unknown };
+      if (code === CHAT_CLOSE_SESSION_ENDED) ended(typeof reason === 'string' ? reason : '');
+      else dropped(code);
     };
     s.onerror = () => undefined; // a close follows
   }
@@ -146,6 +152,19 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     }
     const wait = backoff[Math.min(attempt++, backoff.length - 1)]!;
     timer = setTimeout(connect, wait / 2 + Math.random() * (wait / 2));
+  }
+
+  /** The session is gone for good: nothing is sent again, and whatever waits fails. */
+  function ended(reason: string): void {
+    socket = null;
+    ready = false;
+    suspended = true;
+    sessionEnded = true;
+    clearTimeout(timer);
+    for (const a of [...inFlight.values(), ...queued.values()]) a.reject(new Error('session_ended'));
+    inFlight.clear();
+    queued.clear();
+    transport.sessionGone?.(reason);
   }
 
   /** Lets go of the current connection without hearing from it again. */
@@ -247,6 +266,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     append(path, record) {
       const id = nextId++;
       return quiet(new Promise<string>((resolve, reject) => {
+        if (sessionEnded) return reject(new Error('session_ended'));
         const a: Append = { path, record, resolve, reject };
         queued.set(id, a);
         if (ready) sendAppend(id, a);
@@ -269,7 +289,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       inFlight.clear();
     },
     resume() {
-      if (!suspended) return;
+      if (!suspended || sessionEnded) return;
       suspended = false;
       attempt = 0;
       connect();

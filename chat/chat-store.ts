@@ -5,6 +5,7 @@
 import { settings } from '../app/settings.ts';
 import { showFailure } from '../app/conventions.ts';
 import { OFFLINE } from '../app/server-access.ts';
+import { signOutEnded } from '../app/session-gone.ts';
 import { chatStoreSignIn } from './chat-store-sign-in.ts';
 import type { ChatStore, ChatStoreClient, SocketLike } from './chat-store-client.ts';
 
@@ -16,6 +17,7 @@ async function startClient(): Promise<ChatStoreClient> {
     // The browser's handler types name its own event classes; the client reads only `data`.
     connect: () => new WebSocket(settings.chatStoreUrl) as unknown as SocketLike,
     signIn: chatStoreSignIn,
+    sessionGone: (code) => void signOutEnded(code),
   });
   addEventListener('pagehide', () => client.suspend());
   // Back from the page cache: the screen is shown again, so its listeners go on from their last keys.

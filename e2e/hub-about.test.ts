@@ -36,7 +36,7 @@ test('log out writes 0 to the member id and level only, and the next launch land
 
 test.describe('log out ends the session at the service', () => {
   // one pattern: a two-item array would read as a fixture's value and options
-  test.use({ allowConsole: [/status of 403|Failed to load resource/] });
+  test.use({ allowConsole: [/status of 40[13]|Failed to load resource/] });
 
   test('the old cookie is refused afterwards and the intro screen opens', async ({ page }) => {
     const member = await signedIn(page);
@@ -48,7 +48,7 @@ test.describe('log out ends the session at the service', () => {
     expect((await called).status()).toBe(200);
     await page.waitForURL('**/0_pre.html');
     expect(await storeValue(page, 'med_uid')).toBe('0');
-    expect((await status()).status()).toBe(403);
+    expect((await status()).status()).toBe(401);
   });
 
   test('offline, log out still signs out on the device and reaches the intro screen', async ({ page }) => {

@@ -25,7 +25,7 @@ test('"Log keluar semua peranti lain" ends the member\'s other sessions and keep
   await expect(page.locator('#toast')).toHaveText('1 peranti lain telah dilog keluar');
   await page.screenshot({ path: 'test-results/account/0_main-akaun-peranti-done.png' });
 
-  expect((await status(phone)).status()).toBe(403);
+  expect((await status(phone)).status()).toBe(401);
   expect((await status(page)).status()).toBe(200);
   await phone.close();
 });

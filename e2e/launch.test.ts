@@ -1,4 +1,5 @@
 import { test, expect, presetStore, historyEntries } from './fixtures.ts';
+import { signUp } from './helpers/session.ts';
 
 const CASES: Array<[string, string | null, '0_pre' | '0_main']> = [
   ['absent', null, '0_pre'],
@@ -10,12 +11,11 @@ const CASES: Array<[string, string | null, '0_pre' | '0_main']> = [
 ];
 
 test.describe('launch routing', () => {
-  // The main screen reached here has no signed-in member, so the service refuses its requests.
-  test.use({ allowConsole: [/status of 40[03]/] });
-
   for (const [label, level, target] of CASES) {
     test(`level ${label} replaces the launch screen with ${target} after 1000 ms`, async ({ page }) => {
-      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: '7' });
+      // The main screen signs out a device whose session has ended: the member is a real one.
+      const uid = target === '0_main' ? (await signUp(page)).id : '7';
+      if (level !== null) await presetStore(page, { med_ulevel: level, med_uid: uid });
       const started = Date.now();
       await page.goto('/');
       const entries = await historyEntries(page);
@@ -27,9 +27,19 @@ test.describe('launch routing', () => {
     });
   }
 
+  test('a level without a member id goes to the intro once, not back and forth', async ({ page }) => {
+    await presetStore(page, { med_ulevel: '1', med_uid: '0' });
+    const pages: string[] = [];
+    page.on('framenavigated', (f) => { if (f === page.mainFrame()) pages.push(new URL(f.url()).pathname); });
+    await page.goto('/');
+    await page.waitForURL('**/0_pre.html');
+    await page.waitForTimeout(2500);
+    expect(pages).toEqual(['/', '/0_pre.html']);
+  });
+
   test('the reload screen goes straight on to the main screen', async ({ page }) => {
     // A signed-in device: the main screen sends a signed-out one on to the launch screen.
-    await presetStore(page, { med_ulevel: '1', med_uid: '7' });
+    await presetStore(page, { med_ulevel: '1', med_uid: (await signUp(page)).id });
     await page.goto('/reload.html');
     await page.waitForURL('**/0_main.html');
     // Only the screen itself: nothing of the reload screen stays behind it.

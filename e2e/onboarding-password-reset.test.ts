@@ -36,7 +36,7 @@ test('a member asks for a reset link, sets a new password with it, and signs in'
   await page.locator('#reset-password').fill('pendek');
   await page.locator('#reset-password2').fill('pendek');
   await page.locator('#dialog-kata-laluan-baharu-ok').click();
-  await expect(page.locator('#toast-failure')).toHaveText('Kata laluan mesti 8 hingga 128 aksara');
+  await expect(page.locator('#toast-failure')).toHaveText('Kata laluan terlalu pendek. Gunakan sekurang-kurangnya 8 aksara.');
   await page.locator('#reset-password').fill('kata-laluan-baru-9');
   await page.locator('#reset-password2').fill('kata-laluan-baru-9');
   await page.screenshot({ path: `${SHOTS}/new-password-dialog.png` });
@@ -44,7 +44,7 @@ test('a member asks for a reset link, sets a new password with it, and signs in'
   await expect(page.locator('#toast')).toHaveText('Kata laluan baharu telah disimpan. Sila log masuk.');
 
   // The helper's session ended with the reset.
-  expect((await helper.request.get('match/app-data/status.php', { params: { u: m.id, s: 'f', p: '1', _: '1' } })).status()).toBe(403);
+  expect((await helper.request.get('match/app-data/status.php', { params: { u: m.id, s: 'f', p: '1', _: '1' } })).status()).toBe(401);
 
   await page.locator('#login-email').fill(m.email);
   await page.locator('#login-password').fill('kata-laluan-baru-9');

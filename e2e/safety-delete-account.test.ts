@@ -5,7 +5,7 @@ import { presetStore } from './fixtures.ts';
 
 const SHOTS = 'test-results/safety';
 // The wrong password's refusal shows in the console as a failed request.
-test.use({ allowConsole: [/403/] });
+test.use({ allowConsole: [/40[13]/] });
 
 test('delete the account with the password: a wrong one is refused, the right one ends it all', async ({ page }) => {
   const me = await signUp(page, { name: 'Aina', gender: 'f' });
@@ -27,7 +27,7 @@ test('delete the account with the password: a wrong one is refused, the right on
   await page.waitForURL(/index\.html|\/$/);
   expect(await page.evaluate(() => localStorage.getItem('med_uid'))).toBe('0');
   const after = await page.request.get('match/app-data/chat-list.php', { params: { u: me.id } });
-  expect(after.status()).toBe(403);
+  expect(after.status()).toBe(401);
   const login = await page.request.post('match/app-data/login.php', { form: { 'login-email': me.email, 'login-password': 'rahsia-aina', eregid: '' } });
   expect((await login.json()).status).toBe(0);
 });

@@ -1,5 +1,5 @@
 /** Intro screen: five slides, then the login form; records the position and registers for push. */
-import { byId, getValue, hide, isShown, make, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, isShown, make, setText, setValue, show } from '../app/dom.ts';
 import { hideLoading, showFailure, showLoading, toast, whenAnswered } from '../app/conventions.ts';
 import { formPost, OFFLINE } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
@@ -8,7 +8,9 @@ import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
 import { position } from '../app/platform/position/index.ts';
 import { onBackKey } from '../app/platform/back-key/index.ts';
-import type { LoginReply } from '../app/contracts/index.ts';
+import { SESSION_ENDED, type LoginReply, type SessionGoneCode } from '../app/contracts/index.ts';
+import { isSessionGone, takeGoneReason } from '../app/session-gone.ts';
+import { settings } from '../app/settings.ts';
 
 /** The password reset dialogs, loaded on first use. */
 const resetDialogs = () => import('../app/password-reset-dialogs.ts');
@@ -116,12 +118,43 @@ byId('nextButton').addEventListener('click', showLoginArea);
 byId('lupa-kata-laluan').addEventListener('click', () => {
   void resetDialogs().then((d) => d.openResetRequest(getValue('login-email')), () => showFailure(OFFLINE));
 });
-const resetToken = /^#reset=([A-Za-z0-9_-]{20,100})$/.exec(location.hash)?.[1];
-if (resetToken) {
+// A link opened in a tab already on this screen changes only the fragment.
+function openResetFromAddress(): void {
+  const resetToken = /^#reset=([A-Za-z0-9_-]{20,100})$/.exec(location.hash)?.[1];
+  if (!resetToken) return;
   // The token leaves the address bar and the history at once.
   history.replaceState(null, '', location.pathname);
   showLoginArea();
   void resetDialogs().then((d) => d.openNewPassword(resetToken), () => showFailure(OFFLINE));
+}
+openResetFromAddress();
+addEventListener('hashchange', openResetFromAddress);
+
+/** Why the device is signed out, said above the login form; a moderator's action comes with the address to appeal to. */
+const GONE_TEXT: Record<SessionGoneCode, string> = {
+  session_ended: 'Sesi anda telah tamat. Sila log masuk semula.',
+  account_suspended: 'Akaun anda telah digantung.',
+  account_banned: 'Akaun anda telah ditamatkan.',
+};
+
+function showGoneNotice(code: SessionGoneCode): void {
+  setText('login-notice-text', GONE_TEXT[code]);
+  if (code === SESSION_ENDED) {
+    hide('login-notice-appeal');
+  } else {
+    const email = byId<HTMLAnchorElement>('login-notice-email');
+    setText(email, settings.supportEmail);
+    email.href = `mailto:${encodeURIComponent(settings.supportEmail)}`;
+    show('login-notice-appeal');
+  }
+  show('login-notice');
+}
+
+hide('login-notice');
+const gone = takeGoneReason();
+if (gone) {
+  showLoginArea();
+  showGoneNotice(gone);
 }
 
 // Notices are asked for when the member signs in or up, where their purpose is plain; the prompt's
@@ -133,9 +166,14 @@ byId('goRegister').addEventListener('click', () => {
 byId('loginButton').addEventListener('click', () => {
   if (getValue('login-email') === '') return toast('Sila masukkan email', 'toast-email2');
   if (getValue('login-password') === '') return toast('Sila masukkan kata laluan', 'toast-password2');
+  hide('login-notice');
   showLoading();
   void askForNotices(keepRegid).then(() => whenAnswered(formPost(ENDPOINTS.login, byId<HTMLFormElement>('loginForm')), (r) => {
-    if (sameNumber(r.status, 0)) {
+    if (sameNumber(r.status, 0) && isSessionGone(r.u_closed)) {
+      // The right password of an account a moderator closed: the truth, and where to appeal.
+      showGoneNotice(r.u_closed);
+      hideLoading();
+    } else if (sameNumber(r.status, 0)) {
       toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
       hideLoading();
     } else if (sameNumber(r.status, 1)) {

@@ -45,6 +45,8 @@ export const LoginReply = Type.Object({
   u_numerologi: Type.Optional(Type.String()),
   u_chat1: Type.Optional(Num),
   u_chat2: Type.Optional(Num),
+  /** with status 0 after the right password: the account is closed by a moderator (`account_suspended` or `account_banned`) */
+  u_closed: Type.Optional(Type.String()),
 });
 export type LoginReply = Static<typeof LoginReply>;
 

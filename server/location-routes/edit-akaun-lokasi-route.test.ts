@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { sessionGoneReply } from '../testing/signed-in-member.ts';
 import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 import { AGREED } from '../testing/agreement.ts';
@@ -49,6 +50,6 @@ describe.each(ENGINES)('location update on %s', (engine) => {
   });
 
   it('refuses a device without a session', async () => {
-    expect((await t.client().post('edit-akaun-lokasi.php', form(), 'location')).status).toBe(403);
+    expect(await t.client().post('edit-akaun-lokasi.php', form(), 'location')).toMatchObject(sessionGoneReply());
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { injected } from '../testing/http-client.ts';
-import { signedInMember } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember } from '../testing/signed-in-member.ts';
 import { loadSettings } from '../settings.ts';
 import { SESSION_COOKIE, sessionLifetimes } from './session.ts';
 import { AGREED } from '../testing/agreement.ts';
@@ -29,7 +29,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     expect((await status(me)).status).toBe(200);
     const out = await me.post('logout.php', {});
     expect(out).toMatchObject({ status: 200, body: { status: '1' } });
-    expect((await status(me)).status).toBe(403);
+    expect(await status(me)).toMatchObject(sessionGoneReply());
     expect(await sessionsOf(me.id)).toEqual([]);
     expect((await status(other)).status).toBe(200);
 
@@ -63,7 +63,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
   ])('a session %s: kept %s', async (_case, times, kept) => {
     const me = await signedInMember(t);
     await t.db.updateTable('sessions').set(times).where('member_id', '=', me.id).execute();
-    expect((await status(me)).status).toBe(kept ? 200 : 403);
+    expect((await status(me)).status).toBe(kept ? 200 : 401);
     expect((await sessionsOf(me.id)).length).toBe(kept ? 1 : 0);
   });
 

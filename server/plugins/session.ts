@@ -2,10 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { deleteExpiredReports } from '../repositories/report-repository.ts';
-import { badInput, notAllowed } from '../services/domain-errors.ts';
+import { badInput, notAllowed, sessionGone } from '../services/domain-errors.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 import {
-  deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, touchSession,
+  deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, moderatedEnding, touchSession,
 } from '../repositories/session-repository.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
@@ -144,10 +144,18 @@ export function rowIdOf(value: unknown, field = 'id'): number {
   return Number(text);
 }
 
-/** The session's member, or 403 when there is none. */
+/** Why the request has no live session: a moderator's suspension or ban it ended with, else plainly ended. */
+async function goneCode(request: FastifyRequest): Promise<'session_ended' | 'account_suspended' | 'account_banned'> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token || token.length > 100) return 'session_ended';
+  const state = await moderatedEnding(request.server.db, hashToken(token));
+  return state === 'suspended' ? 'account_suspended' : state === 'banned' ? 'account_banned' : 'session_ended';
+}
+
+/** The session's member; 401 when there is none, which the device takes as its log-out. */
 export async function requireSession(request: FastifyRequest): Promise<number> {
   const id = await sessionMember(request);
-  if (id == null) throw notAllowed('Sign in first');
+  if (id == null) throw sessionGone(await goneCode(request));
   return id;
 }
 

@@ -61,6 +61,28 @@ export async function deleteMemberSessions(db: Db, memberId: number): Promise<vo
   await deleteOtherSessions(db, memberId, undefined);
 }
 
+/** Keeps the hashes of the member's sessions before a moderator ends them, so each device can be told why. */
+export async function recordModeratedEndings(db: Db, memberId: number, at: string): Promise<void> {
+  const rows = await db.selectFrom('sessions').select('token_hash').where('member_id', '=', memberId).execute();
+  if (!rows.length) return;
+  await db.insertInto('session_endings')
+    .values(rows.map((r) => ({ token_hash: r.token_hash, member_id: memberId, ended_at: at })))
+    .onConflict((oc) => oc.column('token_hash').doNothing())
+    .execute();
+}
+
+/** The moderation state of the member whose session `tokenHash` a moderator ended, if one did. */
+export async function moderatedEnding(db: Db, tokenHash: string): Promise<string | null | undefined> {
+  const row = await db.selectFrom('session_endings as e').innerJoin('members as m', 'm.id', 'e.member_id')
+    .select('m.moderation').where('e.token_hash', '=', tokenHash).executeTakeFirst();
+  return row?.moderation;
+}
+
+/** Forgets the moderated endings of the member (a suspension lifted: the old devices were just signed out). */
+export async function deleteModeratedEndings(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('session_endings').where('member_id', '=', memberId).execute();
+}
+
 /** Deletes sessions begun before `createdBefore` or last used before `seenBefore`. */
 export async function deleteExpiredSessions(db: Db, createdBefore: string, seenBefore: string): Promise<void> {
   const expired = db.selectFrom('sessions').select('token_hash').where((eb) => eb.or([
@@ -70,6 +92,8 @@ export async function deleteExpiredSessions(db: Db, createdBefore: string, seenB
   ]));
   await db.deleteFrom('push_registrations').where('session_hash', 'in', expired).execute();
   await db.deleteFrom('sessions').where('token_hash', 'in', expired).execute();
+  // An ending is kept no longer than its session could have lived.
+  await db.deleteFrom('session_endings').where('ended_at', '<', createdBefore).execute();
 }
 
 /** When the chat store device of the token signed in, if it did. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { AGREED } from '../testing/agreement.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
-import { signedInMember } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember } from '../testing/signed-in-member.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
 import { insertSession } from '../repositories/session-repository.ts';
 import { todayIn } from '../services/member-dates.ts';
@@ -160,13 +160,13 @@ describe.each(ENGINES)('the account rules of sign-up on %s', (engine) => {
     const status = (cookie: string, id: number) => t.client([SESSION_COOKIE, cookie]).get('status.php', { u: id, _: '1' });
 
     expect((await other.post('logout-others.php', { u: me.id })).status).toBe(403);
-    expect((await t.client().post('logout-others.php', { u: me.id })).status).toBe(403);
+    expect(await t.client().post('logout-others.php', { u: me.id })).toMatchObject(sessionGoneReply());
     expect((await status(phone, me.id)).status).toBe(200);
 
     const r = await me.post('logout-others.php', { u: me.id });
     expect(r.body).toEqual({ status: '1', a_ended: 2 });
-    expect((await status(phone, me.id)).status).toBe(403);
-    expect((await status(tablet, me.id)).status).toBe(403);
+    expect(await status(phone, me.id)).toMatchObject(sessionGoneReply());
+    expect(await status(tablet, me.id)).toMatchObject(sessionGoneReply());
     expect((await status(me.token, me.id)).status).toBe(200);
     expect((await status(other.token, other.id)).status).toBe(200);
     expect((await me.post('logout-others.php', { u: me.id })).body.a_ended).toBe(0);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { sessionGoneReply } from '../testing/signed-in-member.ts';
 import { chatBetween, chatMember, type Device } from '../testing/chat-fixtures.ts';
 
 const message = (chatid: number, from: Device, text: string, extra: Record<string, string> = {}) => ({
@@ -98,7 +99,7 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
     ];
     for (const [d, endpoint, q] of cases) expect((await d.get(endpoint, q)).status, endpoint).toBe(403);
     const noSession = t.client();
-    expect((await noSession.get('retrieve-chatmatch.php', { c: chat })).status).toBe(403);
+    expect(await noSession.get('retrieve-chatmatch.php', { c: chat })).toMatchObject(sessionGoneReply());
     const log = (await amin.get('retrieve-chatmatch.php', { c: chat })).body.items;
     expect(log.map((i: { cm_user_message: string }) => i.cm_user_message)).not.toContain('menyamar');
   });

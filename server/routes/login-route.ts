@@ -1,6 +1,6 @@
 /** login.php: a known address with its password signs in and starts a new session. */
 import type { FastifyInstance } from 'fastify';
-import { DATE_ROOMS, ENDPOINTS } from '../../app/contracts/index.ts';
+import { ACCOUNT_BANNED, ACCOUNT_SUSPENDED, DATE_ROOMS, ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { startSession } from '../plugins/session.ts';
 import { dobText } from '../services/member-dates.ts';
@@ -24,8 +24,10 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
     dummyHash ??= hashPassword('no such member', cost);
     const ok = await app.passwords.verify(body['login-password'], member?.password_hash ?? await dummyHash);
-    // A member a moderator suspended or banned cannot sign in again.
-    if (!member || !member.password_hash || !ok || member.moderation !== null) return { status: 0 };
+    if (!member || !member.password_hash || !ok) return { status: 0 };
+    // A member a moderator suspended or banned cannot sign in again, and is told so (only after the
+    // right password, so that the answer tells a stranger nothing of the account).
+    if (member.moderation !== null) return { status: 0, u_closed: member.moderation === 'banned' ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED };
 
     const push = pushIdOf(body.eregid);
     if (push) await updateMember(app.db, member.id, { push_id: push });

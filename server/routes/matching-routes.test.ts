@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 
 const choice = (me: MemberDevice, other: MemberDevice, mtype: 'yes' | 'no', group = 'Muzik') => [
   ['uid', me.id], ['uname', 'x'], ['uphoto', 'p.jpg'], ['tuid', other.id], ['tuname', 'y'], ['tuphoto', 'q.jpg'],
@@ -69,7 +69,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     const me = await member();
     const other = await member();
     expect((await other.get('user-list-g.php', { u: me.id, s: 'f', g: 1 })).status).toBe(403);
-    expect((await t.client().get('status-action-today.php', { u: me.id })).status).toBe(403);
+    expect(await t.client().get('status-action-today.php', { u: me.id })).toMatchObject(sessionGoneReply());
     expect((await other.get('notifikasi.php', { u: me.id })).status).toBe(403);
     expect((await me.get('matching.php', { ...Object.fromEntries(choice(me, other, 'yes')), uid: other.id })).status).toBe(403);
   });

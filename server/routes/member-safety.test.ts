@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { ChatDevice, record, type RawSocket } from '../chat-store/chat-test-device.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
@@ -166,7 +166,7 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     expect((await b.post('delete-account.php', { u: a.id, 'del-password': 'rahsia-lama' })).status).toBe(403);
     expect((await a.post('delete-account.php', { u: a.id, 'del-password': 'rahsia-lama' })).body).toEqual({ status: '1' });
 
-    expect((await a.get('chat-list.php', { u: a.id })).status).toBe(403);
+    expect(await a.get('chat-list.php', { u: a.id })).toMatchObject(sessionGoneReply());
     expect(await t.db.selectFrom('sessions').select('member_id').where('member_id', '=', a.id).execute()).toEqual([]);
     const row = await t.db.selectFrom('members').selectAll().where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ email: null, email_key: null, name: 'Bekas ahli', photo: null, password_hash: null, push_id: null, dob: null, lat: null });

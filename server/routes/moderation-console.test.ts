@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { injected } from '../testing/http-client.ts';
-import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { hashPassword } from '../services/password.ts';
 
 describe.each(ENGINES)('the moderation console on %s', (engine) => {
@@ -111,7 +111,7 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     expect((await t.db.selectFrom('members').select('photo').where('id', '=', bad.id).executeTakeFirstOrThrow()).photo).toBeNull();
     expect((await act(mod, bad.id, 'suspend')).status).toBe(303);
     expect(await t.db.selectFrom('sessions').select('token_hash').where('member_id', '=', bad.id).execute()).toEqual([]);
-    expect((await bad.get('status.php', { u: bad.id, s: 'm', p: '7', _: '1' })).status).toBe(403);
+    expect(await bad.get('status.php', { u: bad.id, s: 'm', p: '7', _: '1' })).toMatchObject(sessionGoneReply('account_suspended'));
     expect(await chatIds()).not.toContain(chat);
     const login = await t.client().post('login.php', { 'login-email': 'jahat@contoh.my', 'login-password': 'rahsia-ahli-1' });
     expect(login.body.status).toBe(0);

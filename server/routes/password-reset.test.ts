@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { signedInMember } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember } from '../testing/signed-in-member.ts';
 import { hashPassword } from '../services/password.ts';
+import { insertReset } from '../repositories/password-reset-repository.ts';
+import { hashToken, newToken } from '../repositories/session-repository.ts';
 
 /** A mail server on loopback that keeps what it receives. */
 async function loopbackSmtp() {
@@ -87,8 +89,8 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
     expect((await reset(token, 'baharu-sekali-2')).body).toEqual({ status: '1' });
     expect(await login('lupa@contoh.my', 'lama-sekali-1')).toBe(0);
     expect(await login('lupa@contoh.my', 'baharu-sekali-2')).toBe(1);
-    expect((await m.get('status.php', { u: m.id, s: 'f', p: '7', _: '1' })).status).toBe(403);
-    expect((await other.get('status.php', { u: m.id, s: 'f', p: '7', _: '1' })).status).toBe(403);
+    expect(await m.get('status.php', { u: m.id, s: 'f', p: '7', _: '1' })).toMatchObject(sessionGoneReply());
+    expect(await other.get('status.php', { u: m.id, s: 'f', p: '7', _: '1' })).toMatchObject(sessionGoneReply());
     // Used once: the second time it is no link.
     expect((await reset(token, 'lain-sekali-3')).status).toBe(404);
     await new Promise((r) => setTimeout(r, 300));
@@ -103,6 +105,23 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
     const token = tokenOf(smtp.mails[before]!.raw)!;
     expect((await m.post('delete-account.php', { u: m.id, 'del-password': 'lama-sekali-1' })).status).toBe(200);
     expect((await reset(token, 'baharu-sekali-2')).status).toBe(404);
+  });
+
+  // The links are stored as a mail would have made them: the rate limits of asking stay for the test below.
+  it.each([
+    ['a change on the settings screen', { level: 1 }, (id: number) => ['update-password.php', { 'pass-word': 'baharu-sekali-2', 'pass-id': id, 'pass-old': 'lama-sekali-1' }] as const],
+    ['the wizard\'s password step', { level: 0, password_hash: null }, (id: number) => ['register-password.php', { 'user-password': 'baharu-sekali-2', 'reg-password-id': id }] as const],
+  ])('a link asked for before %s no longer sets the password', async (_way, fields, change) => {
+    const email = `ubah${fields.level}@contoh.my`;
+    const m = await signedInMember(t, { email, email_key: email, password_hash: await hashPassword('lama-sekali-1', 1024), ...fields });
+    const token = newToken();
+    const at = new Date();
+    await insertReset(t.db, { token_hash: hashToken(token), member_id: m.id, created_at: at.toISOString(), expires_at: new Date(at.getTime() + 600_000).toISOString() });
+    const [endpoint, form] = change(m.id);
+    expect((await m.post(endpoint, form)).body).toEqual({ status: '1' });
+    expect((await reset(token, 'dirampas-sekali-3')).status).toBe(404);
+    expect(await login(email, 'dirampas-sekali-3')).toBe(0);
+    expect(await login(email, 'baharu-sekali-2')).toBe(1);
   });
 
   it('refuses an expired link, and limits the mails per address and per client', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { sessionGoneReply } from '../testing/signed-in-member.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { injected } from '../testing/http-client.ts';
 import type { HttpClient } from '../testing/http-client.ts';
@@ -153,7 +154,7 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     });
   });
 
-  it('acts only on the account of the session: another member\'s id or no session is 403', async () => {
+  it('acts only on the account of the session: another member\'s id is 403, no session 401', async () => {
     const a = await newMember(t, 'Aminah');
     const b = await newMember(t, 'Badrul');
     const stranger = t.client();
@@ -168,8 +169,8 @@ describe.each(ENGINES)('sign-up steps on %s', (engine) => {
     const before = await t.db.selectFrom('members').selectAll().where('id', '=', a.id).executeTakeFirstOrThrow();
     for (const [endpoint, fields] of steps) {
       expect((await b.device.post(endpoint, fields(a.id))).status, endpoint).toBe(403);
-      expect((await stranger.post(endpoint, fields(a.id))).status, endpoint).toBe(403);
-      expect((await stranger.post(endpoint, fields(987654))).status, endpoint).toBe(403);
+      expect(await stranger.post(endpoint, fields(a.id)), endpoint).toMatchObject(sessionGoneReply());
+      expect(await stranger.post(endpoint, fields(987654)), endpoint).toMatchObject(sessionGoneReply());
     }
     expect(await t.db.selectFrom('members').selectAll().where('id', '=', a.id).executeTakeFirstOrThrow()).toEqual(before);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { hashPassword, verifyPassword } from '../services/password.ts';
-import { signedInMember } from '../testing/signed-in-member.ts';
+import { sessionGoneReply, signedInMember } from '../testing/signed-in-member.ts';
 
 describe.each(ENGINES)('update-password.php on %s', (engine) => {
   let t: TestApp;
@@ -37,7 +37,7 @@ describe.each(ENGINES)('update-password.php on %s', (engine) => {
     expect(r.status).toBe(403);
     expect(await hashOf(other.id)).toBe(before);
     const anonymous = await t.client().post('update-password.php', { 'pass-word': 'ambil-alih', 'pass-id': other.id });
-    expect(anonymous.status).toBe(403);
+    expect(anonymous).toMatchObject(sessionGoneReply());
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe.each(ENGINES)('update-password.php on %s', (engine) => {
       expect(r.status).toBe(200);
       expect(await verifyPassword('baru-456', await hashOf(me.id))).toBe(true);
       expect((await status(me)).status).toBe(200);
-      expect((await status(phone)).status).toBe(403);
+      expect(await status(phone)).toMatchObject(sessionGoneReply());
       expect((await stranger.get('status.php', { u: stranger.id, _: 1 })).status).toBe(200);
       const rows = await t.db.selectFrom('sessions').select('member_id').where('member_id', '=', me.id).execute();
       expect(rows).toHaveLength(1);

@@ -23,6 +23,10 @@ export const notFound = (message = 'Not found') => new DomainError('not_found', 
 export const notAllowed = (message = 'Not allowed for this session', code: 'forbidden' | 'wrong_password' | 'wrong_account' = 'forbidden') =>
   new DomainError('not_allowed', code, message);
 
+/** The request needs a live session and has none: ended, never begun, or ended by a moderator. */
+export const sessionGone = (code: 'session_ended' | 'account_suspended' | 'account_banned' = 'session_ended') =>
+  new DomainError('not_allowed', code, code === 'session_ended' ? 'The session has ended; sign in again' : 'The account is closed by a moderator');
+
 export const badInput = (message: string, code: 'bad_request' | 'weak_password' | 'too_young' | 'terms_required' = 'bad_request') =>
   new DomainError('bad_input', code, message);
 

@@ -8,7 +8,7 @@ import type { Db } from '../db/database.ts';
 import { badInput, notFound } from './domain-errors.ts';
 import { memberFields, photoInUse, updateMember } from '../repositories/member-repository.ts';
 import { insertAction, settleOpenReports } from '../repositories/moderation-repository.ts';
-import { deleteMemberSessions } from '../repositories/session-repository.ts';
+import { deleteMemberSessions, deleteModeratedEndings, recordModeratedEndings } from '../repositories/session-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 import { ACCOUNT_BANNED, ACCOUNT_SUSPENDED } from '../../app/contracts/index.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
@@ -29,27 +29,30 @@ export interface ModerationResult { reports: number[] }
  * Shown to nobody from now on (the one visibility rule reads `moderation`), every session ends and
  * the member leaves the date rooms. A ban stays a ban: it is never turned into a suspension.
  */
-async function shutOut(trx: Db, memberId: number, moderation: 'suspended' | 'banned'): Promise<void> {
+async function shutOut(trx: Db, memberId: number, moderation: 'suspended' | 'banned', at: string): Promise<void> {
   await updateMember(trx, memberId, { moderation });
+  // Kept so that a device of an ended session is told why, not merely that it ended.
+  await recordModeratedEndings(trx, memberId, at);
   await deleteMemberSessions(trx, memberId);
   await trx.deleteFrom('date_room_members').where('member_id', '=', memberId).execute();
   // The member's devices close, and the partners' listens on chats with the member end.
   await publishEnd(trx, { members: [memberId], partners: true, code: moderation === 'banned' ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED });
 }
 
-export async function suspendMember(trx: Db, memberId: number, current: string | null): Promise<void> {
+export async function suspendMember(trx: Db, memberId: number, current: string | null, at: string): Promise<void> {
   if (current === 'banned') throw badInput('A banned member cannot be suspended; lift the ban first');
-  await shutOut(trx, memberId, 'suspended');
+  await shutOut(trx, memberId, 'suspended', at);
 }
 
-export async function banMember(trx: Db, memberId: number): Promise<void> {
-  await shutOut(trx, memberId, 'banned');
+export async function banMember(trx: Db, memberId: number, at: string): Promise<void> {
+  await shutOut(trx, memberId, 'banned', at);
 }
 
 /** Visible again to the one visibility rule, and free to sign in; the sessions ended stay ended. */
 async function letBackIn(trx: Db, memberId: number, current: string | null, from: 'suspended' | 'banned'): Promise<void> {
   if (current !== from) throw badInput(from === 'suspended' ? 'Only a suspension can be lifted' : 'Only a ban can be lifted');
   await updateMember(trx, memberId, { moderation: null });
+  await deleteModeratedEndings(trx, memberId);
 }
 
 export const liftSuspension = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'suspended');
@@ -72,9 +75,9 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
         retired = (await photoInUse(trx, m.photo)) ? null : m.photo;
       }
     } else if (action === 'suspend') {
-      await suspendMember(trx, memberId, m.moderation);
+      await suspendMember(trx, memberId, m.moderation, at);
     } else if (action === 'ban') {
-      await banMember(trx, memberId);
+      await banMember(trx, memberId, at);
     } else if (action === 'lift') {
       await liftSuspension(trx, memberId, m.moderation);
     } else if (action === 'lift_ban') {

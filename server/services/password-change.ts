@@ -1,6 +1,7 @@
 /**
  * A member sets a new password, giving the current one where there is one. Setting one answers the
- * "password" reminder of sign-up, so that reminder is removed; the member's other sessions end.
+ * "password" reminder of sign-up, so that reminder is removed; the member's other sessions and open
+ * reset links end.
  * The new password follows the password rules.
  */
 import type { Db } from '../db/database.ts';
@@ -12,6 +13,7 @@ import { memberFields, replacePasswordHash } from '../repositories/member-reposi
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 import { deleteOtherSessions } from '../repositories/session-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
+import { deleteResetsOf } from '../repositories/password-reset-repository.ts';
 
 const wrongPassword = () => notAllowed('The current password is missing or wrong', WRONG_PASSWORD);
 
@@ -35,5 +37,7 @@ export async function changePassword(db: Db, passwords: PasswordHasher, c: Passw
     await deletePasswordReminder(tx, c.memberId);
     await deleteOtherSessions(tx, c.memberId, c.keptSessionHash);
     await publishEnd(tx, { members: [c.memberId] });
+    // A link asked for before the change must not set the password back.
+    await deleteResetsOf(tx, c.memberId);
   });
 }

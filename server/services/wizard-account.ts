@@ -10,6 +10,7 @@ import { checkNewPassword } from './password-policy.ts';
 import type { Agreement } from './sign-up.ts';
 import { memberFields, updateMember } from '../repositories/member-repository.ts';
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
+import { deleteResetsOf } from '../repositories/password-reset-repository.ts';
 
 /** The agreement of the name step: today's terms version and "1" for being 19 or older, else `terms_required`. */
 export function agreementOf(terms: string | undefined, adult: string | undefined, now = new Date()): Agreement {
@@ -32,6 +33,7 @@ export async function setWizardPassword(db: Db, passwords: PasswordHasher, id: n
   await db.transaction().execute(async (tx) => {
     await updateMember(tx, id, { password_hash: hash });
     await deletePasswordReminder(tx, id);
+    await deleteResetsOf(tx, id);
   });
 }
 

@@ -40,3 +40,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
     get: (endpoint, q = {}) => device.get(endpoint, q),
   };
 }
+
+/** The reply to a request whose session is gone: ended, or closed by a moderator. */
+export const sessionGoneReply = (code: 'session_ended' | 'account_suspended' | 'account_banned' = 'session_ended') =>
+  ({ status: 401, body: { error: { code } } });

@@ -44,6 +44,13 @@ export interface SessionsTable {
   last_seen_at: string | null;
 }
 
+/** Sessions a moderator ended, kept for a session's lifetime so that the device learns why. */
+export interface SessionEndingsTable {
+  token_hash: string;
+  member_id: number;
+  ended_at: string;
+}
+
 export interface InterestGroupsTable {
   id: number;
   name: string;
@@ -118,6 +125,7 @@ export interface ScreenViewsTable {
 export interface CoreTables {
   members: MembersTable;
   sessions: SessionsTable;
+  session_endings: SessionEndingsTable;
   interest_groups: InterestGroupsTable;
   member_interests: MemberInterestsTable;
   notifications: NotificationsTable;
