@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, storeValue } from './fixtures.ts';
 import { signedIn, signUp, type Member } from './helpers/session.ts';
 import { moderatorCommand } from './helpers/moderation.ts';
+import { matchedPair, presetChat } from './helpers/chat.ts';
 
 const SHOTS = 'test-results/session-ended';
 const PASSWORD = 'dua peranti 123';
@@ -91,4 +92,25 @@ test('suspended by a moderator: the device signs out with the truth and the supp
   await expect(page.locator('#toast-email-not-exist')).toBeHidden();
   await expect(page.locator('#loading')).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/login-suspended-login.png` });
+});
+
+test('an open chat whose session ends elsewhere signs out at once, without a tap', async ({ page, browser }) => {
+  const other = await (await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 740 } })).newPage();
+  const [amin] = await matchedPair(page, other, { name: 'Amin', gender: 'm' }, { name: 'Siti', gender: 'f' });
+  const phone = await secondDevice(browser, page, amin.member);
+  await presetChat(page, amin);
+  await page.goto('/0_chat.html');
+  await expect(page.locator('#chatter-name')).toHaveText('Siti');
+  await expect(page.locator('#foot-chat')).toBeVisible();
+
+  // The password changed on the other phone: this device's chat store connection closes at that end.
+  const change = await phone.request.post(`${test.info().project.use.baseURL}match/app-data/update-password.php`, {
+    form: { 'pass-word': 'kata baharu 456', 'pass-id': amin.member.id, 'pass-old': PASSWORD },
+  });
+  expect(change.status()).toBe(200);
+  await page.waitForURL('**/0_pre.html', { timeout: 5000 });
+  await expect(page.locator('#login-notice-text')).toHaveText('Sesi anda telah tamat. Sila log masuk semula.');
+  expect(await storeValue(page, 'med_ulevel')).toBe('0');
+  await phone.close();
+  await other.context().close();
 });
