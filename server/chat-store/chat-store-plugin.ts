@@ -10,7 +10,7 @@ import { mayUseConversations } from '../repositories/chat-repository.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection } from './chat-connection.ts';
-import { countHit } from '../services/message-filter.ts';
+import { outboxWritten } from '../services/outbox-signal.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, CLOSE } from './chat-limits.ts';
@@ -57,10 +57,15 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   // Each group checks that its senders may still write where they write, in the transaction that
   // stores the records (one statement for the group on PostgreSQL), and the chat log takes the
   // group's messages with the store, so the two never disagree on what was sent.
-  const asStoreAppends = (group: Appended[]) => group.map(({ path, key, record }) => ({ conversation: parsePath(path)!, key, record }));
+  const asStoreAppends = (group: Appended[]) => group.map(({ path, key, record, unmasked }) => ({ conversation: parsePath(path)!, key, record, unmasked }));
+  // The notices a group queued go out once it is stored.
+  let noticesQueued = false;
+  const filtering = { filter: app.wordFilter, settings: app.settings };
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), {
     admit: (trx, group) => mayUseConversations(trx, asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation }))),
-    alongside: (trx, group) => logStoreAppends(trx, asStoreAppends(group)),
+    alongside: async (trx, group) => {
+      if ((await logStoreAppends(trx, asStoreAppends(group), filtering)) > 0) noticesQueued = true;
+    },
   });
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
@@ -142,7 +147,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     socket.on('pong', () => alive.add(socket));
     serveConnection(socket, {
       db: app.db, fanout, keys, appends, signInDeadlineMs, sendBufferMax, ...caller,
-      filter: app.wordFilter, countHit: (memberId, text) => countHit({ db: app.db, filter: app.wordFilter, settings: app.settings }, memberId, text),
+      filter: app.wordFilter,
+      stored: () => {
+        if (!noticesQueued) return;
+        noticesQueued = false;
+        outboxWritten();
+      },
     });
   });
 }
