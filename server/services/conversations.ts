@@ -2,12 +2,12 @@
 import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, completeLoggedLine, insertChatLog, logStoreLines, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
+  completeLoggedLine, insertChatLog, logStoreLines, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { memberFields } from '../repositories/member-repository.ts';
-import { queueChatMessage, queueRoomMessage } from './push-notices.ts';
+import { chatMessageNotice, queueNotices, roomMessageNotices, type ChatParty, type Notice } from './push-notices.ts';
 import { roomMembers } from '../repositories/date-room-repository.ts';
 import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
@@ -78,20 +78,40 @@ export interface StoreAppend {
 
 type HitCounting = Pick<FilterDeps, 'filter' | 'settings'>;
 
+/** A message's first log line: what follows from it once. */
+interface Arrival {
+  conversation: Conversation;
+  sender: ChatParty;
+  /** the text as the log keeps it */
+  text: string;
+  /** the text as sent, when the word filter masked it */
+  unmasked?: string | undefined;
+}
+
 /**
  * What follows once from a message's first log line, whichever report wrote it: the notices to the
- * other members of the conversation and the word filter's hit. Answers the notices queued.
+ * other members of the conversation and the word filter's hit. For a whole group at once (a chat
+ * store commit's): one look for its chats and one write of its notices. Answers the rows queued.
  */
-async function firstArrival(trx: Trx, d: HitCounting, c: Conversation, sender: { id: number; name: string; photo: string | null }, text: string, unmasked: string | undefined, now: Date): Promise<number> {
-  if (unmasked !== undefined) await countHit({ ...d, db: trx }, sender.id, unmasked, now);
-  if (c.kind === 'chat') {
-    const chat = await chatById(trx, c.id);
-    if (!chat) return 0;
-    const partner = chat.user_id === sender.id ? chat.target_user_id : chat.user_id;
-    return queueChatMessage(trx, chat, sender, partner, text);
+async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date): Promise<number> {
+  for (const a of arrivals) if (a.unmasked !== undefined) await countHit({ ...d, db: trx }, a.sender.id, a.unmasked, now);
+  const chatIds = [...new Set(arrivals.filter((a) => a.conversation.kind === 'chat').map((a) => a.conversation.id))];
+  const chats = new Map(chatIds.length === 0 ? [] : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id'])
+    .where('id', 'in', chatIds).execute()).map((c) => [c.id, c]));
+  const rooms = new Map<string, number[]>();
+  const notices: Notice[] = [];
+  for (const { conversation: c, sender, text } of arrivals) {
+    if (c.kind === 'chat') {
+      const chat = chats.get(c.id);
+      if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
+      continue;
+    }
+    const room = `${c.kind}:${c.id}`;
+    let members = rooms.get(room);
+    if (!members) rooms.set(room, (members = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id)));
+    notices.push(...await roomMessageNotices(trx, c.kind, c.id, sender, members.filter((id) => id !== sender.id), text, now.getTime()));
   }
-  const others = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id).filter((id) => id !== sender.id);
-  return queueRoomMessage(trx, c.kind, c.id, sender, others, text, now.getTime());
+  return queueNotices(trx, notices, now.getTime());
 }
 
 /**
@@ -118,13 +138,12 @@ export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCo
     store_key: key,
   })));
   // The messages no record call had reported yet: their notices and filter hits go with this commit.
-  let queued = 0;
-  for (const a of appends) {
-    if (!fresh.has(a.key)) continue;
-    const sender = { id: Number(a.record.user_id), name: a.record.user_name, photo: a.record.user_photo };
-    queued += await firstArrival(trx, d, a.conversation, sender, a.record.user_message, a.unmasked, now);
-  }
-  return queued;
+  return firstArrivals(trx, d, appends.filter((a) => fresh.has(a.key)).map((a) => ({
+    conversation: a.conversation,
+    sender: { id: Number(a.record.user_id), name: a.record.user_name, photo: a.record.user_photo },
+    text: a.record.user_message,
+    unmasked: a.unmasked,
+  })), now);
 }
 
 /**
@@ -135,7 +154,8 @@ export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCo
 export async function recordMessage(db: Db, d: HitCounting, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()): Promise<void> {
   const queued = await db.transaction().execute(async (trx) => {
     const sender = await appendChatLog(trx, c, senderId, m, now);
-    return sender.first ? firstArrival(trx, d, c, { id: senderId, name: sender.name, photo: sender.photo }, m.message, m.unmasked, now) : 0;
+    if (!sender.first) return 0;
+    return firstArrivals(trx, d, [{ conversation: c, sender: { id: senderId, name: sender.name, photo: sender.photo }, text: m.message, unmasked: m.unmasked }], now);
   });
   if (queued) outboxWritten();
 }
