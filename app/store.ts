@@ -48,6 +48,25 @@ export function write(key: StoreKey, value: string | number): void {
   localStorage.setItem(key, String(value));
 }
 
+/**
+ * Key families: one key per conversation, the family's prefix followed by the conversation's chat
+ * store path ("outbox_chat/12"). `outbox_`: the messages sent there that the chat store has not
+ * acknowledged yet (JSON), kept until it has or the member deletes them.
+ */
+export const STORE_FAMILIES = ['outbox_'] as const;
+
+export type StoreFamily = (typeof STORE_FAMILIES)[number];
+
+export function readIn(family: StoreFamily, path: string): string | null {
+  return localStorage.getItem(family + path);
+}
+
+/** Writes the family's key of the path; an empty value removes it. */
+export function writeIn(family: StoreFamily, path: string, value: string): void {
+  if (value === '') localStorage.removeItem(family + path);
+  else localStorage.setItem(family + path, value);
+}
+
 /** True when both values are numbers of the same value ("1" and 1 alike). */
 export function sameNumber(a: unknown, b: unknown): boolean {
   const x = numeric(a);

@@ -14,6 +14,8 @@ function storeThat(outcome: () => Promise<string>): ChatStore & { appended: Chat
     onSignedIn: () => {},
     onFiltered: () => {},
     append: async (_path, record) => { appended.push(record); return outcome(); },
+    withdraw: () => false,
+    retryNow: () => {},
     listen: () => () => {},
   };
 }
@@ -26,6 +28,7 @@ const sending = (store: ChatStore) => bindSending(store, {
   path: 'chat/1',
   record: (text, time) => ({ chat_id: '1', chat_type: 'text', user_id: '7', user_name: 'Aina', user_photo: '', user_gender: 'f', user_message: text, user_time: time }),
   report: () => [],
+  showUnsent: () => null,
 });
 
 /** The controls as a screen binds them, with the sending code already there. */
@@ -40,6 +43,7 @@ describe('sending a message', () => {
     document.body.innerHTML = `${readFileSync('chat/chat-form.html', 'utf8').replace('{{send}}', 'send')}
       <div id="toast-failure" hidden></div>`;
     sessionStorage.clear();
+    localStorage.clear();
   });
 
   it('keeps unsent text through a reload of the page, and forgets it once sent', async () => {

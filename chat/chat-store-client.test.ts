@@ -185,6 +185,40 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     expect(signal).toBe(0);
     c.suspend();
   });
+
+  it('sends an append with an idempotency key again after a cut, and the store keeps it once; one not sent yet can be withdrawn', async () => {
+    const d = device();
+    await d.signIn();
+    const c = d.client([20]);
+    const got: string[] = [];
+    c.listen('chat/3', 10, (r) => got.push(r.user_message));
+    await c.append('chat/3', rec('mula'), 'kunci-mula-0123456789ab');
+    // Cut as the frame goes out: stored, but the acknowledgement never comes back on that socket.
+    const cut = d.clientSockets.at(-1)!;
+    const sendFrame = cut.send.bind(cut);
+    cut.send = ((data: string, ...rest: never[]) => {
+      sendFrame(data, ...rest);
+      if (data.includes('"op":"append"')) cut.terminate();
+    }) as typeof cut.send;
+    const key = await c.append('chat/3', rec('sekali sahaja'), 'kunci-sekali-0123456789ab');
+    await until(() => got.length === 2);
+    // Away from the store, an append waits, and can be taken back before it goes out.
+    c.suspend();
+    const withdrawn = c.append('chat/3', rec('ditarik balik'), 'kunci-tarik-0123456789abc');
+    const kept = c.append('chat/3', rec('selepas'), 'kunci-selepas-0123456789a');
+    expect(c.withdraw('kunci-tarik-0123456789abc')).toBe(true);
+    await expect(withdrawn).rejects.toThrow('withdrawn');
+    c.resume();
+    await kept;
+    await until(() => got.length === 3);
+    await pause(150);
+    expect(got).toEqual(['mula', 'sekali sahaja', 'selepas']);
+    const stored = await t.db.selectFrom('chat_store_records').select(['key', 'fields']).where('path', '=', 'chat/3').orderBy('key').execute();
+    expect(stored.map((r) => JSON.parse(r.fields).user_message)).toEqual(['mula', 'sekali sahaja', 'selepas']);
+    expect(key).toBe(stored[1]!.key);
+    expect(d.clientSockets.length).toBeGreaterThanOrEqual(2);
+    c.suspend();
+  });
 });
 
 /** A socket the test drives by hand. */

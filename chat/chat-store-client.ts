@@ -9,8 +9,16 @@ export interface ChatStore {
   signIn(email: string, password: string): Promise<void>;
   /** Calls back once a user is signed in (also from an earlier screen's sign-in). */
   onSignedIn(cb: () => void): void;
-  /** Appends a record under a generated key (unique, sorting in creation order); resolves with the key. */
-  append(path: string, record: ChatRecord): Promise<string>;
+  /**
+   * Appends a record under a generated key (unique, sorting in creation order); resolves with the key.
+   * With an idempotency key the append survives a lost connection (it is sent again, and the store
+   * keeps it once); without one it fails with "connection_lost" when the connection drops.
+   */
+  append(path: string, record: ChatRecord, idempotencyKey?: string): Promise<string>;
+  /** Takes back an append not sent yet (it fails with "withdrawn"); false when it is already out. */
+  withdraw(idempotencyKey: string): boolean;
+  /** Connects at once rather than at the end of the current wait. */
+  retryNow(): void;
   /** Calls back each time the store kept one of this device's messages masked by its word filter. */
   onFiltered(cb: () => void): void;
   /** Delivers the last `lastN` records oldest first, then every later one exactly once; returns a stop function. */
@@ -56,6 +64,7 @@ interface Listener {
 interface Append {
   path: string;
   record: ChatRecord;
+  once?: string | undefined;
   resolve: (key: string) => void;
   reject: (err: Error) => void;
 }
@@ -115,8 +124,22 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   const sendAppend = (id: number, a: Append) => {
     queued.delete(id);
     inFlight.set(id, a);
-    send({ op: 'append', id, path: a.path, record: a.record });
+    send(a.once ? { op: 'append', id, path: a.path, record: a.record, idempotencyKey: a.once } : { op: 'append', id, path: a.path, record: a.record });
   };
+
+  /**
+   * The appends in flight when the connection went: those with an idempotency key wait for the next
+   * one, before the appends queued after them; whether the others were stored is unknown, and they
+   * are not sent twice.
+   */
+  function requeueInFlight(): void {
+    const again = [...inFlight].filter(([, a]) => a.once);
+    for (const [, a] of inFlight) if (!a.once) a.reject(new Error('connection_lost'));
+    inFlight.clear();
+    const later = [...queued];
+    queued.clear();
+    for (const [id, a] of [...again, ...later]) queued.set(id, a);
+  }
 
   function connect(): void {
     if (socket || suspended) return;
@@ -138,9 +161,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   function dropped(code: unknown): void {
     socket = null;
     ready = false;
-    // Whether an append in flight was stored is unknown; it is not sent twice.
-    for (const a of inFlight.values()) a.reject(new Error('connection_lost'));
-    inFlight.clear();
+    requeueInFlight();
     // Closed for want of a sign-in: only a sign-in helps, so wait for one.
     if (suspended || code === CLOSE_POLICY) return;
     // The store is at fault or busy: keep backing off even though it answers.
@@ -263,14 +284,29 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       if (signalled) queueMicrotask(cb);
       else signedInCallbacks.push(cb);
     },
-    append(path, record) {
+    append(path, record, idempotencyKey) {
       const id = nextId++;
       return quiet(new Promise<string>((resolve, reject) => {
         if (sessionEnded) return reject(new Error('session_ended'));
-        const a: Append = { path, record, resolve, reject };
+        const a: Append = { path, record, once: idempotencyKey, resolve, reject };
         queued.set(id, a);
         if (ready) sendAppend(id, a);
       }));
+    },
+    withdraw(idempotencyKey) {
+      for (const [id, a] of queued) {
+        if (a.once !== idempotencyKey) continue;
+        queued.delete(id);
+        a.reject(new Error('withdrawn'));
+        return true;
+      }
+      return false;
+    },
+    retryNow() {
+      if (socket || suspended) return;
+      clearTimeout(timer);
+      attempt = 0;
+      connect();
     },
     listen(path, lastN, onAdded) {
       const id = nextId++;
@@ -285,8 +321,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       suspended = true;
       clearTimeout(timer);
       release();
-      for (const a of inFlight.values()) a.reject(new Error('connection_lost'));
-      inFlight.clear();
+      requeueInFlight();
     },
     resume() {
       if (!suspended || sessionEnded) return;

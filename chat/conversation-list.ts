@@ -45,6 +45,20 @@ export class ConversationList {
     }
   }
 
+  /**
+   * Shows a message of the member's that the store has not acknowledged, marked, with `extra`
+   * (its note and controls) under it; the list's last, below every delivered record.
+   */
+  addUnsent(m: BubbleMessage, extra: HTMLElement): HTMLElement | null {
+    const p = this.rule(m);
+    if (!p) return null;
+    const el = bubbleElement(m, p);
+    el.classList.add('bubble-unsent');
+    el.querySelector('.bubble-column')!.append(extra);
+    this.list.append(el);
+    return el;
+  }
+
   /** Appends a delivered record; false when it was not shown (skipped by the rule, or already there). */
   addLive(m: BubbleMessage): boolean {
     const first = !this.firstLive;
@@ -54,7 +68,8 @@ export class ConversationList {
     }
     const el = this.element(m);
     if (first) this.firstLive = { message: m, el };
-    if (el) this.list.append(el);
+    // Above the messages not sent yet, which stay last.
+    if (el) this.list.insertBefore(el, this.list.querySelector(':scope > .bubble-unsent'));
     return !!el;
   }
 }

@@ -57,6 +57,11 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
   // Only the send control sends.
   return bindSending(store, {
     path: room.path,
+    showUnsent: (record, extra) => {
+      const el = list.addUnsent(fromRecord(record), extra);
+      if (el) quiet?.remove();
+      return el;
+    },
     record: (text, time) => ({
       chat_id: room.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo,
       user_gender: own.gender, user_message: text, user_time: time,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, presetStore, pressBack, storeValue } from './fixtures.ts';
-import { bubbles, joinRoom, recordQueries } from './helpers/chat.ts';
+import { bubbles, chatLogOf, chatStoreLine, joinRoom, recordQueries, signInChatStore, unsentBubbles as unsent } from './helpers/chat.ts';
 import { signUp, type Member, type MemberOptions } from './helpers/session.ts';
 
 async function memberPage(browser: Browser, opts: MemberOptions): Promise<{ page: Page; m: Member }> {
@@ -196,4 +196,33 @@ test('double date room: input at once without any sign-in, its own endpoints, pa
   expect(await storeValue(page, '_double_date_2')).toBe('0');
   expect(await storeValue(page, '_blind_date_1')).toBe('4');
   await woman.page.context().close();
+});
+
+test('double date room: a message the store did not take stays as not sent through a reload, then goes out once', async ({ page }) => {
+  const me = await signUp(page, { gender: 'f', name: 'Farah' });
+  const room = await joinRoom(page, me, 2);
+  await presetStore(page, { ...me.store, _double_date_2: room });
+  // The room relies on the device's earlier sign-in, as the main screen leaves it.
+  await signInChatStore(page);
+  const line = await chatStoreLine(page.context());
+  await line.cut();
+  // The room's input shows at once, whether or not the store answers.
+  await page.goto('/0_chat2_double_date.html');
+  await expect(page.locator('#foot-chat')).toBeVisible();
+  await page.fill('#user-message', 'Salam semua dari bilik');
+  await page.click('#sendchat');
+  await expect(page.locator('#user-message')).toHaveValue('');
+  // Online but unanswered: shown as not sent after a moment.
+  await expect(unsent(page)).toContainText('Belum dihantar');
+  await page.locator('#user-message').blur();
+  await page.screenshot({ path: 'test-results/tour/chat-room-unsent.png' });
+  await page.reload();
+  await expect(unsent(page)).toContainText('Salam semua dari bilik');
+
+  await line.restore();
+  await expect(unsent(page)).toHaveCount(0, { timeout: 10_000 });
+  // The room may hold others' messages too: this one stands once among them.
+  await expect.poll(async () => (await bubbles(page)).filter((b) => b.text === 'Salam semua dari bilik')).toHaveLength(1);
+  await expect.poll(() => chatLogOf(page, 'retrieve-chatdoubledate.php', room)).toContain('Salam semua dari bilik');
+  expect((await chatLogOf(page, 'retrieve-chatdoubledate.php', room)).filter((t) => t === 'Salam semua dari bilik')).toHaveLength(1);
 });

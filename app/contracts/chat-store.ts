@@ -14,6 +14,19 @@ export const CHAT_LISTENERS_MAX = 16;
 export const CHAT_MESSAGE_MAX = MESSAGE_MAX;
 
 /**
+ * The device's own name for a record it appends (`idempotencyKey` of the append frame): a second
+ * append with the same name on the same path, by the same member, stores nothing new and is
+ * answered with the first record's key. Random, URL-safe, of a bounded length.
+ */
+export const CHAT_IDEMPOTENCY_KEY_MIN = 16;
+export const CHAT_IDEMPOTENCY_KEY_MAX = 64;
+const IDEMPOTENCY_KEY = new RegExp(`^[A-Za-z0-9_-]{${CHAT_IDEMPOTENCY_KEY_MIN},${CHAT_IDEMPOTENCY_KEY_MAX}}$`);
+
+export function isIdempotencyKey(value: unknown): value is string {
+  return typeof value === 'string' && IDEMPOTENCY_KEY.test(value);
+}
+
+/**
  * Close status of a connection whose member session ended; the close reason is one of the
  * session-gone codes, and the device signs out as at its own log-out.
  */
@@ -61,7 +74,8 @@ export interface ChatStoreRecord {
 export type ChatClientFrame =
   | { op: 'listen'; id: number; path: string; lastN: number; after?: string; first?: string; cursor?: string }
   | { op: 'stop'; id: number }
-  | { op: 'append'; id: number; path: string; record: ChatStoreRecord };
+  /** `idempotencyKey`: optional, so that an older device still appends (see CHAT_IDEMPOTENCY_KEY_MIN) */
+  | { op: 'append'; id: number; path: string; record: ChatStoreRecord; idempotencyKey?: string };
 
 /**
  * Service to client. `state` reports signed in only when the device signed in with the shared account

@@ -1,5 +1,5 @@
 /** Chat helpers for browser tests: matched members with their chat, room members, and the chat screens' keys. */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { presetStore } from '../fixtures.ts';
 import { signUp, type Member, type MemberOptions } from './session.ts';
 
@@ -100,4 +100,38 @@ export async function firstChatKeys(page: Page, store: Record<string, string>): 
   const item = items.find((i) => i.m_last_text !== null);
   if (!item) throw new Error('the member has no chat with messages');
   return { ...store, ...chatKeysOf(item, store.med_uid!) };
+}
+
+/** The page's way to the chat store, which the test cuts and restores as a network would. */
+export async function chatStoreLine(context: BrowserContext) {
+  let cut = false;
+  const open = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/match\/chat-store$/, (ws) => {
+    open.add(ws);
+    ws.onClose(() => open.delete(ws));
+    // Cut: the connection opens but the store never answers, as behind a dead network.
+    if (!cut) ws.connectToServer();
+  });
+  const dropAll = async () => {
+    for (const ws of [...open]) await ws.close({ code: 1001, reason: 'going away' });
+  };
+  return {
+    async cut() {
+      cut = true;
+      await dropAll();
+    },
+    async restore() {
+      cut = false;
+      await dropAll();
+    },
+  };
+}
+
+/** The bubbles of messages the chat store has not acknowledged. */
+export const unsentBubbles = (page: Page) => page.locator('#chat-list .bubble-unsent');
+
+/** The texts of a conversation's chat log, as its history call answers them. */
+export async function chatLogOf(page: Page, endpoint: string, c: string): Promise<string[]> {
+  const { items } = await getJson<{ items: Array<{ cm_user_message: string }> }>(page, endpoint, { c, _: String(Date.now()) });
+  return items.map((i) => i.cm_user_message);
 }

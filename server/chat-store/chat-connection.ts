@@ -7,6 +7,7 @@ import {
   CHAT_LISTENERS_MAX,
   type ChatServerFrame,
   type ChatStoreErrorCode,
+  isIdempotencyKey,
 } from '../../app/contracts/index.ts';
 import { checkRecord, parsePath, withSender, type Sender } from './chat-store-rules.ts';
 import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
@@ -31,8 +32,8 @@ export interface ConnectionContext {
   signInDeadlineMs: number;
   /** the word filter: a hit is stored and delivered masked */
   filter: WordFilter;
-  /** counts a member's word filter hit toward a report */
-  countHit(memberId: number, text: string): Promise<void>;
+  /** told once an append's group is stored, so that the notices it queued go out */
+  stored(): void;
   /** bytes waiting to be sent past which the device is dropped; it resumes from its last key when it comes back */
   sendBufferMax: number;
 }
@@ -161,7 +162,8 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     }
   }
 
-  async function append(member: Sender, id: number, pathValue: unknown, recordValue: unknown): Promise<void> {
+  async function append(member: Sender, id: number, pathValue: unknown, recordValue: unknown, once: unknown): Promise<void> {
+    if (once !== undefined && !isIdempotencyKey(once)) throw new Refused('bad_frame', 'Bad idempotency key');
     const parsed = chatPath(pathValue);
     const checked = checkRecord(parsed.kind, recordValue);
     if (typeof checked === 'string') throw new Refused('bad_record', checked);
@@ -176,15 +178,22 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     // Taken now, in the order of the frames, so that a device's messages keep their order. Whether
     // the member may write here is checked in the transaction that stores the record.
     const key = ctx.keys.next();
+    // A record sent again (its acknowledgement was lost) is answered with the key it was stored under.
+    let stored: string;
     try {
-      await ctx.fanout.append(path, key, record, ctx.session);
+      stored = await ctx.fanout.append(path, key, record, {
+        session: ctx.session,
+        ...(once === undefined ? {} : { idempotencyKey: once }),
+        // The hit is counted with the record's first log line, whichever report of it comes first.
+        ...(filtered.hit ? { unmasked: sent.user_message } : {}),
+      });
     } catch (err) {
       if (err instanceof NotAdmitted) throw new Refused('forbidden', 'Not a conversation of this member');
       throw err;
     }
+    ctx.stored();
     // The sender is told that the message went out masked.
-    send(filtered.hit ? { t: 'appended', id, key, filtered: true } : { t: 'appended', id, key });
-    if (filtered.hit) await ctx.countHit(member.id, sent.user_message).catch(() => {});
+    send(filtered.hit ? { t: 'appended', id, key: stored, filtered: true } : { t: 'appended', id, key: stored });
   }
 
   const run = (id: number, work: Promise<void>) =>
@@ -228,7 +237,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       return;
     }
     if (op === 'listen') void run(id, listen(member, id, frame));
-    else void run(id, append(member, id, frame.path, frame.record));
+    else void run(id, append(member, id, frame.path, frame.record, frame.idempotencyKey));
   });
 
   // A connection that can do nothing is not held open: it learns its state, then it is closed.

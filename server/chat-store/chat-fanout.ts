@@ -20,6 +20,17 @@ export interface Appended {
   record: ChatStoreRecord;
   /** hash of the member session the record is sent on */
   session?: string | undefined;
+  /** the text as sent, when the word filter masked it */
+  unmasked?: string;
+}
+/** What an append carries besides its record. */
+export interface AppendOptions {
+  /** the device's name for the record: one already stored by the same sender on the path stores nothing new */
+  idempotencyKey?: string;
+  /** the text as sent, when the word filter masked it */
+  unmasked?: string;
+  /** hash of the sender's member session, which the rules check in the storing transaction too */
+  session?: string | undefined;
 }
 /** What a group's transaction does besides storing its records. */
 export interface GroupRules {
@@ -40,9 +51,10 @@ export interface Fanout {
   /**
    * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
    * node, when the fanout's rules admit it in the transaction that stores it (else `NotAdmitted`).
-   * `session`: the sender's session, which the rules check in that transaction too.
+   * Resolves with the record's key: for a record its sender stored already under the same
+   * idempotency key, the first one's, and nothing is stored or delivered.
    */
-  append(path: string, key: string, record: ChatStoreRecord, session?: string): Promise<void>;
+  append(path: string, key: string, record: ChatStoreRecord, options?: AppendOptions): Promise<string>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */
@@ -84,12 +96,44 @@ interface Pending {
   json: string;
   stored: StoredRecord;
   session?: string | undefined;
+  sender: number;
+  once: string | null;
+  unmasked?: string;
   /** set in the group's transaction when the rules refused the record */
   refused?: boolean;
+  /** set in the group's transaction when the sender stored the record before, under this key */
+  original?: string;
   done: (err?: unknown) => void;
 }
 
-const appended = (batch: Pending[]): Appended[] => batch.map((p) => ({ path: p.path, key: p.key, record: p.stored.record, session: p.session }));
+const appended = (batch: Pending[]): Appended[] =>
+  batch.map((p) => ({ path: p.path, key: p.key, record: p.stored.record, session: p.session, ...(p.unmasked === undefined ? {} : { unmasked: p.unmasked }) }));
+
+const onceId = (path: string, sender: unknown, once: unknown) => `${path}\n${String(sender)}\n${String(once)}`;
+
+/**
+ * The group's records stored for the first time: one whose sender stored it already under its
+ * idempotency key (acknowledged or not), or sends it twice in the group, gets the first one's key.
+ */
+async function firstTimes(trx: Db, batch: Pending[]): Promise<Pending[]> {
+  const named = batch.filter((p) => p.once !== null);
+  if (named.length === 0) return batch;
+  const rows = await trx.selectFrom('chat_store_records').select(['path', 'sender_id', 'idempotency_key', 'key'])
+    .where((eb) => eb.or(named.map((p) => eb.and([eb('path', '=', p.path), eb('sender_id', '=', p.sender), eb('idempotency_key', '=', p.once)]))))
+    .execute();
+  const known = new Map(rows.map((r) => [onceId(r.path, r.sender_id, r.idempotency_key), r.key]));
+  return batch.filter((p) => {
+    if (p.once === null) return true;
+    const id = onceId(p.path, p.sender, p.once);
+    const first = known.get(id);
+    if (first !== undefined) {
+      p.original = first;
+      return false;
+    }
+    known.set(id, p.key);
+    return true;
+  });
+}
 
 /** The group's records the rules admit, in order; the others are marked refused. */
 async function admitted(trx: Trx, batch: Pending[], rules: GroupRules): Promise<Pending[]> {
@@ -133,15 +177,21 @@ function groupCommit(write: GroupWrite, most: number) {
       pump();
     });
   };
-  return (path: string, key: string, record: ChatStoreRecord, session: string | undefined, settled?: (stored: StoredRecord) => void): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
+  return (path: string, key: string, record: ChatStoreRecord, options: AppendOptions = {}, settled?: (stored: StoredRecord) => void): Promise<string> =>
+    new Promise<string>((resolve, reject) => {
       const json = JSON.stringify(record);
       const stored: StoredRecord = { key, record, json };
-      waiting.push({ path, key, json, stored, session, done: (err) => {
-        if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
-        settled?.(stored);
-        resolve();
-      } });
+      const p: Pending = {
+        path, key, json, stored, session: options.session, sender: Number(record.user_id), once: options.idempotencyKey ?? null,
+        ...(options.unmasked === undefined ? {} : { unmasked: options.unmasked }),
+        done: (err) => {
+          if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
+          if (p.original !== undefined) return resolve(p.original);
+          settled?.(stored);
+          resolve(key);
+        },
+      };
+      waiting.push(p);
       // The appends that arrive in this turn of the event loop join the first commit.
       if (!scheduled && !committing) {
         scheduled = true;
@@ -155,20 +205,20 @@ function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRu
   const subs = new Subscribers();
   const stopEnds: Array<() => void> = [];
   // Compiled once: building the query anew took about a fifth of the write's time.
-  const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at },
-    (v) => db.insertInto('chat_store_records').values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at })));
+  const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at, sender: p.sender, once: p.once },
+    (v) => db.insertInto('chat_store_records').values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at, sender_id: v.sender, idempotency_key: v.once })));
   // One transaction, one sync to disk, for the whole group; the next group gathers during the sync.
   // On the service's own connection: a second one would make the service's read-then-write
   // transactions fail whenever a group committed between their read and their write.
   const write = groupCommit((batch) => commit.commit(async (trx) => {
     const at = new Date().toISOString();
-    const kept = await admitted(trx, batch, rules);
+    const kept = await firstTimes(trx, await admitted(trx, batch, rules));
     for (const p of kept) await insert(trx, p, at);
     if (kept.length > 0) await rules.alongside?.(trx, appended(kept));
   }), most);
   return {
     ready: true,
-    append: (path, key, record, session) => write(path, key, record, session, (stored) => subs.emit(path, stored)),
+    append: (path, key, record, options) => write(path, key, record, options, (stored) => subs.emit(path, stored)),
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
     onEnd(cb) {
@@ -216,12 +266,15 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
   const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
-    const insert = (on: Db | Trx, kept: Pending[]) => sql`with ins as (
-        insert into chat_store_records (path, key, fields, created_at)
+    // A record another node stores under the same idempotency key meanwhile is left out here; the
+    // caller finds the first one's key.
+    const insert = async (on: Db | Trx, kept: Pending[]): Promise<Set<string>> => new Set((await sql<{ key: string }>`with ins as (
+        insert into chat_store_records (path, key, fields, created_at, sender_id, idempotency_key)
         select * from unnest(${kept.map((p) => p.path)}::text[], ${kept.map((p) => p.key)}::text[],
-          ${kept.map((p) => p.json)}::text[], ${kept.map(() => at)}::text[])
+          ${kept.map((p) => p.json)}::text[], ${kept.map(() => at)}::text[], ${kept.map((p) => p.sender)}::int[], ${kept.map((p) => p.once)}::text[])
+        on conflict (path, sender_id, idempotency_key) do nothing
         returning path, key)
-      select pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on);
+      select key, pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on)).rows.map((r) => r.key));
     const own = (kept: Pending[]) => {
       for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
     };
@@ -229,15 +282,22 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
       // With the rules, one transaction; its notices go out at its commit.
       if (rules.admit || rules.alongside) {
         await writesDb.transaction().execute(async (trx) => {
-          const kept = await admitted(trx, batch, rules);
+          let kept = await firstTimes(trx, await admitted(trx, batch, rules));
           if (kept.length === 0) return;
           own(kept);
-          await insert(trx, kept);
+          const inserted = await insert(trx, kept);
+          if (inserted.size < kept.length) {
+            const late = kept.filter((p) => !inserted.has(p.key));
+            for (const p of late) mine.delete(p.key);
+            kept = kept.filter((p) => inserted.has(p.key));
+            await firstTimes(trx, late);
+          }
           await rules.alongside?.(trx, appended(kept));
         });
       } else {
-        own(batch);
-        await insert(writesDb, batch);
+        const kept = await firstTimes(writesDb, batch);
+        own(kept);
+        await insert(writesDb, kept);
       }
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
@@ -330,7 +390,7 @@ async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: 
     },
     // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
     // listener reads again, so a record that waited still commits within reach of its key.
-    append: (path, key, record, session) => write(path, key, record, session),
+    append: (path, key, record, options) => write(path, key, record, options),
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
       if (!ready) throw new FanoutUnavailable();

@@ -12,7 +12,7 @@ import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection, type ConnectionHandle } from './chat-connection.ts';
 import type { ChatEnd } from './chat-ends.ts';
-import { countHit } from '../services/message-filter.ts';
+import { outboxWritten } from '../services/outbox-signal.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, memberCaps, CLOSE } from './chat-limits.ts';
@@ -70,7 +70,10 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   // have not ended, in the transaction that stores the records (one statement for the group's
   // memberships on PostgreSQL): an append racing a log-out or a leaving is refused. The chat log
   // takes the group's messages with the store, so the two never disagree on what was sent.
-  const asStoreAppends = (group: Appended[]) => group.map(({ path, key, record }) => ({ conversation: parsePath(path)!, key, record }));
+  const asStoreAppends = (group: Appended[]) => group.map(({ path, key, record, unmasked }) => ({ conversation: parsePath(path)!, key, record, unmasked }));
+  // The notices a group queued go out once it is stored.
+  let noticesQueued = false;
+  const filtering = { filter: app.wordFilter, settings: app.settings };
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), {
     admit: async (trx, group) => {
       const may = await mayUseConversations(trx, asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation })));
@@ -78,7 +81,9 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       const live = new Set(hashes.length > 0 ? (await findSessions(trx, hashes)).map((r) => r.token_hash) : []);
       return group.map((a, i) => may[i]! && a.session !== undefined && live.has(a.session));
     },
-    alongside: (trx, group) => logStoreAppends(trx, asStoreAppends(group)),
+    alongside: async (trx, group) => {
+      if ((await logStoreAppends(trx, asStoreAppends(group), filtering)) > 0) noticesQueued = true;
+    },
   });
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
@@ -235,7 +240,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     socket.on('pong', () => alive.add(socket));
     const handle = serveConnection(socket, {
       db: app.db, fanout, keys, appends, signInDeadlineMs, sendBufferMax, session, ...caller,
-      filter: app.wordFilter, countHit: (memberId, text) => countHit({ db: app.db, filter: app.wordFilter, settings: app.settings }, memberId, text),
+      filter: app.wordFilter,
+      stored: () => {
+        if (!noticesQueued) return;
+        noticesQueued = false;
+        outboxWritten();
+      },
     });
     if (caller.member && session) {
       const memberId = caller.member.id;

@@ -228,9 +228,11 @@ export type StoreLine = Insertable<ChatLogTable> & { store_key: string };
 /**
  * The lines of a group of store appends, in their order: each completes the oldest line its record
  * call wrote first (the k-th of the same text takes the k-th such line), or is written new.
+ * Answers the store keys of the lines written new: the messages no record call had reported.
  */
-export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<void> {
-  if (lines.length === 0) return;
+export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<Set<string>> {
+  const fresh = new Set<string>();
+  if (lines.length === 0) return fresh;
   if (!isPostgresDb(db)) {
     // No round trips to save here, but most messages find no line waiting: one look for the whole
     // group names the senders that have one, and only their lines look further.
@@ -244,13 +246,14 @@ export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<void> {
       const line = { conversation: { kind: l.scope, id: l.conversation_id }, userId: l.user_id, message: l.user_message, time: l.user_time };
       if (waiting.has(senderOf(l)) && (await completeLoggedLine(db, line, { storeKey: l.store_key }))) continue;
       await insertChatLog(db, { ...l, reported: 0 });
+      fresh.add(l.store_key);
     }
-    return;
+    return fresh;
   }
   // One statement for the whole group: each line is numbered among the group's lines of the same
   // message and paired with the open line of the same number, the rest are inserted in order.
   const col = <K extends keyof StoreLine>(k: K) => lines.map((l) => l[k]);
-  await sql`with b as (
+  const { rows } = await sql<{ store_key: string }>`with b as (
       select u.*, row_number() over (partition by scope, conversation_id, user_id, user_time, user_message order by ord) as rn
       from unnest(${col('scope')}::text[], ${col('conversation_id')}::int[], ${col('user_id')}::int[], ${col('chat_type')}::text[],
         ${col('user_name')}::text[], ${col('user_photo')}::text[], ${col('user_gender')}::text[], ${col('user_message')}::text[],
@@ -268,7 +271,10 @@ export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<void> {
       returning b.ord)
     insert into chat_log (scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, reported)
     select scope, conversation_id, user_id, chat_type, user_name, user_photo, user_gender, user_message, user_time, created_at, store_key, 0
-    from b where ord not in (select ord from done) order by ord`.execute(db);
+    from b where ord not in (select ord from done) order by ord
+    returning store_key`.execute(db);
+  for (const r of rows) fresh.add(r.store_key);
+  return fresh;
 }
 
 /**

@@ -16,16 +16,23 @@ export async function deleteMemberEndpoint(db: Db, memberId: number, endpoint: s
   await db.deleteFrom('push_registrations').where('member_id', '=', memberId).where('endpoint', '=', endpoint).execute();
 }
 
-export async function registrationsOf(db: Db, memberId: number) {
-  return db.selectFrom('push_registrations').select(['id', 'endpoint', 'subscription']).where('member_id', '=', memberId).execute();
-}
-
 export async function deleteRegistration(db: Db, id: number): Promise<void> {
   await db.deleteFrom('push_registrations').where('id', '=', id).execute();
 }
 
+/** The registrations of several members at once. */
+export async function registrationsOfMembers(db: Db, memberIds: number[]) {
+  if (memberIds.length === 0) return [];
+  return db.selectFrom('push_registrations').select(['id', 'member_id']).where('member_id', 'in', memberIds).orderBy('id').execute();
+}
+
+// Rows a statement, well inside both engines' limits on bound values.
+const OUTBOX_ROWS_A_STATEMENT = 500;
+
 export async function insertOutbox(db: Db, rows: Insertable<PushOutboxTable>[]): Promise<void> {
-  if (rows.length) await db.insertInto('push_outbox').values(rows).execute();
+  for (let i = 0; i < rows.length; i += OUTBOX_ROWS_A_STATEMENT) {
+    await db.insertInto('push_outbox').values(rows.slice(i, i + OUTBOX_ROWS_A_STATEMENT)).execute();
+  }
 }
 
 /** A claimed row with the registration it goes to. */

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
-import { chatOfMember, recordChatMessage } from '../services/conversations.ts';
+import { chatOfMember, recordMessage } from '../services/conversations.ts';
 import { chatLog, clearUnread, recordLastText } from '../repositories/chat-repository.ts';
 
 export async function chatRoute(app: FastifyInstance): Promise<void> {
@@ -42,7 +42,10 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
       if (q.chattype !== 'text') throw badInput('chattype must be "text"');
       const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
       // `targetregid` is not trusted: the chatter is the chat's other member, known here.
-      await recordChatMessage(app.db, chat, me, { chatType: q.chattype, message: app.wordFilter.check(q.usermessage).masked, time: q.usertime, gender: q.usergender });
+      const checked = app.wordFilter.check(q.usermessage);
+      await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, { kind: 'chat', id: chat.id }, me, {
+        chatType: q.chattype, message: checked.masked, unmasked: checked.hit ? q.usermessage : undefined, time: q.usertime, gender: q.usergender,
+      });
       return { status: '1' };
     },
   );

@@ -4,7 +4,7 @@ import { DATE_ROOMS, type DateRoomKind } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
-import { recordRoomMessage, requireInConversation } from '../services/conversations.ts';
+import { recordMessage, requireInConversation } from '../services/conversations.ts';
 import { chatLog } from '../repositories/chat-repository.ts';
 import { leaveRoom, roomMembers } from '../repositories/date-room-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
@@ -30,7 +30,10 @@ function roomRoutes(app: FastifyInstance, k: DateRoomKind): void {
     if (q.chattype !== 'text') throw badInput('chattype must be "text"');
     const room = { kind: k.conversation, id: rowIdOf(q.chatid, 'chatid') };
     await requireInConversation(app.db, me, room);
-    await recordRoomMessage(app.db, k.conversation, room.id, me, { chatType: q.chattype, message: app.wordFilter.check(q.usermessage).masked, time: q.usertime, gender: q.usergender });
+    const checked = app.wordFilter.check(q.usermessage);
+    await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, room, me, {
+      chatType: q.chattype, message: checked.masked, unmasked: checked.hit ? q.usermessage : undefined, time: q.usertime, gender: q.usergender,
+    });
     return { status: '1' };
   });
 

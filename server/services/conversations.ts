@@ -2,15 +2,16 @@
 import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  chatById, completeLoggedLine, insertChatLog, logStoreLines, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
+  completeLoggedLine, insertChatLog, logStoreLines, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { memberFields } from '../repositories/member-repository.ts';
-import { queueChatMessage, queueRoomMessage } from './push-notices.ts';
+import { chatMessageNotice, queueNotices, roomMessageNotices, type ChatParty, type Notice } from './push-notices.ts';
 import { roomMembers } from '../repositories/date-room-repository.ts';
 import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
+import { countHit, type FilterDeps } from './message-filter.ts';
 
 /** Refuses a member who is not in the conversation (also for one that does not exist), or whose chat a block or unmatch ended. */
 export async function requireInConversation(db: Db, memberId: number, c: Conversation): Promise<void> {
@@ -29,7 +30,10 @@ export async function chatOfMember(db: Db, chatId: number, memberId: number) {
 
 export interface LoggedMessage {
   chatType: string;
+  /** the text as the log keeps it (masked by the word filter) */
   message: string;
+  /** the text as sent, when the filter masked it */
+  unmasked?: string | undefined;
   time: string;
   /** the gender the device sent, used only when the member's own is unknown */
   gender?: string | undefined;
@@ -37,15 +41,16 @@ export interface LoggedMessage {
 
 /**
  * Adds one message to the log, reported by the device's record call; a line the chat store append of
- * the same message wrote already is completed instead, so the message stands once. Name, photo and
- * gender are the sender's own from the members table, so a device cannot post under another
- * member's face.
+ * the same message wrote already is completed instead, so the message stands once (`first` false:
+ * its notice and filter hit went with that line). Name, photo and gender are the sender's own from
+ * the members table, so a device cannot post under another member's face.
  */
 export async function appendChatLog(trx: Trx, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()) {
-  const sender = (await memberFields(trx, senderId, ['name', 'photo', 'gender']))!;
+  const fields = (await memberFields(trx, senderId, ['name', 'photo', 'gender']))!;
   // The two arrivals of one message pair up one at a time per sender.
   await lockMembers(trx, [senderId]);
-  if (await completeLoggedLine(trx, { conversation: c, userId: senderId, message: m.message, time: m.time }, 'report')) return sender;
+  if (await completeLoggedLine(trx, { conversation: c, userId: senderId, message: m.message, time: m.time }, 'report')) return { ...fields, first: false };
+  const sender = { ...fields, first: true };
   await insertChatLog(trx, {
     scope: c.kind,
     conversation_id: c.id,
@@ -67,6 +72,46 @@ export interface StoreAppend {
   conversation: Conversation;
   record: ChatStoreRecord;
   key: string;
+  /** the text as sent, when the word filter masked it */
+  unmasked?: string | undefined;
+}
+
+type HitCounting = Pick<FilterDeps, 'filter' | 'settings'>;
+
+/** A message's first log line: what follows from it once. */
+interface Arrival {
+  conversation: Conversation;
+  sender: ChatParty;
+  /** the text as the log keeps it */
+  text: string;
+  /** the text as sent, when the word filter masked it */
+  unmasked?: string | undefined;
+}
+
+/**
+ * What follows once from a message's first log line, whichever report wrote it: the notices to the
+ * other members of the conversation and the word filter's hit. For a whole group at once (a chat
+ * store commit's): one look for its chats and one write of its notices. Answers the rows queued.
+ */
+async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date): Promise<number> {
+  for (const a of arrivals) if (a.unmasked !== undefined) await countHit({ ...d, db: trx }, a.sender.id, a.unmasked, now);
+  const chatIds = [...new Set(arrivals.filter((a) => a.conversation.kind === 'chat').map((a) => a.conversation.id))];
+  const chats = new Map(chatIds.length === 0 ? [] : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id'])
+    .where('id', 'in', chatIds).execute()).map((c) => [c.id, c]));
+  const rooms = new Map<string, number[]>();
+  const notices: Notice[] = [];
+  for (const { conversation: c, sender, text } of arrivals) {
+    if (c.kind === 'chat') {
+      const chat = chats.get(c.id);
+      if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
+      continue;
+    }
+    const room = `${c.kind}:${c.id}`;
+    let members = rooms.get(room);
+    if (!members) rooms.set(room, (members = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id)));
+    notices.push(...await roomMessageNotices(trx, c.kind, c.id, sender, members.filter((id) => id !== sender.id), text, now.getTime()));
+  }
+  return queueNotices(trx, notices, now.getTime());
 }
 
 /**
@@ -76,10 +121,10 @@ export interface StoreAppend {
  * already. The senders are locked together, in the order of their ids, so that a group and a record
  * call never pair the same message twice, and two groups never wait on each other in a circle.
  */
-export async function logStoreAppends(trx: Trx, appends: StoreAppend[], now = new Date()): Promise<void> {
+export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCounting, now = new Date()): Promise<number> {
   await lockMembers(trx, appends.map((a) => Number(a.record.user_id)));
   const at = now.toISOString();
-  await logStoreLines(trx, appends.map(({ conversation: c, record, key }) => ({
+  const fresh = await logStoreLines(trx, appends.map(({ conversation: c, record, key }) => ({
     scope: c.kind,
     conversation_id: c.id,
     user_id: Number(record.user_id),
@@ -92,24 +137,25 @@ export async function logStoreAppends(trx: Trx, appends: StoreAppend[], now = ne
     created_at: at,
     store_key: key,
   })));
+  // The messages no record call had reported yet: their notices and filter hits go with this commit.
+  return firstArrivals(trx, d, appends.filter((a) => fresh.has(a.key)).map((a) => ({
+    conversation: a.conversation,
+    sender: { id: Number(a.record.user_id), name: a.record.user_name, photo: a.record.user_photo },
+    text: a.record.user_message,
+    unmasked: a.unmasked,
+  })), now);
 }
 
-/** A one-to-one message: into the log, and its notice to the partner's phones in the same transaction. */
-export async function recordChatMessage(db: Db, chat: { id: number; user_id: number; target_user_id: number }, senderId: number, m: LoggedMessage): Promise<void> {
-  const partner = chat.user_id === senderId ? chat.target_user_id : chat.user_id;
+/**
+ * A message reported by a record call (one-to-one or a date room): into the log, in the same
+ * transaction as its notices and filter hit when the call is the message's first report; when the
+ * store's append came first they went with it.
+ */
+export async function recordMessage(db: Db, d: HitCounting, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()): Promise<void> {
   const queued = await db.transaction().execute(async (trx) => {
-    const sender = await appendChatLog(trx, { kind: 'chat', id: chat.id }, senderId, m);
-    return queueChatMessage(trx, chat, { id: senderId, name: sender.name, photo: sender.photo }, partner, m.message);
-  });
-  if (queued) outboxWritten();
-}
-
-/** A date room message: into the room's log, and its notices to the room's other members with it. */
-export async function recordRoomMessage(db: Db, scope: 'blind' | 'double', roomId: number, senderId: number, m: LoggedMessage): Promise<void> {
-  const queued = await db.transaction().execute(async (trx) => {
-    const sender = await appendChatLog(trx, { kind: scope, id: roomId }, senderId, m);
-    const others = (await roomMembers(trx, DATE_ROOMS[scope].kind, roomId)).map((r) => r.id).filter((id) => id !== senderId);
-    return queueRoomMessage(trx, scope, roomId, { id: senderId, name: sender.name, photo: sender.photo }, others, m.message);
+    const sender = await appendChatLog(trx, c, senderId, m, now);
+    if (!sender.first) return 0;
+    return firstArrivals(trx, d, [{ conversation: c, sender: { id: senderId, name: sender.name, photo: sender.photo }, text: m.message, unmasked: m.unmasked }], now);
   });
   if (queued) outboxWritten();
 }

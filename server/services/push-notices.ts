@@ -3,7 +3,7 @@
  * notice exists exactly when its event does. The sender delivers them later, off the request path.
  */
 import type { Db } from '../db/database.ts';
-import { insertOutbox, markRoomNotice, registrationsOf } from '../repositories/push-repository.ts';
+import { insertOutbox, markRoomNotice, registrationsOfMembers } from '../repositories/push-repository.ts';
 
 /** What the service worker shows and which screen a tap opens, with the local store keys it writes. */
 export interface NoticePayload {
@@ -41,15 +41,36 @@ function shortened(text: string): string {
   return chars.length > BODY_LENGTH ? `${chars.slice(0, BODY_LENGTH - 1).join('')}…` : text;
 }
 
+/** A notice to one member, before it is written for each of their registrations. */
+export interface Notice {
+  recipientId: number;
+  kind: NoticeKindName;
+  payload: NoticePayload;
+  topic: string | null;
+}
+
 /** One outbox row for each registration the member holds now; nothing when they hold none. */
 export async function queueNotice(db: Db, memberId: number, kind: NoticeKindName, payload: NoticePayload, topic: string | null, now = Date.now()): Promise<number> {
-  const regs = await registrationsOf(db, memberId);
-  const { ttl, urgency } = NOTICE_KINDS[kind];
-  await insertOutbox(db, regs.map((r) => ({
-    registration_id: r.id, kind, payload: JSON.stringify(payload), topic, ttl, urgency,
-    attempts: 0, due_at: now, give_up_at: now + ttl * 1000, created_at: new Date(now).toISOString(),
-  })));
-  return regs.length;
+  return queueNotices(db, [{ recipientId: memberId, kind, payload, topic }], now);
+}
+
+/** The rows of many notices at once (a chat store group's): one look for the registrations, one write. */
+export async function queueNotices(db: Db, notices: Notice[], now = Date.now()): Promise<number> {
+  if (notices.length === 0) return 0;
+  const regs = new Map<number, number[]>();
+  for (const r of await registrationsOfMembers(db, [...new Set(notices.map((n) => n.recipientId))])) {
+    regs.set(r.member_id, [...(regs.get(r.member_id) ?? []), r.id]);
+  }
+  const rows = notices.flatMap((n) => {
+    const { ttl, urgency } = NOTICE_KINDS[n.kind];
+    const payload = JSON.stringify(n.payload);
+    return (regs.get(n.recipientId) ?? []).map((id) => ({
+      registration_id: id, kind: n.kind, payload, topic: n.topic, ttl, urgency,
+      attempts: 0, due_at: now, give_up_at: now + ttl * 1000, created_at: new Date(now).toISOString(),
+    }));
+  });
+  await insertOutbox(db, rows);
+  return rows.length;
 }
 
 export interface ChatParty {
@@ -59,14 +80,19 @@ export interface ChatParty {
 }
 
 /** A new message of a one-to-one chat, to the partner: a newer one replaces the older on the phone. */
-export async function queueChatMessage(db: Db, chat: { id: number; user_id: number }, sender: ChatParty, recipientId: number, message: string) {
-  return queueNotice(db, recipientId, 'chat', {
-    title: `Mesej baharu daripada ${sender.name}`,
-    body: shortened(message),
-    screen: '0_chat',
-    keys: chatKeys(chat, sender),
-    tag: `chat-${chat.id}`,
-  }, `chat${chat.id}`);
+export function chatMessageNotice(chat: { id: number; user_id: number }, sender: ChatParty, recipientId: number, message: string): Notice {
+  return {
+    recipientId,
+    kind: 'chat',
+    payload: {
+      title: `Mesej baharu daripada ${sender.name}`,
+      body: shortened(message),
+      screen: '0_chat',
+      keys: chatKeys(chat, sender),
+      tag: `chat-${chat.id}`,
+    },
+    topic: `chat${chat.id}`,
+  };
 }
 
 /** A new match, to one of the two: the chat with the other is ready. */
@@ -120,20 +146,25 @@ const ROOM_SCREENS = {
 } as const;
 
 /** A message in a date room, to its other members (only they read the room), each at most once in a while. */
-export async function queueRoomMessage(
+export async function roomMessageNotices(
   db: Db, scope: keyof typeof ROOM_SCREENS, roomId: number, sender: ChatParty, recipients: number[], message: string, now = Date.now(),
-): Promise<number> {
+): Promise<Notice[]> {
   const room = ROOM_SCREENS[scope];
-  let queued = 0;
+  const notices: Notice[] = [];
   for (const id of recipients) {
     if (!(await markRoomNotice(db, id, scope, roomId, now, ROOM_QUIET_MS))) continue;
-    queued += await queueNotice(db, id, 'room', {
-      title: room.title,
-      body: shortened(`${sender.name}: ${message}`),
-      screen: room.screen,
-      keys: { [room.key]: String(roomId) },
-      tag: `${scope}-${roomId}`,
-    }, `${scope}${roomId}`, now);
+    notices.push({
+      recipientId: id,
+      kind: 'room',
+      payload: {
+        title: room.title,
+        body: shortened(`${sender.name}: ${message}`),
+        screen: room.screen,
+        keys: { [room.key]: String(roomId) },
+        tag: `${scope}-${roomId}`,
+      },
+      topic: `${scope}${roomId}`,
+    });
   }
-  return queued;
+  return notices;
 }

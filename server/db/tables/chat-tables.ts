@@ -34,6 +34,9 @@ export interface ChatStoreRecordsTable {
   /** the record's fields as a JSON object, in the order written */
   fields: string;
   created_at: string;
+  /** the sender and the device's name for the record, when the device gave one */
+  sender_id: ColumnType<number | null, number | null | undefined, number | null>;
+  idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A device signed in with the shared chat account. */
