@@ -4,6 +4,7 @@ import { onBackKey } from './platform/back-key/index.ts';
 import { deviceReady } from './platform/device-ready/index.ts';
 import { open } from './screens.ts';
 import { OFFLINE, TIMEOUT, type Outcome } from './server-access.ts';
+import { deviceOffline, signalUnreachable } from './unreachable.ts';
 
 function overlay(id: string, cls: string): HTMLElement {
   let el = document.getElementById(id);
@@ -138,13 +139,21 @@ const NOTICES: Readonly<Record<string, string>> = {
 /** Any other failure: the service refused or answered something the screen cannot use. */
 const OTHER = 'Maaf, permintaan tidak berjaya, sila cuba lagi';
 
+/** Nothing got through while the phone has a network: the service is away, not the internet. */
+const SERVICE_AWAY = 'Tiada sambungan ke Vimo, sila cuba lagi';
+
 /** The notice of a failure; `other` words the failures that have no notice of their own. */
 export function failureText(code: string, other = OTHER): string {
+  if (code === OFFLINE && !deviceOffline()) return SERVICE_AWAY;
   return Object.hasOwn(NOTICES, code) ? NOTICES[code]! : other;
 }
 
-/** Shows the notice of a failure in the screen's failure toast. */
+/**
+ * Shows the notice of a failure in the screen's failure toast; what could not get through (a
+ * request, or code loaded on a tap) also brings up the bar with its way to try again.
+ */
 export function showFailure(code: string): void {
+  if (code === OFFLINE) signalUnreachable();
   toast(failureText(code), 'toast-failure');
 }
 
