@@ -21,31 +21,23 @@ type HistoryWindow = {
   sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 };
 
-const isStamp = (s: unknown): s is VisitStamp =>
-  typeof s === 'object' && s !== null && Number.isInteger((s as VisitStamp).vimoDepth) && Number.isInteger((s as VisitStamp).vimoBefore);
-
 const pageName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-function pendingMove(win: HistoryWindow): Move | null {
+/** This entry's stamp, written on its first load: a traversal or a reload finds it in the state. */
+export function visitStamp(win: HistoryWindow): VisitStamp {
+  const state = win.history.state as Partial<VisitStamp> | null;
+  if (typeof state?.vimoDepth === 'number' && typeof state.vimoBefore === 'number') return { vimoDepth: state.vimoDepth, vimoBefore: state.vimoBefore };
   let move: Move | null = null;
   try {
     move = JSON.parse(win.sessionStorage.getItem(MOVE_KEY) ?? 'null') as Move | null;
     win.sessionStorage.removeItem(MOVE_KEY);
   } catch {
-    return null;
+    // No session storage, or not ours: counted as arriving from outside.
   }
-  // A move that never arrived (cut off, or to another page) says nothing about this entry.
-  return move && isStamp(move.from) && pageName(move.page) === pageName(win.location.pathname) ? move : null;
-}
-
-/** This entry's stamp, written on its first load: a traversal or a reload finds it in the state. */
-export function visitStamp(win: HistoryWindow): VisitStamp {
-  const state: unknown = win.history.state;
-  if (isStamp(state)) return { vimoDepth: state.vimoDepth, vimoBefore: state.vimoBefore };
-  const move = pendingMove(win);
-  // Arrived from outside (a link, the address bar, the installed app's start): a new navigation
-  // ends the history here, so what lies under it came before the client.
-  const stamp: VisitStamp = move
+  // A move that never arrived (cut off, or to another page) says nothing about this entry. Arrived
+  // from outside (a link, the address bar, the installed app's start), a new navigation ends the
+  // history here, so what lies under it came before the client.
+  const stamp: VisitStamp = move?.from && pageName(move.page) === pageName(win.location.pathname)
     ? { vimoDepth: move.from.vimoDepth + (move.kind === 'open' ? 1 : 0), vimoBefore: move.from.vimoBefore }
     : { vimoDepth: 0, vimoBefore: Math.max(0, win.history.length - 1) };
   win.history.replaceState({ ...(typeof state === 'object' ? state : null), ...stamp }, '');
