@@ -49,6 +49,17 @@ describe('a modal layer', () => {
     await vi.waitFor(() => expect(focused()).toBe('behind'));
   });
 
+  it('a layer opened in place of another keeps the focus: the one released gives none back', async () => {
+    el('behind').focus();
+    const first = holdModal(el('layer'), () => {});
+    first();
+    holdModal(el('layer'), () => {}, el('note'))();
+    const again = holdModal(el('layer'), () => {}, el('batal'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(focused()).toBe('batal');
+    again();
+  });
+
   it('Escape closes only the top layer; the one below keeps its hold', () => {
     const closeLower = vi.fn();
     const releaseLower = holdModal(el('layer'), closeLower);

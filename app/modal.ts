@@ -79,7 +79,8 @@ export function holdModal(layer: HTMLElement, close: () => void, first?: HTMLEle
     // A layer still held below this one keeps its page inert.
     const stillHeld = (el: HTMLElement) => held.some((h) => !h.layer.contains(el) && !el.contains(h.layer) && el !== h.layer && inertFor(h.layer, el));
     for (const el of madeInert) if (!stillHeld(el)) el.removeAttribute('inert');
-    if (giveFocusBack) void import('./overlay-focus.ts').then((m) => m.returnFocus(opener));
+    // Not when another layer took over meanwhile (a dialog opened again in place of this one).
+    if (giveFocusBack) void import('./overlay-focus.ts').then((m) => held.length === 0 && m.returnFocus(opener));
   };
 }
 
