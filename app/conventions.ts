@@ -4,6 +4,7 @@ import { onBackKey } from './platform/back-key/index.ts';
 import { deviceReady } from './platform/device-ready/index.ts';
 import { open } from './screens.ts';
 import { OFFLINE, TIMEOUT, type Outcome } from './server-access.ts';
+import { deviceOffline, signalUnreachable } from './unreachable.ts';
 
 function overlay(id: string, cls: string): HTMLElement {
   let el = document.getElementById(id);
@@ -21,25 +22,41 @@ function overlay(id: string, cls: string): HTMLElement {
  * Says a text to screen readers through one polite live region that stays in the page (a region
  * that appears together with its text is often not read), without showing anything.
  */
+let saying: ReturnType<typeof setTimeout> | undefined;
+let pending: string | null = null;
 export function announce(text: string): void {
   const el = overlay('live-region', 'sr-only');
   el.hidden = false;
   el.setAttribute('aria-live', 'polite');
   el.textContent = '';
+  clearTimeout(saying);
+  pending = text;
   // Written after the region is in place, so the change is heard; the same text twice is heard twice.
-  setTimeout(() => { el.textContent = text; }, 60);
+  saying = setTimeout(() => {
+    pending = null;
+    el.textContent = text;
+  }, 60);
 }
+
+const LOADING_TEXT = 'Sedang dimuatkan';
 
 /** Shows the spinner over the screen. */
 export function showLoading(): void {
   const el = overlay('loading', 'loading');
   if (!el.firstChild) el.append(Object.assign(document.createElement('div'), { className: 'spinner' }));
   el.hidden = false;
-  announce('Sedang dimuatkan');
+  announce(LOADING_TEXT);
 }
 
 export function hideLoading(): void {
   overlay('loading', 'loading').hidden = true;
+  // Loading is over: the region no longer says it is going on (nor will, if that is still to come).
+  if (pending === LOADING_TEXT) {
+    clearTimeout(saying);
+    pending = null;
+  }
+  const region = document.getElementById('live-region');
+  if (region?.textContent === LOADING_TEXT) region.textContent = '';
 }
 
 const TOAST_FADE_MS = 2500;
@@ -65,6 +82,12 @@ export function toast(text: string, id = 'toast'): void {
   // Heard through the live region; the toast itself is only the picture of it.
   el.setAttribute('aria-hidden', 'true');
   announce(text);
+  // One at a time: a newer notice takes the place of one still shown, so they never pile up over the controls.
+  for (const other of document.querySelectorAll<HTMLElement>('.toast')) {
+    if (other === el || other.hidden) continue;
+    for (const a of other.getAnimations()) a.cancel();
+    hide(other);
+  }
   // Above the footers and bars shown now, so the control the member needs next stays in sight.
   el.style.bottom = `${toastBottom(el)}px`;
   show(el);
@@ -138,13 +161,21 @@ const NOTICES: Readonly<Record<string, string>> = {
 /** Any other failure: the service refused or answered something the screen cannot use. */
 const OTHER = 'Maaf, permintaan tidak berjaya, sila cuba lagi';
 
+/** Nothing got through while the phone has a network: the service is away, not the internet. */
+const SERVICE_AWAY = 'Tiada sambungan ke Vimo, sila cuba lagi';
+
 /** The notice of a failure; `other` words the failures that have no notice of their own. */
 export function failureText(code: string, other = OTHER): string {
+  if (code === OFFLINE && !deviceOffline()) return SERVICE_AWAY;
   return Object.hasOwn(NOTICES, code) ? NOTICES[code]! : other;
 }
 
-/** Shows the notice of a failure in the screen's failure toast. */
+/**
+ * Shows the notice of a failure in the screen's failure toast; what could not get through (a
+ * request, or code loaded on a tap) also brings up the bar with its way to try again.
+ */
 export function showFailure(code: string): void {
+  if (code === OFFLINE) signalUnreachable();
   toast(failureText(code), 'toast-failure');
 }
 

@@ -3,6 +3,7 @@ import { byId, hide, make, setText, show } from './dom.ts';
 import { read } from './store.ts';
 import { userPhotoUrl } from './settings.ts';
 import { onBackKey } from './platform/back-key/index.ts';
+import { holdModal } from './modal.ts';
 
 const OVERLAY_SLIDE_MS = 300;
 /** While the overlay is up the back key closes it, before anything of the screen under it. */
@@ -10,6 +11,8 @@ let releaseBackKey: (() => void) | null = null;
 
 /** Where focus was when the overlay opened: it goes back there (or to what took that place) on closing. */
 let focusBefore: HTMLElement | null = null;
+/** Ends the overlay's hold on focus and on the page behind it. */
+let releaseModal: ((giveFocusBack?: boolean) => void) | null = null;
 
 function picture(file: string | null): HTMLImageElement {
   return make('img', { cls: 'round', attrs: { src: userPhotoUrl(file), width: '100', height: '100', alt: '' } });
@@ -22,9 +25,9 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
   hide('head');
   const overlay = byId('overlay-match');
   // A modal dialog (so marked in its markup): it holds focus until it is closed.
-  focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  if (!releaseModal) focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   show(overlay);
-  byId('close').focus();
+  releaseModal ??= holdModal(overlay, closeMatchOverlay, byId('close'));
   releaseBackKey ??= onBackKey(closeMatchOverlay);
   overlay.animate([{ transform: 'translateY(-100%)' }, { transform: 'translateY(0)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-out' });
 }
@@ -33,6 +36,9 @@ export function showMatchOverlay(message: string, otherPhotoFile: string): void 
 export function closeMatchOverlay(): void {
   releaseBackKey?.();
   releaseBackKey = null;
+  // Focus goes back once the overlay has slid away, below.
+  releaseModal?.(false);
+  releaseModal = null;
   const overlay = byId('overlay-match');
   const slide = overlay.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], { duration: OVERLAY_SLIDE_MS, easing: 'ease-in' });
   const before = focusBefore;
@@ -49,12 +55,4 @@ export function closeMatchOverlay(): void {
 
 export function bindMatchOverlay(): void {
   byId('close').addEventListener('click', closeMatchOverlay);
-  byId('overlay-match').addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') return closeMatchOverlay();
-    // The close control is the dialog's only control: Tab stays on it.
-    if (e.key === 'Tab') {
-      e.preventDefault();
-      byId('close').focus();
-    }
-  });
 }

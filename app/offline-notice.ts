@@ -4,17 +4,26 @@
  * It loads with its look only when first needed (the worker keeps both for offline use).
  */
 import './offline-notice.css';
+import { deviceOffline } from './unreachable.ts';
 
 const reload = (): void => location.reload();
 
+/** What is away: the phone's network, or only the service. */
+const cause = (): string => (deviceOffline() ? 'Tiada sambungan internet' : 'Tiada sambungan ke Vimo');
+
 export function showOfflineNotice(): void {
-  if (document.getElementById('offline-notice')) return;
+  const shown = document.querySelector('#offline-notice span');
+  if (shown) {
+    // The cause may have changed since (the network went after the service did).
+    shown.textContent = cause();
+    return;
+  }
   const bar = document.createElement('div');
   bar.id = 'offline-notice';
   bar.className = 'offline-notice';
   bar.setAttribute('role', 'status');
   const text = document.createElement('span');
-  text.textContent = 'Tiada sambungan ke Vimo';
+  text.textContent = cause();
   const again = document.createElement('button');
   again.type = 'button';
   again.id = 'offline-again';

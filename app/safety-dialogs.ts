@@ -9,6 +9,7 @@ import { make } from './dom.ts';
 import { formPost } from './server-access.ts';
 import { read } from './store.ts';
 import { onBackKey } from './platform/back-key/index.ts';
+import { holdModal } from './modal.ts';
 import './safety-dialogs.css';
 
 /** The member a report or block is about. */
@@ -17,15 +18,20 @@ export interface SafetyTarget { id: string; name: string }
 /** How to close each open dialog, by id: opening one again closes the earlier one first. */
 const closers = new Map<string, () => void>();
 
-/** A modal dialog: a title, a body and buttons; closed by its "Batal", the back key or the caller. */
+/**
+ * A modal dialog: a title, a body and buttons; closed by its "Batal", Escape, the back key or the
+ * caller. It opens on its first field, else on "Batal", so that a stray Enter commits nothing.
+ */
 export function openDialog(id: string, title: string, body: Node[], action: string, onAction: (close: () => void) => Promise<unknown> | void): HTMLElement {
   closers.get(id)?.();
   // While the dialog shows, the back key closes it rather than the screen's view.
   let releaseBackKey = () => {};
+  let releaseModal = () => {};
   const close = () => {
     releaseBackKey();
     backdrop.remove();
     closers.delete(id);
+    releaseModal();
   };
   const go = make('button', { id: `${id}-ok`, cls: 'safety-ok', text: action, attrs: { type: 'button' } });
   const cancel = make('button', { id: `${id}-batal`, cls: 'safety-cancel', text: 'Batal', attrs: { type: 'button' } });
@@ -42,7 +48,7 @@ export function openDialog(id: string, title: string, body: Node[], action: stri
   document.body.append(backdrop);
   releaseBackKey = onBackKey(close);
   closers.set(id, close);
-  go.focus();
+  releaseModal = holdModal(backdrop, close, box.querySelector<HTMLElement>('input, textarea') ?? cancel);
   return backdrop;
 }
 

@@ -1,6 +1,7 @@
 /** Every screen's page, and the two moves between screens. */
 import type { ScreenName } from './contracts/screens.ts';
 import { backKey } from './platform/back-key/index.ts';
+import { noteMove } from './platform/app-exit/index.ts';
 
 export { SCREENS, type ScreenName } from './contracts/screens.ts';
 
@@ -17,11 +18,17 @@ function leaving(): void {
 /** Open: the current screen stays in the visit history. */
 export function open(screen: ScreenName): void {
   leaving();
-  void backKey.beforeMove().then(() => location.assign(pageOf(screen)));
+  void backKey.beforeMove().then(() => {
+    noteMove('open', pageOf(screen));
+    location.assign(pageOf(screen));
+  });
 }
 
 /** Replace: the current screen leaves the visit history. `search` ("?k=v") tells the next screen why. */
 export function replace(screen: ScreenName, search = ''): void {
   leaving();
-  void backKey.beforeMove().then(() => location.replace(pageOf(screen) + search));
+  void backKey.beforeMove().then(() => {
+    noteMove('replace', pageOf(screen));
+    location.replace(pageOf(screen) + search);
+  });
 }

@@ -124,7 +124,8 @@ describe('sending a message', () => {
     input().value = 'lewat';
     document.getElementById('sendchat')!.click();
     await settle();
-    expect(document.getElementById('toast-failure')!.textContent).toBe('Tiada sambungan internet, sila cuba lagi');
+    // The browser has its network: the code's server is what is away.
+    expect(document.getElementById('toast-failure')!.textContent).toBe('Tiada sambungan ke Vimo, sila cuba lagi');
     expect(input().value).toBe('lewat');
   });
 });

@@ -50,6 +50,8 @@ const EXTRA: WalkStop[] = [
     setup: async (page) => { await page.route('**/match/app-data/register-nama.php', (route) => route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } })); },
     act: async (page) => { await agreeToTerms(page); await page.locator('#user-nama').fill('Aisyah'); await tap('#reg-name-button')(page); await page.locator('#toast-failure').waitFor(); } },
   { name: '0_group-empty', path: '0_group.html', store: groupStore(MUZIK), setup: async (page) => { await stubReply(page, 'user-list-g.php', { items: [] }); return signInDemo(page); } },
+  { name: 'offline', path: 'offline.html' },
+  { name: '0_pre3-terms-link', path: '0_pre3.html', brief: true, act: async (page) => { await page.locator('#terma-link').waitFor(); } },
   { name: '0_group_distance_1-no-position', path: '0_group_distance_1.html', store: groupStore({ id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' }), setup: signInDemo },
 ];
 

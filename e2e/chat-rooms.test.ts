@@ -146,7 +146,7 @@ test.describe('a profile view that cannot load', () => {
     // The view's script is fetched only at this tap, and it does not come.
     await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
     await photoOf(page, woman.m).click();
-    await expect(page.locator('#toast-failure')).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#toast-failure')).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
     await expect(page.locator('#loading')).toBeHidden();
     await expect(page.locator('#profile')).toBeHidden();
     await expect(page.locator('#participant')).toBeVisible();

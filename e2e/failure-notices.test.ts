@@ -14,7 +14,7 @@ test.describe('without a connection', () => {
     await page.route('**/match/app-data/chat-list.php*', (route) => route.abort('internetdisconnected'));
     await openMain(page);
     await page.locator('#show-popular').click();
-    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(notice(page)).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
     await page.screenshot({ path: 'test-results/failures/chat-tab-offline.png' });
     await expect(page.locator('#loading')).toBeHidden();
     await expect(page.locator('#populardata')).toHaveValue('0');
@@ -34,13 +34,13 @@ test.describe('without a connection', () => {
     // The triple date room shows its input at once; the code of its messages does not come.
     await page.route('**/assets/conversation-messages-*', (route) => route.abort('internetdisconnected'));
     await page.goto('/0_triple_date_chat.html');
-    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(notice(page)).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
     await expect(page.locator('#loading')).toBeHidden();
     await expect(page.locator('#chatter-name')).toHaveText(me.chatKeys.chat_chatter_name!);
     await expect(notice(page)).toBeHidden({ timeout: 5000 });
     await page.fill('#user-message', 'Salam');
     await page.click('#sendchat');
-    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(notice(page)).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
     await expect(page.locator('#user-message')).toHaveValue('Salam');
     expect(page.url()).toMatch(/0_triple_date_chat\.html$/);
     await other.context().close();
@@ -50,7 +50,7 @@ test.describe('without a connection', () => {
     const me = await signUp(page, { gender: 'm' });
     await page.route('**/assets/group-walk-*', (route) => route.abort('internetdisconnected'));
     await openGroup(page, me, '0_group', MUZIK);
-    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(notice(page)).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
     await expect(page.locator('#loading')).toBeHidden();
     await expect(page.locator('#show-city-state')).toHaveText('Muzik');
     await page.locator('#go-back').click();
@@ -64,7 +64,7 @@ test.describe('without a connection', () => {
     // Its script and style sheet are fetched only now, and neither comes.
     await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
     await page.locator('#akaun-laporan-box').click();
-    await expect(notice(page)).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(notice(page)).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
   });
 });
 
@@ -94,7 +94,7 @@ test.describe('a login refused or unreachable', () => {
   const CASES: Array<[string, (r: import('@playwright/test').Route) => Promise<void>, string]> = [
     ['over the rate limit', (r) => r.fulfill({ status: 429, headers: { 'Retry-After': '60' }, json: { error: { code: 'rate_limited', message: 'Too many' } } }),
       'Terlalu banyak cubaan, sila cuba sebentar lagi'],
-    ['without a connection', (r) => r.abort('internetdisconnected'), 'Tiada sambungan internet, sila cuba lagi'],
+    ['the service out of reach', (r) => r.abort('internetdisconnected'), 'Tiada sambungan ke Vimo, sila cuba lagi'],
   ];
   for (const [name, answer, says] of CASES) {
     test(`${name}: the login says what to do and keeps the form`, async ({ page }) => {

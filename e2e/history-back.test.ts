@@ -7,8 +7,22 @@ import { joinRoom, matchedPair, presetChat } from './helpers/chat.ts';
 
 const back = (page: import('@playwright/test').Page) => page.goBack({ waitUntil: 'commit' });
 
-test('main screen: back closes a tab view first, then leaves the client from the groups view', async ({ page }) => {
+/** A page of another site that the member came from. */
+const OUTSIDE = 'http://laman-lain.test/';
+const fromOutside = async (page: import('@playwright/test').Page) => {
+  await page.route(`${OUTSIDE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Sebelum</title><p>Halaman sebelum Vimo</p>' }));
+  await page.goto(OUTSIDE);
+};
+
+test('main screen: back closes a tab view first, then leaves the client for the page before it', async ({ page }) => {
+  await fromOutside(page);
   await openMain(page);
+  // A screen in between: leaving goes past all of the client's entries at once.
+  await page.locator('#show-akaun').click();
+  await page.locator('#akaun-password-box').click();
+  await page.waitForURL('**/0_setting.html');
+  await page.locator('#go-back').click();
+  await page.waitForURL('**/0_main.html');
   await page.locator('#show-akaun').click();
   await expect(page.locator('#profile')).toBeVisible();
   await back(page);
@@ -20,7 +34,26 @@ test('main screen: back closes a tab view first, then leaves the client from the
   await back(page);
   await expect(page.locator('#content')).toBeVisible();
   await back(page);
-  await page.waitForURL('about:blank');
+  await page.waitForURL(OUTSIDE);
+  await expect(page.locator('p')).toHaveText('Halaman sebelum Vimo');
+});
+
+test('main screen opened first in its tab: back from the groups view never leaves a blank page', async ({ page }) => {
+  await presetStore(page, STORE_MEMBER);
+  await stubStatus(page);
+  // In place of the new tab's own entry: nothing lies before the client.
+  await page.evaluate((url) => location.replace(url), new URL('0_main.html', test.info().project.use.baseURL).href);
+  await page.waitForURL('**/0_main.html');
+  expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
+  await expect(page.locator('#content')).toBeVisible();
+  // The tab cannot close itself here, so the screen stays, whole, and its back key still works.
+  await back(page);
+  await expect(page.locator('#content')).toBeVisible();
+  expect(page.url()).toMatch(/0_main\.html$/);
+  await page.locator('#show-akaun').click();
+  await back(page);
+  await expect(page.locator('#content')).toBeVisible();
+  expect(page.url()).toMatch(/0_main\.html$/);
 });
 
 test('group screen: back closes the match overlay, then goes to the main screen', async ({ page }) => {

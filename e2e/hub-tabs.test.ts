@@ -45,13 +45,15 @@ for (const [tab, view, title, active] of TABS) {
   });
 }
 
-test('the back key on the groups view closes the client', async ({ page }) => {
+test('the back key on the groups view leaves the client for the page before it', async ({ page }) => {
+  await page.route('http://laman-lain.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Sebelum</p>' }));
+  await page.goto('http://laman-lain.test/');
   await openMain(page);
   await page.locator('#show-match').click();
   await pressBack(page);
   expect(page.url()).toMatch(/0_main\.html$/);
   await pressBack(page);
-  await page.waitForURL('about:blank');
+  await page.waitForURL('http://laman-lain.test/');
 });
 
 test('leaving the main screen and coming back runs the opening again', async ({ page }) => {

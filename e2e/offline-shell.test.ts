@@ -60,7 +60,7 @@ test('every screen opens with no network after a first visit, and a page outside
   const main = await context.newPage();
   await main.goto('/0_main.html');
   const notice = main.locator('#offline-notice');
-  await expect(notice).toContainText('Tiada sambungan ke Vimo');
+  await expect(notice).toContainText('Tiada sambungan internet');
   await expect(main.locator('#offline-again')).toBeVisible();
   await main.screenshot({ path: 'test-results/screens/offline-notice.png' });
 

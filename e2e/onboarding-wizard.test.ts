@@ -175,7 +175,7 @@ test.describe('the later steps when their code cannot come', () => {
     await answerName(page, 'Gita');
     await page.locator('#gender-f').click();
     await page.locator('#reg-gender-button').click();
-    await expect(page.locator('#toast-failure')).toHaveText('Tiada sambungan internet, sila cuba lagi');
+    await expect(page.locator('#toast-failure')).toHaveText('Tiada sambungan ke Vimo, sila cuba lagi');
     await expect(page.locator('#loading')).toBeHidden();
     expect(await shownStep(page)).toEqual(['reg-gender']);
     expect(await storeValue(page, 'med_ugender')).toBe('f');

@@ -43,7 +43,7 @@ function row(n: NotificationItem, look: RowLook, now: Date): HTMLElement {
   const body = make('div', { cls: 'notifikasi-body' },
     make('div', { cls: 'notifikasi-text', text: look.text }),
     make('div', { cls: 'notifikasi-time muted', text: `${when} lepas` }));
-  const r = make('div', { cls: 'notifikasi-row' },
+  const r = make('li', { cls: 'notifikasi-row' },
     make('img', { cls: `notifikasi-picture ${look.shape}`, attrs: { src: look.picture, alt: '', width: '40', height: '40' } }),
     body);
   if (look.icon) r.append(make('img', { cls: 'notifikasi-icon', attrs: { src: look.icon, alt: '', width: '24', height: '24' } }));
@@ -60,8 +60,9 @@ export function openNotificationsView(): void {
       const look = rowLook(n);
       return look ? [row(n, look, now)] : [];
     });
+    // A list, so that a screen reader tells the notifications apart and counts them.
     byId('display-notifikasi').replaceChildren(...(rows.length
-      ? rows
+      ? [make('ul', { cls: 'notifikasi-list' }, ...rows)]
       : [emptyState('Belum ada notifikasi. Apabila seseorang suka anda atau anda mendapat padanan, ia akan muncul di sini.', '/icons/love.png')]));
     hideLoading();
     setValue('checknotifikasi', 1);

@@ -120,8 +120,10 @@ export const RegisterInterestReply = Type.Object({ status: Num, a_level: Num });
 export type RegisterInterestReply = Static<typeof RegisterInterestReply>;
 
 // geocode.php (offline reverse geocoder, Google result format)
+/** A point (`latlng`) for its town, or a town's name as typed (`address`) for its place: one of the two. */
 export const GeocodeQuery = Type.Object({
-  latlng: Type.String({ maxLength: 64, pattern: '^\\s*[-+]?\\d{1,2}(\\.\\d+)?\\s*,\\s*[-+]?\\d{1,3}(\\.\\d+)?\\s*$' }),
+  latlng: Type.Optional(Type.String({ maxLength: 64, pattern: '^\\s*[-+]?\\d{1,2}(\\.\\d+)?\\s*,\\s*[-+]?\\d{1,3}(\\.\\d+)?\\s*$' })),
+  address: Type.Optional(Field(80, 1)),
 });
 export type GeocodeQuery = Static<typeof GeocodeQuery>;
 export const AddressComponent = Type.Object({

@@ -2,8 +2,9 @@
 export type PortErrorCode = 'unimplemented' | 'unavailable' | 'cancelled' | 'denied';
 
 export class PortError extends Error {
-  constructor(readonly code: PortErrorCode, message: string = code) {
-    super(message);
+  /** `options.cause` may say more about an `unavailable` (the geocoder's reasons). */
+  constructor(readonly code: PortErrorCode, message: string = code, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'PortError';
   }
 }

@@ -37,7 +37,8 @@ export function unreachableControls(page: Page): Promise<Unreachable[]> {
       const r = el.getBoundingClientRect();
       return r.top <= 0 && r.left <= 0 && r.bottom >= innerHeight && r.right >= innerWidth;
     }).pop();
-    const controls = candidates.filter((el) => shown(el) && (!modal || modal.contains(el))
+    // A skip link shows only while it has the keyboard's focus: taps never need it.
+    const controls = candidates.filter((el) => shown(el) && (!modal || modal.contains(el)) && !el.matches('.skip-link:not(:focus)')
       && !candidates.some((c) => c !== el && c.contains(el) && c.matches(CONTROLS)));
 
     const userScrolls = (el: Element, axis: 'x' | 'y') => {

@@ -33,4 +33,27 @@ describe.each(ENGINES)('offline reverse geocoder on %s', (engine) => {
     const r = await t.client().get('geocode.php', { latlng });
     expect(r.status).toBe(400);
   });
+
+  it.each([
+    ['shah alam', 'Shah Alam', 'Selangor'],
+    ['  KLANG ', 'Klang', 'Selangor'],
+    ['Ipoh', 'Ipoh', 'Perak'],
+  ])('finds the town typed as %j, with its place', async (address, town, state) => {
+    const r = await t.client().get('geocode.php', { address });
+    expect(r.status).toBe(200);
+    const [first] = r.body.results;
+    expect(firstType(first, 'locality')).toBe(town);
+    expect(firstType(first, 'administrative_area_level_1')).toBe(state);
+    expect(first.geometry.location.lat).toBeGreaterThan(0);
+  }, 20000);
+
+  it('answers ZERO_RESULTS for a name that is no town', async () => {
+    const r = await t.client().get('geocode.php', { address: 'Tiada Bandar Begini' });
+    expect(r.body).toEqual({ status: 'ZERO_RESULTS', results: [] });
+  }, 20000);
+
+  it.each([[{}], [{ address: '   ' }], [{ address: 'Klang', latlng: '3.04,101.445' }], [{ address: 'x'.repeat(81) }]])('refuses %j with 400', async (query) => {
+    const r = await t.client().get('geocode.php', query);
+    expect(r.status).toBe(400);
+  });
 });

@@ -98,3 +98,28 @@ export function reverseGeocode(lat: number, lng: number): GeocodeResult[] {
     types: ['locality', 'political'],
   }];
 }
+
+/** A name as members type it: no case, no accents, single spaces. */
+const folded = (name: string) => name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+let byName: Map<string, number[]> | undefined;
+
+/**
+ * Results for a town's name as typed, best first: the towns of that name, those of Malaysia first,
+ * each answered as its own point would be.
+ */
+export function forwardGeocode(address: string): GeocodeResult[] {
+  towns ??= load();
+  const t = towns;
+  if (!byName) {
+    byName = new Map();
+    t.names.forEach((n, i) => {
+      const k = folded(n);
+      const list = byName!.get(k);
+      if (list) list.push(i);
+      else byName!.set(k, [i]);
+    });
+  }
+  const found = byName.get(folded(address)) ?? [];
+  const ranked = [...found.filter((i) => t.country[i] === 'MY'), ...found.filter((i) => t.country[i] !== 'MY')];
+  return ranked.slice(0, 5).flatMap((i) => reverseGeocode(t.lat[i]!, t.lng[i]!).filter((r) => r.address_components.some((c) => c.types[0] === 'locality' && c.long_name === t.names[i])));
+}

@@ -1,10 +1,7 @@
-import type { AppExit } from '../app-exit/index.ts';
+import { guardState, isGuardState as isGuard, type AppExit } from '../app-exit/index.ts';
 import type { BackKey, BackKeyHandler } from './definitions.ts';
 import { HandlerStack } from './handler-stack.ts';
 
-/** The history entry laid over a screen's own, so that history back lands on this page and is caught. */
-const GUARD = { vimoBackKey: true } as const;
-const isGuard = (state: unknown) => typeof state === 'object' && state !== null && (state as { vimoBackKey?: unknown }).vimoBackKey === true;
 
 type HistoryWindow = Pick<Window, 'addEventListener'> & {
   history: Pick<History, 'pushState' | 'state' | 'back'>;
@@ -49,7 +46,8 @@ export class BackKeyWeb implements BackKey {
   private guardHistory(): void {
     const win = this.win;
     if (!win) return;
-    if (!isGuard(win.history.state)) win.history.pushState(GUARD, '');
+    // The history entry laid over a screen's own (with its stamp), so that history back lands on this page and is caught.
+    if (!isGuard(win.history.state)) win.history.pushState(guardState(win.history.state), '');
     win.addEventListener('popstate', (e: PopStateEvent) => {
       if (this.moving) return this.moving();
       // Forward onto the guard again: nothing was pressed.
@@ -57,7 +55,7 @@ export class BackKeyWeb implements BackKey {
       this.stack.press();
       // A handler that kept the screen (a view or a dialog closed) needs the guard back for the next
       // press; a move that is under way must not find it in front of its new entry.
-      if (!(LEAVING_MARK in win.document.documentElement.dataset)) win.history.pushState(GUARD, '');
+      if (!(LEAVING_MARK in win.document.documentElement.dataset)) win.history.pushState(guardState(win.history.state), '');
     });
   }
 

@@ -10,10 +10,23 @@ export class GeocoderFake implements Geocoder {
     this.known.set(`${lat},${lng}`, results);
   }
 
-  async reverse(lat: number, lng: number): Promise<GeocoderResult[]> {
-    if (!this.reachable) throw new PortError('unavailable', 'geocoder unreachable');
-    const results = this.known.get(`${lat},${lng}`) ?? [];
-    if (results.length === 0) throw new PortError('unavailable', 'no address');
+  /** A name it finds: the results of a known point, under that name. */
+  knowName(address: string, results: GeocoderResult[]): void {
+    this.known.set(`name:${address}`, results);
+  }
+
+  reverse(lat: number, lng: number): Promise<GeocoderResult[]> {
+    return this.find(`${lat},${lng}`);
+  }
+
+  forward(address: string): Promise<GeocoderResult[]> {
+    return this.find(`name:${address}`);
+  }
+
+  private async find(key: string): Promise<GeocoderResult[]> {
+    if (!this.reachable) throw new PortError('unavailable', 'geocoder unreachable', { cause: 'unreachable' });
+    const results = this.known.get(key) ?? [];
+    if (results.length === 0) throw new PortError('unavailable', 'no address', { cause: 'none' });
     return results;
   }
 }

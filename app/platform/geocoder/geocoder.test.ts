@@ -4,6 +4,7 @@ import type { Geocoder, GeocoderResult } from './definitions.ts';
 import { GeocoderFake } from './fake.ts';
 import { GeocoderWeb } from './web.ts';
 import { PortError } from '../port-error.ts';
+import { geocoderFailure } from './definitions.ts';
 
 const OWN = 'http://localhost/match/app-data/geocode.php';
 const KLANG: GeocoderResult = { address_components: [{ long_name: 'Klang', short_name: 'Klang', types: ['locality', 'political'] }] };
@@ -15,6 +16,7 @@ afterEach(() => vi.unstubAllGlobals());
 interface World {
   port: Geocoder;
   know(lat: number, lng: number, results: GeocoderResult[]): void;
+  knowName(address: string, results: GeocoderResult[]): void;
   cutOff(): void;
 }
 
@@ -24,19 +26,24 @@ function browserWorld(): World {
   let reachable = true;
   vi.stubGlobal('fetch', async (url: string) => {
     if (!reachable) throw new TypeError('Failed to fetch');
-    const results = known.get(new URL(url).searchParams.get('latlng') ?? '') ?? [];
+    const q = new URL(url).searchParams;
+    const results = known.get(q.get('latlng') ?? `name:${q.get('address')}`) ?? [];
     return Response.json({ status: results.length ? 'OK' : 'ZERO_RESULTS', results });
   });
   return {
     port: new GeocoderWeb('', OWN),
     know: (lat, lng, results) => known.set(`${lat},${lng}`, results),
+    knowName: (address, results) => known.set(`name:${address}`, results),
     cutOff: () => { reachable = false; },
   };
 }
 
 function fakeWorld(): World {
   const port = new GeocoderFake();
-  return { port, know: (lat, lng, results) => port.know(lat, lng, results), cutOff: () => { port.reachable = false; } };
+  return {
+    port, know: (lat, lng, results) => port.know(lat, lng, results), knowName: (a, results) => port.knowName(a, results),
+    cutOff: () => { port.reachable = false; },
+  };
 }
 
 async function failure(p: Promise<unknown>): Promise<PortError> {
@@ -53,13 +60,22 @@ describe.each([['browser', browserWorld], ['in-memory', fakeWorld]])('%s geocode
   });
 
   it.each([
-    ['a point without an address', 1, 2, (_w: World) => {}],
-    ['a geocoder out of reach', 3.04, 101.445, (w: World) => w.cutOff()],
-  ])('fails as unavailable for %s', async (_case, lat, lng, arrange) => {
+    ['a point without an address', 1, 2, (_w: World) => {}, 'none'],
+    ['a geocoder out of reach', 3.04, 101.445, (w: World) => w.cutOff(), 'unreachable'],
+  ])('fails as unavailable for %s, saying why', async (_case, lat, lng, arrange, why) => {
     const w = world();
     w.know(3.04, 101.445, [KLANG]);
     arrange(w);
-    expect((await failure(w.port.reverse(lat, lng))).code).toBe('unavailable');
+    const e = await failure(w.port.reverse(lat, lng));
+    expect(e.code).toBe('unavailable');
+    expect(geocoderFailure(e)).toBe(why);
+  });
+
+  it('finds a place by its name, and says when it knows none', async () => {
+    const w = world();
+    w.knowName('Klang', [KLANG]);
+    expect(await w.port.forward('Klang')).toEqual([KLANG]);
+    expect(geocoderFailure(await failure(w.port.forward('Tiada')))).toBe('none');
   });
 });
 
@@ -87,9 +103,18 @@ describe('browser geocoder', () => {
   it.each([
     ['a refused key', { status: 'REQUEST_DENIED', results: [] }, 200],
     ['an HTTP error', { error: {} }, 400],
+    ['the service away', { error: { code: 'unavailable' } }, 503],
     ['OK with an empty list', { status: 'OK', results: [] }, 200],
-  ])('fails as unavailable on %s', async (_label, body, status) => {
+  ])('fails as unavailable on %s: the geocoder refused', async (_label, body, status) => {
     answer(body, status);
-    expect((await failure(new GeocoderWeb('', OWN).reverse(1, 2))).code).toBe('unavailable');
+    const e = await failure(new GeocoderWeb('', OWN).reverse(1, 2));
+    expect(e.code).toBe('unavailable');
+    expect(geocoderFailure(e)).toBe('refused');
+  });
+
+  it('asks for a name percent-encoded', async () => {
+    const calls = answer({ status: 'OK', results: [KLANG] });
+    await new GeocoderWeb('', OWN).forward('Kota Bharu&x');
+    expect(calls[0]!.url).toBe(`${OWN}?address=Kota%20Bharu%26x`);
   });
 });

@@ -21,18 +21,35 @@ export class GeocoderWeb implements Geocoder {
       : `${this.ownUrl}?latlng=${latlng}`;
   }
 
-  async reverse(lat: number, lng: number): Promise<GeocoderResult[]> {
-    let answer: GeocodeAnswer;
+  /** The address that answers for a place's name. */
+  urlForName(address: string): string {
+    const q = encodeURIComponent(address);
+    return this.key
+      ? `${GOOGLE_GEOCODE_URL}?address=${q}&language=ms&key=${encodeURIComponent(this.key)}`
+      : `${this.ownUrl}?address=${q}`;
+  }
+
+  reverse(lat: number, lng: number): Promise<GeocoderResult[]> {
+    return this.ask(this.urlFor(lat, lng));
+  }
+
+  forward(address: string): Promise<GeocoderResult[]> {
+    return this.ask(this.urlForName(address));
+  }
+
+  private async ask(url: string): Promise<GeocoderResult[]> {
+    let res: Response;
     try {
       // Google's service must not receive the session cookie; ours needs none.
-      const res = await fetch(this.urlFor(lat, lng), { credentials: 'omit' });
-      if (!res.ok) throw new PortError('unavailable', `geocoder answered ${res.status}`);
-      answer = await res.json() as GeocodeAnswer;
-    } catch (e) {
-      throw e instanceof PortError ? e : new PortError('unavailable', 'geocoder unreachable');
+      res = await fetch(url, { credentials: 'omit' });
+    } catch {
+      throw new PortError('unavailable', 'geocoder unreachable', { cause: 'unreachable' });
     }
+    if (!res.ok) throw new PortError('unavailable', `geocoder answered ${res.status}`, { cause: 'refused' });
+    const answer = await res.json().catch(() => ({})) as GeocodeAnswer;
+    if (answer.status === 'ZERO_RESULTS') throw new PortError('unavailable', 'geocoder status ZERO_RESULTS', { cause: 'none' });
     if (answer.status !== 'OK' || !Array.isArray(answer.results) || answer.results.length === 0) {
-      throw new PortError('unavailable', `geocoder status ${answer.status ?? 'none'}`);
+      throw new PortError('unavailable', `geocoder status ${answer.status ?? 'none'}`, { cause: 'refused' });
     }
     return answer.results;
   }
