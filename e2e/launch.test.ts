@@ -30,7 +30,11 @@ test.describe('launch routing', () => {
   test('a level without a member id goes to the intro once, not back and forth', async ({ page }) => {
     await presetStore(page, { med_ulevel: '1', med_uid: '0' });
     const pages: string[] = [];
-    page.on('framenavigated', (f) => { if (f === page.mainFrame()) pages.push(new URL(f.url()).pathname); });
+    // A page's own history state writes count as navigations too: only a change of page counts here.
+    page.on('framenavigated', (f) => {
+      const path = new URL(f.url()).pathname;
+      if (f === page.mainFrame() && pages.at(-1) !== path) pages.push(path);
+    });
     await page.goto('/');
     await page.waitForURL('**/0_pre.html');
     await page.waitForTimeout(2500);
