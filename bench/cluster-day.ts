@@ -24,6 +24,7 @@ import { photoStores } from '../server/services/photo-store.ts';
 import { hashPassword } from '../server/services/password.ts';
 import { postgresBinaries, ThrowawayPostgres } from '../server/testing/throwaway-postgres.ts';
 import type { EndpointFigures, LoadMember, LoadPlan } from './member-day-load.ts';
+import { portFree } from '../scripts/cluster.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'hari-kluster-2027';
@@ -173,12 +174,15 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
       const count = Math.round((members.length * nodes) / largest);
       const databaseUrl = await copyOf(url, template, `vimo_day_${nodes}`);
       const data = join(dir, 'cluster');
-      const cluster = await startCluster(nodes, port, data, {
+      // The front and its node ports, where a connection of this machine left them free.
+      let front = port;
+      while (!(await Promise.all(Array.from({ length: nodes + 1 }, (_, k) => portFree(front + k)))).every(Boolean)) front += nodes + 1;
+      const cluster = await startCluster(nodes, front, data, {
         ...process.env, DATABASE_URL: databaseUrl, PHOTO_DIR: photoDir, DEMO_DATA: '1', SCRYPT_COST: String(scryptCost),
         LOGIN_RATE_LIMIT: String(totalMembers * 100), LOG_LEVEL: 'info',
       }, i === 0);
       try {
-        const figures = await loadFrom(Math.min(loaders, nodes * 2), `https://localhost:${port}`, join(data, 'tls', 'localhost.crt'), members.slice(0, count), seconds);
+        const figures = await loadFrom(Math.min(loaders, nodes * 2), `https://localhost:${front}`, join(data, 'tls', 'localhost.crt'), members.slice(0, count), seconds);
         const rows = figures.sort((a, b) => b.requests - a.requests).map((f) => ({
           nodes, endpoint: f.endpoint, 'req/s': (f.requests / seconds).toFixed(1), errors: f.errors, 'daily limit': f.refusals, 'busy, tried again': f.busy,
           'p50 ms': f.p50.toFixed(1), 'p99 ms': f.p99.toFixed(1),
@@ -190,6 +194,8 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
           errors: figures.reduce((a, f) => a + f.errors, 0),
           worstP99: { endpoint: worst?.endpoint ?? '-', ms: worst?.p99 ?? 0 },
         });
+        // Each count as it ends: a later one that fails keeps these.
+        console.log(`${nodes} node${nodes > 1 ? 's' : ''}: ${JSON.stringify(clusterDaySummary(out).at(-1))}`);
       } finally {
         await stopCluster(cluster);
       }

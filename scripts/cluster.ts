@@ -81,7 +81,7 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-const portFree = (port: number) => new Promise<boolean>((r) => {
+export const portFree = (port: number) => new Promise<boolean>((r) => {
   const probe = createServer();
   probe.once('error', () => r(false));
   probe.listen(port, '127.0.0.1', () => probe.close(() => r(true)));
@@ -129,7 +129,12 @@ function startNode(i: number, node: NodeAddress, env: NodeJS.ProcessEnv, dataDir
       }
     };
     child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`node ${i} exited with ${code} before it ran (its log: ${join(dataDir, 'service.log')})`)));
+    let err = '';
+    child.stderr!.on('data', (c: Buffer) => { err += c.toString(); });
+    child.once('exit', (code) => reject(Object.assign(
+      new Error(`node ${i} exited with ${code} before it ran (its log: ${join(dataDir, 'service.log')})`),
+      { portTaken: /PORT \d+ on \S+ is taken/.test(err) },
+    )));
   });
 }
 
@@ -206,12 +211,31 @@ async function main(): Promise<void> {
     }
 
     const nodes: NodeAddress[] = [];
-    for (let i = 0; i < args.nodes; i += 1) nodes.push({ port: await freePort(), locationPort: await freePort() });
+    // Free ports from the system, but none of the front's own.
+    const taken = new Set(Array.from({ length: args.nodes + 1 }, (_, i) => args.port + i));
+    const nodePort = async () => {
+      for (;;) {
+        const p = await freePort();
+        if (!taken.has(p)) return taken.add(p), p;
+      }
+    };
+    for (let i = 0; i < args.nodes; i += 1) nodes.push({ port: await nodePort(), locationPort: await nodePort() });
     // The first node alone migrates and seeds an empty database; the others start on what it made.
     console.log(`Starting ${args.nodes} node${args.nodes > 1 ? 's' : ''}...`);
     const nodeDir = (i: number) => join(data, 'nodes', String(i + 1));
-    watch('node 1', await startNode(1, nodes[0]!, nodeEnv, nodeDir(0)));
-    const rest = await Promise.all(nodes.slice(1).map((n, i) => startNode(i + 2, n, nodeEnv, nodeDir(i + 1))));
+    // A port found free may be taken by another program before the node listens: then new ones.
+    const start = async (i: number): Promise<ChildProcess> => {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await startNode(i + 1, nodes[i]!, nodeEnv, nodeDir(i));
+        } catch (e) {
+          if (!(e as { portTaken?: boolean }).portTaken || attempt === 3) throw e;
+          nodes[i] = { port: await nodePort(), locationPort: await nodePort() };
+        }
+      }
+    };
+    watch('node 1', await start(0));
+    const rest = await Promise.all(nodes.slice(1).map((_, i) => start(i + 1)));
     rest.forEach((child, i) => watch(`node ${i + 2}`, child));
 
     const prefix = join(data, 'nginx');
