@@ -7,8 +7,8 @@
  * One PostgreSQL (durable, a throwaway cluster unless DATABASE_URL names a server whose user may
  * create databases) holds the world once; each node count runs on a fresh copy of it, so that no
  * run inherits the day's choices of the one before. Front on BENCH_CLUSTER_PORT (19400) and up.
- * Sign-ins hash at SCRYPT_COST 16384 (BENCH_CLUSTER_SCRYPT): ten thousand sign-ins at the default
- * cost would take the whole run.
+ * Sign-ins hash at SCRYPT_COST 1024 (BENCH_CLUSTER_SCRYPT): ten thousand sign-ins within the first
+ * half of a run at the default cost would be a password burst (its own bench), not a day.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -155,7 +155,7 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
   const seconds = Number(process.env.BENCH_CLUSTER_SECONDS ?? 60);
   const loaders = Number(process.env.BENCH_CLUSTER_LOADERS ?? Math.min(4, Math.max(1, Math.floor(cores / 4))));
   const port = Number(process.env.BENCH_CLUSTER_PORT ?? 19400);
-  const scryptCost = Number(process.env.BENCH_CLUSTER_SCRYPT ?? 16384);
+  const scryptCost = Number(process.env.BENCH_CLUSTER_SCRYPT ?? 1024);
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-cluster-'));
   const photoDir = join(dir, 'photos');
   let own: ThrowawayPostgres | undefined;

@@ -33,6 +33,7 @@ test.beforeAll(async () => {
       TEST_PG_PORT: String(E2E.port + 60),
       SCRYPT_COST: '16384',
       LOGIN_RATE_LIMIT: '1000',
+      RESET_RATE_LIMIT: '10',
       SIGNUP_RATE_LIMIT: '100000',
       LOG_LEVEL: 'info',
     },
@@ -83,6 +84,18 @@ test('a member signs in over HTTP/2 with a Secure session and browses cards', as
   const photo = await page.request.get(`match/app-user-photo/${items[0]!.a_photo}`);
   expect(photo.status()).toBe(200);
   expect(photo.headers()['content-type']).toBe('image/jpeg');
+});
+
+test('the front names the client itself: an address a client forwards gets no limit of its own', async ({ request }) => {
+  const statuses: number[] = [];
+  for (let i = 1; i <= 11; i += 1) {
+    const reply = await request.post('match/app-data/password-reset-request.php', {
+      form: { 'reset-email': `tiada${i}@contoh.my` }, headers: { 'x-forwarded-for': `203.0.113.${i}` },
+    });
+    statuses.push(reply.status());
+  }
+  // Ten reset mails an hour from one address, whatever it claims to forward for.
+  expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
 });
 
 test('two members on two different nodes chat live both ways', async ({ browser }) => {
