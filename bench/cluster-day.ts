@@ -1,6 +1,6 @@
 /**
- * A member's day through the nginx front of `npm run cluster` at 1, 2, 4 and 8 nodes (capped to the
- * cores): BENCH_CLUSTER_MEMBERS (10,000) simulated members at the largest node count, and as many
+ * A member's day through the nginx front of `npm run cluster` at 1, 2, 4 and 8 nodes
+ * (BENCH_CLUSTER_NODES, those up to the cores): BENCH_CLUSTER_MEMBERS (10,000) simulated members at the largest node count, and as many
  * per node at each smaller one, for BENCH_CLUSTER_SECONDS (60) each; requests a second, errors and
  * p50/p99 per endpoint, over HTTPS from BENCH_CLUSTER_LOADERS load processes of their own.
  *
@@ -149,7 +149,7 @@ export interface ClusterDayLevel {
 
 export async function clusterDay(): Promise<ClusterDayLevel[]> {
   const cores = availableParallelism();
-  const levels = [1, 2, 4, 8].filter((n) => n <= cores);
+  const levels = (process.env.BENCH_CLUSTER_NODES ?? '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= cores);
   const largest = levels.at(-1)!;
   const totalMembers = Number(process.env.BENCH_CLUSTER_MEMBERS ?? 10000);
   const seconds = Number(process.env.BENCH_CLUSTER_SECONDS ?? 60);
