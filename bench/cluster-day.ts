@@ -11,8 +11,8 @@
  * half of a run at the default cost would be a password burst (its own bench), not a day.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -110,13 +110,59 @@ async function stopCluster(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** CPU seconds each process has used so far, by pid, with its parent and name. */
+function processTable(): Map<number, { ppid: number; name: string; cpu: number }> {
+  const table = new Map<number, { ppid: number; name: string; cpu: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      table.set(Number(entry), { ppid: Number(fields[1]), name, cpu: (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return table;
+}
+const CLOCK_TICKS = 100;
+
+const descendants = (table: ReturnType<typeof processTable>, root: number): number[] => {
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, p] of table) if (p.ppid === pid) { out.push(child); walk(child); }
+  };
+  walk(root);
+  return out;
+};
+
+/** Cores each part used between two process tables: the nodes, nginx, PostgreSQL, the load. */
+function coresUsed(before: ReturnType<typeof processTable>, after: ReturnType<typeof processTable>, seconds: number,
+  parts: { cluster: number; postgres?: number; load: number[] }): Record<string, string> {
+  const groups: Record<string, number[]> = { nodes: [], nginx: [], postgres: [], load: parts.load };
+  for (const pid of descendants(after, parts.cluster)) groups[after.get(pid)!.name.startsWith('nginx') ? 'nginx' : 'nodes']!.push(pid);
+  if (parts.postgres) groups.postgres = [parts.postgres, ...descendants(after, parts.postgres)];
+  const used = (pids: number[]) => pids.reduce((a, pid) => a + (after.get(pid)?.cpu ?? 0) - (before.get(pid)?.cpu ?? 0), 0);
+  return Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, (used(pids) / seconds).toFixed(2)]));
+}
+
 const quantile = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
 
 /** Runs the day from `loaders` processes, each with its share of the members; merges their figures. */
-async function loadFrom(loaders: number, base: string, ca: string, members: LoadMember[], seconds: number): Promise<EndpointFigures[]> {
+async function loadFrom(loaders: number, base: string, ca: string, members: LoadMember[], seconds: number,
+  measured: { cluster: number; postgres?: number }): Promise<{ figures: EndpointFigures[]; cores: Record<string, string> }> {
   const shares = Array.from({ length: loaders }, (_, i) => members.filter((_, k) => k % loaders === i));
+  const pids: number[] = [];
+  // The CPU each part used over the run, taken just before the load processes end.
+  const before = processTable();
+  let cores: Record<string, string> = {};
+  const sampler = setTimeout(() => {
+    cores = coresUsed(before, processTable(), seconds - 1, { ...measured, load: pids });
+  }, (seconds - 1) * 1000);
   const parts = await Promise.all(shares.map((share) => new Promise<EndpointFigures[]>((resolve, reject) => {
     const load = fork(join(root, 'bench/member-day-load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit', env: { ...process.env, NODE_EXTRA_CA_CERTS: ca } });
+    pids.push(load.pid!);
     load.once('message', (m) => resolve(m as EndpointFigures[]));
     load.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
     load.send({ base, password: PASSWORD, members: share, seconds, pauseMs: [2000, 6000], samples: true } satisfies LoadPlan);
@@ -131,10 +177,12 @@ async function loadFrom(loaders: number, base: string, ca: string, members: Load
     m.samples.push(...(f.samples ?? []));
     merged.set(f.endpoint, m);
   }
-  return [...merged.values()].map((m) => {
+  clearTimeout(sampler);
+  const figures = [...merged.values()].map((m) => {
     m.samples.sort((a, b) => a - b);
     return { ...m, p50: quantile(m.samples, 0.5), p99: quantile(m.samples, 0.99), samples: undefined };
   });
+  return { figures, cores };
 }
 
 export interface ClusterDayLevel {
@@ -145,6 +193,10 @@ export interface ClusterDayLevel {
   /** the slowest p99 among the endpoints but the sign-in (which waits for its hash by design) */
   worstP99: { endpoint: string; ms: number };
   rows: Array<Record<string, string | number>>;
+  /** cores used over the run by the nodes, nginx, PostgreSQL and the load processes */
+  cores: Record<string, string>;
+  /** the machine's one-minute load average at the end of the run */
+  loadAverage: number;
 }
 
 export async function clusterDay(): Promise<ClusterDayLevel[]> {
@@ -182,7 +234,9 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
         LOGIN_RATE_LIMIT: String(totalMembers * 100), LOG_LEVEL: 'info',
       }, i === 0);
       try {
-        const figures = await loadFrom(Math.min(loaders, nodes * 2), `https://localhost:${front}`, join(data, 'tls', 'localhost.crt'), members.slice(0, count), seconds);
+        const postgres = own ? Number(readFileSync(join(own.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : undefined;
+        const { figures, cores } = await loadFrom(Math.min(loaders, nodes * 2), `https://localhost:${front}`, join(data, 'tls', 'localhost.crt'), members.slice(0, count), seconds,
+          { cluster: cluster.pid!, postgres });
         const rows = figures.sort((a, b) => b.requests - a.requests).map((f) => ({
           nodes, endpoint: f.endpoint, 'req/s': (f.requests / seconds).toFixed(1), errors: f.errors, 'daily limit': f.refusals, 'busy, tried again': f.busy,
           'p50 ms': f.p50.toFixed(1), 'p99 ms': f.p99.toFixed(1),
@@ -193,6 +247,7 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
           requestsPerSecond: figures.reduce((a, f) => a + f.requests, 0) / seconds,
           errors: figures.reduce((a, f) => a + f.errors, 0),
           worstP99: { endpoint: worst?.endpoint ?? '-', ms: worst?.p99 ?? 0 },
+          cores, loadAverage: loadavg()[0]!,
         });
         // Each count as it ends: a later one that fails keeps these.
         console.log(`${nodes} node${nodes > 1 ? 's' : ''}: ${JSON.stringify(clusterDaySummary(out).at(-1))}`);
@@ -214,6 +269,7 @@ export function clusterDaySummary(levels: ClusterDayLevel[]): Array<Record<strin
     'x one node': one ? (l.requestsPerSecond / one.requestsPerSecond).toFixed(2) : '-',
     'x one node / N': one ? (l.requestsPerSecond / one.requestsPerSecond / l.nodes).toFixed(2) : '-',
     errors: l.errors, 'worst p99 (not login)': `${l.worstP99.ms.toFixed(1)} ms ${l.worstP99.endpoint}`,
+    ...Object.fromEntries(Object.entries(l.cores).map(([k, v]) => [`${k} cores`, v])), 'load average': l.loadAverage.toFixed(1),
   }));
 }
 
