@@ -5,8 +5,12 @@
  */
 
 export interface LoadMember { id: number; email: string; seeks: 'm' | 'f'; group: number; chat: number }
-export interface LoadPlan { base: string; password: string; members: LoadMember[]; seconds: number; pauseMs: [number, number] }
-export interface EndpointFigures { endpoint: string; requests: number; errors: number; refusals: number; busy: number; p50: number; p99: number }
+export interface LoadPlan {
+  base: string; password: string; members: LoadMember[]; seconds: number; pauseMs: [number, number];
+  /** send every time taken, so that a parent merging several load processes can take its own quantiles */
+  samples?: boolean;
+}
+export interface EndpointFigures { endpoint: string; requests: number; errors: number; refusals: number; busy: number; p50: number; p99: number; samples?: number[] }
 
 const times = new Map<string, number[]>();
 const errors = new Map<string, number>();
@@ -93,7 +97,10 @@ process.once('message', async (plan: LoadPlan) => {
   await Promise.all(plan.members.map((m) => memberDay(plan, m, until)));
   const figures: EndpointFigures[] = [...times].map(([endpoint, xs]) => {
     xs.sort((a, b) => a - b);
-    return { endpoint, requests: xs.length, errors: errors.get(endpoint) ?? 0, refusals: refusals.get(endpoint) ?? 0, busy: busy.get(endpoint) ?? 0, p50: quantile(xs, 0.5), p99: quantile(xs, 0.99) };
+    return {
+      endpoint, requests: xs.length, errors: errors.get(endpoint) ?? 0, refusals: refusals.get(endpoint) ?? 0, busy: busy.get(endpoint) ?? 0, p50: quantile(xs, 0.5), p99: quantile(xs, 0.99),
+      ...(plan.samples ? { samples: xs } : {}),
+    };
   });
   for (const [endpoint, e] of errors) if (!times.has(endpoint)) figures.push({ endpoint, requests: 0, errors: e, refusals: 0, busy: 0, p50: 0, p99: 0 });
   process.send!(figures, () => process.exit(0));

@@ -13,6 +13,7 @@ import { appendFigures } from './chat-appends.ts';
 import { connectionFigures } from './chat-connections.ts';
 import { slowListenerFigures } from './chat-slow-listeners.ts';
 import { memberDay } from './member-day.ts';
+import { clusterDay, clusterDaySummary } from './cluster-day.ts';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -82,6 +83,16 @@ console.table(day.rows);
 console.table(day.memory);
 if (day.errors) {
   console.error(`A member's day: ${day.errors} errors`);
+  process.exitCode = 1;
+}
+
+console.log(`\nA member's day through nginx (npm run cluster) at 1, 2, 4 and 8 nodes, up to the cores; ${process.env.BENCH_CLUSTER_MEMBERS ?? 10000} members at the most nodes, as many per node below; ${process.env.BENCH_CLUSTER_SECONDS ?? 60} s each`);
+const cluster = await clusterDay();
+console.table(cluster.flatMap((l) => l.rows));
+console.table(clusterDaySummary(cluster));
+const clusterErrors = cluster.reduce((a, l) => a + l.errors, 0);
+if (clusterErrors) {
+  console.error(`A member's day through nginx: ${clusterErrors} errors`);
   process.exitCode = 1;
 }
 

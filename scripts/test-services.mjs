@@ -13,7 +13,7 @@ const canInstall = isRoot && has('apt-get');
 let aptUpdated = false;
 
 /** Installs Debian packages, saying so; returns false when this machine cannot (not root, no apt). */
-function aptInstall(packages, why) {
+export function aptInstall(packages, why) {
   if (!canInstall) return false;
   console.log(`${why}: installing Debian's ${packages.join(', ')} (apt-get install)...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

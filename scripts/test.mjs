@@ -1,14 +1,17 @@
 // npm test: import rules, type check, unit and service tests (SQLite and PostgreSQL), build, browser tests.
-// Finds or installs Chromium and PostgreSQL first, so that a fresh machine needs nothing else.
+// Finds or installs Chromium, PostgreSQL and nginx first, so that a fresh machine needs nothing else.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, run } from './setup.mjs';
-import { findChromium, postgresForTests } from './test-services.mjs';
+import { aptInstall, findChromium, postgresForTests } from './test-services.mjs';
 import { E2E } from '../e2e/ports.mjs';
 
 ensureInstalled();
 const chromium = findChromium();
+// The browser test of `npm run cluster` puts Debian's nginx in front of the nodes.
+if (spawnSync('sh', ['-c', 'command -v nginx || test -x /usr/sbin/nginx'], { stdio: 'ignore' }).status !== 0) aptInstall(['nginx'], 'nginx is missing');
 const pg = await postgresForTests();
 if (pg.skipped) console.log(`PostgreSQL suite skipped: ${pg.skipped}`);
 else console.log(pg.own ? `PostgreSQL suite on a throwaway cluster at 127.0.0.1:${pg.port}` : 'PostgreSQL suite on DATABASE_URL');
