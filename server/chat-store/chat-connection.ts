@@ -13,7 +13,8 @@ import { checkRecord, parsePath, withSender, type Sender } from './chat-store-ru
 import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
 import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
-import { NotAdmitted, type Fanout } from './chat-fanout.ts';
+import { NotAdmitted } from './chat-group-commit.ts';
+import type { Fanout } from './chat-delivery.ts';
 import type { WordFilter } from '../services/word-filter.ts';
 import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
 

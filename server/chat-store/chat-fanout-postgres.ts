@@ -1,0 +1,193 @@
+/** Several nodes on one PostgreSQL database: the records' notices (path and key; the record is re-read) and the ends go through LISTEN/NOTIFY. */
+import pg from 'pg';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
+import { recordByKey, type StoredRecord } from './chat-records.ts';
+import { endOfNotice, type EndHandler } from './chat-ends.ts';
+import { Subscribers, type Fanout } from './chat-delivery.ts';
+import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
+
+const RETRY_MS = [250, 500, 1000, 2000, 5000];
+
+/** The store is away for a moment: the listener's device comes back and resumes from its last key. */
+class FanoutUnavailable extends Error {
+  constructor() {
+    super('deliveries from other nodes cannot arrive now');
+  }
+}
+
+/** Several nodes on one PostgreSQL database: the insert and its notice commit together. */
+export async function postgresFanout(db: Db, databaseUrl: string, most: number, rules: GroupRules): Promise<Fanout> {
+  if (!databaseUrl) throw new Error('the chat store needs DATABASE_URL to listen on PostgreSQL');
+  const subs = new Subscribers();
+  const lost: Array<() => void> = [];
+  const ends: EndHandler[] = [];
+  // One channel per schema, so that databases shared by test schemas do not cross.
+  const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+  const channel = `chat_store_${rows[0]!.s}`.slice(0, 63);
+  let client: pg.Client | null = null;
+  let ready = false;
+  let closed = false;
+  let attempt = 0;
+  let timer: NodeJS.Timeout | undefined;
+  // Re-reads run one after another so deliveries keep the order of the notices.
+  let chain: Promise<void> = Promise.resolve();
+  // Records this node is committing, by key, until their notice comes back.
+  const mine = new Map<string, { path: string; stored: StoredRecord }>();
+  // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
+  // One group at a time, so that this node's records commit, and are delivered, in the order of their keys.
+  // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool.
+  const writes = new pg.Pool({ connectionString: databaseUrl, max: 1, ...PG_CONNECTION, options: `-c search_path=${rows[0]!.s}` });
+  writes.on('error', () => undefined); // a broken connection is dropped; the next group gets a new one
+  const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
+  const write = groupCommit(async (batch) => {
+    const at = new Date().toISOString();
+    // A record another node stores under the same idempotency key meanwhile is left out here; the
+    // caller finds the first one's key.
+    const insert = async (on: Db | Trx, kept: Pending[]): Promise<Set<string>> => new Set((await sql<{ key: string }>`with ins as (
+        insert into chat_store_records (path, key, fields, created_at, sender_id, idempotency_key)
+        select * from unnest(${kept.map((p) => p.path)}::text[], ${kept.map((p) => p.key)}::text[],
+          ${kept.map((p) => p.json)}::text[], ${kept.map(() => at)}::text[], ${kept.map((p) => p.sender)}::int[], ${kept.map((p) => p.once)}::text[])
+        on conflict (path, sender_id, idempotency_key) do nothing
+        returning path, key)
+      select key, pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on)).rows.map((r) => r.key));
+    const own = (kept: Pending[]) => {
+      for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+    };
+    try {
+      // With the rules, one transaction; its notices go out at its commit.
+      if (rules.admit || rules.alongside) {
+        await writesDb.transaction().execute(async (trx) => {
+          let kept = await firstTimes(trx, await admitted(trx, batch, rules));
+          if (kept.length === 0) return;
+          own(kept);
+          const inserted = await insert(trx, kept);
+          if (inserted.size < kept.length) {
+            const late = kept.filter((p) => !inserted.has(p.key));
+            for (const p of late) mine.delete(p.key);
+            kept = kept.filter((p) => inserted.has(p.key));
+            await firstTimes(trx, late);
+          }
+          await rules.alongside?.(trx, appended(kept));
+        });
+      } else {
+        const kept = await firstTimes(writesDb, batch);
+        own(kept);
+        await insert(writesDb, kept);
+      }
+    } catch (err) {
+      for (const p of batch) mine.delete(p.key);
+      throw err;
+    }
+    // PostgreSQL's commit returns once its log is on disk.
+    return { durable: Promise.resolve() };
+  }, most);
+
+  const onNotice = (msg: pg.Notification) => {
+    if (msg.channel !== channel || !msg.payload) return;
+    let path: unknown;
+    let key: unknown;
+    try {
+      const parsed: unknown = JSON.parse(msg.payload);
+      // Handed over at once: a record noticed after the end must not reach a listener it ended.
+      const end = endOfNotice(parsed);
+      if (end) {
+        for (const cb of ends) cb(end);
+        return;
+      }
+      if (!Array.isArray(parsed)) return;
+      [path, key] = parsed as unknown[];
+    } catch {
+      return;
+    }
+    if (typeof path !== 'string' || typeof key !== 'string') return;
+    // This node's own records need no reading back.
+    const own = mine.get(key);
+    if (own) mine.delete(key);
+    if (!subs.has(path)) return;
+    chain = chain.then(async () => {
+      const stored = own?.path === path ? own.stored : await recordByKey(db, path, key).catch(() => null);
+      if (stored) subs.emit(path, stored);
+      else dropped();
+    }).catch(dropped); // a delivery that threw: its listeners resume rather than the process failing
+  };
+
+  // Listeners on this node may have missed records: they are told to resume from their last key.
+  const dropped = () => {
+    mine.clear();
+    for (const cb of lost) cb();
+  };
+
+  const connect = async (): Promise<void> => {
+    // Named by its channel, so that an operator sees which store a connection listens for.
+    const c = new pg.Client({ connectionString: databaseUrl, application_name: channel, ...PG_CONNECTION });
+    c.on('notification', onNotice);
+    // A lost connection ends it; 'end' below starts the reconnection.
+    c.on('error', () => undefined);
+    c.on('end', () => {
+      if (client !== c) return;
+      client = null;
+      ready = false;
+      dropped();
+      if (!closed) retry();
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${c.escapeIdentifier(channel)}`);
+    } catch (err) {
+      await c.end().catch(() => undefined);
+      throw err;
+    }
+    if (closed) {
+      await c.end().catch(() => undefined);
+      return;
+    }
+    client = c;
+    ready = true;
+    attempt = 0;
+  };
+
+  const retry = () => {
+    const step = RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]!;
+    // Spread, so that the nodes of a restarted database do not all come back in the same instant.
+    const wait = step / 2 + Math.random() * (step / 2);
+    timer = setTimeout(() => {
+      connect().catch(() => {
+        if (!closed) retry();
+      });
+    }, wait);
+    timer.unref();
+  };
+
+  await connect();
+  return {
+    get ready() {
+      return ready;
+    },
+    // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
+    // listener reads again, so a record that waited still commits within reach of its key.
+    append: (path, key, record, options) => write(path, key, record, options),
+    subscribe(path, deliver) {
+      // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
+      if (!ready) throw new FanoutUnavailable();
+      return subs.add(path, deliver);
+    },
+    onLost(cb) {
+      lost.push(cb);
+    },
+    onEnd(cb) {
+      ends.push(cb);
+    },
+    async close() {
+      closed = true;
+      clearTimeout(timer);
+      const c = client;
+      client = null;
+      ready = false;
+      await c?.end().catch(() => undefined);
+      await chain.catch(() => undefined);
+      await writes.end().catch(() => undefined);
+    },
+  };
+}
