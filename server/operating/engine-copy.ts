@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDb, migrate } from '../db/database.ts';
+import { refreshPlannerStatistics } from '../db/planner-statistics.ts';
 import { SettingsError } from '../settings.ts';
 
 /** The migrator's own bookkeeping, which each database keeps for itself. */
@@ -102,6 +103,7 @@ export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: stri
           await sql`select setval(pg_get_serial_sequence(${`"${t}"`}, ${c}), coalesce((select max(${sql.ref(c)}) from ${sql.table(t)}), 0) + 1, false)`.execute(trx);
         }
       });
+      await refreshPlannerStatistics(target);
       return { tables: copied };
     } finally {
       file.close();
