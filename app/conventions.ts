@@ -156,6 +156,7 @@ const NOTICES: Readonly<Record<string, string>> = {
   busy: BUSY,
   unavailable: BUSY,
   rate_limited: 'Terlalu banyak cubaan, sila cuba sebentar lagi',
+  storage_full: 'Ruang storan pelayan penuh, sila cuba sebentar lagi',
 };
 
 /** Any other failure: the service refused or answered something the screen cannot use. */

@@ -11,6 +11,7 @@ import { loadSettings } from '../server/settings.ts';
 import { photoStores } from '../server/services/photo-store.ts';
 import { seedInterestGroups } from '../server/demo/interest-groups.ts';
 import { seedDemoMembers } from '../server/demo/demo-members.ts';
+import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
 import { LIST_LENGTH, candidateOrder, memberList, type ListSource } from '../server/services/member-lists.ts';
 import { distanceTermRange, dobRange } from '../server/services/member-bands.ts';
 import { todayIn } from '../server/services/member-dates.ts';
@@ -46,7 +47,7 @@ async function world(engine: 'sqlite' | 'postgres', members: number, url: string
   await seedInterestGroups(db, photos);
   const started = performance.now();
   await seedDemoMembers({ db, settings, photos, now: new Date() });
-  if (engine === 'postgres') await sql`analyze`.execute(db);
+  await refreshPlannerStatistics(db);
   const seedMs = performance.now() - started;
   const close = async () => {
     if (schema) await sql.raw(`drop schema ${schema} cascade`).execute(db);

@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { SCREEN_BUDGET_BYTES, SCREEN_GOAL_BYTES, screenWeights } from './screen-weight.ts';
 import { requestRates } from './request-rate.ts';
 import { passwordBurst } from './password-burst.ts';
+import { loginBurst } from './login-burst.ts';
 import { dataEndpointRates } from './data-endpoints.ts';
 import { memberListFigures } from './member-lists.ts';
 import { wireBytes } from './wire-bytes.ts';
@@ -62,6 +63,9 @@ console.log('\nPassword burst (slowest of 5 requests, loopback)');
 const burst = await passwordBurst();
 console.table([...burst.rows.map((r) => ({ what: r.what, ms: r.ms.toFixed(1) })),
   { what: 'most scrypt hashes at once', ms: String(burst.peakHashes) }, { what: 'peak RSS, MB', ms: burst.rssMb.toFixed(0) }]);
+
+console.log('\nA right login during 70 wrong ones from 70 addresses (full scrypt cost, in process)');
+console.table(await loginBurst());
 
 const chatBench = './chat-store-bench.ts';
 if (existsSync(new URL(chatBench, import.meta.url))) {

@@ -80,6 +80,30 @@ test('a new picture shows on the settings screen and then on the account view', 
   expect(await page.locator('#profile-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200);
 });
 
+test.describe('a picture change the service cannot store', () => {
+  test.use({ allowConsole: [/status of 507/] });
+
+  // A full disk on the service is not something a browser test can bring about: its reply is stubbed.
+  test('says the server\'s storage is full and keeps the old picture and the bar', async ({ page }) => {
+    const member = await signedIn(page);
+    await page.route('**/match/app-data/update-pic.php', (r) => r.fulfill({ status: 507, headers: { 'Retry-After': '60' }, json: { error: { code: 'storage_full', message: 'full' } } }));
+    const jpeg = Buffer.from((await jpegDataUrl(page, '#3366cc', 'C')).split(',')[1]!, 'base64');
+    await openSettings(page, member.store);
+    const src = await page.locator('#profile-picture').getAttribute('src');
+    await page.locator('#profile-picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#galeri-user').click();
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.locator('#edit-pic-button').click();
+    await expect(page.locator('#toast-failure')).toHaveText('Ruang storan pelayan penuh, sila cuba sebentar lagi');
+    await page.screenshot({ path: 'test-results/hub/setting-picture-storage-full.png' });
+    await expect(page.locator('#loading')).toBeHidden();
+    await expect(page.locator('#edit-pic')).toBeVisible();
+    await expect(page.locator('#profile-picture')).toHaveAttribute('src', src!);
+    expect(await storeValue(page, 'med_uphoto')).toBe(member.photo);
+  });
+});
+
 test('a new password: Enter does not send, the send control does, and the account view then shows it set', async ({ page }) => {
   const member = await signedIn(page);
   const sent: string[] = [];

@@ -80,8 +80,8 @@ function stopOnSignals({ settings, db, app, location }: Running): void {
     await db.destroy();
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  // SIGHUP too: a closed terminal or a supervisor's hang-up stops the service as cleanly as the others.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal));
 }
 
 let running: Running;

@@ -57,6 +57,7 @@ export const SETTINGS = {
   SCRYPT_CONCURRENCY: { default: '', about: 'password hashes computed at once; empty: half the CPU cores, at most 2 with the default thread pool' },
   SCRYPT_QUEUE: { default: '32', about: 'password hashes that may wait for their turn; beyond that the service answers 503' },
   LOG_LEVEL: { default: 'info', about: 'service log level (one JSON line per request at info)' },
+  READY_MIN_FREE_MB: { default: '100', about: 'free disk space (MB) the data folder and the photo stores need each; below it /readyz answers 503', number: 'count' },
   SHUTDOWN_TIMEOUT_MS: { default: '10000', about: 'longest wait for requests in flight on SIGTERM before the service exits anyway', number: 'count' },
   CHROMIUM_PATH: { default: '', about: 'Chromium for the browser tests; empty: Debian\'s chromium on PATH' },
 } as const satisfies Record<string, { default: string; about: string; number?: 'port' | 'count' }>;

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database } from './schema.ts';
 import { MIGRATIONS } from './migrations/index.ts';
+import { indexNames, keepPlannerStatisticsFresh, refreshPlannerStatistics } from './planner-statistics.ts';
 
 export type Db = Kysely<Database>;
 /** A transaction, for work that must run inside one. */
@@ -133,9 +134,14 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
     provider: { getMigrations: async () => MIGRATIONS },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+  const before = await indexNames(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  // A new index over tables that hold rows is planned well only once the planner knows it.
+  const after = await indexNames(db);
+  if ([...after].some((name) => !before.has(name))) await refreshPlannerStatistics(db);
+  else await keepPlannerStatisticsFresh(db);
 }
 
 /** Migrations of this build that the database has not recorded as applied. */

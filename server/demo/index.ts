@@ -4,6 +4,7 @@ import { seedInterestGroups } from './interest-groups.ts';
 import { seedDemoMembers } from './demo-members.ts';
 import { seedDemoMatching } from './matching-demo.ts';
 import { seedDemoChats } from './chat-demo.ts';
+import { refreshPlannerStatistics } from '../db/planner-statistics.ts';
 
 export type { SeedContext } from './seed-context.ts';
 
@@ -20,5 +21,6 @@ export async function seed(ctx: SeedContext): Promise<{ demo: boolean }> {
   const anyMember = await ctx.db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   if (anyMember) return { demo: false };
   for (const step of DEMO_STEPS) await step(ctx);
+  await refreshPlannerStatistics(ctx.db);
   return { demo: true };
 }

@@ -2,14 +2,15 @@
  * Backup and restore of a data folder: the SQLite database through SQLite's online backup (a
  * consistent copy while the service writes) and the two photo folders, in one tar.gz file.
  */
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { SettingsError, type Settings } from '../settings.ts';
 import { prepareDataDir } from './startup-checks.ts';
 import { photoFolder } from '../services/photo-store.ts';
+import { NO_PROGRESS, type Progress } from './progress.ts';
 
 const DB_FILE = 'vimo.db';
 const PHOTO_DIRS = ['user-photo', 'group-photo'];
@@ -20,15 +21,57 @@ export interface BackupResult {
   photos: number;
 }
 
+/** A tool's complaint of several lines, as the one line a command's failure is. */
+const oneLine = (text: string) => text.trim().split(/\s*\n\s*/).join('; ');
+
 function tar(args: string[]): string {
   try {
     return execFileSync('tar', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   } catch (e) {
-    throw new SettingsError(`tar ${args[0]} failed: ${String((e as { stderr?: string }).stderr ?? (e as Error).message).trim()}`);
+    throw new SettingsError(`tar ${args[0]} failed: ${oneLine(String((e as { stderr?: string }).stderr ?? (e as Error).message))}`);
   }
 }
 
-export async function backup(s: Settings, file: string): Promise<BackupResult> {
+/** The photo files of the stores under `from`, as paths relative to it. */
+function photoFiles(from: string): string[] {
+  return PHOTO_DIRS.filter((d) => existsSync(join(from, d))).flatMap((d) => readdirSync(join(from, d)).map((f) => join(d, f)));
+}
+
+/** Copies the photo stores from one folder to another, file by file; returns the files copied. */
+function copyPhotos(from: string, to: string, what: string, progress: Progress): number {
+  const files = photoFiles(from);
+  progress.step(what, files.length, 'files');
+  for (const d of PHOTO_DIRS) if (existsSync(join(from, d))) mkdirSync(join(to, d), { recursive: true });
+  for (const f of files) {
+    copyFileSync(join(from, f), join(to, f));
+    progress.advance();
+  }
+  return files.length;
+}
+
+/** Unpacks a tar.gz into a folder, counting the entries as tar reports them. */
+function untar(src: string, into: string, entries: number, progress: Progress): Promise<void> {
+  progress.step('unpacking the backup', entries, 'entries');
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn('tar', ['-xzvf', src, '-C', into, '--no-same-owner'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    let partial = '';
+    child.stdout.on('data', (c: Buffer) => {
+      const lines = (partial + c.toString()).split('\n');
+      partial = lines.pop()!;
+      if (lines.length) progress.advance(lines.length);
+    });
+    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+    child.on('error', (err) => reject(new SettingsError(`tar -x failed: ${err.message}`)));
+    child.on('close', (code) => {
+      if (partial) progress.advance();
+      if (code === 0) resolvePromise();
+      else reject(new SettingsError(`tar -x failed: ${oneLine(stderr) || `exit status ${code}`}`));
+    });
+  });
+}
+
+export async function backup(s: Settings, file: string, progress: Progress = NO_PROGRESS): Promise<BackupResult> {
   const out = resolve(file);
   if (existsSync(out)) throw new SettingsError(`${out} exists already: name a new file`);
   if (!existsSync(dirname(out))) throw new SettingsError(`the folder of ${out} does not exist`);
@@ -41,23 +84,33 @@ export async function backup(s: Settings, file: string): Promise<BackupResult> {
       const db = new SQLite(source, { fileMustExist: true });
       try {
         db.pragma('busy_timeout = 5000');
-        await db.backup(join(stage, DB_FILE));
+        let started = false;
+        let copied = 0;
+        const pages = ({ totalPages, remainingPages }: { totalPages: number; remainingPages: number }) => {
+          if (!started) progress.step('copying the database', totalPages, 'pages');
+          started = true;
+          progress.advance(totalPages - remainingPages - copied);
+          copied = totalPages - remainingPages;
+        };
+        pages(await db.backup(join(stage, DB_FILE), { progress: (p) => { pages(p); return 100; } }));
       } finally {
         db.close();
       }
     }
     // After the database: photo files are written before the rows that name them and never changed,
     // so every photo the copied rows name is there.
-    let photos = 0;
-    const folder = resolve(photoFolder(s));
-    for (const dir of PHOTO_DIRS) {
-      if (!existsSync(join(folder, dir))) continue;
-      cpSync(join(folder, dir), join(stage, dir), { recursive: true });
-      photos += readdirSync(join(stage, dir)).length;
-    }
+    const photos = copyPhotos(resolve(photoFolder(s)), stage, 'copying the photos', progress);
     const part = `${out}.part`;
-    tar(['-czf', part, '-C', stage, '.']);
-    renameSync(part, out);
+    progress.step(`writing ${out}`, 1, 'file');
+    try {
+      tar(['-czf', part, '-C', stage, '.']);
+      renameSync(part, out);
+    } catch (e) {
+      // No half-written backup under the name the operator gave, nor beside it.
+      rmSync(part, { force: true });
+      throw e;
+    }
+    progress.advance();
     return { database: !s.DATABASE_URL, photos };
   } finally {
     rmSync(stage, { recursive: true, force: true });
@@ -65,7 +118,7 @@ export async function backup(s: Settings, file: string): Promise<BackupResult> {
 }
 
 /** Puts a backup into DATA_DIR (photos into PHOTO_DIR when set), which must be empty or not exist yet. */
-export function restore(s: Settings, file: string): { database: boolean } {
+export async function restore(s: Settings, file: string, progress: Progress = NO_PROGRESS): Promise<{ database: boolean }> {
   const src = resolve(file);
   if (!existsSync(src)) throw new SettingsError(`${src} does not exist`);
   const data = resolve(s.DATA_DIR);
@@ -81,18 +134,16 @@ export function restore(s: Settings, file: string): { database: boolean } {
     throw new SettingsError(`PHOTO_DIR ${photos} holds photos already: restore only into empty photo stores`);
   }
   prepareDataDir(data);
-  tar(['-xzf', src, '-C', data, '--no-same-owner']);
+  await untar(src, data, entries.length, progress);
   if (photos !== data) {
     prepareDataDir(photos, 'PHOTO_DIR');
-    for (const d of PHOTO_DIRS) {
-      if (!existsSync(join(data, d))) continue;
-      rmSync(join(photos, d), { recursive: true, force: true });
-      cpSync(join(data, d), join(photos, d), { recursive: true });
-      rmSync(join(data, d), { recursive: true });
-    }
+    for (const d of PHOTO_DIRS) rmSync(join(photos, d), { recursive: true, force: true });
+    copyPhotos(data, photos, `moving the photos into PHOTO_DIR`, progress);
+    for (const d of PHOTO_DIRS) rmSync(join(data, d), { recursive: true, force: true });
   }
   const database = entries.includes(DB_FILE);
   if (database) {
+    progress.step('checking the restored database', 1, 'check');
     const db = new SQLite(join(data, DB_FILE), { fileMustExist: true });
     try {
       const check = db.pragma('integrity_check', { simple: true });
@@ -100,6 +151,7 @@ export function restore(s: Settings, file: string): { database: boolean } {
     } finally {
       db.close();
     }
+    progress.advance();
   }
   return { database };
 }

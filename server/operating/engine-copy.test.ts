@@ -55,6 +55,8 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
     expect(first.stderr).toBe('');
     expect(first.code).toBe(0);
     expect(first.stdout).toMatch(/copied \d+ rows of \d+ tables/);
+    const total = Number(/copied (\d+) rows/.exec(first.stdout)![1]);
+    expect(first.stdout).toContain(`copying the rows into PostgreSQL: ${total} of ${total} rows, done`);
 
     const target = createDb({ databaseUrl: url.toString() });
     try {
@@ -63,6 +65,9 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
       expect(before.chat_store_records!.length).toBeGreaterThan(0);
       expect(before.chat_log!.length).toBeGreaterThan(0);
       expect(await rowsOf(target, tables)).toEqual(before);
+      // The planner knows the copied rows at once, not only once autovacuum comes by.
+      const analysed = await sql<{ name: string }>`select distinct tablename as name from pg_stats where schemaname = current_schema()`.execute(target);
+      expect(analysed.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['members', 'member_interests', 'chat_store_records']));
 
       const again = await run();
       expect(again.code).toBe(1);
@@ -70,6 +75,34 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
       expect(await rowsOf(target, tables)).toEqual(before);
     } finally {
       await target.destroy();
+    }
+  }, 60_000);
+
+  it('says where a copy stopped, and leaves PostgreSQL as it was', async () => {
+    const source = await build('sqlite', { DEMO_DATA: '1', DEMO_MEMBERS: '30' });
+    const other = `copy_${randomBytes(5).toString('hex')}`;
+    const otherUrl = new URL(url);
+    otherUrl.pathname = `/${other}`;
+    await admin.query(`CREATE DATABASE ${other}`);
+    try {
+      await seed({ db: source.db, settings: source.settings, photos: photoStores(source.settings.DATA_DIR), now: new Date() });
+      // SQLite keeps what a column's type would refuse; PostgreSQL does not.
+      await sql`update members set life_path = 'tujuh' where id = (select max(id) from members)`.execute(source.db);
+      const r = await runScript('scripts/migrate-to-postgres.ts', [join(source.settings.DATA_DIR, 'test.db')], { DATABASE_URL: otherUrl.toString(), DATA_DIR: source.settings.DATA_DIR });
+      expect(r.code).toBe(1);
+      const [said, stopped] = r.stderr.trim().split('\n');
+      expect(said).toMatch(/^migrate-to-postgres: .*integer.*; the PostgreSQL database was left as it was$/);
+      expect(stopped).toMatch(/^migrate-to-postgres stopped at copying the rows into PostgreSQL \(table members, 30 rows\), \d+ of \d+ rows done$/);
+      const target = createDb({ databaseUrl: otherUrl.toString() });
+      try {
+        const held = await sql<{ n: number }>`select count(*)::int as n from members`.execute(target);
+        expect(held.rows[0]!.n).toBe(0);
+      } finally {
+        await target.destroy();
+      }
+    } finally {
+      await source.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${other} WITH (FORCE)`);
     }
   }, 60_000);
 

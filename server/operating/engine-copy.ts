@@ -8,7 +8,9 @@ import SQLite from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDb, migrate } from '../db/database.ts';
+import { refreshPlannerStatistics } from '../db/planner-statistics.ts';
 import { SettingsError } from '../settings.ts';
+import { NO_PROGRESS, type Progress } from './progress.ts';
 
 /** The migrator's own bookkeeping, which each database keeps for itself. */
 const OWN_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
@@ -22,16 +24,18 @@ export interface CopyResult {
 }
 
 /** Copies the photo stores from one folder to another, keeping files that are there already. */
-export function copyPhotoStores(from: string, to: string): number {
+export function copyPhotoStores(from: string, to: string, progress: Progress = NO_PROGRESS): number {
+  const dirs = ['user-photo', 'group-photo'].filter((dir) => existsSync(join(from, dir)));
+  const files = dirs.flatMap((dir) => readdirSync(join(from, dir)).map((f) => join(dir, f)));
+  progress.step('copying the photos', files.length, 'files');
+  for (const dir of dirs) mkdirSync(join(to, dir), { recursive: true });
   let n = 0;
-  for (const dir of ['user-photo', 'group-photo']) {
-    if (!existsSync(join(from, dir))) continue;
-    mkdirSync(join(to, dir), { recursive: true });
-    for (const f of readdirSync(join(from, dir))) {
-      if (existsSync(join(to, dir, f))) continue;
-      copyFileSync(join(from, dir, f), join(to, dir, f));
+  for (const f of files) {
+    if (!existsSync(join(to, f))) {
+      copyFileSync(join(from, f), join(to, f));
       n += 1;
     }
+    progress.advance();
   }
   return n;
 }
@@ -58,7 +62,7 @@ export function tablesInKeyOrder(file: SQLite.Database): string[] {
  * Copies the SQLite file into the PostgreSQL database at `databaseUrl`, which must hold no rows of
  * ours yet. Both are brought to this build's schema first (as the service does at start).
  */
-export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: string): Promise<CopyResult> {
+export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: string, progress: Progress = NO_PROGRESS): Promise<CopyResult> {
   if (!existsSync(sqliteFile)) throw new SettingsError(`${sqliteFile} does not exist: name the SQLite file (DATA_DIR/vimo.db)`);
   if (!databaseUrl) throw new SettingsError('DATABASE_URL is empty: set it to the PostgreSQL database to copy into');
   const source = createDb({ sqliteFile });
@@ -70,12 +74,15 @@ export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: stri
     try {
       const tables = tablesInKeyOrder(file);
       const copied: Record<string, number> = {};
+      const counts = new Map(tables.map((t) => [t, file.prepare(`select count(*) from "${t}"`).pluck().get() as number]));
       await target.transaction().execute(async (trx) => {
         for (const table of tables) {
           const { n } = (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(trx)).rows[0]!;
           if (Number(n) > 0) throw new SettingsError(`the PostgreSQL database is not empty (${table} holds rows): copy only into a new database`);
         }
+        progress.step('copying the rows into PostgreSQL', [...counts.values()].reduce((a, b) => a + b, 0), 'rows');
         for (const table of tables) {
+          progress.at(`table ${table}, ${counts.get(table)} rows`);
           const columns = (file.prepare(`select name from pragma_table_info(?) order by cid`).pluck().all(table) as string[]);
           const batch = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
           const read = file.prepare(`select * from "${table}" order by rowid`);
@@ -85,6 +92,7 @@ export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: stri
             if (!rows.length) return;
             await trx.insertInto(table as never).values(rows as never).execute();
             count += rows.length;
+            progress.advance(rows.length);
             rows = [];
           };
           for (const row of read.iterate() as Iterable<Record<string, unknown>>) {
@@ -101,7 +109,14 @@ export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: stri
         for (const { table_name: t, column_name: c } of serials.rows) {
           await sql`select setval(pg_get_serial_sequence(${`"${t}"`}, ${c}), coalesce((select max(${sql.ref(c)}) from ${sql.table(t)}), 0) + 1, false)`.execute(trx);
         }
+      }).catch((e: unknown) => {
+        // The copy is one transaction: a failure leaves the PostgreSQL database as it was.
+        const message = `${e instanceof Error ? e.message : String(e)}; the PostgreSQL database was left as it was`;
+        throw e instanceof SettingsError ? new SettingsError(message) : new Error(message, { cause: e });
       });
+      progress.step('gathering planner statistics', 1, 'step');
+      await refreshPlannerStatistics(target);
+      progress.advance();
       return { tables: copied };
     } finally {
       file.close();

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../testing/test-app.ts';
 import { BODY_LIMIT } from '../app.ts';
 import { ERROR_STATUS } from '../services/error-codes.ts';
+import Fastify from 'fastify';
+import { installErrorHandler } from './errors.ts';
 
 // The framework's own refusals answer with a code of the fixed set, never with one of its own.
 describe('error codes of the framework\'s refusals', () => {
@@ -32,5 +34,19 @@ describe('error codes of the framework\'s refusals', () => {
     expect(codes).toEqual([200, 200, 429]);
     expect(refused.json()).toEqual({ error: { code: 'rate_limited', message: expect.any(String) } });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('a write refused for want of space', () => {
+  it.each([
+    ['the file system', 'ENOSPC'], ['a quota', 'EDQUOT'], ['SQLite', 'SQLITE_FULL'], ['PostgreSQL', '53100'],
+  ])('from %s answers 507 storage_full with the time to wait, its own text hidden', async (_from, code) => {
+    const app = Fastify({ logger: false });
+    installErrorHandler(app);
+    app.get('/write', async () => { throw Object.assign(new Error('/srv/vimo/data: no space'), { code }); });
+    const res = await app.inject({ url: '/write' });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 507, body: { error: { code: 'storage_full', message: expect.not.stringContaining('/srv') } } });
+    expect(res.headers['retry-after']).toBe('60');
+    await app.close();
   });
 });

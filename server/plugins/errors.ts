@@ -4,7 +4,7 @@
  */
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/db-unavailable.ts';
-import { DomainError, ServiceUnavailable } from '../services/domain-errors.ts';
+import { DomainError, isStorageFull, ServiceUnavailable, storageFull } from '../services/domain-errors.ts';
 import { ERROR_STATUS, frameworkCode, type ErrorCode } from '../services/error-codes.ts';
 
 /** Seconds a client is asked to wait while the database is away; the pool reconnects within them. */
@@ -13,9 +13,12 @@ export const RETRY_AFTER_S = 5;
 interface Answer { code: ErrorCode; message: string; status?: number | undefined; retryAfterS?: number | undefined }
 
 function answerFor(err: FastifyError | Error, log: (level: 'warn' | 'error', message: string) => void): Answer {
+  // A full disk is the operator's to mend: logged as an error, answered with its own code.
+  if (isStorageFull(err)) err = storageFull();
   if (err instanceof DomainError) return { code: err.code, message: err.message, retryAfterS: err.retryAfterS };
   if (err instanceof ServiceUnavailable) {
     if (err.code === 'unavailable') log('warn', 'unavailable');
+    if (err.code === 'storage_full') log('error', 'storage full');
     return { code: err.code, message: err.message, retryAfterS: err.code === 'unavailable' ? RETRY_AFTER_S : err.retryAfterS };
   }
   const status = (err as FastifyError).statusCode;

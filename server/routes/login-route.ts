@@ -20,10 +20,11 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
   }, async (request, reply) => {
     const body = request.body;
-    const member = await memberByEmailKey(app.db, emailKey(body['login-email']));
+    const key = emailKey(body['login-email']);
+    const member = await memberByEmailKey(app.db, key);
     // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
     dummyHash ??= hashPassword('no such member', cost);
-    const ok = await app.passwords.verify(body['login-password'], member?.password_hash ?? await dummyHash);
+    const ok = await app.passwords.verifySignIn(key, body['login-password'], member?.password_hash ?? await dummyHash);
     if (!member || !member.password_hash || !ok) return { status: 0 };
     // A member a moderator suspended or banned cannot sign in again, and is told so (only after the
     // right password, so that the answer tells a stranger nothing of the account).

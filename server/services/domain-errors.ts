@@ -35,12 +35,23 @@ export const limitReached = (message: string, code: 'daily_limit' | 'rate_limite
 
 export const conflict = (message: string) => new DomainError('conflict', 'conflict', message);
 
-/** The service cannot do the work right now (not the caller's fault): busy, or the database is away. */
+/** The service cannot do the work right now (not the caller's fault): busy, the database is away, or its disk is full. */
 export class ServiceUnavailable extends Error {
-  constructor(readonly code: 'busy' | 'unavailable', message: string, readonly retryAfterS?: number) {
+  constructor(readonly code: 'busy' | 'unavailable' | 'storage_full', message: string, readonly retryAfterS?: number) {
     super(message);
   }
 }
 
 /** Our own overload answer: its text is ours, so unlike other 5xx it is shown. */
 export const busy = (message: string) => new ServiceUnavailable('busy', message, 1);
+
+/** Seconds a client is asked to wait when the disk is full: an operator has to free space first. */
+export const STORAGE_FULL_RETRY_S = 60;
+
+export const storageFull = () => new ServiceUnavailable('storage_full', 'The service has no storage space left for a moment', STORAGE_FULL_RETRY_S);
+
+/** A write that failed for want of space: the file system's (no space, over quota), SQLite's or PostgreSQL's (53100). */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}

@@ -33,6 +33,29 @@ describe('the hash queue', () => {
     expect([q.running, q.queued, q.peak]).toEqual([0, 0, 2]);
   });
 
+  it('starts first-lane waiters ahead of later ones, and a full queue drops its newest later waiter for a first one', async () => {
+    const q = new WorkQueue(1, 3);
+    const gate = deferred();
+    const started: string[] = [];
+    const job = (name: string) => async () => { started.push(name); await gate.promise; return name; };
+    const jobs = [q.run(job('a')), q.run(job('l1'), 'later'), q.run(job('l2'), 'later'), q.run(job('f1'))];
+    const dropped = jobs[2]!.catch((e: { code: string }) => e.code);
+    // Full, with later waiters: a later job is refused, a first one takes the newest later place.
+    await expect(q.run(job('l3'), 'later')).rejects.toMatchObject({ code: 'busy' });
+    jobs.push(q.run(job('f2')));
+    expect(await dropped).toBe('busy');
+    expect(q.queued).toBe(3);
+    gate.resolve();
+    await Promise.all([jobs[0], jobs[1], jobs[3], jobs[4]]);
+    expect(started).toEqual(['a', 'f1', 'f2', 'l1']);
+    // Full of first-lane waiters only, nothing is dropped for another.
+    const hold = deferred();
+    const busyRun = [q.run(() => hold.promise), q.run(async () => 1), q.run(async () => 2), q.run(async () => 3)];
+    await expect(q.run(async () => 4)).rejects.toMatchObject({ code: 'busy' });
+    hold.resolve();
+    await Promise.all(busyRun);
+  });
+
   it('a failing job frees its slot', async () => {
     const q = new WorkQueue(1, 5);
     await expect(q.run(async () => { throw new Error('rosak'); })).rejects.toThrow('rosak');

@@ -1,7 +1,7 @@
 /** Password hashes with scrypt; the hash text carries its own parameters. */
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { busy } from '../services/domain-errors.ts';
+import { busy, limitReached } from '../services/domain-errors.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -31,12 +31,21 @@ export async function verifyPassword(password: string, stored: string | null | u
   return timingSafeEqual(key, expected);
 }
 
-/** Runs at most `concurrency` jobs at once; the rest wait in arrival order, at most `maxWaiting` of them. */
+/** Which waiters go first: `first` ahead of every `later` one, each lane in arrival order. */
+export type Lane = 'first' | 'later';
+
+interface Waiter { lane: Lane; start: () => void; refuse: (err: Error) => void }
+
+/**
+ * Runs at most `concurrency` jobs at once; the rest wait, at most `maxWaiting` of them, the `first`
+ * lane ahead of the `later` one. When every waiting place is taken, a `first` job takes the place of
+ * the newest `later` waiter (which is refused as busy) rather than being refused itself.
+ */
 export class WorkQueue {
   running = 0;
   /** the most jobs that ever ran at once */
   peak = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Waiter[] = [];
 
   constructor(readonly concurrency: number, readonly maxWaiting: number) {
     if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('scrypt concurrency must be a whole number of at least 1');
@@ -47,21 +56,86 @@ export class WorkQueue {
     return this.waiting.length;
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  async run<T>(job: () => Promise<T>, lane: Lane = 'first'): Promise<T> {
     if (this.running < this.concurrency) {
       this.running += 1;
     } else {
-      if (this.waiting.length >= this.maxWaiting) throw busy('Too many password checks at once');
+      if (this.waiting.length >= this.maxWaiting && !this.dropNewestLater(lane)) throw busy('Too many password checks at once');
       // A finishing job hands its slot straight to the first waiter, so `running` stays as it is.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((start, refuse) => {
+        const waiter = { lane, start, refuse };
+        const behind = lane === 'first' ? this.waiting.findIndex((w) => w.lane === 'later') : -1;
+        if (behind < 0) this.waiting.push(waiter); else this.waiting.splice(behind, 0, waiter);
+      });
     }
     this.peak = Math.max(this.peak, this.running);
     try {
       return await job();
     } finally {
       const next = this.waiting.shift();
-      if (next) next(); else this.running -= 1;
+      if (next) next.start(); else this.running -= 1;
     }
+  }
+
+  /** Frees a waiting place for a `first` job by refusing the newest `later` waiter; false when there is none. */
+  private dropNewestLater(lane: Lane): boolean {
+    if (lane !== 'first' || this.waiting.at(-1)?.lane !== 'later') return false;
+    this.waiting.pop()!.refuse(busy('Too many password checks at once'));
+    return true;
+  }
+}
+
+/** Failed sign-ins of an account count this long. */
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+/** Checks of one account that may wait or run at once; more are refused before any hashing. */
+export const CHECKS_PER_ACCOUNT = 2;
+/** Accounts whose failures are remembered at most (the oldest are forgotten first). */
+const ACCOUNTS_KEPT = 100_000;
+
+/**
+ * Sign-in checks per account: a burst of wrong passwords, from however many addresses, takes at
+ * most CHECKS_PER_ACCOUNT hashing places per account, and an account without recent failures is
+ * checked ahead of those with some, so its member gets in while others are being guessed at.
+ * Accounts are keyed by the address tried, known or not, so that the answer says nothing of which
+ * addresses exist. Kept per process.
+ */
+export class SignInGuard {
+  private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly inFlight = new Map<string, number>();
+
+  constructor(private readonly queue: WorkQueue, private readonly now: () => number = Date.now) {}
+
+  /** Runs `check` (true: the right password) for the account `key` in its lane, and counts the outcome. */
+  async check(key: string, check: () => Promise<boolean>): Promise<boolean> {
+    const held = this.inFlight.get(key) ?? 0;
+    if (held >= CHECKS_PER_ACCOUNT) throw limitReached('Too many sign-ins of this account at once', 'rate_limited', 1);
+    this.inFlight.set(key, held + 1);
+    try {
+      const ok = await this.queue.run(check, this.recentFailures(key) > 0 ? 'later' : 'first');
+      if (ok) this.failures.delete(key); else this.noteFailure(key);
+      return ok;
+    } finally {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left); else this.inFlight.delete(key);
+    }
+  }
+
+  recentFailures(key: string): number {
+    const f = this.failures.get(key);
+    if (!f) return 0;
+    if (this.now() - f.last > FAILURE_WINDOW_MS) {
+      this.failures.delete(key);
+      return 0;
+    }
+    return f.count;
+  }
+
+  private noteFailure(key: string): void {
+    const count = this.recentFailures(key) + 1;
+    // Re-inserted, so that the map's order is the order of the latest failures.
+    this.failures.delete(key);
+    this.failures.set(key, { count, last: this.now() });
+    if (this.failures.size > ACCOUNTS_KEPT) this.failures.delete(this.failures.keys().next().value!);
   }
 }
 
@@ -69,6 +143,8 @@ export class WorkQueue {
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string | null | undefined): Promise<boolean>;
+  /** A sign-in's check of the password tried for the account `key` (the address as tried). */
+  verifySignIn(key: string, password: string, stored: string | null | undefined): Promise<boolean>;
   readonly queue: WorkQueue;
 }
 
@@ -82,8 +158,10 @@ export function defaultConcurrency(cores = availableParallelism(), pool = Number
 
 export function passwordHasher(opts: { cost: number; concurrency?: number; maxWaiting: number }): PasswordHasher {
   const queue = new WorkQueue(opts.concurrency ?? defaultConcurrency(), opts.maxWaiting);
+  const signIns = new SignInGuard(queue);
   return {
     queue,
+    verifySignIn: (key, password, stored) => signIns.check(key, () => verifyPassword(password, stored)),
     hash: (password) => queue.run(() => hashPassword(password, opts.cost)),
     verify: (password, stored) => queue.run(() => verifyPassword(password, stored)),
   };

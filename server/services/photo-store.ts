@@ -1,7 +1,7 @@
 /** The two photo stores: JPEG files under names the service chooses, re-encoded from their pixels. */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { badInput } from '../services/domain-errors.ts';
@@ -67,10 +67,21 @@ export function photoStores(folder: string): PhotoStores {
 /** A fresh random file name for the user photo store: nobody can guess another member's picture. */
 export const newPhotoName = (): string => `${randomBytes(12).toString('hex')}.jpg`;
 
-/** Stores a member picture under a fresh random name and returns that name. */
+/**
+ * Stores a member picture under a fresh random name and returns that name. The file is written
+ * under a name no request can ask for and renamed once whole, so a write cut short (a full disk)
+ * leaves no half picture behind, only the error.
+ */
 export async function saveUserPhoto(stores: PhotoStores, jpeg: Buffer): Promise<string> {
   const name = newPhotoName();
-  await writeFile(join(stores.userDir, name), jpeg);
+  const part = join(stores.userDir, `${name}.part`);
+  try {
+    await writeFile(part, jpeg, { flush: true });
+    await rename(part, join(stores.userDir, name));
+  } catch (err) {
+    await unlink(part).catch(() => undefined);
+    throw err;
+  }
   return name;
 }
 

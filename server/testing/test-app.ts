@@ -45,7 +45,7 @@ export interface TestApp {
 // own schema; test files therefore create, migrate and drop their schemas one at a time.
 const SCHEMA_LOCK = 7300451;
 
-async function underSchemaLock<T>(databaseUrl: string | undefined, work: (c: pg.Client) => Promise<T>): Promise<T> {
+export async function underSchemaLock<T>(databaseUrl: string | undefined, work: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: databaseUrl });
   await c.connect();
   try {

@@ -1,0 +1,63 @@
+/**
+ * A member's right login while 70 wrong ones arrive at once from 70 addresses, at the full scrypt
+ * cost: how long it takes, and what the wrong ones are answered. `npx tsx bench/login-burst.ts`
+ */
+import { fileURLToPath } from 'node:url';
+import { build } from '../server/testing/test-app.ts';
+import { hashPassword } from '../server/services/password.ts';
+
+export interface LoginBurstRow { burst: string; right_login: string; right_ms: string; wrong_answers: string }
+
+export async function loginBurst(): Promise<LoginBurstRow[]> {
+  const t = await build('sqlite', { SCRYPT_COST: '131072' });
+  try {
+    const hash = await hashPassword('rahsia-betul', 131072);
+    const now = new Date().toISOString();
+    await t.db.insertInto('members').values(Array.from({ length: 71 }, (_, i) => ({
+      name: `Ahli ${i}`, email: `ahli${i}@contoh.my`, email_key: `ahli${i}@contoh.my`, gender: 'f', level: 1, created_at: now, password_hash: hash,
+    }))).execute();
+    let address = 0;
+    const login = (email: string, password: string) => {
+      address += 1;
+      return t.app.inject({
+        method: 'POST', url: '/match/app-data/login.php', remoteAddress: `10.1.${address >> 8}.${address & 255}`,
+        payload: new URLSearchParams({ 'login-email': email, 'login-password': password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    };
+    const rows: LoginBurstRow[] = [];
+    const measure = async (burst: string, wrongAt: ((i: number) => string) | null) => {
+      const wrong = wrongAt ? Array.from({ length: 70 }, (_, i) => login(wrongAt(i), `salah-${i}`)) : [];
+      // The right one comes once the burst is in: the hashing places taken, the queue full or its
+      // wrong ones all refused.
+      const settled = Promise.all(wrong).then(() => true);
+      const queue = t.app.passwords.queue;
+      while (wrongAt && queue.queued < queue.maxWaiting && !(await Promise.race([settled, new Promise((r) => setTimeout(() => r(false), 2))]))) { /* wait */ }
+      const start = performance.now();
+      const right = await login('ahli0@contoh.my', 'rahsia-betul');
+      const ms = performance.now() - start;
+      const answers = new Map<string, number>();
+      for (const r of await Promise.all(wrong)) {
+        const what = r.statusCode === 200 ? 'status 0' : r.json().error.code;
+        answers.set(what, (answers.get(what) ?? 0) + 1);
+      }
+      rows.push({
+        burst,
+        right_login: right.statusCode === 200 ? `status ${right.json().status}` : right.json().error.code,
+        right_ms: ms.toFixed(0),
+        wrong_answers: [...answers].map(([k, n]) => `${n} ${k}`).join(', ') || '-',
+      });
+    };
+    await measure('none', null);
+    await measure('70 wrong at one other account', () => 'ahli1@contoh.my');
+    await measure('70 wrong at 70 other accounts, first try', (i) => `ahli${i + 1}@contoh.my`);
+    // A slow guesser's earlier wrong tries, one at a time: each of the 70 accounts has a failure.
+    for (let i = 0; i < 70; i++) await login(`ahli${i + 1}@contoh.my`, 'cubaan-awal');
+    await measure('70 wrong at 70 other accounts, each with a wrong try before', (i) => `ahli${i + 1}@contoh.my`);
+    return rows;
+  } finally {
+    await t.close();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.table(await loginBurst());
