@@ -65,8 +65,16 @@ export interface DeckCardRow {
   lng: number | null;
   /** how many members decided on it */
   views: number;
-  /** group ids joined by ",", null for none */
-  groups: string | null;
+  /** the version of its interests, which a node's kept interest texts are checked by */
+  interests_version: number;
+}
+
+/** The members' interest group ids in the order chosen, joined by "," (null for none), with their version. */
+export function interestListRows(db: Db, ids: number[]): Promise<Array<{ id: number; groups: string | null; interests_version: number }>> {
+  return inChunks(ids, (part) => preparedRows(db, `deckInterests:${part.length}`, idValues(part), (v) =>
+    sql<{ id: number; groups: string | null; interests_version: number }>`select m.id, m.interests_version,
+      (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = m.id) as ${sql.ref('groups')}
+    from members as m where m.id in (${idList(v)})`));
 }
 
 function filterShape(filter: CandidateFilter): string {
@@ -92,15 +100,14 @@ function filterCondition(filter: CandidateFilter, v: Record<string, unknown>) {
 
 /**
  * Of the ids, those still listable for the viewer (the other gender, signed up, not chosen by the
- * viewer, allowed to meet, within the list's filter), with their cards as they are now; in no
- * particular order.
+ * viewer, allowed to meet, within the list's filter), with their cards as they are now (but
+ * the interests: only their version, see `interestListRows`); in no particular order.
  */
 export function listableCards(db: Db, viewerId: number, gender: string, filter: CandidateFilter, ids: number[]): Promise<DeckCardRow[]> {
   return inChunks(ids, (part) => preparedRows(db, `deckCheck:${filterShape(filter)}:${part.length}`,
     { viewer: viewerId, gender, ...filterValues(filter), ...idValues(part) }, (v) =>
       sql<DeckCardRow>`select m.id, m.name, m.photo, m.dob, m.lat, m.lng,
-        (select count(*) from choices as vc where vc.target_id = m.id) as views,
-        (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = m.id) as ${sql.ref('groups')}
+        (select count(*) from choices as vc where vc.target_id = m.id) as views, m.interests_version
       from members as m
       where m.id in (${idList(v)}) and m.gender = ${v.gender} and m.level > 0 and m.id != ${v.viewer}
         and not exists (select 1 from choices as c where c.member_id = ${v.viewer} and c.target_id = m.id)

@@ -6,6 +6,7 @@ import { candidateOrder, memberList, type ListSource, type Viewer } from './memb
 import { candidateRows } from '../repositories/member-repository.ts';
 import { DECK_ACCEPTERS, DECK_FRESH_MS, DECK_POOL, DeckStore, deckOf, type Deck } from './member-decks.ts';
 import { groupChoice } from './choices.ts';
+import { chooseInterests } from './sign-up.ts';
 
 const NOW = new Date('2026-12-01T04:00:00Z');
 const TZ = 'Asia/Kuala_Lumpur';
@@ -29,7 +30,7 @@ describe.each(ENGINES)('prepared decks on %s', (engine) => {
   it('checks a stale deck at every read: nobody chosen, blocked, suspended or out of the group, cards as they are now', async () => {
     const before = await ids();
     expect(before).toHaveLength(30);
-    const [chosen, blocked, suspended, renamed, left] = before;
+    const [chosen, blocked, suspended, renamed, left, repicked] = before;
     // Straight into the database, as another node would: this process's decks hear nothing of it.
     const at = NOW.toISOString();
     await t.db.insertInto('choices').values({ member_id: viewer.id, target_id: chosen!, kind: 'no', source: 'group', group_id: 1, day: '2026-12-01', created_at: at }).execute();
@@ -37,6 +38,10 @@ describe.each(ENGINES)('prepared decks on %s', (engine) => {
     await t.db.updateTable('members').set({ moderation: 'suspended' }).where('id', '=', suspended!).execute();
     await t.db.updateTable('members').set({ name: 'Nama Baharu' }).where('id', '=', renamed!).execute();
     await t.db.deleteFrom('member_interests').where('member_id', '=', left!).where('group_id', '=', (source as { groupId: number }).groupId).execute();
+    // Picked again through the service, as on any node: the kept interest text is read again.
+    const groupId = (source as { groupId: number }).groupId;
+    const others = (await t.db.selectFrom('interest_groups').select('id').where('popular', 'in', [0, 1]).where('id', '!=', groupId).orderBy('id').limit(10).execute()).map((g) => g.id);
+    await chooseInterests(t.db, repicked!, [groupId, ...others]);
     const cards = await memberList(t.db, viewer, source, TZ, NOW);
     const after = cards.map((m) => m.a_id);
     expect(after).toHaveLength(30);
@@ -47,6 +52,8 @@ describe.each(ENGINES)('prepared decks on %s', (engine) => {
     expect(after.slice(0, 26)).toEqual(before.filter((id) => ![chosen, blocked, suspended, left].includes(id)));
     expect(cards.find((m) => m.a_id === renamed)?.a_name).toBe('Nama Baharu');
     expect(cards.find((m) => m.a_id === renamed)?.a_view).toBe(0);
+    const names = new Map((await t.db.selectFrom('interest_groups').select(['id', 'name']).execute()).map((g) => [g.id, g.name]));
+    expect(cards.find((m) => m.a_id === repicked)?.a_interest_text).toBe([groupId, ...others].map((id) => names.get(id)).join(','));
   });
 
   it('puts a member who just accepted first at the next ask', async () => {

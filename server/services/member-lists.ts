@@ -12,6 +12,7 @@ import { candidateRows, cardRows, memberFields, type CandidateFilter, type Candi
 import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 import { acceptersOf, listableCards, rankFactRows, IDS_AT_ONCE, type DeckCardRow } from '../repositories/deck-repository.ts';
 import { rankCandidates, type RankFacts } from './candidate-rank.ts';
+import { cardInterests, keepCardInterests, unkeptCardInterests } from './card-interests.ts';
 import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck } from './member-decks.ts';
 
 export type { Viewer };
@@ -75,6 +76,8 @@ export async function buildDeck(db: Db, viewer: Viewer, source: ListSource, day:
     activeAt: f.active_at,
     km: from && from.lat !== null && from.lng !== null && f.lat !== null && f.lng !== null ? haversineKm(from.lat, from.lng, f.lat, f.lng) : null,
   })), now);
+  // The cards' interests are ready before the deck is asked.
+  await keepCardInterests(db, unkeptCardInterests(db, ranked));
   return { ids: ranked, day, builtAt: now.getTime(), cut: pool.length === DECK_POOL, stale: false };
 }
 
@@ -124,18 +127,20 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     }
   }
   if (low(deck)) void deckOf(entry, day, build, low, now.getTime()).catch(() => undefined);
-  return cardsOf(db, shown, timeZone, now);
+  return cardsOf(shown, await cardInterests(db, shown), timeZone, now);
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
 export async function memberRecords(db: Db, ids: number[], timeZone: string, now = new Date()): Promise<MemberRecord[]> {
   if (!ids.length) return [];
-  const cards = new Map((await cardRows(db, ids)).map((c) => [c.id, c]));
-  return cardsOf(db, ids.flatMap((id) => cards.get(id) ?? []), timeZone, now);
+  const byId = new Map((await cardRows(db, ids)).map((c) => [c.id, c]));
+  const cards = ids.flatMap((id) => byId.get(id) ?? []);
+  return cardsOf(cards, await interestTextsOf(db, cards.map((c) => c.groups)), timeZone, now);
 }
 
-async function cardsOf(db: Db, cards: CardRow[], timeZone: string, now: Date): Promise<MemberRecord[]> {
-  const interests = await interestTextsOf(db, cards.map((c) => c.groups));
+type CardFields = Pick<CardRow, 'id' | 'name' | 'photo' | 'dob' | 'views'>;
+
+function cardsOf(cards: CardFields[], interests: string[], timeZone: string, now: Date): MemberRecord[] {
   const today = todayIn(timeZone, now);
   return cards.map((m, i) => ({
     a_id: m.id,
