@@ -113,4 +113,15 @@ describe('deck store', () => {
     s.touch();
     expect(['a', 'b', 'c'].map((k) => s.entry(k, 0).deck!.stale)).toEqual([true, true, true]);
   });
+
+  it('ages every deck: the next ask serves it and refreshes it behind', async () => {
+    const s = new DeckStore();
+    const e = s.entry('a', 1);
+    e.deck = deck({ builtAt: 5_000 });
+    s.age();
+    const fresh = deck({ ids: [7] });
+    expect((await deckOf(e, 'd1', async () => fresh, () => false, 5_000)).ids).toEqual([1, 2, 3]);
+    await e.building;
+    expect(e.deck).toBe(fresh);
+  });
 });

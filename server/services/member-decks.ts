@@ -57,7 +57,11 @@ export class DeckStore {
     for (const e of this.entries.values()) if (e.deck && (!ids || ids.has(e.viewerId))) e.deck.stale = true;
   }
 
-  clear(): void { this.entries.clear(); }
+  /** Makes every deck old, so that its next ask refreshes it in the background. */
+  age(): void {
+    for (const e of this.entries.values()) if (e.deck) e.deck.builtAt = -Infinity;
+  }
+
 }
 
 // By the database's adapter, which its transactions share.
@@ -77,6 +81,14 @@ export function deckStore(db: Db): DeckStore {
  */
 export function decksTouched(db: Db, memberIds?: number[]): void {
   deckStore(db).touch(memberIds);
+}
+
+/**
+ * Every deck of this process is refreshed in the background at its next ask: a member came into
+ * the lists (signed up, or picked other interests). Not at once, as a touch is: sign-ups are many.
+ */
+export function decksAged(db: Db): void {
+  deckStore(db).age();
 }
 
 /**
