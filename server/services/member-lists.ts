@@ -81,6 +81,8 @@ export async function buildDeck(db: Db, viewer: Viewer, source: ListSource, day:
   return { ids: ranked, day, builtAt: now.getTime(), cut: pool.length === DECK_POOL, stale: false };
 }
 
+const FIRST_CHECK = LIST_LENGTH + 2;
+
 /** A deck this short is refilled in the background before it runs out. */
 const LOW_WATER = LIST_LENGTH * 2;
 
@@ -112,7 +114,8 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
       at = 0;
       continue;
     }
-    const next = deck.ids.slice(at, at + IDS_AT_ONCE);
+    // A list's worth and a little first: most reads find them all still listable.
+    const next = deck.ids.slice(at, at + (at === 0 ? FIRST_CHECK : IDS_AT_ONCE));
     const ok = new Map((await listableCards(db, viewer.id, gender, filter, next)).filter(inBand).map((r) => [r.id, r]));
     for (const id of next) {
       const card = ok.get(id);
