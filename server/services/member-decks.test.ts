@@ -114,6 +114,18 @@ describe('deck store', () => {
     expect(['a', 'b', 'c'].map((k) => s.entry(k, 0).deck!.stale)).toEqual([true, true, true]);
   });
 
+  it('keeps a touch that comes while the deck is being built for the next ask', async () => {
+    const s = new DeckStore();
+    const e = s.entry('a', 1);
+    let release!: () => void;
+    const built = new Promise<void>((r) => { release = r; });
+    const first = deckOf(e, 'd1', async () => { await built; return deck(); }, () => false, 1_000);
+    s.touch([1]);
+    release();
+    await first;
+    expect(e.deck!.stale).toBe(true);
+  });
+
   it('ages every deck: the next ask serves it and refreshes it behind', async () => {
     const s = new DeckStore();
     const e = s.entry('a', 1);

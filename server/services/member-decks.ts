@@ -32,6 +32,9 @@ interface Entry {
   viewerId: number;
   deck: Deck | null;
   building: Promise<Deck> | null;
+  /** touches and agings so far: one that comes while a deck is built applies to it too */
+  touches: number;
+  agings: number;
 }
 
 /** One process's decks of one database, least recently asked first. */
@@ -45,7 +48,7 @@ export class DeckStore {
   entry(key: string, viewerId: number): Entry {
     let e = this.entries.get(key);
     if (e) this.entries.delete(key);
-    else e = { viewerId, deck: null, building: null };
+    else e = { viewerId, deck: null, building: null, touches: 0, agings: 0 };
     this.entries.set(key, e);
     if (this.entries.size > this.kept) this.entries.delete(this.entries.keys().next().value!);
     return e;
@@ -54,12 +57,19 @@ export class DeckStore {
   /** Marks every deck of the members stale; every deck without members named. */
   touch(memberIds?: number[]): void {
     const ids = memberIds && new Set(memberIds);
-    for (const e of this.entries.values()) if (e.deck && (!ids || ids.has(e.viewerId))) e.deck.stale = true;
+    for (const e of this.entries.values()) {
+      if (ids && !ids.has(e.viewerId)) continue;
+      e.touches += 1;
+      if (e.deck) e.deck.stale = true;
+    }
   }
 
   /** Makes every deck old, so that its next ask refreshes it in the background. */
   age(): void {
-    for (const e of this.entries.values()) if (e.deck) e.deck.builtAt = -Infinity;
+    for (const e of this.entries.values()) {
+      e.agings += 1;
+      if (e.deck) e.deck.builtAt = -Infinity;
+    }
   }
 
 }
@@ -98,7 +108,11 @@ export function decksAged(db: Db): void {
 export async function deckOf(e: Entry, day: string, build: () => Promise<Deck>, low: (d: Deck) => boolean, now = Date.now()): Promise<Deck> {
   const start = (): Promise<Deck> => {
     if (!e.building) {
+      const { touches, agings } = e;
       const p = build().then((d) => {
+        // Built from what was there before the touch or the aging: not right after it.
+        if (e.touches !== touches) d.stale = true;
+        if (e.agings !== agings) d.builtAt = -Infinity;
         if (e.building === p) e.deck = d;
         return d;
       }).finally(() => { if (e.building === p) e.building = null; });
