@@ -43,10 +43,12 @@ function filterOf(source: ListSource): CandidateFilter {
   return { kind: 'near', lat: source.lat, lng: source.lng, ...distanceTermRange(source.band) };
 }
 
+// The gender too: a member with none stored is listed by the one the device sends.
 function listKey(viewer: Viewer, source: ListSource): string {
-  if (source.kind === 'group') return `${viewer.id}:g:${source.groupId}`;
-  if (source.kind === 'age') return `${viewer.id}:a:${source.band}:${source.day}`;
-  return `${viewer.id}:d:${source.band}:${source.lat}:${source.lng}`;
+  const who = `${viewer.id}:${viewer.gender}`;
+  if (source.kind === 'group') return `${who}:g:${source.groupId}`;
+  if (source.kind === 'age') return `${who}:a:${source.band}:${source.day}`;
+  return `${who}:d:${source.band}:${source.lat}:${source.lng}`;
 }
 
 // The database narrows distances roughly; the band's own measure decides.
@@ -57,7 +59,7 @@ function bandCheck(source: ListSource): (r: CandidateRow) => boolean {
 }
 
 /** The viewer's deck of the list: the walk's best and the members who accepted the viewer, ranked. */
-export async function buildDeck(db: Db, viewer: Viewer, source: ListSource, day: string, now = new Date()): Promise<Deck> {
+async function buildDeck(db: Db, viewer: Viewer, source: ListSource, day: string, now = new Date()): Promise<Deck> {
   const filter = filterOf(source);
   const inBand = bandCheck(source);
   const pool = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filter, DECK_POOL, inBand);
