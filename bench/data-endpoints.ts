@@ -67,30 +67,31 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
     const chatId = (Array.isArray(chats) ? chats : chats.items ?? [])[0]?.m_id ?? 1;
     const group = 1;
     const calls: Array<[string, string, boolean]> = [
-      ['user-list-g.php', `user-list-g.php?u=${me}&s=m&g=${group}`, true],
-      ['status.php', `status.php?u=${me}&s=m`, true],
-      ['chat-list.php', `chat-list.php?u=${me}`, true],
-      ['retrieve-chatmatch.php', `retrieve-chatmatch.php?c=${chatId}`, true],
-      ['match-today.php', `match-today.php?u=${me}&s=m`, true],
-      ['interest-group-front.php', 'interest-group-front.php', false],
+      ['user-list-g.php', `${data}user-list-g.php?u=${me}&s=m&g=${group}`, true],
+      ['status.php', `${data}status.php?u=${me}&s=m`, true],
+      ['chat-list.php', `${data}chat-list.php?u=${me}`, true],
+      ['retrieve-chatmatch.php', `${data}retrieve-chatmatch.php?c=${chatId}`, true],
+      ['match-today.php', `${data}match-today.php?u=${me}&s=m`, true],
+      ['interest-group-front.php', `${data}interest-group-front.php`, false],
+      ['/healthz', `${base}/healthz`, false],
     ];
     const bareBase = `http://127.0.0.1:${port + 2}/bare/`;
     const rows: EndpointRate[] = [];
-    // BENCH_ONLY names one endpoint, to profile it alone (BENCH_CPU_PROF).
-    for (const [name, path, signedIn] of calls.filter(([n]) => !process.env.BENCH_ONLY || n === process.env.BENCH_ONLY)) {
-      const url = data + path;
+    // BENCH_ONLY names endpoints (comma separated), to measure or profile them alone (BENCH_CPU_PROF).
+    const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+    for (const [name, url, signedIn] of calls.filter(([n]) => !only || only.includes(n))) {
       const res = await fetch(url, { headers: signedIn ? { cookie } : {} });
       if (!res.ok) throw new Error(`${name}: ${res.status}`);
-      await fetch(bareBase + name, { method: 'PUT', body: Buffer.from(await res.arrayBuffer()) });
+      await fetch(bareBase + encodeURIComponent(name), { method: 'PUT', body: Buffer.from(await res.arrayBuffer()) });
       await autocannon(url, 1, signedIn ? cookie : ''); // warm up both
-      await autocannon(bareBase + name, 1, '');
+      await autocannon(bareBase + encodeURIComponent(name), 1, '');
       // Slices of the two in turn: the shared machine's load moves within a run, and a pair of
       // slices side by side sees about the same. The median of the pairs is the figure.
       const service: number[] = [];
       const plain: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
         service.push(await autocannon(url, slice, signedIn ? cookie : ''));
-        plain.push(await autocannon(bareBase + name, slice, ''));
+        plain.push(await autocannon(bareBase + encodeURIComponent(name), slice, ''));
       }
       const ratio = median(service.map((rate, i) => rate / plain[i]!));
       rows.push({ endpoint: name, 'service req/s': Math.round(median(service)), 'bare req/s': Math.round(median(plain)), ratio: ratio.toFixed(3) });
@@ -103,3 +104,6 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+// Run alone: `npx tsx bench/data-endpoints.ts`.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) console.table(await dataEndpointRates());

@@ -41,6 +41,8 @@ export async function replaceInterests(db: Db, memberId: number, groupIds: numbe
     await db.insertInto('member_interests')
       .values(groupIds.map((group_id, position) => ({ member_id: memberId, group_id, position }))).execute();
   }
+  // Cards kept on any node are told apart by it.
+  await db.updateTable('members').set((eb) => ({ interests_version: eb('interests_version', '+', 1) })).where('id', '=', memberId).execute();
 }
 
 /**

@@ -17,6 +17,7 @@ import { membersMayMeet } from '../repositories/visibility-repository.ts';
 import { groupIdByName } from '../repositories/interest-group-repository.ts';
 import { queueLike, queueMatch } from './push-notices.ts';
 import { outboxWritten } from './outbox-signal.ts';
+import { decksTouched } from './member-decks.ts';
 
 export type ChoiceKind = 'yes' | 'no';
 export type ChoiceStatus = 'match' | 'yes' | 'no' | 'repeat';
@@ -77,7 +78,11 @@ export async function groupChoice(
     if ((await groupChoicesOn(trx, memberId, day)) >= DAILY_CHOICES) throw dailyLimitReached();
     return record(trx, memberId, targetId, kind, 'group', groupId, now, day);
   });
-  if (status === 'match' || status === 'yes') outboxWritten();
+  if (status === 'match' || status === 'yes') {
+    outboxWritten();
+    // The target's decks put an accepter first.
+    decksTouched(db, [targetId]);
+  }
   return status;
 }
 
@@ -96,6 +101,9 @@ export async function todayMatchChoice(
     if (await hasChosen(trx, memberId, targetId)) return 'repeat';
     return record(trx, memberId, targetId, kind, 'today', null, now, day);
   });
-  if (status === 'match' || status === 'yes') outboxWritten();
+  if (status === 'match' || status === 'yes') {
+    outboxWritten();
+    decksTouched(db, [targetId]);
+  }
   return status;
 }

@@ -35,6 +35,10 @@ export function ageOn(dob: string, timeZone: string, now: Date = new Date()): nu
 
 /** Whole years from a date of birth to the day `today` ("YYYY-MM-DD"), for many members on one day. */
 export function ageAt(dob: string, today: string): number {
+  // Both in the stored form: "MM-DD" compares as text. A list's cards each take one.
+  if (dob.length === 10 && today.length === 10) {
+    return Number(today.slice(0, 4)) - Number(dob.slice(0, 4)) - (today.slice(5) < dob.slice(5) ? 1 : 0);
+  }
   const [by, bm, bd] = dob.split('-').map(Number) as [number, number, number];
   const [ty, tm, td] = today.split('-').map(Number) as [number, number, number];
   return ty - by - (tm < bm || (tm === bm && td < bd) ? 1 : 0);

@@ -7,11 +7,13 @@ import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
 import { candidateRows, type CandidateFilter } from '../repositories/member-repository.ts';
 import { candidateOrder, memberList, memberRecords, otherGender, type ListSource } from './member-lists.ts';
 import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
+import { rankCandidates } from './candidate-rank.ts';
+import { DECK_ACCEPTERS, DECK_POOL } from './member-decks.ts';
 
 const NOW = new Date('2026-12-01T04:00:00Z');
 const DAY = '2026-12-01';
 
-interface Row { id: number; gender: string | null; level: number; life_path: number | null; dob: string | null; lat: number | null; lng: number | null }
+interface Row { id: number; gender: string | null; level: number; life_path: number | null; dob: string | null; lat: number | null; lng: number | null; created_at?: string }
 
 // Sorting every member, as the lists did before they walked an index: the order the walk must keep.
 function expected(all: Row[], groupsOf: Map<number, Set<number>>, chosen: Set<number>, viewer: Row, seed: number,
@@ -41,7 +43,21 @@ describe.each(WORLDS)('candidate walk on %s, %i members', (engine, members) => {
     for (const [member_id, target_id] of [[1, 2], [1, 4], [1, 10], [1, 12], [3, 1], [3, 7], [3, 11]]) {
       await t.db.insertInto('choices').values({ member_id: member_id!, target_id: target_id!, kind: 'yes', source: 'group', group_id: 1, day, created_at: NOW.toISOString() }).execute();
     }
-    all = await t.db.selectFrom('members').select(['id', 'gender', 'level', 'life_path', 'dob', 'lat', 'lng']).execute();
+    // Members who accepted the viewers of the list test, most of them far down the walk's order,
+    // and sessions last used at several ages: what the rank puts first besides compatibility.
+    for (const viewerId of [1, 41, 777].filter((id) => id <= members)) {
+      const gender = (await t.db.selectFrom('members').select('gender').where('id', '=', viewerId).executeTakeFirstOrThrow()).gender;
+      const others = await t.db.selectFrom('members').select('id').where('gender', '=', otherGender(gender)).where('id', 'not in', [3, 6, 9, 402])
+        .orderBy('id', 'desc').limit(6).execute();
+      for (const { id } of others) {
+        await t.db.insertInto('choices').values({ member_id: id, target_id: viewerId, kind: 'yes', source: 'group', group_id: 1, day, created_at: NOW.toISOString() }).execute();
+      }
+    }
+    for (let id = 7; id <= members; id += 7) {
+      const seen = new Date(NOW.getTime() - (id % 40) * 86_400_000).toISOString();
+      await t.db.insertInto('sessions').values({ token_hash: `t${id}`, member_id: id, created_at: seen, last_seen_at: seen }).execute();
+    }
+    all = await t.db.selectFrom('members').select(['id', 'gender', 'level', 'life_path', 'dob', 'lat', 'lng', 'created_at']).execute();
     groupsOf = new Map();
     for (const r of await t.db.selectFrom('member_interests').select(['member_id', 'group_id']).execute()) {
       groupsOf.set(r.member_id, (groupsOf.get(r.member_id) ?? new Set()).add(r.group_id));
@@ -51,10 +67,38 @@ describe.each(WORLDS)('candidate walk on %s, %i members', (engine, members) => {
 
   const chosenBy = async (id: number) => new Set((await t.db.selectFrom('choices').select('target_id').where('member_id', '=', id).execute()).map((c) => c.target_id));
 
-  it('lists every kind of list in the order of sorting every member', async () => {
+  // The deck as the rank rule orders it: the walk's first DECK_POOL and the newest accepters, ranked.
+  async function expectedList(viewer: Row, source: ListSource, keep: (r: Row) => boolean): Promise<number[]> {
+    const chosen = await chosenBy(viewer.id);
+    const listable = (r: Row | undefined) => !!r && r.gender === otherGender(viewer.gender) && r.level > 0 && r.id !== viewer.id && !chosen.has(r.id) && keep(r);
+    const accepts = await t.db.selectFrom('choices').select('member_id').where('target_id', '=', viewer.id).where('kind', '=', 'yes').orderBy('id', 'desc').execute();
+    const accepted = new Set(accepts.map((c) => c.member_id));
+    const pool = expected(all, groupsOf, chosen, viewer, viewer.id * 31, keep, DECK_POOL);
+    const accepters = accepts.map((c) => c.member_id).filter((id) => !chosen.has(id)).slice(0, DECK_ACCEPTERS)
+      .filter((id) => !pool.includes(id) && listable(all.find((r) => r.id === id)));
+    const seen = new Map<number, string>();
+    for (const s of await t.db.selectFrom('sessions').select(['member_id', 'last_seen_at']).execute()) {
+      if (s.last_seen_at && (seen.get(s.member_id) ?? '') < s.last_seen_at) seen.set(s.member_id, s.last_seen_at);
+    }
+    const from = source.kind === 'distance' ? source : viewer;
+    const mine = groupsOf.get(viewer.id) ?? new Set();
+    return rankCandidates([...pool, ...accepters].map((id) => {
+      const r = all.find((x) => x.id === id)!;
+      return {
+        id,
+        acceptedMe: accepted.has(id),
+        percent: r.life_path !== null && r.life_path >= 1 && r.life_path <= 9 ? partnerPercent(r.life_path, viewer.life_path) ?? 0 : 0,
+        shared: [...(groupsOf.get(id) ?? [])].filter((g) => mine.has(g)).length,
+        activeAt: seen.get(id) ?? r.created_at!,
+        km: from.lat !== null && from.lng !== null && r.lat !== null && r.lng !== null ? haversineKm(from.lat, from.lng, r.lat, r.lng) : null,
+      };
+    }), NOW).slice(0, 30);
+  }
+
+  it('lists every kind of list in the order of the rank rule, accepters first', async () => {
+    let acceptersFirst = 0;
     for (const viewerId of [1, 3, 41, 777, 1200].filter((id) => id <= members)) {
       const viewer = all.find((r) => r.id === viewerId)!;
-      const chosen = await chosenBy(viewerId);
       const group = [...groupsOf.get(viewerId)!][0]!;
       const cases: Array<[ListSource, (r: Row) => boolean]> = [
         [{ kind: 'group', groupId: group }, (r) => groupsOf.get(r.id)?.has(group) ?? false],
@@ -67,9 +111,14 @@ describe.each(WORLDS)('candidate walk on %s, %i members', (engine, members) => {
       ];
       for (const [source, keep] of cases) {
         const got = (await memberList(t.db, viewer, source, 'Asia/Kuala_Lumpur', NOW)).map((m) => m.a_id);
-        expect({ viewerId, source, got }).toEqual({ viewerId, source, got: expected(all, groupsOf, chosen, viewer, viewerId * 31, keep, 30) });
+        expect({ viewerId, source, got }).toEqual({ viewerId, source, got: await expectedList(viewer, source, keep) });
+        const first = got[0] === undefined ? undefined : await t.db.selectFrom('choices').select('id')
+          .where('member_id', '=', got[0]).where('target_id', '=', viewerId).where('kind', '=', 'yes').executeTakeFirst();
+        if (first) acceptersFirst += 1;
       }
     }
+    // The fixture's accepters lead lists they were not near the top of by compatibility alone.
+    expect(acceptersFirst).toBeGreaterThan(3);
   });
 
   it('gives the cards of the ids asked in their order, with their view counts and interests in the order chosen', async () => {

@@ -1,14 +1,19 @@
 /**
  * Who a member sees on the group screens and as today's match: signed-up members of the other
- * gender whom the member has not chosen yet, the most compatible personality groups first.
+ * gender whom the member has not chosen yet. The group screens read them from the member's
+ * prepared deck, in the order of the rank rule; today's match walks the most compatible first.
  */
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageAt, todayIn } from './member-dates.ts';
 import { distanceTermRange, dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import type { MemberRecord } from '../../app/contracts/index.ts';
-import { candidateRows, cardRows, type CandidateFilter, type CandidateOrder, type CandidateRow, type Viewer } from '../repositories/member-repository.ts';
+import { candidateRows, cardRows, memberFields, type CandidateFilter, type CandidateOrder, type CandidateRow, type CardRow, type Viewer } from '../repositories/member-repository.ts';
 import { interestTextsOf } from '../repositories/interest-group-repository.ts';
+import { acceptersOf, listableCards, rankFactRows, IDS_AT_ONCE, type DeckCardRow } from '../repositories/deck-repository.ts';
+import { rankCandidates, type RankFacts } from './candidate-rank.ts';
+import { cardInterests, keepCardInterests, unkeptCardInterests } from './card-interests.ts';
+import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck } from './member-decks.ts';
 
 export type { Viewer };
 
@@ -38,37 +43,116 @@ function filterOf(source: ListSource): CandidateFilter {
   return { kind: 'near', lat: source.lat, lng: source.lng, ...distanceTermRange(source.band) };
 }
 
-/** The member list of one group screen, in display order. */
+// The gender too: a member with none stored is listed by the one the device sends.
+function listKey(viewer: Viewer, source: ListSource): string {
+  const who = `${viewer.id}:${viewer.gender}`;
+  if (source.kind === 'group') return `${who}:g:${source.groupId}`;
+  if (source.kind === 'age') return `${who}:a:${source.band}:${source.day}`;
+  return `${who}:d:${source.band}:${source.lat}:${source.lng}`;
+}
+
+// The database narrows distances roughly; the band's own measure decides.
+function bandCheck(source: ListSource): (r: CandidateRow) => boolean {
+  return source.kind === 'distance'
+    ? (r) => r.lat !== null && r.lng !== null && inDistanceBand(source.band, haversineKm(source.lat, source.lng, r.lat, r.lng))
+    : () => true;
+}
+
+/** The viewer's deck of the list: the walk's best and the members who accepted the viewer, ranked. */
+async function buildDeck(db: Db, viewer: Viewer, source: ListSource, day: string, now = new Date()): Promise<Deck> {
+  const filter = filterOf(source);
+  const inBand = bandCheck(source);
+  const pool = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filter, DECK_POOL, inBand);
+  const inPool = new Set(pool.map((r) => r.id));
+  const accepters = (await acceptersOf(db, viewer.id, DECK_ACCEPTERS)).filter((id) => !inPool.has(id));
+  const extra = accepters.length
+    ? (await listableCards(db, viewer.id, otherGender(viewer.gender)!, filter, accepters)).filter(inBand).map((r) => r.id)
+    : [];
+  const from = source.kind === 'distance' ? source : await memberFields(db, viewer.id, ['lat', 'lng']);
+  const facts = await rankFactRows(db, viewer.id, [...inPool, ...extra]);
+  const ranked = rankCandidates(facts.map((f): RankFacts => ({
+    id: f.id,
+    acceptedMe: Number(f.accepted) === 1,
+    percent: f.life_path !== null && f.life_path >= 1 && f.life_path <= 9 ? partnerPercent(f.life_path, viewer.life_path) ?? 0 : 0,
+    shared: Number(f.shared),
+    activeAt: f.active_at,
+    km: from && from.lat !== null && from.lng !== null && f.lat !== null && f.lng !== null ? haversineKm(from.lat, from.lng, f.lat, f.lng) : null,
+  })), now);
+  // The cards' interests are ready before the deck is asked.
+  await keepCardInterests(db, unkeptCardInterests(db, ranked));
+  return { ids: ranked, day, builtAt: now.getTime(), cut: pool.length === DECK_POOL, stale: false };
+}
+
+const FIRST_CHECK = LIST_LENGTH + 2;
+
+/** A deck this short is refilled in the background before it runs out. */
+const LOW_WATER = LIST_LENGTH * 2;
+
+/**
+ * The member list of one group screen, in display order: the next of the member's deck that are
+ * still listable, checked now. A deck found short (the rest were chosen or went out of sight) is
+ * built again before the reply when the list may hold more.
+ */
 export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date()): Promise<MemberRecord[]> {
-  if (!otherGender(viewer.gender)) return [];
-  // The database narrows distances roughly; the band's own measure decides.
-  const accept = source.kind === 'distance'
-    ? (r: CandidateRow) => inDistanceBand(source.band, haversineKm(source.lat, source.lng, r.lat!, r.lng!))
-    : undefined;
-  const rows = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filterOf(source), LIST_LENGTH, accept);
-  return memberRecords(db, rows.map((r) => r.id), timeZone, now);
+  const gender = otherGender(viewer.gender);
+  if (!gender) return [];
+  const day = todayIn(timeZone, now);
+  const filter = filterOf(source);
+  const inBand = bandCheck(source);
+  const entry = deckStore(db).entry(listKey(viewer, source), viewer.id);
+  const build = () => buildDeck(db, viewer, source, day, now);
+  const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
+  let deck = await deckOf(entry, day, build, low, now.getTime());
+  let rebuilt = false;
+  const shown: DeckCardRow[] = [];
+  for (let at = 0; shown.length < LIST_LENGTH;) {
+    if (at >= deck.ids.length) {
+      if (!deck.cut || rebuilt) break;
+      // Walked to the end of a cut deck: the list holds more than it did.
+      entry.deck = null;
+      deck = await deckOf(entry, day, build, low, now.getTime());
+      rebuilt = true;
+      shown.length = 0;
+      at = 0;
+      continue;
+    }
+    // A list's worth and a little first: most reads find them all still listable.
+    const next = deck.ids.slice(at, at + (at === 0 ? FIRST_CHECK : IDS_AT_ONCE));
+    const ok = new Map((await listableCards(db, viewer.id, gender, filter, next)).filter(inBand).map((r) => [r.id, r]));
+    for (const id of next) {
+      const card = ok.get(id);
+      if (card && shown.length < LIST_LENGTH) shown.push(card);
+    }
+    at += next.length;
+    if (ok.size < next.length) {
+      // Chosen or out of sight since the deck was built: gone from it for good.
+      const gone = new Set(next.filter((id) => !ok.has(id)));
+      deck.ids = deck.ids.filter((id) => !gone.has(id));
+      at -= gone.size;
+    }
+  }
+  if (low(deck)) void deckOf(entry, day, build, low, now.getTime()).catch(() => undefined);
+  return cardsOf(shown, await cardInterests(db, shown), timeZone, now);
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
 export async function memberRecords(db: Db, ids: number[], timeZone: string, now = new Date()): Promise<MemberRecord[]> {
   if (!ids.length) return [];
-  const cards = await cardRows(db, ids);
-  const interests = await interestTextsOf(db, cards.map((c) => c.groups));
-  const at = new Map(cards.map((c, i) => [c.id, i]));
+  const byId = new Map((await cardRows(db, ids)).map((c) => [c.id, c]));
+  const cards = ids.flatMap((id) => byId.get(id) ?? []);
+  return cardsOf(cards, await interestTextsOf(db, cards.map((c) => c.groups)), timeZone, now);
+}
+
+type CardFields = Pick<CardRow, 'id' | 'name' | 'photo' | 'dob' | 'views'>;
+
+function cardsOf(cards: CardFields[], interests: string[], timeZone: string, now: Date): MemberRecord[] {
   const today = todayIn(timeZone, now);
-  const out: MemberRecord[] = [];
-  for (const id of ids) {
-    const i = at.get(id);
-    if (i === undefined) continue;
-    const m = cards[i]!;
-    out.push({
-      a_id: m.id,
-      a_name: m.name,
-      a_photo: m.photo ?? '',
-      age: m.dob ? ageAt(m.dob, today) : '',
-      a_view: m.views,
-      a_interest_text: interests[i]!,
-    });
-  }
-  return out;
+  return cards.map((m, i) => ({
+    a_id: m.id,
+    a_name: m.name,
+    a_photo: m.photo ?? '',
+    age: m.dob ? ageAt(m.dob, today) : '',
+    a_view: m.views,
+    a_interest_text: interests[i]!,
+  }));
 }

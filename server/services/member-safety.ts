@@ -17,6 +17,7 @@ import { leaveRoom, roomsOf } from '../repositories/date-room-repository.ts';
 import { deleteBlock, insertBlock } from '../repositories/visibility-repository.ts';
 import { insertReport, messageSentIn, reportsBy } from '../repositories/report-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
+import { decksTouched } from './member-decks.ts';
 
 /** A member other than the one who asks, with an active account; else not found. */
 async function otherMember(db: Db, memberId: number, targetId: number) {
@@ -43,7 +44,8 @@ export async function blockMember(db: Db, memberId: number, targetId: number, no
 export async function unblockMember(db: Db, memberId: number, targetId: number): Promise<void> {
   if (targetId === memberId) throw badInput('A member cannot do this to themself');
   if (!(await memberFields(db, targetId, ['id']))) throw notFound('No such member');
-  await deleteBlock(db, memberId, targetId);
+  // Each may list the other again.
+  if (await deleteBlock(db, memberId, targetId)) decksTouched(db, [memberId, targetId]);
 }
 
 /** Ends the one-to-one chat for both members; neither is shown to the other again. */

@@ -10,6 +10,7 @@ import { memberFields, photoInUse, updateMember } from '../repositories/member-r
 import { insertAction, settleOpenReports } from '../repositories/moderation-repository.ts';
 import { deleteMemberSessions, deleteModeratedEndings, recordModeratedEndings } from '../repositories/session-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
+import { decksTouched } from './member-decks.ts';
 import { ACCOUNT_BANNED, ACCOUNT_SUSPENDED } from '../../app/contracts/index.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
 
@@ -89,6 +90,8 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
     await insertAction(trx, { moderator_id: moderatorId, member_id: memberId, action, detail: JSON.stringify(detail), created_at: at });
     return { reports };
   });
+  // Back in sight: any deck may lack the member.
+  if (action === 'lift' || action === 'lift_ban') decksTouched(db);
   // The file goes once the row no longer names it; a file that will not go leaves it unserved by any row.
   if (retired) await removeUserPhoto(photos, retired).catch(() => {});
   return result;

@@ -8,6 +8,7 @@ import { emailKey } from './registration.ts';
 import { emailHolder, insertMember, memberFields, raiseLevel, updateMember } from '../repositories/member-repository.ts';
 import { insertNotifications } from '../repositories/choice-repository.ts';
 import { countPickable, replaceInterests } from '../repositories/interest-group-repository.ts';
+import { decksAged } from './member-decks.ts';
 
 /** The oldest year of birth the service records. */
 const FIRST_YEAR = 1900;
@@ -105,8 +106,11 @@ export function interestIds(list: string): number[] {
 export async function chooseInterests(db: Db, id: number, ids: number[]): Promise<number> {
   if (ids.length < MIN_INTERESTS) throw badInput(`choose at least ${MIN_INTERESTS} interest groups`);
   if ((await countPickable(db, ids)) !== ids.length) throw badInput('interest names an unknown group');
-  return db.transaction().execute(async (trx) => {
+  const level = await db.transaction().execute(async (trx) => {
     await replaceInterests(trx, id, ids);
     return raiseLevel(trx, id, 1);
   });
+  // Listed from now on, or in other groups: the lists take the member in at their next refresh.
+  decksAged(db);
+  return level;
 }

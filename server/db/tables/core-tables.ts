@@ -33,6 +33,8 @@ export interface MembersTable {
   role: string | null;
   /** "suspended" or "banned" by a moderator: shown to nobody, cannot sign in */
   moderation: string | null;
+  /** bumped at every change of the member's interests */
+  interests_version: Generated<number>;
 }
 
 export interface SessionsTable {
