@@ -11,7 +11,7 @@ import { signedInMember, type MemberDevice } from './testing/signed-in-member.ts
 import { FIXTURE_JPEG_DATA_URL } from './testing/jpeg-fixture.ts';
 import { hashPassword } from './services/password.ts';
 import { startLoopbackPushService, type LoopbackPushService } from './testing/loopback-push-service.ts';
-import { ChatDevice, chatOf, until } from './chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, until } from './testing/chat-test-device.ts';
 import { SESSION_COOKIE } from './plugins/session.ts';
 import { DAILY_CHOICES, DATE_ROOMS } from '../app/contracts/index.ts';
 

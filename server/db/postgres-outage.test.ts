@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { postgresBinaries, ThrowawayPostgres } from '../testing/throwaway-postgres.ts';
 import { createDb, type Db } from './database.ts';
-import { ChatDevice, until } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, until } from '../testing/chat-test-device.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import type { ChatStoreClient } from '../../chat/chat-store-client.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';

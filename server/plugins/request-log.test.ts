@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../testing/test-app.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { SESSION_COOKIE } from './session.ts';
-import { ChatDevice, record } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, record } from '../testing/chat-test-device.ts';
 import { AGREED } from '../testing/agreement.ts';
 
 const JPEG = FIXTURE_JPEG_DATA_URL;

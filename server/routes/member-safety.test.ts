@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
-import { ChatDevice, record, type RawSocket } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, record, type RawSocket } from '../testing/chat-test-device.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
 import { AGREED } from '../testing/agreement.ts';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
-import { ChatDevice, chatOf, record } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record } from '../testing/chat-test-device.ts';
 import { AGREED } from '../testing/agreement.ts';
 
 describe.each(ENGINES)('the word filter in the service on %s', (engine) => {

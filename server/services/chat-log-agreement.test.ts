@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { memberDevice, record, roomOf, chatOf, type RawSocket } from '../chat-store/chat-test-device.ts';
+import { memberDevice, record, roomOf, chatOf, type RawSocket } from '../testing/chat-test-device.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
 
 type Http = { id: number; get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }> };

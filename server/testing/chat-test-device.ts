@@ -6,8 +6,8 @@ import { chatStoreClient, type ChatStoreClient, type SocketLike } from '../../ch
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import type { Db } from '../db/database.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
-import { signedInMember } from '../testing/signed-in-member.ts';
-import type { TestApp } from '../testing/test-app.ts';
+import { signedInMember } from './signed-in-member.ts';
+import type { TestApp } from './test-app.ts';
 
 /** Waits until `test` holds; on a timeout the error tells `state()`. */
 export async function until(test: () => boolean, ms = 5000, state = () => ''): Promise<void> {
