@@ -14,7 +14,8 @@ import { seedDemoMembers } from '../server/demo/demo-members.ts';
 import { LIST_LENGTH, candidateOrder, memberList, type ListSource } from '../server/services/member-lists.ts';
 import { distanceTermRange, dobRange } from '../server/services/member-bands.ts';
 import { todayIn } from '../server/services/member-dates.ts';
-import { candidateRows, candidateWalkSample, type CandidateFilter, type Viewer } from '../server/repositories/member-repository.ts';
+import type { Viewer } from '../server/repositories/member-repository.ts';
+import { candidateRows, candidateWalkSample, type CandidateFilter } from '../server/repositories/candidate-repository.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/index.ts';
 import { ThrowawayPostgres, postgresBinaries } from '../server/testing/throwaway-postgres.ts';
 

@@ -7,7 +7,8 @@ import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageAt, todayIn } from './member-dates.ts';
 import { distanceTermRange, dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import type { MemberRecord } from '../../app/contracts/index.ts';
-import { candidateRows, cardRows, type CandidateFilter, type CandidateOrder, type CandidateRow, type Viewer } from '../repositories/member-repository.ts';
+import { cardRows, type Viewer } from '../repositories/member-repository.ts';
+import { candidateRows, type CandidateFilter, type CandidateOrder, type CandidateRow } from '../repositories/candidate-repository.ts';
 import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 
 export type { Viewer };
