@@ -196,12 +196,3 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
     : [];
   return [...first, ...rest].map((r) => ({ id: r.id, lat: r.lat, lng: r.lng }));
 }
-
-/**
- * The first stretch a candidate walk reads (life path 1, from the seed's pivot, a first page of
- * `size`), to show its plan; SQLite runs it as one branch of the first pages' statement.
- */
-export function candidateWalkSample(db: Db, order: CandidateOrder, filter: CandidateFilter, size: number) {
-  const v = { ...walkValues(order, filter), pivot: SPREAD - (order.seed % SPREAD) };
-  return stretchQuery(db, v, filter, { lifePath: 1, fromPivot: true }, false, size).compile();
-}
