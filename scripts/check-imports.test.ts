@@ -13,6 +13,8 @@ describe('import rules', () => {
     ['the service importing itself', 'server/app.ts', 'server/routes/index.ts', false],
     ['a service test driving the real client', 'server/chat-store/chat-store.test.ts', 'chat/chat-store-client.ts', false],
     ['a test helper of the service driving the real client', 'server/testing/chat-test-device.ts', 'chat/chat-store-client.ts', false],
+    ['a helper named like a test outside server/testing/', 'server/chat-store/chat-test-device.ts', 'chat/chat-store-client.ts', true],
+    ['a test-named module importing the test app from a production folder', 'server/routes/test-app-route.ts', 'app/store.ts', true],
     ['a screen importing a port implementation', 'hub/today-match-view.ts', 'app/platform/gauge/web.ts', true],
     ['a screen importing a port fake', 'hub/today-match-view.ts', 'app/platform/gauge/fake.ts', true],
     ['another port importing an implementation', 'app/platform/push/index.ts', 'app/platform/position/web.ts', true],

@@ -37,7 +37,7 @@ export function importsOf(file: string, text: string): string[] {
 }
 
 // Test code drives the real client against the service; the rules are about what the service runs.
-const isTestCode = (file: string) => file.startsWith('server/testing/') || /(^|[.-])test(ing)?[.-]/.test(posix.basename(file));
+const isTestCode = (file: string) => file.startsWith('server/testing/') || file.endsWith('.test.ts');
 
 const PORT_FILE = /^app\/platform\/([^/]+)\/([^/]+)$/;
 
