@@ -18,9 +18,9 @@ const TERMS_PROMPT = 'Sila sahkan bahawa anda berumur 19 tahun atau lebih dan be
  * The steps from the date of birth on load once the conversation is past the name (they start to
  * load while the gender is chosen); one that cannot load says so, and the next try loads it again.
  */
-const laterSteps = loadOnce(() => import('./wizard-later-steps.ts'));
+const laterSteps = loadOnce(() => import('./wizard-dob-to-code-steps.ts'));
 /** Goes on to a later step once its code is there; the bar shown stays while it cannot come. */
-const goOn = (then: (steps: typeof import('./wizard-later-steps.ts')) => void) => {
+const goOn = (then: (steps: typeof import('./wizard-dob-to-code-steps.ts')) => void) => {
   showLoading();
   laterSteps().then((m) => {
     hideLoading();
