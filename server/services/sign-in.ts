@@ -10,7 +10,7 @@ import { memberByEmailKey, updateMember } from '../repositories/member-repositor
 import { roomsOf } from '../repositories/date-room-repository.ts';
 
 /** What an attempt comes to: the member who may sign in, or the answer that refuses it. */
-export type SignInCheck = { member: Member } | { refused: LoginReply };
+type SignInCheck = { member: Member } | { refused: LoginReply };
 
 let dummyHash: Promise<string> | undefined;
 

@@ -1,11 +1,11 @@
 /** The queries of a choice and of a chat message's record, as a phone sends them, for tests and benchmarks. */
 import type { ENDPOINTS, QueryOf } from '../../app/contracts/endpoints.ts';
 
-export type ChoiceQuery = QueryOf<typeof ENDPOINTS.matching>;
-export type RecordChatQuery = QueryOf<typeof ENDPOINTS.recordChat>;
+type ChoiceQuery = QueryOf<typeof ENDPOINTS.matching>;
+type RecordChatQuery = QueryOf<typeof ENDPOINTS.recordChat>;
 
 /** A member as these queries name them; a missing name or photo is a placeholder the service stores as it is. */
-export interface QueryMember {
+interface QueryMember {
   id: number | string;
   name?: string;
   photo?: string;
