@@ -6,6 +6,7 @@ import { PAGES, buildPage } from './scripts/pages.ts';
 import { endpointChecks } from './scripts/endpoint-checks.ts';
 import { offlineShell } from './scripts/offline-shell-build.ts';
 import { screenChunks } from './scripts/screen-chunks.ts';
+import { leanPreload } from './scripts/lean-preload-build.ts';
 
 /** Every screen page lands at the web root, so `icons/...` resolves alike on every screen. */
 function flatPages(): Plugin {
@@ -35,45 +36,6 @@ function pages(): Plugin {
     transformIndexHtml: { order: 'pre', handler: (html, ctx) => buildPage(html, ctx.filename) },
   };
 }
-
-/**
- * The helper that runs before each dynamic import, in a smaller form: it adds the chunk's style
- * sheets and waits for them, and only hints its modules (the import fetches them anyway). The
- * stock one (about 1 KB gzip) would weigh on every screen that loads anything later.
- */
-function leanPreload(): Plugin {
-  const id = '\0vite/preload-helper.js';
-  let base = '/';
-  return {
-    name: 'lean-preload',
-    enforce: 'pre',
-    configResolved: (config) => { base = config.base; },
-    load: {
-      filter: { id: new RegExp(`^${id.replace(/[.\/]/g, '\\$&')}$`) },
-      handler: () => leanPreloadCode(base),
-    },
-  };
-}
-
-const leanPreloadCode = (base: string) => `const added = {};
-function add(dep) {
-  const href = ${JSON.stringify(base)} + dep, css = dep.endsWith('.css');
-  if (added[href]) return added[href];
-  if ([...document.querySelectorAll('link')].some((l) => l.href.endsWith(href))) return;
-  const link = document.createElement('link');
-  link.rel = css ? 'stylesheet' : 'modulepreload';
-  link.href = href;
-  document.head.append(link);
-  if (!css) return;
-  return (added[href] = new Promise((ok, fail) => {
-    link.onload = ok;
-    link.onerror = () => { delete added[href]; link.remove(); fail(new Error('Unable to preload CSS for ' + href)); };
-  }));
-}
-// A style sheet that cannot load does not stop the import: the module's own fetch decides, so that
-// the caller's failure handler (which the bundler may place inside load) runs rather than being skipped.
-export const __vitePreload = (load, deps) => Promise.all((deps || []).map((d) => add(d)?.catch(() => undefined))).then(() => load());
-`;
 
 /** The build stops on a settings file it cannot use with the same one line as the service. */
 function settingsOrExit() {

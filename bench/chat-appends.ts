@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { ask, benchApp, benchPostgres, firstMessage, ms, quantile, serviceChild, stopChild } from './chat-bench-common.ts';
 

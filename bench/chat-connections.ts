@@ -8,7 +8,7 @@
 import { execSync, fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
-import { ChatDevice, record, roomOf } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, record, roomOf } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { ask, benchApp, firstMessage, kb, memoryNow, ms, quantile, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
 

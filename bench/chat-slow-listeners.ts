@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { CHAT_MESSAGE_MAX } from '../app/contracts/index.ts';
-import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { ask, benchApp, firstMessage, mb, memoryNow, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
 

@@ -10,7 +10,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { CompiledQuery } from 'kysely';
 import { build } from '../server/testing/test-app.ts';
 import { CHAT_FRAME_MAX } from '../app/contracts/index.ts';
-import { ChatDevice, chatOf, record } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 
 const LISTENER_COUNTS = [100, 1000];

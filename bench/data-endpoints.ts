@@ -8,18 +8,14 @@ import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { until } from '../server/testing/until.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface EndpointRate { endpoint: string; 'service req/s': number; 'bare req/s': number; ratio: string }
 
 export async function waitFor(url: string, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try { if ((await fetch(url)).ok) return; } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
+  await until(() => fetch(url).then((r) => r.ok, () => false), ms, () => `${url} did not come up`, 200);
 }
 
 function autocannon(url: string, seconds: number, cookie: string): Promise<number> {

@@ -3,6 +3,7 @@
  * then reads the hub, browses cards and chooses, looks at today's match, reads and writes chats,
  * with a pause between actions, until the time is up. Sends the figures to its parent.
  */
+import { choiceQuery, recordChatQuery } from '../server/testing/endpoint-queries.ts';
 
 export interface LoadMember { id: number; email: string; seeks: 'm' | 'f'; group: number; chat: number }
 export interface LoadPlan {
@@ -68,7 +69,7 @@ async function memberDay(plan: LoadPlan, m: LoadMember, until: number): Promise<
       const card = list?.body?.items?.[0];
       if (!card) return;
       const yes = Math.random() < 0.5;
-      const q = new URLSearchParams({ uid: String(u), uname: 'x', uphoto: 'p.jpg', tuid: String(card.a_id), tuname: 'y', tuphoto: 'q.jpg', mtype: yes ? 'yes' : 'no', ulpn: '1', group: 'Muzik', gimg: 'group-1.jpg' });
+      const q = new URLSearchParams(choiceQuery({ id: u }, { id: String(card.a_id) }, yes ? 'yes' : 'no'));
       await call(plan, yes ? 'matching.php' : 'matchingnot.php', `${yes ? 'matching.php' : 'matchingnot.php'}?${q}`, cookie);
     }],
     [10, async () => { await call(plan, 'match-today.php', `match-today.php?u=${u}&s=${m.seeks}&_=${++n}`, cookie); }],
@@ -77,7 +78,8 @@ async function memberDay(plan: LoadPlan, m: LoadMember, until: number): Promise<
       await call(plan, 'retrieve-chatmatch.php', `retrieve-chatmatch.php?c=${m.chat}`, cookie);
     }],
     [15, async () => {
-      const q = new URLSearchParams({ chatid: String(m.chat), chattype: 'text', userid: String(u), username: 'x', userphoto: 'x.jpg', usermessage: pick(['Hai', 'Apa khabar?', 'Jom minum kopi', 'Selamat malam']), usertime: '9:05 PM', usergender: m.seeks === 'f' ? 'm' : 'f', targetregid: '' });
+      const q = new URLSearchParams(recordChatQuery(m.chat, { id: u }, pick(['Hai', 'Apa khabar?', 'Jom minum kopi', 'Selamat malam']),
+        { usertime: '9:05 PM', usergender: m.seeks === 'f' ? 'm' : 'f' }));
       await call(plan, 'record-chat.php', `record-chat.php?${q}`, cookie);
     }],
   ];

@@ -14,6 +14,7 @@ import { loadSettings } from '../server/settings.ts';
 import { seed } from '../server/demo/index.ts';
 import { photoStores } from '../server/services/photo-store.ts';
 import { hashPassword } from '../server/services/password.ts';
+import { until } from '../server/testing/until.ts';
 import type { EndpointFigures, LoadMember, LoadPlan } from './member-day-load.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -83,11 +84,7 @@ export async function memberDay(
   });
   try {
     const base = `http://127.0.0.1:${port}`;
-    for (let up = false, until = Date.now() + 60_000; !up;) {
-      if (Date.now() > until) throw new Error('the service did not come up');
-      up = await fetch(`${base}/readyz`).then((r) => r.ok, () => false);
-      if (!up) await new Promise((r) => setTimeout(r, 200));
-    }
+    await until(() => fetch(`${base}/readyz`).then((r) => r.ok, () => false), 60_000, () => 'the service did not come up', 200);
     const samples: Array<{ s: number; mb: number }> = [];
     const started = Date.now();
     const sampler = setInterval(() => samples.push({ s: Math.round((Date.now() - started) / 1000), mb: rssMb(service.pid!) }), 5000);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { createDb, migrate, type Db } from '../server/db/database.ts';
 import { loadSettings } from '../server/settings.ts';
 import { photoStores } from '../server/services/photo-store.ts';
@@ -15,7 +15,8 @@ import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
 import { LIST_LENGTH, candidateOrder, memberList, type ListSource } from '../server/services/member-lists.ts';
 import { distanceTermRange, dobRange } from '../server/services/member-bands.ts';
 import { todayIn } from '../server/services/member-dates.ts';
-import { candidateRows, candidateWalkSample, type CandidateFilter, type Viewer } from '../server/repositories/member-repository.ts';
+import type { Viewer } from '../server/repositories/member-repository.ts';
+import { candidateRows, type CandidateFilter } from '../server/repositories/candidate-repository.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../app/contracts/index.ts';
 import { ThrowawayPostgres, postgresBinaries } from '../server/testing/throwaway-postgres.ts';
 
@@ -69,6 +70,26 @@ async function timed(times: number, work: (i: number) => Promise<unknown>): Prom
   return [quantile(ms, 0.5), quantile(ms, 0.99)];
 }
 
+/** The first statement `work` runs, caught as it goes to the database, so that the plan shown is the one the lists run. */
+async function firstStatement(db: Db, work: (seen: Db) => Promise<unknown>): Promise<CompiledQuery> {
+  let first: CompiledQuery | undefined;
+  const seen = new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'executeQuery') {
+        return (q: CompiledQuery) => {
+          first ??= q;
+          return target.executeQuery(q);
+        };
+      }
+      const value: unknown = Reflect.get(target, prop);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  await work(seen);
+  if (!first) throw new Error('the candidate walk ran no statement');
+  return first;
+}
+
 async function explain(engine: string, db: Db, viewer: Viewer): Promise<string> {
   const order = candidateOrder(viewer, viewer.id * 31);
   const lines: string[] = [];
@@ -80,7 +101,7 @@ async function explain(engine: string, db: Db, viewer: Viewer): Promise<string> 
       { kind: 'near', ...SHAH_ALAM, ...distanceTermRange(b.id) }]),
   ];
   for (const [what, filter] of filters) {
-    const q = candidateWalkSample(db, order, filter, LIST_LENGTH);
+    const q = await firstStatement(db, (seen) => candidateRows(seen, order, filter, LIST_LENGTH));
     const prefix = engine === 'sqlite' ? 'explain query plan ' : 'explain ';
     const res = await db.executeQuery({ ...q, sql: prefix + q.sql, query: q.query });
     lines.push(`  ${what}:`);

@@ -11,6 +11,8 @@ import { build } from '../server/testing/test-app.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { chatBetween } from '../server/testing/chat-fixtures.ts';
 import type { PushDevice } from '../server/testing/loopback-push-service.ts';
+import { until } from '../server/testing/until.ts';
+import { recordChatQuery } from '../server/testing/endpoint-queries.ts';
 import { insertOutbox, upsertRegistration } from '../server/repositories/push-repository.ts';
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -34,12 +36,8 @@ class PushProcess {
   count(): Promise<{ count: number; rejected: number }> { return this.ask({ ask: 'count' }); }
 
   async until(count: number, ms = 60_000): Promise<void> {
-    const end = Date.now() + ms;
-    while ((await this.count()).count < count) {
-      if (Date.now() > end) throw new Error('push bench: notices did not arrive in time');
-      // Asked often enough for a millisecond's precision, seldom enough to leave the service its CPU.
-      await new Promise((r) => setTimeout(r, 1));
-    }
+    // Asked often enough for a millisecond's precision, seldom enough to leave the service its CPU.
+    await until(async () => (await this.count()).count >= count, ms, () => 'push bench: notices did not arrive in time', 1);
   }
 
   async close(): Promise<void> {
@@ -67,10 +65,7 @@ export async function pushFigures(messages = Number(process.env.BENCH_PUSH_MESSA
     for (let i = 0; i < messages; i++) {
       const before = (await push.count()).count;
       const start = performance.now();
-      const r = await amin.get('record-chat.php', {
-        chatid: chat, chattype: 'text', userid: String(amin.id), username: 'Amin', userphoto: 'a.jpg',
-        usermessage: `Mesej ${i}`, usertime: '9:05 AM', usergender: 'm', targetregid: '',
-      });
+      const r = await amin.get('record-chat.php', recordChatQuery(chat, { id: amin.id, name: 'Amin', photo: 'a.jpg' }, `Mesej ${i}`, { usergender: 'm' }));
       if (r.status !== 200) throw new Error(`record-chat.php answered ${r.status}`);
       await push.until(before + 1);
       times.push(performance.now() - start);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../server/testing/test-app.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from '../server/chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf } from '../server/testing/chat-test-device.ts';
+import { until } from '../server/testing/until.ts';
 import { keyGenerator } from '../server/chat-store/chat-keys.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { CHAT_CATCH_UP_MAX } from '../app/contracts/index.ts';

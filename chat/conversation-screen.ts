@@ -11,6 +11,7 @@ import { ownMember } from './own-member.ts';
 import { ageText, bindChatBackKey, closeProfileView, fillProfileHead, loadProfile, openProfileView } from './profile-view.ts';
 import { bindSendControls } from './send-controls.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
+import { loadOnce } from '../app/load-once.ts';
 import type { ConversationVariant } from './conversation-variant.ts';
 
 export const ONE_TO_ONE: ConversationVariant = {
@@ -48,13 +49,12 @@ export function startConversation(v: ConversationVariant): void {
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
   // After a block or an unmatch the chat is gone for both: back to the main screen.
   // The profile view is hidden at first paint: its safety controls load when it first opens.
-  let safety: Promise<void> | null = null;
-  const addSafety = () => {
-    safety ??= import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
-      () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
-      { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
-    ), () => { safety = null; });
-  };
+  const safety = loadOnce(() => import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
+    () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
+    { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
+  )));
+  // Controls that could not load are tried again at the next opening.
+  const addSafety = () => void safety().catch(() => undefined);
 
   // The history is asked for at once; the messages' code comes meanwhile, after first paint.
   const history = v.history ? listGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]) : null;

@@ -10,6 +10,7 @@ import { ownMember } from './own-member.ts';
 import { bindSendControls } from './send-controls.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
+import { loadOnce } from '../app/load-once.ts';
 import type { RoomVariant } from './room-variant.ts';
 
 export const BLIND_DATE: RoomVariant = { key: '_blind_date_1', room: DATE_ROOMS.blind, inputAtOnce: false };
@@ -54,23 +55,18 @@ export function startRoom(v: RoomVariant): void {
   let profileOf: Participant | null = null;
   // A block takes the member out of the room on the service: the room is left here too.
   // The profile view is hidden at first paint: its safety controls load when it first opens.
-  let safety: Promise<void> | null = null;
-  const addSafety = () => {
-    safety ??= import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
-      idBase: 'peserta',
-      onGone: () => {
-        write(v.key, '0');
-        open('0_main');
-      },
-    }), () => { safety = null; });
-  };
+  const safety = loadOnce(() => import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
+    idBase: 'peserta',
+    onGone: () => {
+      write(v.key, '0');
+      open('0_main');
+    },
+  })));
+  // Controls that could not load are tried again at the next opening.
+  const addSafety = () => void safety().catch(() => undefined);
   // Only a tap on a participant opens the profile view: its code loads at the first one.
   let view: typeof import('./room-profile.ts') | null = null;
-  let loading: Promise<typeof import('./room-profile.ts')> | null = null;
-  const profileView = () => (loading ??= import('./room-profile.ts').then((m) => (view = m), (e: unknown) => {
-    loading = null;
-    throw e;
-  }));
+  const profileView = loadOnce(() => import('./room-profile.ts').then((m) => (view = m)));
   const openProfile = (p: Participant) => {
     if (p.gender === own.gender) return;
     const ticket = ++shownProfile;

@@ -1,6 +1,7 @@
 /** From the one-to-one chat's profile view: "Nyahpadan" asks first; "Sekat" ends the chat for both, on both paths. */
 import { expect, pressBack, test } from './fixtures.ts';
 import { matchedPair, presetChat } from './helpers/chat.ts';
+import { recordChatQuery } from '../server/testing/endpoint-queries.ts';
 
 const SHOTS = 'test-results/safety';
 
@@ -34,9 +35,9 @@ test('block from the chat: back to the main screen, the chat gone for both and s
   for (const [p, side] of [[page, mine], [otherPage, theirs]] as const) {
     const list = await p.request.get('match/app-data/chat-list.php', { params: { u: side.member.id } });
     expect((await list.json()).items).toEqual([]);
-    const send = await p.request.get('match/app-data/record-chat.php', { params: {
-      chatid: chatId, chattype: 'text', userid: side.member.id, username: 'x', userphoto: 'x.jpg', usermessage: 'hai', usertime: '1:00 PM', usergender: 'f', targetregid: 'r',
-    } });
+    const send = await p.request.get('match/app-data/record-chat.php', {
+      params: recordChatQuery(chatId, { id: side.member.id }, 'hai', { usertime: '1:00 PM', usergender: 'f', targetregid: 'r' }),
+    });
     expect(send.status()).toBe(403);
   }
   // The other side's chat screen, opened from keys it still holds, gets no history either.

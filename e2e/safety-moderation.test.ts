@@ -6,6 +6,7 @@ import { expect, presetStore, test } from './fixtures.ts';
 import { matchedPair, presetChat, signInChatStore } from './helpers/chat.ts';
 import { signUp } from './helpers/session.ts';
 import { moderatorCommand, reportStates } from './helpers/moderation.ts';
+import { recordChatQuery } from '../server/testing/endpoint-queries.ts';
 
 const SHOTS = 'test-results/moderation';
 const PHONE = { width: 360, height: 740 };
@@ -15,10 +16,9 @@ test('report a message by a long press, and follow its state as a moderator acts
   const [mine, theirs] = await matchedPair(page, otherPage, { gender: 'f', name: 'Aina' }, { gender: 'm', name: 'Badrul' });
   const chatId = mine.chatKeys.chat_chatid!;
   const rude = 'Hantar gambar awak sekarang juga';
-  const sent = await otherPage.request.get('match/app-data/record-chat.php', { params: {
-    chatid: chatId, chattype: 'text', userid: theirs.member.id, username: theirs.member.name, userphoto: theirs.member.photo,
-    usermessage: rude, usertime: '9:15 PM', usergender: 'm', targetregid: 'r',
-  } });
+  const sent = await otherPage.request.get('match/app-data/record-chat.php', {
+    params: recordChatQuery(chatId, theirs.member, rude, { usertime: '9:15 PM', usergender: 'm', targetregid: 'r' }),
+  });
   expect(sent.status()).toBe(200);
 
   await presetChat(page, mine);

@@ -13,6 +13,7 @@ import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { DAILY_CHOICES, type MemberRecord } from '../app/contracts/matching.ts';
 import { memberCard } from './member-card.ts';
 import { safetyBar } from '../app/member-safety.ts';
+import { loadOnce } from '../app/load-once.ts';
 import { onChoiceAnswer, pendingChoices, resendPending, sendChoice, type PendingChoice } from './pending-choices.ts';
 import type { RoomRow } from './room-join.ts';
 
@@ -157,13 +158,9 @@ function placeCards(items: MemberRecord[]): void {
 const ROOM_ROWS: readonly RoomRow[] = ['joinBlindDate', 'joinDoubleDate'];
 
 /** The overlay shows only once a choice is a match: it loads then, and binds its controls once. */
-let overlay: Promise<typeof import('./group-overlay.ts')> | undefined;
-const matchOverlay = () => (overlay ??= import('./group-overlay.ts').then((m) => {
+const matchOverlay = loadOnce(() => import('./group-overlay.ts').then((m) => {
   m.bindMatchOverlay();
   return m;
-}, (e: unknown) => {
-  overlay = undefined;
-  throw e;
 }));
 
 /** The date rooms' join is only a tap's business: it loads on the first tap. */

@@ -13,22 +13,15 @@ import { showProfilePicture } from './member-texts.ts';
 import { settings } from '../app/settings.ts';
 import { chatStoreSignIn } from '../chat/chat-store-sign-in.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
+import { loadOnce } from '../app/load-once.ts';
 
 requireSignedIn();
 
-type TabViews = typeof import('./main-tab-views.ts');
-let tabViews: Promise<TabViews> | null = null;
 /**
  * The tab views, loaded at the first tab tap, so that a cold start carries none of them (the service
  * worker keeps them for offline use); a failed load is tried again at the next tap.
  */
-function views(): Promise<TabViews> {
-  tabViews ??= import('./main-tab-views.ts').catch((e: unknown) => {
-    tabViews = null;
-    throw e;
-  });
-  return tabViews;
-}
+const views = loadOnce(() => import('./main-tab-views.ts'));
 
 const member = {
   uid: read('med_uid'),

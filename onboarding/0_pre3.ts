@@ -8,6 +8,7 @@ import { numeric, read, write } from '../app/store.ts';
 import { registerPush } from '../app/platform/push/index.ts';
 import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { TERMS_REQUIRED, TERMS_VERSION } from '../app/contracts/account.ts';
+import { loadOnce } from '../app/load-once.ts';
 import { answer, hideSteps, moveTo, prompt, send, store, tickPair } from './wizard-talk.ts';
 
 const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-password-id', 'reg-code-id'];
@@ -17,13 +18,9 @@ const TERMS_PROMPT = 'Sila sahkan bahawa anda berumur 19 tahun atau lebih dan be
  * The steps from the date of birth on load once the conversation is past the name (they start to
  * load while the gender is chosen); one that cannot load says so, and the next try loads it again.
  */
-let later: Promise<typeof import('./wizard-later-steps.ts')> | null = null;
-const laterSteps = () => (later ??= import('./wizard-later-steps.ts').catch((e: unknown) => {
-  later = null;
-  throw e;
-}));
+const laterSteps = loadOnce(() => import('./wizard-dob-to-code-steps.ts'));
 /** Goes on to a later step once its code is there; the bar shown stays while it cannot come. */
-const goOn = (then: (steps: typeof import('./wizard-later-steps.ts')) => void) => {
+const goOn = (then: (steps: typeof import('./wizard-dob-to-code-steps.ts')) => void) => {
   showLoading();
   laterSteps().then((m) => {
     hideLoading();

@@ -1,7 +1,7 @@
 /**
  * The import rules between the parts of the tree: the service uses only the shared contracts of the
- * client, and a device port is reached only through its index, so that the index alone picks the
- * implementation.
+ * client and none of its own test helpers (both are for server/testing/ and the tests), and a device
+ * port is reached only through its index, so that the index alone picks the implementation.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -37,7 +37,7 @@ export function importsOf(file: string, text: string): string[] {
 }
 
 // Test code drives the real client against the service; the rules are about what the service runs.
-const isTestCode = (file: string) => file.startsWith('server/testing/') || /(^|[.-])test(ing)?[.-]/.test(posix.basename(file));
+const isTestCode = (file: string) => file.startsWith('server/testing/') || file.endsWith('.test.ts');
 
 const PORT_FILE = /^app\/platform\/([^/]+)\/([^/]+)$/;
 
@@ -47,6 +47,9 @@ export function violationsOf(file: string, imports: string[]): Violation[] {
   for (const imported of imports) {
     if (file.startsWith('server/') && !isTestCode(file) && !imported.startsWith('server/') && !imported.startsWith('app/contracts/')) {
       out.push({ file, imported, rule: 'the service imports only server/ and app/contracts/' });
+    }
+    if (file.startsWith('server/') && !isTestCode(file) && imported.startsWith('server/testing/')) {
+      out.push({ file, imported, rule: 'only server/testing/ and *.test.ts import the test helpers' });
     }
     const port = PORT_FILE.exec(imported);
     if (port && !file.startsWith(`app/platform/${port[1]}/`) && !/^index\.[a-z]+$/.test(port[2]!)) {

@@ -3,17 +3,10 @@ import { tmpdir } from 'node:os';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENGINES, appInstance, build, type TestApp } from './testing/test-app.ts';
+import { until } from './testing/until.ts';
 import { createDb } from './db/database.ts';
 import { hashPassword } from './services/password.ts';
 import { sharedRateLimitStore } from './services/shared-rate-limit-store.ts';
-
-async function until(test: () => Promise<boolean>, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 // The test's requests come from 127.0.0.1, which stands for the proxy in front of the service.
 const post = (base: string, endpoint: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>

@@ -11,7 +11,9 @@ import { signedInMember, type MemberDevice } from './testing/signed-in-member.ts
 import { FIXTURE_JPEG_DATA_URL } from './testing/jpeg-fixture.ts';
 import { hashPassword } from './services/password.ts';
 import { startLoopbackPushService, type LoopbackPushService } from './testing/loopback-push-service.ts';
-import { ChatDevice, chatOf, until } from './chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf } from './testing/chat-test-device.ts';
+import { until } from './testing/until.ts';
+import { choiceQuery, recordChatQuery } from './testing/endpoint-queries.ts';
 import { SESSION_COOKIE } from './plugins/session.ts';
 import { DAILY_CHOICES, DATE_ROOMS } from '../app/contracts/index.ts';
 
@@ -118,9 +120,7 @@ describe.runIf(process.env.DATABASE_URL)('three service nodes behind one address
   it('counts the daily choices once, also when they arrive at every node at once', async () => {
     const me = await member({ gender: 'm' });
     const others = await Promise.all(Array.from({ length: DAILY_CHOICES + 2 }, () => member({ gender: 'f' })));
-    const replies = await Promise.all(others.map((o) => me.phone.get('matching.php', {
-      uid: me.id, uname: 'x', uphoto: 'p.jpg', tuid: o.id, tuname: 'y', tuphoto: 'q.jpg', mtype: 'yes', ulpn: '1', group: 'Muzik', gimg: 'group-1.jpg',
-    })));
+    const replies = await Promise.all(others.map((o) => me.phone.get('matching.php', choiceQuery({ id: me.id }, { id: o.id }))));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(DAILY_CHOICES);
     expect(replies.filter((r) => r.status !== 200).map((r) => r.body.error.code)).toEqual(['daily_limit', 'daily_limit']);
   });
@@ -160,9 +160,7 @@ describe.runIf(process.env.DATABASE_URL)('three service nodes behind one address
     expect(login.body.status).toBe(1);
     const chat = await chatOf(t.db, amin.id, siti.id);
     for (let i = 0; i < 6; i += 1) {
-      const r = await amin.phone.get('record-chat.php', {
-        chatid: chat, chattype: 'text', userid: amin.id, username: 'x', userphoto: 'x.jpg', usermessage: `mesej ${i}`, usertime: '9:05 AM', usergender: 'm', targetregid: '',
-      });
+      const r = await amin.phone.get('record-chat.php', recordChatQuery(chat, { id: amin.id }, `mesej ${i}`, { usergender: 'm' }));
       expect(r.status).toBe(200);
     }
     await Promise.all(nodes.flatMap((n) => [n.pushSender.drain(), n.pushSender.drain()]));

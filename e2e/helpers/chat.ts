@@ -2,6 +2,7 @@
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { presetStore } from '../fixtures.ts';
 import { signUp, type Member, type MemberOptions } from './session.ts';
+import { choiceQuery } from '../../server/testing/endpoint-queries.ts';
 
 const DATA = 'match/app-data/';
 
@@ -13,10 +14,7 @@ async function getJson<T>(page: Page, endpoint: string, params: Record<string, s
 
 /** Accepts another member as a group screen does. */
 export function accept(page: Page, me: Member, other: Member): Promise<{ status: string }> {
-  return getJson(page, 'matching.php', {
-    uid: me.id, uname: me.name, uphoto: me.photo, tuid: other.id, tuname: other.name, tuphoto: other.photo,
-    mtype: 'yes', ulpn: me.lifePath, group: 'Muzik', gimg: 'group-1.jpg', _: String(Date.now()),
-  });
+  return getJson(page, 'matching.php', choiceQuery(me, other, 'yes', { _: String(Date.now()) }));
 }
 
 export interface ChatSide {

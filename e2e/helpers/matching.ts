@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Page, Request, Route } from '@playwright/test';
 import { E2E } from '../ports.mjs';
 import { FIXTURE_JPEG_PATH } from '../../server/testing/jpeg-fixture.ts';
+import { choiceQuery } from '../../server/testing/endpoint-queries.ts';
 import { presetStore } from '../fixtures.ts';
 import type { Member } from './session.ts';
 
@@ -36,9 +37,7 @@ export async function listed(page: Page, m: Member, gender: string, groupId = '1
 
 /** An accept or reject through the service (the member's session is the page's). */
 export function choose(page: Page, m: Member, target: string, mtype: 'yes' | 'no', group = 'Muzik'): Promise<{ status: string }> {
-  return get(page, mtype === 'yes' ? 'matching.php' : 'matchingnot.php', {
-    uid: m.id, uname: m.name, uphoto: m.photo, tuid: target, tuname: '', tuphoto: '', mtype, ulpn: m.lifePath, group, gimg: '',
-  });
+  return get(page, mtype === 'yes' ? 'matching.php' : 'matchingnot.php', choiceQuery(m, { id: target, name: '', photo: '' }, mtype, { group, gimg: '' }));
 }
 
 /** Uses up `n` of the member's choices of the day by rejecting members of the group Muzik. */

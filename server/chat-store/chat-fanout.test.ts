@@ -7,7 +7,7 @@ import { durableCommit } from '../db/durable-commit.ts';
 import { createFanout } from './chat-fanout.ts';
 import type { Fanout } from './chat-delivery.ts';
 import type { StoredRecord } from './chat-records.ts';
-import { record } from './chat-test-device.ts';
+import { record } from '../testing/chat-test-device.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 
 // An append is answered, and its record delivered, only once its commit is on disk.

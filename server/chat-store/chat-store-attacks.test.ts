@@ -4,7 +4,7 @@ import type { Settings } from '../settings.ts';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember } from '../testing/signed-in-member.ts';
 import { keyGenerator } from './chat-keys.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from '../testing/chat-test-device.ts';
 
 /** What a stranger tries against the chat store, each over real WebSockets against the running service. */
 describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {

@@ -8,7 +8,7 @@ import { createDb, migrate, type Db } from '../db/database.ts';
 import { insertSession } from '../repositories/session-repository.ts';
 import { SETTINGS } from '../settings.ts';
 import { freePort, startService, type ServiceProcess } from '../testing/service-process.ts';
-import { ChatDevice, chatOf, record, type RawSocket } from './chat-test-device.ts';
+import { ChatDevice, chatOf, record, type RawSocket } from '../testing/chat-test-device.ts';
 
 const APPENDS = 1000;
 const WRITERS = 4;

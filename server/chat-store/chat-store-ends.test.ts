@@ -6,7 +6,7 @@ import { signedInMember } from '../testing/signed-in-member.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
 import { deleteSession, hashToken, insertSession } from '../repositories/session-repository.ts';
 import { moderate } from '../services/moderation.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from '../testing/chat-test-device.ts';
 
 /** Well under the heartbeat (30 s by default): an end is an event, not a later check. */
 const AT_ONCE_MS = 1500;

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { createDb, type Db } from '../db/database.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf } from '../testing/chat-test-device.ts';
+import { until } from '../testing/until.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
 

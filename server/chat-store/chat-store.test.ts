@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember } from '../testing/signed-in-member.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf, until } from './chat-test-device.ts';
+import { ChatDevice, chatOf, memberDevice, record, roomOf } from '../testing/chat-test-device.ts';
+import { until } from '../testing/until.ts';
 
 // Throughput is not the subject here: the append rate is left wide open.
 const WIDE_OPEN = { CHAT_STORE_APPEND_BURST: '10000' };

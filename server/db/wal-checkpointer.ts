@@ -6,25 +6,19 @@
  * with nothing to copy. The automatic one stays on as the backstop for writes that never ask here.
  */
 import { Worker } from 'node:worker_threads';
-import { createRequire } from 'node:module';
+import type { CheckpointAsk, CheckpointWorkerData } from './wal-checkpoint-worker.ts';
 
-// Plain CommonJS, so that the worker starts the same under every loader (tsx, the test runner).
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('synchronous = FULL');
-parentPort.on('message', (m) => {
-  if (m === 'stop') {
-    db.close();
-    parentPort.close();
-    return;
-  }
-  let failed = null;
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { failed = String(e && e.message); }
-  parentPort.postMessage(failed);
-});
-`;
+/**
+ * The thread's module beside this one, with this one's ending: a built .js runs as it is; the .ts
+ * source (the service under tsx, the tests) starts through worker-from-source.mjs.
+ */
+function workerStart(): { entry: URL; argv: string[] } {
+  const ending = /\.[cm]?[jt]s$/.exec(new URL(import.meta.url).pathname)?.[0] ?? '.js';
+  const module = new URL(`./wal-checkpoint-worker${ending}`, import.meta.url);
+  return ending.endsWith('ts')
+    ? { entry: new URL('./worker-from-source.mjs', import.meta.url), argv: [module.href] }
+    : { entry: module, argv: [] };
+}
 
 export interface Checkpointer {
   /** Tells the worker that the WAL grew; at most one checkpoint waits or runs at a time. */
@@ -38,8 +32,9 @@ export function walCheckpointer(file: string): Checkpointer {
   let asked = false;
   let stopped = false;
   const start = (): Worker => {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    const w = new Worker(WORKER, { eval: true, workerData: { driver, file } });
+    const { entry, argv } = workerStart();
+    const workerData: CheckpointWorkerData = { file };
+    const w = new Worker(entry, { workerData, argv });
     w.unref();
     // A failed checkpoint is tried again at the next write; the automatic one still runs meanwhile.
     w.on('message', () => {
@@ -54,7 +49,7 @@ export function walCheckpointer(file: string): Checkpointer {
     wrote() {
       if (asked || stopped) return;
       asked = true;
-      (worker ??= start()).postMessage('go');
+      (worker ??= start()).postMessage('go' satisfies CheckpointAsk);
     },
     async close() {
       const w = worker;
@@ -64,7 +59,7 @@ export function walCheckpointer(file: string): Checkpointer {
       const exited = new Promise((r) => w.once('exit', r));
       // Held open until the worker has closed its connection.
       w.ref();
-      w.postMessage('stop');
+      w.postMessage('stop' satisfies CheckpointAsk);
       await exited;
     },
   };

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../testing/test-app.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { SESSION_COOKIE } from './session.ts';
-import { ChatDevice, record } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, record } from '../testing/chat-test-device.ts';
 import { AGREED } from '../testing/agreement.ts';
+import { recordChatQuery } from '../testing/endpoint-queries.ts';
 
 const JPEG = FIXTURE_JPEG_DATA_URL;
 
@@ -34,9 +35,7 @@ describe('service log', () => {
     const token = again.cookie(SESSION_COOKIE)!;
     expect(token.length).toBeGreaterThan(20);
     // A GET whose query carries an e-mail and a push registration, as the chat log report does.
-    const recorded = await again.get('record-chat.php', {
-      chatid: 1, chattype: 'text', userid: id, username: 'Siti', userphoto: 'p.jpg', usermessage: `tulis ${email}`, usertime: '9:05 AM', targetregid: push, _: 1,
-    });
+    const recorded = await again.get('record-chat.php', recordChatQuery(1, { id, name: 'Siti', photo: 'p.jpg' }, `tulis ${email}`, { targetregid: push, _: '1' }));
     expect(recorded.status).toBeGreaterThanOrEqual(200);
 
     const chat = new ChatDevice(t.url, t.settings);

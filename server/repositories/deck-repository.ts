@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { CandidateFilter } from './member-repository.ts';
+import type { CandidateFilter } from './candidate-repository.ts';
 import { mayMeetMember } from './visibility-repository.ts';
 import { preparedRows } from './prepared-query.ts';
 

@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { sessionGoneReply } from '../testing/signed-in-member.ts';
 import { chatBetween, chatMember, type Device } from '../testing/chat-fixtures.ts';
+import { recordChatQuery } from '../testing/endpoint-queries.ts';
 
-const message = (chatid: number, from: Device, text: string, extra: Record<string, string> = {}) => ({
-  chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
-  usermessage: text, usertime: '9:05 AM', usergender: 'm', targetregid: '', ...extra,
-});
+const message = (chatid: number, from: Device, text: string, extra: Record<string, string> = {}) =>
+  recordChatQuery(chatid, { id: from.id }, text, { usergender: 'm', ...extra });
 
 describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
   let t: TestApp;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { roomWith, chatMember, type Device } from '../testing/chat-fixtures.ts';
+import { recordChatQuery } from '../testing/endpoint-queries.ts';
 
 const ROOMS = [
   { kind: 1, p: 'c1p', history: 'retrieve-chatblinddate.php', members: 'chat1-list.php', record: 'record-chat-blinddate.php', exit: 'chat1-exit.php' },
@@ -21,10 +22,7 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
   afterAll(async () => { await t.close(); });
 
   const send = (r: (typeof ROOMS)[number], room: number, d: Device, text: string, extra: Record<string, string> = {}) =>
-    d.get(r.record, {
-      chatid: room, chattype: 'text', userid: d.id, username: 'n', userphoto: 'p.jpg', usergender: 'm',
-      usermessage: text, usertime: '13:07 PM', _: 1, ...extra,
-    });
+    d.get(r.record, recordChatQuery(room, { id: d.id, name: 'n', photo: 'p.jpg' }, text, { usergender: 'm', usertime: '13:07 PM', _: '1', ...extra }));
 
   describe.each(ROOMS)('$history', (r) => {
     let room: number;

@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
+import { choiceQuery } from '../testing/endpoint-queries.ts';
 
-const choice = (me: MemberDevice, other: MemberDevice, mtype: 'yes' | 'no', group = 'Muzik') => [
-  ['uid', me.id], ['uname', 'x'], ['uphoto', 'p.jpg'], ['tuid', other.id], ['tuname', 'y'], ['tuphoto', 'q.jpg'],
-  ['mtype', mtype], ['ulpn', '1'], ['group', group], ['gimg', 'group-1.jpg'],
-] as Array<[string, string | number]>;
+const choice = (me: MemberDevice, other: MemberDevice, mtype: 'yes' | 'no', group = 'Muzik') =>
+  choiceQuery({ id: me.id }, { id: other.id }, mtype, { group });
 
 const accept = (me: MemberDevice, other: MemberDevice, group?: string) =>
-  me.get('matching.php', Object.fromEntries(choice(me, other, 'yes', group)));
+  me.get('matching.php', choice(me, other, 'yes', group));
 const reject = (me: MemberDevice, other: MemberDevice, group?: string) =>
-  me.get('matchingnot.php', Object.fromEntries(choice(me, other, 'no', group)));
+  me.get('matchingnot.php', choice(me, other, 'no', group));
 
 describe.each(ENGINES)('matching on %s', (engine) => {
   let t: TestApp;
@@ -71,7 +70,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect((await other.get('user-list-g.php', { u: me.id, s: 'f', g: 1 })).status).toBe(403);
     expect(await t.client().get('status-action-today.php', { u: me.id })).toMatchObject(sessionGoneReply());
     expect((await other.get('notifikasi.php', { u: me.id })).status).toBe(403);
-    expect((await me.get('matching.php', { ...Object.fromEntries(choice(me, other, 'yes')), uid: other.id })).status).toBe(403);
+    expect((await me.get('matching.php', { ...choice(me, other, 'yes'), uid: other.id })).status).toBe(403);
   });
 
   it('refuses the eleventh choice of a day and changes nothing; today\'s match is not counted', async () => {
@@ -138,7 +137,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
   it('refuses a choice of oneself, of nobody, of an unknown group, or with the wrong kind', async () => {
     const me = await member({ gender: 'f' });
     const other = await member({ gender: 'm' });
-    const q = Object.fromEntries(choice(me, other, 'yes'));
+    const q = choice(me, other, 'yes');
     expect((await me.get('matching.php', { ...q, tuid: me.id })).status).toBe(400);
     expect((await me.get('matching.php', { ...q, tuid: 999999 })).status).toBe(400);
     expect((await me.get('matching.php', { ...q, group: 'Tiada' })).status).toBe(400);
@@ -158,7 +157,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     const today = (await me.get('match-today.php', { u: me.id, s: 'm', p: '' })).body;
     expect(today).toMatchObject({ a_id: foxi.id, a_lpn: 5, a_interesttext: 'Muzik,Melancong' });
     expect(today.a_personaliti).toContain(',');
-    const q = { ...Object.fromEntries(choice(me, foxi, 'yes', 'Padanan Hari Ini')), gimg: '' };
+    const q = { ...choice(me, foxi, 'yes', 'Padanan Hari Ini'), gimg: '' };
     expect((await me.get('matching-phi.php', q)).body).toEqual({ status: 'yes' });
     expect(await notes(foxi)).toEqual([{ kind: 'yes2', actor_id: me.id, group_id: null }]);
     expect((await me.get('matching-phi.php', q)).body).toEqual({ status: 'repeat' });
@@ -167,7 +166,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect((await me.get('status-action-today.php', { u: me.id })).body).toEqual({ a_action_today: 0 });
     // Somebody who is not today's match cannot be answered as such.
     const stranger = await member({ gender: 'f' });
-    expect((await me.get('matchingnot.php', Object.fromEntries(choice(me, stranger, 'no', 'Padanan Hari Ini')))).status).toBe(400);
+    expect((await me.get('matchingnot.php', choice(me, stranger, 'no', 'Padanan Hari Ini'))).status).toBe(400);
   });
 
   it('answers today\'s match with a reject through matchingnot.php, not counted', async () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
-import { ChatDevice, record, type RawSocket } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, record, type RawSocket } from '../testing/chat-test-device.ts';
 import { todayIn } from '../services/member-dates.ts';
 import { hashPassword } from '../services/password.ts';
 import { AGREED } from '../testing/agreement.ts';
+import { choiceQuery, recordChatQuery } from '../testing/endpoint-queries.ts';
 
 describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => {
   let t: TestApp;
@@ -49,9 +50,8 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
   }
   const EVERYWHERE = ['group list', 'age list', 'distance list', 'today\'s match', 'today\'s match dot', 'notifications', 'chat list', 'chatter profile'];
 
-  const sendHttp = (m: MemberDevice, chat: number) => m.get('record-chat.php', {
-    chatid: chat, chattype: 'text', userid: m.id, username: 'x', userphoto: 'x.jpg', usermessage: 'hai', usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1',
-  });
+  const sendHttp = (m: MemberDevice, chat: number) =>
+    m.get('record-chat.php', recordChatQuery(chat, { id: m.id }, 'hai', { usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1' }));
   async function socketOf(m: MemberDevice): Promise<RawSocket> {
     const d = new ChatDevice(t.url, t.settings).withSession(m.token);
     expect((await d.signIn()).status).toBe(200);
@@ -82,7 +82,7 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
       expect((await m.get('retrieve-chatmatch.php', { c: chat })).status).toBe(403);
       expect(await sendStore(m, chat)).toMatchObject({ t: 'error', code: 'forbidden' });
       // Neither may choose the other by id either: the same answer as for no member.
-      const choice = { uid: m.id, uname: 'x', uphoto: 'p.jpg', tuid: other.id, tuname: 'y', tuphoto: 'q.jpg', mtype: 'yes', ulpn: '1', group: 'Muzik', gimg: 'g.jpg' };
+      const choice = choiceQuery({ id: m.id }, { id: other.id }, 'yes', { gimg: 'g.jpg' });
       expect((await m.get('matching.php', choice)).status).toBe(400);
     }
     expect(ids(await a.get('blocked-members.php', { u: a.id }))).toEqual([b.id]);

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
-import { ChatDevice, chatOf, record } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record } from '../testing/chat-test-device.ts';
 import { AGREED } from '../testing/agreement.ts';
+import { recordChatQuery } from '../testing/endpoint-queries.ts';
 
 describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
   let t: TestApp;
@@ -45,9 +46,7 @@ describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
     const stored = await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', `chat/${chat}`).execute();
     expect(stored.map((r) => JSON.parse(r.fields).user_message)).toEqual(['Selamat pagi', 'dasar b * * * *']);
 
-    const http = await a.get('record-chat.php', {
-      chatid: chat, chattype: 'text', userid: a.id, username: 'x', userphoto: 'x.jpg', usermessage: 'katak puru kau', usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1',
-    });
+    const http = await a.get('record-chat.php', recordChatQuery(chat, { id: a.id }, 'katak puru kau', { usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1' }));
     expect(http.status).toBe(200);
     await a.get('last-chat-message.php', { chatid: chat, message: 'sh!t', from: a.id });
     const log = (await b.get('retrieve-chatmatch.php', { c: chat })).body.items.map((i: { cm_user_message: string }) => i.cm_user_message);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { memberDevice, record, roomOf, chatOf, type RawSocket } from '../chat-store/chat-test-device.ts';
+import { memberDevice, record, roomOf, chatOf, type RawSocket } from '../testing/chat-test-device.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
+import { recordChatQuery } from '../testing/endpoint-queries.ts';
 
 type Http = { id: number; get(endpoint: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }> };
 
@@ -22,9 +23,7 @@ describe.each(ENGINES)('chat log and chat store on %s', (engine) => {
     return { id: m.id, get: (e, q = {}) => c.get(e, q) };
   };
   const report = (http: Http, endpoint: string, chatid: number, text: string, time = '9:05 AM') =>
-    http.get(endpoint, {
-      chatid, chattype: 'text', userid: http.id, username: 'x', userphoto: 'x.jpg', usergender: 'f', usermessage: text, usertime: time, targetregid: '',
-    });
+    http.get(endpoint, recordChatQuery(chatid, { id: http.id }, text, { usergender: 'f', usertime: time }));
   const logged = async (endpoint: string, http: Http, c: number) =>
     ((await http.get(endpoint, { c })).body.items as Array<{ cm_user_message: string }>).map((i) => i.cm_user_message);
 

@@ -3,7 +3,7 @@ import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { photoStores } from './photo-store.ts';
 import { seedDemoMembers } from '../demo/demo-members.ts';
 import { candidateOrder, memberList, type ListSource, type Viewer } from './member-lists.ts';
-import { candidateRows } from '../repositories/member-repository.ts';
+import { candidateRows } from '../repositories/candidate-repository.ts';
 import { DECK_ACCEPTERS, DECK_FRESH_MS, DECK_POOL, DeckStore, deckOf, type Deck } from './member-decks.ts';
 import { groupChoice } from './choices.ts';
 import { chooseInterests } from './sign-up.ts';

@@ -4,7 +4,7 @@ import { photoStores } from '../services/photo-store.ts';
 import { seedDemoMembers } from '../demo/demo-members.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
-import { candidateRows, type CandidateFilter } from '../repositories/member-repository.ts';
+import { candidateRows, type CandidateFilter } from '../repositories/candidate-repository.ts';
 import { candidateOrder, memberList, memberRecords, otherGender, type ListSource } from './member-lists.ts';
 import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
 import { rankCandidates } from './candidate-rank.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { startLoopbackPushService, type LoopbackPushService } from '../testing/loopback-push-service.ts';
-import { ChatDevice, chatOf, record, roomOf, type RawSocket } from '../chat-store/chat-test-device.ts';
+import { ChatDevice, chatOf, record, roomOf, type RawSocket } from '../testing/chat-test-device.ts';
 import { hashPassword } from './password.ts';
 import type { ChatServerFrame } from '../../app/contracts/index.ts';
 

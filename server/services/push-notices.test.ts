@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { ENGINES, appInstance, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { chatBetween, roomWith } from '../testing/chat-fixtures.ts';
+import { until } from '../testing/until.ts';
+import { choiceQuery, recordChatQuery } from '../testing/endpoint-queries.ts';
 import { startLoopbackPushService, type LoopbackPushService, type PushDevice } from '../testing/loopback-push-service.ts';
 import { hashPassword } from './password.ts';
 import { createDb } from '../db/database.ts';
@@ -17,18 +19,8 @@ import { moderate } from './moderation.ts';
 import { pruneSessions } from '../plugins/session.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 
-const message = (chatid: number, from: MemberDevice, text: string, targetregid = '') => ({
-  chatid: String(chatid), chattype: 'text', userid: String(from.id), username: 'x', userphoto: 'x.jpg',
-  usermessage: text, usertime: '9:05 AM', usergender: 'm', targetregid,
-});
-
-async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const message = (chatid: number, from: MemberDevice, text: string, targetregid = '') =>
+  recordChatQuery(chatid, { id: from.id }, text, { usergender: 'm', targetregid });
 
 describe.each(ENGINES)('push notices on %s', (engine) => {
   let push: LoopbackPushService;
@@ -96,9 +88,7 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     const a = await memberOn('Hafiz', push.device('hafiz'));
     const b = await memberOn('Nurul', push.device('nurul'));
     await t.db.updateTable('members').set({ gender: 'm' }).where('id', '=', a.id).execute();
-    const choose = (me: MemberDevice, other: MemberDevice) => me.get('matching.php', {
-      uid: me.id, uname: 'x', uphoto: 'p.jpg', tuid: other.id, tuname: 'y', tuphoto: 'q.jpg', mtype: 'yes', ulpn: '1', group: 'Muzik', gimg: 'g.jpg',
-    });
+    const choose = (me: MemberDevice, other: MemberDevice) => me.get('matching.php', choiceQuery({ id: me.id }, { id: other.id }, 'yes', { gimg: 'g.jpg' }));
     expect((await choose(a, b)).body.status).toBe('yes');
     await until(() => push.deliveries.length >= 1);
     expect(push.deliveries.map((d) => [d.device, d.payload])).toEqual([['nurul', {

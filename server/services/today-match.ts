@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { TodayMatch } from '../db/tables/matching-tables.ts';
 import type { TodayMatchReply } from '../../app/contracts/index.ts';
 import { candidateOrder, otherGender, type Viewer } from './member-lists.ts';
-import { candidateRows } from '../repositories/member-repository.ts';
+import { candidateRows } from '../repositories/candidate-repository.ts';
 import { ageOn, todayIn } from './member-dates.ts';
 import { personalityText } from './personality-texts.ts';
 import { insertTodayMatch, todayCardOf, todayMatchOf } from '../repositories/choice-repository.ts';

@@ -4,6 +4,7 @@ import type { Bad } from './fuzz-inputs.ts';
 import { BAD_NAMES } from './fuzz-inputs.ts';
 import type { FuzzWorld } from './fuzz-world.ts';
 import { AGREED } from './agreement.ts';
+import { choiceQuery, recordChatQuery } from './endpoint-queries.ts';
 
 type Fields = Record<string, string>;
 
@@ -31,14 +32,10 @@ const FUZZ_SUBSCRIPTION = JSON.stringify({
   keys: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), auth: Buffer.alloc(16, 3).toString('base64url') },
 });
 const TEN = (w: FuzzWorld) => [1, 3, 4, 5, 8, 2, 6, 7, 9, 10].map((g) => `, ${g}`).join('');
-const recordChat = (chatid: number, w: FuzzWorld): Fields => ({
-  chatid: String(chatid), chattype: 'text', userid: String(w.me), username: 'Aminah', userphoto: 'aminah.jpg',
-  usermessage: 'Hai, apa khabar? 😊', usertime: '1:05 PM', usergender: 'f', targetregid: 'r123', _: '1700000000000',
-});
-const choice = (w: FuzzWorld, mtype: 'yes' | 'no', group: string): Fields => ({
-  uid: String(w.me), uname: 'Aminah', uphoto: 'aminah.jpg', tuid: String(w.stranger), tuname: 'Dahlia', tuphoto: 'dahlia.jpg',
-  mtype, ulpn: '8', group, gimg: 'group-1.jpg', _: '1',
-});
+const recordChat = (chatid: number, w: FuzzWorld): Fields => recordChatQuery(chatid, { id: w.me, name: 'Aminah', photo: 'aminah.jpg' },
+  'Hai, apa khabar? 😊', { usertime: '1:05 PM', usergender: 'f', targetregid: 'r123', _: '1700000000000' });
+const choice = (w: FuzzWorld, mtype: 'yes' | 'no', group: string): Fields =>
+  choiceQuery({ id: w.me, name: 'Aminah', photo: 'aminah.jpg', lifePath: '8' }, { id: w.stranger, name: 'Dahlia', photo: 'dahlia.jpg' }, mtype, { group, _: '1' });
 const list = (w: FuzzWorld, g: number, position = false): Fields =>
   ({ u: String(w.me), s: 'f', g: String(g), ...(position ? { lat: '3.07', lng: '101.5' } : {}) });
 const room = (w: FuzzWorld, r: number): Fields => ({ r: String(r), u: String(w.me), g: 'f', _: '1' });

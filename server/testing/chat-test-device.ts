@@ -6,17 +6,9 @@ import { chatStoreClient, type ChatStoreClient, type SocketLike } from '../../ch
 import type { MembersTable } from '../db/tables/core-tables.ts';
 import type { Db } from '../db/database.ts';
 import { SESSION_COOKIE } from '../plugins/session.ts';
-import { signedInMember } from '../testing/signed-in-member.ts';
-import type { TestApp } from '../testing/test-app.ts';
-
-/** Waits until `test` holds; on a timeout the error tells `state()`. */
-export async function until(test: () => boolean, ms = 5000, state = () => ''): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`timed out ${state()}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+import { signedInMember } from './signed-in-member.ts';
+import type { TestApp } from './test-app.ts';
+import { until } from './until.ts';
 
 /** A raw connection that keeps every frame it got. */
 export class RawSocket {
@@ -48,14 +40,10 @@ export class RawSocket {
 
   /** Waits until `test` holds for the frames so far (or the socket closed, for `waitClosed`). */
   async until(test: (frames: ChatServerFrame[]) => boolean, ms = 5000): Promise<ChatServerFrame[]> {
-    const deadline = Date.now() + ms;
-    while (!test(this.frames)) {
-      if (Date.now() > deadline) throw new Error(`timed out; frames: ${JSON.stringify(this.frames).slice(0, 500)}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
+    await until(() => test(this.frames), ms, () => `frames: ${JSON.stringify(this.frames).slice(0, 500)}`, () => new Promise<void>((resolve) => {
+      this.waiters.push(resolve);
+      setTimeout(resolve, 50);
+    }));
     return this.frames;
   }
 
