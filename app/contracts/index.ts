@@ -5,6 +5,7 @@ export * from './hub.ts';
 export * from './chat.ts';
 export * from './matching.ts';
 export * from './chat-store.ts';
+export * from './message-limits.ts';
 export * from './endpoints.ts';
 export * from './date-rooms.ts';
 export * from './bands.ts';
