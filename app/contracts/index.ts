@@ -8,6 +8,8 @@ export * from './chat-store.ts';
 export * from './message-limits.ts';
 export * from './endpoints.ts';
 export * from './date-rooms.ts';
+export * from './room-screens.ts';
+export * from './mounts.ts';
 export * from './bands.ts';
 export * from './screens.ts';
 export * from './safety.ts';
