@@ -1,7 +1,7 @@
 /** Where the service serves what the client reaches, each path ending in "/". */
 
 /** The data server's root: its endpoints, the photo stores and the chat store live under it. */
-export const SERVICE_ROOT = '/match/';
+const SERVICE_ROOT = '/match/';
 /** The folder of the endpoints: under the root on the data server, at the root of the location server. */
 export const DATA_FOLDER = 'app-data/';
 
