@@ -6,18 +6,14 @@
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import { CHAT_SERVER_FRAMES } from '../app/contracts/chat-store.ts';
+import { rewriteSchema } from '../app/reply-check.ts';
 
 /**
  * The schema a device holds a frame to: the frame's schema without length bounds. The store bounds
  * what it keeps; a device checks shapes, and carries no code point counting for it.
  */
 export function clientFrameSchema(schema: TSchema): TSchema {
-  const strip = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(strip);
-    if (typeof node !== 'object' || node === null) return node;
-    return Object.fromEntries(Object.entries(node).filter(([k]) => k !== 'minLength' && k !== 'maxLength').map(([k, v]) => [k, strip(v)]));
-  };
-  return strip(schema) as TSchema;
+  return rewriteSchema(schema, ({ minLength: _min, maxLength: _max, ...rest }) => rest);
 }
 
 const checks = new Map<string, Validator>();

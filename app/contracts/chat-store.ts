@@ -3,7 +3,7 @@
  * frame in both directions, the record, the close statuses and the limits. Both sides compile their
  * frame checks from these schemas; a new frame is one more entry in a frame table below.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { Id, ROW_ID_DIGITS, ROW_ID_MAX, Text } from './common.ts';
 import { CHAT_STORE_FOLDERS } from './conversations.ts';
 import { MESSAGE_MAX } from './message-limits.ts';
@@ -124,9 +124,12 @@ export const CHAT_CLIENT_FRAMES = {
     idempotencyKey: Type.Optional(Type.String({ pattern: IDEMPOTENCY_KEY_PATTERN })),
   }),
 };
+/** The frames of a frame table, as one union. */
+type FrameOfTable<T extends Record<string, TSchema>> = { [K in keyof T]: Static<T[K]> }[keyof T];
+
 export type ChatClientOp = keyof typeof CHAT_CLIENT_FRAMES;
 export type ChatClientFrameOf<O extends ChatClientOp> = Static<(typeof CHAT_CLIENT_FRAMES)[O]>;
-export type ChatClientFrame = { [O in ChatClientOp]: ChatClientFrameOf<O> }[ChatClientOp];
+export type ChatClientFrame = FrameOfTable<typeof CHAT_CLIENT_FRAMES>;
 
 /**
  * Service to client, by `t`; a device ignores a frame whose `t` it does not know. `state` reports
@@ -147,6 +150,4 @@ export const CHAT_SERVER_FRAMES = {
     message: Type.String(),
   }),
 };
-export type ChatServerType = keyof typeof CHAT_SERVER_FRAMES;
-export type ChatServerFrameOf<T extends ChatServerType> = Static<(typeof CHAT_SERVER_FRAMES)[T]>;
-export type ChatServerFrame = { [T in ChatServerType]: ChatServerFrameOf<T> }[ChatServerType];
+export type ChatServerFrame = FrameOfTable<typeof CHAT_SERVER_FRAMES>;
