@@ -8,19 +8,22 @@ import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import type { Endpoint, ReplyOf } from './contracts/endpoints.ts';
 
+/** A copy of a schema with each of its objects, its parts copied first, replaced by what `change` makes of it. */
+export function rewriteSchema(schema: TSchema, change: (node: Record<string, unknown>) => unknown): TSchema {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (typeof node !== 'object' || node === null) return node;
+    return change(Object.fromEntries(Object.entries(node).map(([k, v]) => [k, walk(v)])));
+  };
+  return walk(schema) as TSchema;
+}
+
 /**
  * The schema the client holds a reply to: the reply schema with every number also taken as text,
  * since the client compares numbers by value and a number may arrive as a numeric text.
  */
 export function clientReplySchema(schema: TSchema): TSchema {
-  const widen = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(widen);
-    if (typeof node !== 'object' || node === null) return node;
-    const copy = Object.fromEntries(Object.entries(node).map(([k, v]) => [k, widen(v)]));
-    const type = (node as { type?: unknown }).type;
-    return type === 'number' || type === 'integer' ? { anyOf: [copy, { type: 'string' }] } : copy;
-  };
-  return widen(schema) as TSchema;
+  return rewriteSchema(schema, (node) => (node.type === 'number' || node.type === 'integer' ? { anyOf: [node, { type: 'string' }] } : node));
 }
 
 const validators = new WeakMap<object, Validator>();

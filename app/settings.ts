@@ -1,4 +1,6 @@
 /** Client settings, fixed for a build (filled by the build from the service settings). */
+import { DATA_FOLDER } from './contracts/mounts.ts';
+
 export interface ClientSettings {
   /** Root of the data server and both photo stores; ends in "/match/". Relative means this page's origin. */
   serverRootUrl: string;
@@ -28,7 +30,7 @@ const root = absolute(raw.serverRootUrl);
 export const settings = {
   ...raw,
   serverRootUrl: root,
-  dataBaseUrl: `${root}app-data/`,
+  dataBaseUrl: `${root}${DATA_FOLDER}`,
   userPhotoBaseUrl: `${root}app-user-photo/`,
   groupPhotoBaseUrl: `${root}app-group-photo/`,
   locationDataBaseUrl: absolute(raw.locationDataBaseUrl),

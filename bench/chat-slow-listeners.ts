@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { CHAT_MESSAGE_MAX } from '../app/contracts/index.ts';
+import { MESSAGE_MAX } from '../app/contracts/index.ts';
 import { ChatDevice, chatOf, record } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
 import { ask, benchApp, firstMessage, mb, memoryNow, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
@@ -75,7 +75,7 @@ async function measure(sendBufferKb: string): Promise<{ before: Memory; peak: Me
     await writer.signIn();
     const w = await writer.socket({ perMessageDeflate: false });
     const chatId = served.path.split('/')[1]!;
-    const message = 'p'.repeat(CHAT_MESSAGE_MAX);
+    const message = 'p'.repeat(MESSAGE_MAX);
     let next = 0;
     const frames = (id: number) => w.ws.send(JSON.stringify({ op: 'append', id, path: served.path, record: record(chatId, message, { user_id: String(served.writer.id) }) }));
     while (next < APPENDS) {
@@ -100,7 +100,7 @@ export async function slowListenerFigures(): Promise<Array<Record<string, string
   for (const [how, kb] of [['no cap (baseline)', '100000000'], ['cap as shipped (1024 KB a connection)', '1024']] as const) {
     const r = await measure(kb);
     rows.push({
-      what: `${STALLED} stalled listeners, ${APPENDS.toLocaleString('en')} appends of ${CHAT_MESSAGE_MAX} characters, ${how}`,
+      what: `${STALLED} stalled listeners, ${APPENDS.toLocaleString('en')} appends of ${MESSAGE_MAX} characters, ${how}`,
       'RSS before / peak / after': `${mb(r.before.rss)} / ${mb(r.peak.rss)} / ${mb(r.after.rss)}`,
       'heap before / peak / after': `${mb(r.before.heap)} / ${mb(r.peak.heap)} / ${mb(r.after.heap)}`,
     });

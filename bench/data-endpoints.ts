@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { until } from '../server/testing/until.ts';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -54,7 +55,7 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
     const base = `http://127.0.0.1:${port}`;
     await waitFor(`${base}/readyz`);
     await new Promise<void>((r) => bare.once('message', () => r()));
-    const data = `${base}/match/app-data/`;
+    const data = `${base}${MOUNTS.data}`;
     const form = new URLSearchParams({ 'login-email': env.DEMO_EMAIL ?? 'demo@vimo.local', 'login-password': env.DEMO_PASSWORD ?? 'demo1234' });
     const login = await fetch(`${data}login.php`, { method: 'POST', body: form });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';', 1)[0]!;

@@ -4,6 +4,7 @@
  * with a pause between actions, until the time is up. Sends the figures to its parent.
  */
 import { choiceQuery, recordChatQuery } from '../server/testing/endpoint-queries.ts';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 export interface LoadMember { id: number; email: string; seeks: 'm' | 'f'; group: number; chat: number }
 export interface LoadPlan {
@@ -22,7 +23,7 @@ const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 
 async function call(plan: LoadPlan, name: string, path: string, cookie: string, form?: Record<string, string>): Promise<any> {
   const started = performance.now();
   try {
-    const res = await fetch(`${plan.base}/match/app-data/${path}`, {
+    const res = await fetch(`${plan.base}${MOUNTS.data}${path}`, {
       method: form ? 'POST' : 'GET',
       headers: { ...(cookie ? { cookie } : {}), ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
       ...(form ? { body: new URLSearchParams(form).toString() } : {}),

@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { waitFor } from './data-endpoints.ts';
 // @ts-expect-error a plain script module of the test scripts
 import { findChromium } from '../scripts/test-services.mjs';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SCREENS = ['0_pre', '0_main', '0_chat'];
@@ -39,7 +40,7 @@ async function counted(context: BrowserContext, page: Page, load: () => Promise<
     const r = seen.get(e.requestId);
     if (!r || r.fromWorker || r.url.startsWith('data:')) return;
     const path = new URL(r.url).pathname;
-    if (path.startsWith('/match/') || path.startsWith('/app-data/')) sum.data += e.encodedDataLength;
+    if (path.startsWith(MOUNTS.root) || path.startsWith(MOUNTS.location)) sum.data += e.encodedDataLength;
     else {
       sum.shell += e.encodedDataLength;
       if (/\.(html|js|css|webmanifest)$/.test(path) || path === '/') {
@@ -69,7 +70,7 @@ export async function wireBytes(): Promise<WireBytes[]> {
     const rows: WireBytes[] = [];
     for (const screen of SCREENS) {
       const context = await browser.newContext({ baseURL: base, viewport: { width: 360, height: 740 } });
-      const login = await context.request.post('/match/app-data/login.php', { form: { 'login-email': process.env.DEMO_EMAIL ?? 'demo@vimo.local', 'login-password': process.env.DEMO_PASSWORD ?? 'demo1234' } });
+      const login = await context.request.post(`${MOUNTS.data}login.php`, { form: { 'login-email': process.env.DEMO_EMAIL ?? 'demo@vimo.local', 'login-password': process.env.DEMO_PASSWORD ?? 'demo1234' } });
       const me = (await login.json()) as Record<string, string | number>;
       await context.addInitScript((m) => {
         for (const [k, v] of Object.entries({ med_uid: m.u_id, med_uname: m.u_name, med_ugender: m.u_gender, med_ulevel: m.u_level, med_lifepathnumber: m.u_lpn, med_upassword: '1' })) {

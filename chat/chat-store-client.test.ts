@@ -257,6 +257,8 @@ describe('chat store client frames', () => {
       { t: 'added', id: 1, key: 'K<3>', record: good },
       { t: 'added', id: 2, key: 'k3', record: good },
       { t: 'added', id: 1, key: 'k4', record: null },
+      // a frame of a later service: ignored
+      { t: 'typing', id: 1, key: 'k6', record: good },
     ];
     for (const f of bad) sock.frame(f);
     expect(got).toEqual([]);

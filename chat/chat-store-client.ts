@@ -1,5 +1,6 @@
 /** The chat store's client over one WebSocket: reconnects with backoff and resumes each listener after its last key. */
-import { CHAT_CLOSE_SESSION_ENDED, type ChatClientFrame, type ChatStoreRecord } from '../app/contracts/chat-store.ts';
+import { CHAT_CLOSE, CHAT_RECORD_FIELDS, type ChatClientFrame, type ChatServerFrame, type ChatStoreRecord } from '../app/contracts/chat-store.ts';
+import { serverFrameCheck } from './chat-frame-check.ts';
 
 /** One chat message; every value is text. The triple date room leaves out `user_gender`. */
 export type ChatRecord = ChatStoreRecord;
@@ -69,27 +70,26 @@ interface Append {
   reject: (err: Error) => void;
 }
 
-/** Close statuses the store sends: a node stopping, a device without sign-in, its own fault or overload. */
-const CLOSE_GOING_AWAY = 1001;
-const CLOSE_POLICY = 1008;
-const CLOSE_SERVER_ERROR = 1011;
-const CLOSE_TRY_LATER = 1013;
 const BACKOFF_MS = [250, 500, 1000, 2000, 5000, 10000, 30000];
-const KEY = /^[0-9a-z]{1,40}$/;
-const FIELDS = ['chat_id', 'chat_type', 'user_id', 'user_name', 'user_photo', 'user_gender', 'user_message', 'user_time'] as const;
 
-/** A delivered record with exactly the record's fields, or null when the frame does not hold one. */
-function recordOf(value: unknown): ChatRecord | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const input = value as Record<string, unknown>;
+/** A delivered record with only the fields this device knows (a later service may send more). */
+function knownFields(record: ChatRecord): ChatRecord {
   const out: Record<string, string> = {};
-  for (const name of FIELDS) {
-    const v = input[name];
-    if (v === undefined && name === 'user_gender') continue;
-    if (typeof v !== 'string') return null;
-    out[name] = v;
+  for (const name of CHAT_RECORD_FIELDS) if (record[name] !== undefined) out[name] = record[name];
+  return out as ChatRecord;
+}
+
+/** The frame when its type is known and it fits that type's schema; null for any other. */
+function frameOf(text: string): ChatServerFrame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
   }
-  return out as unknown as ChatRecord;
+  const t = typeof value === 'object' && value !== null ? (value as { t?: unknown }).t : undefined;
+  const check = typeof t === 'string' ? serverFrameCheck(t) : undefined;
+  return check?.(value) ? (value as ChatServerFrame) : null;
 }
 
 // The screens never wait for these: a failure must not surface as an unhandled rejection.
@@ -152,7 +152,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     s.onclose = (ev) => {
       if (s !== socket) return;
       const { code, reason } = (ev ?? {}) as { code?: unknown; reason?: unknown };
-      if (code === CHAT_CLOSE_SESSION_ENDED) ended(typeof reason === 'string' ? reason : '');
+      if (code === CHAT_CLOSE.sessionEnded) ended(typeof reason === 'string' ? reason : '');
       else dropped(code);
     };
     s.onerror = () => undefined; // a close follows
@@ -163,11 +163,11 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     ready = false;
     requeueInFlight();
     // Closed for want of a sign-in: only a sign-in helps, so wait for one.
-    if (suspended || code === CLOSE_POLICY) return;
+    if (suspended || code === CHAT_CLOSE.policy) return;
     // The store is at fault or busy: keep backing off even though it answers.
-    if (code === CLOSE_SERVER_ERROR || code === CLOSE_TRY_LATER) failing = true;
+    if (code === CHAT_CLOSE.serverError || code === CHAT_CLOSE.tryLater) failing = true;
     // A node going away sends its devices to another one: come back at once.
-    if (code === CLOSE_GOING_AWAY) {
+    if (code === CHAT_CLOSE.goingAway) {
       failing = false;
       attempt = 0;
     }
@@ -209,16 +209,10 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   }
 
   function onFrame(text: string): void {
-    let f: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null) return;
-      f = parsed as Record<string, unknown>;
-    } catch {
-      return;
-    }
-    const id = typeof f.id === 'number' ? f.id : -1;
-    if (f.t === 'state' && typeof f.signedIn === 'boolean') {
+    const f = frameOf(text);
+    if (!f) return;
+    const id = 'id' in f && f.id !== undefined ? f.id : -1;
+    if (f.t === 'state') {
       if (!failing) attempt = 0;
       if (!f.signedIn) {
         // Opened before this screen's sign-in finished: connect again with it. Otherwise the
@@ -234,24 +228,23 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       }
       for (const [lid, l] of listeners) sendListen(lid, l);
       for (const [aid, a] of queued) sendAppend(aid, a);
-    } else if (f.t === 'added' && typeof f.key === 'string' && KEY.test(f.key)) {
+    } else if (f.t === 'added') {
       const l = listeners.get(id);
-      const record = recordOf(f.record);
-      if (!l || !record || l.seen.has(f.key)) return;
+      if (!l || l.seen.has(f.key)) return;
       failing = false;
       l.seen.add(f.key);
       if (!l.firstKey) l.firstKey = f.key;
       if (f.key > l.lastKey) l.lastKey = f.key;
-      l.onAdded(record);
-    } else if (f.t === 'more' && typeof f.cursor === 'string' && KEY.test(f.cursor)) {
+      l.onAdded(knownFields(f.record));
+    } else if (f.t === 'more') {
       // The catch-up goes on right after the last record handed over.
       const l = listeners.get(id);
       if (l?.lastKey) send({ op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey, first: l.firstKey, cursor: f.cursor });
-    } else if (f.t === 'appended' && typeof f.key === 'string') {
+    } else if (f.t === 'appended') {
       inFlight.get(id)?.resolve(f.key);
       inFlight.delete(id);
       if (f.filtered === true) for (const cb of filteredCallbacks) cb();
-    } else if (f.t === 'error' && typeof f.code === 'string') {
+    } else if (f.t === 'error') {
       const a = inFlight.get(id);
       if (a) {
         inFlight.delete(id);

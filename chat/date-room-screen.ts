@@ -13,8 +13,8 @@ import { requireSignedIn } from '../app/signed-in.ts';
 import { loadOnce } from '../app/load-once.ts';
 import type { RoomVariant } from './room-variant.ts';
 
-export const BLIND_DATE: RoomVariant = { key: '_blind_date_1', room: DATE_ROOMS.blind, inputAtOnce: false };
-export const DOUBLE_DATE: RoomVariant = { key: '_double_date_2', room: DATE_ROOMS.double, inputAtOnce: true };
+export const BLIND_DATE: RoomVariant = { room: DATE_ROOMS.blind, inputAtOnce: false };
+export const DOUBLE_DATE: RoomVariant = { room: DATE_ROOMS.double, inputAtOnce: true };
 
 interface Participant { id: string; name: string; photo: string; gender: string }
 
@@ -26,7 +26,7 @@ const SHOWN_AFTER_PROFILE = ['foot-chat', 'chat', 'hide-participant', 'participa
 export function startRoom(v: RoomVariant): void {
   if (!requireSignedIn()) return;
   const own = ownMember();
-  const room = read(v.key) ?? '';
+  const room = read(v.room.storeKey) ?? '';
   const { history, members, exit, memberPrefix: prefix } = v.room;
   const path = `${CHAT_STORE_FOLDERS[v.room.conversation]}/${room}`;
   showLoading();
@@ -58,7 +58,7 @@ export function startRoom(v: RoomVariant): void {
   const safety = loadOnce(() => import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
     idBase: 'peserta',
     onGone: () => {
-      write(v.key, '0');
+      write(v.room.storeKey, '0');
       open('0_main');
     },
   })));
@@ -117,7 +117,7 @@ export function startRoom(v: RoomVariant): void {
   // Leaving: the key goes to 0 only once the service answered.
   byId('exit-chat').addEventListener('click', () => {
     void whenAnswered(queryGet(exit, [['r', room], ['u', own.id], ['g', own.gender]]), () => {
-      write(v.key, '0');
+      write(v.room.storeKey, '0');
       open('0_main');
     });
   });

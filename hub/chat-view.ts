@@ -7,6 +7,7 @@ import { relativeTime } from '../app/platform/relative-time/index.ts';
 import { open, replace } from '../app/screens.ts';
 import { listGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
+import { DATE_ROOM_SCREENS, type DateRoomStoreKey } from '../app/contracts/room-screens.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { numeric, read, sameNumber, write } from '../app/store.ts';
 import { emptyState } from '../app/empty-state.ts';
@@ -26,7 +27,7 @@ export function partnerOf(item: ChatListItem, own: string | null): ChatPartner {
 }
 
 /** Shows a room entry when its key holds a room number other than 0. */
-function roomEntry(key: '_double_date_2' | '_blind_date_1', entry: string, number: string): void {
+function roomEntry(key: DateRoomStoreKey, entry: string, number: string): void {
   hide(entry);
   const room = read(key);
   if (room === null || room.trim() === '' || sameNumber(room, 0)) return;
@@ -36,11 +37,12 @@ function roomEntry(key: '_double_date_2' | '_blind_date_1', entry: string, numbe
 
 /** Runs when the main screen's views load: fills the date-room entries. */
 export function initChatView(): void {
-  roomEntry('_double_date_2', 'double-date-chat', 'display-doubledate-chatroom');
-  roomEntry('_blind_date_1', 'blind-date-chat', 'display-blinddate-chatroom');
+  const { blind, double } = DATE_ROOM_SCREENS;
+  roomEntry(double.storeKey, 'double-date-chat', 'display-doubledate-chatroom');
+  roomEntry(blind.storeKey, 'blind-date-chat', 'display-blinddate-chatroom');
   hide('triple-date-chat');
-  byId('go-doubledate').addEventListener('click', () => open('0_chat2_double_date'));
-  byId('go-blinddate').addEventListener('click', () => open('0_chat1_blind_date'));
+  byId('go-doubledate').addEventListener('click', () => open(double.screen));
+  byId('go-blinddate').addEventListener('click', () => open(blind.screen));
 }
 
 function chatRow(item: ChatListItem, own: string | null): HTMLElement {

@@ -3,6 +3,7 @@ import { byId, getValue, hide, isShown, make, setText, setValue, show } from '..
 import { hideLoading, showFailure, showLoading, toast, whenAnswered } from '../app/conventions.ts';
 import { formPost, OFFLINE } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
+import { DATE_ROOM_SCREENS } from '../app/contracts/room-screens.ts';
 import { open, replace } from '../app/screens.ts';
 import { read, sameNumber, write, type StoreKey } from '../app/store.ts';
 import { askForNotices, registerPush } from '../app/platform/push/index.ts';
@@ -190,7 +191,7 @@ const LOGIN_KEYS: ReadonlyArray<[StoreKey, keyof LoginReply]> = [
   ['med_uid', 'u_id'], ['med_uname', 'u_name'], ['med_uemail', 'u_email'], ['med_ugender', 'u_gender'],
   ['med_ulevel', 'u_level'], ['med_uphoto', 'u_photo'], ['med_dob', 'u_dob'], ['med_match_a', 'u_matcha'],
   ['med_lifepathnumber', 'u_lpn'], ['med_personality', 'u_personaliti'], ['med_numerology', 'u_numerologi'],
-  ['_blind_date_1', 'u_chat1'], ['_double_date_2', 'u_chat2'],
+  ...Object.values(DATE_ROOM_SCREENS).map((r): [StoreKey, keyof LoginReply] => [r.storeKey, r.loginField]),
 ];
 
 function storeLogin(r: LoginReply): void {

@@ -4,7 +4,9 @@ import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { clientReplySchema } from '../app/reply-check.ts';
-import { checkExpression, endpointModules } from './endpoint-checks.ts';
+import { CHAT_SERVER_FRAMES } from '../app/contracts/chat-store.ts';
+import { serverFrameCheck } from '../chat/chat-frame-check.ts';
+import { checkExpression, endpointModules, frameCheckModule } from './endpoint-checks.ts';
 
 const compiledAhead = (schema: TSchema) => new Function(`return ${checkExpression(schema)}`)() as (v: unknown) => boolean;
 
@@ -41,5 +43,40 @@ describe('reply checks compiled ahead of time', () => {
     }
     const checkModules = [...modules.keys()].filter((id) => id.includes('/check-'));
     expect(checkModules).toHaveLength(replies.length);
+  });
+});
+
+describe('chat store frame checks compiled ahead of time', () => {
+  const ahead = async () => {
+    const code = frameCheckModule();
+    const mod = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as { serverFrameCheck: typeof serverFrameCheck };
+    return mod.serverFrameCheck;
+  };
+
+  const key = '0'.repeat(19);
+  const record = { chat_id: '1', chat_type: 'text', user_id: '2', user_name: 'Aina', user_photo: 'a.jpg', user_message: 'hai', user_time: '9:05 AM' };
+  const fitting: Record<keyof typeof CHAT_SERVER_FRAMES, Record<string, unknown>> = {
+    state: { t: 'state', signedIn: true },
+    more: { t: 'more', id: 1, cursor: key },
+    added: { t: 'added', id: 1, key, record: { ...record, user_gender: 'f' } },
+    appended: { t: 'appended', id: 2, key, filtered: true },
+    error: { t: 'error', id: 3, code: 'forbidden', message: 'Tidak' },
+  };
+
+  it.each(Object.entries(fitting))('agree with the compiled check on the %s frame', async (t, frame) => {
+    const check = (await ahead())(t)!;
+    // Each field left out, and each given a value of another type, besides the fitting frame.
+    const values: unknown[] = [frame, null, 'x', { ...frame, record: { ...record, user_id: 2 } }];
+    for (const field of Object.keys(frame)) {
+      const { [field]: _, ...without } = frame;
+      values.push(without, { ...frame, [field]: typeof frame[field] === 'string' ? 7 : 'x' });
+    }
+    for (const value of values) expect(check(value)).toBe(serverFrameCheck(t)!(value));
+    expect(check(frame)).toBe(true);
+    expect(check({ ...frame, t: 'other' })).toBe(false);
+  });
+
+  it('know no frame type the contract does not name', async () => {
+    expect([(await ahead())('typing'), serverFrameCheck('typing'), (await ahead())('constructor')]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -8,6 +8,8 @@ import type { Plugin } from 'vite';
 import { Code } from 'typebox/compile';
 import { Type, type TSchema } from 'typebox';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
+import { CHAT_SERVER_FRAMES } from '../app/contracts/chat-store.ts';
+import { clientFrameSchema } from '../chat/chat-frame-check.ts';
 import { clientReplySchema } from '../app/reply-check.ts';
 
 const MODULE = 'virtual:endpoint-checks';
@@ -72,6 +74,12 @@ export function endpointModules(): Map<string, string> {
   return modules;
 }
 
+/** The chat store's frame checks (chat/chat-frame-check.ts) compiled ahead of time, one per frame type. */
+export function frameCheckModule(): string {
+  const entries = Object.entries(CHAT_SERVER_FRAMES).map(([t, schema]) => `${JSON.stringify(t)}: ${checkExpression(clientFrameSchema(schema))}`);
+  return `const checks = {\n${entries.join(',\n')}\n};\nexport const serverFrameCheck = (t) => (Object.hasOwn(checks, t) ? checks[t] : undefined);\n`;
+}
+
 interface Node { type: string; start: number; [key: string]: unknown }
 
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && typeof (v as Node).type === 'string';
@@ -107,7 +115,7 @@ function pureContracts(): Plugin {
   };
 }
 
-/** Vite plugins: in the build, the endpoint table and the reply check become the precompiled ones. */
+/** Vite plugins: in the build, the endpoint table, the reply check and the frame checks become the precompiled ones. */
 export function endpointChecks(): Plugin[] {
   let modules: Map<string, string> | undefined;
   return [pureContracts(), {
@@ -127,6 +135,7 @@ export function endpointChecks(): Plugin[] {
       const file = id.replaceAll('\\', '/');
       if (file.endsWith('/app/contracts/endpoints.ts')) return `export * as ENDPOINTS from '${MODULE}';`;
       if (file.endsWith('/app/reply-check.ts')) return 'export const fitsReply = (endpoint, value) => endpoint.check(value);';
+      if (file.endsWith('/chat/chat-frame-check.ts')) return frameCheckModule();
       return null;
     },
   }];

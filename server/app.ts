@@ -25,6 +25,7 @@ import { loadWordFilter } from './services/message-filter.ts';
 import { pushNotices } from './plugins/push-notices.ts';
 import { cacheControlOf, wire } from './plugins/wire.ts';
 import type { Agent } from 'node:https';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 export interface AppOptions {
   db: Db;
@@ -59,9 +60,9 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   await app.register(rateLimit, { global: false, ...(isPostgresDb(opts.db) ? { store: sharedRateLimitStore(opts.db) } : {}) });
 
   await app.register(photoRoutes);
-  await app.register(dataRoutes, { prefix: '/match/app-data' });
-  await app.register(screenViewRoute, { prefix: '/match' });
-  await app.register(moderationConsoleRoute, { prefix: '/match' });
+  await app.register(dataRoutes, { prefix: MOUNTS.data.slice(0, -1) });
+  await app.register(screenViewRoute, { prefix: MOUNTS.root.slice(0, -1) });
+  await app.register(moderationConsoleRoute, { prefix: MOUNTS.root.slice(0, -1) });
   await app.register(chatStorePlugin);
   await app.register(fp(pushNotices), opts.pushAgent ? { agent: opts.pushAgent } : {});
 

@@ -8,6 +8,7 @@ import { trustedProxies, type Settings } from './settings.ts';
 import { prepareService } from './plugins/service-base.ts';
 import { REQUEST_LOG_OPTIONS } from './plugins/request-log.ts';
 import { locationRoutes } from './location-routes/index.ts';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 export interface LocationAppOptions {
   db: Db;
@@ -29,7 +30,7 @@ export function allowedOrigins(s: Settings): string[] {
 async function locationApp(app: FastifyInstance, opts: LocationAppOptions): Promise<void> {
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   await app.register(cors, { origin: allowedOrigins(opts.settings), credentials: true, methods: ['POST'] });
-  await app.register(locationRoutes, { prefix: '/app-data' });
+  await app.register(locationRoutes, { prefix: MOUNTS.location.slice(0, -1) });
 }
 
 /** The location server as one plugin, unencapsulated like the main app. */

@@ -12,6 +12,7 @@ import { serviceLogger } from './plugins/request-log.ts';
 import { mailFolder } from './services/mailer.ts';
 import { checkDatabase, checkDatabaseUrl, listenOn, prepareDataDir } from './operating/startup-checks.ts';
 import { checkVapidSettings } from './services/vapid-keys.ts';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 interface Running {
   settings: Settings;
@@ -97,7 +98,7 @@ stopOnSignals(running);
 const { settings } = running;
 const host = settings.HOST === '0.0.0.0' || settings.HOST === '127.0.0.1' ? 'localhost' : settings.HOST;
 console.log(`\nVimo is running at http://${host}:${settings.PORT}/`);
-console.log(`Location server at http://${host}:${settings.LOCATION_PORT}/app-data/`);
+console.log(`Location server at http://${host}:${settings.LOCATION_PORT}${MOUNTS.location}`);
 if (settings.DEMO_DATA === '1') {
   // The demo password is shown only while it is the published default.
   const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD setting)' : settings.DEMO_PASSWORD;

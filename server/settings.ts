@@ -1,6 +1,7 @@
 /** Service settings: environment variables over an optional JSON settings file over local defaults. */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { MOUNTS } from '../app/contracts/mounts.ts';
 
 export const SETTINGS = {
   PORT: { default: '8080', about: 'port of the reference service (client, data server, photo stores, chat store)', number: 'port' },
@@ -11,7 +12,7 @@ export const SETTINGS = {
   DATA_DIR: { default: 'data', about: 'folder of the SQLite file and the photo stores' },
   PHOTO_DIR: { default: '', about: 'folder of the two photo stores; empty: DATA_DIR. Several service processes on one PostgreSQL database name one shared folder here, so that a photo uploaded through one is served by all' },
   TIME_ZONE: { default: 'Asia/Kuala_Lumpur', about: 'time zone of "today" for the daily choices and today\'s match' },
-  SERVER_ROOT_URL: { default: '/match/', about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
+  SERVER_ROOT_URL: { default: MOUNTS.root, about: 'root of the data server and photo stores as the client sees it (relative: same origin)' },
   LOCATION_DATA_URL: { default: '', about: 'base URL of the location server as the client sees it; empty: this host on LOCATION_PORT' },
   CLIENT_ORIGINS: { default: '', about: 'further page origins (comma separated) allowed to call the location server and the chat store' },
   LOGIN_RATE_LIMIT: { default: '30', about: 'login and e-mail checks allowed per client IP address and minute (with DATABASE_URL counted across all service processes)', number: 'count' },
@@ -124,7 +125,7 @@ export function checkNumbers(s: Settings): void {
 export function clientSettings(s: Settings) {
   return {
     serverRootUrl: s.SERVER_ROOT_URL,
-    locationDataBaseUrl: s.LOCATION_DATA_URL || `:${s.LOCATION_PORT}/app-data/`,
+    locationDataBaseUrl: s.LOCATION_DATA_URL || `:${s.LOCATION_PORT}${MOUNTS.location}`,
     chatStoreUrl: s.CHAT_STORE_URL,
     chatAccountEmail: s.CHAT_ACCOUNT_EMAIL,
     chatAccountPassword: s.CHAT_ACCOUNT_PASSWORD,

@@ -1,6 +1,12 @@
-/** Frames of the chat store's WebSocket and its sign-in request, shared by client and service. */
-import { Type, type Static } from 'typebox';
-import { MESSAGE_MAX } from './chat.ts';
+/**
+ * The chat store's WebSocket protocol and its sign-in request, shared by client and service: every
+ * frame in both directions, the record, the close statuses and the limits. Both sides compile their
+ * frame checks from these schemas; a new frame is one more entry in a frame table below.
+ */
+import { Type, type Static, type TSchema } from 'typebox';
+import { Id, ROW_ID_DIGITS, ROW_ID_MAX, Text } from './common.ts';
+import { CHAT_STORE_FOLDERS } from './conversations.ts';
+import { MESSAGE_MAX } from './message-limits.ts';
 
 /** Largest frame either side sends or accepts, in bytes; a record with the longest text fits easily. */
 export const CHAT_FRAME_MAX = 16 * 1024;
@@ -10,8 +16,20 @@ export const CHAT_LAST_N_MAX = 100;
 export const CHAT_CATCH_UP_MAX = CHAT_LAST_N_MAX;
 /** Most listeners one connection may hold at a time. */
 export const CHAT_LISTENERS_MAX = 16;
-/** Longest message text, in UTF-16 code units (the chat log's limit). */
-export const CHAT_MESSAGE_MAX = MESSAGE_MAX;
+
+/**
+ * Close statuses of the store's connections. A device reconnects at once after `goingAway` (a node
+ * stopping), waits for a sign-in after `policy`, backs off after `serverError` and `tryLater`, and
+ * signs out after `sessionEnded`, whose reason is one of the session-gone codes.
+ */
+export const CHAT_CLOSE = {
+  goingAway: 1001,
+  policy: 1008,
+  tooBig: 1009,
+  serverError: 1011,
+  tryLater: 1013,
+  sessionEnded: 4001,
+} as const;
 
 /**
  * The device's own name for a record it appends (`idempotencyKey` of the append frame): a second
@@ -20,17 +38,12 @@ export const CHAT_MESSAGE_MAX = MESSAGE_MAX;
  */
 export const CHAT_IDEMPOTENCY_KEY_MIN = 16;
 export const CHAT_IDEMPOTENCY_KEY_MAX = 64;
-const IDEMPOTENCY_KEY = new RegExp(`^[A-Za-z0-9_-]{${CHAT_IDEMPOTENCY_KEY_MIN},${CHAT_IDEMPOTENCY_KEY_MAX}}$`);
+const IDEMPOTENCY_KEY_PATTERN = `^[A-Za-z0-9_-]{${CHAT_IDEMPOTENCY_KEY_MIN},${CHAT_IDEMPOTENCY_KEY_MAX}}$`;
+const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
 
 export function isIdempotencyKey(value: unknown): value is string {
   return typeof value === 'string' && IDEMPOTENCY_KEY.test(value);
 }
-
-/**
- * Close status of a connection whose member session ended; the close reason is one of the
- * session-gone codes, and the device signs out as at its own log-out.
- */
-export const CHAT_CLOSE_SESSION_ENDED = 4001;
 
 /** Sign-in request body: the shared chat account. */
 export const ChatSignInBody = Type.Object({
@@ -41,7 +54,7 @@ export type ChatSignInBody = Static<typeof ChatSignInBody>;
 export const ChatSignInReply = Type.Object({ signedIn: Type.Boolean() });
 export type ChatSignInReply = Static<typeof ChatSignInReply>;
 
-/** Error codes of refused operations. */
+/** Error codes of refused operations (a device takes any text: later services may add codes). */
 export type ChatStoreErrorCode =
   | 'not_signed_in'
   | 'no_session'
@@ -53,39 +66,88 @@ export type ChatStoreErrorCode =
   | 'too_many_listeners'
   | 'unavailable';
 
-/** The chat message record as it travels, every value text; the client checks every field before use. */
-export interface ChatStoreRecord {
-  chat_id: string;
-  chat_type: string;
-  user_id: string;
-  user_name: string;
-  user_photo: string;
-  user_gender?: string;
-  user_message: string;
-  user_time: string;
-}
+/**
+ * The chat message record's fields in their written order, every value text, with their bounds
+ * (the store counts lengths in UTF-16 code units). Only one-to-one paths take a record without
+ * gender (the triple date room writes none).
+ */
+const RECORD_FIELDS = {
+  chat_id: Id,
+  chat_type: Text(20, 1),
+  user_id: Id,
+  user_name: Text(200),
+  user_photo: Text(200),
+  user_gender: Type.Optional(Text(10)),
+  user_message: Text(MESSAGE_MAX, 1),
+  user_time: Text(20, 1),
+};
+/** The record as it is stored and delivered; a device takes only the fields it knows. */
+export const ChatStoreRecord = Type.Object(RECORD_FIELDS);
+export type ChatStoreRecord = Static<typeof ChatStoreRecord>;
+/** The record's field names, in the written order. */
+export const CHAT_RECORD_FIELDS = Object.keys(RECORD_FIELDS) as Array<keyof ChatStoreRecord>;
+
+/** A record key as the service makes it: lower-case base 36 of a fixed width, so that text order is creation order. */
+export const CHAT_KEY_LENGTH = 19;
+const Key = Type.String({ pattern: `^[0-9a-z]{${CHAT_KEY_LENGTH}}$` });
+/** A key as a device takes it: wider, so that a later service may lengthen its keys. */
+const DeliveredKey = Type.String({ pattern: '^[0-9a-z]{1,40}$' });
+/** The device's number for a listener or an append, echoed in the frames that answer it. */
+const FrameId = Type.Integer({ minimum: 0, maximum: ROW_ID_MAX });
+/** A conversation's path: "<folder>/<id>" (the id also within ROW_ID_MAX, which no pattern says). */
+const Path = Type.String({ pattern: `^(${Object.values(CHAT_STORE_FOLDERS).join('|')})/${ROW_ID_DIGITS}$` });
 
 /**
- * Client to service. `id` is the client's number for the listener or the append. A listener that
- * resumes gives its newest key (`after`) and the first one it was handed (`first`): it gets the
- * records from a few seconds before `after` on, none before `first`, and drops those it already has.
- * `cursor` continues a catch-up that ended with a `more` frame, right after that frame's key.
+ * Client to service, by `op`. A listener that resumes gives its newest key (`after`) and the first
+ * one it was handed (`first`): it gets the records from a few seconds before `after` on, none
+ * before `first`, and drops those it already has. `cursor` continues a catch-up that ended with a
+ * `more` frame, right after that frame's key. An append's `idempotencyKey` is optional, so that an
+ * older device still appends.
  */
-export type ChatClientFrame =
-  | { op: 'listen'; id: number; path: string; lastN: number; after?: string; first?: string; cursor?: string }
-  | { op: 'stop'; id: number }
-  /** `idempotencyKey`: optional, so that an older device still appends (see CHAT_IDEMPOTENCY_KEY_MIN) */
-  | { op: 'append'; id: number; path: string; record: ChatStoreRecord; idempotencyKey?: string };
+export const CHAT_CLIENT_FRAMES = {
+  listen: Type.Object({
+    op: Type.Literal('listen'),
+    id: FrameId,
+    path: Path,
+    lastN: Type.Integer({ minimum: 1, maximum: CHAT_LAST_N_MAX }),
+    after: Type.Optional(Key),
+    first: Type.Optional(Key),
+    cursor: Type.Optional(Key),
+  }),
+  stop: Type.Object({ op: Type.Literal('stop'), id: FrameId }),
+  append: Type.Object({
+    op: Type.Literal('append'),
+    id: FrameId,
+    path: Path,
+    // The service takes no field it does not know.
+    record: Type.Object(RECORD_FIELDS, { additionalProperties: false }),
+    idempotencyKey: Type.Optional(Type.String({ pattern: IDEMPOTENCY_KEY_PATTERN })),
+  }),
+};
+/** The frames of a frame table, as one union. */
+type FrameOfTable<T extends Record<string, TSchema>> = { [K in keyof T]: Static<T[K]> }[keyof T];
+
+export type ChatClientOp = keyof typeof CHAT_CLIENT_FRAMES;
+export type ChatClientFrameOf<O extends ChatClientOp> = Static<(typeof CHAT_CLIENT_FRAMES)[O]>;
+export type ChatClientFrame = FrameOfTable<typeof CHAT_CLIENT_FRAMES>;
 
 /**
- * Service to client. `state` reports signed in only when the device signed in with the shared account
- * and carries a member session. `more` ends a listener whose catch-up held more than
- * CHAT_CATCH_UP_MAX records: it listens again with `cursor` to get the rest.
+ * Service to client, by `t`; a device ignores a frame whose `t` it does not know. `state` reports
+ * signed in only when the device signed in with the shared account and carries a member session.
+ * `more` ends a listener whose catch-up held more than CHAT_CATCH_UP_MAX records: it listens again
+ * with `cursor` to get the rest. `appended.filtered`: the word filter masked the text before it
+ * was stored.
  */
-export type ChatServerFrame =
-  | { t: 'state'; signedIn: boolean }
-  | { t: 'more'; id: number; cursor: string }
-  | { t: 'added'; id: number; key: string; record: ChatStoreRecord }
-  /** `filtered`: the word filter masked the text before it was stored */
-  | { t: 'appended'; id: number; key: string; filtered?: true }
-  | { t: 'error'; id?: number; code: ChatStoreErrorCode; message: string };
+export const CHAT_SERVER_FRAMES = {
+  state: Type.Object({ t: Type.Literal('state'), signedIn: Type.Boolean() }),
+  more: Type.Object({ t: Type.Literal('more'), id: FrameId, cursor: DeliveredKey }),
+  added: Type.Object({ t: Type.Literal('added'), id: FrameId, key: DeliveredKey, record: ChatStoreRecord }),
+  appended: Type.Object({ t: Type.Literal('appended'), id: FrameId, key: DeliveredKey, filtered: Type.Optional(Type.Literal(true)) }),
+  error: Type.Object({
+    t: Type.Literal('error'),
+    id: Type.Optional(FrameId),
+    code: Type.String(),
+    message: Type.String(),
+  }),
+};
+export type ChatServerFrame = FrameOfTable<typeof CHAT_SERVER_FRAMES>;

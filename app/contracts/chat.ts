@@ -1,10 +1,7 @@
 /** Endpoints of the chat tab, the one-to-one chat and the date rooms. */
 import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
-
 import { MESSAGE_MAX } from './message-limits.ts';
-
-export { MESSAGE_MAX };
 
 /** chat-list.php query: the member. */
 export const ChatListQuery = Type.Object({ u: Id });

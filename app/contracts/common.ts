@@ -1,7 +1,17 @@
 /** Field shapes shared by many endpoints. */
 import { Type } from 'typebox';
 
-/** A member or record id as the client sends it: decimal text. */
+/** Largest id a row can have: the integer columns of PostgreSQL end here. */
+export const ROW_ID_MAX = 2_147_483_647;
+/** A row id as text (pattern source): a positive decimal integer of up to ten digits, no leading zero. */
+export const ROW_ID_DIGITS = '[1-9][0-9]{0,9}';
+const ROW_ID = new RegExp(`^${ROW_ID_DIGITS}$`);
+/** The row id (member, chat, room, group) a value names, or null: ROW_ID_DIGITS within ROW_ID_MAX. */
+export function rowIdOfText(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : value;
+  return typeof text === 'string' && ROW_ID.test(text) && Number(text) <= ROW_ID_MAX ? Number(text) : null;
+}
+/** A member or record id as the client sends it: decimal text; each route reads it as a row id. */
 export const Id = Type.String({ pattern: '^[0-9]{1,10}$' });
 /**
  * What no text field takes: C0 and C1 controls (NUL, tab and line breaks included; every input of

@@ -30,11 +30,9 @@ import {
 } from './account.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
-/**
- * The server and folder an endpoint lives under: `data` is the data server's "app-data/", `location`
- * the location server's "app-data/", `root` the data server's root ("/match/").
- */
-export type EndpointBase = 'data' | 'location' | 'root';
+import type { EndpointBase } from './mounts.ts';
+
+export type { EndpointBase } from './mounts.ts';
 
 /** One endpoint. `path` is relative to its base; a missing `query` or `body` schema means none is read. */
 export interface Endpoint<Q extends TSchema | undefined = TSchema | undefined, B extends TSchema | undefined = TSchema | undefined, R extends TSchema | undefined = TSchema | undefined> {

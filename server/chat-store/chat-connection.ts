@@ -3,20 +3,21 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import {
   CHAT_CATCH_UP_MAX,
-  CHAT_LAST_N_MAX,
   CHAT_LISTENERS_MAX,
+  CHAT_CLOSE,
+  type ChatClientFrameOf,
   type ChatServerFrame,
   type ChatStoreErrorCode,
-  isIdempotencyKey,
 } from '../../app/contracts/index.ts';
-import { checkRecord, parsePath, withSender, type Sender } from './chat-store-rules.ts';
+import { recordFor, parsePath, withSender, type Sender } from './chat-store-rules.ts';
+import { isClientOp, isFrameId, readFrame } from './chat-frames.ts';
 import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
 import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
-import { KEY_PATTERN, keyFloor, type KeyGenerator } from './chat-keys.ts';
+import { keyFloor, type KeyGenerator } from './chat-keys.ts';
 import { NotAdmitted } from './chat-group-commit.ts';
 import type { Fanout } from './chat-delivery.ts';
 import type { WordFilter } from '../services/word-filter.ts';
-import { closeWith, CLOSE, type AppendRate } from './chat-limits.ts';
+import { closeWith, type AppendRate } from './chat-limits.ts';
 
 export interface ConnectionContext {
   db: Db;
@@ -67,8 +68,6 @@ class Refused extends Error {
   }
 }
 
-const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 2 ** 31;
-
 export function serveConnection(ws: WebSocket, ctx: ConnectionContext): ConnectionHandle {
   const listeners = new Map<number, Listener>();
   let open = true;
@@ -82,7 +81,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       // Its listeners stop now: what they would have sent is read again on the device's return.
       for (const l of listeners.values()) l.stop();
       listeners.clear();
-      closeWith(ws, CLOSE.tryLater, 'Reading too slowly');
+      closeWith(ws, CHAT_CLOSE.tryLater, 'Reading too slowly');
       return;
     }
     ws.send(text, { binary: false });
@@ -100,15 +99,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     if (!(await mayUseConversation(ctx.db, member.id, path))) throw new Refused('forbidden', 'Not a conversation of this member');
   };
 
-  async function listen(member: Sender, id: number, frame: Record<string, unknown>): Promise<void> {
-    const { path: pathValue, lastN, after, first, cursor } = frame;
+  async function listen(member: Sender, id: number, value: Record<string, unknown>): Promise<void> {
+    const read = readFrame('listen', value);
+    // A bad path is refused as such once the listener counts are checked.
+    const pathOnly = 'fault' in read && read.fault.code === 'bad_path';
+    if ('fault' in read && !pathOnly) throw new Refused(read.fault.code, read.fault.message);
+    const { path: pathValue, lastN, after, first, cursor } = value as ChatClientFrameOf<'listen'>;
     if (listeners.has(id)) throw new Refused('bad_frame', 'Listener id in use');
-    if (!Number.isInteger(lastN) || (lastN as number) < 1 || (lastN as number) > CHAT_LAST_N_MAX) {
-      throw new Refused('bad_frame', `lastN must be 1 to ${CHAT_LAST_N_MAX}`);
-    }
-    for (const key of [after, first, cursor]) {
-      if (key !== undefined && (typeof key !== 'string' || !KEY_PATTERN.test(key))) throw new Refused('bad_frame', 'Bad key');
-    }
     if (listeners.size >= CHAT_LISTENERS_MAX) throw new Refused('too_many_listeners', 'Too many listeners');
     let unsubscribe = () => {};
     const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
@@ -116,7 +113,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     try {
       entry.conversation = chatPath(pathValue);
       await requireBelongs(member, entry.conversation);
-      const path = pathValue as string;
+      const path = pathValue;
       if (entry.stopped) return;
       const deliver = (s: StoredRecord) => {
         if (holds > 0) held.push({ id, entry, stored: s });
@@ -134,14 +131,14 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       let rest: string | null = null;
       if (typeof after === 'string' || typeof cursor === 'string') {
         // One bounded page; a longer catch-up goes on in further listens, each as bounded.
-        const from = typeof cursor === 'string' ? cursor : keyFloor(after as string, RESUME_OVERLAP_MS);
-        initial = await recordsAfter(ctx.db, path, from, typeof first === 'string' ? first : '', CHAT_CATCH_UP_MAX + 1);
+        const from = cursor ?? keyFloor(after!, RESUME_OVERLAP_MS);
+        initial = await recordsAfter(ctx.db, path, from, first ?? '', CHAT_CATCH_UP_MAX + 1);
         if (initial.length > CHAT_CATCH_UP_MAX) {
           initial = initial.slice(0, CHAT_CATCH_UP_MAX);
           rest = initial[initial.length - 1]!.key;
         }
       } else {
-        initial = await lastRecords(ctx.db, path, lastN as number);
+        initial = await lastRecords(ctx.db, path, lastN);
       }
       if (entry.stopped) return;
       for (const s of initial) {
@@ -163,10 +160,12 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     }
   }
 
-  async function append(member: Sender, id: number, pathValue: unknown, recordValue: unknown, once: unknown): Promise<void> {
-    if (once !== undefined && !isIdempotencyKey(once)) throw new Refused('bad_frame', 'Bad idempotency key');
-    const parsed = chatPath(pathValue);
-    const checked = checkRecord(parsed.kind, recordValue);
+  async function append(member: Sender, id: number, value: Record<string, unknown>): Promise<void> {
+    const read = readFrame('append', value);
+    if ('fault' in read) throw new Refused(read.fault.code, read.fault.message);
+    const { path, record: recordValue, idempotencyKey: once } = read.frame;
+    const parsed = chatPath(path);
+    const checked = recordFor(parsed.kind, recordValue);
     if (typeof checked === 'string') throw new Refused('bad_record', checked);
     if (checked.chat_id !== String(parsed.id)) throw new Refused('bad_record', 'chat_id must be the id of the path');
     if (checked.user_id !== String(member.id)) throw new Refused('forbidden', 'user_id must be the member of the session');
@@ -175,7 +174,6 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     const sent = withSender(checked, member);
     const filtered = ctx.filter.check(sent.user_message);
     const record = filtered.hit ? { ...sent, user_message: filtered.masked } : sent;
-    const path = pathValue as string;
     // Taken now, in the order of the frames, so that a device's messages keep their order. Whether
     // the member may write here is checked in the transaction that stores the record.
     const key = ctx.keys.next();
@@ -215,7 +213,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       return;
     }
     const { op, id } = frame;
-    if (!isId(id)) {
+    if (!isFrameId(id)) {
       refuse(undefined, 'bad_frame', 'A frame needs its id');
       return;
     }
@@ -224,7 +222,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       listeners.delete(id);
       return;
     }
-    if (op !== 'listen' && op !== 'append') {
+    if (!isClientOp(op)) {
       refuse(id, 'bad_frame', 'Unknown operation');
       return;
     }
@@ -238,13 +236,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       return;
     }
     if (op === 'listen') void run(id, listen(member, id, frame));
-    else void run(id, append(member, id, frame.path, frame.record, frame.idempotencyKey));
+    else void run(id, append(member, id, frame));
   });
 
   // A connection that can do nothing is not held open: it learns its state, then it is closed.
   const deadline = ctx.signedIn && ctx.member ? undefined : setTimeout(() => {
     open = false;
-    closeWith(ws, CLOSE.policy, 'Sign in first');
+    closeWith(ws, CHAT_CLOSE.policy, 'Sign in first');
   }, ctx.signInDeadlineMs);
   deadline?.unref();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEY_PATTERN, keyFloor, keyGenerator } from './chat-keys.ts';
+import { CHAT_KEY_LENGTH } from '../../app/contracts/index.ts';
+import { keyFloor, keyGenerator } from './chat-keys.ts';
 
 describe('record keys', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('record keys', () => {
     let i = 0;
     const gen = keyGenerator(() => times[i++]!);
     const keys = times.map(() => gen.next());
-    expect(keys.every((k) => KEY_PATTERN.test(k))).toBe(true);
+    expect(keys.every((k) => k.length === CHAT_KEY_LENGTH && /^[0-9a-z]+$/.test(k))).toBe(true);
     expect([...keys].sort()).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
   });

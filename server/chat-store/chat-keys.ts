@@ -1,13 +1,11 @@
 /** Record keys: unique across service processes and sorting in the order they were generated. */
 import { randomInt } from 'node:crypto';
+import { CHAT_KEY_LENGTH } from '../../app/contracts/index.ts';
 
 const TIME_WIDTH = 9; // base 36 milliseconds: enough until the year 5000
 const SEQ_WIDTH = 4; // appends within one millisecond of one process
-const NODE_WIDTH = 6; // random per process: two processes never clash
+const NODE_WIDTH = CHAT_KEY_LENGTH - TIME_WIDTH - SEQ_WIDTH; // random per process (6): two processes never clash
 const SEQ_LIMIT = 36 ** SEQ_WIDTH;
-
-/** A key is lower-case base 36 text of a fixed width, so text order is time order. */
-export const KEY_PATTERN = /^[0-9a-z]{19}$/;
 
 const pad = (n: number, width: number) => n.toString(36).padStart(width, '0');
 

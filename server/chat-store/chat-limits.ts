@@ -2,9 +2,6 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
-/** WebSocket close statuses the store uses. */
-export const CLOSE = { policy: 1008, tooBig: 1009, tryLater: 1013 } as const;
-
 /** How long a peer gets to answer a close before its socket is dropped. */
 const CLOSE_GRACE_MS = 2000;
 

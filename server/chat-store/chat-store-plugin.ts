@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { CHAT_CLOSE_SESSION_ENDED, CHAT_FRAME_MAX, SESSION_ENDED } from '../../app/contracts/index.ts';
+import { CHAT_CLOSE, CHAT_FRAME_MAX, SESSION_ENDED } from '../../app/contracts/index.ts';
 import { endedSessions, sessionMember } from '../plugins/session.ts';
 import { notAllowed, ServiceUnavailable } from '../services/domain-errors.ts';
 import { createFanout } from './chat-fanout.ts';
@@ -16,7 +16,7 @@ import type { ChatEnd } from './chat-ends.ts';
 import { outboxWritten } from '../services/outbox-signal.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
-import { appendRate, closeWith, connectionCaps, memberCaps, CLOSE } from './chat-limits.ts';
+import { appendRate, closeWith, connectionCaps, memberCaps } from './chat-limits.ts';
 
 export const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -54,10 +54,10 @@ function originAllowed(request: FastifyRequest, extra: string[]): boolean {
 export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   await app.register(websocket, {
     options: { maxPayload: CHAT_FRAME_MAX, perMessageDeflate: false },
-    errorHandler: (_err, socket) => closeWith(socket, 1011, 'Server error'),
-    // A stopping node sends its devices elsewhere: going away (1001) tells them to reconnect.
+    errorHandler: (_err, socket) => closeWith(socket, CHAT_CLOSE.serverError, 'Server error'),
+    // A stopping node sends its devices elsewhere: going away tells them to reconnect.
     preClose(done) {
-      for (const ws of this.websocketServer.clients) closeWith(ws, 1001, 'Going away');
+      for (const ws of this.websocketServer.clients) closeWith(ws, CHAT_CLOSE.goingAway, 'Going away');
       this.websocketServer.close();
       done();
     },
@@ -93,7 +93,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
 
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
-    for (const ws of app.websocketServer.clients) closeWith(ws, CLOSE.tryLater, 'Deliveries were interrupted');
+    for (const ws of app.websocketServer.clients) closeWith(ws, CHAT_CLOSE.tryLater, 'Deliveries were interrupted');
   });
 
   // The open connections of member sessions, by member.
@@ -131,7 +131,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       const reason = end.code ?? SESSION_ENDED;
       const rest: Open[] = [];
       for (const c of conns) {
-        if (ended.has(c.session)) c.handle.end(CHAT_CLOSE_SESSION_ENDED, reason);
+        if (ended.has(c.session)) c.handle.end(CHAT_CLOSE.sessionEnded, reason);
         else rest.push(c);
       }
       const asks = rest.flatMap((c) => c.handle.listens().map((l) => ({ c, id: l.id, ask: { memberId: c.memberId, conversation: l.conversation } })));
@@ -144,7 +144,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     } finally {
       for (const c of held) {
         // Not known what still holds: the device comes back, and is checked anew as it does.
-        if (failed) c.handle.end(CLOSE.tryLater, 'The chat store could not do this now');
+        if (failed) c.handle.end(CHAT_CLOSE.tryLater, 'The chat store could not do this now');
         else c.handle.release(refused.get(c) ?? []);
       }
       for (const [c, ids] of refused) if (!held.includes(c)) {
@@ -172,7 +172,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     checking = true;
     try {
       const ended = await endedSessions(app, [...new Set(open.map((ws) => sessionOf.get(ws)!))]);
-      for (const ws of open) if (ended.has(sessionOf.get(ws)!)) closeWith(ws, CHAT_CLOSE_SESSION_ENDED, SESSION_ENDED);
+      for (const ws of open) if (ended.has(sessionOf.get(ws)!)) closeWith(ws, CHAT_CLOSE.sessionEnded, SESSION_ENDED);
     } catch {
       // The database is away: the next beat checks again.
     } finally {
@@ -232,7 +232,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
     // The upgrade's request and response are not needed past this point, but the library's error
     // listener and the socket's response slot would hold them (some kilobytes) for the connection's life.
     socket.removeAllListeners('error');
-    socket.on('error', () => closeWith(socket, 1011, 'Server error'));
+    socket.on('error', () => closeWith(socket, CHAT_CLOSE.serverError, 'Server error'));
     const raw = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(s: unknown): void } | null } })._socket;
     raw?._httpMessage?.detachSocket(raw);
     const { session, endsAt, ...caller } = callers.get(request) ?? { signedIn: false, member: null, endsAt: 0 };

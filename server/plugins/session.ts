@@ -7,6 +7,7 @@ import { publishEnd } from '../chat-store/chat-ends.ts';
 import {
   deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, moderatedEnding, touchSession,
 } from '../repositories/session-repository.ts';
+import { rowIdOfText } from '../../app/contracts/index.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -134,14 +135,11 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   request.sessionViewer = undefined;
 }
 
-/** Largest id a row can have: the integer columns of PostgreSQL end here. */
-export const MAX_ROW_ID = 2_147_483_647;
-
-/** A row id (member, chat, room, group) as the client sends it: a positive decimal integer within the columns' range, else 400. */
+/** A row id (member, chat, room, group) as the client sends it, else 400. */
 export function rowIdOf(value: unknown, field = 'id'): number {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ROW_ID) throw badInput(`${field} must be an id`);
-  return Number(text);
+  const id = rowIdOfText(value);
+  if (id === null) throw badInput(`${field} must be an id`);
+  return id;
 }
 
 /** Why the request has no live session: a moderator's suspension or ban it ended with, else plainly ended. */

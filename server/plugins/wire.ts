@@ -8,6 +8,7 @@ import compress from '@fastify/compress';
 import helmet, { type HelmetOptions } from 'helmet';
 import { constants } from 'node:zlib';
 import type { Settings } from '../settings.ts';
+import { MOUNTS } from '../../app/contracts/mounts.ts';
 
 /** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -110,7 +111,7 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
       reply.header('Permissions-Policy', PERMISSIONS);
     }
     // A member's data is asked afresh every time: no browser or proxy keeps a copy to show later.
-    if (request.url.startsWith('/match/app-data/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith(MOUNTS.data) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 }

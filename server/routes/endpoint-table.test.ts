@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointBase } from '../../app/contracts/index.ts';
+import { ENDPOINTS, MOUNTS, type EndpointBase } from '../../app/contracts/index.ts';
 import { build, type TestApp } from '../testing/test-app.ts';
-
-const MOUNTS: Record<EndpointBase, string> = { data: '/match/app-data/', root: '/match/', location: '/app-data/' };
 
 /** "METHOD /path" of every route the app serves under the mount (HEAD left out). */
 function served(app: { printRoutes(o: { commonPrefix: boolean }): string }, mount: string): string[] {

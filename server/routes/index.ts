@@ -1,4 +1,4 @@
-/** Every endpoint of the data server, mounted under /match/app-data/. */
+/** Every endpoint of the data server, mounted under MOUNTS.data. */
 import type { FastifyInstance } from 'fastify';
 import { interestGroupFrontRoute } from './interest-group-front-route.ts';
 import { loginRoute } from './login-route.ts';

@@ -3,14 +3,15 @@
  * notice exists exactly when its event does. The sender delivers them later, off the request path.
  */
 import type { Db } from '../db/database.ts';
+import { DATE_ROOMS, type ScreenName } from '../../app/contracts/index.ts';
 import { insertOutbox, markRoomNotice, registrationsOfMembers } from '../repositories/push-repository.ts';
 
 /** What the service worker shows and which screen a tap opens, with the local store keys it writes. */
 export interface NoticePayload {
   title: string;
   body: string;
-  /** the screen name a tap opens */
-  screen: string;
+  /** the screen a tap opens */
+  screen: ScreenName;
   /** local store keys written before the screen opens */
   keys?: Record<string, string>;
   /** notices with the same tag replace each other on the phone */
@@ -140,16 +141,16 @@ export async function queueTodayMatch(db: Db, recipientId: number) {
 /** A member is told of a date room's messages at most once in this long. */
 export const ROOM_QUIET_MS = 5 * 60_000;
 
-const ROOM_SCREENS = {
-  blind: { screen: '0_chat1_blind_date', title: 'Mesej baharu di bilik Blind Date', key: '_blind_date_1' },
-  double: { screen: '0_chat2_double_date', title: 'Mesej baharu di bilik Double Date', key: '_double_date_2' },
+const ROOM_TITLES = {
+  blind: 'Mesej baharu di bilik Blind Date',
+  double: 'Mesej baharu di bilik Double Date',
 } as const;
 
 /** A message in a date room, to its other members (only they read the room), each at most once in a while. */
 export async function roomMessageNotices(
-  db: Db, scope: keyof typeof ROOM_SCREENS, roomId: number, sender: ChatParty, recipients: number[], message: string, now = Date.now(),
+  db: Db, scope: keyof typeof ROOM_TITLES, roomId: number, sender: ChatParty, recipients: number[], message: string, now = Date.now(),
 ): Promise<Notice[]> {
-  const room = ROOM_SCREENS[scope];
+  const room = DATE_ROOMS[scope];
   const notices: Notice[] = [];
   for (const id of recipients) {
     if (!(await markRoomNotice(db, id, scope, roomId, now, ROOM_QUIET_MS))) continue;
@@ -157,10 +158,10 @@ export async function roomMessageNotices(
       recipientId: id,
       kind: 'room',
       payload: {
-        title: room.title,
+        title: ROOM_TITLES[scope],
         body: shortened(`${sender.name}: ${message}`),
         screen: room.screen,
-        keys: { [room.key]: String(roomId) },
+        keys: { [room.storeKey]: String(roomId) },
         tag: `${scope}-${roomId}`,
       },
       topic: `${scope}${roomId}`,

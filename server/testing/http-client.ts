@@ -3,6 +3,7 @@
  * through Fastify's `inject`, so no socket is opened; the reply is read as a device reads it.
  */
 import type { FastifyInstance } from 'fastify';
+import { MOUNTS } from '../../app/contracts/mounts.ts';
 
 export interface Reply<T = any> {
   status: number;
@@ -68,7 +69,7 @@ export class HttpClient {
 
   /** Form post to the data server (or to the location server with `location`). */
   post<T = any>(endpoint: string, fields: Fields, server: 'data' | 'location' = 'data'): Promise<Reply<T>> {
-    const [app, base] = server === 'data' ? [this.data, '/match/app-data/'] : [this.location, '/app-data/'];
+    const [app, base] = server === 'data' ? [this.data, MOUNTS.data] : [this.location, MOUNTS.location];
     return this.send<T>(app, base + endpoint, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -79,6 +80,6 @@ export class HttpClient {
   /** Query get or list get of the data server. */
   get<T = any>(endpoint: string, query: Fields = {}): Promise<Reply<T>> {
     const q = encodeFields(query);
-    return this.send<T>(this.data, `/match/app-data/${endpoint}${q ? `?${q}` : ''}`, { method: 'GET' });
+    return this.send<T>(this.data, `${MOUNTS.data}${endpoint}${q ? `?${q}` : ''}`, { method: 'GET' });
   }
 }

@@ -17,6 +17,7 @@ import { seedInterestGroups } from '../demo/interest-groups.ts';
 import { photoFolder, photoStores } from '../services/photo-store.ts';
 import { HttpClient } from './http-client.ts';
 import { serviceLogger } from '../plugins/request-log.ts';
+import { MOUNTS } from '../../app/contracts/mounts.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -30,7 +31,7 @@ export interface TestApp {
   /** the location server */
   location: FastifyInstance;
   settings: Settings;
-  /** Base URL of the data server, ending in "/match/app-data/" (only with `sockets`). */
+  /** Base URL of the data server, ending in MOUNTS.data (only with `sockets`). */
   dataUrl: string;
   /** Base URL of the running service (only with `sockets`). */
   url: string;
@@ -123,8 +124,8 @@ export async function build(engine: Engine, overrides: Partial<Settings> = {}, {
     location,
     settings,
     get url() { return listening(url); },
-    get dataUrl() { return `${listening(url)}match/app-data/`; },
-    get locationUrl() { return `${listening(locationBase)}app-data/`; },
+    get dataUrl() { return `${listening(url)}${MOUNTS.data.slice(1)}`; },
+    get locationUrl() { return `${listening(locationBase)}${MOUNTS.location.slice(1)}`; },
     client: (cookie) => new HttpClient(app, location, cookie),
     async close() {
       await Promise.allSettled([app.close(), location.close()]);
