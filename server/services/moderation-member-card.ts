@@ -50,17 +50,29 @@ function statusOf(m: ConsoleMember): string {
 }
 
 function evidenceOf(text: string): string {
-  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown } } = {};
+  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown }; scam?: Array<{ kinds?: unknown; text?: unknown; created_at?: unknown }> } = {};
   try { e = JSON.parse(text) as typeof e; } catch { /* shown as nothing */ }
   const p = e.profile ?? {};
   let out = `<div class="muted">Profil semasa laporan: ${esc(p.name)}, umur ${esc(p.age)}; minat: ${esc(p.interests)}</div>`;
   if (e.message) out += `<div class="evidence" data-evidence="message">Mesej (${esc(e.message.kind)}): ${esc(e.message.text)}</div>`;
+  if (Array.isArray(e.scam)) {
+    out += e.scam.map((s) => `<div class="evidence" data-evidence="scam">${esc(s.text)} <span class="muted">tanda: ${esc(s.kinds)}, ${when(String(s.created_at ?? ''))}</span></div>`).join('');
+  }
   return out;
+}
+
+/** Who filed the report: a member, or one of the service's own watches. */
+function reporterOf(r: ConsoleReport): string {
+  if (r.reporter_name) return r.reporter_name;
+  if (r.evidence.includes('"filter":')) return 'penapis perkataan (automatik)';
+  if (r.evidence.includes('"scam":')) return 'perisai penipuan cinta (automatik)';
+  return '(akaun dipadam)';
 }
 
 function reportsOf(m: ConsoleMember): string {
   return m.reports.map((r) => `<div class="report" data-report="${r.id}"><strong>${esc(reasonLabel.get(r.reason) ?? r.reason)}</strong>`
-    + ` <span class="muted">oleh ${esc(r.reporter_name ?? (r.evidence.includes('"filter":') ? 'penapis perkataan (automatik)' : '(akaun dipadam)'))}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
+    + (r.reporter_name === null && r.evidence.includes('"scam":') ? ' <span class="flag" data-possible-scam>Kemungkinan penipuan cinta</span>' : '')
+    + ` <span class="muted">oleh ${esc(reporterOf(r))}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
     + (r.note ? `<div class="evidence">Nota: ${esc(r.note)}</div>` : '') + evidenceOf(r.evidence) + '</div>').join('');
 }
 
