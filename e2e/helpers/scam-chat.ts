@@ -20,7 +20,7 @@ export async function chatWithScamSign(page: Page, text = SCAM_TEXT): Promise<Re
     const name = 'Hakim Manis';
     const them = await signUpThroughService(device, {
       name, regid: 'noregid', position: [3.139, 101.6869], gender: 'm', dob: [2, 2, 1988], picture,
-      email: `manis-${Date.now().toString(36)}@contoh.my`, interests: [1, 2, 3],
+      email: `manis-${Date.now().toString(36)}@contoh.my`, interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
     });
     await accept(page, me, { ...me, id: them.id, name, photo: them.photo! });
     const back = await device.get(DATA + 'matching.php', { params: {
