@@ -112,6 +112,14 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
     expect(card).toContain('Parcel awak tertahan di kastam');
   });
 
+  it('forgets the kept signs of a deleted account', async () => {
+    const { a, id } = await chat(1);
+    await send(a, id, 'Jom main forex');
+    expect(await signs(a.id)).toHaveLength(1);
+    expect((await a.post('delete-account.php', { u: a.id })).body).toEqual({ status: '1' });
+    expect(await signs(a.id)).toEqual([]);
+  });
+
   it('tells the chat screen when the match was made', async () => {
     const { a, id } = await chat(3);
     const r = await a.get('retrieve-chatmatch.php', { c: id });
