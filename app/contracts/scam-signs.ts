@@ -41,14 +41,17 @@ const gap = (n: number) => `(?:\\s+\\S+){0,${n}}\\s*`;
 const re = (source: string) => new RegExp(source, 'u');
 
 const MONEY = words('duit|duet|duid|wang|money|mony|moni|cash|ringgit|fund|dana');
-const ASK = words('pinjam|pinjem|pinjm|pnjm|pjm|minta|mintak|hantar|hntr|antar|kirim|pindahkan|bagi|kasi|perlu|perlukan|nak|need|send|lend|borrow|transfer|tf|trf|pass');
+const ASK = words('pinjam|pinjem|pinjm|pnjm|pjm|minta|mintak|hantar|hntr|antar|kirim|pindahkan|bagi|kasi|perlu|perlukan|need|send|lend|borrow|transfer|tf|trf|pass');
 const PAY = words('bayar|byr|bayaran|pay|payment|fee|fees|fi|caj|charge|cukai|tax|duty|duti|deposit|kos|cost|bil|bill|clearance|release|lepaskan|tebus|tahan|held|stuck');
 
 /** Each kind and the patterns of its signs, on the text lower-cased with its spaced letters joined. */
 const RULES: Record<ScamSignKind, RegExp[]> = {
   money: [
     re(`${B}${ASK}${gap(3)}${MONEY}${E}`),
-    re(`${B}${words('pinjam|pinjem|pinjm|pnjm|pinjamkan|pinjaman|loan|hutang')}${gap(2)}(?:${words('saya|sy|aku|aq|i|me|sikit|dulu|boleh')}${E}|rm|\\$|\\d)`),
+    re(`${B}${words('nak|mahu|mau|want|wants')}\\s+${MONEY}${E}`),
+    // "lend me", "a little", "for now": said of money, not of a book ("pinjam buku saya")
+    re(`${B}${words('pinjam|pinjem|pinjm|pnjm|pinjamkan')}\\s+${words('saya|sy|aku|aq|me|sikit|dulu')}${E}`),
+    re(`${B}${words('pinjam|pinjem|pinjm|pnjm|pinjamkan|pinjaman|loan')}${gap(2)}(?:rm|\\$|\\d)`),
     re(`${B}${words('loan|pinjaman')}${E}`),
     re(`${B}${words('western union|moneygram|wire transfer')}${E}`),
   ],
