@@ -11,7 +11,7 @@ import { OFFLINE } from '../app/server-access.ts';
 import { readIn, writeIn } from '../app/store.ts';
 import './scam-banner.css';
 
-export const SCAM_WARNING = 'Berhati-hati: jangan hantar wang atau butiran bank kepada seseorang yang belum anda temui.';
+const SCAM_WARNING = 'Berhati-hati: jangan hantar wang atau butiran bank kepada seseorang yang belum anda temui.';
 
 export interface ScamShieldChat {
   /** the chat's chat store path, which keys what the member put away */

@@ -116,7 +116,7 @@ function numbersIn(text: string): { phone: boolean; account: boolean } {
 }
 
 /** The text as the rules read it: lower case, accents gone, letters spelt out one by one joined ("w h a t s a p p"). */
-export function scamReading(text: string): string {
+function scamReading(text: string): string {
   return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()
     .replace(/(?<![\p{L}])\p{L}(?:[\s.\-_*]\p{L}(?![\p{L}])){3,}/gu, (m) => m.replace(/[\s.\-_*]/g, ''))
     .replace(/\s+/g, ' ');
