@@ -8,6 +8,18 @@
 export const SCAM_SIGN_KINDS = ['money', 'bank', 'amount', 'emergency', 'parcel', 'investment', 'giftcard', 'offapp'] as const;
 export type ScamSignKind = (typeof SCAM_SIGN_KINDS)[number];
 
+/** What each kind means, as the moderation console names it. */
+export const SCAM_SIGN_LABELS: Record<ScamSignKind, string> = {
+  money: 'minta wang atau pinjaman',
+  bank: 'akaun atau pindahan bank',
+  amount: 'jumlah wang yang besar',
+  emergency: 'kecemasan dengan wang',
+  parcel: 'bayaran bungkusan atau kastam',
+  investment: 'pelaburan atau kripto',
+  giftcard: 'kad hadiah',
+  offapp: 'beralih ke telefon atau aplikasi lain',
+};
+
 /** Messages are read for signs while the match is younger than this. */
 export const SCAM_WATCH_DAYS = 14;
 

@@ -3,7 +3,7 @@
  * evidence, the moderation history, and the actions that fit the member's state. Every value from
  * members or the database passes `esc`.
  */
-import { CONSOLE_ACTIONS, REPORT_REASONS, REPORT_STATES } from '../../app/contracts/index.ts';
+import { CONSOLE_ACTIONS, REPORT_REASONS, REPORT_STATES, SCAM_SIGN_LABELS } from '../../app/contracts/index.ts';
 
 type ActionId = (typeof CONSOLE_ACTIONS)[number]['id'];
 
@@ -13,6 +13,8 @@ export const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (
 export const when = (iso: string) => esc(iso.replace('T', ' ').slice(0, 16)) + ' UTC';
 export const actionLabel = new Map<string, string>(CONSOLE_ACTIONS.map((a) => [a.id, a.label]));
 const reasonLabel = new Map<string, string>(REPORT_REASONS.map((r) => [r.id, r.label]));
+const signLabel = new Map<string, string>(Object.entries(SCAM_SIGN_LABELS));
+const signsText = (kinds: unknown) => String(kinds ?? '').split(',').map((k) => signLabel.get(k) ?? k).join(', ');
 
 export interface ConsoleReport {
   id: number; reporter_name: string | null; reason: string; note: string; evidence: string; state: string; created_at: string;
@@ -56,7 +58,7 @@ function evidenceOf(text: string): string {
   let out = `<div class="muted">Profil semasa laporan: ${esc(p.name)}, umur ${esc(p.age)}; minat: ${esc(p.interests)}</div>`;
   if (e.message) out += `<div class="evidence" data-evidence="message">Mesej (${esc(e.message.kind)}): ${esc(e.message.text)}</div>`;
   if (Array.isArray(e.scam)) {
-    out += e.scam.map((s) => `<div class="evidence" data-evidence="scam">${esc(s.text)} <span class="muted">tanda: ${esc(s.kinds)}, ${when(String(s.created_at ?? ''))}</span></div>`).join('');
+    out += e.scam.map((s) => `<div class="evidence" data-evidence="scam">${esc(s.text)} <span class="muted">tanda: ${esc(signsText(s.kinds))}, ${when(String(s.created_at ?? ''))}</span></div>`).join('');
   }
   return out;
 }

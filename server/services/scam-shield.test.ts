@@ -110,6 +110,7 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
     expect(card).toContain('data-possible-scam');
     expect(card).toContain('perisai penipuan cinta (automatik)');
     expect(card).toContain('Parcel awak tertahan di kastam');
+    expect(card).toContain('tanda: bayaran bungkusan atau kastam,');
   });
 
   it('forgets the kept signs of a deleted account', async () => {
