@@ -1,5 +1,6 @@
-import { test, expect } from './fixtures.ts';
+import { test, expect, presetStore } from './fixtures.ts';
 import { bubbles, matchedPair, presetChat } from './helpers/chat.ts';
+import { SCAM_TEXT, chatWithScamSign } from './helpers/scam-chat.ts';
 
 const WARNING = 'Berhati-hati: jangan hantar wang atau butiran bank kepada seseorang yang belum anda temui.';
 
@@ -55,4 +56,21 @@ test('the love scam warning shows to the receiver only, once per chat and kind, 
   await expect(sender.locator('#chat-list .bubble-row')).toHaveCount(4);
   await expect(sender.locator('#scam-banner')).toHaveCount(0);
   await ctx.close();
+});
+
+test('the warning reads a new match only: the same sign in a match of three weeks raises none', async ({ page }) => {
+  await presetStore(page, await chatWithScamSign(page));
+  await page.goto('/0_chat.html');
+  await expect.poll(async () => (await bubbles(page)).map((b) => b.text)).toEqual([SCAM_TEXT]);
+  await expect(page.locator('#scam-banner')).toBeVisible();
+
+  // The service cannot age a match on demand: the history's reply says it was made three weeks ago.
+  await page.route('**/retrieve-chatmatch.php?*', async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json() as Record<string, unknown>;
+    await route.fulfill({ response: reply, json: { ...body, chat_created: new Date(Date.now() - 21 * 86_400_000).toISOString() } });
+  });
+  await page.reload();
+  await expect.poll(async () => (await bubbles(page)).map((b) => b.text)).toEqual([SCAM_TEXT]);
+  await expect(page.locator('#scam-banner')).toHaveCount(0);
 });

@@ -21,6 +21,7 @@ describe('scam signs', () => {
     ['ni acc no saya', ['bank']],
     ['Akaun: 1642 2301 5578', ['bank']],
     ['tf ke akaun ni', ['bank']],
+    ['bnk in dulu ye', ['bank']],
     // amounts
     ['Saya kena ada RM2,500 minggu ni', ['amount']],
     ['dalam rm5k je', ['amount']],
@@ -37,6 +38,7 @@ describe('scam signs', () => {
     ['Jom join forex dengan saya', ['investment']],
     ['I trade USDT every day', ['investment']],
     ['buy b1tcoin now', ['investment']],
+    ['b i t c o i n', ['investment']],
     ['Pelaburan ni untung harian', ['investment']],
     // gift cards
     ['Belikan saya google play card', ['giftcard']],
@@ -52,6 +54,7 @@ describe('scam signs', () => {
     ['t.me/sayang88', ['offapp']],
     ['+60 12 345 6789', ['offapp']],
     ['ws me', ['offapp']],
+    ['W@tsap saya', ['offapp']],
   ])('%j shows %j', (text, kinds) => {
     expect(scamSigns(text)).toEqual(kinds);
   });

@@ -68,7 +68,7 @@ const RULES: Record<ScamSignKind, RegExp[]> = {
     re(`${B}${words('western union|moneygram|wire transfer')}${E}`),
   ],
   bank: [
-    re(`${B}${words('bank in|bankin|bank kan|bankkan|banking in|masuk kan duit|masukkan duit|masuk duit|duitnow|duit now|ibg|online transfer|fpx')}${E}`),
+    re(`${B}${words('bank in|bankin|bnk in|bnkin|bank kan|bankkan|banking in|masuk kan duit|masukkan duit|masuk duit|duitnow|duit now|ibg|online transfer|fpx')}${E}`),
     re(`${B}${words('no|nombor|nomber|nmbr|num|number')}\\.?\\s*${words('akaun|akaon|acc|acct|account|a/c')}${E}`),
     re(`${B}${words('akaun|account|acc|acct')}${gap(1)}${words('bank|no|nombor|number')}${E}`),
     re(`${B}${words('bank account|akaun bank')}${E}`),
