@@ -107,6 +107,11 @@ export function queryGet<E extends Endpoint>(endpoint: E, keys: Pairs): Promise<
   return send(endpoint, `?${encodeQuery([...keys, ['_', cacheKey()]])}`, {});
 }
 
+/** List get that answers the whole reply, for a list with fields beside its `items`. No cache key. */
+export function listReplyGet<E extends Endpoint>(endpoint: E, keys: Pairs): Promise<Outcome<ReplyOf<E>>> {
+  return send(endpoint, keys.length ? `?${encodeQuery(keys)}` : '', {});
+}
+
 /** List get: answers the reply's `items`. No cache key. */
 export async function listGet<E extends Endpoint>(endpoint: E, keys: Pairs): Promise<Outcome<ItemOf<E>[]>> {
   const got = await send(endpoint, keys.length ? `?${encodeQuery(keys)}` : '', {});

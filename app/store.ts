@@ -51,9 +51,10 @@ export function write(key: StoreKey, value: string | number): void {
 /**
  * Key families: one key per conversation, the family's prefix followed by the conversation's chat
  * store path ("outbox_chat/12"). `outbox_`: the messages sent there that the chat store has not
- * acknowledged yet (JSON), kept until it has or the member deletes them.
+ * acknowledged yet (JSON), kept until it has or the member deletes them. `scam_seen_`: the kinds of
+ * love scam sign whose warning the member closed in that chat ("money,offapp").
  */
-export const STORE_FAMILIES = ['outbox_'] as const;
+export const STORE_FAMILIES = ['outbox_', 'scam_seen_'] as const;
 
 export type StoreFamily = (typeof STORE_FAMILIES)[number];
 

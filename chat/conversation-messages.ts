@@ -2,7 +2,7 @@
  * A conversation's messages, which follow its first paint: the chat store, the list of history and
  * live records, the read mark and sending. The screen asks for the history before this loads.
  */
-import type { ChatLogItem } from '../app/contracts/chat.ts';
+import type { ChatMatchLogReply } from '../app/contracts/chat.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { hideLoading, scrollToEnd, showFailure, whenAnswered } from '../app/conventions.ts';
 import { byId, getValue, show } from '../app/dom.ts';
@@ -14,6 +14,7 @@ import { ConversationList } from './conversation-list.ts';
 import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
 import type { OwnMember } from './own-member.ts';
 import type { ConversationVariant } from './conversation-variant.ts';
+import { scamShield } from './scam-banner.ts';
 
 /** How long after the last live message the chat counts as read. */
 const READ_DELAY_MS = 1000;
@@ -21,12 +22,13 @@ const READ_DELAY_MS = 1000;
 export interface Conversation {
   id: string;
   originator: string;
+  chatterId: string;
   chatterName: string;
   chatterPhoto: string;
   /** its path in the chat store */
   path: string;
   /** the chat log's reply, asked for at the opening (null where the variant reads no history) */
-  history: Promise<Outcome<ChatLogItem[]>> | null;
+  history: Promise<Outcome<ChatMatchLogReply>> | null;
 }
 
 /** Starts the messages; answers the function that sends what the input holds. */
@@ -44,9 +46,13 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }), () => showFailure(OFFLINE)),
   });
 
+  // Only the one-to-one chat reads its history, and only it knows its match's age.
+  const shield = chat.history ? scamShield({ path: chat.path, ownId: own.id, chatter: () => ({ id: chat.chatterId, name: chat.chatterName }), before: byId('chat-list') }) : null;
   if (chat.history) {
-    void whenAnswered(chat.history, (items) => {
+    void whenAnswered(chat.history, ({ items, chat_created: created }) => {
       list.addHistory(items.map(fromLogItem));
+      for (const m of items) shield?.read(m.cm_user_message, m.cm_chat_user_id);
+      shield?.watch(created);
       hideLoading();
     });
   }
@@ -61,7 +67,10 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
   };
   store.listen(chat.path, v.lastN, (record) => {
-    if (list.addLive(fromRecord(record))) scrollToEnd();
+    if (list.addLive(fromRecord(record))) {
+      shield?.read(record.user_message, record.user_id);
+      scrollToEnd();
+    }
     if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
   });
 

@@ -3,7 +3,7 @@ import { CHAT_STORE_FOLDERS } from '../app/contracts/conversations.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading } from '../app/conventions.ts';
 import { byId, hide, setText, setValue } from '../app/dom.ts';
-import { OFFLINE, listGet } from '../app/server-access.ts';
+import { OFFLINE, listReplyGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { read } from '../app/store.ts';
 import { open } from '../app/screens.ts';
@@ -57,7 +57,7 @@ export function startConversation(v: ConversationVariant): void {
   const addSafety = () => void safety().catch(() => undefined);
 
   // The history is asked for at once; the messages' code comes meanwhile, after first paint.
-  const history = v.history ? listGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]) : null;
+  const history = v.history ? listReplyGet(ENDPOINTS.retrieveChatMatch, [['c', chat.id]]) : null;
   const sending = import('./conversation-messages.ts').then(
     (m) => m.startMessages(v, own, { ...chat, path, history }),
     (e: unknown) => {

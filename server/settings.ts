@@ -41,6 +41,7 @@ export const SETTINGS = {
   RESET_EMAIL_RATE_LIMIT: { default: '3', about: 'password reset mails asked for per e-mail address and hour', number: 'count' },
   WORD_LIST_FILE: { default: '', about: 'a further word list for the word filter (one word or phrase a line, # starts a comment), added to the built-in one' },
   FILTER_REPORT_HITS: { default: '3', about: 'word filter hits of one member within a day that file a report for the moderators; 0: none', number: 'count' },
+  SCAM_REPORT_SIGNS: { default: '3', about: 'messages of one member showing love scam signs in young matches (across chats, within 14 days) that file one report for the moderators; 0: none', number: 'count' },
   CHAT_STORE_GROUP_COMMIT: { default: '500', about: 'chat store records written in one commit at most: the appends that arrive while a commit runs go together in the next one, each acknowledged once it is durable; 1 writes each on its own', number: 'count' },
   CHAT_STORE_SEND_BUFFER_KB: { default: '1024', about: 'chat store data waiting to be sent to one connection, in KB, past which the connection is closed (1013) and the device resumes from its last record', number: 'count' },
   SUPPORT_EMAIL: { default: 'sokongan@vimo.local', about: 'support address shown on the about screen' },

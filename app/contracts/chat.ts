@@ -41,6 +41,9 @@ export const ChatLogItem = Type.Object({
 export type ChatLogItem = Static<typeof ChatLogItem>;
 export const ChatLogReply = ListReply(ChatLogItem);
 export type ChatLogReply = Static<typeof ChatLogReply>;
+/** retrieve-chatmatch.php reply: the log, and when the match was made (ISO time, UTC), for the love scam warning. */
+export const ChatMatchLogReply = Type.Object({ items: Type.Array(ChatLogItem), chat_created: Type.Optional(Type.String()) });
+export type ChatMatchLogReply = Static<typeof ChatMatchLogReply>;
 
 /** History query of a chat (`c` = chat id) or of a room (`c` = room number). */
 export const ChatLogQuery = Type.Object({ c: Id });

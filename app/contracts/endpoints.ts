@@ -5,7 +5,7 @@
  */
 import type { Static, TSchema } from 'typebox';
 import {
-  BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatReadBody, ChatStatusReply, ChatterProfileQuery,
+  BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatMatchLogReply, ChatReadBody, ChatStatusReply, ChatterProfileQuery,
   ChatterProfileReply, DoubleRoomMembersReply, LastChatMessageQuery, RecordChatQuery, RoomExitQuery, RoomQuery,
 } from './chat.ts';
 import {
@@ -104,7 +104,7 @@ export const ENDPOINTS = {
 
   // One-to-one chats
   chatList: get('chat-list.php', ChatListQuery, ChatListReply),
-  retrieveChatMatch: get('retrieve-chatmatch.php', ChatLogQuery, ChatLogReply),
+  retrieveChatMatch: get('retrieve-chatmatch.php', ChatLogQuery, ChatMatchLogReply),
   recordChat: get('record-chat.php', RecordChatQuery, ChatStatusReply),
   lastChatMessage: get('last-chat-message.php', LastChatMessageQuery, ChatStatusReply),
   lastChatMessage2: get('last-chat-message2.php', LastChatMessageQuery, ChatStatusReply),

@@ -15,3 +15,4 @@ export * from './screens.ts';
 export * from './safety.ts';
 export * from './account.ts';
 export * from './moderation.ts';
+export * from './scam-signs.ts';

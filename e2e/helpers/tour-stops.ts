@@ -6,6 +6,7 @@ import { MUZIK, demoWithStubs, groupStore } from './matching.ts';
 import { firstChatKeys, signInChatStore } from './chat.ts';
 import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
 import { signUpThroughService } from './session.ts';
+import { chatWithScamSign } from './scam-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
 export interface Stop {
@@ -75,6 +76,7 @@ export const TOUR: Stop[] = [
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
+  { name: '0_chat-waspada', path: '0_chat.html', setup: chatWithScamSign, act: shows('#scam-banner') },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },

@@ -21,7 +21,7 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     app, ENDPOINTS.retrieveChatMatch,
     async (request) => {
       const chat = await readChat(request, request.query.c);
-      return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }) };
+      return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }), chat_created: chat.created_at };
     },
   );
 

@@ -55,9 +55,10 @@ export async function deleteAccount(
     await trx.deleteFrom('date_room_members').where('member_id', '=', id).execute();
     await trx.deleteFrom('member_blocks').where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)])).execute();
     await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
-    // Open reset links, and the texts the word filter kept (the reports keep theirs as evidence).
+    // Open reset links, and the texts the word filter and the scam shield kept (the reports keep theirs as evidence).
     await trx.deleteFrom('password_resets').where('member_id', '=', id).execute();
     await trx.deleteFrom('word_filter_hits').where('member_id', '=', id).execute();
+    await trx.deleteFrom('scam_signs').where('member_id', '=', id).execute();
     // Every phone of the member, with the notices still due to it.
     await trx.deleteFrom('push_outbox').where('registration_id', 'in', trx.selectFrom('push_registrations').select('id').where('member_id', '=', id)).execute();
     await trx.deleteFrom('push_registrations').where('member_id', '=', id).execute();

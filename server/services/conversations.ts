@@ -12,6 +12,7 @@ import { roomMembers } from '../repositories/date-room-repository.ts';
 import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { countHit, type FilterDeps } from './message-filter.ts';
+import { readForScamSigns } from './scam-shield.ts';
 
 /** Refuses a member who is not in the conversation (also for one that does not exist), or whose chat a block or unmatch ended. */
 export async function requireInConversation(db: Db, memberId: number, c: Conversation): Promise<void> {
@@ -90,13 +91,14 @@ interface Arrival {
 
 /**
  * What follows once from a message's first log line, whichever report wrote it: the notices to the
- * other members of the conversation and the word filter's hit. For a whole group at once (a chat
+ * other members of the conversation, the word filter's hit and the love scam signs of a one-to-one
+ * message. For a whole group at once (a chat
  * store commit's): one look for its chats and one write of its notices. Answers the rows queued.
  */
 async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date): Promise<number> {
   for (const a of arrivals) if (a.unmasked !== undefined) await countHit({ ...d, db: trx }, a.sender.id, a.unmasked, now);
   const chatIds = [...new Set(arrivals.filter((a) => a.conversation.kind === 'chat').map((a) => a.conversation.id))];
-  const chats = new Map(chatIds.length === 0 ? [] : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id'])
+  const chats = new Map(chatIds.length === 0 ? [] : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id', 'created_at'])
     .where('id', 'in', chatIds).execute()).map((c) => [c.id, c]));
   const rooms = new Map<string, number[]>();
   const notices: Notice[] = [];
@@ -111,6 +113,10 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
     if (!members) rooms.set(room, (members = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id)));
     notices.push(...await roomMessageNotices(trx, c.kind, c.id, sender, members.filter((id) => id !== sender.id), text, now.getTime()));
   }
+  await readForScamSigns(trx, d.settings, arrivals.flatMap(({ conversation: c, sender, text, unmasked }) => {
+    const chat = c.kind === 'chat' ? chats.get(c.id) : undefined;
+    return chat ? [{ chatId: chat.id, chatCreated: chat.created_at, senderId: sender.id, text: unmasked ?? text }] : [];
+  }), now);
   return queueNotices(trx, notices, now.getTime());
 }
 

@@ -3,7 +3,7 @@
  * evidence, the moderation history, and the actions that fit the member's state. Every value from
  * members or the database passes `esc`.
  */
-import { CONSOLE_ACTIONS, REPORT_REASONS, REPORT_STATES } from '../../app/contracts/index.ts';
+import { CONSOLE_ACTIONS, REPORT_REASONS, REPORT_STATES, SCAM_SIGN_LABELS } from '../../app/contracts/index.ts';
 
 type ActionId = (typeof CONSOLE_ACTIONS)[number]['id'];
 
@@ -13,6 +13,8 @@ export const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (
 export const when = (iso: string) => esc(iso.replace('T', ' ').slice(0, 16)) + ' UTC';
 export const actionLabel = new Map<string, string>(CONSOLE_ACTIONS.map((a) => [a.id, a.label]));
 const reasonLabel = new Map<string, string>(REPORT_REASONS.map((r) => [r.id, r.label]));
+const signLabel = new Map<string, string>(Object.entries(SCAM_SIGN_LABELS));
+const signsText = (kinds: unknown) => String(kinds ?? '').split(',').map((k) => signLabel.get(k) ?? k).join(', ');
 
 export interface ConsoleReport {
   id: number; reporter_name: string | null; reason: string; note: string; evidence: string; state: string; created_at: string;
@@ -50,17 +52,29 @@ function statusOf(m: ConsoleMember): string {
 }
 
 function evidenceOf(text: string): string {
-  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown } } = {};
+  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown }; scam?: Array<{ kinds?: unknown; text?: unknown; created_at?: unknown }> } = {};
   try { e = JSON.parse(text) as typeof e; } catch { /* shown as nothing */ }
   const p = e.profile ?? {};
   let out = `<div class="muted">Profil semasa laporan: ${esc(p.name)}, umur ${esc(p.age)}; minat: ${esc(p.interests)}</div>`;
   if (e.message) out += `<div class="evidence" data-evidence="message">Mesej (${esc(e.message.kind)}): ${esc(e.message.text)}</div>`;
+  if (Array.isArray(e.scam)) {
+    out += e.scam.map((s) => `<div class="evidence" data-evidence="scam">${esc(s.text)} <span class="muted">tanda: ${esc(signsText(s.kinds))}, ${when(String(s.created_at ?? ''))}</span></div>`).join('');
+  }
   return out;
+}
+
+/** Who filed the report: a member, or one of the service's own watches. */
+function reporterOf(r: ConsoleReport): string {
+  if (r.reporter_name) return r.reporter_name;
+  if (r.evidence.includes('"filter":')) return 'penapis perkataan (automatik)';
+  if (r.evidence.includes('"scam":')) return 'perisai penipuan cinta (automatik)';
+  return '(akaun dipadam)';
 }
 
 function reportsOf(m: ConsoleMember): string {
   return m.reports.map((r) => `<div class="report" data-report="${r.id}"><strong>${esc(reasonLabel.get(r.reason) ?? r.reason)}</strong>`
-    + ` <span class="muted">oleh ${esc(r.reporter_name ?? (r.evidence.includes('"filter":') ? 'penapis perkataan (automatik)' : '(akaun dipadam)'))}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
+    + (r.reporter_name === null && r.evidence.includes('"scam":') ? ' <span class="flag" data-possible-scam>Kemungkinan penipuan cinta</span>' : '')
+    + ` <span class="muted">oleh ${esc(reporterOf(r))}, ${when(r.created_at)}, ${esc(REPORT_STATES[r.state as keyof typeof REPORT_STATES] ?? r.state)}</span>`
     + (r.note ? `<div class="evidence">Nota: ${esc(r.note)}</div>` : '') + evidenceOf(r.evidence) + '</div>').join('');
 }
 

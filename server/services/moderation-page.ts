@@ -17,6 +17,7 @@ main{max-width:960px;margin:0 auto;padding:12px}
 .report{border-top:1px solid #eee;padding:8px 0;font-size:14px}
 .evidence{background:#fdf3f7;border-left:3px solid #e0457b;padding:6px 8px;margin:4px 0;white-space:pre-wrap;overflow-wrap:anywhere}
 .muted{color:#666;font-size:13px}
+.flag{background:#8a5a00;color:#fff;border-radius:10px;padding:2px 8px;font-size:13px}
 .actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}
 .actions form{margin:0}
 button{border:0;border-radius:8px;padding:8px 12px;background:#e0457b;color:#fff;font-size:14px;cursor:pointer}

@@ -22,6 +22,7 @@ import * as memberInterestsCard from './2027-01-02T0100-member-interests-card.ts
 import * as sessionEndings from './2027-01-02T1500-session-endings.ts';
 import * as chatStoreIdempotency from './2027-01-02T1500-chat-store-idempotency.ts';
 import * as memberInterestsVersion from './2027-01-02T1600-member-interests-version.ts';
+import * as scamSigns from './2027-01-02T1600-scam-signs.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -46,4 +47,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1500-session-endings': sessionEndings,
   '2027-01-02T1500-chat-store-idempotency': chatStoreIdempotency,
   '2027-01-02T1600-member-interests-version': memberInterestsVersion,
+  '2027-01-02T1600-scam-signs': scamSigns,
 };

@@ -51,12 +51,24 @@ export interface WordFilterHitsTable {
   text: string;
 }
 
+/** A message of a young match that showed love scam signs. */
+export interface ScamSignsTable {
+  member_id: number;
+  chat_id: number;
+  /** the kinds of sign, separated by "," */
+  kinds: string;
+  /** the text as the member wrote it, kept as evidence */
+  text: string;
+  created_at: string;
+}
+
 export interface SafetyTables {
   member_blocks: MemberBlocksTable;
   reports: ReportsTable;
   moderation_actions: ModerationActionsTable;
   password_resets: PasswordResetsTable;
   word_filter_hits: WordFilterHitsTable;
+  scam_signs: ScamSignsTable;
 }
 
 export type Report = Selectable<ReportsTable>;
