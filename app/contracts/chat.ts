@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
 
 import { MESSAGE_MAX } from './message-limits.ts';
+import { PhotoList } from './photos.ts';
 
 export { MESSAGE_MAX };
 
@@ -97,6 +98,8 @@ export const ChatterProfileReply = Type.Object({
   a_lpn: NumberOrText,
   /** an opaque reference to the member's device, never the push id itself */
   a_regid: Type.String(),
+  /** every photo in order, the profile photo first */
+  a_photos: PhotoList,
 });
 export type ChatterProfileReply = Static<typeof ChatterProfileReply>;
 

@@ -28,6 +28,7 @@ import {
 import {
   LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply,
 } from './account.ts';
+import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply } from './photos.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
 /**
@@ -83,6 +84,11 @@ export const ENDPOINTS = {
   updatePassword: post('update-password.php', UpdatePasswordForm, UpdatePasswordReply),
   updatePic: post('update-pic.php', UpdatePicForm, UpdatePicReply),
   logout: post('logout.php', undefined, LogoutReply),
+  /** The member's photos: the list, adding one at the end, removing one, a new order. */
+  photos: get('photos.php', PhotosQuery, PhotosReply),
+  photoAdd: post('photo-add.php', PhotoAddForm, PhotosReply),
+  photoRemove: post('photo-remove.php', PhotoRemoveForm, PhotosReply),
+  photoOrder: post('photo-order.php', PhotoOrderForm, PhotosReply),
   /** This device's notices on or off, from the account view. */
   notices: post('notices.php', NoticesForm, NoticesReply),
   logoutOthers: post('logout-others.php', LogoutOthersForm, LogoutOthersReply),

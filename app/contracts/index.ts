@@ -12,3 +12,4 @@ export * from './screens.ts';
 export * from './safety.ts';
 export * from './account.ts';
 export * from './moderation.ts';
+export * from './photos.ts';

@@ -1,6 +1,7 @@
 /** Endpoints of group browsing, today's match, the choices, notifications and the date-room joins. */
 import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
+import { PhotoList } from './photos.ts';
 
 const Name = Text(200);
 const PhotoFile = Text(200);
@@ -30,6 +31,8 @@ export const MemberRecord = Type.Object({
   a_view: Type.Number(),
   /** interests, joined by "," */
   a_interest_text: Type.String(),
+  /** every photo in order, `a_photo` first */
+  a_photos: PhotoList,
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 export const MemberListReply = ListReply(MemberRecord);
@@ -80,6 +83,8 @@ export const TodayMatchReply = Type.Object({
   a_interesttext: Type.String(),
   a_lpn: NumberOrText,
   a_personaliti: Type.String(),
+  /** every photo in order, `a_photo` first */
+  a_photos: PhotoList,
 });
 export type TodayMatchReply = Static<typeof TodayMatchReply>;
 

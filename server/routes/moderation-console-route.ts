@@ -2,6 +2,7 @@
  * The moderation console under /match/moderasi: HTML for accounts with the moderator role. Its forms
  * are safe from other sites by the strict same-site session cookie and by the origin check below.
  */
+import { photoNamesOf } from '../repositories/member-photo-repository.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
@@ -44,14 +45,15 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
   const photoBase = `${app.settings.SERVER_ROOT_URL}app-user-photo/`;
 
   /** The console's member cards: open reports, word filter hits and history of each member. */
-  async function cards(rows: Array<Omit<ConsoleMember, 'reports' | 'filterHits' | 'history'>>): Promise<ConsoleMember[]> {
+  async function cards(rows: Array<Omit<ConsoleMember, 'reports' | 'filterHits' | 'history' | 'photos'>>): Promise<ConsoleMember[]> {
     const ids = rows.map((r) => r.id);
-    const [reports, history] = await Promise.all([openReportsAbout(app.db, ids), actionsAbout(app.db, ids)]);
+    const [reports, history, photos] = await Promise.all([openReportsAbout(app.db, ids), actionsAbout(app.db, ids), photoNamesOf(app.db, ids)]);
     const since = new Date(Date.now() - HITS_WINDOW_MS).toISOString();
     const members: ConsoleMember[] = [];
     for (const r of rows) {
       members.push({
         id: r.id, name: r.name, email: r.email, photo: r.photo, moderation: r.moderation, deleted_at: r.deleted_at,
+        photos: photos.get(r.id) ?? (r.photo ? [r.photo] : []),
         reports: reports.filter((x) => x.reported_id === r.id),
         filterHits: await filterHitsOf(app.db, r.id, since),
         history: history.filter((h) => h.member_id === r.id),
@@ -105,7 +107,7 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     if (!sameOrigin(request) || me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
     const member = Number(request.body.member);
     try {
-      await moderate(app.db, app.photos, me, member, request.body.action);
+      await moderate(app.db, app.photos, me, member, request.body.action, new Date(), request.body.photo);
     } catch (err) {
       // A page shown before the member's state changed (another moderator acted): say so, with the member as they are now.
       if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;

@@ -9,7 +9,8 @@ import { WRONG_PASSWORD } from '../../app/contracts/index.ts';
 import { notAllowed } from './domain-errors.ts';
 import type { PasswordHasher } from './password.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
-import { memberFields, photoInUse } from '../repositories/member-repository.ts';
+import { memberFields } from '../repositories/member-repository.ts';
+import { photoFileInUse, photoNames } from '../repositories/member-photo-repository.ts';
 import { forgetReporter, keepReportsAbout } from '../repositories/report-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 
@@ -41,6 +42,7 @@ export async function deleteAccount(
   db: Db, passwords: PasswordHasher, photos: PhotoStores, d: AccountDeletion, onPhotoLeft: (err: unknown) => void, now = new Date(),
 ): Promise<void> {
   const m = (await memberFields(db, d.memberId, ['password_hash', 'photo']))!;
+  const photoFiles = await photoNames(db, d.memberId);
   if (m.password_hash && !(d.password && await passwords.verify(d.password, m.password_hash))) {
     throw notAllowed('The password is missing or wrong', WRONG_PASSWORD);
   }
@@ -49,6 +51,7 @@ export async function deleteAccount(
   await db.transaction().execute(async (trx) => {
     await neutralMessages(trx, id);
     await trx.deleteFrom('member_interests').where('member_id', '=', id).execute();
+    await trx.deleteFrom('member_photos').where('member_id', '=', id).execute();
     await trx.deleteFrom('choices').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
     await trx.deleteFrom('today_matches').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
     await trx.deleteFrom('notifications').where((eb) => eb.or([eb('member_id', '=', id), eb('actor_id', '=', id)])).execute();
@@ -73,5 +76,7 @@ export async function deleteAccount(
     await publishEnd(trx, { members: [id], partners: true });
   });
   // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.
-  if (m.photo && !(await photoInUse(db, m.photo))) await removeUserPhoto(photos, m.photo).catch((err) => onPhotoLeft(err));
+  for (const name of m.photo && !photoFiles.includes(m.photo) ? [m.photo, ...photoFiles] : photoFiles) {
+    if (!(await photoFileInUse(db, name))) await removeUserPhoto(photos, name).catch((err) => onPhotoLeft(err));
+  }
 }

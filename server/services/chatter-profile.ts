@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { ChatterProfileReply } from '../../app/contracts/index.ts';
+import { photoNames } from '../repositories/member-photo-repository.ts';
 import { notAllowed } from './domain-errors.ts';
 import { ageOn } from './member-dates.ts';
 import { numerologyText, personalityText } from './personality-texts.ts';
@@ -27,5 +28,6 @@ export async function chatterProfile(db: Db, viewerId: number, shownId: number, 
     a_numerologi: lpn ? numerologyText(lpn) : '',
     a_lpn: lpn ?? '',
     a_regid: deviceReference(m.push_id),
+    a_photos: await photoNames(db, shownId),
   };
 }

@@ -2,6 +2,7 @@
  * Who a member sees on the group screens and as today's match: signed-up members of the other
  * gender whom the member has not chosen yet, the most compatible personality groups first.
  */
+import { photoListOf, photoNamesOf } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageAt, todayIn } from './member-dates.ts';
@@ -54,6 +55,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
   if (!ids.length) return [];
   const cards = await cardRows(db, ids);
   const interests = await interestTextsOf(db, cards.map((c) => c.groups));
+  const photos = await photoNamesOf(db, ids);
   const at = new Map(cards.map((c, i) => [c.id, i]));
   const today = todayIn(timeZone, now);
   const out: MemberRecord[] = [];
@@ -68,6 +70,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
       age: m.dob ? ageAt(m.dob, today) : '',
       a_view: m.views,
       a_interest_text: interests[i]!,
+      a_photos: photoListOf(photos, m.id, m.photo),
     });
   }
   return out;

@@ -20,6 +20,8 @@ export interface ConsoleReport {
 export interface ConsoleHistoryItem { action: string; created_at: string; moderator_email: string | null }
 export interface ConsoleMember {
   id: number; name: string; email: string | null; photo: string | null; moderation: string | null; deleted_at: string | null;
+  /** every photo in the member's order, the profile photo first */
+  photos: string[];
   /** open reports, newest first */
   reports: ConsoleReport[];
   filterHits: Array<{ text: string; created_at: string }>;
@@ -84,6 +86,17 @@ function actionsOf(m: ConsoleMember): string {
     + `${a === 'review' || a === 'dismiss' || a.startsWith('lift') ? ' class="quiet"' : ''}>${esc(actionLabel.get(a))}</button></form>`).join('');
 }
 
+/** Every photo of the member, each with its own hide button where hiding is offered. */
+function photosOf(m: ConsoleMember, photoBase: string): string {
+  if (!m.photos.length) return '';
+  const hide = offeredActions(m).includes('hide_photo');
+  return `<div class="photos" data-photos="${m.id}">` + m.photos.map((name, i) => `<figure><img src="${esc(photoBase + encodeURIComponent(name))}" alt="Gambar ${i + 1}">`
+    + (hide ? `<form method="post" action="/match/moderasi/tindakan"><input type="hidden" name="member" value="${m.id}">`
+      + `<input type="hidden" name="action" value="hide_photo"><input type="hidden" name="photo" value="${esc(name)}">`
+      + `<button type="submit" id="mod-hide-photo-${m.id}-${i + 1}">Sembunyi gambar ${i + 1}</button></form>` : '')
+    + '</figure>').join('') + '</div>';
+}
+
 export function memberCard(m: ConsoleMember, photoBase: string): string {
   const photo = m.photo ? `<img src="${esc(photoBase + encodeURIComponent(m.photo))}" alt="">` : '<img alt="">';
   const open = m.reports.length
@@ -92,5 +105,5 @@ export function memberCard(m: ConsoleMember, photoBase: string): string {
   return `<section class="card" data-member="${m.id}"><div class="who">${photo}<div><strong>${esc(m.name)}</strong>`
     + ` <span class="muted">#${m.id}, <span data-status>${esc(statusOf(m))}</span></span>`
     + (m.email ? `<div class="muted">${esc(m.email)}</div>` : '') + `<div>${open}</div></div></div>`
-    + reportsOf(m) + hitsOf(m) + historyOf(m) + `<div class="actions">${actionsOf(m)}</div></section>`;
+    + photosOf(m, photoBase) + reportsOf(m) + hitsOf(m) + historyOf(m) + `<div class="actions">${actionsOf(m)}</div></section>`;
 }

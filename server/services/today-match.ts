@@ -1,4 +1,5 @@
 /** Today's match: one suggestion a day per member, the most compatible member not chosen yet. */
+import { photoNames } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import type { TodayMatch } from '../db/tables/matching-tables.ts';
 import type { TodayMatchReply } from '../../app/contracts/index.ts';
@@ -64,5 +65,6 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
     a_interesttext: await interestText(db, card.groups),
     a_lpn: lp ?? '',
     a_personaliti: lp ? personalityText(lp) : '',
+    a_photos: await photoNames(db, card.id),
   };
 }

@@ -46,6 +46,12 @@ const join = (w: FuzzWorld): Fields => ({ u: String(w.me), uname: 'Aminah', upho
 
 /** Keyed by the endpoint's file name; the location server's one endpoint is among them. */
 export const ENDPOINT_CASES: Record<string, EndpointCase> = {
+  // First, while the fuzz's member has the one profile photo of the world: the order names it, the
+  // photo added makes two, so that the one removed is not the last.
+  'photos.php': { good: (w) => ({ u: String(w.me), _: '1' }) },
+  'photo-order.php': { good: (w) => ({ u: String(w.me), order: 'aminah.jpg' }), extra: { order: [['a photo of nobody', 'aaaaaaaaaaaa.jpg']] } },
+  'photo-add.php': { good: (w, jpeg) => ({ u: String(w.me), 'pic-user': jpeg }) },
+  'photo-remove.php': { good: (w) => ({ u: String(w.me), photo: 'aminah.jpg' }), extra: { photo: [['another member\'s photo', 'dahlia.jpg']] } },
   'interest-group-front.php': { good: () => ({}) },
   'push-key.php': { good: () => ({}) },
   'login.php': {

@@ -21,6 +21,7 @@ import * as chatLogOpenLines from './2026-12-24T0100-chat-log-open-lines.ts';
 import * as memberInterestsCard from './2027-01-02T0100-member-interests-card.ts';
 import * as sessionEndings from './2027-01-02T1500-session-endings.ts';
 import * as chatStoreIdempotency from './2027-01-02T1500-chat-store-idempotency.ts';
+import * as memberPhotos from './2027-01-02T1600-member-photos.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -44,4 +45,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T0100-member-interests-card': memberInterestsCard,
   '2027-01-02T1500-session-endings': sessionEndings,
   '2027-01-02T1500-chat-store-idempotency': chatStoreIdempotency,
+  '2027-01-02T1600-member-photos': memberPhotos,
 };
