@@ -7,6 +7,7 @@ import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { open } from '../app/screens.ts';
 import { OFFLINE, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
+import { showPhotos } from '../app/photo-carousel.ts';
 import type { Colouring } from './profile-age.ts';
 
 export { ageText, type Colouring } from './profile-age.ts';
@@ -21,6 +22,7 @@ export function fillProfileHead(name: string, photo: string): void {
 
 /** Empties everything the view shows (head included), so a second member never shows the first's data. */
 export function emptyProfile(): void {
+  byId('profile-photos').querySelectorAll('.carousel-half, .carousel-dots').forEach((el) => el.remove());
   byId<HTMLImageElement>('profile-photo').removeAttribute('src');
   for (const id of ['profile-name', 'profile-age-line', 'profile-about', 'profile-group']) setText(id, '');
   for (const id of ['profile-interests', 'profile-traits', 'profile-numerology', 'profile-gauge']) document.getElementById(id)?.replaceChildren();
@@ -65,5 +67,7 @@ export async function loadProfile(
     return null;
   }
   fill.fillProfile(got.reply, ownLifePath, colouring);
+  const photos = got.reply.a_photos ?? [];
+  if (photos.length) showPhotos(byId('profile-photos'), byId<HTMLImageElement>('profile-photo'), photos, byId('profile-name').textContent ?? '');
   return got.reply;
 }

@@ -4,7 +4,7 @@ import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.
 import { queryGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { above0, read, sameNumber } from '../app/store.ts';
-import { userPhotoUrl } from '../app/settings.ts';
+import { photoListOf, showPhotos } from '../app/photo-carousel.ts';
 import { choiceKeys, type Chosen } from '../app/choice-request.ts';
 import { textLines } from '../app/text-lines.ts';
 import { gauge } from '../app/platform/gauge/index.ts';
@@ -68,7 +68,7 @@ function fill(r: TodayMatchReply): void {
     return;
   }
   hideNoMatch();
-  byId<HTMLImageElement>('padanan-harini-gambar').src = userPhotoUrl(String(r.a_photo ?? ''));
+  showPhotos(byId('padanan-harini-photos'), byId<HTMLImageElement>('padanan-harini-gambar'), photoListOf(String(r.a_photo ?? ''), r.a_photos), name);
   setText('padanan-harini-nama', name);
   setText('padanan-harini-age', `${String(r.a_age ?? '')} tahun`);
   byId('padanan-harini-profail').replaceChildren(...textLines(r.a_interesttext, ','));
