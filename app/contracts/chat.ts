@@ -4,6 +4,7 @@ import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts
 
 import { MESSAGE_MAX } from './message-limits.ts';
 import { PhotoList } from './photos.ts';
+import { VerifiedFlag } from './verification.ts';
 
 export { MESSAGE_MAX };
 
@@ -20,6 +21,9 @@ export const ChatListItem = Type.Object({
   m_target_user_id: Type.Number(),
   m_target_user_name: Type.String(),
   m_target_user_photo: Type.String(),
+  /** 1 while that member is verified */
+  m_user_verified: VerifiedFlag,
+  m_target_user_verified: VerifiedFlag,
   /** messages the starter has not read */
   m_user_last_chat_count: Type.Number(),
   /** messages the target has not read */
@@ -100,6 +104,7 @@ export const ChatterProfileReply = Type.Object({
   a_regid: Type.String(),
   /** every photo in order, the profile photo first */
   a_photos: PhotoList,
+  a_verified: VerifiedFlag,
 });
 export type ChatterProfileReply = Static<typeof ChatterProfileReply>;
 

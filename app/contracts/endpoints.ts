@@ -29,6 +29,7 @@ import {
   LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply,
 } from './account.ts';
 import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply } from './photos.ts';
+import { VerificationDecisionForm, VerificationQuery, VerificationReply, VerificationSendForm, VerifiedOnlyForm } from './verification.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
 /**
@@ -89,6 +90,10 @@ export const ENDPOINTS = {
   photoAdd: post('photo-add.php', PhotoAddForm, PhotosReply),
   photoRemove: post('photo-remove.php', PhotoRemoveForm, PhotosReply),
   photoOrder: post('photo-order.php', PhotoOrderForm, PhotosReply),
+  /** Photo verification: where it stands, a live photo sent, and the verified-only lists. */
+  verification: get('verification.php', VerificationQuery, VerificationReply),
+  verificationSend: post('verification-send.php', VerificationSendForm, VerificationReply),
+  verifiedOnly: post('verified-only.php', VerifiedOnlyForm, VerificationReply),
   /** This device's notices on or off, from the account view. */
   notices: post('notices.php', NoticesForm, NoticesReply),
   logoutOthers: post('logout-others.php', LogoutOthersForm, LogoutOthersReply),
@@ -149,6 +154,7 @@ export const ENDPOINTS = {
   moderationConsole: { base: 'root', path: 'moderasi', method: 'GET', query: undefined, body: undefined, reply: undefined },
   moderationLogin: { base: 'root', path: 'moderasi/log-masuk', method: 'POST', query: undefined, body: ConsoleLoginForm, reply: undefined },
   moderationAction: { base: 'root', path: 'moderasi/tindakan', method: 'POST', query: undefined, body: ConsoleActionForm, reply: undefined },
+  moderationVerification: { base: 'root', path: 'moderasi/pengesahan', method: 'POST', query: undefined, body: VerificationDecisionForm, reply: undefined },
   moderationLogout: { base: 'root', path: 'moderasi/log-keluar', method: 'POST', query: undefined, body: undefined, reply: undefined },
 } as const satisfies Record<string, Endpoint>;
 

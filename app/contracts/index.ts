@@ -13,3 +13,4 @@ export * from './safety.ts';
 export * from './account.ts';
 export * from './moderation.ts';
 export * from './photos.ts';
+export * from './verification.ts';

@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
 import { PhotoList } from './photos.ts';
+import { VerifiedFlag } from './verification.ts';
 
 const Name = Text(200);
 const PhotoFile = Text(200);
@@ -33,6 +34,7 @@ export const MemberRecord = Type.Object({
   a_interest_text: Type.String(),
   /** every photo in order, `a_photo` first */
   a_photos: PhotoList,
+  a_verified: VerifiedFlag,
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 export const MemberListReply = ListReply(MemberRecord);
@@ -85,6 +87,7 @@ export const TodayMatchReply = Type.Object({
   a_personaliti: Type.String(),
   /** every photo in order, `a_photo` first */
   a_photos: PhotoList,
+  a_verified: VerifiedFlag,
 });
 export type TodayMatchReply = Static<typeof TodayMatchReply>;
 
@@ -101,6 +104,8 @@ export const NotificationItem = Type.Object({
   n_interest_group_img: Type.String(),
   n_act_user_name: Type.String(),
   n_act_user_photo: Type.String(),
+  /** the reason id of a refused verification ("verify_refused") */
+  n_reason: Type.Optional(Type.String()),
 });
 export type NotificationItem = Static<typeof NotificationItem>;
 export const NotificationsReply = ListReply(NotificationItem);

@@ -28,6 +28,7 @@ import { safetyRoutes } from './safety-routes.ts';
 import { deleteAccountRoute } from './delete-account-route.ts';
 import { passwordResetRoute } from './password-reset-route.ts';
 import { photoListRoutes } from './photo-list-routes.ts';
+import { verificationRoutes } from './verification-routes.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -58,4 +59,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(deleteAccountRoute);
   await app.register(passwordResetRoute);
   await app.register(photoListRoutes);
+  await app.register(verificationRoutes);
 }

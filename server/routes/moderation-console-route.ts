@@ -2,7 +2,14 @@
  * The moderation console under /match/moderasi: HTML for accounts with the moderator role. Its forms
  * are safe from other sites by the strict same-site session cookie and by the origin check below.
  */
-import { photoNamesOf } from '../repositories/member-photo-repository.ts';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { photoListOf, photoNamesOf } from '../repositories/member-photo-repository.ts';
+import { selfieWaiting, waitingRequests } from '../repositories/verification-repository.ts';
+import { decideVerification, selfieDir } from '../services/verification.ts';
+import { verificationSection } from '../services/verification-console.ts';
+import { PHOTO_FILE } from '../services/photo-store.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
@@ -15,7 +22,7 @@ import {
   SEARCH_MAX, type Standing,
 } from '../repositories/moderation-repository.ts';
 import { moderate } from '../services/moderation.ts';
-import { DomainError } from '../services/domain-errors.ts';
+import { DomainError, notFound } from '../services/domain-errors.ts';
 import { CONSOLE_LISTS, consolePage, loginPage, refusedPage, type ConsoleList } from '../services/moderation-page.ts';
 import type { ConsoleMember } from '../services/moderation-member-card.ts';
 
@@ -70,9 +77,12 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
       ? (view.search.length <= SEARCH_MAX ? await searchMembers(app.db, view.search, MEMBERS_SHOWN) : [])
       : view.list === 'laporan' ? await reportedMembers(app.db, MEMBERS_SHOWN) : await membersByStanding(app.db, STANDING_OF[view.list], MEMBERS_SHOWN);
     const email = (await memberFields(app.db, me, ['email']))?.email ?? '';
+    const waiting = view.list === 'laporan' ? await waitingRequests(app.db, MEMBERS_SHOWN) : [];
+    const waitingPhotos = await photoNamesOf(app.db, waiting.map((w) => w.member_id));
+    const verifications = verificationSection(waiting.map((w) => ({ ...w, photos: photoListOf(waitingPhotos, w.member_id, w.photo) })), photoBase);
     return html(reply, view.status, consolePage({
       moderatorEmail: email, list: view.list, search: view.search, notice: view.notice,
-      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase,
+      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase, verifications,
     }));
   }
 
@@ -116,6 +126,31 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     }
     // Back to the member, as the console now shows them, with what fits their new state.
     return reply.code(303).header('location', `${CONSOLE}?cari=${member}&selesai=1`).send();
+  });
+
+  route(app, ENDPOINTS.moderationVerification, async (request, reply) => {
+    const me = await sessionMember(request);
+    if (!sameOrigin(request) || me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
+    try {
+      await decideVerification(app, me, Number(request.body.request), request.body.decision, request.body.reason);
+    } catch (err) {
+      if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
+      return show(request, reply, { list: 'laporan', search: '', notice: 'Permintaan itu sudah diputuskan atau tiada lagi. Tiada apa yang diubah.', status: 400 });
+    }
+    return reply.code(303).header('location', CONSOLE).send();
+  });
+
+  // A waiting live photo, for moderators only; once decided its file is gone.
+  app.get<{ Params: { file: string } }>('/moderasi/swafoto/:file', async (request, reply) => {
+    const me = await sessionMember(request);
+    if (me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
+    const { file } = request.params;
+    if (!PHOTO_FILE.test(file) || !(await selfieWaiting(app.db, file))) throw notFound();
+    const path = join(selfieDir(app.photos), file);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound();
+    return reply.type('image/jpeg').header('cache-control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', info.size).send(createReadStream(path));
   });
 
   route(app, ENDPOINTS.moderationLogout, async (request, reply) => {

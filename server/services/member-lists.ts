@@ -2,6 +2,8 @@
  * Who a member sees on the group screens and as today's match: signed-up members of the other
  * gender whom the member has not chosen yet, the most compatible personality groups first.
  */
+import { verifiedAmong, verifiedIds } from '../repositories/verification-repository.ts';
+import { wantsVerifiedOnly } from './verification.ts';
 import { photoListOf, photoNamesOf } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
@@ -46,7 +48,9 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const accept = source.kind === 'distance'
     ? (r: CandidateRow) => inDistanceBand(source.band, haversineKm(source.lat, source.lng, r.lat!, r.lng!))
     : undefined;
-  const rows = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filterOf(source), LIST_LENGTH, accept);
+  const onlyVerified = await wantsVerifiedOnly(db, viewer.id) ? await verifiedIds(db) : null;
+  const accepted = onlyVerified ? (r: CandidateRow) => onlyVerified.has(r.id) && (accept?.(r) ?? true) : accept;
+  const rows = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filterOf(source), LIST_LENGTH, accepted);
   return memberRecords(db, rows.map((r) => r.id), timeZone, now);
 }
 
@@ -56,6 +60,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
   const cards = await cardRows(db, ids);
   const interests = await interestTextsOf(db, cards.map((c) => c.groups));
   const photos = await photoNamesOf(db, ids);
+  const verified = await verifiedAmong(db, ids);
   const at = new Map(cards.map((c, i) => [c.id, i]));
   const today = todayIn(timeZone, now);
   const out: MemberRecord[] = [];
@@ -71,6 +76,7 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
       a_view: m.views,
       a_interest_text: interests[i]!,
       a_photos: photoListOf(photos, m.id, m.photo),
+      a_verified: verified.has(m.id) ? 1 : 0,
     });
   }
   return out;

@@ -26,7 +26,8 @@ export async function storePhotoList(trx: Trx, memberId: number, before: string[
   const oldFirst = before[0] ?? null;
   const newFirst = after[0] ?? null;
   if (oldFirst !== newFirst) {
-    await updateMember(trx, memberId, { photo: newFirst });
+    // A verification was of the face in the profile photo: a new one needs a new approval.
+    await updateMember(trx, memberId, { photo: newFirst, verified_at: null });
     if (oldFirst && newFirst) await renamePhotoCopies(trx, oldFirst, newFirst);
   }
   const gone: string[] = [];

@@ -85,6 +85,8 @@ export interface ConsoleView {
   actions: ConsoleAction[];
   photoBase: string;
   notice?: string;
+  /** the live photos waiting for a decision, as HTML */
+  verifications?: string;
 }
 
 function navigation(v: ConsoleView): string {
@@ -104,7 +106,7 @@ export function consolePage(v: ConsoleView): string {
   const log = v.actions.map((a) => `<tr><td>${when(a.created_at)}</td><td>${esc(a.moderator_email ?? '(dipadam)')}</td>`
     + `<td>${esc(actionLabel.get(a.action) ?? a.action)}</td><td>${esc(a.member_name)} #${a.member_id}</td></tr>`).join('');
   return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1><div>${esc(v.moderatorEmail)} ${logoutForm()}</div></header><main>`
-    + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v)
+    + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v) + (v.verifications ?? '')
     + `<h2 id="mod-title">${esc(title)}</h2>${cards}`
     + (v.more ? `<p class="muted" id="mod-more">Hanya ${v.members.length} yang pertama ditunjukkan; cari ahli untuk yang lain.</p>` : '')
     + `<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);

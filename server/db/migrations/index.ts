@@ -22,6 +22,7 @@ import * as memberInterestsCard from './2027-01-02T0100-member-interests-card.ts
 import * as sessionEndings from './2027-01-02T1500-session-endings.ts';
 import * as chatStoreIdempotency from './2027-01-02T1500-chat-store-idempotency.ts';
 import * as memberPhotos from './2027-01-02T1600-member-photos.ts';
+import * as verification from './2027-01-02T1700-verification.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -46,4 +47,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1500-session-endings': sessionEndings,
   '2027-01-02T1500-chat-store-idempotency': chatStoreIdempotency,
   '2027-01-02T1600-member-photos': memberPhotos,
+  '2027-01-02T1700-verification': verification,
 };
