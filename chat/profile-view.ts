@@ -8,6 +8,7 @@ import { open } from '../app/screens.ts';
 import { OFFLINE, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
 import { showPhotos } from '../app/photo-carousel.ts';
+import { nameWithBadge } from '../app/verified-badge.ts';
 import type { Colouring } from './profile-age.ts';
 
 export { ageText, type Colouring } from './profile-age.ts';
@@ -67,7 +68,9 @@ export async function loadProfile(
     return null;
   }
   fill.fillProfile(got.reply, ownLifePath, colouring);
+  const name = byId('profile-name').textContent ?? '';
+  nameWithBadge(byId('profile-name'), name, got.reply.a_verified);
   const photos = got.reply.a_photos ?? [];
-  if (photos.length) showPhotos(byId('profile-photos'), byId<HTMLImageElement>('profile-photo'), photos, byId('profile-name').textContent ?? '');
+  if (photos.length) showPhotos(byId('profile-photos'), byId<HTMLImageElement>('profile-photo'), photos, name);
   return got.reply;
 }

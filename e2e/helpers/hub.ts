@@ -11,9 +11,10 @@ export interface Status {
 
 export const NO_COUNTS: Status = { a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 };
 
-/** Answers the settings screen's photo list of a member the service does not hold: none yet. */
+/** Answers the photo list and the verification of a member the service does not hold: none yet. */
 export async function stubOwnPhotos(page: Page): Promise<void> {
   await page.route('**/match/app-data/photos.php?*', (route) => route.fulfill({ json: { a_photo: '', a_photos: [] } }));
+  await page.route('**/match/app-data/verification.php?*', (route) => route.fulfill({ json: { v_state: 'none', v_reason: '', v_verified_only: 0 } }));
 }
 
 /**

@@ -68,6 +68,13 @@ const pickPhoto = async (page: Page) => {
   await page.locator('#photo-progress').waitFor({ state: 'visible' });
 };
 
+/** A new member whose live photo waits for a moderator. */
+const verificationSent = async (page: Page) => {
+  const m = await signUp(page, { colour: '#33aa66' });
+  await page.request.post('match/app-data/verification-send.php', { form: { u: m.id, pose: 'dua-jari', selfie: FIXTURE_JPEG_DATA_URL } });
+  return m.store;
+};
+
 /** A card with three photos, the second one shown. */
 const CARD_WITH_PHOTOS = {
   items: [{ a_id: 2, a_name: 'Hafiz Rahman', a_photo: 'a1.jpg', age: 31, a_view: 4, a_interest_text: 'Muzik,Memasak', a_photos: ['a1.jpg', 'a2.jpg', 'a3.jpg'] }],
@@ -106,6 +113,9 @@ export const TOUR: WalkStop[] = [
   { name: '0_setting-photos', path: '0_setting.html', setup: withPhotos, act: shows('#photo-tile-3') },
   { name: '0_setting-photo-upload', path: '0_setting.html', setup: uploading, pending: true, act: async (page) => { await shows('#photo-tile-3')(page); await pickPhoto(page); } },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
+  { name: '0_sahkan', path: '0_sahkan.html', setup: signInDemo },
+  { name: '0_sahkan-sent', path: '0_sahkan.html', setup: verificationSent, act: shows('#sahkan-done') },
+  { name: '0_main-akaun-sahkan-sent', path: '0_main.html', setup: verificationSent, act: async (p) => { await tap('#show-akaun')(p); await shows('#akaun-sahkan-detail')(p); } },
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
