@@ -49,13 +49,13 @@ test('a live photo in the pose asked, approved by a moderator, gives a badge ano
   const mod = await signUp(modPage, { gender: 'f', name: 'Moderator Aida' });
   expect(moderatorCommand('grant', mod.email)).toContain('is a moderator now');
   await modPage.goto('match/moderasi');
-  const request = modPage.locator('[data-verification]').filter({ hasText: mine.member.name });
+  const request = modPage.locator('[data-verification]').filter({ hasText: `#${mine.member.id},` });
   await expect(request).toHaveCount(1);
   await expect(request.locator('img[alt^="Swafoto"]')).toHaveJSProperty('complete', true);
   expect(await request.locator('img[alt^="Swafoto"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await modPage.screenshot({ path: 'test-results/verification/console.png', fullPage: true });
   await request.locator('button[id^="mod-verify-approve-"]').click();
-  await expect(modPage.locator('[data-verification]').filter({ hasText: mine.member.name })).toHaveCount(0);
+  await expect(modPage.locator('[data-verification]').filter({ hasText: `#${mine.member.id},` })).toHaveCount(0);
 
   // The member reads the result in the account view and the notifications.
   await page.goto('0_main.html');
