@@ -23,7 +23,7 @@ function showStanding(r: VerificationReply): void {
   byId('akaun-disahkan-box').setAttribute('aria-checked', String(r.v_verified_only === 1));
 }
 
-/** Asks the service each time the account view opens: a moderator may have decided meanwhile. */
+/** Asks the service where the verification stands, into the account view's rows. */
 export function fillVerification(): void {
   void queryGet(ENDPOINTS.verification, [['u', read('med_uid')]]).then((got) => { if (got.ok) showStanding(got.reply); });
 }

@@ -8,7 +8,7 @@ import { bindAccountSafety } from './account-safety.ts';
 import { showFailure } from '../app/conventions.ts';
 import { OFFLINE } from '../app/server-access.ts';
 import { noticesOff, push } from '../app/platform/push/index.ts';
-import { bindVerification, fillVerification } from './account-verification.ts';
+import { bindVerification } from './account-verification.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],
@@ -32,7 +32,6 @@ export function fillAccountView(): void {
   byId('akaun-notis-box').setAttribute('aria-checked', String(on));
   setText('akaun-notis', on ? 'Hidup' : 'Mati');
   showSection('akaun-show-akaun');
-  fillVerification();
 }
 
 /** The NOTIS row: the browser's prompt opens within the tap itself; the rest loads on the first tap. */
