@@ -30,6 +30,7 @@ export function showPhotos(frame: HTMLElement, img: HTMLImageElement, photos: re
     img.alt = photos.length > 1 ? `Foto ${name}, ${at + 1} daripada ${photos.length}` : `Foto ${name}`;
     dots.forEach((d, n) => d.classList.toggle('on', n === at));
     frame.dataset.shown = String(at + 1);
+    frame.dataset.photo = photos[at] ?? '';
   };
   showAt(0);
   if (photos.length < 2) return;

@@ -95,5 +95,12 @@ test('a member adds, reorders and removes photos, and another member goes throug
   await expect(photo).toHaveAttribute('src', new RegExp(`${kept[1]}$`));
   // The choice controls stay where they are.
   await expect(card.locator(`#itemyes-${member.id}`)).toBeVisible();
+  // A report from the card names the photo it shows.
+  const sent = other.waitForRequest('**/match/app-data/report-member.php');
+  await other.locator(`#ahli-${member.id}-laporkan`).click();
+  await other.locator('.safety-reason', { hasText: 'Gambar tidak sopan' }).click();
+  await other.locator('#dialog-laporkan-ok').click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('photo')).toBe(kept[1]);
+  await expect(other.locator('#dialog-laporkan-ok')).toBeHidden();
   await ctx.close();
 });

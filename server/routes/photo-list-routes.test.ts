@@ -131,4 +131,17 @@ describe.each(ENGINES)('a member\'s photos on %s', (engine) => {
     expect((await me.post('delete-account.php', { u: me.id })).status).toBe(200);
     for (const n of names) expect(stored(n)).toBe(false);
   });
+
+  it('lets a report name one photo of the member, which the console marks; a photo of anyone else is refused', async () => {
+    const { me, names } = await withPhotos(2);
+    const reporter = await signedInMember(t, { gender: 'm' });
+    const report = (photo: string) => reporter.post('report-member.php', { u: reporter.id, target: me.id, reason: 'fake', photo });
+    const other = await withPhotos(1);
+    expect((await report(other.names[0]!)).status).toBe(400);
+    expect((await report(names[1]!)).status).toBe(200);
+    const mod = await signedInMember(t, { role: 'moderator' });
+    const page = (await injected(t.app, `/match/moderasi?cari=${me.id}`, { headers: { cookie: mod.cookie } })).body as string;
+    expect(page).toContain(`Gambar dilaporkan: ${names[1]}`);
+    expect(page).toMatch(new RegExp(`<figure class="reported" data-reported><img src="[^"]*${names[1]}" alt="Gambar 2, dilaporkan">`));
+  });
 });

@@ -52,11 +52,12 @@ function statusOf(m: ConsoleMember): string {
 }
 
 function evidenceOf(text: string): string {
-  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown } } = {};
+  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown }; photo?: unknown } = {};
   try { e = JSON.parse(text) as typeof e; } catch { /* shown as nothing */ }
   const p = e.profile ?? {};
   let out = `<div class="muted">Profil semasa laporan: ${esc(p.name)}, umur ${esc(p.age)}; minat: ${esc(p.interests)}</div>`;
   if (e.message) out += `<div class="evidence" data-evidence="message">Mesej (${esc(e.message.kind)}): ${esc(e.message.text)}</div>`;
+  if (typeof e.photo === 'string') out += `<div class="evidence" data-evidence="photo">Gambar dilaporkan: ${esc(e.photo)}</div>`;
   return out;
 }
 
@@ -86,11 +87,23 @@ function actionsOf(m: ConsoleMember): string {
     + `${a === 'review' || a === 'dismiss' || a.startsWith('lift') ? ' class="quiet"' : ''}>${esc(actionLabel.get(a))}</button></form>`).join('');
 }
 
-/** Every photo of the member, each with its own hide button where hiding is offered. */
+/** The photo a report names, if any. */
+function reportedPhoto(evidence: string): string | null {
+  try {
+    const photo = (JSON.parse(evidence) as { photo?: unknown }).photo;
+    return typeof photo === 'string' ? photo : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every photo of the member, each with its own hide button where hiding is offered; reported ones are marked. */
 function photosOf(m: ConsoleMember, photoBase: string): string {
   if (!m.photos.length) return '';
   const hide = offeredActions(m).includes('hide_photo');
-  return `<div class="photos" data-photos="${m.id}">` + m.photos.map((name, i) => `<figure><img src="${esc(photoBase + encodeURIComponent(name))}" alt="Gambar ${i + 1}">`
+  const reported = new Set(m.reports.map((r) => reportedPhoto(r.evidence)));
+  return `<div class="photos" data-photos="${m.id}">` + m.photos.map((name, i) => `<figure${reported.has(name) ? ' class="reported" data-reported' : ''}>`
+    + `<img src="${esc(photoBase + encodeURIComponent(name))}" alt="Gambar ${i + 1}${reported.has(name) ? ', dilaporkan' : ''}">`
     + (hide ? `<form method="post" action="/match/moderasi/tindakan"><input type="hidden" name="member" value="${m.id}">`
       + `<input type="hidden" name="action" value="hide_photo"><input type="hidden" name="photo" value="${esc(name)}">`
       + `<button type="submit" id="mod-hide-photo-${m.id}-${i + 1}">Sembunyi gambar ${i + 1}</button></form>` : '')

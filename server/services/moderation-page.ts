@@ -13,7 +13,7 @@ main{max-width:960px;margin:0 auto;padding:12px}
 .card{background:#fff;border-radius:12px;padding:12px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.12);overflow-wrap:anywhere}
 .who{display:flex;gap:12px;align-items:center}
 .who img{width:64px;height:64px;border-radius:50%;object-fit:cover;background:#eee}
-.photos{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}.photos figure{margin:0;display:flex;flex-direction:column;gap:4px}.photos img{width:96px;height:96px;object-fit:cover;border-radius:8px;background:#eee}
+.photos{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}.photos figure{margin:0;display:flex;flex-direction:column;gap:4px}.photos img{width:96px;height:96px;object-fit:cover;border-radius:8px;background:#eee}.photos .reported img{outline:3px solid #c62828;outline-offset:2px}
 .count{background:#e0457b;color:#fff;border-radius:10px;padding:2px 8px;font-size:13px}
 .report{border-top:1px solid #eee;padding:8px 0;font-size:14px}
 .evidence{background:#fdf3f7;border-left:3px solid #e0457b;padding:6px 8px;margin:4px 0;white-space:pre-wrap;overflow-wrap:anywhere}
