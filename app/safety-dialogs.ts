@@ -13,7 +13,12 @@ import { holdModal } from './modal.ts';
 import './safety-dialogs.css';
 
 /** The member a report or block is about. */
-export interface SafetyTarget { id: string; name: string }
+export interface SafetyTarget {
+  id: string;
+  name: string;
+  /** the member's photo the screen shows, named in a report */
+  photo?: string;
+}
 
 /** How to close each open dialog, by id: opening one again closes the earlier one first. */
 const closers = new Map<string, () => void>();
@@ -102,6 +107,7 @@ export function openReport(t: SafetyTarget, message?: ReportedMessage): void {
     const pairs: Array<[string, string]> = [['u', own()], ['target', t.id], ['reason', chosen.value]];
     if (text) pairs.push(['note', text]);
     if (message) pairs.push(['ckind', message.kind], ['cid', message.id], ['message', message.text]);
+    if (t.photo) pairs.push(['photo', t.photo]);
     return whenAnswered(formPost(ENDPOINTS.reportMember, pairs), () => {
       close();
       toast('Laporan anda telah diterima. Ikuti statusnya di Akaun, Laporan saya.');

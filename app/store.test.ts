@@ -20,7 +20,7 @@ describe('local store', () => {
       'med_dob', 'med_lifepathnumber', 'med_match_a', 'med_personality', 'med_numerology',
       '_blind_date_1', '_double_date_2', '_lat', '_lng', '_city',
       'selected_groupid', 'selected_group_name', 'selected_group_img',
-      'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo', 'med_notices',
+      'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo', 'chat_chatter_verified', 'med_notices',
       'pending_choices',
     ];
     expect([...STORE_KEYS].sort()).toEqual(onDevices.sort());

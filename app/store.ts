@@ -30,6 +30,8 @@ export const STORE_KEYS = [
   'chat_chatter_id',
   'chat_chatter_name',
   'chat_chatter_photo',
+  // "1" while the chat's other member is verified
+  'chat_chatter_verified',
   // "0" once the member turns notices off on this device
   'med_notices',
   // Choices tapped without a connection, kept until the service has them (JSON).

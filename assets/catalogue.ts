@@ -7,5 +7,6 @@ import { GROUP_PHOTOS } from './group-photos.ts';
 import type { Picture } from './picture.ts';
 import { SCENES } from './scenes.ts';
 import { UI_ICONS } from './ui-icons.ts';
+import { POSE_PICTURES } from './poses.ts';
 
-export const ALL_PICTURES: Picture[] = [...UI_ICONS, ...APP_ICONS, ...BADGES, ...GROUP_ANIMALS, ...SCENES, ...GROUP_PHOTOS, ...AVATARS];
+export const ALL_PICTURES: Picture[] = [...UI_ICONS, ...APP_ICONS, ...BADGES, ...GROUP_ANIMALS, ...SCENES, ...GROUP_PHOTOS, ...AVATARS, ...POSE_PICTURES];

@@ -1,4 +1,5 @@
 /** The one-to-one chat and its reduced variant, the triple date room: one screen, a table of what differs. */
+import { nameWithBadge } from '../app/verified-badge.ts';
 import { CHAT_STORE_FOLDERS } from '../app/contracts/conversations.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoading } from '../app/conventions.ts';
@@ -44,7 +45,7 @@ export function startConversation(v: ConversationVariant): void {
   if (v.signsIn) hide('foot-chat');
 
   // The chatter as the local store knows them, until the profile reply comes.
-  setText('chatter-name', chat.chatterName);
+  nameWithBadge(byId('chatter-name'), chat.chatterName, read('chat_chatter_verified'), true);
   byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(chat.chatterPhoto);
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
   // After a block or an unmatch the chat is gone for both: back to the main screen.

@@ -7,6 +7,8 @@ import { deviceReady } from '../app/platform/device-ready/index.ts';
 import { open } from '../app/screens.ts';
 import { OFFLINE, queryGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
+import { showPhotos } from '../app/photo-carousel.ts';
+import { nameWithBadge } from '../app/verified-badge.ts';
 import type { Colouring } from './profile-age.ts';
 
 export { ageText, type Colouring } from './profile-age.ts';
@@ -21,6 +23,7 @@ export function fillProfileHead(name: string, photo: string): void {
 
 /** Empties everything the view shows (head included), so a second member never shows the first's data. */
 export function emptyProfile(): void {
+  byId('profile-photos').querySelectorAll('.carousel-half, .carousel-dots').forEach((el) => el.remove());
   byId<HTMLImageElement>('profile-photo').removeAttribute('src');
   for (const id of ['profile-name', 'profile-age-line', 'profile-about', 'profile-group']) setText(id, '');
   for (const id of ['profile-interests', 'profile-traits', 'profile-numerology', 'profile-gauge']) document.getElementById(id)?.replaceChildren();
@@ -65,5 +68,9 @@ export async function loadProfile(
     return null;
   }
   fill.fillProfile(got.reply, ownLifePath, colouring);
+  const name = byId('profile-name').textContent ?? '';
+  nameWithBadge(byId('profile-name'), name, got.reply.a_verified);
+  const photos = got.reply.a_photos ?? [];
+  if (photos.length) showPhotos(byId('profile-photos'), byId<HTMLImageElement>('profile-photo'), photos, name);
   return got.reply;
 }

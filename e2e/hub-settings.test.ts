@@ -1,10 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, presetStore, storeValue } from './fixtures.ts';
-import { STORE_MEMBER } from './helpers/hub.ts';
+import { STORE_MEMBER, stubOwnPhotos } from './helpers/hub.ts';
 import { jpegDataUrl, signedIn } from './helpers/session.ts';
 
 async function openSettings(page: Page, store: Record<string, string> = STORE_MEMBER) {
-  if (store === STORE_MEMBER) await presetStore(page, store);
+  if (store === STORE_MEMBER) {
+    // A member of the local store only: the photo row's list comes from here.
+    await stubOwnPhotos(page);
+    await presetStore(page, store);
+  }
   await page.goto('/0_setting.html');
 }
 

@@ -147,7 +147,9 @@ function placeCards(items: MemberRecord[]): void {
     slot(n).replaceChildren(card);
     card.querySelector(`[id="itemno-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'no'));
     card.querySelector(`[id="itemyes-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'yes'));
-    card.append(safetyBar(() => ({ id: String(r.a_id), name: String(r.a_name ?? '') }), { idBase: `ahli-${String(r.a_id)}`, onGone: () => letGo(n) }));
+    // A report from the card names the photo it shows.
+    const shown = () => card.querySelector<HTMLElement>('.member-photos')?.dataset.photo;
+    card.append(safetyBar(() => ({ id: String(r.a_id), name: String(r.a_name ?? ''), ...(shown() ? { photo: shown()! } : {}) }), { idBase: `ahli-${String(r.a_id)}`, onGone: () => letGo(n) }));
   });
   placed = Math.min(items.length, SLOTS);
   hideLoading();

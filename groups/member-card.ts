@@ -1,6 +1,7 @@
 /** The member card of a group screen, built from one member record. */
+import { nameWithBadge } from '../app/verified-badge.ts';
 import { make } from '../app/dom.ts';
-import { userPhotoUrl } from '../app/settings.ts';
+import { photoListOf, showPhotos } from '../app/photo-carousel.ts';
 import { textLines } from '../app/text-lines.ts';
 import type { MemberRecord } from '../app/contracts/index.ts';
 
@@ -12,9 +13,14 @@ export function memberCard(r: MemberRecord): HTMLElement {
   const choice = (prefix: string, src: string, label: string) =>
     make('button', { id: `${prefix}${text(r.a_id)}`, cls: 'card-choice', attrs: { type: 'button', 'aria-label': label } },
       make('img', { attrs: { src, alt: '', width: '44', height: '44' } }));
+  const photo = make('img', { cls: 'round member-photo' });
+  const nameEl = make('div', { cls: 'member-name' });
+  nameWithBadge(nameEl, name, r.a_verified);
+  const photos = make('div', { cls: 'member-photos' }, photo);
+  showPhotos(photos, photo, photoListOf(text(r.a_photo), r.a_photos), name);
   return make('div', { cls: 'member-card card' },
-    make('img', { cls: 'round member-photo', attrs: { src: userPhotoUrl(text(r.a_photo)), alt: `Foto ${name}` } }),
-    make('div', { cls: 'member-name', text: name }),
+    photos,
+    nameEl,
     make('div', { cls: 'member-age', text: `${text(r.age)} tahun` }),
     make('div', { cls: 'member-views muted', text: `Profail ini telah dilihat ${text(r.a_view)} kali` }),
     make('div', { cls: 'member-about', text: `Tentang ${name}` }),

@@ -8,6 +8,7 @@ import { bindAccountSafety } from './account-safety.ts';
 import { showFailure } from '../app/conventions.ts';
 import { OFFLINE } from '../app/server-access.ts';
 import { noticesOff, push } from '../app/platform/push/index.ts';
+import { bindVerification } from './account-verification.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],
@@ -55,4 +56,5 @@ export function bindAccountView(): void {
   });
   bindAccountSafety();
   bindNoticesRow();
+  bindVerification();
 }

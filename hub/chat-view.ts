@@ -1,4 +1,5 @@
 /** Chat view of the main screen: the chat list and the date-room entries. */
+import { nameWithBadge } from '../app/verified-badge.ts';
 import './chat-view.css';
 import type { ChatListItem } from '../app/contracts/chat.ts';
 import { hideLoading, showLoading, whenAnswered } from '../app/conventions.ts';
@@ -18,12 +19,13 @@ export interface ChatPartner {
   name: string;
   photo: string;
   unread: number;
+  verified: number;
 }
 
 export function partnerOf(item: ChatListItem, own: string | null): ChatPartner {
   return sameNumber(item.m_user_id, own)
-    ? { id: item.m_target_user_id, name: item.m_target_user_name, photo: item.m_target_user_photo, unread: numeric(item.m_user_last_chat_count) }
-    : { id: item.m_user_id, name: item.m_user_name, photo: item.m_user_photo, unread: numeric(item.m_target_user_last_chat_count) };
+    ? { id: item.m_target_user_id, name: item.m_target_user_name, photo: item.m_target_user_photo, unread: numeric(item.m_user_last_chat_count), verified: Number(item.m_target_user_verified ?? 0) }
+    : { id: item.m_user_id, name: item.m_user_name, photo: item.m_user_photo, unread: numeric(item.m_target_user_last_chat_count), verified: Number(item.m_user_verified ?? 0) };
 }
 
 /** Shows a room entry when its key holds a room number other than 0. */
@@ -45,6 +47,12 @@ export function initChatView(): void {
   byId('go-blinddate').addEventListener('click', () => open(blind.screen));
 }
 
+function rowName(other: ChatPartner): HTMLElement {
+  const el = make('div', { cls: 'chat-row-name' });
+  nameWithBadge(el, other.name, other.verified, true);
+  return el;
+}
+
 function chatRow(item: ChatListItem, own: string | null): HTMLElement {
   const other = partnerOf(item, own);
   const right = make('div', { cls: 'chat-row-right' });
@@ -63,7 +71,7 @@ function chatRow(item: ChatListItem, own: string | null): HTMLElement {
   }
   const row = make('div', { cls: 'chat-row', id: `profile-${item.m_id}`, attrs: { role: 'button', tabindex: '0' } },
     make('img', { cls: 'round chat-row-photo', attrs: { src: userPhotoUrl(other.photo), alt: '', width: '60', height: '60' } }),
-    make('div', { cls: 'chat-row-text' }, make('div', { cls: 'chat-row-name', text: other.name }), make('div', { cls: 'chat-row-line', text: line })),
+    make('div', { cls: 'chat-row-text' }, rowName(other), make('div', { cls: 'chat-row-line', text: line })),
     right);
   row.addEventListener('click', () => {
     write('chat_originator', String(item.m_user_id));
@@ -71,6 +79,7 @@ function chatRow(item: ChatListItem, own: string | null): HTMLElement {
     write('chat_chatter_id', String(other.id));
     write('chat_chatter_name', other.name);
     write('chat_chatter_photo', other.photo);
+    write('chat_chatter_verified', other.verified);
     replace('0_chat');
   });
   return row;

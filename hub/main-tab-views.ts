@@ -7,12 +7,15 @@ import { bindMatchOverlay } from '../app/match-overlay.ts';
 import { initTodayMatchView, openTodayMatchView } from './today-match-view.ts';
 import { openNotificationsView } from './notifications-view.ts';
 import { initChatView, openChatView } from './chat-view.ts';
+import { fillVerification } from './account-verification.ts';
 
-/** Each tab view's own loading; the account view was filled when the views loaded. */
+/** Each tab view's own loading; the account view's rows were filled when the views loaded. */
 export const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
   notifikasi: openNotificationsView,
   match: openTodayMatchView,
   chat: openChatView,
+  // Asked each time: a moderator may have decided meanwhile.
+  profile: fillVerification,
 };
 
 initTodayMatchView();

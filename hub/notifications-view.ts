@@ -8,6 +8,7 @@ import { groupPhotoUrl, userPhotoUrl } from '../app/settings.ts';
 import { relativeTime } from '../app/platform/relative-time/index.ts';
 import { emptyState } from '../app/empty-state.ts';
 import type { NotificationItem } from '../app/contracts/index.ts';
+import { VERIFIED_TEXT, refusalText } from './verification-texts.ts';
 import './notifications-view.css';
 
 interface RowLook {
@@ -33,6 +34,10 @@ export function rowLook(n: NotificationItem): RowLook | null {
       return { picture: '/icons/katalaluan.png', shape: 'plain', text: 'Sila kemaskini kata laluan anda di tetapan akaun!', icon: null };
     case 'warning':
       return { picture: '/icons/laporan.png', shape: 'plain', text: 'Amaran daripada moderator: sila patuhi peraturan komuniti Vimo.', icon: null };
+    case 'verified':
+      return { picture: '/icons/check.png', shape: 'plain', text: `${VERIFIED_TEXT}!`, icon: null };
+    case 'verify_refused':
+      return { picture: '/icons/camera.png', shape: 'plain', text: `Pengesahan profil ditolak: ${refusalText(n.n_reason)}. Cuba lagi di Akaun.`, icon: null };
     default:
       return null;
   }

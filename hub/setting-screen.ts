@@ -11,6 +11,7 @@ import { WEAK_PASSWORD } from '../app/contracts/account.ts';
 import { COMMON_PASSWORD_TEXT, passwordProblem } from '../app/password-rules.ts';
 import { passwordText, showProfilePicture } from './member-texts.ts';
 import { requireSignedIn } from '../app/signed-in.ts';
+import { showPhotoRow } from './photo-row.ts';
 
 requireSignedIn();
 
@@ -91,10 +92,13 @@ byId('edit-pic-button').addEventListener('click', () => {
     showProfilePicture();
     hide('edit-pic');
     hideLoading();
+    // The new picture took the first place of the list.
+    void showPhotoRow();
   });
 });
 
 bindGoBack();
+void showPhotoRow();
 
 deviceReady.whenReady(() => {
   byId('galeri-user').addEventListener('click', () => {

@@ -4,7 +4,8 @@ import { byId, getValue, hide, make, setText, setValue, show } from '../app/dom.
 import { queryGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { above0, read, sameNumber } from '../app/store.ts';
-import { userPhotoUrl } from '../app/settings.ts';
+import { nameWithBadge } from '../app/verified-badge.ts';
+import { photoListOf, showPhotos } from '../app/photo-carousel.ts';
 import { choiceKeys, type Chosen } from '../app/choice-request.ts';
 import { textLines } from '../app/text-lines.ts';
 import { gauge } from '../app/platform/gauge/index.ts';
@@ -68,8 +69,8 @@ function fill(r: TodayMatchReply): void {
     return;
   }
   hideNoMatch();
-  byId<HTMLImageElement>('padanan-harini-gambar').src = userPhotoUrl(String(r.a_photo ?? ''));
-  setText('padanan-harini-nama', name);
+  showPhotos(byId('padanan-harini-photos'), byId<HTMLImageElement>('padanan-harini-gambar'), photoListOf(String(r.a_photo ?? ''), r.a_photos), name);
+  nameWithBadge(byId('padanan-harini-nama'), name, r.a_verified);
   setText('padanan-harini-age', `${String(r.a_age ?? '')} tahun`);
   byId('padanan-harini-profail').replaceChildren(...textLines(r.a_interesttext, ','));
   byId('padanan-harini-personaliti').replaceChildren(...textLines(r.a_personaliti, ','));

@@ -19,6 +19,7 @@ const PLACES: Record<ScreenName, PagePlace> = {
   '0_main': { folder: 'hub', analytics: true },
   '0_setting': { folder: 'hub', analytics: true },
   '0_tentang': { folder: 'hub', analytics: true },
+  '0_sahkan': { folder: 'hub' },
   '0_terma': { folder: 'hub' },
   '0_group': { folder: 'groups', analytics: true },
   '0_group_age_1': { folder: 'groups' },

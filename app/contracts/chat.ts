@@ -2,6 +2,8 @@
 import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
 import { MESSAGE_MAX } from './message-limits.ts';
+import { PhotoList } from './photos.ts';
+import { VerifiedFlag } from './verification.ts';
 
 /** chat-list.php query: the member. */
 export const ChatListQuery = Type.Object({ u: Id });
@@ -16,6 +18,9 @@ export const ChatListItem = Type.Object({
   m_target_user_id: Type.Number(),
   m_target_user_name: Type.String(),
   m_target_user_photo: Type.String(),
+  /** 1 while that member is verified */
+  m_user_verified: VerifiedFlag,
+  m_target_user_verified: VerifiedFlag,
   /** messages the starter has not read */
   m_user_last_chat_count: Type.Number(),
   /** messages the target has not read */
@@ -97,6 +102,9 @@ export const ChatterProfileReply = Type.Object({
   a_lpn: NumberOrText,
   /** an opaque reference to the member's device, never the push id itself */
   a_regid: Type.String(),
+  /** every photo in order, the profile photo first */
+  a_photos: PhotoList,
+  a_verified: VerifiedFlag,
 });
 export type ChatterProfileReply = Static<typeof ChatterProfileReply>;
 

@@ -28,6 +28,8 @@ import {
 import {
   LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply,
 } from './account.ts';
+import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply } from './photos.ts';
+import { VerificationDecisionForm, VerificationQuery, VerificationReply, VerificationSendForm, VerifiedOnlyForm } from './verification.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
 import type { EndpointBase } from './mounts.ts';
@@ -81,6 +83,15 @@ export const ENDPOINTS = {
   updatePassword: post('update-password.php', UpdatePasswordForm, UpdatePasswordReply),
   updatePic: post('update-pic.php', UpdatePicForm, UpdatePicReply),
   logout: post('logout.php', undefined, LogoutReply),
+  /** The member's photos: the list, adding one at the end, removing one, a new order. */
+  photos: get('photos.php', PhotosQuery, PhotosReply),
+  photoAdd: post('photo-add.php', PhotoAddForm, PhotosReply),
+  photoRemove: post('photo-remove.php', PhotoRemoveForm, PhotosReply),
+  photoOrder: post('photo-order.php', PhotoOrderForm, PhotosReply),
+  /** Photo verification: where it stands, a live photo sent, and the verified-only lists. */
+  verification: get('verification.php', VerificationQuery, VerificationReply),
+  verificationSend: post('verification-send.php', VerificationSendForm, VerificationReply),
+  verifiedOnly: post('verified-only.php', VerifiedOnlyForm, VerificationReply),
   /** This device's notices on or off, from the account view. */
   notices: post('notices.php', NoticesForm, NoticesReply),
   logoutOthers: post('logout-others.php', LogoutOthersForm, LogoutOthersReply),
@@ -141,6 +152,7 @@ export const ENDPOINTS = {
   moderationConsole: { base: 'root', path: 'moderasi', method: 'GET', query: undefined, body: undefined, reply: undefined },
   moderationLogin: { base: 'root', path: 'moderasi/log-masuk', method: 'POST', query: undefined, body: ConsoleLoginForm, reply: undefined },
   moderationAction: { base: 'root', path: 'moderasi/tindakan', method: 'POST', query: undefined, body: ConsoleActionForm, reply: undefined },
+  moderationVerification: { base: 'root', path: 'moderasi/pengesahan', method: 'POST', query: undefined, body: VerificationDecisionForm, reply: undefined },
   moderationLogout: { base: 'root', path: 'moderasi/log-keluar', method: 'POST', query: undefined, body: undefined, reply: undefined },
 } as const satisfies Record<string, Endpoint>;
 

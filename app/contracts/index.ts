@@ -16,3 +16,5 @@ export * from './safety.ts';
 export * from './account.ts';
 export * from './moderation.ts';
 export * from './scam-signs.ts';
+export * from './photos.ts';
+export * from './verification.ts';

@@ -1,6 +1,8 @@
 /** Endpoints of group browsing, today's match, the choices, notifications and the date-room joins. */
 import { Type, type Static } from 'typebox';
 import { CacheKey, Gender, Id, ListReply, NumberOrText, Text } from './common.ts';
+import { PhotoList } from './photos.ts';
+import { VerifiedFlag } from './verification.ts';
 
 const Name = Text(200);
 const PhotoFile = Text(200);
@@ -30,6 +32,9 @@ export const MemberRecord = Type.Object({
   a_view: Type.Number(),
   /** interests, joined by "," */
   a_interest_text: Type.String(),
+  /** every photo in order, `a_photo` first */
+  a_photos: PhotoList,
+  a_verified: VerifiedFlag,
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 export const MemberListReply = ListReply(MemberRecord);
@@ -80,6 +85,9 @@ export const TodayMatchReply = Type.Object({
   a_interesttext: Type.String(),
   a_lpn: NumberOrText,
   a_personaliti: Type.String(),
+  /** every photo in order, `a_photo` first */
+  a_photos: PhotoList,
+  a_verified: VerifiedFlag,
 });
 export type TodayMatchReply = Static<typeof TodayMatchReply>;
 
@@ -96,6 +104,8 @@ export const NotificationItem = Type.Object({
   n_interest_group_img: Type.String(),
   n_act_user_name: Type.String(),
   n_act_user_photo: Type.String(),
+  /** the reason id of a refused verification ("verify_refused") */
+  n_reason: Type.Optional(Type.String()),
 });
 export type NotificationItem = Static<typeof NotificationItem>;
 export const NotificationsReply = ListReply(NotificationItem);

@@ -22,6 +22,8 @@ export type ConsoleLoginForm = Static<typeof ConsoleLoginForm>;
 export const ConsoleActionForm = Type.Object({
   member: Id,
   action: Type.Union(CONSOLE_ACTIONS.map((a) => Type.Literal(a.id))),
+  /** the one photo a "hide_photo" takes away; the profile photo when absent */
+  photo: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.jpe?g$' })),
 });
 export type ConsoleActionForm = Static<typeof ConsoleActionForm>;
 

@@ -19,6 +19,7 @@ export const SCREENS = [
   '0_triple_date_chat',
   '0_setting',
   '0_tentang',
+  '0_sahkan',
   '0_terma',
   'reload',
 ] as const;

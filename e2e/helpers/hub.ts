@@ -11,8 +11,18 @@ export interface Status {
 
 export const NO_COUNTS: Status = { a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 };
 
-/** Answers every status request with `status`; returns the query strings the page sent. */
+/** Answers the photo list and the verification of a member the service does not hold: none yet. */
+export async function stubOwnPhotos(page: Page): Promise<void> {
+  await page.route('**/match/app-data/photos.php?*', (route) => route.fulfill({ json: { a_photo: '', a_photos: [] } }));
+  await page.route('**/match/app-data/verification.php?*', (route) => route.fulfill({ json: { v_state: 'none', v_reason: '', v_verified_only: 0 } }));
+}
+
+/**
+ * Answers every status request with `status`; returns the query strings the page sent. The
+ * member has no service account, so the settings screen's photo list is answered here too.
+ */
 export async function stubStatus(page: Page, status: Partial<Status> = {}): Promise<string[]> {
+  await stubOwnPhotos(page);
   const sent: string[] = [];
   await page.route('**/match/app-data/status.php?*', (route) => {
     sent.push(new URL(route.request().url()).search);

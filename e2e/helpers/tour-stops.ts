@@ -2,10 +2,10 @@
 import type { Page } from '@playwright/test';
 import { presetStore } from '../fixtures.ts';
 import { signInDemo } from './demo-member.ts';
-import { MUZIK, demoWithStubs, groupStore } from './matching.ts';
+import { MUZIK, demoWithStubs, groupStore, stubMemberPhotos } from './matching.ts';
 import { firstChatKeys, signInChatStore } from './chat.ts';
 import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
-import { signUpThroughService } from './session.ts';
+import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
@@ -47,7 +47,45 @@ const atPasswordStep = async (page: Page) => {
   return { med_uid: id, med_uname: 'Aisyah Karim', med_ugender: 'f' };
 };
 
-export const TOUR: Stop[] = [
+/** A new member with three photos (the demo member keeps its one, as the other tests expect). */
+const withPhotos = async (page: Page) => {
+  const m = await signUp(page, { colour: '#cc3366' });
+  for (const [colour, letter] of [['#3366cc', 'B'], ['#33aa66', 'C']] as const) {
+    await page.request.post('match/app-data/photo-add.php', { form: { u: m.id, 'pic-user': await jpegDataUrl(page, colour, letter) } });
+  }
+  return m.store;
+};
+
+/** A photo on its way: the service's answer never comes, so the progress stays. */
+const uploading = async (page: Page) => {
+  const store = await withPhotos(page);
+  await page.route('**/match/app-data/photo-add.php', () => { /* held */ });
+  return store;
+};
+const pickPhoto = async (page: Page) => {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#photo-add').click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG_DATA_URL.split(',')[1]!, 'base64') });
+  await page.locator('#photo-progress').waitFor({ state: 'visible' });
+};
+
+/** A new member whose live photo waits for a moderator. */
+const verificationSent = async (page: Page) => {
+  const m = await signUp(page, { colour: '#33aa66' });
+  await page.request.post('match/app-data/verification-send.php', { form: { u: m.id, pose: 'dua-jari', selfie: FIXTURE_JPEG_DATA_URL } });
+  return m.store;
+};
+
+/** A card with three photos, the second one shown. */
+const CARD_WITH_PHOTOS = {
+  items: [{ a_id: 2, a_name: 'Hafiz Rahman', a_photo: 'a1.jpg', age: 31, a_view: 4, a_interest_text: 'Muzik,Memasak', a_photos: ['a1.jpg', 'a2.jpg', 'a3.jpg'] }],
+};
+const cardPhotos = async (page: Page) => {
+  await stubMemberPhotos(page);
+  return demoWithStubs(signInDemo, { 'user-list-g.php': CARD_WITH_PHOTOS })(page);
+};
+
+export const TOUR: WalkStop[] = [
   { name: 'index', path: 'index.html' },
   { name: '0_pre', path: '0_pre.html' },
   { name: '0_pre-login', path: '0_pre.html', act: tap('#nextButton, #gonext') },
@@ -73,13 +111,19 @@ export const TOUR: Stop[] = [
   { name: '0_setting', path: '0_setting.html', setup: signInDemo },
   { name: '0_setting-password', path: '0_setting.html', setup: signInDemo, act: tap('#akaun-password-box') },
   { name: '0_setting-picture', path: '0_setting.html', setup: signInDemo, act: tap('#profile-picture') },
+  { name: '0_setting-photos', path: '0_setting.html', setup: withPhotos, act: shows('#photo-tile-3') },
+  { name: '0_setting-photo-upload', path: '0_setting.html', setup: uploading, pending: true, act: async (page) => { await shows('#photo-tile-3')(page); await pickPhoto(page); } },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
+  { name: '0_sahkan', path: '0_sahkan.html', setup: signInDemo },
+  { name: '0_sahkan-sent', path: '0_sahkan.html', setup: verificationSent, act: shows('#sahkan-done') },
+  { name: '0_main-akaun-sahkan-sent', path: '0_main.html', setup: verificationSent, act: async (p) => { await tap('#show-akaun')(p); await shows('#akaun-sahkan-detail')(p); } },
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
   { name: '0_chat-waspada', path: '0_chat.html', setup: chatWithScamSign, act: shows('#scam-banner') },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
+  { name: '0_group-photos', path: '0_group.html', store: groupStore(MUZIK), setup: cardPhotos, act: tap('.carousel-next') },
   { name: '0_group-limit', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }), act: shows('#overaction') },
   { name: '0_group-overlay', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }), act: tap('[id^="itemyes-"]') },
   { name: '0_main-padanan-gauge', path: '0_main.html', setup: signInDemo, act: async (page) => { await page.locator('#show-match').click(); await page.locator('#padanan-harini-tab-padanan').click(); } },

@@ -4,5 +4,6 @@ import type { MatchingTables } from './tables/matching-tables.ts';
 import type { ChatTables } from './tables/chat-tables.ts';
 import type { ServiceTables } from './tables/service-tables.ts';
 import type { SafetyTables } from './tables/safety-tables.ts';
+import type { PhotoTables } from './tables/photo-tables.ts';
 
-export interface Database extends CoreTables, MatchingTables, ChatTables, ServiceTables, SafetyTables {}
+export interface Database extends CoreTables, MatchingTables, ChatTables, ServiceTables, SafetyTables, PhotoTables {}

@@ -92,7 +92,7 @@ export function notificationsOf(db: Db, memberId: number, limit: number) {
   return db.selectFrom('notifications as n')
     .leftJoin('interest_groups as g', 'g.id', 'n.group_id')
     .leftJoin('members as a', 'a.id', 'n.actor_id')
-    .select(['n.id', 'n.kind', 'n.created_at', 'g.name as group_name', 'g.pic as group_pic', 'a.name as actor_name', 'a.photo as actor_photo'])
+    .select(['n.id', 'n.kind', 'n.created_at', 'n.detail', 'g.name as group_name', 'g.pic as group_pic', 'a.name as actor_name', 'a.photo as actor_photo'])
     .where('n.member_id', '=', memberId)
     .where((eb) => eb.or([eb('n.actor_id', 'is', null), mayMeet(memberId, sql.ref<number>('n.actor_id'))]))
     .orderBy('n.created_at', 'desc').orderBy('n.id', 'desc')

@@ -30,6 +30,7 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
         m_id: chat, m_user_id: amin.id, m_user_name: 'Amin', m_user_photo: expect.any(String),
         m_target_user_id: siti.id, m_target_user_name: 'Siti <b>', m_target_user_photo: expect.any(String),
         m_user_last_chat_count: 0, m_target_user_last_chat_count: 0, m_last_text: null, m_last_text_date: null,
+        m_user_verified: 0, m_target_user_verified: 0,
       }]);
     }
     expect((await stranger.get('chat-list.php', { u: stranger.id })).body.items).toEqual([]);
@@ -136,6 +137,6 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
     const text = JSON.stringify(r.body);
     expect(text).not.toContain('secret-push-siti');
     expect(text).not.toContain('@test.local');
-    expect(Object.keys(r.body).sort()).toEqual(['a_age', 'a_interesttext', 'a_lpn', 'a_numerologi', 'a_personaliti', 'a_regid']);
+    expect(Object.keys(r.body).sort()).toEqual(['a_age', 'a_interesttext', 'a_lpn', 'a_numerologi', 'a_personaliti', 'a_photos', 'a_regid', 'a_verified']);
   });
 });

@@ -27,6 +27,8 @@ import { noticesRoute } from './notices-route.ts';
 import { safetyRoutes } from './safety-routes.ts';
 import { deleteAccountRoute } from './delete-account-route.ts';
 import { passwordResetRoute } from './password-reset-route.ts';
+import { photoListRoutes } from './photo-list-routes.ts';
+import { verificationRoutes } from './verification-routes.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -56,4 +58,6 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(safetyRoutes);
   await app.register(deleteAccountRoute);
   await app.register(passwordResetRoute);
+  await app.register(photoListRoutes);
+  await app.register(verificationRoutes);
 }

@@ -2,6 +2,14 @@
  * The moderation console under /match/moderasi: HTML for accounts with the moderator role. Its forms
  * are safe from other sites by the strict same-site session cookie and by the origin check below.
  */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { photoListOf, photoNamesOf } from '../repositories/member-photo-repository.ts';
+import { selfieWaiting, waitingRequests } from '../repositories/verification-repository.ts';
+import { decideVerification, selfieDir } from '../services/verification.ts';
+import { verificationSection } from '../services/verification-console.ts';
+import { PHOTO_FILE } from '../services/photo-store.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
@@ -14,7 +22,7 @@ import {
   SEARCH_MAX, type Standing,
 } from '../repositories/moderation-repository.ts';
 import { moderate } from '../services/moderation.ts';
-import { DomainError } from '../services/domain-errors.ts';
+import { DomainError, notFound } from '../services/domain-errors.ts';
 import { CONSOLE_LISTS, consolePage, loginPage, refusedPage, type ConsoleList } from '../services/moderation-page.ts';
 import type { ConsoleMember } from '../services/moderation-member-card.ts';
 
@@ -44,14 +52,15 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
   const photoBase = `${app.settings.SERVER_ROOT_URL}app-user-photo/`;
 
   /** The console's member cards: open reports, word filter hits and history of each member. */
-  async function cards(rows: Array<Omit<ConsoleMember, 'reports' | 'filterHits' | 'history'>>): Promise<ConsoleMember[]> {
+  async function cards(rows: Array<Omit<ConsoleMember, 'reports' | 'filterHits' | 'history' | 'photos'>>): Promise<ConsoleMember[]> {
     const ids = rows.map((r) => r.id);
-    const [reports, history] = await Promise.all([openReportsAbout(app.db, ids), actionsAbout(app.db, ids)]);
+    const [reports, history, photos] = await Promise.all([openReportsAbout(app.db, ids), actionsAbout(app.db, ids), photoNamesOf(app.db, ids)]);
     const since = new Date(Date.now() - HITS_WINDOW_MS).toISOString();
     const members: ConsoleMember[] = [];
     for (const r of rows) {
       members.push({
         id: r.id, name: r.name, email: r.email, photo: r.photo, moderation: r.moderation, deleted_at: r.deleted_at,
+        photos: photos.get(r.id) ?? (r.photo ? [r.photo] : []),
         reports: reports.filter((x) => x.reported_id === r.id),
         filterHits: await filterHitsOf(app.db, r.id, since),
         history: history.filter((h) => h.member_id === r.id),
@@ -68,9 +77,12 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
       ? (view.search.length <= SEARCH_MAX ? await searchMembers(app.db, view.search, MEMBERS_SHOWN) : [])
       : view.list === 'laporan' ? await reportedMembers(app.db, MEMBERS_SHOWN) : await membersByStanding(app.db, STANDING_OF[view.list], MEMBERS_SHOWN);
     const email = (await memberFields(app.db, me, ['email']))?.email ?? '';
+    const waiting = view.list === 'laporan' ? await waitingRequests(app.db, MEMBERS_SHOWN) : [];
+    const waitingPhotos = await photoNamesOf(app.db, waiting.map((w) => w.member_id));
+    const verifications = verificationSection(waiting.map((w) => ({ ...w, photos: photoListOf(waitingPhotos, w.member_id, w.photo) })), photoBase);
     return html(reply, view.status, consolePage({
       moderatorEmail: email, list: view.list, search: view.search, notice: view.notice,
-      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase,
+      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase, verifications,
     }));
   }
 
@@ -105,7 +117,7 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     if (!sameOrigin(request) || me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
     const member = Number(request.body.member);
     try {
-      await moderate(app.db, app.photos, me, member, request.body.action);
+      await moderate(app.db, app.photos, me, member, request.body.action, new Date(), request.body.photo);
     } catch (err) {
       // A page shown before the member's state changed (another moderator acted): say so, with the member as they are now.
       if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
@@ -114,6 +126,31 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     }
     // Back to the member, as the console now shows them, with what fits their new state.
     return reply.code(303).header('location', `${CONSOLE}?cari=${member}&selesai=1`).send();
+  });
+
+  route(app, ENDPOINTS.moderationVerification, async (request, reply) => {
+    const me = await sessionMember(request);
+    if (!sameOrigin(request) || me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
+    try {
+      await decideVerification(app, me, Number(request.body.request), request.body.decision, request.body.reason);
+    } catch (err) {
+      if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
+      return show(request, reply, { list: 'laporan', search: '', notice: 'Permintaan itu sudah diputuskan atau tiada lagi. Tiada apa yang diubah.', status: 400 });
+    }
+    return reply.code(303).header('location', CONSOLE).send();
+  });
+
+  // A waiting live photo, for moderators only; once decided its file is gone.
+  app.get<{ Params: { file: string } }>('/moderasi/swafoto/:file', async (request, reply) => {
+    const me = await sessionMember(request);
+    if (me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
+    const { file } = request.params;
+    if (!PHOTO_FILE.test(file) || !(await selfieWaiting(app.db, file))) throw notFound();
+    const path = join(selfieDir(app.photos), file);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound();
+    return reply.type('image/jpeg').header('cache-control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', info.size).send(createReadStream(path));
   });
 
   route(app, ENDPOINTS.moderationLogout, async (request, reply) => {

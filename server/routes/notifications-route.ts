@@ -22,6 +22,7 @@ export async function notificationsRoute(app: FastifyInstance): Promise<void> {
         // Who accepted the member stays hidden until it is a match.
         n_act_user_name: r.kind === 'match' ? r.actor_name ?? '' : '',
         n_act_user_photo: r.kind === 'match' ? r.actor_photo ?? '' : '',
+        n_reason: r.kind === 'verify_refused' ? r.detail ?? '' : '',
       })),
     };
   });

@@ -44,7 +44,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
     if (parts !== 0 && parts !== 3) throw badInput('A reported message needs ckind, cid and message');
     if (b.ckind !== undefined && !(CONVERSATION_KINDS as readonly string[]).includes(b.ckind)) throw badInput('ckind names no conversation kind');
     const message = b.ckind && b.cid && b.message ? { kind: b.ckind as ConversationKind, id: rowIdOf(b.cid, 'cid'), text: b.message } : undefined;
-    return reportMember(app.db, me, rowIdOf(b.target, 'target'), { reason: b.reason, note: b.note, message }, app.settings.TIME_ZONE);
+    return reportMember(app.db, me, rowIdOf(b.target, 'target'), { reason: b.reason, note: b.note, message, photo: b.photo }, app.settings.TIME_ZONE);
   });
 
   route(app, ENDPOINTS.myReports, async (request) => {

@@ -9,7 +9,9 @@ import { WRONG_PASSWORD } from '../../app/contracts/index.ts';
 import { notAllowed } from './domain-errors.ts';
 import type { PasswordHasher } from './password.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
-import { memberFields, photoInUse } from '../repositories/member-repository.ts';
+import { memberFields } from '../repositories/member-repository.ts';
+import { removeSelfie } from './verification.ts';
+import { photoFileInUse, photoNames } from '../repositories/member-photo-repository.ts';
 import { forgetReporter, keepReportsAbout } from '../repositories/report-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 
@@ -41,6 +43,8 @@ export async function deleteAccount(
   db: Db, passwords: PasswordHasher, photos: PhotoStores, d: AccountDeletion, onPhotoLeft: (err: unknown) => void, now = new Date(),
 ): Promise<void> {
   const m = (await memberFields(db, d.memberId, ['password_hash', 'photo']))!;
+  const photoFiles = await photoNames(db, d.memberId);
+  const waitingSelfies = await db.selectFrom('verification_requests').select('selfie').where('member_id', '=', d.memberId).where('selfie', 'is not', null).execute();
   if (m.password_hash && !(d.password && await passwords.verify(d.password, m.password_hash))) {
     throw notAllowed('The password is missing or wrong', WRONG_PASSWORD);
   }
@@ -49,6 +53,8 @@ export async function deleteAccount(
   await db.transaction().execute(async (trx) => {
     await neutralMessages(trx, id);
     await trx.deleteFrom('member_interests').where('member_id', '=', id).execute();
+    await trx.deleteFrom('member_photos').where('member_id', '=', id).execute();
+    await trx.deleteFrom('verification_requests').where('member_id', '=', id).where('state', '=', 'waiting').execute();
     await trx.deleteFrom('choices').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
     await trx.deleteFrom('today_matches').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
     await trx.deleteFrom('notifications').where((eb) => eb.or([eb('member_id', '=', id), eb('actor_id', '=', id)])).execute();
@@ -69,10 +75,13 @@ export async function deleteAccount(
     await trx.updateTable('members').set({
       email: null, email_key: null, name: DELETED_MEMBER_NAME, gender: null, dob: null, life_path: null, match_a: null,
       photo: null, password_hash: null, level: 0, push_id: null, lat: null, lng: null, city: null, state: null,
-      country: null, invitation_code: null, deleted_at: at,
+      country: null, invitation_code: null, deleted_at: at, verified_at: null, verified_only: null,
     }).where('id', '=', id).execute();
     await publishEnd(trx, { members: [id], partners: true });
   });
   // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.
-  if (m.photo && !(await photoInUse(db, m.photo))) await removeUserPhoto(photos, m.photo).catch((err) => onPhotoLeft(err));
+  for (const r of waitingSelfies) await removeSelfie(photos, r.selfie, onPhotoLeft);
+  for (const name of m.photo && !photoFiles.includes(m.photo) ? [m.photo, ...photoFiles] : photoFiles) {
+    if (!(await photoFileInUse(db, name))) await removeUserPhoto(photos, name).catch((err) => onPhotoLeft(err));
+  }
 }

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { ChatterProfileReply } from '../../app/contracts/index.ts';
+import { photoNames } from '../repositories/member-photo-repository.ts';
 import { notAllowed } from './domain-errors.ts';
 import { ageOn } from './member-dates.ts';
 import { numerologyText, personalityText } from './personality-texts.ts';
@@ -17,7 +18,7 @@ function deviceReference(pushId: string | null): string {
 
 export async function chatterProfile(db: Db, viewerId: number, shownId: number, timeZone: string): Promise<ChatterProfileReply> {
   if (viewerId !== shownId && !(await shareConversation(db, viewerId, shownId) && await membersMayMeet(db, viewerId, shownId))) throw notAllowed();
-  const m = await memberFields(db, shownId, ['dob', 'life_path', 'push_id']);
+  const m = await memberFields(db, shownId, ['dob', 'life_path', 'push_id', 'verified_at']);
   if (!m) throw notAllowed();
   const lpn = m.life_path && m.life_path >= 1 && m.life_path <= 9 ? m.life_path : null;
   return {
@@ -27,5 +28,7 @@ export async function chatterProfile(db: Db, viewerId: number, shownId: number, 
     a_numerologi: lpn ? numerologyText(lpn) : '',
     a_lpn: lpn ?? '',
     a_regid: deviceReference(m.push_id),
+    a_photos: await photoNames(db, shownId),
+    a_verified: m.verified_at ? 1 : 0,
   };
 }

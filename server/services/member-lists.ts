@@ -3,6 +3,9 @@
  * gender whom the member has not chosen yet. The group screens read them from the member's
  * prepared deck, in the order of the rank rule; today's match walks the most compatible first.
  */
+import { verifiedAmong, verifiedIds } from '../repositories/verification-repository.ts';
+import { wantsVerifiedOnly } from './verification.ts';
+import { photoListOf, photoNamesOf } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
 import { ageAt, todayIn } from './member-dates.ts';
@@ -100,6 +103,8 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const day = todayIn(timeZone, now);
   const filter = filterOf(source);
   const inBand = bandCheck(source);
+  // A member who asked for verified members only is shown none of the others.
+  const onlyVerified = await wantsVerifiedOnly(db, viewer.id) ? await verifiedIds(db) : null;
   const entry = deckStore(db).entry(listKey(viewer, source), viewer.id);
   const build = () => buildDeck(db, viewer, source, day, now);
   const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
@@ -122,7 +127,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     const ok = new Map((await listableCards(db, viewer.id, gender, filter, next)).filter(inBand).map((r) => [r.id, r]));
     for (const id of next) {
       const card = ok.get(id);
-      if (card && shown.length < LIST_LENGTH) shown.push(card);
+      if (card && (!onlyVerified || onlyVerified.has(id)) && shown.length < LIST_LENGTH) shown.push(card);
     }
     at += next.length;
     if (ok.size < next.length) {
@@ -133,7 +138,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     }
   }
   if (low(deck)) void deckOf(entry, day, build, low, now.getTime()).catch(() => undefined);
-  return cardsOf(shown, await cardInterests(db, shown), timeZone, now);
+  return cardsOf(db, shown, await cardInterests(db, shown), timeZone, now);
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
@@ -141,12 +146,15 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
   if (!ids.length) return [];
   const byId = new Map((await cardRows(db, ids)).map((c) => [c.id, c]));
   const cards = ids.flatMap((id) => byId.get(id) ?? []);
-  return cardsOf(cards, await interestTextsOf(db, cards.map((c) => c.groups)), timeZone, now);
+  return cardsOf(db, cards, await interestTextsOf(db, cards.map((c) => c.groups)), timeZone, now);
 }
 
 type CardFields = Pick<CardRow, 'id' | 'name' | 'photo' | 'dob' | 'views'>;
 
-function cardsOf(cards: CardFields[], interests: string[], timeZone: string, now: Date): MemberRecord[] {
+async function cardsOf(db: Db, cards: CardFields[], interests: string[], timeZone: string, now: Date): Promise<MemberRecord[]> {
+  const ids = cards.map((c) => c.id);
+  const photos = await photoNamesOf(db, ids);
+  const verified = await verifiedAmong(db, ids);
   const today = todayIn(timeZone, now);
   return cards.map((m, i) => ({
     a_id: m.id,
@@ -155,5 +163,7 @@ function cardsOf(cards: CardFields[], interests: string[], timeZone: string, now
     age: m.dob ? ageAt(m.dob, today) : '',
     a_view: m.views,
     a_interest_text: interests[i]!,
+    a_photos: photoListOf(photos, m.id, m.photo),
+    a_verified: verified.has(m.id) ? 1 : 0,
   }));
 }

@@ -3,6 +3,7 @@
  * visibility rule; a blocker also leaves the date rooms shared with the blocked member, so that the
  * two are in no room together from then on.
  */
+import { photoNames } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import {
   CHAT_STORE_FOLDERS, REPORT_REASONS, REPORT_STATES, type ConversationKind, type MyReportItem, type ReportReason,
@@ -64,6 +65,8 @@ export interface ReportInput {
   note?: string | undefined;
   /** the reported message, with the conversation it was sent in */
   message?: { kind: ConversationKind; id: number; text: string } | undefined;
+  /** the reported photo: one of the member's photos */
+  photo?: string | undefined;
 }
 
 /**
@@ -79,6 +82,7 @@ export async function reportMember(db: Db, memberId: number, targetId: number, i
     if (!(await messageSentIn(db, c.kind, c.id, CHAT_STORE_FOLDERS[c.kind], targetId, c.text))) throw badInput('No such message of the member');
     message = c;
   }
+  if (input.photo !== undefined && !(await photoNames(db, targetId)).includes(input.photo)) throw badInput('No such photo of the member');
   const evidence = {
     profile: {
       name: m.name,
@@ -87,6 +91,7 @@ export async function reportMember(db: Db, memberId: number, targetId: number, i
       interests: (await interestTexts(db, [targetId])).get(targetId) ?? '',
     },
     ...(message ? { message } : {}),
+    ...(input.photo ? { photo: input.photo } : {}),
   };
   const state = 'received';
   const id = await insertReport(db, {

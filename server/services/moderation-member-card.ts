@@ -22,6 +22,8 @@ export interface ConsoleReport {
 export interface ConsoleHistoryItem { action: string; created_at: string; moderator_email: string | null }
 export interface ConsoleMember {
   id: number; name: string; email: string | null; photo: string | null; moderation: string | null; deleted_at: string | null;
+  /** every photo in the member's order, the profile photo first */
+  photos: string[];
   /** open reports, newest first */
   reports: ConsoleReport[];
   filterHits: Array<{ text: string; created_at: string }>;
@@ -52,7 +54,7 @@ function statusOf(m: ConsoleMember): string {
 }
 
 function evidenceOf(text: string): string {
-  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown }; scam?: Array<{ kinds?: unknown; text?: unknown; created_at?: unknown }> } = {};
+  let e: { profile?: Record<string, unknown>; message?: { kind?: unknown; text?: unknown }; scam?: Array<{ kinds?: unknown; text?: unknown; created_at?: unknown }>; photo?: unknown } = {};
   try { e = JSON.parse(text) as typeof e; } catch { /* shown as nothing */ }
   const p = e.profile ?? {};
   let out = `<div class="muted">Profil semasa laporan: ${esc(p.name)}, umur ${esc(p.age)}; minat: ${esc(p.interests)}</div>`;
@@ -60,6 +62,7 @@ function evidenceOf(text: string): string {
   if (Array.isArray(e.scam)) {
     out += e.scam.map((s) => `<div class="evidence" data-evidence="scam">${esc(s.text)} <span class="muted">tanda: ${esc(signsText(s.kinds))}, ${when(String(s.created_at ?? ''))}</span></div>`).join('');
   }
+  if (typeof e.photo === 'string') out += `<div class="evidence" data-evidence="photo">Gambar dilaporkan: ${esc(e.photo)}</div>`;
   return out;
 }
 
@@ -98,6 +101,29 @@ function actionsOf(m: ConsoleMember): string {
     + `${a === 'review' || a === 'dismiss' || a.startsWith('lift') ? ' class="quiet"' : ''}>${esc(actionLabel.get(a))}</button></form>`).join('');
 }
 
+/** The photo a report names, if any. */
+function reportedPhoto(evidence: string): string | null {
+  try {
+    const photo = (JSON.parse(evidence) as { photo?: unknown }).photo;
+    return typeof photo === 'string' ? photo : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every photo of the member, each with its own hide button where hiding is offered; reported ones are marked. */
+function photosOf(m: ConsoleMember, photoBase: string): string {
+  if (!m.photos.length) return '';
+  const hide = offeredActions(m).includes('hide_photo');
+  const reported = new Set(m.reports.map((r) => reportedPhoto(r.evidence)));
+  return `<div class="photos" data-photos="${m.id}">` + m.photos.map((name, i) => `<figure${reported.has(name) ? ' class="reported" data-reported' : ''}>`
+    + `<img src="${esc(photoBase + encodeURIComponent(name))}" alt="Gambar ${i + 1}${reported.has(name) ? ', dilaporkan' : ''}">`
+    + (hide ? `<form method="post" action="/match/moderasi/tindakan"><input type="hidden" name="member" value="${m.id}">`
+      + `<input type="hidden" name="action" value="hide_photo"><input type="hidden" name="photo" value="${esc(name)}">`
+      + `<button type="submit" id="mod-hide-photo-${m.id}-${i + 1}">Sembunyi gambar ${i + 1}</button></form>` : '')
+    + '</figure>').join('') + '</div>';
+}
+
 export function memberCard(m: ConsoleMember, photoBase: string): string {
   const photo = m.photo ? `<img src="${esc(photoBase + encodeURIComponent(m.photo))}" alt="">` : '<img alt="">';
   const open = m.reports.length
@@ -106,5 +132,5 @@ export function memberCard(m: ConsoleMember, photoBase: string): string {
   return `<section class="card" data-member="${m.id}"><div class="who">${photo}<div><strong>${esc(m.name)}</strong>`
     + ` <span class="muted">#${m.id}, <span data-status>${esc(statusOf(m))}</span></span>`
     + (m.email ? `<div class="muted">${esc(m.email)}</div>` : '') + `<div>${open}</div></div></div>`
-    + reportsOf(m) + hitsOf(m) + historyOf(m) + `<div class="actions">${actionsOf(m)}</div></section>`;
+    + photosOf(m, photoBase) + reportsOf(m) + hitsOf(m) + historyOf(m) + `<div class="actions">${actionsOf(m)}</div></section>`;
 }

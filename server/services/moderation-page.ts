@@ -13,6 +13,7 @@ main{max-width:960px;margin:0 auto;padding:12px}
 .card{background:#fff;border-radius:12px;padding:12px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.12);overflow-wrap:anywhere}
 .who{display:flex;gap:12px;align-items:center}
 .who img{width:64px;height:64px;border-radius:50%;object-fit:cover;background:#eee}
+.photos{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}.photos figure{margin:0;display:flex;flex-direction:column;gap:4px}.photos img{width:96px;height:96px;object-fit:cover;border-radius:8px;background:#eee}.photos .reported img{outline:3px solid #c62828;outline-offset:2px}
 .count{background:#e0457b;color:#fff;border-radius:10px;padding:2px 8px;font-size:13px}
 .report{border-top:1px solid #eee;padding:8px 0;font-size:14px}
 .evidence{background:#fdf3f7;border-left:3px solid #e0457b;padding:6px 8px;margin:4px 0;white-space:pre-wrap;overflow-wrap:anywhere}
@@ -85,6 +86,8 @@ export interface ConsoleView {
   actions: ConsoleAction[];
   photoBase: string;
   notice?: string;
+  /** the live photos waiting for a decision, as HTML */
+  verifications?: string;
 }
 
 function navigation(v: ConsoleView): string {
@@ -104,7 +107,7 @@ export function consolePage(v: ConsoleView): string {
   const log = v.actions.map((a) => `<tr><td>${when(a.created_at)}</td><td>${esc(a.moderator_email ?? '(dipadam)')}</td>`
     + `<td>${esc(actionLabel.get(a.action) ?? a.action)}</td><td>${esc(a.member_name)} #${a.member_id}</td></tr>`).join('');
   return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1><div>${esc(v.moderatorEmail)} ${logoutForm()}</div></header><main>`
-    + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v)
+    + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v) + (v.verifications ?? '')
     + `<h2 id="mod-title">${esc(title)}</h2>${cards}`
     + (v.more ? `<p class="muted" id="mod-more">Hanya ${v.members.length} yang pertama ditunjukkan; cari ahli untuk yang lain.</p>` : '')
     + `<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);

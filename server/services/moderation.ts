@@ -6,7 +6,9 @@
  */
 import type { Db } from '../db/database.ts';
 import { badInput, notFound } from './domain-errors.ts';
-import { memberFields, photoInUse, updateMember } from '../repositories/member-repository.ts';
+import { memberFields, updateMember } from '../repositories/member-repository.ts';
+import { photoNames } from '../repositories/member-photo-repository.ts';
+import { storePhotoList } from './member-photos.ts';
 import { insertAction, settleOpenReports } from '../repositories/moderation-repository.ts';
 import { deleteMemberSessions, deleteModeratedEndings, recordModeratedEndings } from '../repositories/session-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
@@ -59,10 +61,16 @@ async function letBackIn(trx: Db, memberId: number, current: string | null, from
 export const liftSuspension = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'suspended');
 export const liftBan = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'banned');
 
-export async function moderate(db: Db, photos: PhotoStores, moderatorId: number, memberId: number, action: ModerationAction, now = new Date()): Promise<ModerationResult> {
+/**
+ * `photo` names the one photo a hide_photo takes away (the profile photo when absent); the next
+ * one becomes the profile photo.
+ */
+export async function moderate(
+  db: Db, photos: PhotoStores, moderatorId: number, memberId: number, action: ModerationAction, now = new Date(), photo?: string,
+): Promise<ModerationResult> {
   if (memberId === moderatorId && action !== 'review' && action !== 'dismiss') throw badInput('A moderator does not act on their own account');
   const at = now.toISOString();
-  let retired: string | null = null;
+  let retired: string[] = [];
   const result = await db.transaction().execute(async (trx) => {
     const m = await memberFields(trx, memberId, ['id', 'photo', 'moderation', 'deleted_at']);
     if (!m) throw notFound('No such member');
@@ -70,10 +78,13 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
     if (action === 'warn') {
       await trx.insertInto('notifications').values({ member_id: memberId, kind: 'warning', created_at: at }).execute();
     } else if (action === 'hide_photo') {
-      if (m.photo) {
-        detail.photo = m.photo;
-        await updateMember(trx, memberId, { photo: null });
-        retired = (await photoInUse(trx, m.photo)) ? null : m.photo;
+      const names = await photoNames(trx, memberId);
+      const hidden = photo ?? names[0];
+      // Gone meanwhile (its owner removed it, another moderator hid it): nothing to do.
+      if (photo && !names.includes(photo)) throw badInput('That photo is no longer shown');
+      if (hidden) {
+        detail.photo = hidden;
+        retired = await storePhotoList(trx, memberId, names, names.filter((n) => n !== hidden), at);
       }
     } else if (action === 'suspend') {
       await suspendMember(trx, memberId, m.moderation, at);
@@ -93,6 +104,6 @@ export async function moderate(db: Db, photos: PhotoStores, moderatorId: number,
   // Back in sight: any deck may lack the member.
   if (action === 'lift' || action === 'lift_ban') decksTouched(db);
   // The file goes once the row no longer names it; a file that will not go leaves it unserved by any row.
-  if (retired) await removeUserPhoto(photos, retired).catch(() => {});
+  for (const name of retired) await removeUserPhoto(photos, name).catch(() => {});
   return result;
 }

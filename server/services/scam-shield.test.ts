@@ -104,7 +104,7 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
 
     const r = reports[0]!;
     const card = memberCard({
-      id: a.id, name: 'Perisai', email: null, photo: null, moderation: null, deleted_at: null, filterHits: [], history: [],
+      id: a.id, name: 'Perisai', email: null, photo: null, photos: [], moderation: null, deleted_at: null, filterHits: [], history: [],
       reports: [{ ...(r as unknown as ConsoleReport), reporter_name: null }],
     }, '/');
     expect(card).toContain('data-possible-scam');

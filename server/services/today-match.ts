@@ -1,4 +1,7 @@
 /** Today's match: one suggestion a day per member, the most compatible member not chosen yet. */
+import { verifiedAmong, verifiedIds } from '../repositories/verification-repository.ts';
+import { wantsVerifiedOnly } from './verification.ts';
+import { photoNames } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import type { TodayMatch } from '../db/tables/matching-tables.ts';
 import type { TodayMatchReply } from '../../app/contracts/index.ts';
@@ -25,8 +28,9 @@ export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now 
   const day = todayIn(timeZone, now);
   const kept = await todayMatchOf(db, viewer.id, day);
   if (kept) return kept;
+  const onlyVerified = await wantsVerifiedOnly(db, viewer.id) ? await verifiedIds(db) : null;
   const pick = otherGender(viewer.gender)
-    ? (await candidateRows(db, candidateOrder(viewer, daySeed(viewer.id, day)), { kind: 'any' }, 1))[0]
+    ? (await candidateRows(db, candidateOrder(viewer, daySeed(viewer.id, day)), { kind: 'any' }, 1, onlyVerified ? (r) => onlyVerified.has(r.id) : undefined))[0]
     : undefined;
   // Two first asks at once pick the same member; the second insert finds the row taken.
   const row = { member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() };
@@ -55,6 +59,9 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
   }
   // A suggestion kept from before a block or an account deletion is no longer shown.
   if (!card || card.target_id === null || card.answer !== null || Number(card.shown) !== 1 || card.id === null) return NONE;
+  const verified = (await verifiedAmong(db, [card.id])).has(card.id);
+  // A suggestion picked before the member asked for verified members only is not shown.
+  if (!verified && await wantsVerifiedOnly(db, viewer.id)) return NONE;
   const lp = card.life_path;
   return {
     a_id: card.id,
@@ -64,5 +71,7 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
     a_interesttext: await interestText(db, card.groups),
     a_lpn: lp ?? '',
     a_personaliti: lp ? personalityText(lp) : '',
+    a_photos: await photoNames(db, card.id),
+    a_verified: verified ? 1 : 0,
   };
 }

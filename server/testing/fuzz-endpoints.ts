@@ -43,6 +43,15 @@ const join = (w: FuzzWorld): Fields => ({ u: String(w.me), uname: 'Aminah', upho
 
 /** Keyed by the endpoint's file name; the location server's one endpoint is among them. */
 export const ENDPOINT_CASES: Record<string, EndpointCase> = {
+  // First, while the fuzz's member has the one profile photo of the world: the order names it, the
+  // photo added makes two, so that the one removed is not the last.
+  'photos.php': { good: (w) => ({ u: String(w.me), _: '1' }) },
+  'photo-order.php': { good: (w) => ({ u: String(w.me), order: 'aminah.jpg' }), extra: { order: [['a photo of nobody', 'aaaaaaaaaaaa.jpg']] } },
+  'photo-add.php': { good: (w, jpeg) => ({ u: String(w.me), 'pic-user': jpeg }) },
+  'verification.php': { good: (w) => ({ u: String(w.me), _: '1' }) },
+  'verification-send.php': { good: (w, jpeg) => ({ u: String(w.me), pose: 'dua-jari', selfie: jpeg }), extra: { selfie: [['no picture', 'data:image/png;base64,AAAA']] } },
+  'verified-only.php': { good: (w) => ({ u: String(w.me), on: '0' }) },
+  'photo-remove.php': { good: (w) => ({ u: String(w.me), photo: 'aminah.jpg' }), extra: { photo: [['another member\'s photo', 'dahlia.jpg']] } },
   'interest-group-front.php': { good: () => ({}) },
   'push-key.php': { good: () => ({}) },
   'login.php': {

@@ -21,7 +21,7 @@ export interface FieldSchema {
 export function kindOf(name: string, s: FieldSchema): FieldKind {
   if (SELF.has(name)) return 'self';
   if (SECRET.has(name)) return 'secret';
-  if (name === 'pic-user') return 'picture';
+  if (name === 'pic-user' || name === 'selfie') return 'picture';
   if (name === 'latlng') return 'latlng';
   if (name === 'day' || name === 'month' || name === 'year') return name;
   // The distance lists take "null" for "no position"; the position updates do not.

@@ -23,6 +23,8 @@ import * as sessionEndings from './2027-01-02T1500-session-endings.ts';
 import * as chatStoreIdempotency from './2027-01-02T1500-chat-store-idempotency.ts';
 import * as memberInterestsVersion from './2027-01-02T1600-member-interests-version.ts';
 import * as scamSigns from './2027-01-02T1600-scam-signs.ts';
+import * as memberPhotos from './2027-01-02T1600-member-photos.ts';
+import * as verification from './2027-01-02T1700-verification.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -48,4 +50,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1500-chat-store-idempotency': chatStoreIdempotency,
   '2027-01-02T1600-member-interests-version': memberInterestsVersion,
   '2027-01-02T1600-scam-signs': scamSigns,
+  '2027-01-02T1600-member-photos': memberPhotos,
+  '2027-01-02T1700-verification': verification,
 };

@@ -35,6 +35,10 @@ export interface MembersTable {
   moderation: string | null;
   /** bumped at every change of the member's interests */
   interests_version: Generated<number>;
+  /** set while a moderator's approval of a live photo holds (a new profile photo clears it) */
+  verified_at: string | null;
+  /** 1: the member is shown verified members only */
+  verified_only: number | null;
 }
 
 export interface SessionsTable {
@@ -81,6 +85,8 @@ export interface NotificationsTable {
   /** 1 once the member's notifications list showed it */
   seen: Generated<number>;
   created_at: string;
+  /** what the kind needs beyond itself: the reason of a refused verification */
+  detail: string | null;
 }
 
 /** A one-to-one chat between two matched members; `user_id` started it. */
