@@ -67,7 +67,7 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   };
   let applied = false;
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err;
+    if (err) throw err instanceof Error ? err : new Error(String(err));
     applied = true;
   });
   if (!applied) throw new Error('the security headers were not worked out at start');

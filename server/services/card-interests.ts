@@ -17,7 +17,7 @@ const stores = new WeakMap<object, Map<number, Kept>>();
 function storeOf(db: Db): Map<number, Kept> {
   const key = db.getExecutor().adapter;
   let s = stores.get(key);
-  if (!s) stores.set(key, (s = new Map()));
+  if (!s) stores.set(key, (s = new Map<number, Kept>()));
   return s;
 }
 

@@ -26,6 +26,8 @@ export class PhotoPickerWeb implements PhotoPicker {
         input.remove();
         reject(new PortError('cancelled'));
       });
+      // The handler settles the promise on every path and throws nothing, so the listener may be async.
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       input.addEventListener('change', async () => {
         const file = input.files?.[0];
         input.remove();
