@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { isPostgresDb, type Db, type Trx } from '../db/database.ts';
 import type { SESSION_GONE_CODES } from '../../app/contracts/index.ts';
 
-export type SessionGoneCode = (typeof SESSION_GONE_CODES)[number];
+type SessionGoneCode = (typeof SESSION_GONE_CODES)[number];
 
 export interface ChatEnd {
   /** members whose sessions or conversations may have ended */

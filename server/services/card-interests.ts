@@ -7,7 +7,7 @@ import { interestListRows } from '../repositories/deck-repository.ts';
 import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 
 /** Members whose texts are kept per process, the earliest kept going first. */
-export const CARD_INTERESTS_KEPT = 50_000;
+const CARD_INTERESTS_KEPT = 50_000;
 
 interface Kept { version: number; text: string }
 

@@ -2,7 +2,7 @@ import { PHOTO_QUALITY, PHOTO_SIZE, type PhotoPicker } from './definitions.ts';
 import { PortError } from '../port-error.ts';
 
 /** Draws the centre square of a picture into a canvas at most 200 x 200. */
-export function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
+function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
   const side = Math.min(img.width, img.height);
   const out = Math.min(side, PHOTO_SIZE);
   const canvas = document.createElement('canvas');
