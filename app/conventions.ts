@@ -107,7 +107,7 @@ export function scrollToTop(): void {
 }
 
 /** View number in the screen's hidden `viewno` field. */
-export function viewNo(): number {
+function viewNo(): number {
   const el = document.getElementById('viewno') as HTMLInputElement | null;
   return el ? Number(el.value) || 0 : 0;
 }

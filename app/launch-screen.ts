@@ -14,4 +14,4 @@ showLoading();
 const signedIn = above0(read('med_ulevel')) && above0(read('med_uid'));
 setTimeout(() => replace(signedIn ? '0_main' : '0_pre'), LAUNCH_DELAY_MS);
 
-deviceReady.whenReady(() => registerPush((id) => write('med_uregid', id)));
+deviceReady.whenReady(() => void registerPush((id) => write('med_uregid', id)));

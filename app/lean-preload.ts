@@ -32,4 +32,4 @@ function addDependency(dep: string): Promise<unknown> | undefined {
  * handler (which the bundler may place inside `load`) runs rather than being skipped.
  */
 export const __vitePreload = <T>(load: () => Promise<T>, deps?: string[]): Promise<T> =>
-  Promise.all((deps ?? []).map((d) => addDependency(d)?.catch(() => undefined))).then(() => load());
+  Promise.all((deps ?? []).map((d) => addDependency(d)?.catch(() => undefined) ?? Promise.resolve())).then(() => load());

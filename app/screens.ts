@@ -3,10 +3,10 @@ import type { ScreenName } from './contracts/screens.ts';
 import { backKey } from './platform/back-key/index.ts';
 import { noteMove } from './platform/app-exit/index.ts';
 
-export { SCREENS, type ScreenName } from './contracts/screens.ts';
+export type { ScreenName } from './contracts/screens.ts';
 
 /** Page address of a screen, relative to the flat web root. */
-export function pageOf(screen: ScreenName): string {
+function pageOf(screen: ScreenName): string {
   return `${screen}.html`;
 }
 

@@ -34,7 +34,7 @@ export function encodeQuery(pairs: Pairs): string {
 
 let lastCacheKey = 0;
 /** A value for `_` that differs on every request, even within one millisecond. */
-export function cacheKey(): number {
+function cacheKey(): number {
   lastCacheKey = Math.max(Date.now(), lastCacheKey + 1);
   return lastCacheKey;
 }
@@ -87,7 +87,7 @@ async function send<E extends Endpoint>(endpoint: E, query: string, init: Reques
 }
 
 /** Fields of a form in the order they stand on the screen, hidden ones included. */
-export function formPairs(form: HTMLFormElement): Array<[string, string]> {
+function formPairs(form: HTMLFormElement): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (const [k, v] of new FormData(form)) if (typeof v === 'string') pairs.push([k, v]);
   return pairs;

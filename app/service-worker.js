@@ -1,6 +1,5 @@
 // The app's service worker: keeps the app shell of this build for offline use, serves the offline
 // page for a page it cannot load, shows the service's push notices and opens the screen one names.
-/* global self */
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute, setCatchHandler } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';

@@ -7,7 +7,7 @@ import { replace } from './screens.ts';
 import { write } from './store.ts';
 
 /** The query key that carries the reason to the intro screen. */
-export const GONE_PARAM = 'sesi';
+const GONE_PARAM = 'sesi';
 
 export const isSessionGone = (code: unknown): code is SessionGoneCode =>
   (SESSION_GONE_CODES as readonly unknown[]).includes(code);

@@ -1,7 +1,7 @@
 /** Client settings, fixed for a build (filled by the build from the service settings). */
 import { DATA_FOLDER } from './contracts/mounts.ts';
 
-export interface ClientSettings {
+interface ClientSettings {
   /** Root of the data server and both photo stores; ends in "/match/". Relative means this page's origin. */
   serverRootUrl: string;
   /** Base URL of the location server, ending in "app-data/"; a bare ":PORT/..." means this page's host. */

@@ -56,9 +56,7 @@ export function write(key: StoreKey, value: string | number): void {
  * acknowledged yet (JSON), kept until it has or the member deletes them. `scam_seen_`: the kinds of
  * love scam sign whose warning the member closed in that chat ("money,offapp").
  */
-export const STORE_FAMILIES = ['outbox_', 'scam_seen_'] as const;
-
-export type StoreFamily = (typeof STORE_FAMILIES)[number];
+export type StoreFamily = 'outbox_' | 'scam_seen_';
 
 export function readIn(family: StoreFamily, path: string): string | null {
   return localStorage.getItem(family + path);

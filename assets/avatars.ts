@@ -66,7 +66,7 @@ function woman(p: ReturnType<typeof picker>, skin: string): string {
 }
 
 /** Avatar n of a gender; the same n always gives the same face. */
-export function avatarSvg(gender: 'm' | 'f', n: number): string {
+function avatarSvg(gender: 'm' | 'f', n: number): string {
   const p = picker(mulberry32((gender === 'm' ? 7000 : 9000) + n));
   const skin = p.pick(SKIN);
   const body = gender === 'm' ? man(p, skin) : woman(p, skin);

@@ -5,7 +5,7 @@
  * 2,000 appends a second go to random conversations. Clients run in two processes of their own.
  * Run alone with `npx tsx bench/chat-connections.ts`.
  */
-import { execSync, fork, type ChildProcess } from 'node:child_process';
+import { execSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ChatDevice, record, roomOf } from '../server/testing/chat-test-device.ts';

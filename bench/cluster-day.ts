@@ -94,8 +94,8 @@ async function startCluster(nodes: number, port: number, data: string, env: Node
     cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout!.on('data', (c: Buffer) => { out += c.toString(); });
-  child.stderr!.on('data', (c: Buffer) => { out += c.toString(); });
+  child.stdout.on('data', (c: Buffer) => { out += c.toString(); });
+  child.stderr.on('data', (c: Buffer) => { out += c.toString(); });
   await new Promise<void>((resolve, reject) => {
     const check = setInterval(() => { if (out.includes('Vimo runs at')) { clearInterval(check); resolve(); } }, 100);
     child.once('exit', (code) => { clearInterval(check); reject(new Error(`the cluster exited with ${code}:\n${out}`)); });

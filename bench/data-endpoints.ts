@@ -30,7 +30,7 @@ function autocannon(url: string, seconds: number, cookie: string): Promise<numbe
         const r = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
         if (r.non2xx || r.errors) reject(new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`));
         else resolve(r.requests.average);
-      } catch (e) { reject(e as Error); }
+      } catch (e) { reject(e instanceof Error ? e : new Error(String(e))); }
     });
   });
 }

@@ -25,7 +25,7 @@ export interface Placement {
 }
 
 /** Texts longer than this many UTF-16 code units fill the column; shorter ones fit their text. */
-export const FITTED_MAX = 24;
+const FITTED_MAX = 24;
 
 export function fromRecord(r: ChatRecord): BubbleMessage {
   return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, text: r.user_message, time: r.user_time, photo: r.user_photo, name: r.user_name };
@@ -53,7 +53,7 @@ export function bySender(ownId: string, ownPhoto: string, chatterPhoto: string):
   };
 }
 
-export function isBlock(text: string): boolean {
+function isBlock(text: string): boolean {
   return text.length > FITTED_MAX;
 }
 

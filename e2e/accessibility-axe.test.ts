@@ -58,7 +58,7 @@ const EXTRA: WalkStop[] = [
 /** The launch screen moves on after 1000 ms: its timer is held back, so that it stays while it is checked. */
 const holdLaunch = async (page: Page) => {
   await page.addInitScript(() => {
-    const later = window.setTimeout;
+    const later = window.setTimeout.bind(window);
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => ((ms ?? 0) >= 1000 ? 0 : later(fn, ms, ...rest))) as typeof setTimeout;
   });
 };

@@ -14,7 +14,7 @@ import { requireSignedIn } from '../app/signed-in.ts';
 requireSignedIn();
 
 interface MemberList {
-  endpoint: typeof ENDPOINTS.userListG | (typeof AGE_BANDS)[number]['list'] | (typeof DISTANCE_BANDS)[number]['list'];
+  endpoint: typeof ENDPOINTS.userListG | (typeof AGE_BANDS | typeof DISTANCE_BANDS)[number]['list'];
   position: boolean;
 }
 

@@ -14,7 +14,7 @@ import { numeric, read, sameNumber, write } from '../app/store.ts';
 import { emptyState } from '../app/empty-state.ts';
 
 /** The other member of a chat row, seen from the member `own`. */
-export interface ChatPartner {
+interface ChatPartner {
   id: number | string;
   name: string;
   photo: string;
@@ -22,7 +22,7 @@ export interface ChatPartner {
   verified: number;
 }
 
-export function partnerOf(item: ChatListItem, own: string | null): ChatPartner {
+function partnerOf(item: ChatListItem, own: string | null): ChatPartner {
   return sameNumber(item.m_user_id, own)
     ? { id: item.m_target_user_id, name: item.m_target_user_name, photo: item.m_target_user_photo, unread: numeric(item.m_user_last_chat_count), verified: Number(item.m_target_user_verified ?? 0) }
     : { id: item.m_user_id, name: item.m_user_name, photo: item.m_user_photo, unread: numeric(item.m_target_user_last_chat_count), verified: Number(item.m_user_verified ?? 0) };

@@ -46,7 +46,7 @@ function tile(group: InterestGroupItem, list: List): HTMLElement {
   return el;
 }
 
-export function drawGroups(items: InterestGroupItem[]): void {
+function drawGroups(items: InterestGroupItem[]): void {
   for (const group of items) {
     const p = numeric(group.i_popular);
     const list = Number.isInteger(p) ? LISTS[p] : undefined;

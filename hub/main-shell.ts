@@ -44,7 +44,7 @@ export function resetTabs(): void {
   markTabs(null);
 }
 
-export const GROUPS_VIEW = 'content';
+const GROUPS_VIEW = 'content';
 
 function showLogo(): void {
   const title = byId('show-city-state');

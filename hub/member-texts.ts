@@ -15,7 +15,7 @@ export function genderText(gender: string | null): string {
   return '';
 }
 
-export const NO_PASSWORD_TEXT = 'Sila cipta kata laluan anda!';
+const NO_PASSWORD_TEXT = 'Sila cipta kata laluan anda!';
 
 /** The KATA LALUAN line: the prompt while the member has none, else `stars` asterisks. */
 export function passwordText(flag: string | null, stars: number): string {

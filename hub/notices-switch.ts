@@ -16,7 +16,7 @@ const CANNOT: Readonly<Record<string, string>> = {
 };
 
 /** Shows the row on or off. */
-export function paintNotices(on: boolean): void {
+function paintNotices(on: boolean): void {
   byId(ROW).setAttribute('aria-checked', String(on));
   setText('akaun-notis', on ? 'Hidup' : 'Mati');
 }

@@ -22,7 +22,7 @@ interface RowLook {
 const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** How a notification of each kind looks; null for a kind that shows no row. */
-export function rowLook(n: NotificationItem): RowLook | null {
+function rowLook(n: NotificationItem): RowLook | null {
   switch (n.n_act) {
     case 'yes':
       return { picture: groupPhotoUrl(text(n.n_interest_group_img)), shape: 'rounded', text: `Seseorang dari ${text(n.n_interest_group)} suka anda!`, icon: '/icons/love.png' };

@@ -4,7 +4,7 @@ import { above0, numeric } from '../app/store.ts';
 import type { StatusReply } from '../app/contracts/index.ts';
 
 /** The badge picture for a count: "1" to "10", "10plus" above 10, null for anything else. */
-export function badgeSuffix(count: unknown): string | null {
+function badgeSuffix(count: unknown): string | null {
   const n = numeric(count);
   if (n > 10) return '10plus';
   if (Number.isInteger(n) && n >= 1) return String(n);
@@ -17,7 +17,7 @@ export const MATCH_ICONS = {
 } as const;
 
 /** The dot shows when today's match waits and was not answered yet. */
-export function hasMatchDot(reply: Pick<StatusReply, 'a_match_today' | 'a_match_today_action'>): boolean {
+function hasMatchDot(reply: Pick<StatusReply, 'a_match_today' | 'a_match_today_action'>): boolean {
   return numeric(reply.a_match_today_action) === 0 && above0(reply.a_match_today);
 }
 

@@ -17,7 +17,7 @@ import { emptyState } from '../app/empty-state.ts';
 import { MATCH_ICONS } from './status-badges.ts';
 import './today-match-view.css';
 
-export const ANSWER_SLIDE_MS = 500;
+const ANSWER_SLIDE_MS = 500;
 
 /** The three sub-tabs and the box each shows. */
 const SUB_TABS: ReadonlyArray<readonly [tab: string, box: string]> = [

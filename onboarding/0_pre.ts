@@ -30,7 +30,7 @@ function keepRegid(id: string): void {
   setValue('eregid', id);
 }
 
-registerPush(keepRegid);
+void registerPush(keepRegid);
 
 position.current().then(
   ({ lat, lng }) => {

@@ -1,5 +1,5 @@
 /** Registration wizard: a conversation of prompts and answers, one step bar at a time. */
-import { byId, getValue, hide, isShown, setValue, show } from '../app/dom.ts';
+import { byId, getValue, hide, isShown, setValue } from '../app/dom.ts';
 import { hideLoading, showFailure, showLoading } from '../app/conventions.ts';
 import { OFFLINE, queryGet, type Outcome } from '../app/server-access.ts';
 import { ENDPOINTS, type ReplyOf } from '../app/contracts/endpoints.ts';
@@ -32,7 +32,7 @@ const goOn = (then: (steps: typeof import('./wizard-dob-to-code-steps.ts')) => v
 };
 
 // Opening: push registration on device ready, then the first step.
-deviceReady.whenReady(() => registerPush((id) => {
+deviceReady.whenReady(() => void registerPush((id) => {
   write('med_uregid', id);
   setValue('regid', id);
 }));

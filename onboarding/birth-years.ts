@@ -1,7 +1,6 @@
 /** The years the birth date step offers, and its age check: members are 19 or older, and no one is offered a century. */
 import { YOUNGEST_AGE } from '../app/contracts/account.ts';
 
-export { YOUNGEST_AGE };
 /** How many years below the youngest one the list goes on. */
 const SPAN = 80;
 

@@ -115,8 +115,8 @@ function startNode(i: number, node: NodeAddress, env: NodeJS.ProcessEnv, dataDir
     env: { ...env, PORT: String(node.port), LOCATION_PORT: String(node.locationPort), DATA_DIR: dataDir },
   });
   let out = '';
-  child.stdout!.pipe(log);
-  child.stderr!.on('data', (c: Buffer) => {
+  child.stdout.pipe(log);
+  child.stderr.on('data', (c: Buffer) => {
     log.write(c);
     for (const line of c.toString().split('\n').filter(Boolean)) console.error(`node ${i}: ${line}`);
   });
@@ -124,13 +124,13 @@ function startNode(i: number, node: NodeAddress, env: NodeJS.ProcessEnv, dataDir
     const onData = (c: Buffer) => {
       out += c.toString();
       if (out.includes('Vimo is running')) {
-        child.stdout!.off('data', onData);
+        child.stdout.off('data', onData);
         resolvePromise(child);
       }
     };
-    child.stdout!.on('data', onData);
+    child.stdout.on('data', onData);
     let err = '';
-    child.stderr!.on('data', (c: Buffer) => { err += c.toString(); });
+    child.stderr.on('data', (c: Buffer) => { err += c.toString(); });
     child.once('exit', (code) => reject(Object.assign(
       new Error(`node ${i} exited with ${code} before it ran (its log: ${join(dataDir, 'service.log')})`),
       { portTaken: /PORT \d+ on \S+ is taken/.test(err) },

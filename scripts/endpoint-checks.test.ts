@@ -8,6 +8,8 @@ import { CHAT_SERVER_FRAMES } from '../app/contracts/chat-store.ts';
 import { serverFrameCheck } from '../chat/chat-frame-check.ts';
 import { checkExpression, endpointModules, frameCheckModule } from './endpoint-checks.ts';
 
+// The build emits these checks as source; the test runs that same source.
+// eslint-disable-next-line @typescript-eslint/no-implied-eval
 const compiledAhead = (schema: TSchema) => new Function(`return ${checkExpression(schema)}`)() as (v: unknown) => boolean;
 
 const replies = [...new Set(Object.values(ENDPOINTS).map((e) => e.reply as TSchema | undefined).filter((r) => r !== undefined))];

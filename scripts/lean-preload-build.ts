@@ -11,7 +11,7 @@ export function leanPreload(): Plugin {
     name: 'lean-preload',
     enforce: 'pre',
     load: {
-      filter: { id: new RegExp(`^${PRELOAD_HELPER_ID.replace(/[.\/]/g, '\\$&')}$`) },
+      filter: { id: new RegExp(`^${PRELOAD_HELPER_ID.replace(/[./]/g, '\\$&')}$`) },
       handler: () => `export { __vitePreload } from ${JSON.stringify(LEAN_PRELOAD)};`,
     },
   };

@@ -1,4 +1,4 @@
-// npm test: import rules, type check, unit and service tests (SQLite and PostgreSQL), build, browser tests.
+// npm test: import rules, type check, lint (ESLint, the formatter's check, unused code), unit and service tests (SQLite and PostgreSQL), build, browser tests.
 // Finds or installs Chromium, PostgreSQL and nginx first, so that a fresh machine needs nothing else.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -22,7 +22,9 @@ writeFileSync(noSettings, '{}');
 const env = { SETTINGS_FILE: noSettings, CHROMIUM_PATH: chromium, DATABASE_URL: pg.url ?? '' };
 
 run('npx tsx scripts/check-imports.ts');
-run('npx tsc --noEmit');
+// The project's type checker is TypeScript 7; the 6.0 line beside it serves only ESLint's type-aware rules.
+run('npm run --silent typecheck');
+run('npm run --silent lint');
 run('npx vitest run', env);
 run('npx vite build --logLevel warn', { ...env, CLIENT_OUT_DIR: E2E.clientDir, PORT: String(E2E.port), LOCATION_PORT: String(E2E.locationPort) });
 run('npx playwright test', env);

@@ -10,7 +10,7 @@ import { REQUEST_LOG_OPTIONS } from './plugins/request-log.ts';
 import { locationRoutes } from './location-routes/index.ts';
 import { MOUNTS } from '../app/contracts/mounts.ts';
 
-export interface LocationAppOptions {
+interface LocationAppOptions {
   db: Db;
   settings: Settings;
 }
@@ -23,7 +23,7 @@ export function locationServerOptions(settings: Settings, logger?: FastifyServer
 }
 
 /** Pages of the main service may call this server with their session cookie. */
-export function allowedOrigins(s: Settings): string[] {
+function allowedOrigins(s: Settings): string[] {
   return [`http://localhost:${s.PORT}`, `http://127.0.0.1:${s.PORT}`, ...(s.CLIENT_ORIGINS ? s.CLIENT_ORIGINS.split(',') : [])];
 }
 

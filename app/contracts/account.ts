@@ -28,8 +28,7 @@ export const RegisterPasswordReply = Type.Object({ status: Type.String() });
 export type RegisterPasswordReply = Static<typeof RegisterPasswordReply>;
 
 /** The wizard's steps in order, as register-progress.php names the one to come. */
-export const WIZARD_STEPS = ['nama', 'gender', 'dob', 'pic', 'email', 'password', 'kod'] as const;
-export type WizardStep = (typeof WIZARD_STEPS)[number];
+export type WizardStep = 'nama' | 'gender' | 'dob' | 'pic' | 'email' | 'password' | 'kod';
 
 /** register-progress.php: where the device's unfinished sign-up stands; "nama" with id 0 when there is none. */
 export const RegisterProgressQuery = Type.Object({ _: CacheKey });

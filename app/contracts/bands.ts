@@ -18,11 +18,3 @@ export const DISTANCE_BANDS = [
   { id: 29, fromKm: 10, toKm: 50, list: ENDPOINTS.userListDistance2, screen: '0_group_distance_2' satisfies ScreenName },
   { id: 30, fromKm: 50, toKm: Infinity, list: ENDPOINTS.userListDistance3, screen: '0_group_distance_3' satisfies ScreenName },
 ] as const;
-
-export type AgeBand = (typeof AGE_BANDS)[number];
-export type DistanceBand = (typeof DISTANCE_BANDS)[number];
-
-/** The band of a group id, or null for a group that is not a band. */
-export function bandOf(id: number): AgeBand | DistanceBand | null {
-  return [...AGE_BANDS, ...DISTANCE_BANDS].find((b) => b.id === id) ?? null;
-}

@@ -11,7 +11,7 @@ import { MESSAGE_MAX } from './message-limits.ts';
 /** Largest frame either side sends or accepts, in bytes; a record with the longest text fits easily. */
 export const CHAT_FRAME_MAX = 16 * 1024;
 /** Most records a listener may ask for when it attaches. */
-export const CHAT_LAST_N_MAX = 100;
+const CHAT_LAST_N_MAX = 100;
 /** Most records one listen hands over before it goes live, also when it resumes after a key. */
 export const CHAT_CATCH_UP_MAX = CHAT_LAST_N_MAX;
 /** Most listeners one connection may hold at a time. */
@@ -36,8 +36,8 @@ export const CHAT_CLOSE = {
  * append with the same name on the same path, by the same member, stores nothing new and is
  * answered with the first record's key. Random, URL-safe, of a bounded length.
  */
-export const CHAT_IDEMPOTENCY_KEY_MIN = 16;
-export const CHAT_IDEMPOTENCY_KEY_MAX = 64;
+const CHAT_IDEMPOTENCY_KEY_MIN = 16;
+const CHAT_IDEMPOTENCY_KEY_MAX = 64;
 const IDEMPOTENCY_KEY_PATTERN = `^[A-Za-z0-9_-]{${CHAT_IDEMPOTENCY_KEY_MIN},${CHAT_IDEMPOTENCY_KEY_MAX}}$`;
 const IDEMPOTENCY_KEY = new RegExp(IDEMPOTENCY_KEY_PATTERN);
 

@@ -113,20 +113,20 @@ export const RoomQuery = Type.Object({ r: Id });
 export type RoomQuery = Static<typeof RoomQuery>;
 
 /** One member of a blind date room (`c1p_`) or double date room (`c2p_`). */
-export const BlindRoomMember = Type.Object({
+const BlindRoomMember = Type.Object({
   c1p_u_id: Type.Number(),
   c1p_u_name: Type.String(),
   c1p_u_photo: Type.String(),
   c1p_u_gender: Type.String(),
 });
-export type BlindRoomMember = Static<typeof BlindRoomMember>;
-export const DoubleRoomMember = Type.Object({
+type BlindRoomMember = Static<typeof BlindRoomMember>;
+const DoubleRoomMember = Type.Object({
   c2p_u_id: Type.Number(),
   c2p_u_name: Type.String(),
   c2p_u_photo: Type.String(),
   c2p_u_gender: Type.String(),
 });
-export type DoubleRoomMember = Static<typeof DoubleRoomMember>;
+type DoubleRoomMember = Static<typeof DoubleRoomMember>;
 export const BlindRoomMembersReply = ListReply(BlindRoomMember);
 export const DoubleRoomMembersReply = ListReply(DoubleRoomMember);
 

@@ -21,9 +21,6 @@ export const Id = Type.String({ pattern: '^[0-9]{1,10}$' });
 const CONTROLS = '\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
 /** The schema pattern of every text field (the validator compiles patterns with the "u" flag). */
 export const PLAIN_TEXT = `^[^${CONTROLS}]*$`;
-const PLAIN_TEXT_RE = new RegExp(PLAIN_TEXT, 'u');
-/** True when the text holds none of the characters that `PLAIN_TEXT` refuses. */
-export const isPlainText = (text: string): boolean => PLAIN_TEXT_RE.test(text);
 /** Free text of bounded size, without control characters. */
 export const Text = (maxLength = 200, minLength = 0) =>
   Type.String(minLength ? { minLength, maxLength, pattern: PLAIN_TEXT } : { maxLength, pattern: PLAIN_TEXT });

@@ -44,7 +44,10 @@ describe('own view', () => {
     for (const g of GROUPS) {
       const row = ownView(g.number);
       expect(row).toHaveLength(9);
-      for (const c of row) expect(c.percent).toBeGreaterThanOrEqual(0.6), expect(c.percent).toBeLessThanOrEqual(99.4);
+      for (const c of row) {
+        expect(c.percent).toBeGreaterThanOrEqual(0.6);
+        expect(c.percent).toBeLessThanOrEqual(99.4);
+      }
     }
   });
 });

@@ -156,4 +156,3 @@ export const ENDPOINTS = {
   moderationLogout: { base: 'root', path: 'moderasi/log-keluar', method: 'POST', query: undefined, body: undefined, reply: undefined },
 } as const satisfies Record<string, Endpoint>;
 
-export type EndpointName = keyof typeof ENDPOINTS;

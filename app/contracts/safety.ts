@@ -20,7 +20,6 @@ export const REPORT_STATES = {
   actioned: 'Tindakan diambil',
   dismissed: 'Tiada tindakan',
 } as const;
-export type ReportState = keyof typeof REPORT_STATES;
 
 /** Longest note a report may carry. */
 export const REPORT_NOTE_MAX = 500;

@@ -5,7 +5,7 @@
  */
 
 /** The kinds of sign, in the order they are answered. */
-export const SCAM_SIGN_KINDS = ['money', 'bank', 'amount', 'emergency', 'parcel', 'investment', 'giftcard', 'offapp'] as const;
+const SCAM_SIGN_KINDS = ['money', 'bank', 'amount', 'emergency', 'parcel', 'investment', 'giftcard', 'offapp'] as const;
 export type ScamSignKind = (typeof SCAM_SIGN_KINDS)[number];
 
 /** What each kind means, as the moderation console names it. */

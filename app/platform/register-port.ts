@@ -1,7 +1,7 @@
 /** Where the client runs. The browser build is the only one yet; a phone shell build adds its name. */
 export type Platform = 'web';
 
-export const PLATFORM: Platform = 'web';
+const PLATFORM: Platform = 'web';
 
 /** The implementations of one port, by platform; every port has a browser one. */
 export type PortImplementations<T> = { web: () => T } & Partial<Record<Platform, () => T>>;

@@ -9,7 +9,7 @@ export interface Status {
   a_match_today_action: number | string;
 }
 
-export const NO_COUNTS: Status = { a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 };
+const NO_COUNTS: Status = { a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 };
 
 /** Answers the photo list and the verification of a member the service does not hold: none yet. */
 export async function stubOwnPhotos(page: Page): Promise<void> {

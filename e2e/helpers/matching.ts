@@ -36,7 +36,7 @@ export async function listed(page: Page, m: Member, gender: string, groupId = '1
 }
 
 /** An accept or reject through the service (the member's session is the page's). */
-export function choose(page: Page, m: Member, target: string, mtype: 'yes' | 'no', group = 'Muzik'): Promise<{ status: string }> {
+function choose(page: Page, m: Member, target: string, mtype: 'yes' | 'no', group = 'Muzik'): Promise<{ status: string }> {
   return get(page, mtype === 'yes' ? 'matching.php' : 'matchingnot.php', choiceQuery(m, { id: target, name: '', photo: '' }, mtype, { group, gimg: '' }));
 }
 

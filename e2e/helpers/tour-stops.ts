@@ -27,7 +27,7 @@ export const tap = (selector: string) => async (page: Page) => {
 };
 
 /** A state that comes up by itself once the page has its replies: waits until it shows. */
-export const shows = (selector: string) => async (page: Page) => {
+const shows = (selector: string) => async (page: Page) => {
   await page.locator(selector).waitFor({ state: 'visible' });
 };
 

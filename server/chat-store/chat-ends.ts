@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { isPostgresDb, type Db, type Trx } from '../db/database.ts';
 import type { SESSION_GONE_CODES } from '../../app/contracts/index.ts';
 
-export type SessionGoneCode = (typeof SESSION_GONE_CODES)[number];
+type SessionGoneCode = (typeof SESSION_GONE_CODES)[number];
 
 export interface ChatEnd {
   /** members whose sessions or conversations may have ended */
@@ -52,7 +52,7 @@ export function endOfNotice(payload: unknown): ChatEnd | null {
  */
 export async function publishEnd(db: Db | Trx, end: ChatEnd): Promise<void> {
   if (end.members.length === 0) return;
-  if (isPostgresDb(db as Db)) {
+  if (isPostgresDb(db)) {
     const payload = JSON.stringify({ end: end.members, ...(end.partners ? { partners: true } : {}), ...(end.code ? { code: end.code } : {}) });
     // The fan-out's channel: one per schema.
     await sql`select pg_notify(left('chat_store_' || current_schema(), 63), ${payload})`.execute(db);

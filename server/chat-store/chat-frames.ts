@@ -46,7 +46,7 @@ function fault(errors: SchemaError[]): FrameFault {
  */
 export function readFrame<O extends ChatClientOp>(op: O, value: Record<string, unknown>): { frame: ChatClientFrameOf<O> } | { fault: FrameFault } {
   const check = CHECKS[op];
-  if (!check.Check(value)) return { fault: fault(check.Errors(value) as unknown as SchemaError[]) };
+  if (!check.Check(value)) return { fault: fault(check.Errors(value)) };
   if (op === 'append') {
     const record = value.record as Record<string, string>;
     for (const [name, { maxLength }] of Object.entries(RECORD_FIELDS)) {

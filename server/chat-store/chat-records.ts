@@ -13,7 +13,7 @@ export interface StoredRecord {
 
 /** The delivery frame of the record for the listener `id`. */
 export function addedFrame(stored: StoredRecord, id: number): Buffer {
-  const frames = (stored.frames ??= new Map());
+  const frames = (stored.frames ??= new Map<number, Buffer>());
   let frame = frames.get(id);
   if (!frame) {
     frame = Buffer.from(`{"t":"added","id":${id},"key":"${stored.key}","record":${stored.json}}`);

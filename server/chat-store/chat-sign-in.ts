@@ -6,7 +6,7 @@ import { notAllowed } from '../services/domain-errors.ts';
 import { chatSignInTime, hashToken, newToken, replaceChatSignIn } from '../repositories/session-repository.ts';
 
 
-export const CHAT_COOKIE = 'vimo_chat';
+const CHAT_COOKIE = 'vimo_chat';
 const MAX_AGE_S = 60 * 60 * 24 * 365;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
-import { ChatDevice, chatOf, memberDevice, record, roomOf, type RawSocket } from '../testing/chat-test-device.ts';
+import { chatOf, memberDevice, record, roomOf, type RawSocket } from '../testing/chat-test-device.ts';
 
 describe.each(ENGINES)('chat store access on %s', (engine) => {
   let t: TestApp;

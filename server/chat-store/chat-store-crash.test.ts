@@ -75,7 +75,7 @@ describe.each(engines)('chat store killed while appends are in flight ($name)', 
 
   it('loses no acknowledged record and stores no half record', async () => {
     const opened = await engine.open();
-    drop = opened.drop;
+    drop = () => opened.drop();
     const setup = opened.db();
     const { memberId, token, path } = await world(setup);
     await setup.destroy();

@@ -86,7 +86,7 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
     await start();
     const w = await world();
     const phone = await w.aina.device.socket();
-    const kept = await new ChatDevice(t.url, t.settings).withSession(w.otherToken);
+    const kept = new ChatDevice(t.url, t.settings).withSession(w.otherToken);
     expect((await kept.signIn()).status).toBe(200);
     const keptSocket = await kept.socket();
     expect((await w.other.post('logout-others.php', { u: w.aina.id })).body).toMatchObject({ a_ended: 1 });

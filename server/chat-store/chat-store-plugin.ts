@@ -18,7 +18,7 @@ import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, memberCaps } from './chat-limits.ts';
 
-export const CHAT_STORE_PATH = '/match/chat-store';
+const CHAT_STORE_PATH = '/match/chat-store';
 
 interface Caller {
   signedIn: boolean;

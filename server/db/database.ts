@@ -69,6 +69,8 @@ type RowOf = (values: unknown[]) => Record<string, unknown>;
  */
 function rowBuilder(names: string[]): RowOf | null {
   if (names.includes('__proto__')) return null;
+  // Compiled on purpose, for speed; every name enters as a JSON string literal, never as code.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   return new Function('v', `return {${names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ')}};`) as RowOf;
 }
 
@@ -115,7 +117,7 @@ function cachedStatements(sqlite: SQLite.Database): SQLite.Database {
     get: (target, name) => {
       if (name === 'prepare') return prepare;
       const value: unknown = Reflect.get(target, name, target);
-      return typeof value === 'function' ? value.bind(target) : value;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
     },
   });
 }

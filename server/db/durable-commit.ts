@@ -31,7 +31,7 @@ const [openFile, syncFd, closeFd] = [promisify(open), promisify(fsync), promisif
  * Syncs of one file through one descriptor, opened at the first sync. The WAL file stays the same
  * file while the service's connection is open (SQLite removes it only when the last one closes).
  */
-function fileSyncs(): { sync(file: string): Promise<void>; close(): Promise<void> } {
+function fileSyncs(): { sync: (file: string) => Promise<void>; close: () => Promise<void> } {
   let fd: Promise<number> | null = null;
   return {
     sync: (file) => (fd ??= openFile(file, 'r')).then((n) => syncFd(n)),

@@ -39,7 +39,7 @@ describe.each(ENGINES)('demo members on %s', (engine) => {
     }
     const [sa, sb] = runs as [Awaited<ReturnType<typeof snapshot>>, Awaited<ReturnType<typeof snapshot>>];
     // Password hashes carry a random salt and picture names are random; everything else must match.
-    const strip = (s: typeof sa) => ({ ...s, members: s.members.map(({ password_hash, photo, ...m }) => ({ ...m, pw: !!password_hash })) });
+    const strip = (s: typeof sa) => ({ ...s, members: s.members.map(({ password_hash, photo: _photo, ...m }) => ({ ...m, pw: !!password_hash })) });
     expect(strip(sa)).toEqual(strip(sb));
     for (const run of [sa, sb]) {
       const names = run.members.map((m) => m.photo!);

@@ -25,7 +25,7 @@ export const DEMO_MEMBER = {
   city: 'Shah Alam',
 } as const;
 
-export const DEMO_WORLD = { seed: 20261222, women: 100, otherMen: 99 };
+const DEMO_WORLD = { seed: 20261222, women: 100, otherMen: 99 };
 
 
 /** The demo member's id, or undefined before the members step ran. */

@@ -90,7 +90,7 @@ export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: stri
           let count = 0;
           const flush = async () => {
             if (!rows.length) return;
-            await trx.insertInto(table as never).values(rows as never).execute();
+            await trx.insertInto(table as never).values(rows).execute();
             count += rows.length;
             progress.advance(rows.length);
             rows = [];

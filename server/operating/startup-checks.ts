@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { SettingsError, type SettingName, type Settings } from '../settings.ts';
 
-export const CONNECT_TIMEOUT_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 const why = (e: unknown) => (e as NodeJS.ErrnoException).code ?? (e as Error).message;
 

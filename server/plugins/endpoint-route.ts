@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { BodyOf, Endpoint, QueryOf } from '../../app/contracts/index.ts';
 
-export type EndpointRequest<E extends Endpoint> = FastifyRequest<{ Querystring: QueryOf<E>; Body: BodyOf<E> }>;
+type EndpointRequest<E extends Endpoint> = FastifyRequest<{ Querystring: QueryOf<E>; Body: BodyOf<E> }>;
 type Handler<E extends Endpoint> = (request: EndpointRequest<E>, reply: FastifyReply) => Promise<unknown>;
 /** Everything of a route but what the table says. */
 export type EndpointOptions = Omit<RouteShorthandOptions, 'schema'>;

@@ -8,7 +8,7 @@ import { DomainError, isStorageFull, ServiceUnavailable, storageFull } from '../
 import { ERROR_STATUS, frameworkCode, type ErrorCode } from '../services/error-codes.ts';
 
 /** Seconds a client is asked to wait while the database is away; the pool reconnects within them. */
-export const RETRY_AFTER_S = 5;
+const RETRY_AFTER_S = 5;
 
 interface Answer { code: ErrorCode; message: string; status?: number | undefined; retryAfterS?: number | undefined }
 

@@ -8,7 +8,7 @@ import pino from 'pino';
 import type { Settings } from '../settings.ts';
 
 // PostgreSQL's error detail quotes the values of a violated key (an e-mail address, say).
-export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'err.detail'];
+const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'err.detail'];
 
 const pathOf = (url: string) => url.split('?', 1)[0];
 

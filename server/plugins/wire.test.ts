@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { build, type TestApp } from '../testing/test-app.ts';
-import { injected } from '../testing/http-client.ts';
 
 /** A built client in miniature: a page, a hashed asset, the worker and the manifest, each with its compressed copies. */
 function clientFixture(): string {

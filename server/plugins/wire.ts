@@ -11,9 +11,9 @@ import type { Settings } from '../settings.ts';
 import { MOUNTS } from '../../app/contracts/mounts.ts';
 
 /** JSON replies smaller than this go as they are: compressing them saves less than it costs. */
-export const COMPRESS_FROM_BYTES = 1024;
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const COMPRESS_FROM_BYTES = 1024;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /** Hashed build assets never change under their name; pages, the manifest and sw.js are asked again every time. */
 export function cacheControlOf(path: string): string {
@@ -21,7 +21,7 @@ export function cacheControlOf(path: string): string {
 }
 
 /** The origin a client-side address names, seen from the page the request is for (`:PORT/...` is this host). */
-export function originOf(url: string, request: FastifyRequest, ws = false): string {
+function originOf(url: string, request: FastifyRequest, ws = false): string {
   const page = `${request.protocol}://${request.host}/`;
   const abs = url.startsWith(':') ? `${request.protocol}://${request.hostname}${url}` : new URL(url, page).href;
   const origin = new URL(abs).origin;
@@ -34,7 +34,7 @@ const GOOGLE_GEOCODING = 'https://maps.googleapis.com';
  * The Content-Security-Policy of a reply: the app's own origin, its data server, location server and
  * chat store as this request's page sees them, no inline script or style, never framed.
  */
-export function contentSecurityPolicy(s: Settings, request: FastifyRequest): string {
+function contentSecurityPolicy(s: Settings, request: FastifyRequest): string {
   const server = originOf(s.SERVER_ROOT_URL, request);
   const location = originOf(s.LOCATION_DATA_URL || `:${s.LOCATION_PORT}/`, request);
   const chatStore = originOf(s.CHAT_STORE_URL, request, true);
@@ -59,7 +59,7 @@ export function contentSecurityPolicy(s: Settings, request: FastifyRequest): str
  * The security headers of these options, worked out once: none of them depends on the request, and
  * building them again for every request cost more than some endpoints' own work.
  */
-export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: unknown) => { headers[name.toLowerCase()] = String(value); },
@@ -67,7 +67,7 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   };
   let applied = false;
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err;
+    if (err) throw err instanceof Error ? err : new Error(String(err));
     applied = true;
   });
   if (!applied) throw new Error('the security headers were not worked out at start');

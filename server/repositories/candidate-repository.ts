@@ -130,7 +130,7 @@ async function walkStretch(db: Db, v: WalkValues, filter: CandidateFilter, s: St
     const key = `walk:${filterShape(filter)}:${s.lifePath ?? 'other'}:${s.fromPivot ? 'up' : 'down'}:after:${size}`;
     const pageOf = size;
     page = (await preparedRows(db, key, { ...v, afterK: Number(last.k), afterId: last.id },
-      (x) => stretchQuery(db, x, filter, s, true, pageOf))) as KeyedRow[];
+      (x) => stretchQuery(db, x, filter, s, true, pageOf)));
   }
 }
 

@@ -72,7 +72,7 @@ const LIST_TEXTS_KEPT = 20_000;
 /** The cards' interest texts of group id lists (as `interestText` reads one). */
 export async function interestTextsOf(db: Db, lists: Array<string | null>): Promise<string[]> {
   let texts = listTexts.get(db);
-  if (!texts) listTexts.set(db, (texts = new Map()));
+  if (!texts) listTexts.set(db, (texts = new Map<string, string>()));
   const out: string[] = [];
   for (const groups of lists) {
     if (!groups) {

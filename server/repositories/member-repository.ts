@@ -30,7 +30,7 @@ export async function updateMember(db: Db, id: number, fields: Updateable<Member
 }
 
 /** Select of chosen columns of one member. */
-export function memberFields<K extends keyof Member & string>(db: Db, id: number, columns: K[]): Promise<Pick<Member, K> | undefined> {
+export function memberFields<K extends keyof Member>(db: Db, id: number, columns: K[]): Promise<Pick<Member, K> | undefined> {
   return db.selectFrom('members').select(columns).where('id', '=', id).executeTakeFirst() as Promise<Pick<Member, K> | undefined>;
 }
 

@@ -55,10 +55,9 @@ export function recentActions(db: Db, limit: number) {
 }
 
 /** Actions that move a member along the ladder (warn, hide photo, suspend, ban) or back off it. */
-export const LADDER_ACTIONS = ['warn', 'hide_photo', 'suspend', 'ban', 'lift', 'lift_ban'];
+const LADDER_ACTIONS = ['warn', 'hide_photo', 'suspend', 'ban', 'lift', 'lift_ban'];
 /** Where a member stands with the moderators: a state in force, or the last step that is not. */
-export const STANDINGS = ['warned', 'hidden', 'suspended', 'banned', 'lifted'] as const;
-export type Standing = (typeof STANDINGS)[number];
+export type Standing = 'warned' | 'hidden' | 'suspended' | 'banned' | 'lifted';
 const LAST_STEP: Record<Standing, string[] | null> = {
   warned: ['warn'], hidden: ['hide_photo'], lifted: ['lift', 'lift_ban'], suspended: null, banned: null,
 };
@@ -86,7 +85,7 @@ export function membersByStanding(db: Db, standing: Standing, limit: number) {
 /** What a console search may hold: longer is refused before any query. */
 export const SEARCH_MAX = 100;
 /** The text as a LIKE pattern that matches it anywhere and literally (its own % _ and \ escaped). */
-export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * Members found by a moderator's search: the id itself when the text is a number, else any part of

@@ -39,11 +39,11 @@ function compileShape<V extends Record<string, unknown>>(db: Db, key: string, va
 export function prepared<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): CompiledQuery<R> {
   const family = db.getExecutor().adapter;
   let byKey = shapes.get(family);
-  if (!byKey) shapes.set(family, (byKey = new Map()));
+  if (!byKey) shapes.set(family, (byKey = new Map<string, Shape>()));
   let shape = byKey.get(key);
   if (!shape) byKey.set(key, (shape = compileShape(db, key, values, build)));
   const { query, from } = shape;
-  return { ...query, parameters: query.parameters.map((p, i) => (from[i] === null ? p : values[from[i]!])) } as CompiledQuery<R>;
+  return { ...query, parameters: query.parameters.map((p, i) => (from[i] === null ? p : values[from[i]!])) };
 }
 
 /** Runs a prepared query; its rows. */

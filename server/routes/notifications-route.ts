@@ -6,7 +6,7 @@ import { requireMember } from '../plugins/session.ts';
 import { markNotificationsSeen, notificationsOf } from '../repositories/choice-repository.ts';
 
 /** The newest notifications a list holds. */
-export const NOTIFICATIONS_SHOWN = 100;
+const NOTIFICATIONS_SHOWN = 100;
 
 export async function notificationsRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.notifikasi, async (request) => {

@@ -16,7 +16,7 @@ import { forgetReporter, keepReportsAbout } from '../repositories/report-reposit
 import { publishEnd } from '../chat-store/chat-ends.ts';
 
 /** The name a deleted member's messages are shown under. */
-export const DELETED_MEMBER_NAME = 'Bekas ahli';
+const DELETED_MEMBER_NAME = 'Bekas ahli';
 const DAY_MS = 86_400_000;
 
 export interface AccountDeletion {

@@ -34,7 +34,7 @@ export function activityStep(activeAt: string | null, now: Date): number {
 }
 
 /** Negative when `a` comes before `b`. */
-export function compareCandidates(a: RankFacts, b: RankFacts, now: Date): number {
+function compareCandidates(a: RankFacts, b: RankFacts, now: Date): number {
   return Number(b.acceptedMe) - Number(a.acceptedMe)
     || b.percent - a.percent
     || b.shared - a.shared

@@ -7,7 +7,7 @@ import { interestListRows } from '../repositories/deck-repository.ts';
 import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 
 /** Members whose texts are kept per process, the earliest kept going first. */
-export const CARD_INTERESTS_KEPT = 50_000;
+const CARD_INTERESTS_KEPT = 50_000;
 
 interface Kept { version: number; text: string }
 
@@ -17,7 +17,7 @@ const stores = new WeakMap<object, Map<number, Kept>>();
 function storeOf(db: Db): Map<number, Kept> {
   const key = db.getExecutor().adapter;
   let s = stores.get(key);
-  if (!s) stores.set(key, (s = new Map()));
+  if (!s) stores.set(key, (s = new Map<number, Kept>()));
   return s;
 }
 

@@ -22,7 +22,7 @@ import { decksTouched } from './member-decks.ts';
 export type ChoiceKind = 'yes' | 'no';
 export type ChoiceStatus = 'match' | 'yes' | 'no' | 'repeat';
 
-export const dailyLimitReached = () => limitReached('No choices left today');
+const dailyLimitReached = () => limitReached('No choices left today');
 
 /** The member's group screen choices on the service's calendar day. */
 export const choicesToday = groupChoicesOn;

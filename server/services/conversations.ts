@@ -46,7 +46,7 @@ export interface LoggedMessage {
  * its notice and filter hit went with that line). Name, photo and gender are the sender's own from
  * the members table, so a device cannot post under another member's face.
  */
-export async function appendChatLog(trx: Trx, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()) {
+async function appendChatLog(trx: Trx, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()) {
   const fields = (await memberFields(trx, senderId, ['name', 'photo', 'gender']))!;
   // The two arrivals of one message pair up one at a time per sender.
   await lockMembers(trx, [senderId]);

@@ -33,8 +33,6 @@ export const badInput = (message: string, code: 'bad_request' | 'weak_password' 
 export const limitReached = (message: string, code: 'daily_limit' | 'rate_limited' = 'daily_limit', retryAfterS?: number) =>
   new DomainError('limit_reached', code, message, retryAfterS);
 
-export const conflict = (message: string) => new DomainError('conflict', 'conflict', message);
-
 /** The service cannot do the work right now (not the caller's fault): busy, the database is away, or its disk is full. */
 export class ServiceUnavailable extends Error {
   constructor(readonly code: 'busy' | 'unavailable' | 'storage_full', message: string, readonly retryAfterS?: number) {
@@ -46,7 +44,7 @@ export class ServiceUnavailable extends Error {
 export const busy = (message: string) => new ServiceUnavailable('busy', message, 1);
 
 /** Seconds a client is asked to wait when the disk is full: an operator has to free space first. */
-export const STORAGE_FULL_RETRY_S = 60;
+const STORAGE_FULL_RETRY_S = 60;
 
 export const storageFull = () => new ServiceUnavailable('storage_full', 'The service has no storage space left for a moment', STORAGE_FULL_RETRY_S);
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
 
-export interface Mail { to: string; subject: string; text: string }
+interface Mail { to: string; subject: string; text: string }
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;

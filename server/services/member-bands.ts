@@ -7,7 +7,7 @@ const distanceBand = (id: number) => DISTANCE_BANDS.find((b) => b.id === id)!;
 
 // Dates of birth are "YYYY-MM-DD" text, which sorts like the dates themselves; "YYYY-02-29" of a
 // year without it still sorts between the 28th and 1 March, which is when such birthdays count.
-export function yearsBefore(day: string, years: number): string {
+function yearsBefore(day: string, years: number): string {
   return `${String(Number(day.slice(0, 4)) - years).padStart(4, '0')}${day.slice(4)}`;
 }
 

@@ -12,7 +12,7 @@ export const DECK_POOL = 120;
 /** Members who accepted the viewer, taken into a deck besides the pool. */
 export const DECK_ACCEPTERS = 40;
 /** Decks kept per process, the least recently asked going first: each holds at most 160 ids. */
-export const DECKS_KEPT = 20_000;
+const DECKS_KEPT = 20_000;
 /** A deck older than this is rebuilt in the background at its next ask. */
 export const DECK_FRESH_MS = 60_000;
 

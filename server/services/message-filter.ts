@@ -30,14 +30,6 @@ export function loadWordFilter(settings: Settings): WordFilter {
 
 export interface FilterDeps { db: Db; filter: WordFilter; settings: Settings }
 
-/** The text as it may be shown; a hit is counted against the member. */
-export async function filteredText(d: FilterDeps, memberId: number, text: string, now = new Date()): Promise<{ text: string; hit: boolean }> {
-  const r = d.filter.check(text);
-  if (!r.hit) return { text, hit: false };
-  await countHit(d, memberId, text, now);
-  return { text: r.masked, hit: true };
-}
-
 /** Keeps the hit; at the day's threshold the member is reported, once while that report is open. */
 export async function countHit(d: FilterDeps, memberId: number, text: string, now = new Date()): Promise<void> {
   const at = now.toISOString();

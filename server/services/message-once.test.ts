@@ -140,7 +140,7 @@ describe.each(ENGINES)('one message, once, on %s', (engine) => {
     const key = 'kunci-sama-0123456789abcd';
     expect(await append(sa, path(id), record(String(id), 'dari a', { user_id: String(a.id) }), key)).toMatchObject({ t: 'appended' });
     expect(await append(sb, path(id), record(String(id), 'dari b', { user_id: String(b.id), user_gender: 'm' }), key)).toMatchObject({ t: 'appended' });
-    for (const bad of ['pendek', 'x'.repeat(65), 'ada ruang kosong di sini!', 12345678901234567]) {
+    for (const bad of ['pendek', 'x'.repeat(65), 'ada ruang kosong di sini!', 12345678901234568]) {
       const id2 = frame++;
       sa.send({ op: 'append', id: id2, path: path(id), record: record(String(id), 'buruk', { user_id: String(a.id) }), idempotencyKey: bad });
       expect(await sa.answer(id2)).toMatchObject({ t: 'error', code: 'bad_frame' });

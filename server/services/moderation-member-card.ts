@@ -19,7 +19,7 @@ const signsText = (kinds: unknown) => String(kinds ?? '').split(',').map((k) => 
 export interface ConsoleReport {
   id: number; reporter_name: string | null; reason: string; note: string; evidence: string; state: string; created_at: string;
 }
-export interface ConsoleHistoryItem { action: string; created_at: string; moderator_email: string | null }
+interface ConsoleHistoryItem { action: string; created_at: string; moderator_email: string | null }
 export interface ConsoleMember {
   id: number; name: string; email: string | null; photo: string | null; moderation: string | null; deleted_at: string | null;
   /** every photo in the member's order, the profile photo first */
@@ -38,7 +38,7 @@ const HISTORY_SHOWN = 10;
  * suspension is lifted or made a ban; a ban is lifted; a deleted account can only be banned, which
  * still settles its reports as actioned.
  */
-export function offeredActions(m: Pick<ConsoleMember, 'moderation' | 'deleted_at' | 'photo' | 'reports'>): ActionId[] {
+function offeredActions(m: Pick<ConsoleMember, 'moderation' | 'deleted_at' | 'photo' | 'reports'>): ActionId[] {
   const out: ActionId[] = m.reports.length ? ['review', 'dismiss'] : [];
   if (m.deleted_at) return m.moderation === 'banned' ? out : [...out, 'ban'];
   if (m.moderation === 'banned') return [...out, 'lift_ban'];

@@ -59,7 +59,7 @@ export function refusedPage(): string {
 
 const logoutForm = () => '<form method="post" action="/match/moderasi/log-keluar"><button class="quiet" id="mod-logout" type="submit">Log keluar</button></form>';
 
-export interface ConsoleAction {
+interface ConsoleAction {
   action: string; created_at: string; moderator_email: string | null; member_name: string; member_id: number;
 }
 

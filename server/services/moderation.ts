@@ -16,10 +16,7 @@ import { decksTouched } from './member-decks.ts';
 import { ACCOUNT_BANNED, ACCOUNT_SUSPENDED } from '../../app/contracts/index.ts';
 import { removeUserPhoto, type PhotoStores } from './photo-store.ts';
 
-export const MODERATION_ACTIONS = ['review', 'dismiss', 'warn', 'hide_photo', 'suspend', 'lift', 'ban', 'lift_ban'] as const;
-export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
-
-export const isModerationAction = (x: string): x is ModerationAction => (MODERATION_ACTIONS as readonly string[]).includes(x);
+export type ModerationAction = 'review' | 'dismiss' | 'warn' | 'hide_photo' | 'suspend' | 'lift' | 'ban' | 'lift_ban';
 
 /** The report state each action leaves the member's open reports in; null leaves them as they are. */
 const SETTLES: Record<ModerationAction, string | null> = {
@@ -42,12 +39,12 @@ async function shutOut(trx: Db, memberId: number, moderation: 'suspended' | 'ban
   await publishEnd(trx, { members: [memberId], partners: true, code: moderation === 'banned' ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED });
 }
 
-export async function suspendMember(trx: Db, memberId: number, current: string | null, at: string): Promise<void> {
+async function suspendMember(trx: Db, memberId: number, current: string | null, at: string): Promise<void> {
   if (current === 'banned') throw badInput('A banned member cannot be suspended; lift the ban first');
   await shutOut(trx, memberId, 'suspended', at);
 }
 
-export async function banMember(trx: Db, memberId: number, at: string): Promise<void> {
+async function banMember(trx: Db, memberId: number, at: string): Promise<void> {
   await shutOut(trx, memberId, 'banned', at);
 }
 
@@ -58,8 +55,8 @@ async function letBackIn(trx: Db, memberId: number, current: string | null, from
   await deleteModeratedEndings(trx, memberId);
 }
 
-export const liftSuspension = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'suspended');
-export const liftBan = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'banned');
+const liftSuspension = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'suspended');
+const liftBan = (trx: Db, memberId: number, current: string | null) => letBackIn(trx, memberId, current, 'banned');
 
 /**
  * `photo` names the one photo a hide_photo takes away (the profile photo when absent); the next

@@ -19,13 +19,13 @@ import { publishEnd } from '../chat-store/chat-ends.ts';
 import { deletePasswordReminder } from '../repositories/choice-repository.ts';
 
 /** The address members reach the service at, ending in "/". */
-export function publicUrl(settings: Settings): string {
+function publicUrl(settings: Settings): string {
   const base = settings.PUBLIC_URL || `http://localhost:${settings.PORT}/`;
   return base.endsWith('/') ? base : `${base}/`;
 }
 
 /** The link of a token: the token rides in the fragment, which no request and no Referer carries. */
-export const resetLink = (settings: Settings, token: string) => `${publicUrl(settings)}0_pre.html#reset=${token}`;
+const resetLink = (settings: Settings, token: string) => `${publicUrl(settings)}0_pre.html#reset=${token}`;
 
 export interface ResetDeps { db: Db; settings: Settings; mailer: Mailer; log: FastifyBaseLogger }
 

@@ -86,7 +86,7 @@ export class WorkQueue {
 }
 
 /** Failed sign-ins of an account count this long. */
-export const FAILURE_WINDOW_MS = 15 * 60_000;
+const FAILURE_WINDOW_MS = 15 * 60_000;
 /** Checks of one account that may wait or run at once; more are refused before any hashing. */
 export const CHECKS_PER_ACCOUNT = 2;
 /** Accounts whose failures are remembered at most (the oldest are forgotten first). */
@@ -99,7 +99,7 @@ const ACCOUNTS_KEPT = 100_000;
  * Accounts are keyed by the address tried, known or not, so that the answer says nothing of which
  * addresses exist. Kept per process.
  */
-export class SignInGuard {
+class SignInGuard {
   private readonly failures = new Map<string, { count: number; last: number }>();
   private readonly inFlight = new Map<string, number>();
 

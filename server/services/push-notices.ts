@@ -7,7 +7,7 @@ import { DATE_ROOMS, type ScreenName } from '../../app/contracts/index.ts';
 import { insertOutbox, markRoomNotice, registrationsOfMembers } from '../repositories/push-repository.ts';
 
 /** What the service worker shows and which screen a tap opens, with the local store keys it writes. */
-export interface NoticePayload {
+interface NoticePayload {
   title: string;
   body: string;
   /** the screen a tap opens */
@@ -24,7 +24,7 @@ interface NoticeKind {
   urgency: 'very-low' | 'low' | 'normal' | 'high';
 }
 
-export const NOTICE_KINDS = {
+const NOTICE_KINDS = {
   chat: { ttl: 24 * 3600, urgency: 'high' },
   match: { ttl: 3 * 24 * 3600, urgency: 'normal' },
   like: { ttl: 3 * 24 * 3600, urgency: 'low' },
@@ -33,7 +33,7 @@ export const NOTICE_KINDS = {
   today: { ttl: 12 * 3600, urgency: 'low' },
 } as const satisfies Record<string, NoticeKind>;
 
-export type NoticeKindName = keyof typeof NOTICE_KINDS;
+type NoticeKindName = keyof typeof NOTICE_KINDS;
 
 const BODY_LENGTH = 120;
 
@@ -51,7 +51,7 @@ export interface Notice {
 }
 
 /** One outbox row for each registration the member holds now; nothing when they hold none. */
-export async function queueNotice(db: Db, memberId: number, kind: NoticeKindName, payload: NoticePayload, topic: string | null, now = Date.now()): Promise<number> {
+async function queueNotice(db: Db, memberId: number, kind: NoticeKindName, payload: NoticePayload, topic: string | null, now = Date.now()): Promise<number> {
   return queueNotices(db, [{ recipientId: memberId, kind, payload, topic }], now);
 }
 
@@ -139,7 +139,7 @@ export async function queueTodayMatch(db: Db, recipientId: number) {
 }
 
 /** A member is told of a date room's messages at most once in this long. */
-export const ROOM_QUIET_MS = 5 * 60_000;
+const ROOM_QUIET_MS = 5 * 60_000;
 
 const ROOM_TITLES = {
   blind: 'Mesej baharu di bilik Blind Date',

@@ -4,7 +4,7 @@
  * again after Retry-After or a growing pause, until the notice's TTL is over. Anything else: dropped.
  */
 import type { Agent } from 'node:https';
-import { getVapidHeaders, sendNotification, WebPushError, type Urgency } from 'web-push';
+import { getVapidHeaders, sendNotification, WebPushError, type PushSubscription, type Urgency } from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { VapidKeys } from './vapid-keys.ts';
@@ -78,7 +78,7 @@ export function startPushSender(o: SenderOptions): PushSender {
     }
     const now = Date.now();
     try {
-      await sendNotification(JSON.parse(n.subscription), n.payload, {
+      await sendNotification(JSON.parse(n.subscription) as PushSubscription, n.payload, {
         headers: { Authorization: authorization(n.endpoint, now) }, TTL: n.ttl, urgency: n.urgency as Urgency, ...(n.topic ? { topic: n.topic } : {}),
         contentEncoding: 'aes128gcm', timeout: SEND_TIMEOUT_MS, ...(o.agent ? { agent: o.agent } : {}),
       });

@@ -4,7 +4,7 @@ import { deleteMemberEndpoint, upsertRegistration } from '../repositories/push-r
 import { badInput } from './domain-errors.ts';
 
 /** The public push services of the phone browsers; `*.` stands for any host name under the domain. */
-export const PUBLIC_PUSH_ORIGINS = [
+const PUBLIC_PUSH_ORIGINS = [
   'https://fcm.googleapis.com',
   'https://android.googleapis.com',
   'https://updates.push.services.mozilla.com',
@@ -34,14 +34,14 @@ function base64UrlBytes(value: unknown): number {
   return Buffer.from(value, 'base64url').length;
 }
 
-export interface Subscription {
+interface Subscription {
   endpoint: string;
   /** the JSON text as it is kept and handed to the sender */
   text: string;
 }
 
 /** The subscription of a registration id, or null when it is not one the service may send to. */
-export function parseSubscription(text: string, allowed: string[]): Subscription | null {
+function parseSubscription(text: string, allowed: string[]): Subscription | null {
   let value: unknown;
   try { value = JSON.parse(text); } catch { return null; }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
@@ -70,7 +70,7 @@ export async function keepRegistration(db: Db, memberId: number, regid: string |
 }
 
 /** The endpoint a registration id names, whatever its push service; null when it names none. */
-export function endpointOf(regid: string): string | null {
+function endpointOf(regid: string): string | null {
   try {
     const endpoint = (JSON.parse(regid) as { endpoint?: unknown } | null)?.endpoint;
     return typeof endpoint === 'string' && endpoint.length <= 2048 ? endpoint : null;

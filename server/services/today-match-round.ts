@@ -10,7 +10,7 @@ import { todaysMatch } from './today-match.ts';
 import { registeredWithoutTodayMatch } from '../repositories/choice-repository.ts';
 
 /** No member is woken by it: the round starts at this hour. */
-export const TODAY_NOTICE_HOUR = 9;
+const TODAY_NOTICE_HOUR = 9;
 const BATCH = 200;
 
 function hourIn(timeZone: string, now: Date): number {

@@ -21,7 +21,7 @@ interface Towns {
 }
 
 /** A position farther than this from every town has no answer (open sea). */
-export const MAX_TOWN_KM = 100;
+const MAX_TOWN_KM = 100;
 
 let towns: Towns | undefined;
 

@@ -133,7 +133,7 @@ function tokens(text: string): Token[] {
   return out.filter((t) => t.text.replaceAll('*', '') !== '');
 }
 
-export interface FilterResult {
+interface FilterResult {
   /** the text with each hit masked */
   masked: string;
   hit: boolean;

@@ -31,7 +31,7 @@ const FUZZ_SUBSCRIPTION = JSON.stringify({
   expirationTime: null,
   keys: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), auth: Buffer.alloc(16, 3).toString('base64url') },
 });
-const TEN = (w: FuzzWorld) => [1, 3, 4, 5, 8, 2, 6, 7, 9, 10].map((g) => `, ${g}`).join('');
+const TEN = (_w: FuzzWorld) => [1, 3, 4, 5, 8, 2, 6, 7, 9, 10].map((g) => `, ${g}`).join('');
 const recordChat = (chatid: number, w: FuzzWorld): Fields => recordChatQuery(chatid, { id: w.me, name: 'Aminah', photo: 'aminah.jpg' },
   'Hai, apa khabar? 😊', { usertime: '1:05 PM', usergender: 'f', targetregid: 'r123', _: '1700000000000' });
 const choice = (w: FuzzWorld, mtype: 'yes' | 'no', group: string): Fields =>

@@ -128,7 +128,7 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
  * Tables that any request may write, refused or not; the fuzz does not compare them. The shared
  * rate-limit counters count refused requests too.
  */
-export const UNWATCHED_TABLES = new Set<string>(['rate_limits']);
+const UNWATCHED_TABLES = new Set<string>(['rate_limits']);
 
 /** Every row of every table (each row as JSON, sorted), and the files of the photo stores. */
 export async function dumpWorld(t: TestApp): Promise<Record<string, string[]>> {

@@ -10,7 +10,7 @@ import { createServer, Agent, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface Delivery {
+interface Delivery {
   /** the device the notice was for */
   device: string;
   payload: Record<string, any>;
@@ -28,7 +28,7 @@ export interface PushDevice {
 }
 
 /** What the service answers a device's next requests; one entry per request, then 201. */
-export type Answer = { status: number; headers?: Record<string, string> };
+type Answer = { status: number; headers?: Record<string, string> };
 
 export interface LoopbackPushService {
   origin: string;

@@ -7,7 +7,7 @@ type ExitWindow = Pick<Window, 'close' | 'matchMedia' | 'setTimeout'> & Paramete
 };
 
 /** A close the browser refuses leaves the page where it is after this long. */
-export const CLOSE_WAIT_MS = 300;
+const CLOSE_WAIT_MS = 300;
 
 /** The back key's history guard: the entry laid over a screen's own, which history back pops. */
 export const isGuardState = (state: unknown): boolean =>

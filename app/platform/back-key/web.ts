@@ -12,7 +12,7 @@ type HistoryWindow = Pick<Window, 'addEventListener'> & {
 const UNGUARD_WAIT_MS = 300;
 
 /** Set on the page by a move to another screen (or out of the client) that is under way. */
-export const LEAVING_MARK = 'leaving';
+const LEAVING_MARK = 'leaving';
 
 /**
  * A phone shell raises `backbutton` on document; the browser build listens for the same event.

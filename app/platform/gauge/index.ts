@@ -3,6 +3,6 @@ import { registerPort } from '../register-port.ts';
 import type { Gauge } from './definitions.ts';
 import { GaugeWeb } from './web.ts';
 
-export type { Gauge, GaugeOptions } from './definitions.ts';
+export type { Gauge } from './definitions.ts';
 
 export const gauge: Gauge = registerPort({ web: () => new GaugeWeb() });

@@ -1,5 +1,5 @@
 /** Reverse geocoding in the Google geocoder's result format. */
-export interface AddressComponent {
+interface AddressComponent {
   long_name: string;
   short_name?: string;
   types: string[];

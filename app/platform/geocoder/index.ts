@@ -3,7 +3,7 @@ import { registerPort } from '../register-port.ts';
 import type { Geocoder } from './definitions.ts';
 import { GeocoderWeb } from './web.ts';
 
-export type { AddressComponent, Geocoder, GeocoderFailure, GeocoderResult } from './definitions.ts';
+export type { Geocoder, GeocoderResult } from './definitions.ts';
 export { geocoderFailure } from './definitions.ts';
 
 export const geocoder: Geocoder = registerPort({ web: () => new GeocoderWeb() });

@@ -30,8 +30,8 @@ function browserWorld(drawn: Drawn[] = []): World {
   });
   let current: Partial<Drawn> = {};
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
-    return { drawImage: (_img: unknown, ...args: number[]) => { current = { source: args.slice(0, 4), size: [canvas.width, canvas.height] }; } } as never;
+    const { width, height } = this;
+    return { drawImage: (_img: unknown, ...args: number[]) => { current = { source: args.slice(0, 4), size: [width, height] }; } } as never;
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((type?: string, quality?: unknown) => {
     drawn.push({ ...current, type: type ?? '', quality: Number(quality) } as Drawn);

@@ -2,7 +2,7 @@ import { PHOTO_QUALITY, PHOTO_SIZE, type PhotoPicker } from './definitions.ts';
 import { PortError } from '../port-error.ts';
 
 /** Draws the centre square of a picture into a canvas at most 200 x 200. */
-export function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
+function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
   const side = Math.min(img.width, img.height);
   const out = Math.min(side, PHOTO_SIZE);
   const canvas = document.createElement('canvas');
@@ -26,6 +26,8 @@ export class PhotoPickerWeb implements PhotoPicker {
         input.remove();
         reject(new PortError('cancelled'));
       });
+      // The handler settles the promise on every path and throws nothing, so the listener may be async.
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       input.addEventListener('change', async () => {
         const file = input.files?.[0];
         input.remove();

@@ -3,6 +3,6 @@ import { registerPort } from '../register-port.ts';
 import type { Position } from './definitions.ts';
 import { PositionWeb } from './web.ts';
 
-export type { Coordinates, Position } from './definitions.ts';
+export type { Position } from './definitions.ts';
 
 export const position: Position = registerPort({ web: () => new PositionWeb() });

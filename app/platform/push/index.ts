@@ -4,7 +4,7 @@ import type { Push } from './definitions.ts';
 import { askThenRegister, registerWith } from './push-registration.ts';
 import { PushWeb } from './web.ts';
 
-export type { Push, PushOptions, PushRegistration } from './definitions.ts';
+export type { Push } from './definitions.ts';
 export { NO_REGID, noticesOff, pushOptions } from './push-registration.ts';
 
 export const push: Push = registerPort({ web: () => new PushWeb() });

@@ -1,5 +1,5 @@
 /** Chats, the chat log and the chat store records. */
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { ConversationKind } from '../../../app/contracts/index.ts';
 
 /** The server's copy of every message, in the order recorded. */
@@ -24,10 +24,9 @@ export interface ChatLogTable {
   reported: Generated<number>;
 }
 
-export type ChatLogRow = Selectable<ChatLogTable>;
 
 /** A record appended to the chat store under a path ("chat/12", "chat1-blind-date/3", ...). */
-export interface ChatStoreRecordsTable {
+interface ChatStoreRecordsTable {
   path: string;
   /** generated; unique and sorting in creation order */
   key: string;
@@ -40,7 +39,7 @@ export interface ChatStoreRecordsTable {
 }
 
 /** A device signed in with the shared chat account. */
-export interface ChatStoreSignInsTable {
+interface ChatStoreSignInsTable {
   /** SHA-256 of the cookie token, hex */
   token_hash: string;
   created_at: string;

@@ -41,7 +41,7 @@ export interface MembersTable {
   verified_only: number | null;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the cookie token, hex */
   token_hash: string;
   member_id: number;
@@ -51,13 +51,13 @@ export interface SessionsTable {
 }
 
 /** Sessions a moderator ended, kept for a session's lifetime so that the device learns why. */
-export interface SessionEndingsTable {
+interface SessionEndingsTable {
   token_hash: string;
   member_id: number;
   ended_at: string;
 }
 
-export interface InterestGroupsTable {
+interface InterestGroupsTable {
   id: number;
   name: string;
   text_profile: string;
@@ -66,7 +66,7 @@ export interface InterestGroupsTable {
   popular: number;
 }
 
-export interface MemberInterestsTable {
+interface MemberInterestsTable {
   member_id: number;
   group_id: number;
   /** order in which the member chose the group */
@@ -90,7 +90,7 @@ export interface NotificationsTable {
 }
 
 /** A one-to-one chat between two matched members; `user_id` started it. */
-export interface ChatsTable {
+interface ChatsTable {
   id: Generated<number>;
   user_id: number;
   target_user_id: number;
@@ -107,14 +107,14 @@ export interface ChatsTable {
 }
 
 /** A blind date (kind 1) or double date (kind 2) room. */
-export interface DateRoomsTable {
+interface DateRoomsTable {
   id: Generated<number>;
   kind: number;
   created_at: string;
 }
 
 /** Who is in which room; a member holds at most one room of each kind. */
-export interface DateRoomMembersTable {
+interface DateRoomMembersTable {
   room_id: number;
   kind: number;
   member_id: number;
@@ -123,7 +123,7 @@ export interface DateRoomMembersTable {
 }
 
 /** Usage counts: how often each screen was opened on a day; nothing about who opened it. */
-export interface ScreenViewsTable {
+interface ScreenViewsTable {
   /** YYYY-MM-DD in the service's time zone */
   day: string;
   screen: string;
@@ -144,4 +144,3 @@ export interface CoreTables {
 }
 
 export type Member = Selectable<MembersTable>;
-export type InterestGroup = Selectable<InterestGroupsTable>;

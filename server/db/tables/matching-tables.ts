@@ -30,5 +30,4 @@ export interface MatchingTables {
   today_matches: TodayMatchesTable;
 }
 
-export type Choice = Selectable<ChoicesTable>;
 export type TodayMatch = Selectable<TodayMatchesTable>;

@@ -1,7 +1,7 @@
 /** Blocks, unmatches and reports: what members do to keep each other safe. */
-import type { Generated, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
-export interface MemberBlocksTable {
+interface MemberBlocksTable {
   blocker_id: number;
   blocked_id: number;
   /** "block" (lifted by the blocker) or "unmatch" (for good) */
@@ -24,7 +24,7 @@ export interface ReportsTable {
   keep_until: string | null;
 }
 
-export interface ModerationActionsTable {
+interface ModerationActionsTable {
   id: Generated<number>;
   /** null once the moderator's account is gone */
   moderator_id: number | null;
@@ -36,7 +36,7 @@ export interface ModerationActionsTable {
   created_at: string;
 }
 
-export interface PasswordResetsTable {
+interface PasswordResetsTable {
   /** SHA-256 of the link's token, hex */
   token_hash: string;
   member_id: number;
@@ -44,7 +44,7 @@ export interface PasswordResetsTable {
   expires_at: string;
 }
 
-export interface WordFilterHitsTable {
+interface WordFilterHitsTable {
   member_id: number;
   created_at: string;
   /** the text as the member wrote it, kept as evidence */
@@ -52,7 +52,7 @@ export interface WordFilterHitsTable {
 }
 
 /** A message of a young match that showed love scam signs. */
-export interface ScamSignsTable {
+interface ScamSignsTable {
   member_id: number;
   chat_id: number;
   /** the kinds of sign, separated by "," */
@@ -71,4 +71,3 @@ export interface SafetyTables {
   scam_signs: ScamSignsTable;
 }
 
-export type Report = Selectable<ReportsTable>;

@@ -2,7 +2,7 @@
 import type { Generated } from 'kysely';
 
 /** A rate limit's count of one route and client address, kept in PostgreSQL so every node counts together. */
-export interface RateLimitsTable {
+interface RateLimitsTable {
   key: string;
   hits: number;
   /** milliseconds since 1970 at which the window closes */
@@ -10,7 +10,7 @@ export interface RateLimitsTable {
 }
 
 /** One push subscription of a member's device; a device signed in as another member moves to them. */
-export interface PushRegistrationsTable {
+interface PushRegistrationsTable {
   id: Generated<number>;
   member_id: number;
   endpoint: string;
@@ -40,7 +40,7 @@ export interface PushOutboxTable {
 }
 
 /** When a member was last told of a date room's messages. */
-export interface PushRoomNoticesTable {
+interface PushRoomNoticesTable {
   member_id: number;
   /** "blind" or "double" */
   scope: string;
@@ -50,7 +50,7 @@ export interface PushRoomNoticesTable {
 }
 
 /** Keys the service made for itself once (the VAPID pair), shared by every node. */
-export interface ServiceKeysTable {
+interface ServiceKeysTable {
   name: string;
   value: string;
 }
