@@ -5,7 +5,7 @@ import './verified-badge.css';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** A new badge element; `compact` shows the tick alone (its text stays for screen readers). */
-export function verifiedBadge(compact = false): HTMLElement {
+function verifiedBadge(compact = false): HTMLElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 20 20');
   svg.setAttribute('aria-hidden', 'true');

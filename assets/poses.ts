@@ -44,7 +44,7 @@ const HANDS: Record<PoseId, string> = {
 };
 
 /** The picture of a pose: `icons/pose-<id>.png`. */
-export const posePicture = (id: PoseId) => `icons/pose-${id}.png`;
+const posePicture = (id: PoseId) => `icons/pose-${id}.png`;
 
 export const POSE_PICTURES: Picture[] = POSES.map((p) => ({
   path: posePicture(p.id),

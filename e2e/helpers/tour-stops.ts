@@ -9,7 +9,7 @@ import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
-export interface Stop {
+interface Stop {
   /** file name of the screenshot */
   name: string;
   /** page under the web root */

@@ -49,11 +49,6 @@ export async function replacePasswordHash(db: Db, id: number, checked: string | 
   return Number(changed.numUpdatedRows) === 1;
 }
 
-/** Whether another member's row names the picture. */
-export async function photoInUse(db: Db, name: string): Promise<boolean> {
-  return !!(await db.selectFrom('members').select('id').where('photo', '=', name).executeTakeFirst());
-}
-
 /** A member's card: its fields, how many members decided on it, its interest group ids in the order chosen. */
 export interface CardRow {
   id: number;

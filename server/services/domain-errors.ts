@@ -33,6 +33,8 @@ export const badInput = (message: string, code: 'bad_request' | 'weak_password' 
 export const limitReached = (message: string, code: 'daily_limit' | 'rate_limited' = 'daily_limit', retryAfterS?: number) =>
   new DomainError('limit_reached', code, message, retryAfterS);
 
+export const conflict = (message: string) => new DomainError('conflict', 'conflict', message);
+
 /** The service cannot do the work right now (not the caller's fault): busy, the database is away, or its disk is full. */
 export class ServiceUnavailable extends Error {
   constructor(readonly code: 'busy' | 'unavailable' | 'storage_full', message: string, readonly retryAfterS?: number) {

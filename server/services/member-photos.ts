@@ -48,7 +48,7 @@ async function changeList(app: FastifyInstance, memberId: number, change: (names
 }
 
 /** The change is made; a file that cannot be removed now is only logged (no row serves it). */
-export async function removeFiles(app: FastifyInstance, names: string[]): Promise<void> {
+async function removeFiles(app: FastifyInstance, names: string[]): Promise<void> {
   for (const name of names) await removeUserPhoto(app.photos, name).catch((err) => app.log.warn({ err }, 'photo file not removed'));
 }
 

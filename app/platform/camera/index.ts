@@ -4,6 +4,5 @@ import type { Camera } from './definitions.ts';
 import { CameraWeb } from './web.ts';
 
 export type { Camera } from './definitions.ts';
-export { STILL_SIDE } from './definitions.ts';
 
 export const camera: Camera = registerPort({ web: () => new CameraWeb() });

@@ -1,7 +1,7 @@
 /** A member's photos beside the profile photo. */
 import type { Generated } from 'kysely';
 
-export interface MemberPhotosTable {
+interface MemberPhotosTable {
   id: Generated<number>;
   member_id: number;
   /** file name in the user photo store */
