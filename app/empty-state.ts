@@ -10,9 +10,12 @@ export interface EmptyAction {
 }
 
 export function emptyState(text: string, picture: string, action?: EmptyAction): HTMLElement {
-  const el = make('div', { cls: 'empty-state', attrs: { role: 'status' } },
+  const el = make(
+    'div',
+    { cls: 'empty-state', attrs: { role: 'status' } },
     make('img', { cls: 'empty-state-picture', attrs: { src: picture, alt: '', width: '64', height: '64' } }),
-    make('p', { cls: 'empty-state-text', text }));
+    make('p', { cls: 'empty-state-text', text }),
+  );
   if (action) {
     const button = make('button', { id: action.id, cls: 'btn empty-state-action', text: action.label, attrs: { type: 'button' } });
     button.addEventListener('click', action.onTap);

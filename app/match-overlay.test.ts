@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeMatchOverlay, showMatchOverlay } from './match-overlay.ts';
 import { onBackKey } from './platform/back-key/index.ts';
 
-interface FakeAnimation { keyframes: Keyframe[]; duration: number; onfinish: (() => void) | null }
+interface FakeAnimation {
+  keyframes: Keyframe[];
+  duration: number;
+  onfinish: (() => void) | null;
+}
 let animations: Array<FakeAnimation & { el: Element }>;
 
 beforeEach(() => {

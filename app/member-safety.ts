@@ -32,18 +32,28 @@ export function safetyBar(target: () => SafetyTarget | null, o: SafetyBarOptions
     b.addEventListener('click', (e) => {
       e.stopPropagation();
       const t = target();
-      if (t) void dialogs().then((d) => act(d, t), () => showFailure(OFFLINE));
+      if (t)
+        void dialogs().then(
+          (d) => act(d, t),
+          () => showFailure(OFFLINE),
+        );
     });
     return b;
   };
   const chatId = o.chatId;
-  return make('div', { cls: 'safety-bar' },
+  return make(
+    'div',
+    { cls: 'safety-bar' },
     ...(chatId ? [button('nyahpadan', 'Nyahpadan', (d, t) => d.confirmUnmatch(t, chatId(), o.onGone))] : []),
     button('laporkan', 'Laporkan', (d, t) => d.openReport(t)),
-    button('sekat', 'Sekat', (d, t) => d.confirmBlock(t, o.onGone)));
+    button('sekat', 'Sekat', (d, t) => d.confirmBlock(t, o.onGone)),
+  );
 }
 
 /** The report dialog for a message another member sent (a long press on its bubble). */
 export function reportMessage(target: SafetyTarget, message: { kind: string; id: string; text: string }): void {
-  void dialogs().then((d) => d.openReport(target, message), () => showFailure(OFFLINE));
+  void dialogs().then(
+    (d) => d.openReport(target, message),
+    () => showFailure(OFFLINE),
+  );
 }

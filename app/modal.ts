@@ -7,7 +7,10 @@ const TABBABLE = 'button, [href], input:not([type="hidden"]), select, textarea, 
 /** The live region and the toasts stay out of the inert page: what they say while a dialog is up is still heard. */
 const KEEP_LIVE = '#live-region, .toast';
 
-interface Held { layer: HTMLElement; close: () => void }
+interface Held {
+  layer: HTMLElement;
+  close: () => void;
+}
 /** The layers held now, the latest on top: only the top one answers Tab and Escape. */
 const held: Held[] = [];
 
@@ -39,7 +42,7 @@ function onKey(e: KeyboardEvent): void {
   // The radio group's other buttons are the group's one stop too.
   const inGroup = at < 0 && top.layer.contains(document.activeElement);
   const from = inGroup ? list.findIndex((el) => el instanceof HTMLInputElement && el.name === (document.activeElement as HTMLInputElement).name) : at;
-  const next = e.shiftKey ? (from <= 0 ? list.length - 1 : from - 1) : (from < 0 || from === list.length - 1 ? 0 : from + 1);
+  const next = e.shiftKey ? (from <= 0 ? list.length - 1 : from - 1) : from < 0 || from === list.length - 1 ? 0 : from + 1;
   e.preventDefault();
   (list[next] ?? top.layer).focus();
 }
@@ -89,4 +92,3 @@ function inertFor(layer: HTMLElement, el: HTMLElement): boolean {
   for (let a: HTMLElement | null = layer; a && a !== document.body; a = a.parentElement) if (a.parentElement === el.parentElement) return true;
   return false;
 }
-

@@ -3,7 +3,13 @@ import { write, type StoreKey } from './store.ts';
 
 /** The only keys a notice may write: those the chat tab writes before it opens a chat, and the room numbers. */
 const NOTICE_KEYS: readonly StoreKey[] = [
-  'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo', '_blind_date_1', '_double_date_2',
+  'chat_chatid',
+  'chat_originator',
+  'chat_chatter_id',
+  'chat_chatter_name',
+  'chat_chatter_photo',
+  '_blind_date_1',
+  '_double_date_2',
 ];
 
 export function takeNoticeKeys(): void {
@@ -11,7 +17,11 @@ export function takeNoticeKeys(): void {
   if (!m) return;
   history.replaceState(null, '', location.pathname + location.search);
   let keys: unknown;
-  try { keys = JSON.parse(decodeURIComponent(m[1]!)); } catch { return; }
+  try {
+    keys = JSON.parse(decodeURIComponent(m[1]!));
+  } catch {
+    return;
+  }
   if (!keys || typeof keys !== 'object') return;
   for (const k of NOTICE_KEYS) {
     const v = (keys as Record<string, unknown>)[k];

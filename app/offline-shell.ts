@@ -18,11 +18,13 @@ if ('serviceWorker' in navigator) {
   });
 }
 
-
 function showOffline(): void {
   // The stand-alone location screen keeps its own offline path; the offline page is the notice itself.
   if (document.documentElement.hasAttribute('data-own-offline')) return;
-  void import('./offline-notice.ts').then((m) => m.showOfflineNotice(), () => undefined);
+  void import('./offline-notice.ts').then(
+    (m) => m.showOfflineNotice(),
+    () => undefined,
+  );
 }
 
 addEventListener('offline', showOffline);

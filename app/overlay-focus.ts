@@ -1,11 +1,11 @@
 /** Where focus goes when an overlay closes; loaded only then, so no screen carries it at first paint. */
 const CONTROLS = 'button, [role="button"], a[href], input:not([type="hidden"]), select';
 /** Whether `el` is inside something fading away (the answered card, the today's match box). */
-const fading = (el: HTMLElement) => document.getAnimations?.().some((a) => {
-  const effect = a.effect as KeyframeEffect | null;
-  return a.playState === 'running' && effect?.target instanceof Element && effect.target.contains(el)
-    && Number(effect.getKeyframes().at(-1)?.opacity) === 0;
-}) ?? false;
+const fading = (el: HTMLElement) =>
+  document.getAnimations?.().some((a) => {
+    const effect = a.effect as KeyframeEffect | null;
+    return a.playState === 'running' && effect?.target instanceof Element && effect.target.contains(el) && Number(effect.getKeyframes().at(-1)?.opacity) === 0;
+  }) ?? false;
 const usable = (el: HTMLElement) => el.isConnected && el.checkVisibility?.() !== false && !el.closest('.leaving, [hidden], #overlay-match') && !fading(el);
 
 /**

@@ -37,7 +37,10 @@ export function showPhotos(frame: HTMLElement, img: HTMLImageElement, photos: re
 
   const half = (side: 'prev' | 'next', label: string) => {
     const b = make('button', { cls: `carousel-half carousel-${side}`, attrs: { type: 'button', 'aria-label': label } });
-    b.addEventListener('click', () => { if (!swiped) showAt(at + (side === 'next' ? 1 : -1)); swiped = false; });
+    b.addEventListener('click', () => {
+      if (!swiped) showAt(at + (side === 'next' ? 1 : -1));
+      swiped = false;
+    });
     return b;
   };
   frame.append(
@@ -49,7 +52,10 @@ export function showPhotos(frame: HTMLElement, img: HTMLImageElement, photos: re
   // A swipe goes the way the finger moves; the click that ends it is not a tap on a half.
   let startX: number | null = null;
   let swiped = false;
-  frame.addEventListener('pointerdown', (e) => { startX = e.clientX; swiped = false; });
+  frame.addEventListener('pointerdown', (e) => {
+    startX = e.clientX;
+    swiped = false;
+  });
   frame.addEventListener('pointerup', (e) => {
     if (startX === null) return;
     const dx = e.clientX - startX;
@@ -58,5 +64,7 @@ export function showPhotos(frame: HTMLElement, img: HTMLImageElement, photos: re
     swiped = true;
     showAt(at + (dx < 0 ? 1 : -1));
   });
-  frame.addEventListener('pointercancel', () => { startX = null; });
+  frame.addEventListener('pointercancel', () => {
+    startX = null;
+  });
 }

@@ -21,9 +21,15 @@ const AWKWARD = 'Ali & Abu = ok? #1 ya';
 
 describe('server access', () => {
   it('percent-encodes every value so that it arrives whole and adds no key', () => {
-    const q = encodeQuery([['uname', AWKWARD], ['g', 'Padanan Hari Ini']]);
+    const q = encodeQuery([
+      ['uname', AWKWARD],
+      ['g', 'Padanan Hari Ini'],
+    ]);
     const parsed = [...new URLSearchParams(q)];
-    expect(parsed).toEqual([['uname', AWKWARD], ['g', 'Padanan Hari Ini']]);
+    expect(parsed).toEqual([
+      ['uname', AWKWARD],
+      ['g', 'Padanan Hari Ini'],
+    ]);
   });
 
   it('gives each query get its own `_` and a list get none', async () => {
@@ -47,7 +53,9 @@ describe('server access', () => {
     await formPost(ENDPOINTS.login, document.getElementById('f') as HTMLFormElement);
     expect(calls[0]!.init.method).toBe('POST');
     expect([...new URLSearchParams(String(calls[0]!.init.body))]).toEqual([
-      ['login-email', 'a@b.my'], ['eregid', 'x y'], ['login-password', 'p&q'],
+      ['login-email', 'a@b.my'],
+      ['eregid', 'x y'],
+      ['login-password', 'p&q'],
     ]);
   });
 
@@ -78,7 +86,9 @@ describe('server access', () => {
   });
 
   it('answers offline when the server cannot be reached', async () => {
-    vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch'); });
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
     expect(await formPost(ENDPOINTS.login, [['a', '1']])).toEqual({ ok: false, code: OFFLINE });
   });
 
@@ -86,13 +96,19 @@ describe('server access', () => {
     vi.useFakeTimers();
     try {
       // A service that takes the request and never answers: only the abort ends the wait.
-      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      }));
+      vi.stubGlobal(
+        'fetch',
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
       const sent = queryGet(ENDPOINTS.status, [['u', '7']]);
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       let settled = false;
-      void sent.then(() => { settled = true; });
+      void sent.then(() => {
+        settled = true;
+      });
       await vi.advanceTimersByTimeAsync(0);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);

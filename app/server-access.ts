@@ -27,9 +27,7 @@ export type ItemOf<E extends Endpoint> = ReplyOf<E> extends { items: Array<infer
 
 /** Encodes key=value pairs in the given order, every value percent-encoded. */
 export function encodeQuery(pairs: Pairs): string {
-  return pairs
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`)
-    .join('&');
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&');
 }
 
 let lastCacheKey = 0;

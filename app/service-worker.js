@@ -31,14 +31,16 @@ self.addEventListener('push', (event) => {
     // A body that is not ours still shows a notice: the browser asks for one per push.
   }
   const title = typeof notice.title === 'string' && notice.title ? notice.title : 'Vimo';
-  event.waitUntil(self.registration.showNotification(title, {
-    body: typeof notice.body === 'string' ? notice.body : '',
-    icon: '/icons/app-192.png',
-    badge: '/icons/app-badge.png',
-    lang: 'ms',
-    ...(typeof notice.tag === 'string' ? { tag: notice.tag, renotify: true } : {}),
-    data: { screen: notice.screen, keys: notice.keys },
-  }));
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body: typeof notice.body === 'string' ? notice.body : '',
+      icon: '/icons/app-192.png',
+      badge: '/icons/app-badge.png',
+      lang: 'ms',
+      ...(typeof notice.tag === 'string' ? { tag: notice.tag, renotify: true } : {}),
+      data: { screen: notice.screen, keys: notice.keys },
+    }),
+  );
 });
 
 self.addEventListener('notificationclick', (event) => {
@@ -47,13 +49,15 @@ self.addEventListener('notificationclick', (event) => {
   const page = SCREENS.includes(screen) ? `/${screen}.html` : '/index.html';
   const url = new URL(page, self.registration.scope);
   if (keys && typeof keys === 'object') url.hash = `notice=${encodeURIComponent(JSON.stringify(keys))}`;
-  event.waitUntil((async () => {
-    const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const same = open.find((c) => new URL(c.url).origin === url.origin);
-    if (same) {
-      const moved = await same.navigate(url.href).catch(() => null);
-      return (moved || same).focus();
-    }
-    return self.clients.openWindow(url.href);
-  })());
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const same = open.find((c) => new URL(c.url).origin === url.origin);
+      if (same) {
+        const moved = await same.navigate(url.href).catch(() => null);
+        return (moved || same).focus();
+      }
+      return self.clients.openWindow(url.href);
+    })(),
+  );
 });

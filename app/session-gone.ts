@@ -9,8 +9,7 @@ import { write } from './store.ts';
 /** The query key that carries the reason to the intro screen. */
 const GONE_PARAM = 'sesi';
 
-export const isSessionGone = (code: unknown): code is SessionGoneCode =>
-  (SESSION_GONE_CODES as readonly unknown[]).includes(code);
+export const isSessionGone = (code: unknown): code is SessionGoneCode => (SESSION_GONE_CODES as readonly unknown[]).includes(code);
 
 let leaving = false;
 

@@ -16,11 +16,34 @@ describe('local store', () => {
   it('keeps the key names that devices already hold, each once', () => {
     // A renamed or dropped key loses what members' devices have stored under it.
     const onDevices = [
-      'med_uid', 'med_uname', 'med_uemail', 'med_uphoto', 'med_ugender', 'med_ulevel', 'med_upassword', 'med_uregid',
-      'med_dob', 'med_lifepathnumber', 'med_match_a', 'med_personality', 'med_numerology',
-      '_blind_date_1', '_double_date_2', '_lat', '_lng', '_city',
-      'selected_groupid', 'selected_group_name', 'selected_group_img',
-      'chat_chatid', 'chat_originator', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo', 'chat_chatter_verified', 'med_notices',
+      'med_uid',
+      'med_uname',
+      'med_uemail',
+      'med_uphoto',
+      'med_ugender',
+      'med_ulevel',
+      'med_upassword',
+      'med_uregid',
+      'med_dob',
+      'med_lifepathnumber',
+      'med_match_a',
+      'med_personality',
+      'med_numerology',
+      '_blind_date_1',
+      '_double_date_2',
+      '_lat',
+      '_lng',
+      '_city',
+      'selected_groupid',
+      'selected_group_name',
+      'selected_group_img',
+      'chat_chatid',
+      'chat_originator',
+      'chat_chatter_id',
+      'chat_chatter_name',
+      'chat_chatter_photo',
+      'chat_chatter_verified',
+      'med_notices',
       'pending_choices',
     ];
     expect([...STORE_KEYS].sort()).toEqual(onDevices.sort());
@@ -41,7 +64,15 @@ describe('local store', () => {
   });
 
   it.each([
-    ['1', true], ['12', true], [2, true], ['0', false], ['', false], [null, false], ['abc', false], ['-1', false], ['1abc', false],
+    ['1', true],
+    ['12', true],
+    [2, true],
+    ['0', false],
+    ['', false],
+    [null, false],
+    ['abc', false],
+    ['-1', false],
+    ['1abc', false],
   ])('above0(%j) is %s', (value, expected) => {
     expect(above0(value)).toBe(expected);
   });

@@ -11,12 +11,18 @@ function verifiedBadge(compact = false): HTMLElement {
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('class', 'verified-tick');
   const circle = document.createElementNS(SVG_NS, 'circle');
-  circle.setAttribute('cx', '10'); circle.setAttribute('cy', '10'); circle.setAttribute('r', '10');
+  circle.setAttribute('cx', '10');
+  circle.setAttribute('cy', '10');
+  circle.setAttribute('r', '10');
   const tick = document.createElementNS(SVG_NS, 'path');
   tick.setAttribute('d', 'M5.5 10.5l3 3 6-7');
   svg.append(circle, tick);
-  return make('span', { cls: compact ? 'verified-badge compact' : 'verified-badge', attrs: { title: 'Disahkan' } },
-    svg as unknown as Node, make('span', { cls: compact ? 'sr-only' : 'verified-text', text: 'Disahkan' }));
+  return make(
+    'span',
+    { cls: compact ? 'verified-badge compact' : 'verified-badge', attrs: { title: 'Disahkan' } },
+    svg as unknown as Node,
+    make('span', { cls: compact ? 'sr-only' : 'verified-text', text: 'Disahkan' }),
+  );
 }
 
 /** Sets the name into `el`, with the badge after it when `verified` is 1. */

@@ -16,8 +16,12 @@ const ANIMALS: Array<[group: number, drawing: string, disc: string]> = [
 
 export const GROUP_ANIMALS: Picture[] = ANIMALS.map(([n, drawing, disc]) => ({
   path: `icons/group${n}.png`,
-  svg: () => svg(300, 300,
-    `<circle cx="150" cy="150" r="142" fill="${disc}" stroke="${C.pink}" stroke-width="8"/>`
-    + emoji(drawing, 55, 60, 190)
-    + heart(246, 62, 46, C.pinkStrong, 'stroke="#fff" stroke-width="3"')),
+  svg: () =>
+    svg(
+      300,
+      300,
+      `<circle cx="150" cy="150" r="142" fill="${disc}" stroke="${C.pink}" stroke-width="8"/>` +
+        emoji(drawing, 55, 60, 190) +
+        heart(246, 62, 46, C.pinkStrong, 'stroke="#fff" stroke-width="3"'),
+    ),
 }));

@@ -9,15 +9,17 @@ function mark(size: number, safe: number): string {
   const top = (size - u) / 2;
   // The heart's stroke is in its own 32-unit drawing, which it scales.
   const outline = `stroke="${C.pinkStrong}" stroke-width="1.6" stroke-linejoin="round" paint-order="stroke"`;
-  return heart(cx, top + u * 0.36, u * 0.62, '#fff', outline)
-    + `<g stroke="${C.pinkStrong}" stroke-width="${u * 0.03}" stroke-linejoin="round" paint-order="stroke">`
-    + text('VIMO', cx, top + u * 0.93, u * 0.25, '#fff', 900) + '</g>'
-    + heart(cx, top + u * 0.36, u * 0.3, C.pinkStrong);
+  return (
+    heart(cx, top + u * 0.36, u * 0.62, '#fff', outline) +
+    `<g stroke="${C.pinkStrong}" stroke-width="${u * 0.03}" stroke-linejoin="round" paint-order="stroke">` +
+    text('VIMO', cx, top + u * 0.93, u * 0.25, '#fff', 900) +
+    '</g>' +
+    heart(cx, top + u * 0.36, u * 0.3, C.pinkStrong)
+  );
 }
 
 /** A rounded square for launchers that draw the icon as it is. */
-const rounded = (size: number) =>
-  svg(size, size, `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${C.pink}"/>` + mark(size, 84));
+const rounded = (size: number) => svg(size, size, `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${C.pink}"/>` + mark(size, 84));
 
 /** Full bleed, the mark inside the central circle that every launcher's mask keeps. */
 const maskable = (size: number) => svg(size, size, mark(size, 66), C.pink);

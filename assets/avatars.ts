@@ -12,8 +12,9 @@ const HIJAB = ['#ff99cc', '#c7a4e8', '#8fc1e3', '#f4c095', '#e8e1d9', '#b5d99c',
 
 function face(p: ReturnType<typeof picker>, skin: string): string {
   const eyeY = 96;
-  const eyes = `<circle cx="84" cy="${eyeY}" r="5.5" fill="#2b1d17"/><circle cx="116" cy="${eyeY}" r="5.5" fill="#2b1d17"/>`
-    + `<circle cx="86" cy="${eyeY - 2}" r="1.6" fill="#fff"/><circle cx="118" cy="${eyeY - 2}" r="1.6" fill="#fff"/>`;
+  const eyes =
+    `<circle cx="84" cy="${eyeY}" r="5.5" fill="#2b1d17"/><circle cx="116" cy="${eyeY}" r="5.5" fill="#2b1d17"/>` +
+    `<circle cx="86" cy="${eyeY - 2}" r="1.6" fill="#fff"/><circle cx="118" cy="${eyeY - 2}" r="1.6" fill="#fff"/>`;
   const brows = `<path d="M75 84q9-6 18 0M107 84q9-6 18 0" stroke="#2b1d17" stroke-width="3" fill="none" stroke-linecap="round"/>`;
   const smile = p.chance(0.5)
     ? `<path d="M88 118q12 12 24 0" stroke="#8a3b3b" stroke-width="3.5" fill="none" stroke-linecap="round"/>`
@@ -26,7 +27,10 @@ function face(p: ReturnType<typeof picker>, skin: string): string {
 /** A slightly darker tone of the same colour, for the nose line. */
 function shade(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
-  const f = (v: number) => Math.max(0, Math.round(v * 0.8)).toString(16).padStart(2, '0');
+  const f = (v: number) =>
+    Math.max(0, Math.round(v * 0.8))
+      .toString(16)
+      .padStart(2, '0');
   return `#${f(n >> 16)}${f((n >> 8) & 255)}${f(n & 255)}`;
 }
 
@@ -50,19 +54,23 @@ function woman(p: ReturnType<typeof picker>, skin: string): string {
   const cloth = p.pick(CLOTH);
   if (p.chance(0.65)) {
     const scarf = p.pick(HIJAB);
-    return `<path d="M24 200c4-44 30-60 76-60s72 16 76 60z" fill="${cloth}"/>`
-      + `<path d="M100 42c-34 0-54 26-54 60c0 26 10 44 24 54l-14 44h88l-14-44c14-10 24-28 24-54c0-34-20-60-54-60z" fill="${scarf}"/>`
-      + face(p, skin)
-      + `<path d="M60 92c2-26 18-40 40-40s38 14 40 40c-10-16-24-22-40-22s-30 6-40 22z" fill="${scarf}"/>`
-      + `<path d="M64 134q36 22 72 0" stroke="${shade(scarf)}" stroke-width="3" fill="none" opacity="0.5"/>`
-      + (p.chance(0.15) ? glasses : '');
+    return (
+      `<path d="M24 200c4-44 30-60 76-60s72 16 76 60z" fill="${cloth}"/>` +
+      `<path d="M100 42c-34 0-54 26-54 60c0 26 10 44 24 54l-14 44h88l-14-44c14-10 24-28 24-54c0-34-20-60-54-60z" fill="${scarf}"/>` +
+      face(p, skin) +
+      `<path d="M60 92c2-26 18-40 40-40s38 14 40 40c-10-16-24-22-40-22s-30 6-40 22z" fill="${scarf}"/>` +
+      `<path d="M64 134q36 22 72 0" stroke="${shade(scarf)}" stroke-width="3" fill="none" opacity="0.5"/>` +
+      (p.chance(0.15) ? glasses : '')
+    );
   }
   const hair = p.pick(HAIR);
-  return `<path d="M54 96c0-36 20-54 46-54s46 18 46 54v70h-92z" fill="${hair}"/>`
-    + `<path d="M30 200c4-38 32-52 70-52s66 14 70 52z" fill="${cloth}"/><rect x="88" y="132" width="24" height="24" fill="${skin}"/>`
-    + face(p, skin)
-    + `<path d="M60 96c0-30 18-44 42-44s40 16 38 44c-14-4-30-14-38-26c-8 14-24 22-42 26z" fill="${hair}"/>`
-    + (p.chance(0.15) ? glasses : '');
+  return (
+    `<path d="M54 96c0-36 20-54 46-54s46 18 46 54v70h-92z" fill="${hair}"/>` +
+    `<path d="M30 200c4-38 32-52 70-52s66 14 70 52z" fill="${cloth}"/><rect x="88" y="132" width="24" height="24" fill="${skin}"/>` +
+    face(p, skin) +
+    `<path d="M60 96c0-30 18-44 42-44s40 16 38 44c-14-4-30-14-38-26c-8 14-24 22-42 26z" fill="${hair}"/>` +
+    (p.chance(0.15) ? glasses : '')
+  );
 }
 
 /** Avatar n of a gender; the same n always gives the same face. */
@@ -78,4 +86,5 @@ export const AVATARS: Picture[] = (['m', 'f'] as const).flatMap((g) =>
     path: `${AVATAR_SOURCE}/${avatarFile(g, i + 1)}`,
     quality: 85,
     svg: () => avatarSvg(g, i + 1),
-  })));
+  })),
+);

@@ -11,8 +11,10 @@ function badge(count: string): string {
   const wide = label.length > 1;
   const w = wide ? (label.length > 2 ? 50 : 42) : 36;
   const x = 94 - w;
-  return `<rect x="${x}" y="2" width="${w}" height="36" rx="18" fill="${C.rose}" stroke="#fff" stroke-width="3"/>`
-    + text(label, x + w / 2, 29, label.length > 2 ? 22 : 25, '#fff', 900);
+  return (
+    `<rect x="${x}" y="2" width="${w}" height="36" rx="18" fill="${C.rose}" stroke="#fff" stroke-width="3"/>` +
+    text(label, x + w / 2, 29, label.length > 2 ? 22 : 25, '#fff', 900)
+  );
 }
 
 function set(prefix: string, icon: string, colour: string): Picture[] {

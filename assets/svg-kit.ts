@@ -41,7 +41,9 @@ let uid = 0;
 /** Gradient ids must stay unique when several drawings share one picture. */
 function uniqueIds(body: string): string {
   const p = `e${++uid}-`;
-  return body.replace(/id="([^"]+)"/g, `id="${p}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${p}$1)`)
+  return body
+    .replace(/id="([^"]+)"/g, `id="${p}$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${p}$1)`)
     .replace(/href="#([^"]+)"/g, `href="#${p}$1"`);
 }
 

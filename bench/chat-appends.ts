@@ -29,7 +29,10 @@ async function serve(): Promise<void> {
   }
   process.on('message', async (msg: { op: string }) => {
     if (msg.op === 'count') {
-      const row = await t.db.selectFrom('chat_store_records').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('chat_store_records')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       process.send!({ n: Number(row.n) });
     } else if (msg.op === 'stop') {
       await t.close();
@@ -40,7 +43,12 @@ async function serve(): Promise<void> {
 }
 
 /** One writer: appends, waits for the acknowledgement, appends again, until told to stop. */
-async function writer(served: Served, w: Served['writers'][number], times: number[], window: { from: number; to: number }): Promise<{ acked: number; errors: number }> {
+async function writer(
+  served: Served,
+  w: Served['writers'][number],
+  times: number[],
+  window: { from: number; to: number },
+): Promise<{ acked: number; errors: number }> {
   const device = new ChatDevice(served.url, served.settings).withSession(w.token);
   await device.signIn();
   const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), perMessageDeflate: false });
@@ -110,7 +118,10 @@ export async function appendFigures(): Promise<Array<Record<string, string>>> {
   if (pg) engines.push(['PostgreSQL', { BENCH_ENGINE: 'postgres', BENCH_DATABASE_URL: pg.url }, 2000]);
   try {
     for (const [name, env, goal] of engines) {
-      for (const [how, group] of [['one record a commit (baseline)', '1'], ['group commit (as shipped)', '500']] as const) {
+      for (const [how, group] of [
+        ['one record a commit (baseline)', '1'],
+        ['group commit (as shipped)', '500'],
+      ] as const) {
         const r = await measure({ ...env, BENCH_GROUP_COMMIT: group });
         rows.push({
           what: `${name}, ${WRITERS} writers, ${how}`,

@@ -41,8 +41,12 @@ export function serviceChild(file: string, env: Record<string, string>): ChildPr
   return fork(file, [], {
     execPath: '/bin/sh',
     // BENCH_CPU_PROF names a folder for a CPU profile of the service.
-    execArgv: ['-c', 'ulimit -n "$(ulimit -Hn)"; exec "$0" --import tsx --expose-gc "$@"', process.execPath,
-      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    execArgv: [
+      '-c',
+      'ulimit -n "$(ulimit -Hn)"; exec "$0" --import tsx --expose-gc "$@"',
+      process.execPath,
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -86,7 +90,11 @@ export async function benchPostgres({ durable = false } = {}): Promise<{ url: st
 /** The service with sockets, on the engine the parent named (BENCH_ENGINE, BENCH_DATABASE_URL). */
 export function benchApp(overrides: Partial<Settings>): Promise<TestApp> {
   const engine = (process.env.BENCH_ENGINE ?? 'sqlite') as Engine;
-  return build(engine, { ...OPEN_LIMITS, ...overrides, ...(engine === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL! } : {}) }, { sockets: true });
+  return build(
+    engine,
+    { ...OPEN_LIMITS, ...overrides, ...(engine === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL! } : {}) },
+    { sockets: true },
+  );
 }
 
 export const opened = (ws: WebSocket) =>

@@ -34,10 +34,20 @@ async function serve(): Promise<void> {
   const conversations: Served['conversations'] = [];
   await t.db.transaction().execute(async (trx) => {
     for (let i = 0; i < CONVERSATIONS - ROOMS; i++) {
-      const partner = (await trx.insertInto('members').values({ name: `Rakan ${i}`, email: `rakan${i}@contoh.my`, gender: 'm', dob: '1994-04-04', life_path: 1, level: 1, created_at: now })
-        .returning('id').executeTakeFirstOrThrow()).id;
-      const chat = (await trx.insertInto('chats').values({ user_id: me.id, target_user_id: partner, pair_low: Math.min(me.id, partner), pair_high: Math.max(me.id, partner), created_at: now })
-        .returning('id').executeTakeFirstOrThrow()).id;
+      const partner = (
+        await trx
+          .insertInto('members')
+          .values({ name: `Rakan ${i}`, email: `rakan${i}@contoh.my`, gender: 'm', dob: '1994-04-04', life_path: 1, level: 1, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+      const chat = (
+        await trx
+          .insertInto('chats')
+          .values({ user_id: me.id, target_user_id: partner, pair_low: Math.min(me.id, partner), pair_high: Math.max(me.id, partner), created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       conversations.push({ path: `chat/${chat}`, token: me.token, memberId: me.id });
     }
   });
@@ -103,28 +113,35 @@ async function clients(): Promise<void> {
       const listeners: Array<[number, number]> = [];
       for (const [i, n] of job.share) for (let k = 0; k < n; k++) listeners.push([i, k]);
       for (let i = 0; i < listeners.length; i += 200) {
-        sockets.push(...await Promise.all(listeners.slice(i, i + 200).map(([c, k]) => new Promise<WebSocket>((resolve, reject) => {
-          const conv = job.served.conversations[c]!;
-          device.withSession(conv.token);
-          const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), perMessageDeflate: false, localAddress: job.local });
-          if (k === 0) writers.set(c, ws);
-          let live = false;
-          ws.on('message', (data) => {
-            const text = data.toString();
-            if (!live) {
-              if (text.includes('"signedIn":true')) {
-                ws.send(JSON.stringify({ op: 'listen', id: 1, path: conv.path, lastN: 1 }));
-                live = true;
-                resolve(ws);
-              } else reject(new Error(`not signed in: ${text}`));
-              return;
-            }
-            const m = /"user_message":"b (\d+(?:\.\d+)?) /.exec(text);
-            if (m) times.push(performance.now() - Number(m[1]));
-            else if (text.includes('"t":"error"')) errors += 1;
-          });
-          ws.once('error', reject);
-        }))));
+        sockets.push(
+          ...(await Promise.all(
+            listeners.slice(i, i + 200).map(
+              ([c, k]) =>
+                new Promise<WebSocket>((resolve, reject) => {
+                  const conv = job.served.conversations[c]!;
+                  device.withSession(conv.token);
+                  const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), perMessageDeflate: false, localAddress: job.local });
+                  if (k === 0) writers.set(c, ws);
+                  let live = false;
+                  ws.on('message', (data) => {
+                    const text = data.toString();
+                    if (!live) {
+                      if (text.includes('"signedIn":true')) {
+                        ws.send(JSON.stringify({ op: 'listen', id: 1, path: conv.path, lastN: 1 }));
+                        live = true;
+                        resolve(ws);
+                      } else reject(new Error(`not signed in: ${text}`));
+                      return;
+                    }
+                    const m = /"user_message":"b (\d+(?:\.\d+)?) /.exec(text);
+                    if (m) times.push(performance.now() - Number(m[1]));
+                    else if (text.includes('"t":"error"')) errors += 1;
+                  });
+                  ws.once('error', reject);
+                }),
+            ),
+          )),
+        );
       }
       process.send!({ listening: sockets.length });
     } else if (msg.op === 'load') {
@@ -145,7 +162,14 @@ async function clients(): Promise<void> {
             const [c, n] = job.share[Math.floor(Math.random() * job.share.length)]!;
             const conv = job.served.conversations[c]!;
             expected += n;
-            writers.get(c)!.send(JSON.stringify({ op: 'append', id: 1000 + ++seq, path: conv.path, record: record(conv.path.split('/')[1]!, `b ${performance.now()} ${seq}`, { user_id: String(conv.memberId) }) }));
+            writers.get(c)!.send(
+              JSON.stringify({
+                op: 'append',
+                id: 1000 + ++seq,
+                path: conv.path,
+                record: record(conv.path.split('/')[1]!, `b ${performance.now()} ${seq}`, { user_id: String(conv.memberId) }),
+              }),
+            );
           }
         }, 10);
       });
@@ -153,11 +177,19 @@ async function clients(): Promise<void> {
       process.send!({ delivered: times.length, expected, p50: quantile(times, 0.5), p99: quantile(times, 0.99), appends: seq, errors });
     } else if (msg.op === 'plain') {
       for (let i = 0; i < msg.n!; i += 200) {
-        sockets.push(...await Promise.all(Array.from({ length: Math.min(200, msg.n! - i) }, () => new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(msg.url!, { perMessageDeflate: false, localAddress: msg.local });
-          ws.once('open', () => resolve(ws));
-          ws.once('error', reject);
-        }))));
+        sockets.push(
+          ...(await Promise.all(
+            Array.from(
+              { length: Math.min(200, msg.n! - i) },
+              () =>
+                new Promise<WebSocket>((resolve, reject) => {
+                  const ws = new WebSocket(msg.url!, { perMessageDeflate: false, localAddress: msg.local });
+                  ws.once('open', () => resolve(ws));
+                  ws.once('error', reject);
+                }),
+            ),
+          )),
+        );
       }
       process.send!({ plain: sockets.length });
     } else if (msg.op === 'drop') {
@@ -202,14 +234,21 @@ export async function connectionFigures(): Promise<Array<Record<string, string>>
     await new Promise((r) => setTimeout(r, 1000));
     const before = await ask<Memory>(service, { op: 'memory' });
     const started = performance.now();
-    const listening = await Promise.all(kids.map((kid, k) => ask<{ listening: number }>(kid, {
-      op: 'listen', job: { served, share: shares[k]!, local: `127.0.0.${2 + k}` },
-    })));
+    const listening = await Promise.all(
+      kids.map((kid, k) =>
+        ask<{ listening: number }>(kid, {
+          op: 'listen',
+          job: { served, share: shares[k]!, local: `127.0.0.${2 + k}` },
+        }),
+      ),
+    );
     const connectMs = performance.now() - started;
     const n = listening.reduce((s, l) => s + l.listening, 0);
     await new Promise((r) => setTimeout(r, 1000));
     const after = await ask<Memory>(service, { op: 'memory' });
-    const loads = await Promise.all(kids.map((kid) => ask<{ delivered: number; expected: number; p50: number; p99: number; appends: number; errors: number }>(kid, { op: 'load' })));
+    const loads = await Promise.all(
+      kids.map((kid) => ask<{ delivered: number; expected: number; p50: number; p99: number; appends: number; errors: number }>(kid, { op: 'load' })),
+    );
     const per = (a: Memory, b: Memory) => Math.max(b.heap - a.heap, b.rss - a.rss) / n;
     const store = per(before, after);
     const plain = per(plainBefore, plainAfter);
@@ -218,17 +257,20 @@ export async function connectionFigures(): Promise<Array<Record<string, string>>
     const appends = loads.reduce((s, l) => s + l.appends, 0);
     // The p99 of the two halves: the larger one (each half saw its own conversations only).
     const p99 = Math.max(...loads.map((l) => l.p99));
-    return [{
-      what: `service memory per idle listener (${n.toLocaleString('en')} listeners, ${CONVERSATIONS.toLocaleString('en')} conversations, open-file limit ${hard}; connected in ${(connectMs / 1000).toFixed(0)} s)`,
-      chat_store: `${kb(store)} (heap ${kb((after.heap - before.heap) / n)}, RSS ${kb((after.rss - before.rss) / n)})`,
-      baseline: `plain ws ${kb(plain)}`,
-      goal: store <= 10 * 1024 ? 'ok (<= 10 KB)' : 'OVER 10 KB',
-    }, {
-      what: `append to delivery, ${Math.round(appends / (LOAD_MS / 1000)).toLocaleString('en')} appends/s over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
-      chat_store: `p50 ${ms(Math.max(...loads.map((l) => l.p50)))}, p99 ${ms(p99)}`,
-      baseline: 'goal',
-      goal: p99 < 50 && delivered === expected ? 'ok (p99 < 50 ms, none missing)' : 'OVER 50 ms or missing',
-    }];
+    return [
+      {
+        what: `service memory per idle listener (${n.toLocaleString('en')} listeners, ${CONVERSATIONS.toLocaleString('en')} conversations, open-file limit ${hard}; connected in ${(connectMs / 1000).toFixed(0)} s)`,
+        chat_store: `${kb(store)} (heap ${kb((after.heap - before.heap) / n)}, RSS ${kb((after.rss - before.rss) / n)})`,
+        baseline: `plain ws ${kb(plain)}`,
+        goal: store <= 10 * 1024 ? 'ok (<= 10 KB)' : 'OVER 10 KB',
+      },
+      {
+        what: `append to delivery, ${Math.round(appends / (LOAD_MS / 1000)).toLocaleString('en')} appends/s over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
+        chat_store: `p50 ${ms(Math.max(...loads.map((l) => l.p50)))}, p99 ${ms(p99)}`,
+        baseline: 'goal',
+        goal: p99 < 50 && delivered === expected ? 'ok (p99 < 50 ms, none missing)' : 'OVER 50 ms or missing',
+      },
+    ];
   } finally {
     for (const kid of kids) {
       const gone = new Promise((r) => kid.once('exit', r));

@@ -56,18 +56,24 @@ async function measure(sendBufferKb: string): Promise<{ before: Memory; peak: Me
     const served = await firstMessage<Served>(service);
     const reader = new ChatDevice(served.url, served.settings).withSession(served.reader);
     await reader.signIn();
-    const stalled = await Promise.all(Array.from({ length: STALLED }, () => new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(reader.storeUrl, { headers: reader.cookieHeader(), perMessageDeflate: false });
-      ws.on('message', (data) => {
-        if (data.toString().includes('"signedIn":true')) {
-          ws.send(JSON.stringify({ op: 'listen', id: 1, path: served.path, lastN: 1 }));
-          // Stops reading: whatever comes next waits in the kernel's buffers, then in the service's.
-          (ws as unknown as { _socket: { pause(): void } })._socket.pause();
-          resolve(ws);
-        }
-      });
-      ws.once('error', reject);
-    })));
+    const stalled = await Promise.all(
+      Array.from(
+        { length: STALLED },
+        () =>
+          new Promise<WebSocket>((resolve, reject) => {
+            const ws = new WebSocket(reader.storeUrl, { headers: reader.cookieHeader(), perMessageDeflate: false });
+            ws.on('message', (data) => {
+              if (data.toString().includes('"signedIn":true')) {
+                ws.send(JSON.stringify({ op: 'listen', id: 1, path: served.path, lastN: 1 }));
+                // Stops reading: whatever comes next waits in the kernel's buffers, then in the service's.
+                (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+                resolve(ws);
+              }
+            });
+            ws.once('error', reject);
+          }),
+      ),
+    );
     await new Promise((r) => setTimeout(r, 500));
     const before = await ask<Memory>(service, { op: 'memory' });
     await ask(service, { op: 'sample' });
@@ -77,7 +83,8 @@ async function measure(sendBufferKb: string): Promise<{ before: Memory; peak: Me
     const chatId = served.path.split('/')[1]!;
     const message = 'p'.repeat(MESSAGE_MAX);
     let next = 0;
-    const frames = (id: number) => w.ws.send(JSON.stringify({ op: 'append', id, path: served.path, record: record(chatId, message, { user_id: String(served.writer.id) }) }));
+    const frames = (id: number) =>
+      w.ws.send(JSON.stringify({ op: 'append', id, path: served.path, record: record(chatId, message, { user_id: String(served.writer.id) }) }));
     while (next < APPENDS) {
       let group = 0;
       for (; group < IN_FLIGHT && next < APPENDS; group++) frames(++next);
@@ -97,7 +104,10 @@ async function measure(sendBufferKb: string): Promise<{ before: Memory; peak: Me
 
 export async function slowListenerFigures(): Promise<Array<Record<string, string>>> {
   const rows: Array<Record<string, string>> = [];
-  for (const [how, kb] of [['no cap (baseline)', '100000000'], ['cap as shipped (1024 KB a connection)', '1024']] as const) {
+  for (const [how, kb] of [
+    ['no cap (baseline)', '100000000'],
+    ['cap as shipped (1024 KB a connection)', '1024'],
+  ] as const) {
     const r = await measure(kb);
     rows.push({
       what: `${STALLED} stalled listeners, ${APPENDS.toLocaleString('en')} appends of ${MESSAGE_MAX} characters, ${how}`,

@@ -37,12 +37,16 @@ interface Memory {
 /** The service side: the chat store and a plain broadcast server, answering memory questions. */
 async function serve(): Promise<void> {
   // One member on one address holds every connection here: the flood limits are opened wide.
-  const t = await build('sqlite', {
-    LOG_LEVEL: 'silent',
-    CHAT_STORE_CONNECTIONS_PER_ADDRESS: '100000',
-    CHAT_STORE_CONNECTIONS_MAX: '100000',
-    CHAT_STORE_APPEND_BURST: '1000000',
-  }, { sockets: true });
+  const t = await build(
+    'sqlite',
+    {
+      LOG_LEVEL: 'silent',
+      CHAT_STORE_CONNECTIONS_PER_ADDRESS: '100000',
+      CHAT_STORE_CONNECTIONS_MAX: '100000',
+      CHAT_STORE_APPEND_BURST: '1000000',
+    },
+    { sockets: true },
+  );
   // Named as the records the bench writes, so that stored and plain frames are of one size.
   const member = await signedInMember(t, { name: 'Aina', photo: 'p7.jpg', gender: 'f' });
   const chatPath = async () => `chat/${await chatOf(t.db, member.id, (await signedInMember(t, { gender: 'm' })).id)}`;
@@ -135,22 +139,24 @@ class Receivers {
 async function storeListeners(device: ChatDevice, n: number, path: string): Promise<WebSocket[]> {
   const sockets: WebSocket[] = [];
   for (let i = 0; i < n; i += 100) {
-    const batch = await Promise.all(Array.from({ length: Math.min(100, n - i) }, async () => {
-      const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), perMessageDeflate: false });
-      const seeded = new Promise<void>((resolve) => {
-        ws.on('message', function first(data) {
-          const text = data.toString();
-          if (text.includes('"signedIn":true')) ws.send(JSON.stringify({ op: 'listen', id: 1, path, lastN: 1 }));
-          if (text.includes('"t":"added"')) {
-            ws.off('message', first);
-            resolve();
-          }
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(100, n - i) }, async () => {
+        const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), perMessageDeflate: false });
+        const seeded = new Promise<void>((resolve) => {
+          ws.on('message', function first(data) {
+            const text = data.toString();
+            if (text.includes('"signedIn":true')) ws.send(JSON.stringify({ op: 'listen', id: 1, path, lastN: 1 }));
+            if (text.includes('"t":"added"')) {
+              ws.off('message', first);
+              resolve();
+            }
+          });
         });
-      });
-      await opened(ws);
-      await seeded;
-      return ws;
-    }));
+        await opened(ws);
+        await seeded;
+        return ws;
+      }),
+    );
     sockets.push(...batch);
   }
   return sockets;
@@ -175,8 +181,7 @@ export async function run(): Promise<Array<Record<string, string>>> {
     const writer = await device.socket();
     let appendId = 0;
     const own = { user_id: String(served.memberId) };
-    const append = (path: string, message: string) =>
-      writer.send({ op: 'append', id: ++appendId, path, record: record(path.split('/')[1]!, message, own) });
+    const append = (path: string, message: string) => writer.send({ op: 'append', id: ++appendId, path, record: record(path.split('/')[1]!, message, own) });
 
     // Memory of idle listener connections, each listening to one path.
     append(served.paths.idle, 'seed');
@@ -190,11 +195,13 @@ export async function run(): Promise<Array<Record<string, string>>> {
     for (const ws of idle) ws.terminate();
     await new Promise((r) => setTimeout(r, 300));
     const plainBefore = await ask<Memory>(child, { op: 'memory' });
-    const plainIdle = await Promise.all(Array.from({ length: IDLE_CONNECTIONS }, async () => {
-      const ws = new WebSocket(served.plainUrl, { perMessageDeflate: false });
-      await opened(ws);
-      return ws;
-    }));
+    const plainIdle = await Promise.all(
+      Array.from({ length: IDLE_CONNECTIONS }, async () => {
+        const ws = new WebSocket(served.plainUrl, { perMessageDeflate: false });
+        await opened(ws);
+        return ws;
+      }),
+    );
     await new Promise((r) => setTimeout(r, 200));
     const plainAfter = await ask<Memory>(child, { op: 'memory' });
     for (const ws of plainIdle) ws.terminate();
@@ -220,11 +227,13 @@ export async function run(): Promise<Array<Record<string, string>>> {
       append(path, 'seed');
       await writer.answer(appendId);
       const store = new Receivers(await storeListeners(device, n, path));
-      const plainSockets = await Promise.all(Array.from({ length: n }, async () => {
-        const ws = new WebSocket(served.plainUrl, { perMessageDeflate: false });
-        await opened(ws);
-        return ws;
-      }));
+      const plainSockets = await Promise.all(
+        Array.from({ length: n }, async () => {
+          const ws = new WebSocket(served.plainUrl, { perMessageDeflate: false });
+          await opened(ws);
+          return ws;
+        }),
+      );
       const plain = new Receivers(plainSockets);
       const sender = new WebSocket(served.plainUrl, { perMessageDeflate: false });
       await opened(sender);

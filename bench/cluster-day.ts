@@ -42,10 +42,24 @@ async function prepare(url: string, photoDir: string, members: number, scryptCos
     const out: LoadMember[] = [];
     for (let start = 0; start < members; start += 500) {
       const batch = Array.from({ length: Math.min(500, members - start) }, (_, k) => start + k);
-      const rows = await db.insertInto('members').values(batch.map((i) => ({
-        name: `Ahli Kluster ${i}`, email: `kluster${i}@beban.my`, email_key: `kluster${i}@beban.my`, password_hash: hash,
-        gender: i % 2 ? 'm' : 'f', dob: `${1985 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`, life_path: 1 + (i % 9), level: 1, photo: 'm001.jpg', created_at: now,
-      }))).returning(['id', 'email']).execute();
+      const rows = await db
+        .insertInto('members')
+        .values(
+          batch.map((i) => ({
+            name: `Ahli Kluster ${i}`,
+            email: `kluster${i}@beban.my`,
+            email_key: `kluster${i}@beban.my`,
+            password_hash: hash,
+            gender: i % 2 ? 'm' : 'f',
+            dob: `${1985 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`,
+            life_path: 1 + (i % 9),
+            level: 1,
+            photo: 'm001.jpg',
+            created_at: now,
+          })),
+        )
+        .returning(['id', 'email'])
+        .execute();
       const interests = rows.flatMap((r, k) => {
         const i = batch[k]!;
         return [0, 3, 7].map((d, position) => ({ member_id: r.id, group_id: groups[(i + d) % groups.length]!, position }));
@@ -59,10 +73,23 @@ async function prepare(url: string, photoDir: string, members: number, scryptCos
     for (let i = 0; i + 1 < out.length; i += 1000) {
       const pairs: Array<readonly [LoadMember, LoadMember]> = [];
       for (let j = i; j + 1 < Math.min(out.length, i + 1000); j += 2) pairs.push([out[j]!, out[j + 1]!] as const);
-      const chats = await db.insertInto('chats').values(pairs.map(([a, b]) => ({
-        user_id: a.id, target_user_id: b.id, pair_low: Math.min(a.id, b.id), pair_high: Math.max(a.id, b.id), created_at: now,
-      }))).returning('id').execute();
-      chats.forEach((c, k) => { pairs[k]![0].chat = c.id; pairs[k]![1].chat = c.id; });
+      const chats = await db
+        .insertInto('chats')
+        .values(
+          pairs.map(([a, b]) => ({
+            user_id: a.id,
+            target_user_id: b.id,
+            pair_low: Math.min(a.id, b.id),
+            pair_high: Math.max(a.id, b.id),
+            created_at: now,
+          })),
+        )
+        .returning('id')
+        .execute();
+      chats.forEach((c, k) => {
+        pairs[k]![0].chat = c.id;
+        pairs[k]![1].chat = c.id;
+      });
     }
     // Plans for a world of this size, as a real one would have after autovacuum came by.
     await sql`analyze`.execute(db);
@@ -90,15 +117,33 @@ async function copyOf(url: string, template: string, name: string): Promise<stri
 }
 
 async function startCluster(nodes: number, port: number, data: string, env: NodeJS.ProcessEnv, build: boolean): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/cluster.ts', String(nodes), '--port', String(port), '--data', data, ...(build ? [] : ['--no-build'])], {
-    cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/cluster.ts', String(nodes), '--port', String(port), '--data', data, ...(build ? [] : ['--no-build'])],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let out = '';
-  child.stdout.on('data', (c: Buffer) => { out += c.toString(); });
-  child.stderr.on('data', (c: Buffer) => { out += c.toString(); });
+  child.stdout.on('data', (c: Buffer) => {
+    out += c.toString();
+  });
+  child.stderr.on('data', (c: Buffer) => {
+    out += c.toString();
+  });
   await new Promise<void>((resolve, reject) => {
-    const check = setInterval(() => { if (out.includes('Vimo runs at')) { clearInterval(check); resolve(); } }, 100);
-    child.once('exit', (code) => { clearInterval(check); reject(new Error(`the cluster exited with ${code}:\n${out}`)); });
+    const check = setInterval(() => {
+      if (out.includes('Vimo runs at')) {
+        clearInterval(check);
+        resolve();
+      }
+    }, 100);
+    child.once('exit', (code) => {
+      clearInterval(check);
+      reject(new Error(`the cluster exited with ${code}:\n${out}`));
+    });
   });
   return child;
 }
@@ -131,15 +176,23 @@ const CLOCK_TICKS = 100;
 const descendants = (table: ReturnType<typeof processTable>, root: number): number[] => {
   const out: number[] = [];
   const walk = (pid: number) => {
-    for (const [child, p] of table) if (p.ppid === pid) { out.push(child); walk(child); }
+    for (const [child, p] of table)
+      if (p.ppid === pid) {
+        out.push(child);
+        walk(child);
+      }
   };
   walk(root);
   return out;
 };
 
 /** Cores each part used between two process tables: the nodes, nginx, PostgreSQL, the load. */
-function coresUsed(before: ReturnType<typeof processTable>, after: ReturnType<typeof processTable>, seconds: number,
-  parts: { cluster: number; postgres?: number; load: number[] }): Record<string, string> {
+function coresUsed(
+  before: ReturnType<typeof processTable>,
+  after: ReturnType<typeof processTable>,
+  seconds: number,
+  parts: { cluster: number; postgres?: number; load: number[] },
+): Record<string, string> {
   const groups: Record<string, number[]> = { nodes: [], nginx: [], postgres: [], load: parts.load };
   for (const pid of descendants(after, parts.cluster)) groups[after.get(pid)!.name.startsWith('nginx') ? 'nginx' : 'nodes']!.push(pid);
   if (parts.postgres) groups.postgres = [parts.postgres, ...descendants(after, parts.postgres)];
@@ -150,23 +203,41 @@ function coresUsed(before: ReturnType<typeof processTable>, after: ReturnType<ty
 const quantile = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
 
 /** Runs the day from `loaders` processes, each with its share of the members; merges their figures. */
-async function loadFrom(loaders: number, base: string, ca: string, members: LoadMember[], seconds: number,
-  measured: { cluster: number; postgres?: number }): Promise<{ figures: EndpointFigures[]; cores: Record<string, string> }> {
+async function loadFrom(
+  loaders: number,
+  base: string,
+  ca: string,
+  members: LoadMember[],
+  seconds: number,
+  measured: { cluster: number; postgres?: number },
+): Promise<{ figures: EndpointFigures[]; cores: Record<string, string> }> {
   const shares = Array.from({ length: loaders }, (_, i) => members.filter((_, k) => k % loaders === i));
   const pids: number[] = [];
   // The CPU each part used over the run, taken just before the load processes end.
   const before = processTable();
   let cores: Record<string, string> = {};
-  const sampler = setTimeout(() => {
-    cores = coresUsed(before, processTable(), seconds - 1, { ...measured, load: pids });
-  }, (seconds - 1) * 1000);
-  const parts = await Promise.all(shares.map((share) => new Promise<EndpointFigures[]>((resolve, reject) => {
-    const load = fork(join(root, 'bench/member-day-load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit', env: { ...process.env, NODE_EXTRA_CA_CERTS: ca } });
-    pids.push(load.pid!);
-    load.once('message', (m) => resolve(m as EndpointFigures[]));
-    load.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
-    load.send({ base, password: PASSWORD, members: share, seconds, pauseMs: [2000, 6000], samples: true } satisfies LoadPlan);
-  })));
+  const sampler = setTimeout(
+    () => {
+      cores = coresUsed(before, processTable(), seconds - 1, { ...measured, load: pids });
+    },
+    (seconds - 1) * 1000,
+  );
+  const parts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<EndpointFigures[]>((resolve, reject) => {
+          const load = fork(join(root, 'bench/member-day-load.ts'), {
+            execArgv: ['--import', 'tsx'],
+            stdio: 'inherit',
+            env: { ...process.env, NODE_EXTRA_CA_CERTS: ca },
+          });
+          pids.push(load.pid!);
+          load.once('message', (m) => resolve(m as EndpointFigures[]));
+          load.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+          load.send({ base, password: PASSWORD, members: share, seconds, pauseMs: [2000, 6000], samples: true } satisfies LoadPlan);
+        }),
+    ),
+  );
   const merged = new Map<string, EndpointFigures & { samples: number[] }>();
   for (const f of parts.flat()) {
     const m = merged.get(f.endpoint) ?? { endpoint: f.endpoint, requests: 0, errors: 0, refusals: 0, busy: 0, p50: 0, p99: 0, samples: [] };
@@ -201,7 +272,10 @@ export interface ClusterDayLevel {
 
 export async function clusterDay(): Promise<ClusterDayLevel[]> {
   const cores = availableParallelism();
-  const levels = (process.env.BENCH_CLUSTER_NODES ?? '1,2,4,8').split(',').map(Number).filter((n) => n >= 1 && n <= cores);
+  const levels = (process.env.BENCH_CLUSTER_NODES ?? '1,2,4,8')
+    .split(',')
+    .map(Number)
+    .filter((n) => n >= 1 && n <= cores);
   const largest = levels.at(-1)!;
   const totalMembers = Number(process.env.BENCH_CLUSTER_MEMBERS ?? 10000);
   const seconds = Number(process.env.BENCH_CLUSTER_SECONDS ?? 60);
@@ -215,7 +289,7 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
     let url = process.env.DATABASE_URL ?? '';
     if (!url) {
       const bin = postgresBinaries();
-      if (!bin) throw new Error('PostgreSQL is missing: install Debian\'s postgresql package, or set DATABASE_URL');
+      if (!bin) throw new Error("PostgreSQL is missing: install Debian's postgresql package, or set DATABASE_URL");
       own = await ThrowawayPostgres.create(bin, { durable: true });
       url = own.url;
     }
@@ -229,25 +303,53 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
       // The front and its node ports, where a connection of this machine left them free.
       let front = port;
       while (!(await Promise.all(Array.from({ length: nodes + 1 }, (_, k) => portFree(front + k)))).every(Boolean)) front += nodes + 1;
-      const cluster = await startCluster(nodes, front, data, {
-        ...process.env, DATABASE_URL: databaseUrl, PHOTO_DIR: photoDir, DEMO_DATA: '1', SCRYPT_COST: String(scryptCost),
-        LOGIN_RATE_LIMIT: String(totalMembers * 100), LOG_LEVEL: 'info',
-      }, i === 0);
+      const cluster = await startCluster(
+        nodes,
+        front,
+        data,
+        {
+          ...process.env,
+          DATABASE_URL: databaseUrl,
+          PHOTO_DIR: photoDir,
+          DEMO_DATA: '1',
+          SCRYPT_COST: String(scryptCost),
+          LOGIN_RATE_LIMIT: String(totalMembers * 100),
+          LOG_LEVEL: 'info',
+        },
+        i === 0,
+      );
       try {
         const postgres = own ? Number(readFileSync(join(own.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : undefined;
-        const { figures, cores } = await loadFrom(Math.min(loaders, nodes * 2), `https://localhost:${front}`, join(data, 'tls', 'localhost.crt'), members.slice(0, count), seconds,
-          { cluster: cluster.pid!, postgres });
-        const rows = figures.sort((a, b) => b.requests - a.requests).map((f) => ({
-          nodes, endpoint: f.endpoint, 'req/s': (f.requests / seconds).toFixed(1), errors: f.errors, 'daily limit': f.refusals, 'busy, tried again': f.busy,
-          'p50 ms': f.p50.toFixed(1), 'p99 ms': f.p99.toFixed(1),
-        }));
+        const { figures, cores } = await loadFrom(
+          Math.min(loaders, nodes * 2),
+          `https://localhost:${front}`,
+          join(data, 'tls', 'localhost.crt'),
+          members.slice(0, count),
+          seconds,
+          { cluster: cluster.pid!, postgres },
+        );
+        const rows = figures
+          .sort((a, b) => b.requests - a.requests)
+          .map((f) => ({
+            nodes,
+            endpoint: f.endpoint,
+            'req/s': (f.requests / seconds).toFixed(1),
+            errors: f.errors,
+            'daily limit': f.refusals,
+            'busy, tried again': f.busy,
+            'p50 ms': f.p50.toFixed(1),
+            'p99 ms': f.p99.toFixed(1),
+          }));
         const worst = figures.filter((f) => f.endpoint !== 'login.php').sort((a, b) => b.p99 - a.p99)[0];
         out.push({
-          nodes, members: count, rows,
+          nodes,
+          members: count,
+          rows,
           requestsPerSecond: figures.reduce((a, f) => a + f.requests, 0) / seconds,
           errors: figures.reduce((a, f) => a + f.errors, 0),
           worstP99: { endpoint: worst?.endpoint ?? '-', ms: worst?.p99 ?? 0 },
-          cores, loadAverage: loadavg()[0]!,
+          cores,
+          loadAverage: loadavg()[0]!,
         });
         // Each count as it ends: a later one that fails keeps these.
         console.log(`${nodes} node${nodes > 1 ? 's' : ''}: ${JSON.stringify(clusterDaySummary(out).at(-1))}`);
@@ -265,11 +367,15 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
 export function clusterDaySummary(levels: ClusterDayLevel[]): Array<Record<string, string | number>> {
   const one = levels.find((l) => l.nodes === 1);
   return levels.map((l) => ({
-    nodes: l.nodes, members: l.members, 'req/s': l.requestsPerSecond.toFixed(0),
+    nodes: l.nodes,
+    members: l.members,
+    'req/s': l.requestsPerSecond.toFixed(0),
     'x one node': one ? (l.requestsPerSecond / one.requestsPerSecond).toFixed(2) : '-',
     'x one node / N': one ? (l.requestsPerSecond / one.requestsPerSecond / l.nodes).toFixed(2) : '-',
-    errors: l.errors, 'worst p99 (not login)': `${l.worstP99.ms.toFixed(1)} ms ${l.worstP99.endpoint}`,
-    ...Object.fromEntries(Object.entries(l.cores).map(([k, v]) => [`${k} cores`, v])), 'load average': l.loadAverage.toFixed(1),
+    errors: l.errors,
+    'worst p99 (not login)': `${l.worstP99.ms.toFixed(1)} ms ${l.worstP99.endpoint}`,
+    ...Object.fromEntries(Object.entries(l.cores).map(([k, v]) => [`${k} cores`, v])),
+    'load average': l.loadAverage.toFixed(1),
   }));
 }
 

@@ -13,10 +13,24 @@ import { MOUNTS } from '../app/contracts/mounts.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export interface EndpointRate { endpoint: string; 'service req/s': number; 'bare req/s': number; ratio: string }
+export interface EndpointRate {
+  endpoint: string;
+  'service req/s': number;
+  'bare req/s': number;
+  ratio: string;
+}
 
 export async function waitFor(url: string, ms = 60_000): Promise<void> {
-  await until(() => fetch(url).then((r) => r.ok, () => false), ms, () => `${url} did not come up`, 200);
+  await until(
+    () =>
+      fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    ms,
+    () => `${url} did not come up`,
+    200,
+  );
 }
 
 function autocannon(url: string, seconds: number, cookie: string): Promise<number> {
@@ -24,13 +38,17 @@ function autocannon(url: string, seconds: number, cookie: string): Promise<numbe
     const args = ['autocannon', '-j', '-c', '32', '-d', String(seconds), ...(cookie ? ['-H', `Cookie=${cookie}`] : []), url];
     const child = spawn('npx', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
-    child.stdout.on('data', (d) => { out += d; });
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
     child.on('exit', () => {
       try {
         const r = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
         if (r.non2xx || r.errors) reject(new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`));
         else resolve(r.requests.average);
-      } catch (e) { reject(e instanceof Error ? e : new Error(String(e))); }
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   });
 }
@@ -45,11 +63,19 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-data-'));
   const log = openSync(join(dir, 'service.log'), 'a');
   const env: Record<string, string | undefined> = {
-    ...process.env, PORT: String(port), LOCATION_PORT: String(port + 1), DATA_DIR: dir, DEMO_DATA: '1',
-    DATABASE_URL: '', ...(process.env.BENCH_SERVICE_ENV ? JSON.parse(process.env.BENCH_SERVICE_ENV) as Record<string, string> : {}),
+    ...process.env,
+    PORT: String(port),
+    LOCATION_PORT: String(port + 1),
+    DATA_DIR: dir,
+    DEMO_DATA: '1',
+    DATABASE_URL: '',
+    ...(process.env.BENCH_SERVICE_ENV ? (JSON.parse(process.env.BENCH_SERVICE_ENV) as Record<string, string>) : {}),
   };
-  const service: ChildProcess = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
-    '--import', 'tsx', 'server/server.ts'], { cwd: root, env, stdio: ['ignore', log, log] });
+  const service: ChildProcess = spawn(
+    process.execPath,
+    [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', 'server/server.ts'],
+    { cwd: root, env, stdio: ['ignore', log, log] },
+  );
   const bare = fork(join(root, 'bench/bare-route.ts'), { env: { ...process.env, PORT: String(port + 2) }, execArgv: ['--import', 'tsx'], stdio: 'ignore' });
   try {
     const base = `http://127.0.0.1:${port}`;
@@ -60,8 +86,9 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
     const login = await fetch(`${data}login.php`, { method: 'POST', body: form });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';', 1)[0]!;
     const me = ((await login.json()) as { u_id: number }).u_id;
-    const chats = (await (await fetch(`${data}chat-list.php?u=${me}`, { headers: { cookie } })).json()) as { items?: Array<{ m_id: number }> } | Array<{ m_id: number }>;
-    const chatId = (Array.isArray(chats) ? chats : chats.items ?? [])[0]?.m_id ?? 1;
+    const chats = (await (await fetch(`${data}chat-list.php?u=${me}`, { headers: { cookie } })).json()) as
+      { items?: Array<{ m_id: number }> } | Array<{ m_id: number }>;
+    const chatId = (Array.isArray(chats) ? chats : (chats.items ?? []))[0]?.m_id ?? 1;
     const group = 1;
     const calls: Array<[string, string, boolean]> = [
       ['user-list-g.php', `${data}user-list-g.php?u=${me}&s=m&g=${group}`, true],

@@ -6,21 +6,39 @@ import { fileURLToPath } from 'node:url';
 import { build } from '../server/testing/test-app.ts';
 import { hashPassword } from '../server/services/password.ts';
 
-export interface LoginBurstRow { burst: string; right_login: string; right_ms: string; wrong_answers: string }
+export interface LoginBurstRow {
+  burst: string;
+  right_login: string;
+  right_ms: string;
+  wrong_answers: string;
+}
 
 export async function loginBurst(): Promise<LoginBurstRow[]> {
   const t = await build('sqlite', { SCRYPT_COST: '131072' });
   try {
     const hash = await hashPassword('rahsia-betul', 131072);
     const now = new Date().toISOString();
-    await t.db.insertInto('members').values(Array.from({ length: 71 }, (_, i) => ({
-      name: `Ahli ${i}`, email: `ahli${i}@contoh.my`, email_key: `ahli${i}@contoh.my`, gender: 'f', level: 1, created_at: now, password_hash: hash,
-    }))).execute();
+    await t.db
+      .insertInto('members')
+      .values(
+        Array.from({ length: 71 }, (_, i) => ({
+          name: `Ahli ${i}`,
+          email: `ahli${i}@contoh.my`,
+          email_key: `ahli${i}@contoh.my`,
+          gender: 'f',
+          level: 1,
+          created_at: now,
+          password_hash: hash,
+        })),
+      )
+      .execute();
     let address = 0;
     const login = (email: string, password: string) => {
       address += 1;
       return t.app.inject({
-        method: 'POST', url: '/match/app-data/login.php', remoteAddress: `10.1.${address >> 8}.${address & 255}`,
+        method: 'POST',
+        url: '/match/app-data/login.php',
+        remoteAddress: `10.1.${address >> 8}.${address & 255}`,
         payload: new URLSearchParams({ 'login-email': email, 'login-password': password }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
@@ -32,7 +50,9 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
       // wrong ones all refused.
       const settled = Promise.all(wrong).then(() => true);
       const queue = t.app.passwords.queue;
-      while (wrongAt && queue.queued < queue.maxWaiting && !(await Promise.race([settled, new Promise((r) => setTimeout(() => r(false), 2))]))) { /* wait */ }
+      while (wrongAt && queue.queued < queue.maxWaiting && !(await Promise.race([settled, new Promise((r) => setTimeout(() => r(false), 2))]))) {
+        /* wait */
+      }
       const start = performance.now();
       const right = await login('ahli0@contoh.my', 'rahsia-betul');
       const ms = performance.now() - start;

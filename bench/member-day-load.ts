@@ -6,13 +6,32 @@
 import { choiceQuery, recordChatQuery } from '../server/testing/endpoint-queries.ts';
 import { MOUNTS } from '../app/contracts/mounts.ts';
 
-export interface LoadMember { id: number; email: string; seeks: 'm' | 'f'; group: number; chat: number }
+export interface LoadMember {
+  id: number;
+  email: string;
+  seeks: 'm' | 'f';
+  group: number;
+  chat: number;
+}
 export interface LoadPlan {
-  base: string; password: string; members: LoadMember[]; seconds: number; pauseMs: [number, number];
+  base: string;
+  password: string;
+  members: LoadMember[];
+  seconds: number;
+  pauseMs: [number, number];
   /** send every time taken, so that a parent merging several load processes can take its own quantiles */
   samples?: boolean;
 }
-export interface EndpointFigures { endpoint: string; requests: number; errors: number; refusals: number; busy: number; p50: number; p99: number; samples?: number[] }
+export interface EndpointFigures {
+  endpoint: string;
+  requests: number;
+  errors: number;
+  refusals: number;
+  busy: number;
+  p50: number;
+  p99: number;
+  samples?: number[];
+}
 
 const times = new Map<string, number[]>();
 const errors = new Map<string, number>();
@@ -33,10 +52,19 @@ async function call(plan: LoadPlan, name: string, path: string, cookie: string, 
     list.push(performance.now() - started);
     times.set(name, list);
     // The daily limit is the service's answer to an eleventh choice, not a failure.
-    if (res.status === 409 && text.includes('daily_limit')) { count(refusals, name); return null; }
+    if (res.status === 409 && text.includes('daily_limit')) {
+      count(refusals, name);
+      return null;
+    }
     // Busy: the member is told to try again shortly, and does.
-    if (res.status === 503 && text.includes('"busy"')) { count(busy, name); return { busy: Number(res.headers.get('retry-after') ?? 1) }; }
-    if (res.status >= 400) { count(errors, name); return null; }
+    if (res.status === 503 && text.includes('"busy"')) {
+      count(busy, name);
+      return { busy: Number(res.headers.get('retry-after') ?? 1) };
+    }
+    if (res.status >= 400) {
+      count(errors, name);
+      return null;
+    }
     return { body: text ? JSON.parse(text) : null, cookie: res.headers.getSetCookie() };
   } catch {
     count(errors, name);
@@ -61,28 +89,49 @@ async function memberDay(plan: LoadPlan, m: LoadMember, until: number): Promise<
   const u = m.id;
   let n = 0;
   const actions: Array<[number, () => Promise<void>]> = [
-    [25, async () => {
-      await call(plan, 'status.php', `status.php?u=${u}&s=${m.seeks}&_=${++n}`, cookie);
-      await call(plan, 'interest-group.php', 'interest-group.php', cookie);
-    }],
-    [30, async () => {
-      const list = await call(plan, 'user-list-g.php', `user-list-g.php?u=${u}&s=${m.seeks}&g=${m.group}`, cookie);
-      const card = list?.body?.items?.[0];
-      if (!card) return;
-      const yes = Math.random() < 0.5;
-      const q = new URLSearchParams(choiceQuery({ id: u }, { id: String(card.a_id) }, yes ? 'yes' : 'no'));
-      await call(plan, yes ? 'matching.php' : 'matchingnot.php', `${yes ? 'matching.php' : 'matchingnot.php'}?${q}`, cookie);
-    }],
-    [10, async () => { await call(plan, 'match-today.php', `match-today.php?u=${u}&s=${m.seeks}&_=${++n}`, cookie); }],
-    [20, async () => {
-      await call(plan, 'chat-list.php', `chat-list.php?u=${u}`, cookie);
-      await call(plan, 'retrieve-chatmatch.php', `retrieve-chatmatch.php?c=${m.chat}`, cookie);
-    }],
-    [15, async () => {
-      const q = new URLSearchParams(recordChatQuery(m.chat, { id: u }, pick(['Hai', 'Apa khabar?', 'Jom minum kopi', 'Selamat malam']),
-        { usertime: '9:05 PM', usergender: m.seeks === 'f' ? 'm' : 'f' }));
-      await call(plan, 'record-chat.php', `record-chat.php?${q}`, cookie);
-    }],
+    [
+      25,
+      async () => {
+        await call(plan, 'status.php', `status.php?u=${u}&s=${m.seeks}&_=${++n}`, cookie);
+        await call(plan, 'interest-group.php', 'interest-group.php', cookie);
+      },
+    ],
+    [
+      30,
+      async () => {
+        const list = await call(plan, 'user-list-g.php', `user-list-g.php?u=${u}&s=${m.seeks}&g=${m.group}`, cookie);
+        const card = list?.body?.items?.[0];
+        if (!card) return;
+        const yes = Math.random() < 0.5;
+        const q = new URLSearchParams(choiceQuery({ id: u }, { id: String(card.a_id) }, yes ? 'yes' : 'no'));
+        await call(plan, yes ? 'matching.php' : 'matchingnot.php', `${yes ? 'matching.php' : 'matchingnot.php'}?${q}`, cookie);
+      },
+    ],
+    [
+      10,
+      async () => {
+        await call(plan, 'match-today.php', `match-today.php?u=${u}&s=${m.seeks}&_=${++n}`, cookie);
+      },
+    ],
+    [
+      20,
+      async () => {
+        await call(plan, 'chat-list.php', `chat-list.php?u=${u}`, cookie);
+        await call(plan, 'retrieve-chatmatch.php', `retrieve-chatmatch.php?c=${m.chat}`, cookie);
+      },
+    ],
+    [
+      15,
+      async () => {
+        const q = new URLSearchParams(
+          recordChatQuery(m.chat, { id: u }, pick(['Hai', 'Apa khabar?', 'Jom minum kopi', 'Selamat malam']), {
+            usertime: '9:05 PM',
+            usergender: m.seeks === 'f' ? 'm' : 'f',
+          }),
+        );
+        await call(plan, 'record-chat.php', `record-chat.php?${q}`, cookie);
+      },
+    ],
   ];
   const total = actions.reduce((a, [w]) => a + w, 0);
   while (Date.now() < until) {
@@ -101,7 +150,13 @@ process.once('message', async (plan: LoadPlan) => {
   const figures: EndpointFigures[] = [...times].map(([endpoint, xs]) => {
     xs.sort((a, b) => a - b);
     return {
-      endpoint, requests: xs.length, errors: errors.get(endpoint) ?? 0, refusals: refusals.get(endpoint) ?? 0, busy: busy.get(endpoint) ?? 0, p50: quantile(xs, 0.5), p99: quantile(xs, 0.99),
+      endpoint,
+      requests: xs.length,
+      errors: errors.get(endpoint) ?? 0,
+      refusals: refusals.get(endpoint) ?? 0,
+      busy: busy.get(endpoint) ?? 0,
+      p50: quantile(xs, 0.5),
+      p99: quantile(xs, 0.99),
       ...(plan.samples ? { samples: xs } : {}),
     };
   });

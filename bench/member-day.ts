@@ -34,19 +34,37 @@ async function prepare(dir: string, members: number): Promise<LoadMember[]> {
     for (let i = 0; i < members; i += 1) {
       const gender = i % 2 ? 'm' : 'f';
       const email = `hari${i}@beban.my`;
-      const { id } = await db.insertInto('members').values({
-        name: `Ahli Beban ${i}`, email, email_key: email, password_hash: hash, gender, dob: `${1985 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`,
-        life_path: 1 + (i % 9), level: 1, photo: 'm001.jpg', created_at: now,
-      }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto('members')
+        .values({
+          name: `Ahli Beban ${i}`,
+          email,
+          email_key: email,
+          password_hash: hash,
+          gender,
+          dob: `${1985 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`,
+          life_path: 1 + (i % 9),
+          level: 1,
+          photo: 'm001.jpg',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const mine = [groups[i % groups.length]!, groups[(i + 3) % groups.length]!, groups[(i + 7) % groups.length]!];
-      await db.insertInto('member_interests').values(mine.map((group_id, position) => ({ member_id: id, group_id, position }))).execute();
+      await db
+        .insertInto('member_interests')
+        .values(mine.map((group_id, position) => ({ member_id: id, group_id, position })))
+        .execute();
       out.push({ id, email, seeks: gender === 'f' ? 'm' : 'f', group: mine[0]!, chat: 0 });
     }
     // Partners in pairs, each pair one chat.
     for (let i = 0; i + 1 < out.length; i += 2) {
       const [a, b] = [out[i]!, out[i + 1]!];
-      const { id } = await db.insertInto('chats').values({ user_id: a.id, target_user_id: b.id, pair_low: Math.min(a.id, b.id), pair_high: Math.max(a.id, b.id), created_at: now })
-        .returning('id').executeTakeFirstOrThrow();
+      const { id } = await db
+        .insertInto('chats')
+        .values({ user_id: a.id, target_user_id: b.id, pair_low: Math.min(a.id, b.id), pair_high: Math.max(a.id, b.id), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       a.chat = id;
       b.chat = id;
     }
@@ -68,15 +86,23 @@ export interface MemberDayFigures {
 }
 
 export async function memberDay(
-  members = Number(process.env.BENCH_DAY_MEMBERS ?? 1000), seconds = Number(process.env.BENCH_DAY_SECONDS ?? 300),
+  members = Number(process.env.BENCH_DAY_MEMBERS ?? 1000),
+  seconds = Number(process.env.BENCH_DAY_SECONDS ?? 300),
 ): Promise<MemberDayFigures> {
   const port = Number(process.env.BENCH_DAY_PORT ?? 19393);
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-day-'));
   const plan = await prepare(dir, members);
   const log = openSync(join(dir, 'service.log'), 'a');
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: root, stdio: ['ignore', log, log],
-    env: { ...process.env, PORT: String(port), LOCATION_PORT: String(port + 1), DATA_DIR: dir, DEMO_DATA: '1', DATABASE_URL: '',
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LOCATION_PORT: String(port + 1),
+      DATA_DIR: dir,
+      DEMO_DATA: '1',
+      DATABASE_URL: '',
       // As npm start sizes it; and every simulated member signs in from this one loopback address.
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.ceil(availableParallelism() / 2) + 2)),
       LOGIN_RATE_LIMIT: String(members * 100),
@@ -84,7 +110,16 @@ export async function memberDay(
   });
   try {
     const base = `http://127.0.0.1:${port}`;
-    await until(() => fetch(`${base}/readyz`).then((r) => r.ok, () => false), 60_000, () => 'the service did not come up', 200);
+    await until(
+      () =>
+        fetch(`${base}/readyz`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      60_000,
+      () => 'the service did not come up',
+      200,
+    );
     const samples: Array<{ s: number; mb: number }> = [];
     const started = Date.now();
     const sampler = setInterval(() => samples.push({ s: Math.round((Date.now() - started) / 1000), mb: rssMb(service.pid!) }), 5000);
@@ -95,13 +130,23 @@ export async function memberDay(
       load.send({ base, password: PASSWORD, members: plan, seconds, pauseMs: [2000, 6000] } satisfies LoadPlan);
     });
     clearInterval(sampler);
-    const rows = figures.sort((a, b) => b.requests - a.requests).map((f) => ({
-      endpoint: f.endpoint, requests: f.requests, 'req/s': (f.requests / seconds).toFixed(1), errors: f.errors, 'daily limit': f.refusals, 'busy, tried again': f.busy, 'p50 ms': f.p50.toFixed(1), 'p99 ms': f.p99.toFixed(1),
-    }));
+    const rows = figures
+      .sort((a, b) => b.requests - a.requests)
+      .map((f) => ({
+        endpoint: f.endpoint,
+        requests: f.requests,
+        'req/s': (f.requests / seconds).toFixed(1),
+        errors: f.errors,
+        'daily limit': f.refusals,
+        'busy, tried again': f.busy,
+        'p50 ms': f.p50.toFixed(1),
+        'p99 ms': f.p99.toFixed(1),
+      }));
     // Warm-up is the first fifth of the run; "flat" compares what follows it with the end.
     const warm = samples.filter((x) => x.s >= seconds / 5);
     const memory = [samples[0], warm[0], warm[Math.floor(warm.length / 2)], warm.at(-1)]
-      .filter((x): x is { s: number; mb: number } => Boolean(x)).map((x) => ({ 'at s': x.s, 'service RSS MB': x.mb.toFixed(0) }));
+      .filter((x): x is { s: number; mb: number } => Boolean(x))
+      .map((x) => ({ 'at s': x.s, 'service RSS MB': x.mb.toFixed(0) }));
     return { rows, memory, errors: figures.reduce((a, f) => a + f.errors, 0) };
   } finally {
     service.kill('SIGTERM');

@@ -23,7 +23,13 @@ import { ThrowawayPostgres, postgresBinaries } from '../server/testing/throwaway
 const TZ = 'Asia/Kuala_Lumpur';
 const SHAH_ALAM = { lat: 3.0738, lng: 101.5183 };
 
-export interface ListRow { engine: string; members: number; list: string; p50_ms: string; p99_ms: string }
+export interface ListRow {
+  engine: string;
+  members: number;
+  list: string;
+  p50_ms: string;
+  p99_ms: string;
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -97,8 +103,10 @@ async function explain(engine: string, db: Db, viewer: Viewer): Promise<string> 
     ['group list', { kind: 'group', groupId: 1 }],
     ["today's pick", { kind: 'any' }],
     ...AGE_BANDS.map((b): [string, CandidateFilter] => [`age ${b.from}-${b.to ?? ''}`, { kind: 'born', ...dobRange(b.id, todayIn(TZ)) }]),
-    ...DISTANCE_BANDS.map((b): [string, CandidateFilter] => [`distance ${b.fromKm}-${Number.isFinite(b.toKm) ? b.toKm : ''} km`,
-      { kind: 'near', ...SHAH_ALAM, ...distanceTermRange(b.id) }]),
+    ...DISTANCE_BANDS.map((b): [string, CandidateFilter] => [
+      `distance ${b.fromKm}-${Number.isFinite(b.toKm) ? b.toKm : ''} km`,
+      { kind: 'near', ...SHAH_ALAM, ...distanceTermRange(b.id) },
+    ]),
   ];
   for (const [what, filter] of filters) {
     const q = await firstStatement(db, (seen) => candidateRows(seen, order, filter, LIST_LENGTH));
@@ -111,7 +119,10 @@ async function explain(engine: string, db: Db, viewer: Viewer): Promise<string> 
 }
 
 export async function memberListFigures(): Promise<{ rows: ListRow[]; seeding: Array<Record<string, string>>; plans: string[] }> {
-  const sizes = (process.env.BENCH_MEMBERS ?? '100,10000,100000').split(',').map(Number).filter((n) => n > 0);
+  const sizes = (process.env.BENCH_MEMBERS ?? '100,10000,100000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
   const times = Number(process.env.BENCH_LIST_TIMES ?? 200);
   let pg: ThrowawayPostgres | undefined;
   let url = process.env.DATABASE_URL;
@@ -139,9 +150,14 @@ export async function memberListFigures(): Promise<{ rows: ListRow[]; seeding: A
           const lists: Array<[string, (v: Viewer) => Promise<unknown>]> = [
             ['user-list-g (group)', (v) => memberList(w.db, v, { kind: 'group', groupId: 1 + (v.id % 20) }, TZ)],
             ["match-today (today's pick)", (v) => candidateRows(w.db, candidateOrder(v, v.id * 131), { kind: 'any' }, 1)],
-            ...AGE_BANDS.map((b): [string, (v: Viewer) => Promise<unknown>] => [`age ${b.from}-${b.to ?? ''}`, (v) => memberList(w.db, v, { kind: 'age', band: b.id, day }, TZ)]),
-            ...DISTANCE_BANDS.map((b): [string, (v: Viewer) => Promise<unknown>] => [`distance ${b.fromKm}-${Number.isFinite(b.toKm) ? b.toKm : ''} km`,
-              (v) => memberList(w.db, v, { kind: 'distance', band: b.id, ...SHAH_ALAM } satisfies ListSource, TZ)]),
+            ...AGE_BANDS.map((b): [string, (v: Viewer) => Promise<unknown>] => [
+              `age ${b.from}-${b.to ?? ''}`,
+              (v) => memberList(w.db, v, { kind: 'age', band: b.id, day }, TZ),
+            ]),
+            ...DISTANCE_BANDS.map((b): [string, (v: Viewer) => Promise<unknown>] => [
+              `distance ${b.fromKm}-${Number.isFinite(b.toKm) ? b.toKm : ''} km`,
+              (v) => memberList(w.db, v, { kind: 'distance', band: b.id, ...SHAH_ALAM } satisfies ListSource, TZ),
+            ]),
           ];
           for (const [list, work] of lists) {
             const [p50, p99] = await timed(times, (i) => work(viewer(i)));

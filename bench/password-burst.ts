@@ -15,7 +15,6 @@ async function timed(url: string): Promise<number> {
   return performance.now() - start;
 }
 
-
 export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; peakHashes: number; rssMb: number }> {
   const t = await build('sqlite', { SCRYPT_COST: '131072', PASSWORD_ADDRESS_RATE_LIMIT: '1000', SCRYPT_QUEUE: String(changes) }, { sockets: true });
   try {
@@ -25,17 +24,23 @@ export async function passwordBurst(changes = 32): Promise<{ rows: BurstRow[]; p
     const probe = async () => {
       const photos: number[] = [];
       const lists: number[] = [];
-      for (let i = 0; i < 5; i++) { photos.push(await timed(photo)); lists.push(await timed(list)); }
+      for (let i = 0; i < 5; i++) {
+        photos.push(await timed(photo));
+        lists.push(await timed(list));
+      }
       // The slowest one: a stall hits the first requests of a burst, which a median hides.
       return { photo: Math.max(...photos), list: Math.max(...lists) };
     };
     const idle = await probe();
     const members = await Promise.all(Array.from({ length: changes }, () => signedInMember(t)));
     let rss = process.memoryUsage().rss;
-    const sampler = setInterval(() => { rss = Math.max(rss, process.memoryUsage().rss); }, 20);
+    const sampler = setInterval(() => {
+      rss = Math.max(rss, process.memoryUsage().rss);
+    }, 20);
     let settled = false;
-    const burst = Promise.all(members.map((m, i) => m.post('update-password.php', { 'pass-word': `kata-laluan-${i}`, 'pass-id': m.id })))
-      .finally(() => { settled = true; });
+    const burst = Promise.all(members.map((m, i) => m.post('update-password.php', { 'pass-word': `kata-laluan-${i}`, 'pass-id': m.id }))).finally(() => {
+      settled = true;
+    });
     // Refused changes never hash: without this the wait for the first hash would never end.
     while (t.app.passwords.queue.running === 0 && !settled) await new Promise((r) => setTimeout(r, 5));
     const busy = await probe();

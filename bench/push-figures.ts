@@ -19,25 +19,44 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 
 /** The push service's process, asked one thing at a time. */
 class PushProcess {
-  private constructor(private readonly child: ChildProcess, readonly origin: string, readonly agent: Agent) {}
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly origin: string,
+    readonly agent: Agent,
+  ) {}
 
   static async start(): Promise<PushProcess> {
-    const child = fork(fileURLToPath(new URL('./push-service-process.ts', import.meta.url)), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const child = fork(fileURLToPath(new URL('./push-service-process.ts', import.meta.url)), {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
     const hello = await new Promise<{ origin: string; caFile: string }>((r) => child.once('message', (m) => r(m as never)));
     return new PushProcess(child, hello.origin, new Agent({ ca: readFileSync(hello.caFile, 'utf8'), keepAlive: true }));
   }
 
   /** One question at a time: the answer is the next message. */
   private ask<T>(m: object): Promise<T> {
-    return new Promise((r) => { this.child.once('message', (a) => r(a as T)); this.child.send(m); });
+    return new Promise((r) => {
+      this.child.once('message', (a) => r(a as T));
+      this.child.send(m);
+    });
   }
 
-  async device(name: string): Promise<PushDevice> { return (await this.ask<{ device: PushDevice }>({ ask: 'device', name })).device; }
-  count(): Promise<{ count: number; rejected: number }> { return this.ask({ ask: 'count' }); }
+  async device(name: string): Promise<PushDevice> {
+    return (await this.ask<{ device: PushDevice }>({ ask: 'device', name })).device;
+  }
+  count(): Promise<{ count: number; rejected: number }> {
+    return this.ask({ ask: 'count' });
+  }
 
   async until(count: number, ms = 60_000): Promise<void> {
     // Asked often enough for a millisecond's precision, seldom enough to leave the service its CPU.
-    await until(async () => (await this.count()).count >= count, ms, () => 'push bench: notices did not arrive in time', 1);
+    await until(
+      async () => (await this.count()).count >= count,
+      ms,
+      () => 'push bench: notices did not arrive in time',
+      1,
+    );
   }
 
   async close(): Promise<void> {
@@ -48,9 +67,18 @@ class PushProcess {
   }
 }
 
-export interface PushFigures { messages: number; medianMs: number; p99Ms: number; notices: number; perSecond: number }
+export interface PushFigures {
+  messages: number;
+  medianMs: number;
+  p99Ms: number;
+  notices: number;
+  perSecond: number;
+}
 
-export async function pushFigures(messages = Number(process.env.BENCH_PUSH_MESSAGES ?? 200), notices = Number(process.env.BENCH_PUSH_NOTICES ?? 3000)): Promise<PushFigures> {
+export async function pushFigures(
+  messages = Number(process.env.BENCH_PUSH_MESSAGES ?? 200),
+  notices = Number(process.env.BENCH_PUSH_NOTICES ?? 3000),
+): Promise<PushFigures> {
   const push = await PushProcess.start();
   const t = await build('sqlite', { PUSH_ALLOWED_ORIGINS: push.origin }, { pushAgent: push.agent });
   try {
@@ -82,8 +110,16 @@ export async function pushFigures(messages = Number(process.env.BENCH_PUSH_MESSA
     }
     const now = Date.now();
     const rows = Array.from({ length: notices }, (_, i) => ({
-      registration_id: phones[i % phones.length]!, kind: 'message', payload: JSON.stringify({ title: 'Mesej baharu', body: `Mesej ${i}`, screen: '0_chat' }),
-      topic: null, ttl: 3600, urgency: 'normal', attempts: 0, due_at: now + 60_000, give_up_at: now + 3_600_000, created_at: new Date(now).toISOString(),
+      registration_id: phones[i % phones.length]!,
+      kind: 'message',
+      payload: JSON.stringify({ title: 'Mesej baharu', body: `Mesej ${i}`, screen: '0_chat' }),
+      topic: null,
+      ttl: 3600,
+      urgency: 'normal',
+      attempts: 0,
+      due_at: now + 60_000,
+      give_up_at: now + 3_600_000,
+      created_at: new Date(now).toISOString(),
     }));
     for (let i = 0; i < rows.length; i += 500) await insertOutbox(t.db, rows.slice(i, i + 500));
     const before = (await push.count()).count;

@@ -21,17 +21,28 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 // Always weigh the current code.
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
-console.log(`\nScreen weight: gzip JavaScript + CSS each page loads before first paint (what loads later is not counted);`
-  + ` budget ${kb(SCREEN_BUDGET_BYTES)} (over it the bench fails), goal ${kb(SCREEN_GOAL_BYTES)}; heaviest first`);
+console.log(
+  `\nScreen weight: gzip JavaScript + CSS each page loads before first paint (what loads later is not counted);` +
+    ` budget ${kb(SCREEN_BUDGET_BYTES)} (over it the bench fails), goal ${kb(SCREEN_GOAL_BYTES)}; heaviest first`,
+);
 const weights = screenWeights();
-console.table([...weights].sort((a, b) => b.total - a.total).map((w) => ({
-  screen: w.screen, js: kb(w.js), css: kb(w.css), total: kb(w.total),
-  budget: w.total <= SCREEN_BUDGET_BYTES ? 'ok' : 'OVER',
-  goal: w.total <= SCREEN_GOAL_BYTES ? 'ok' : `+${kb(w.total - SCREEN_GOAL_BYTES)}`,
-})));
+console.table(
+  [...weights]
+    .sort((a, b) => b.total - a.total)
+    .map((w) => ({
+      screen: w.screen,
+      js: kb(w.js),
+      css: kb(w.css),
+      total: kb(w.total),
+      budget: w.total <= SCREEN_BUDGET_BYTES ? 'ok' : 'OVER',
+      goal: w.total <= SCREEN_GOAL_BYTES ? 'ok' : `+${kb(w.total - SCREEN_GOAL_BYTES)}`,
+    })),
+);
 console.log(`${weights.filter((w) => w.total <= SCREEN_GOAL_BYTES).length} of ${weights.length} screens within the goal`);
 
-console.log('\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles, with and without headers; data: the data server)');
+console.log(
+  '\nBytes over the wire, Chromium at 360 x 740 (shell: page, scripts, styles, pictures; text: its page, scripts and styles, with and without headers; data: the data server)',
+);
 console.log('Goals: cold text bodies at most 15 KB compressed, warm shell 0 bytes from the network');
 console.table(await wireBytes());
 
@@ -47,7 +58,9 @@ console.log('\nRequest rate (32 connections, loopback)');
 const { rows, ratio } = await requestRates(Number(process.env.BENCH_SECONDS ?? 5));
 console.table([...rows.map((r) => ({ what: r.what, 'req/s': Math.round(r.requestsPerSecond) })), { what: 'ratio service / bare', 'req/s': ratio.toFixed(2) }]);
 
-console.log('\nData endpoints against a bare route sending the same bytes (service as npm start runs it, request log on; autocannon CLI, 32 connections, own process)');
+console.log(
+  '\nData endpoints against a bare route sending the same bytes (service as npm start runs it, request log on; autocannon CLI, 32 connections, own process)',
+);
 console.table(await dataEndpointRates(Number(process.env.BENCH_SECONDS ?? 5)));
 
 console.log(`\nMember lists by world size (BENCH_MEMBERS; p50/p99 over ${process.env.BENCH_LIST_TIMES ?? 200} asks each, in process)`);
@@ -61,8 +74,11 @@ console.table(wordFilterFigures());
 
 console.log('\nPassword burst (slowest of 5 requests, loopback)');
 const burst = await passwordBurst();
-console.table([...burst.rows.map((r) => ({ what: r.what, ms: r.ms.toFixed(1) })),
-  { what: 'most scrypt hashes at once', ms: String(burst.peakHashes) }, { what: 'peak RSS, MB', ms: burst.rssMb.toFixed(0) }]);
+console.table([
+  ...burst.rows.map((r) => ({ what: r.what, ms: r.ms.toFixed(1) })),
+  { what: 'most scrypt hashes at once', ms: String(burst.peakHashes) },
+  { what: 'peak RSS, MB', ms: burst.rssMb.toFixed(0) },
+]);
 
 console.log('\nA right login during 70 wrong ones from 70 addresses (full scrypt cost, in process)');
 console.table(await loginBurst());
@@ -81,7 +97,9 @@ console.table(await connectionFigures());
 console.log('\nChat store slow listeners (service memory)');
 console.table(await slowListenerFigures());
 
-console.log(`\nA member's day: ${process.env.BENCH_DAY_MEMBERS ?? 1000} members for ${process.env.BENCH_DAY_SECONDS ?? 300} s against one node (SQLite; load in its own process)`);
+console.log(
+  `\nA member's day: ${process.env.BENCH_DAY_MEMBERS ?? 1000} members for ${process.env.BENCH_DAY_SECONDS ?? 300} s against one node (SQLite; load in its own process)`,
+);
 const day = await memberDay();
 console.table(day.rows);
 console.table(day.memory);
@@ -90,7 +108,9 @@ if (day.errors) {
   process.exitCode = 1;
 }
 
-console.log(`\nA member's day through nginx (npm run cluster) at 1, 2, 4 and 8 nodes, up to the cores; ${process.env.BENCH_CLUSTER_MEMBERS ?? 10000} members at the most nodes, as many per node below; ${process.env.BENCH_CLUSTER_SECONDS ?? 60} s each`);
+console.log(
+  `\nA member's day through nginx (npm run cluster) at 1, 2, 4 and 8 nodes, up to the cores; ${process.env.BENCH_CLUSTER_MEMBERS ?? 10000} members at the most nodes, as many per node below; ${process.env.BENCH_CLUSTER_SECONDS ?? 60} s each`,
+);
 const cluster = await clusterDay();
 console.table(cluster.flatMap((l) => l.rows));
 console.table(clusterDaySummary(cluster));

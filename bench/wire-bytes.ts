@@ -20,10 +20,21 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const SCREENS = ['0_pre', '0_main', '0_chat'];
 
 export interface WireBytes {
-  screen: string; 'cold shell': number; 'cold text': number; 'cold text bodies': number; 'cold data': number; 'warm shell': number; 'warm data': number;
+  screen: string;
+  'cold shell': number;
+  'cold text': number;
+  'cold text bodies': number;
+  'cold data': number;
+  'warm shell': number;
+  'warm data': number;
 }
 
-interface Counted { shell: number; text: number; textBodies: number; data: number }
+interface Counted {
+  shell: number;
+  text: number;
+  textBodies: number;
+  data: number;
+}
 
 /** Bytes the page itself took from the network (headers and body as sent, compressed) while `load` ran. */
 async function counted(context: BrowserContext, page: Page, load: () => Promise<unknown>): Promise<Counted> {
@@ -60,8 +71,17 @@ export async function wireBytes(): Promise<WireBytes[]> {
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-wire-'));
   const log = openSync(join(dir, 'service.log'), 'a');
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: root, stdio: ['ignore', log, log],
-    env: { ...process.env, PORT: String(port), LOCATION_PORT: String(port + 1), DATA_DIR: dir, DEMO_DATA: '1', DATABASE_URL: '', CLIENT_DIR: join(root, 'dist') },
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LOCATION_PORT: String(port + 1),
+      DATA_DIR: dir,
+      DEMO_DATA: '1',
+      DATABASE_URL: '',
+      CLIENT_DIR: join(root, 'dist'),
+    },
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
@@ -70,10 +90,19 @@ export async function wireBytes(): Promise<WireBytes[]> {
     const rows: WireBytes[] = [];
     for (const screen of SCREENS) {
       const context = await browser.newContext({ baseURL: base, viewport: { width: 360, height: 740 } });
-      const login = await context.request.post(`${MOUNTS.data}login.php`, { form: { 'login-email': process.env.DEMO_EMAIL ?? 'demo@vimo.local', 'login-password': process.env.DEMO_PASSWORD ?? 'demo1234' } });
+      const login = await context.request.post(`${MOUNTS.data}login.php`, {
+        form: { 'login-email': process.env.DEMO_EMAIL ?? 'demo@vimo.local', 'login-password': process.env.DEMO_PASSWORD ?? 'demo1234' },
+      });
       const me = (await login.json()) as Record<string, string | number>;
       await context.addInitScript((m) => {
-        for (const [k, v] of Object.entries({ med_uid: m.u_id, med_uname: m.u_name, med_ugender: m.u_gender, med_ulevel: m.u_level, med_lifepathnumber: m.u_lpn, med_upassword: '1' })) {
+        for (const [k, v] of Object.entries({
+          med_uid: m.u_id,
+          med_uname: m.u_name,
+          med_ugender: m.u_gender,
+          med_ulevel: m.u_level,
+          med_lifepathnumber: m.u_lpn,
+          med_upassword: '1',
+        })) {
           localStorage.setItem(k, String(v));
         }
       }, me);
@@ -81,7 +110,15 @@ export async function wireBytes(): Promise<WireBytes[]> {
       const cold = await counted(context, page, () => page.goto(`/${screen}.html`));
       await page.evaluate(() => navigator.serviceWorker.ready);
       const warm = await counted(context, page, () => page.reload());
-      rows.push({ screen, 'cold shell': cold.shell, 'cold text': cold.text, 'cold text bodies': cold.textBodies, 'cold data': cold.data, 'warm shell': warm.shell, 'warm data': warm.data });
+      rows.push({
+        screen,
+        'cold shell': cold.shell,
+        'cold text': cold.text,
+        'cold text bodies': cold.textBodies,
+        'cold data': cold.data,
+        'warm shell': warm.shell,
+        'warm data': warm.data,
+      });
       await context.close();
     }
     return rows;

@@ -43,11 +43,17 @@ export function addUnsent(path: string, u: Unsent): void {
 }
 
 export function dropUnsent(path: string, key: string): void {
-  keep(path, unsentOf(path).filter((u) => u.key !== key));
+  keep(
+    path,
+    unsentOf(path).filter((u) => u.key !== key),
+  );
 }
 
 /** A new idempotency key: random, URL-safe (also where the page is not a secure context). */
 export function newIdempotencyKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }

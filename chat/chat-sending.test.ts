@@ -13,7 +13,10 @@ function storeThat(outcome: () => Promise<string>): ChatStore & { appended: Chat
     signIn: async () => {},
     onSignedIn: () => {},
     onFiltered: () => {},
-    append: async (_path, record) => { appended.push(record); return outcome(); },
+    append: async (_path, record) => {
+      appended.push(record);
+      return outcome();
+    },
     withdraw: () => false,
     retryNow: () => {},
     listen: () => () => {},
@@ -24,12 +27,22 @@ const input = () => document.getElementById('user-message') as HTMLInputElement;
 const counter = () => document.getElementById('message-count') as HTMLElement;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const sending = (store: ChatStore) => bindSending(store, {
-  path: 'chat/1',
-  record: (text, time) => ({ chat_id: '1', chat_type: 'text', user_id: '7', user_name: 'Aina', user_photo: '', user_gender: 'f', user_message: text, user_time: time }),
-  report: () => [],
-  showUnsent: () => null,
-});
+const sending = (store: ChatStore) =>
+  bindSending(store, {
+    path: 'chat/1',
+    record: (text, time) => ({
+      chat_id: '1',
+      chat_type: 'text',
+      user_id: '7',
+      user_name: 'Aina',
+      user_photo: '',
+      user_gender: 'f',
+      user_message: text,
+      user_time: time,
+    }),
+    report: () => [],
+    showUnsent: () => null,
+  });
 
 /** The controls as a screen binds them, with the sending code already there. */
 async function bind(store: ChatStore): Promise<void> {
@@ -66,7 +79,11 @@ describe('sending a message', () => {
   it('takes no more than the chat log keeps and counts the characters near the limit', async () => {
     await bind(storeThat(async () => 'k1'));
     expect(input().maxLength).toBe(1000);
-    for (const [typed, shown] of [[899, null], [900, '900/1000'], [1000, '1000/1000']] as const) {
+    for (const [typed, shown] of [
+      [899, null],
+      [900, '900/1000'],
+      [1000, '1000/1000'],
+    ] as const) {
       input().value = 'x'.repeat(typed);
       input().dispatchEvent(new Event('input'));
       expect(counter().hidden ? null : counter().textContent).toBe(shown);
@@ -80,7 +97,9 @@ describe('sending a message', () => {
     // The connection went before the answer: it may be stored, so it does not come back to be sent twice.
     ['lost with the connection', 'connection_lost', ''],
   ])('a message %s leaves the input as it should', async (_what, code, left) => {
-    const store = storeThat(async () => { throw new Error(code); });
+    const store = storeThat(async () => {
+      throw new Error(code);
+    });
     await bind(store);
     input().value = 'Apa khabar?';
     document.getElementById('sendchat')!.click();
@@ -92,7 +111,12 @@ describe('sending a message', () => {
 
   it('an accepted message leaves the input empty, and text typed meanwhile is never overwritten', async () => {
     let refuse = () => {};
-    const store = storeThat(() => new Promise((_resolve, reject) => { refuse = () => reject(new Error('bad_record')); }));
+    const store = storeThat(
+      () =>
+        new Promise((_resolve, reject) => {
+          refuse = () => reject(new Error('bad_record'));
+        }),
+    );
     await bind(store);
     input().value = 'pertama';
     document.getElementById('sendchat')!.click();
@@ -105,7 +129,12 @@ describe('sending a message', () => {
   it('a tap before the sending code has come sends once it is there; one after it could not come says so', async () => {
     const store = storeThat(async () => 'k1');
     let arrive!: (send: () => void) => void;
-    bindSendControls(true, new Promise((r) => { arrive = r; }));
+    bindSendControls(
+      true,
+      new Promise((r) => {
+        arrive = r;
+      }),
+    );
     input().value = 'awal';
     document.getElementById('sendchat')!.click();
     // Enter never submits the form, even before the code has come.

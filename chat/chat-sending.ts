@@ -87,25 +87,28 @@ export function bindSending(store: ChatStore, s: Sending): () => void {
   const deliver = (u: Unsent) => {
     const late = setTimeout(() => showUnsent(u), UNSENT_AFTER_MS);
     if (!navigator.onLine) showUnsent(u);
-    void store.append(s.path, u.record, u.key).then(() => {
-      clearTimeout(late);
-      forget(u);
-      // The service logs and tells the others what the store took with the store itself: the
-      // reports go once the message is true, and a failed one lost nothing.
-      void Promise.all(s.report(u.record));
-    }, (e: unknown) => {
-      clearTimeout(late);
-      const code = e instanceof Error ? e.message : '';
-      if (code === 'withdrawn') return;
-      // A lost connection may still have stored it: it stays as not sent, for the member to decide.
-      if (code === 'connection_lost') return showUnsent(u);
-      // A refusal stored nothing: the text comes back, unless the member has typed on, and the member is told.
-      forget(u);
-      if (getValue('user-message') === '') setValue('user-message', u.record.user_message);
-      keep();
-      count();
-      showFailure(code);
-    });
+    void store.append(s.path, u.record, u.key).then(
+      () => {
+        clearTimeout(late);
+        forget(u);
+        // The service logs and tells the others what the store took with the store itself: the
+        // reports go once the message is true, and a failed one lost nothing.
+        void Promise.all(s.report(u.record));
+      },
+      (e: unknown) => {
+        clearTimeout(late);
+        const code = e instanceof Error ? e.message : '';
+        if (code === 'withdrawn') return;
+        // A lost connection may still have stored it: it stays as not sent, for the member to decide.
+        if (code === 'connection_lost') return showUnsent(u);
+        // A refusal stored nothing: the text comes back, unless the member has typed on, and the member is told.
+        forget(u);
+        if (getValue('user-message') === '') setValue('user-message', u.record.user_message);
+        keep();
+        count();
+        showFailure(code);
+      },
+    );
   };
 
   // What the member sent here earlier and the store never acknowledged goes out again, once.

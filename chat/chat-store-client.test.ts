@@ -26,7 +26,16 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     for (let i = 1; i <= 3; i++) {
       const filler = await signedInMember(t, { gender: 'm' });
       await chatOf(t.db, own.id, i === 3 ? other.id : filler.id);
-      await roomOf(t.db, 1, i === 3 ? [{ id: own.id, gender: 'f' }, { id: other.id, gender: 'm' }] : [{ id: filler.id, gender: 'm' }]);
+      await roomOf(
+        t.db,
+        1,
+        i === 3
+          ? [
+              { id: own.id, gender: 'f' },
+              { id: other.id, gender: 'm' },
+            ]
+          : [{ id: filler.id, gender: 'm' }],
+      );
     }
   });
   afterEach(async () => {
@@ -116,7 +125,11 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
       await write(`sela${drop}c`);
       await until(() => d.clientSockets.length === drop + 2 && d.clientSockets.at(-1)!.readyState === 1);
     }
-    await until(() => got.length === 6 && other.length === 2, 10000, () => JSON.stringify({ got, other, sockets: d.clientSockets.map((w) => w.readyState) }));
+    await until(
+      () => got.length === 6 && other.length === 2,
+      10000,
+      () => JSON.stringify({ got, other, sockets: d.clientSockets.map((w) => w.readyState) }),
+    );
     await write('live2');
     await until(() => got.length === 7);
     await pause(100);
@@ -162,11 +175,23 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     c.suspend();
     const keys = keyGenerator();
     const missed = Array.from({ length: 2 * CHAT_CATCH_UP_MAX + 30 }, (_v, i) => `terlepas${i}`);
-    await t.db.insertInto('chat_store_records').values(missed.map((m) => ({
-      path: 'chat/3', key: keys.next(), fields: JSON.stringify(otherRec('chat/3', m)), created_at: new Date().toISOString(),
-    }))).execute();
+    await t.db
+      .insertInto('chat_store_records')
+      .values(
+        missed.map((m) => ({
+          path: 'chat/3',
+          key: keys.next(),
+          fields: JSON.stringify(otherRec('chat/3', m)),
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .execute();
     c.resume();
-    await until(() => got.length === missed.length + 1, 10000, () => String(got.length));
+    await until(
+      () => got.length === missed.length + 1,
+      10000,
+      () => String(got.length),
+    );
     const writer = await writerSocket();
     writer.send({ op: 'append', id: 1, path: 'chat/3', record: otherRec('chat/3', 'selepas') });
     await until(() => got.length === missed.length + 2);
@@ -331,7 +356,10 @@ describe('chat store client frames', () => {
   it('signs the device out when the store ends its session, and never comes back or sends again', async () => {
     const sockets: FakeSocket[] = [];
     const gone: string[] = [];
-    const c = chatStoreClient({ connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true, sessionGone: (code) => gone.push(code) }, [5]);
+    const c = chatStoreClient(
+      { connect: () => sockets[sockets.push(new FakeSocket()) - 1]!, signIn: async () => true, sessionGone: (code) => gone.push(code) },
+      [5],
+    );
     sockets[0]!.frame({ t: 'state', signedIn: true });
     const waiting = c.append('chat/1', record('1', 'tergantung') as unknown as ChatRecord);
     sockets[0]!.onclose?.({ code: 4001, reason: 'account_banned' });

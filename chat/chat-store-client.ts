@@ -118,9 +118,9 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
 
   const send = (frame: ChatClientFrame) => socket?.send(JSON.stringify(frame));
   const sendListen = (id: number, l: Listener) =>
-    send(l.lastKey
-      ? { op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey, first: l.firstKey }
-      : { op: 'listen', id, path: l.path, lastN: l.lastN });
+    send(
+      l.lastKey ? { op: 'listen', id, path: l.path, lastN: l.lastN, after: l.lastKey, first: l.firstKey } : { op: 'listen', id, path: l.path, lastN: l.lastN },
+    );
   const sendAppend = (id: number, a: Append) => {
     queued.delete(id);
     inFlight.set(id, a);
@@ -254,8 +254,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
         if (f.code === 'unavailable') {
           failing = true;
           socket?.close();
-        }
-        else listeners.delete(id);
+        } else listeners.delete(id);
       }
     }
   }
@@ -264,11 +263,13 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
 
   return {
     signIn(email, password) {
-      return quiet(transport.signIn(email, password).then((ok) => {
-        if (!ok) throw new Error('wrong_account');
-        signIns++;
-        if (!ready) reconnect();
-      }));
+      return quiet(
+        transport.signIn(email, password).then((ok) => {
+          if (!ok) throw new Error('wrong_account');
+          signIns++;
+          if (!ready) reconnect();
+        }),
+      );
     },
     onFiltered(cb) {
       filteredCallbacks.push(cb);
@@ -279,12 +280,14 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     },
     append(path, record, idempotencyKey) {
       const id = nextId++;
-      return quiet(new Promise<string>((resolve, reject) => {
-        if (sessionEnded) return reject(new Error('session_ended'));
-        const a: Append = { path, record, once: idempotencyKey, resolve, reject };
-        queued.set(id, a);
-        if (ready) sendAppend(id, a);
-      }));
+      return quiet(
+        new Promise<string>((resolve, reject) => {
+          if (sessionEnded) return reject(new Error('session_ended'));
+          const a: Append = { path, record, once: idempotencyKey, resolve, reject };
+          queued.set(id, a);
+          if (ready) sendAppend(id, a);
+        }),
+      );
     },
     withdraw(idempotencyKey) {
       for (const [id, a] of queued) {

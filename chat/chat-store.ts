@@ -36,18 +36,35 @@ export function initialiseChatStore(): ChatStore {
   });
   loaded.catch(() => {});
   let client: ChatStoreClient | null = null;
-  void loaded.then((c) => { client = c; }, () => {});
+  void loaded.then(
+    (c) => {
+      client = c;
+    },
+    () => {},
+  );
   return {
     signIn: (email, password) => loaded.then((c) => c.signIn(email, password)),
-    onSignedIn: (cb) => void loaded.then((c) => c.onSignedIn(cb), () => {}),
-    onFiltered: (cb) => void loaded.then((c) => c.onFiltered(cb), () => {}),
+    onSignedIn: (cb) =>
+      void loaded.then(
+        (c) => c.onSignedIn(cb),
+        () => {},
+      ),
+    onFiltered: (cb) =>
+      void loaded.then(
+        (c) => c.onFiltered(cb),
+        () => {},
+      ),
     append: (path, record, idempotencyKey) => loaded.then((c) => c.append(path, record, idempotencyKey)),
     // Before the client has loaded nothing went out: there is nothing to take back or hurry.
     withdraw: (idempotencyKey) => client?.withdraw(idempotencyKey) ?? false,
     retryNow: () => client?.retryNow(),
     listen(path, lastN, onAdded) {
       const stop = loaded.then((c) => c.listen(path, lastN, onAdded));
-      return () => void stop.then((s) => s(), () => {});
+      return () =>
+        void stop.then(
+          (s) => s(),
+          () => {},
+        );
     },
   };
 }

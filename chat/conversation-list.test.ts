@@ -4,7 +4,14 @@ import { ConversationList } from './conversation-list.ts';
 import type { BubbleMessage } from './message-bubble.ts';
 
 const m = (text: string, over: Partial<BubbleMessage> = {}): BubbleMessage => ({
-  type: 'text', gender: 'f', userId: '2', name: 'Aina', text, time: '9:05 AM', photo: 'p.jpg', ...over,
+  type: 'text',
+  gender: 'f',
+  userId: '2',
+  name: 'Aina',
+  text,
+  time: '9:05 AM',
+  photo: 'p.jpg',
+  ...over,
 });
 const texts = (list: HTMLElement) => [...list.querySelectorAll('.bubble')].map((b) => b.textContent);
 
@@ -44,7 +51,7 @@ describe('conversation list', () => {
     expect(texts(list)).toEqual(['hai']);
   });
 
-  it('a long press on another member\'s bubble, or its context menu, asks once; the own bubbles do nothing', async () => {
+  it("a long press on another member's bubble, or its context menu, asks once; the own bubbles do nothing", async () => {
     const list = document.createElement('div');
     const held: string[] = [];
     const c = new ConversationList(list, undefined, { ownId: '1', onHold: (x) => held.push(`${x.name}: ${x.text}`) });

@@ -4,7 +4,10 @@ import { onLongPress } from './long-press.ts';
 
 type Rule = (m: BubbleMessage) => Placement | null;
 /** What a long press on another member's bubble does (report it). */
-export interface BubbleHold { ownId: string; onHold(m: BubbleMessage): void }
+export interface BubbleHold {
+  ownId: string;
+  onHold(m: BubbleMessage): void;
+}
 
 function sameMessage(a: BubbleMessage, b: BubbleMessage): boolean {
   return a.userId === b.userId && a.type === b.type && a.text === b.text && a.time === b.time && (a.gender ?? '') === (b.gender ?? '');
@@ -18,7 +21,11 @@ export class ConversationList {
   private firstLive: { message: BubbleMessage; el: HTMLElement | null } | null = null;
   private historyLast: BubbleMessage | null = null;
 
-  constructor(private readonly list: HTMLElement, private readonly rule: Rule = byGender, private readonly hold?: BubbleHold) {}
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly rule: Rule = byGender,
+    private readonly hold?: BubbleHold,
+  ) {}
 
   private element(m: BubbleMessage): HTMLElement | null {
     const p = this.rule(m);

@@ -43,11 +43,17 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   // A long press on the chatter's bubble reports that message.
   const list = new ConversationList(byId('chat-list'), rule, {
     ownId: own.id,
-    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }), () => showFailure(OFFLINE)),
+    onHold: (m) =>
+      void import('./profile-safety.ts').then(
+        (p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
+        () => showFailure(OFFLINE),
+      ),
   });
 
   // Only the one-to-one chat reads its history, and only it knows its match's age.
-  const shield = chat.history ? scamShield({ path: chat.path, ownId: own.id, chatter: () => ({ id: chat.chatterId, name: chat.chatterName }), before: byId('chat-list') }) : null;
+  const shield = chat.history
+    ? scamShield({ path: chat.path, ownId: own.id, chatter: () => ({ id: chat.chatterId, name: chat.chatterName }), before: byId('chat-list') })
+    : null;
   if (chat.history) {
     void whenAnswered(chat.history, ({ items, chat_created: created }) => {
       list.addHistory(items.map(fromLogItem));
@@ -77,18 +83,43 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   return bindSending(store, {
     path: chat.path,
     showUnsent: (record, extra) => list.addUnsent(fromRecord(record), extra),
-    record: (text, time) => v.byGender
-      ? { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_gender: own.gender, user_message: text, user_time: time }
-      : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time },
+    record: (text, time) =>
+      v.byGender
+        ? {
+            chat_id: chat.id,
+            chat_type: 'text',
+            user_id: own.id,
+            user_name: own.name,
+            user_photo: own.photo,
+            user_gender: own.gender,
+            user_message: text,
+            user_time: time,
+          }
+        : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time },
     report: ({ user_message: text, user_time: time }) => {
       // The ids are compared as texts: the originator's messages go to the first call.
       const lastMessage = own.id !== chat.originator ? ENDPOINTS.lastChatMessage2 : ENDPOINTS.lastChatMessage;
-      const sent = [queryGet(lastMessage, [['chatid', chat.id], ['message', text], ['from', own.id]])];
+      const sent = [
+        queryGet(lastMessage, [
+          ['chatid', chat.id],
+          ['message', text],
+          ['from', own.id],
+        ]),
+      ];
       if (v.recordsChat) {
-        sent.push(queryGet(ENDPOINTS.recordChat, [
-          ['chatid', chat.id], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
-          ['usermessage', text], ['usertime', time], ['usergender', own.gender], ['targetregid', getValue('profile-regid')],
-        ]));
+        sent.push(
+          queryGet(ENDPOINTS.recordChat, [
+            ['chatid', chat.id],
+            ['chattype', 'text'],
+            ['userid', own.id],
+            ['username', own.name],
+            ['userphoto', own.photo],
+            ['usermessage', text],
+            ['usertime', time],
+            ['usergender', own.gender],
+            ['targetregid', getValue('profile-regid')],
+          ]),
+        );
       }
       return sent;
     },

@@ -16,13 +16,29 @@ import { loadOnce } from '../app/load-once.ts';
 import type { ConversationVariant } from './conversation-variant.ts';
 
 export const ONE_TO_ONE: ConversationVariant = {
-  signsIn: true, lastN: 1, history: true, byGender: true, enterSends: true, recordsChat: true,
-  colouring: 'chat', photoOpensProfile: true, backKey: true, unmatches: true,
+  signsIn: true,
+  lastN: 1,
+  history: true,
+  byGender: true,
+  enterSends: true,
+  recordsChat: true,
+  colouring: 'chat',
+  photoOpensProfile: true,
+  backKey: true,
+  unmatches: true,
 };
 
 export const TRIPLE_DATE: ConversationVariant = {
-  signsIn: false, lastN: 20, history: false, byGender: false, enterSends: false, recordsChat: false,
-  colouring: 'todayMatch', photoOpensProfile: false, backKey: false, unmatches: false,
+  signsIn: false,
+  lastN: 20,
+  history: false,
+  byGender: false,
+  enterSends: false,
+  recordsChat: false,
+  colouring: 'todayMatch',
+  photoOpensProfile: false,
+  backKey: false,
+  unmatches: false,
 };
 
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];
@@ -50,10 +66,15 @@ export function startConversation(v: ConversationVariant): void {
   fillProfileHead(chat.chatterName, chat.chatterPhoto);
   // After a block or an unmatch the chat is gone for both: back to the main screen.
   // The profile view is hidden at first paint: its safety controls load when it first opens.
-  const safety = loadOnce(() => import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(
-    () => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null),
-    { idBase: 'chatter', onGone: () => open('0_main'), ...(v.unmatches ? { chatId: () => chat.id } : {}) },
-  )));
+  const safety = loadOnce(() =>
+    import('./profile-safety.ts').then(({ addProfileSafety }) =>
+      addProfileSafety(() => (chat.chatterId ? { id: chat.chatterId, name: chat.chatterName } : null), {
+        idBase: 'chatter',
+        onGone: () => open('0_main'),
+        ...(v.unmatches ? { chatId: () => chat.id } : {}),
+      }),
+    ),
+  );
   // Controls that could not load are tried again at the next opening.
   const addSafety = () => void safety().catch(() => undefined);
 

@@ -31,7 +31,11 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
   // A long press on another member's bubble reports that message.
   const list = new ConversationList(listEl, undefined, {
     ownId: own.id,
-    onHold: (m) => void import('./profile-safety.ts').then((p) => p.reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room.id, text: m.text }), () => showFailure(OFFLINE)),
+    onHold: (m) =>
+      void import('./profile-safety.ts').then(
+        (p) => p.reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room.id, text: m.text }),
+        () => showFailure(OFFLINE),
+      ),
   });
   // A room nobody has written in yet says so, until the first message comes: its picture and line
   // load only for a room without history.
@@ -39,12 +43,15 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
   void whenAnswered(room.history, (items) => {
     list.addHistory(items.map(fromLogItem));
     if (listEl.firstChild) return;
-    void import('../app/empty-state.ts').then((m) => {
-      if (listEl.firstChild) return;
-      quiet = m.emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
-      quiet.id = 'room-empty';
-      listEl.after(quiet);
-    }, () => showFailure(OFFLINE));
+    void import('../app/empty-state.ts').then(
+      (m) => {
+        if (listEl.firstChild) return;
+        quiet = m.emptyState('Belum ada mesej di bilik ini. Tegur ahli lain dan mulakan perbualan!', '/icons/mesej3.png');
+        quiet.id = 'room-empty';
+        listEl.after(quiet);
+      },
+      () => showFailure(OFFLINE),
+    );
   });
 
   store.listen(room.path, 1, (added) => {
@@ -63,12 +70,26 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
       return el;
     },
     record: (text, time) => ({
-      chat_id: room.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo,
-      user_gender: own.gender, user_message: text, user_time: time,
+      chat_id: room.id,
+      chat_type: 'text',
+      user_id: own.id,
+      user_name: own.name,
+      user_photo: own.photo,
+      user_gender: own.gender,
+      user_message: text,
+      user_time: time,
     }),
-    report: ({ user_message: text, user_time: time }) => [queryGet(v.room.record, [
-      ['chatid', room.id], ['chattype', 'text'], ['userid', own.id], ['username', own.name], ['userphoto', own.photo],
-      ['usergender', own.gender], ['usermessage', text], ['usertime', time],
-    ])],
+    report: ({ user_message: text, user_time: time }) => [
+      queryGet(v.room.record, [
+        ['chatid', room.id],
+        ['chattype', 'text'],
+        ['userid', own.id],
+        ['username', own.name],
+        ['userphoto', own.photo],
+        ['usergender', own.gender],
+        ['usermessage', text],
+        ['usertime', time],
+      ]),
+    ],
   });
 }

@@ -16,7 +16,12 @@ import type { RoomVariant } from './room-variant.ts';
 export const BLIND_DATE: RoomVariant = { room: DATE_ROOMS.blind, inputAtOnce: false };
 export const DOUBLE_DATE: RoomVariant = { room: DATE_ROOMS.double, inputAtOnce: true };
 
-interface Participant { id: string; name: string; photo: string; gender: string }
+interface Participant {
+  id: string;
+  name: string;
+  photo: string;
+  gender: string;
+}
 
 const PANEL_SLIDE_MS = 500;
 /** What the profile view hides of the room, and what closing it shows again. */
@@ -55,13 +60,17 @@ export function startRoom(v: RoomVariant): void {
   let profileOf: Participant | null = null;
   // A block takes the member out of the room on the service: the room is left here too.
   // The profile view is hidden at first paint: its safety controls load when it first opens.
-  const safety = loadOnce(() => import('./profile-safety.ts').then(({ addProfileSafety }) => addProfileSafety(() => profileOf, {
-    idBase: 'peserta',
-    onGone: () => {
-      write(v.room.storeKey, '0');
-      open('0_main');
-    },
-  })));
+  const safety = loadOnce(() =>
+    import('./profile-safety.ts').then(({ addProfileSafety }) =>
+      addProfileSafety(() => profileOf, {
+        idBase: 'peserta',
+        onGone: () => {
+          write(v.room.storeKey, '0');
+          open('0_main');
+        },
+      }),
+    ),
+  );
   // Controls that could not load are tried again at the next opening.
   const addSafety = () => void safety().catch(() => undefined);
   // Only a tap on a participant opens the profile view: its code loads at the first one.
@@ -71,18 +80,21 @@ export function startRoom(v: RoomVariant): void {
     if (p.gender === own.gender) return;
     const ticket = ++shownProfile;
     showLoading();
-    void profileView().then((m) => {
-      if (ticket !== shownProfile) return;
-      profileOf = p;
-      addSafety();
-      m.fillProfileHead(p.name, p.photo);
-      m.openProfileView(HIDDEN_BY_PROFILE);
-      // A reply for a profile that was closed meanwhile must not fill the next one.
-      return m.loadProfile(p.id, own.lifePath, 'chat', () => ticket === shownProfile).then(hideLoading);
-    }, () => {
-      hideLoading();
-      showFailure(OFFLINE);
-    });
+    void profileView().then(
+      (m) => {
+        if (ticket !== shownProfile) return;
+        profileOf = p;
+        addSafety();
+        m.fillProfileHead(p.name, p.photo);
+        m.openProfileView(HIDDEN_BY_PROFILE);
+        // A reply for a profile that was closed meanwhile must not fill the next one.
+        return m.loadProfile(p.id, own.lifePath, 'chat', () => ticket === shownProfile).then(hideLoading);
+      },
+      () => {
+        hideLoading();
+        showFailure(OFFLINE);
+      },
+    );
   };
   const closeProfile = () => {
     if (!view) return;
@@ -98,7 +110,13 @@ export function startRoom(v: RoomVariant): void {
     show('hide-participant');
     const panel = byId('participant');
     show(panel);
-    panel.animate([{ maxHeight: '0px', opacity: 0 }, { maxHeight: `${Math.max(panel.scrollHeight, 1)}px`, opacity: 1 }], { duration: PANEL_SLIDE_MS, easing: 'ease-out' });
+    panel.animate(
+      [
+        { maxHeight: '0px', opacity: 0 },
+        { maxHeight: `${Math.max(panel.scrollHeight, 1)}px`, opacity: 1 },
+      ],
+      { duration: PANEL_SLIDE_MS, easing: 'ease-out' },
+    );
     scrollToTop();
   });
   byId('hide-participant').addEventListener('click', () => {
@@ -116,10 +134,17 @@ export function startRoom(v: RoomVariant): void {
 
   // Leaving: the key goes to 0 only once the service answered.
   byId('exit-chat').addEventListener('click', () => {
-    void whenAnswered(queryGet(exit, [['r', room], ['u', own.id], ['g', own.gender]]), () => {
-      write(v.room.storeKey, '0');
-      open('0_main');
-    });
+    void whenAnswered(
+      queryGet(exit, [
+        ['r', room],
+        ['u', own.id],
+        ['g', own.gender],
+      ]),
+      () => {
+        write(v.room.storeKey, '0');
+        open('0_main');
+      },
+    );
   });
 
   // Participants, by photo.
@@ -133,7 +158,10 @@ export function startRoom(v: RoomVariant): void {
         gender: String(item[`${prefix}_u_gender`] ?? ''),
       };
       // A participant's photo opens their profile: named by them, and a control for the keyboard too.
-      const img = make('img', { cls: 'round participant-photo', attrs: { src: userPhotoUrl(p.photo), alt: p.name, role: 'button', tabindex: '0', width: '50', height: '50' } });
+      const img = make('img', {
+        cls: 'round participant-photo',
+        attrs: { src: userPhotoUrl(p.photo), alt: p.name, role: 'button', tabindex: '0', width: '50', height: '50' },
+      });
       img.addEventListener('click', () => openProfile(p));
       box.append(img);
     }

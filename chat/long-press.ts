@@ -11,7 +11,10 @@ export function onLongPress(el: HTMLElement, act: () => void): void {
   el.addEventListener('pointerdown', () => {
     cancel();
     pending = true;
-    timer = setTimeout(() => { pending = false; act(); }, HOLD_MS);
+    timer = setTimeout(() => {
+      pending = false;
+      act();
+    }, HOLD_MS);
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave']) el.addEventListener(type, cancel);
   // Phones raise the context menu on a long press too: one press opens one dialog.

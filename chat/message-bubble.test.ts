@@ -4,7 +4,14 @@ import { ConversationList } from './conversation-list.ts';
 import { bySender, fromLogItem, fromRecord, type BubbleMessage, type Placement } from './message-bubble.ts';
 
 const msg = (over: Partial<BubbleMessage> = {}): BubbleMessage => ({
-  type: 'text', gender: 'm', userId: '7', name: 'Amir', text: 'hai', time: '9:05 AM', photo: 'p7.jpg', ...over,
+  type: 'text',
+  gender: 'm',
+  userId: '7',
+  name: 'Amir',
+  text: 'hai',
+  time: '9:05 AM',
+  photo: 'p7.jpg',
+  ...over,
 });
 
 /** The message delivered live to an empty conversation that places bubbles by `rule` (by gender unless given). */
@@ -19,7 +26,7 @@ describe('message bubble', () => {
   it.each([
     ['m', 'bubble-right', 'bubble-green'],
     ['f', 'bubble-left', 'bubble-pink'],
-  ])('gender %s stands at %s in %s with the sender\'s photo and the time text', (gender, side, tone) => {
+  ])("gender %s stands at %s in %s with the sender's photo and the time text", (gender, side, tone) => {
     const { ok, row, bubble } = shown(msg({ gender }));
     expect(ok).toBe(true);
     expect(row!.classList.contains(side)).toBe(true);
@@ -62,8 +69,25 @@ describe('message bubble', () => {
   });
 
   it('reads records and chat log items alike', () => {
-    const fromStore = fromRecord({ chat_id: '3', chat_type: 'text', user_id: '7', user_name: 'A', user_photo: 'p.jpg', user_gender: 'f', user_message: 'x', user_time: '1:00 AM' });
-    const fromLog = fromLogItem({ cm_chat_user_id: '7', cm_chat_type: 'text', cm_chat_user_name: 'A', cm_user_message: 'x', cm_chat_user_photo: 'p.jpg', cm_chat_user_gender: 'f', cm_user_time: '1:00 AM' });
+    const fromStore = fromRecord({
+      chat_id: '3',
+      chat_type: 'text',
+      user_id: '7',
+      user_name: 'A',
+      user_photo: 'p.jpg',
+      user_gender: 'f',
+      user_message: 'x',
+      user_time: '1:00 AM',
+    });
+    const fromLog = fromLogItem({
+      cm_chat_user_id: '7',
+      cm_chat_type: 'text',
+      cm_chat_user_name: 'A',
+      cm_user_message: 'x',
+      cm_chat_user_photo: 'p.jpg',
+      cm_chat_user_gender: 'f',
+      cm_user_time: '1:00 AM',
+    });
     expect(fromStore).toEqual(fromLog);
   });
 

@@ -32,7 +32,15 @@ export function fromRecord(r: ChatRecord): BubbleMessage {
 }
 
 export function fromLogItem(i: ChatLogItem): BubbleMessage {
-  return { type: i.cm_chat_type, gender: i.cm_chat_user_gender, userId: String(i.cm_chat_user_id), text: i.cm_user_message, time: i.cm_user_time, photo: i.cm_chat_user_photo, name: i.cm_chat_user_name };
+  return {
+    type: i.cm_chat_type,
+    gender: i.cm_chat_user_gender,
+    userId: String(i.cm_chat_user_id),
+    text: i.cm_user_message,
+    time: i.cm_user_time,
+    photo: i.cm_chat_user_photo,
+    name: i.cm_chat_user_name,
+  };
 }
 
 /** Side and colour by the sender's gender; null (skipped) unless a text of gender "m" or "f". */
@@ -47,9 +55,7 @@ export function byGender(m: BubbleMessage): Placement | null {
 export function bySender(ownId: string, ownPhoto: string, chatterPhoto: string): (m: BubbleMessage) => Placement | null {
   return (m) => {
     if (m.type !== 'text') return null;
-    return m.userId === ownId
-      ? { side: 'right', tone: 'plain', photo: ownPhoto }
-      : { side: 'left', tone: 'plain', photo: chatterPhoto };
+    return m.userId === ownId ? { side: 'right', tone: 'plain', photo: ownPhoto } : { side: 'left', tone: 'plain', photo: chatterPhoto };
   };
 }
 

@@ -23,7 +23,9 @@ export function fillProfileHead(name: string, photo: string): void {
 
 /** Empties everything the view shows (head included), so a second member never shows the first's data. */
 export function emptyProfile(): void {
-  byId('profile-photos').querySelectorAll('.carousel-half, .carousel-dots').forEach((el) => el.remove());
+  byId('profile-photos')
+    .querySelectorAll('.carousel-half, .carousel-dots')
+    .forEach((el) => el.remove());
   byId<HTMLImageElement>('profile-photo').removeAttribute('src');
   for (const id of ['profile-name', 'profile-age-line', 'profile-about', 'profile-group']) setText(id, '');
   for (const id of ['profile-interests', 'profile-traits', 'profile-numerology', 'profile-gauge']) document.getElementById(id)?.replaceChildren();
@@ -55,13 +57,13 @@ export function bindChatBackKey(closeProfile: () => void): void {
  * `current` false drops a reply that comes after its view was closed.
  */
 export async function loadProfile(
-  memberId: string, ownLifePath: string | null, colouring: Colouring, current: () => boolean = () => true,
+  memberId: string,
+  ownLifePath: string | null,
+  colouring: Colouring,
+  current: () => boolean = () => true,
 ): Promise<ChatterProfileReply | null> {
   // The gauge and the compatibility table come with the reply, not at first paint.
-  const [got, fill] = await Promise.all([
-    queryGet(ENDPOINTS.chatterProfile, [['c', memberId]]),
-    import('./profile-fill.ts').catch(() => null),
-  ]);
+  const [got, fill] = await Promise.all([queryGet(ENDPOINTS.chatterProfile, [['c', memberId]]), import('./profile-fill.ts').catch(() => null)]);
   if (!current()) return null;
   if (!got.ok || !fill) {
     showFailure(got.ok ? OFFLINE : got.code);

@@ -47,10 +47,21 @@ export function scamShield(chat: ScamShieldChat) {
     if (banner) return;
     const report = make('button', { id: 'scam-laporkan', cls: 'scam-report', text: 'Laporkan', attrs: { type: 'button' } });
     const dismiss = make('button', { id: 'scam-tutup', cls: 'scam-close', text: 'Tutup', attrs: { type: 'button' } });
-    report.addEventListener('click', () => void dialogs().then((d) => d.openReport(chat.chatter()), () => showFailure(OFFLINE)));
+    report.addEventListener(
+      'click',
+      () =>
+        void dialogs().then(
+          (d) => d.openReport(chat.chatter()),
+          () => showFailure(OFFLINE),
+        ),
+    );
     dismiss.addEventListener('click', close);
-    banner = make('div', { id: 'scam-banner', cls: 'scam-banner', attrs: { role: 'alert' } },
-      make('p', { text: SCAM_WARNING }), make('div', { cls: 'scam-buttons' }, report, dismiss));
+    banner = make(
+      'div',
+      { id: 'scam-banner', cls: 'scam-banner', attrs: { role: 'alert' } },
+      make('p', { text: SCAM_WARNING }),
+      make('div', { cls: 'scam-buttons' }, report, dismiss),
+    );
     chat.before.before(banner);
   };
 

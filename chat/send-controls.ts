@@ -13,9 +13,20 @@ export function bindSendControls(enterSends: boolean, sending: Promise<() => voi
   // The input takes no more than the chat log keeps, so nothing typed is cut off later.
   input.maxLength = MESSAGE_MAX;
   let ready: (() => void) | null = null;
-  sending.then((send) => { ready = send; }, () => {});
+  sending.then(
+    (send) => {
+      ready = send;
+    },
+    () => {},
+  );
   // The sending code that could not come has said so once; each later tap says so again.
-  const send = () => (ready ? ready() : void sending.then((s) => s(), () => showFailure(OFFLINE)));
+  const send = () =>
+    ready
+      ? ready()
+      : void sending.then(
+          (s) => s(),
+          () => showFailure(OFFLINE),
+        );
   byId('sendchat').addEventListener('click', send);
   // The input's form never submits; Enter sends only where the screen says so.
   byId('chat-form').addEventListener('submit', (e) => e.preventDefault());

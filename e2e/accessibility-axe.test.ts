@@ -26,33 +26,115 @@ const emptyMember = async (page: Page) => {
 };
 
 const EXTRA: WalkStop[] = [
-  { name: '0_pre-login-prompt', path: '0_pre.html', brief: true, act: async (page) => { await tap('#nextButton')(page); await tap('#loginButton')(page); } },
-  { name: '0_pre3-dob', path: '0_pre3.html', act: async (page) => { await answerName(page, 'Aisyah Karim'); await answerGender(page, 'f'); } },
   {
-    name: '0_pre3-code', path: '0_pre3.html',
+    name: '0_pre-login-prompt',
+    path: '0_pre.html',
+    brief: true,
     act: async (page) => {
-      await answerName(page, 'Aisyah Karim'); await answerGender(page, 'f'); await answerDob(page, '07', '03', '1990');
-      await answerPicture(page); await answerEmail(page, freshEmail());
+      await tap('#nextButton')(page);
+      await tap('#loginButton')(page);
+    },
+  },
+  {
+    name: '0_pre3-dob',
+    path: '0_pre3.html',
+    act: async (page) => {
+      await answerName(page, 'Aisyah Karim');
+      await answerGender(page, 'f');
+    },
+  },
+  {
+    name: '0_pre3-code',
+    path: '0_pre3.html',
+    act: async (page) => {
+      await answerName(page, 'Aisyah Karim');
+      await answerGender(page, 'f');
+      await answerDob(page, '07', '03', '1990');
+      await answerPicture(page);
+      await answerEmail(page, freshEmail());
     },
   },
   { name: '0_pre3-name-prompt', path: '0_pre3.html', brief: true, act: tap('#reg-name-button') },
   { name: '0_main-notifikasi-empty', path: '0_main.html', setup: emptyMember, act: tap('#show-notifikasi') },
   { name: '0_main-chat-empty', path: '0_main.html', setup: emptyMember, act: tap('#show-popular') },
-  { name: '0_main-chat-offline', path: '0_main.html', brief: true, setup: async (page) => { await offline('chat-list.php')(page); return signInDemo(page); },
-    act: async (page) => { await tap('#show-popular')(page); await page.locator('#toast-failure').waitFor(); } },
-  { name: '0_main-padanan-overlay', path: '0_main.html', setup: async (page) => { await stubReply(page, 'matching-phi.php', { status: 'match' }); return signInDemo(page); },
-    act: async (page) => { await tap('#show-match')(page); await tap('#match-yes')(page); await page.locator('#overlay-match').waitFor(); } },
-  { name: '0_group-loading', path: '0_group.html', store: groupStore(MUZIK), pending: true,
-    setup: async (page) => { await holdReplies(page, 'user-list-g.php'); return signInDemo(page); },
-    act: async (page) => { await page.locator('#loading').waitFor(); } },
+  {
+    name: '0_main-chat-offline',
+    path: '0_main.html',
+    brief: true,
+    setup: async (page) => {
+      await offline('chat-list.php')(page);
+      return signInDemo(page);
+    },
+    act: async (page) => {
+      await tap('#show-popular')(page);
+      await page.locator('#toast-failure').waitFor();
+    },
+  },
+  {
+    name: '0_main-padanan-overlay',
+    path: '0_main.html',
+    setup: async (page) => {
+      await stubReply(page, 'matching-phi.php', { status: 'match' });
+      return signInDemo(page);
+    },
+    act: async (page) => {
+      await tap('#show-match')(page);
+      await tap('#match-yes')(page);
+      await page.locator('#overlay-match').waitFor();
+    },
+  },
+  {
+    name: '0_group-loading',
+    path: '0_group.html',
+    store: groupStore(MUZIK),
+    pending: true,
+    setup: async (page) => {
+      await holdReplies(page, 'user-list-g.php');
+      return signInDemo(page);
+    },
+    act: async (page) => {
+      await page.locator('#loading').waitFor();
+    },
+  },
   { name: '0_group-report-dialog', path: '0_group.html', store: groupStore(MUZIK), setup: signInDemo, act: tap('[id$="-laporkan"]') },
-  { name: '0_pre3-name-busy', path: '0_pre3.html', brief: true,
-    setup: async (page) => { await page.route('**/match/app-data/register-nama.php', (route) => route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } })); },
-    act: async (page) => { await agreeToTerms(page); await page.locator('#user-nama').fill('Aisyah'); await tap('#reg-name-button')(page); await page.locator('#toast-failure').waitFor(); } },
-  { name: '0_group-empty', path: '0_group.html', store: groupStore(MUZIK), setup: async (page) => { await stubReply(page, 'user-list-g.php', { items: [] }); return signInDemo(page); } },
+  {
+    name: '0_pre3-name-busy',
+    path: '0_pre3.html',
+    brief: true,
+    setup: async (page) => {
+      await page.route('**/match/app-data/register-nama.php', (route) => route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } }));
+    },
+    act: async (page) => {
+      await agreeToTerms(page);
+      await page.locator('#user-nama').fill('Aisyah');
+      await tap('#reg-name-button')(page);
+      await page.locator('#toast-failure').waitFor();
+    },
+  },
+  {
+    name: '0_group-empty',
+    path: '0_group.html',
+    store: groupStore(MUZIK),
+    setup: async (page) => {
+      await stubReply(page, 'user-list-g.php', { items: [] });
+      return signInDemo(page);
+    },
+  },
   { name: 'offline', path: 'offline.html' },
-  { name: '0_pre3-terms-link', path: '0_pre3.html', brief: true, act: async (page) => { await page.locator('#terma-link').waitFor(); } },
-  { name: '0_group_distance_1-no-position', path: '0_group_distance_1.html', store: groupStore({ id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' }), setup: signInDemo },
+  {
+    name: '0_pre3-terms-link',
+    path: '0_pre3.html',
+    brief: true,
+    act: async (page) => {
+      await page.locator('#terma-link').waitFor();
+    },
+  },
+  {
+    name: '0_group_distance_1-no-position',
+    path: '0_group_distance_1.html',
+    store: groupStore({ id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' }),
+    setup: signInDemo,
+  },
 ];
 
 /** The launch screen moves on after 1000 ms: its timer is held back, so that it stays while it is checked. */
@@ -79,12 +161,28 @@ for (const stop of STATES) {
       .analyze();
     const count = (impact: string) => violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
     const counts = Object.fromEntries(['critical', 'serious', 'moderate', 'minor'].map((i) => [i, count(i)]));
-    writeFileSync(`test-results/axe/${stop.name}.json`, JSON.stringify({ counts, violations: violations.map((v) => ({
-      id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
-    })) }, null, 1));
+    writeFileSync(
+      `test-results/axe/${stop.name}.json`,
+      JSON.stringify(
+        {
+          counts,
+          violations: violations.map((v) => ({
+            id: v.id,
+            impact: v.impact,
+            nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+          })),
+        },
+        null,
+        1,
+      ),
+    );
     const sizes = await page.evaluate(() => {
-      const shown = (el: Element) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }); };
-      const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      const shown = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+      };
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
       const small: string[] = [];
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -95,14 +193,17 @@ for (const stop of STATES) {
         if (px < 12) small.push(`${describe(el)} ${px}px`);
       }
       const targets = [...document.querySelectorAll('button, a[href], input:not([type="hidden"]), select, [role="button"], [role="checkbox"]')]
-        .filter(shown).map((el) => [el, (el.closest('label') ?? el).getBoundingClientRect()] as const)
-        .filter(([, r]) => r.width < 43.5 || r.height < 43.5).map(([el, r]) => `${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
+        .filter(shown)
+        .map((el) => [el, (el.closest('label') ?? el).getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width < 43.5 || r.height < 43.5)
+        .map(([el, r]) => `${describe(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
       return { small: [...new Set(small)], targets };
     });
     // No text under 12 px, every control at least 44 x 44 (a box inside its label row counts as the row).
     expect(sizes).toEqual({ small: [], targets: [] });
     await page.screenshot({ path: `test-results/axe/${stop.name}.png` });
-    const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    const grave = violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
     expect(grave).toEqual([]);
   });

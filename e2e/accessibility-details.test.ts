@@ -27,8 +27,19 @@ test('once loading is over the live region no longer says it is loading', async 
 });
 
 test('the notifications are a list, one item each', async ({ page }) => {
-  const item = { n_date: '2027-01-01T02:00:00Z', n_interest_group: 'Muzik', n_interest_group_img: 'group-1.jpg', n_act_user_name: 'Aina', n_act_user_photo: 'a.jpg' };
-  await stubReply(page, 'notifikasi.php', { items: [{ ...item, n_act: 'yes2' }, { ...item, n_act: 'password' }] });
+  const item = {
+    n_date: '2027-01-01T02:00:00Z',
+    n_interest_group: 'Muzik',
+    n_interest_group_img: 'group-1.jpg',
+    n_act_user_name: 'Aina',
+    n_act_user_photo: 'a.jpg',
+  };
+  await stubReply(page, 'notifikasi.php', {
+    items: [
+      { ...item, n_act: 'yes2' },
+      { ...item, n_act: 'password' },
+    ],
+  });
   await openMain(page);
   await page.locator('#show-notifikasi').click();
   const list = page.locator('#display-notifikasi').getByRole('list');
@@ -47,7 +58,7 @@ test('one toast at a time: a newer notice takes the place of the one still shown
   await expect(page.locator('.toast:visible')).toHaveCount(1);
 });
 
-test('the reset dialog\'s e-mail field and the terms link are 44 px targets', async ({ page }) => {
+test("the reset dialog's e-mail field and the terms link are 44 px targets", async ({ page }) => {
   await page.goto('/0_pre.html');
   await page.locator('#nextButton').click();
   await page.locator('#lupa-kata-laluan').click();
@@ -59,7 +70,9 @@ test('the reset dialog\'s e-mail field and the terms link are 44 px targets', as
 });
 
 test('the first slide keeps its place before its picture has come (no layout shift)', async ({ page }) => {
-  await page.route('**/icons/front1.png', () => { /* held: the picture never arrives */ });
+  await page.route('**/icons/front1.png', () => {
+    /* held: the picture never arrives */
+  });
   await page.goto('/0_pre.html', { waitUntil: 'domcontentloaded' });
   const box = (await page.locator('#s1 img').boundingBox())!;
   expect(box.height).toBeGreaterThan(200);

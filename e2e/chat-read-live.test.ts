@@ -20,10 +20,12 @@ test('messages read live in the open chat do not count as unread afterwards', as
   await expect.poll(async () => (await bubbles(page)).map((b) => b.text)).toContain('Hai, sudah makan?');
   await reported;
   await read;
-  await expect.poll(async () => {
-    const list = await page.request.get(`match/app-data/chat-list.php?u=${me.member.id}`);
-    const item = (await list.json()).items[0] as { m_user_id: number; m_user_last_chat_count: number; m_target_user_last_chat_count: number };
-    return String(item.m_user_id) === String(me.member.id) ? item.m_user_last_chat_count : item.m_target_user_last_chat_count;
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      const list = await page.request.get(`match/app-data/chat-list.php?u=${me.member.id}`);
+      const item = (await list.json()).items[0] as { m_user_id: number; m_user_last_chat_count: number; m_target_user_last_chat_count: number };
+      return String(item.m_user_id) === String(me.member.id) ? item.m_user_last_chat_count : item.m_target_user_last_chat_count;
+    })
+    .toBe(0);
   await ctx.close();
 });

@@ -67,7 +67,7 @@ test('the warning reads a new match only: the same sign in a match of three week
   // The service cannot age a match on demand: the history's reply says it was made three weeks ago.
   await page.route('**/retrieve-chatmatch.php?*', async (route) => {
     const reply = await route.fetch();
-    const body = await reply.json() as Record<string, unknown>;
+    const body = (await reply.json()) as Record<string, unknown>;
     await route.fulfill({ response: reply, json: { ...body, chat_created: new Date(Date.now() - 21 * 86_400_000).toISOString() } });
   });
   await page.reload();

@@ -42,7 +42,9 @@ test('message time texts and the fitted and block bubbles', async ({ browser, pa
   const block = await page.$$eval('#chat-list .bubble', (els) => els.map((e) => e.classList.contains('bubble-block')));
   expect(block).toEqual([false, true, false, false, false]);
   // The block bubble fills the 70% column; the fitted one is narrower.
-  const widths = await page.$$eval('#chat-list .bubble-row, #chat-list .bubble-column, #chat-list .bubble', (els) => els.map((e) => e.getBoundingClientRect().width));
+  const widths = await page.$$eval('#chat-list .bubble-row, #chat-list .bubble-column, #chat-list .bubble', (els) =>
+    els.map((e) => e.getBoundingClientRect().width),
+  );
   const [row0, column0, , , column1, bubble1, , column2, bubble2] = widths;
   expect(Math.abs(column0! - 0.7 * row0!)).toBeLessThan(1);
   // Beside the bubble: the 24 px photo and a 6 px gap.
@@ -55,7 +57,9 @@ test('the originator rule, and a send before the profile reply carries an empty 
   const [a, b, other] = await pair(browser, page);
   const [starter, starterPage, second, secondPage_] = a.chatKeys.chat_originator === a.member.id ? [a, page, b, other] : [b, other, a, page];
   let release!: () => void;
-  const held = new Promise<void>((r) => { release = r; });
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
   // The reply is held back, and given a device reference (members signed up in a browser have no push id).
   await starterPage.route('**/chatter-profile.php?*', async (route) => {
     await held;
@@ -80,7 +84,18 @@ test('the originator rule, and a send before the profile reply carries an empty 
   await send(secondPage_, 'balas');
   await expect.poll(() => [records.length, firstCalls.length, secondCalls.length]).toEqual([2, 2, 1]);
   expect(wrongCalls.flat()).toEqual([]);
-  expect(records[0]!.map(([k]) => k)).toEqual(['chatid', 'chattype', 'userid', 'username', 'userphoto', 'usermessage', 'usertime', 'usergender', 'targetregid', '_']);
+  expect(records[0]!.map(([k]) => k)).toEqual([
+    'chatid',
+    'chattype',
+    'userid',
+    'username',
+    'userphoto',
+    'usermessage',
+    'usertime',
+    'usergender',
+    'targetregid',
+    '_',
+  ]);
   expect(Object.fromEntries(records[0]!)).toMatchObject({ usermessage: 'sebelum profil', targetregid: '', chattype: 'text', userid: starter.member.id });
   expect(Object.fromEntries(records[1]!).targetregid).toBe('rdevice');
   expect(Object.fromEntries(firstCalls[0]!)).toMatchObject({ chatid: starter.chatKeys.chat_chatid, message: 'sebelum profil', from: starter.member.id });
@@ -111,7 +126,12 @@ test('Enter with an empty input sends nothing; Enter with a text sends it', asyn
 });
 
 test('two members of the same gender stand on one side; the profile view and the back key', async ({ browser, page }) => {
-  const [me, friend, other] = await pair(browser, page, { gender: 'f', name: 'Aina', dob: [2, 1, 1990] }, { gender: 'f', name: 'Balqis <i>', dob: [1, 1, 1991] });
+  const [me, friend, other] = await pair(
+    browser,
+    page,
+    { gender: 'f', name: 'Aina', dob: [2, 1, 1990] },
+    { gender: 'f', name: 'Balqis <i>', dob: [1, 1, 1991] },
+  );
   await presetChat(page, me);
   await presetChat(other, friend);
   await page.goto('/0_chat.html');
@@ -120,7 +140,12 @@ test('two members of the same gender stand on one side; the profile view and the
   await send(other, 'dari kawan');
   await expect(page.locator('#foot-chat')).toBeVisible();
   await send(page, 'dari saya');
-  await expect.poll(async () => (await bubbles(page)).map((b) => [b.text, b.side, b.tone])).toEqual([['dari kawan', 'left', 'pink'], ['dari saya', 'left', 'pink']]);
+  await expect
+    .poll(async () => (await bubbles(page)).map((b) => [b.text, b.side, b.tone]))
+    .toEqual([
+      ['dari kawan', 'left', 'pink'],
+      ['dari saya', 'left', 'pink'],
+    ]);
 
   await page.click('#show-profile');
   await expect(page.locator('#profile')).toBeVisible();
@@ -150,14 +175,35 @@ test('two members of the same gender stand on one side; the profile view and the
 test('history items of another type or without a valid gender are skipped', async ({ browser, page }) => {
   const [me, , other] = await pair(browser, page);
   const item = (msg: string, type: string, gender: string) => ({
-    cm_chat_user_id: '1', cm_chat_type: type, cm_chat_user_name: 'X', cm_user_message: msg, cm_chat_user_photo: me.member.photo, cm_chat_user_gender: gender, cm_user_time: '1:00 AM',
+    cm_chat_user_id: '1',
+    cm_chat_type: type,
+    cm_chat_user_name: 'X',
+    cm_user_message: msg,
+    cm_chat_user_photo: me.member.photo,
+    cm_chat_user_gender: gender,
+    cm_user_time: '1:00 AM',
   });
   // The service only keeps texts with the sender's gender, so the odd items come from a stubbed reply.
-  await page.route('**/retrieve-chatmatch.php?*', (route) => route.fulfill({ json: { items: [
-    item('lelaki', 'text', 'm'), item('gambar', 'image', 'f'), item('tiada jantina', 'text', ''), item('huruf besar', 'text', 'F'), item('perempuan', 'text', 'f'),
-  ] } }));
+  await page.route('**/retrieve-chatmatch.php?*', (route) =>
+    route.fulfill({
+      json: {
+        items: [
+          item('lelaki', 'text', 'm'),
+          item('gambar', 'image', 'f'),
+          item('tiada jantina', 'text', ''),
+          item('huruf besar', 'text', 'F'),
+          item('perempuan', 'text', 'f'),
+        ],
+      },
+    }),
+  );
   await presetChat(page, me);
   await page.goto('/0_chat.html');
-  await expect.poll(async () => (await bubbles(page)).map((b) => [b.text, b.side])).toEqual([['lelaki', 'right'], ['perempuan', 'left']]);
+  await expect
+    .poll(async () => (await bubbles(page)).map((b) => [b.text, b.side]))
+    .toEqual([
+      ['lelaki', 'right'],
+      ['perempuan', 'left'],
+    ]);
   await other.context().close();
 });

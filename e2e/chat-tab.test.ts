@@ -2,8 +2,18 @@ import { test, expect, presetStore, storeValue, historyEntries } from './fixture
 import { signUp } from './helpers/session.ts';
 
 const row = (over: Record<string, unknown>) => ({
-  m_id: 1, m_user_id: 0, m_user_name: 'Pemula', m_user_photo: 'starter.jpg', m_target_user_id: 0, m_target_user_name: 'Sasaran', m_target_user_photo: 'target.jpg',
-  m_user_last_chat_count: 0, m_target_user_last_chat_count: 0, m_last_text: 'hai', m_last_text_date: new Date(Date.now() - 5 * 60_000).toISOString(), ...over,
+  m_id: 1,
+  m_user_id: 0,
+  m_user_name: 'Pemula',
+  m_user_photo: 'starter.jpg',
+  m_target_user_id: 0,
+  m_target_user_name: 'Sasaran',
+  m_target_user_photo: 'target.jpg',
+  m_user_last_chat_count: 0,
+  m_target_user_last_chat_count: 0,
+  m_last_text: 'hai',
+  m_last_text_date: new Date(Date.now() - 5 * 60_000).toISOString(),
+  ...over,
 });
 
 test('chat tab rows: the other member per row, greeting, badge or arrow, time, and the keys of a tap', async ({ page }) => {
@@ -11,15 +21,35 @@ test('chat tab rows: the other member per row, greeting, badge or arrow, time, a
   const own = Number(me.id);
   const items = [
     // Started by me, 4 unread for me: the target is shown with the badge.
-    row({ m_id: 11, m_user_id: own, m_user_name: 'Aina', m_target_user_id: 900, m_target_user_name: 'Zul <b>', m_user_last_chat_count: 4, m_target_user_last_chat_count: 9, m_last_text: 'Jumpa <esok>?' }),
+    row({
+      m_id: 11,
+      m_user_id: own,
+      m_user_name: 'Aina',
+      m_target_user_id: 900,
+      m_target_user_name: 'Zul <b>',
+      m_user_last_chat_count: 4,
+      m_target_user_last_chat_count: 9,
+      m_last_text: 'Jumpa <esok>?',
+    }),
     // Started by the other member, nothing unread for me: the starter with the arrow.
     row({ m_id: 12, m_user_id: 901, m_user_name: 'Yusof', m_target_user_id: own, m_user_last_chat_count: 7, m_target_user_last_chat_count: 0 }),
     // No message yet: the greeting and the message icon, even with a count set.
-    row({ m_id: 13, m_user_id: 902, m_user_name: 'Xavier', m_target_user_id: own, m_target_user_last_chat_count: 3, m_last_text: null, m_last_text_date: null }),
+    row({
+      m_id: 13,
+      m_user_id: 902,
+      m_user_name: 'Xavier',
+      m_target_user_id: own,
+      m_target_user_last_chat_count: 3,
+      m_last_text: null,
+      m_last_text_date: null,
+    }),
   ];
   let requests = 0;
   // Rows of members who are not in this service's database, so the list is stubbed.
-  await page.route('**/match/app-data/chat-list.php?*', (route) => { requests += 1; return route.fulfill({ json: { items } }); });
+  await page.route('**/match/app-data/chat-list.php?*', (route) => {
+    requests += 1;
+    return route.fulfill({ json: { items } });
+  });
   await page.route('**/match/app-user-photo/*.jpg', (route) => route.fulfill({ path: 'img/over-action.png', contentType: 'image/png' }));
   await presetStore(page, { ...me.store, _blind_date_1: '3', _double_date_2: '0' });
   await page.goto('/0_main.html');
@@ -64,7 +94,9 @@ test('chat tab rows: the other member per row, greeting, badge or arrow, time, a
   await page.waitForURL(/0_chat\.html$/);
   // Only the screen itself: nothing of the replaced one stays behind it.
   expect(await historyEntries(page)).toBe(1);
-  const keys = await Promise.all(['chat_originator', 'chat_chatid', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo'].map((k) => storeValue(page, k)));
+  const keys = await Promise.all(
+    ['chat_originator', 'chat_chatid', 'chat_chatter_id', 'chat_chatter_name', 'chat_chatter_photo'].map((k) => storeValue(page, k)),
+  );
   expect(keys).toEqual(['901', '12', '901', 'Yusof', 'starter.jpg']);
 });
 

@@ -37,7 +37,12 @@ test('triple date room: the reduced one-to-one chat with every difference', asyn
   await page.click('#sendchat');
   await expect.poll(async () => (await bubbles(page)).at(-1)).toEqual(expect.objectContaining({ text: 'dari bilik tiga', side: 'right', tone: 'plain' }));
   await expect.poll(() => lastCalls.flat().length).toBe(1);
-  expect(lastCalls.flat()[0]).toEqual(expect.arrayContaining([['message', 'dari bilik tiga'], ['from', me.member.id]]));
+  expect(lastCalls.flat()[0]).toEqual(
+    expect.arrayContaining([
+      ['message', 'dari bilik tiga'],
+      ['from', me.member.id],
+    ]),
+  );
   expect(records).toEqual([]);
   expect(history).toEqual([]);
   // The one-to-one screen gets the record but shows no bubble for it: it carries no gender.

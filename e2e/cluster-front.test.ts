@@ -38,13 +38,23 @@ test.beforeAll(async () => {
       LOG_LEVEL: 'info',
     },
   });
-  cluster.stdout!.on('data', (c: Buffer) => { output += c.toString(); });
-  cluster.stderr!.on('data', (c: Buffer) => { output += c.toString(); });
+  cluster.stdout!.on('data', (c: Buffer) => {
+    output += c.toString();
+  });
+  cluster.stderr!.on('data', (c: Buffer) => {
+    output += c.toString();
+  });
   await new Promise<void>((resolve, reject) => {
     const check = setInterval(() => {
-      if (output.includes('Vimo runs at')) { clearInterval(check); resolve(); }
+      if (output.includes('Vimo runs at')) {
+        clearInterval(check);
+        resolve();
+      }
     }, 100);
-    cluster!.once('exit', (code) => { clearInterval(check); reject(new Error(`the cluster exited with ${code}:\n${output}`)); });
+    cluster!.once('exit', (code) => {
+      clearInterval(check);
+      reject(new Error(`the cluster exited with ${code}:\n${output}`));
+    });
   });
 });
 
@@ -90,7 +100,8 @@ test('the front names the client itself: an address a client forwards gets no li
   const statuses: number[] = [];
   for (let i = 1; i <= 11; i += 1) {
     const reply = await request.post('match/app-data/password-reset-request.php', {
-      form: { 'reset-email': `tiada${i}@contoh.my` }, headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      form: { 'reset-email': `tiada${i}@contoh.my` },
+      headers: { 'x-forwarded-for': `203.0.113.${i}` },
     });
     statuses.push(reply.status());
   }
@@ -102,11 +113,18 @@ test('two members on two different nodes chat live both ways', async ({ browser 
   const logOf = (n: number) => readFileSync(join(DATA, 'nodes', String(n), 'service.log'), 'utf8');
   const before = [1, 2].map((n) => logOf(n).length);
   const open = async (port: number) => {
-    const context = await browser.newContext({ baseURL: origin(port), ignoreHTTPSErrors: true, viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      baseURL: origin(port),
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 740 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
     return { page, errors };
   };
   const [a, b] = await Promise.all([open(FRONT + 1), open(FRONT + 2)]);
@@ -135,7 +153,13 @@ test('two members on two different nodes chat live both ways', async ({ browser 
   await a.page.screenshot({ path: `test-results/runs/${E2E.port}/cluster-chat-node-1.png` });
 
   // Each device signed in to the chat store of its own node (the upgrade itself is not logged).
-  const signIns = [1, 2].map((n) => logOf(n).slice(before[n - 1]).split('\n').filter((l) => l.includes('"path":"/match/chat-store/sign-in"')).length);
+  const signIns = [1, 2].map(
+    (n) =>
+      logOf(n)
+        .slice(before[n - 1])
+        .split('\n')
+        .filter((l) => l.includes('"path":"/match/chat-store/sign-in"')).length,
+  );
   expect(signIns.every((count) => count > 0)).toBe(true);
   expect(a.errors.concat(b.errors)).toEqual([]);
   await Promise.all([a.page.context().close(), b.page.context().close()]);

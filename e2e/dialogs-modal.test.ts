@@ -51,15 +51,29 @@ const CASES: DialogCase[] = [
   { name: 'logout-others', reach: (p) => account(p, '#akaun-peranti-box'), dialog: '#dialog-peranti', first: '#dialog-peranti-batal' },
   { name: 'delete-account', reach: (p) => account(p, '#akaun-padam-box'), dialog: '#dialog-padam', first: '#padam-password' },
   {
-    name: 'reset-request', dialog: '#dialog-lupa', first: '#reset-email',
-    reach: async (page) => { await page.goto('0_pre.html'); await page.locator('#nextButton').click(); return '#lupa-kata-laluan'; },
+    name: 'reset-request',
+    dialog: '#dialog-lupa',
+    first: '#reset-email',
+    reach: async (page) => {
+      await page.goto('0_pre.html');
+      await page.locator('#nextButton').click();
+      return '#lupa-kata-laluan';
+    },
   },
   {
-    name: 'new-password', dialog: '#dialog-kata-laluan-baharu', first: '#reset-password',
-    reach: async (page) => { await page.goto(`0_pre.html#reset=${'a'.repeat(40)}`); return null; },
+    name: 'new-password',
+    dialog: '#dialog-kata-laluan-baharu',
+    first: '#reset-password',
+    reach: async (page) => {
+      await page.goto(`0_pre.html#reset=${'a'.repeat(40)}`);
+      return null;
+    },
   },
   {
-    name: 'match-overlay-group', dialog: '#overlay-match', first: '#close', backTo: 'main :focus',
+    name: 'match-overlay-group',
+    dialog: '#overlay-match',
+    first: '#close',
+    backTo: 'main :focus',
     reach: async (page) => {
       await stubReply(page, 'matching.php', { status: 'match' });
       await signedIn(page, '0_group.html', groupStore(MUZIK));
@@ -70,10 +84,11 @@ const CASES: DialogCase[] = [
 ];
 
 /** Where the focus is: inside the dialog, and which control. */
-const focusIn = (page: Page, dialog: string) => page.evaluate((sel) => {
-  const el = document.activeElement;
-  return { inside: !!el && el !== document.body && !!document.querySelector(sel)?.contains(el), what: el ? `${el.tagName}#${el.id}` : 'none' };
-}, dialog);
+const focusIn = (page: Page, dialog: string) =>
+  page.evaluate((sel) => {
+    const el = document.activeElement;
+    return { inside: !!el && el !== document.body && !!document.querySelector(sel)?.contains(el), what: el ? `${el.tagName}#${el.id}` : 'none' };
+  }, dialog);
 
 for (const c of CASES) {
   test(`dialog ${c.name}: modal, opens on ${c.first}, Escape closes it`, async ({ page }) => {

@@ -73,7 +73,8 @@ test.describe('a busy service', () => {
 
   test('the login says so and keeps the form and the store as they were', async ({ page }) => {
     await page.route('**/match/app-data/login.php', (route) =>
-      route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'Too many sign-ins at once' } } }));
+      route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'Too many sign-ins at once' } } }),
+    );
     await page.goto('/0_pre.html');
     await page.locator('#nextButton').click();
     await page.locator('#login-email').fill('siti@contoh.my');
@@ -92,8 +93,11 @@ test.describe('a login refused or unreachable', () => {
   test.use({ allowConsole: [/status of 429|ERR_INTERNET_DISCONNECTED/] });
 
   const CASES: Array<[string, (r: import('@playwright/test').Route) => Promise<void>, string]> = [
-    ['over the rate limit', (r) => r.fulfill({ status: 429, headers: { 'Retry-After': '60' }, json: { error: { code: 'rate_limited', message: 'Too many' } } }),
-      'Terlalu banyak cubaan, sila cuba sebentar lagi'],
+    [
+      'over the rate limit',
+      (r) => r.fulfill({ status: 429, headers: { 'Retry-After': '60' }, json: { error: { code: 'rate_limited', message: 'Too many' } } }),
+      'Terlalu banyak cubaan, sila cuba sebentar lagi',
+    ],
     ['the service out of reach', (r) => r.abort('internetdisconnected'), 'Tiada sambungan ke Vimo, sila cuba lagi'],
   ];
   for (const [name, answer, says] of CASES) {
@@ -142,7 +146,8 @@ test.describe('a record call the service refuses', () => {
     const [me] = await matchedPair(page, other);
     await presetChat(page, me);
     await page.route('**/match/app-data/record-chat.php?*', (route) =>
-      route.fulfill({ status: 500, json: { error: { code: 'internal', message: 'Internal error' } } }));
+      route.fulfill({ status: 500, json: { error: { code: 'internal', message: 'Internal error' } } }),
+    );
     await page.goto('/0_chat.html');
     await expect(page.locator('#foot-chat')).toBeVisible();
     const refused = page.waitForResponse((r) => r.url().includes('record-chat.php'));

@@ -37,10 +37,12 @@ export function storeValue(page: Page, key: string): Promise<string | null> {
 
 /** Presses the hardware back key as a phone shell raises it. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton'))).catch((e: unknown) => {
-    // A press that leaves the page (the client closing) may take the page's context with it first.
-    if (!String(e).includes('Execution context was destroyed')) throw e;
-  });
+  await page
+    .evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    .catch((e: unknown) => {
+      // A press that leaves the page (the client closing) may take the page's context with it first.
+      if (!String(e).includes('Execution context was destroyed')) throw e;
+    });
 }
 
 /**

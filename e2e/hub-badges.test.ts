@@ -1,8 +1,7 @@
 import { test, expect } from './fixtures.ts';
 import { mainState, openMain, type Status } from './helpers/hub.ts';
 
-const src = (page: import('@playwright/test').Page, id: string) =>
-  page.locator(`#${id}`).evaluate((img: HTMLImageElement) => new URL(img.src).pathname);
+const src = (page: import('@playwright/test').Page, id: string) => page.locator(`#${id}`).evaluate((img: HTMLImageElement) => new URL(img.src).pathname);
 
 const CASES: Array<[string, Partial<Status>, Record<string, string>, [string, string]]> = [
   ['no counts', {}, { notif: 'notifikasi-normal0', chatN: 'chat-normal0', chatA: 'chat-active0' }, ['0', '0']],
@@ -17,7 +16,11 @@ const CASES: Array<[string, Partial<Status>, Record<string, string>, [string, st
 ];
 
 const IDS: Record<string, string> = {
-  notif: 'notifikasi-normal', chatN: 'chat-normal', chatA: 'chat-active', matchN: 'match-normal', matchA: 'match-active',
+  notif: 'notifikasi-normal',
+  chatN: 'chat-normal',
+  chatA: 'chat-active',
+  matchN: 'match-normal',
+  matchA: 'match-active',
 };
 
 for (const [label, status, pictures, [count, action]] of CASES) {

@@ -3,13 +3,17 @@ import { test, expect, storeValue, historyEntries } from './fixtures.ts';
 import { openMain, stubGroups } from './helpers/hub.ts';
 import { signUp } from './helpers/session.ts';
 
-const group = (i_id: number, i_popular: number | string, i_total: number | string = 5) =>
-  ({ i_id, i_name: `Kumpulan ${i_id}`, i_pic: `group-${Math.min(i_id, 32)}.jpg`, i_total, i_popular });
+const group = (i_id: number, i_popular: number | string, i_total: number | string = 5) => ({
+  i_id,
+  i_name: `Kumpulan ${i_id}`,
+  i_pic: `group-${Math.min(i_id, 32)}.jpg`,
+  i_total,
+  i_popular,
+});
 
 const LISTS = ['group-list-popular', 'group-list', 'group-list-age', 'group-list-distance'];
 
-const tileIds = (page: Page, list: string) =>
-  page.locator(`#${list} .group-tile img`).evaluateAll((els) => els.map((e) => e.id));
+const tileIds = (page: Page, list: string) => page.locator(`#${list} .group-tile img`).evaluateAll((els) => els.map((e) => e.id));
 
 test('an empty reply leaves the four headings with nothing under them and hides the loading indicator', async ({ page }) => {
   await stubGroups(page, []);
@@ -21,8 +25,16 @@ test('an empty reply leaves the four headings with nothing under them and hides 
 
 test('the groups go to the list their i_popular names, in reply order, three to a row', async ({ page }) => {
   await stubGroups(page, [
-    group(1, 1, 12), group(3, '1', '7'), group(25, 2), group(4, 1, 0), group(2, 0, 3),
-    group(28, 3), group(5, 1, 40), group(9, 4), group(10, -1), group(11, 'x'),
+    group(1, 1, 12),
+    group(3, '1', '7'),
+    group(25, 2),
+    group(4, 1, 0),
+    group(2, 0, 3),
+    group(28, 3),
+    group(5, 1, 40),
+    group(9, 4),
+    group(10, -1),
+    group(11, 'x'),
   ]);
   await openMain(page);
   await expect(page.locator('#loading')).toBeHidden();
@@ -34,7 +46,11 @@ test('the groups go to the list their i_popular names, in reply order, three to 
 
   // four popular tiles: a row of three, then one under the first
   const boxes = await page.locator('#group-list-popular .group-tile').evaluateAll((els) =>
-    els.map((e) => { const r = e.getBoundingClientRect(); return { left: Math.round(r.left), top: Math.round(r.top), width: r.width }; }));
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { left: Math.round(r.left), top: Math.round(r.top), width: r.width };
+    }),
+  );
   expect(new Set(boxes.slice(0, 3).map((b) => b.top)).size).toBe(1);
   expect(boxes[3]!.top).toBeGreaterThan(boxes[0]!.top);
   expect(boxes[3]!.left).toBe(boxes[0]!.left);

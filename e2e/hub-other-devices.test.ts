@@ -8,7 +8,9 @@ test('"Log keluar semua peranti lain" ends the member\'s other sessions and keep
   const phone = await browser.newContext();
   const password = 'peranti lain 123';
   expect((await page.request.post('match/app-data/update-password.php', { form: { 'pass-word': password, 'pass-id': me.id } })).status()).toBe(200);
-  const login = await phone.request.post(`${test.info().project.use.baseURL}match/app-data/login.php`, { form: { 'login-email': me.email, 'login-password': password, eregid: '' } });
+  const login = await phone.request.post(`${test.info().project.use.baseURL}match/app-data/login.php`, {
+    form: { 'login-email': me.email, 'login-password': password, eregid: '' },
+  });
   expect((await login.json()).status).toBe(1);
   const status = (ctx: { request: typeof page.request }) => ctx.request.get(`${test.info().project.use.baseURL}match/app-data/status.php?u=${me.id}&_=1`);
   expect((await status(phone)).status()).toBe(200);

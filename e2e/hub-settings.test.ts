@@ -17,7 +17,7 @@ const bars = async (page: Page) => ({
   picture: await page.locator('#edit-pic').isVisible(),
 });
 
-test('the settings screen opens with the member\'s rows and both bars hidden', async ({ page }) => {
+test("the settings screen opens with the member's rows and both bars hidden", async ({ page }) => {
   await openSettings(page);
   await expect(page.locator('.head-title')).toHaveText('Tetapan');
   await expect(page.locator('#akaun-nama')).toHaveText('Siti <b>Aminah</b>');
@@ -48,7 +48,9 @@ for (const [label, taps, want] of ORDERS) {
 
 test('the picture bar sends nothing before a picture was picked', async ({ page }) => {
   const sent: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('update-pic.php')) sent.push(r.url()); });
+  page.on('request', (r) => {
+    if (r.url().includes('update-pic.php')) sent.push(r.url());
+  });
   await openSettings(page);
   await page.locator('#profile-picture').click();
   await page.locator('#edit-pic-button').click();
@@ -88,9 +90,11 @@ test.describe('a picture change the service cannot store', () => {
   test.use({ allowConsole: [/status of 507/] });
 
   // A full disk on the service is not something a browser test can bring about: its reply is stubbed.
-  test('says the server\'s storage is full and keeps the old picture and the bar', async ({ page }) => {
+  test("says the server's storage is full and keeps the old picture and the bar", async ({ page }) => {
     const member = await signedIn(page);
-    await page.route('**/match/app-data/update-pic.php', (r) => r.fulfill({ status: 507, headers: { 'Retry-After': '60' }, json: { error: { code: 'storage_full', message: 'full' } } }));
+    await page.route('**/match/app-data/update-pic.php', (r) =>
+      r.fulfill({ status: 507, headers: { 'Retry-After': '60' }, json: { error: { code: 'storage_full', message: 'full' } } }),
+    );
     const jpeg = Buffer.from((await jpegDataUrl(page, '#3366cc', 'C')).split(',')[1]!, 'base64');
     await openSettings(page, member.store);
     const src = await page.locator('#profile-picture').getAttribute('src');
@@ -111,7 +115,9 @@ test.describe('a picture change the service cannot store', () => {
 test('a new password: Enter does not send, the send control does, and the account view then shows it set', async ({ page }) => {
   const member = await signedIn(page);
   const sent: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('update-password.php')) sent.push(r.postData() ?? ''); });
+  page.on('request', (r) => {
+    if (r.url().includes('update-password.php')) sent.push(r.postData() ?? '');
+  });
   await openSettings(page, member.store);
   await page.locator('#akaun-password-box').click();
   await expect(page.locator('#pass-word')).toHaveAttribute('type', 'password');
@@ -156,7 +162,9 @@ test.describe('a member who has a password', () => {
   test('changes it with the current password, asked in a second masked field', async ({ page }) => {
     const member = await withPassword(page);
     const sent: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('update-password.php')) sent.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().includes('update-password.php')) sent.push(r.postData() ?? '');
+    });
     await expect(page.locator('#pass-old')).toBeVisible();
     await expect(page.locator('#pass-old')).toHaveAttribute('type', 'password');
     await expect(page.locator('#pass-old')).toHaveAttribute('placeholder', 'kata laluan semasa');
@@ -168,7 +176,11 @@ test.describe('a member who has a password', () => {
     await expect(page.locator('#akaun-password')).toHaveText('******');
     await expect(page.locator('#edit-password')).toBeHidden();
     await expect(page.locator('#loading')).toBeHidden();
-    expect([...new URLSearchParams(sent[0])]).toEqual([['pass-old', 'lama-123'], ['pass-word', 'baru-456'], ['pass-id', member.id]]);
+    expect([...new URLSearchParams(sent[0])]).toEqual([
+      ['pass-old', 'lama-123'],
+      ['pass-word', 'baru-456'],
+      ['pass-id', member.id],
+    ]);
     expect(await page.locator('#pass-old').inputValue()).toBe('');
     expect(await login(page, member.email, 'baru-456')).toBe(1);
   });
@@ -176,7 +188,9 @@ test.describe('a member who has a password', () => {
   test('a new password outside the rules is refused with its reason, and the old one stays', async ({ page }) => {
     const member = await withPassword(page);
     const sent: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('update-password.php')) sent.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().includes('update-password.php')) sent.push(r.postData() ?? '');
+    });
     await page.locator('#pass-old').fill('lama-123');
     // Too short: said here, nothing sent.
     await page.locator('#pass-word').fill('ab');

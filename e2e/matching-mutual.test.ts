@@ -17,7 +17,9 @@ async function memberAt(browser: Browser, place: { lat: string; lng: string }, n
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (msg) => { if (msg.type() === 'error') errors.push(msg.text()); });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
   return errors;
 }
 
@@ -41,8 +43,9 @@ test('two members accept each other: the overlay for the second, a "match" notif
   const held = await holdReplies(a.page, 'matching.php');
   await openGroup(a.page, a.m, '0_group_distance_1', NEAR, { _lat: place.lat, _lng: place.lng });
   await expect(a.page.locator('.member-card')).toHaveCount(2);
-  const badrulSlot = Number((await a.page.locator('.member-name', { hasText: 'Badrul' })
-    .evaluate((el) => el.closest('.swipebox')!.id)).replace('swipeboxno-', ''));
+  const badrulSlot = Number(
+    (await a.page.locator('.member-name', { hasText: 'Badrul' }).evaluate((el) => el.closest('.swipebox')!.id)).replace('swipeboxno-', ''),
+  );
   if (badrulSlot === 2) await tapCard(a.page, 'no');
   await tapCard(a.page, 'yes');
   // On to Chong's card, or past the last card to the word that nobody is left.
@@ -62,7 +65,10 @@ test('two members accept each other: the overlay for the second, a "match" notif
   expect(await shownSlot(a.page)).toBe(after);
 
   // Both see the match among their notifications.
-  for (const [x, other] of [[a, b], [b, a]] as const) {
+  for (const [x, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
     await x.page.goto('0_main.html');
     await x.page.locator('#show-notifikasi').click();
     await expect(x.page.locator('#display-notifikasi')).toContainText(`Tahniah, anda dan ${other.m.name} adalah padanan!`);

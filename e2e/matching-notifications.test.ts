@@ -8,12 +8,19 @@ const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString(
 const ITEMS = [
   { n_act: 'yes', n_date: minutesAgo(5), n_interest_group: 'Filem & Drama', n_interest_group_img: 'group-2.jpg', n_act_user_name: '', n_act_user_photo: '' },
   { n_act: 'no', n_date: minutesAgo(6), n_interest_group: '', n_interest_group_img: '', n_act_user_name: 'X', n_act_user_photo: '' },
-  { n_act: 'match', n_date: minutesAgo(120), n_interest_group: '', n_interest_group_img: '', n_act_user_name: 'Badrul <b>B</b>', n_act_user_photo: 'badrul.jpg' },
+  {
+    n_act: 'match',
+    n_date: minutesAgo(120),
+    n_interest_group: '',
+    n_interest_group_img: '',
+    n_act_user_name: 'Badrul <b>B</b>',
+    n_act_user_photo: 'badrul.jpg',
+  },
   { n_act: 'yes2', n_date: minutesAgo(3 * 24 * 60), n_interest_group: '', n_interest_group_img: '', n_act_user_name: '', n_act_user_photo: '' },
   { n_act: 'password', n_date: minutesAgo(10), n_interest_group: '', n_interest_group_img: '', n_act_user_name: '', n_act_user_photo: '' },
 ];
 
-test('one row for each known kind in the reply\'s order, one request a visit, and the badge cleared', async ({ page }) => {
+test("one row for each known kind in the reply's order, one request a visit, and the badge cleared", async ({ page }) => {
   await stubMemberPhotos(page);
   const asked = await stubReply(page, 'notifikasi.php', { items: ITEMS });
   await openMain(page, STORE_MEMBER, { a_notification: 11 });
@@ -28,7 +35,9 @@ test('one row for each known kind in the reply\'s order, one request a visit, an
     'Sila kemaskini kata laluan anda di tetapan akaun!',
   ]);
   await expect(rows.locator('.notifikasi-time')).toHaveText(['5 minit lepas', '2 jam lepas', '3 hari lepas', '10 minit lepas']);
-  const pictures = await rows.locator('.notifikasi-picture').evaluateAll((imgs) => imgs.map((i) => [new URL((i as HTMLImageElement).src).pathname, i.className]));
+  const pictures = await rows
+    .locator('.notifikasi-picture')
+    .evaluateAll((imgs) => imgs.map((i) => [new URL((i as HTMLImageElement).src).pathname, i.className]));
   expect(pictures).toEqual([
     ['/match/app-group-photo/group-2.jpg', 'notifikasi-picture rounded'],
     ['/match/app-user-photo/badrul.jpg', 'notifikasi-picture round'],

@@ -5,8 +5,13 @@ import { STORE_MEMBER, openMain } from './helpers/hub.ts';
 import { queryOf, stubMemberPhotos, stubReply } from './helpers/matching.ts';
 
 const SUGGESTION = {
-  a_id: 41, a_name: 'Hana <i>Sofea</i>', a_photo: 'hana.jpg', a_age: 27,
-  a_interesttext: 'Muzik, Kopi,,Sukan', a_lpn: 5, a_personaliti: 'Ceria,Berani',
+  a_id: 41,
+  a_name: 'Hana <i>Sofea</i>',
+  a_photo: 'hana.jpg',
+  a_age: 27,
+  a_interesttext: 'Muzik, Kopi,,Sukan',
+  a_lpn: 5,
+  a_personaliti: 'Ceria,Berani',
 };
 
 async function openWith(page: Page, lifePath: string, counts: [number, number], suggestion: object = SUGGESTION) {
@@ -22,7 +27,11 @@ const NONE_TODAY = 'Tiada padanan untuk anda hari ini.';
 const ANSWERED = 'Anda sudah menjawab padanan hari ini.';
 const noMatch = (page: Page) => page.locator('#padanan-harini-kosong .empty-state');
 
-for (const [counts, says, shot] of [[[0, 0], NONE_TODAY, 'none'], [[0, 1], ANSWERED, ''], [[1, 1], ANSWERED, 'answered']] as Array<[[number, number], string, string]>) {
+for (const [counts, says, shot] of [
+  [[0, 0], NONE_TODAY, 'none'],
+  [[0, 1], ANSWERED, ''],
+  [[1, 1], ANSWERED, 'answered'],
+] as Array<[[number, number], string, string]>) {
   test(`counts ${counts.join(' and ')}: nothing is fetched and the view says why it is empty`, async ({ page }) => {
     const asked = await openWith(page, '1', counts);
     await page.locator('#show-match').click();
@@ -42,7 +51,9 @@ test('a tap before the status reply sends nothing; the next tap after it fetches
   const statusSent = new Promise<void>((sent) => {
     void page.route('**/match/app-data/status.php?*', async (route) => {
       sent();
-      await new Promise<void>((r) => { release = r; });
+      await new Promise<void>((r) => {
+        release = r;
+      });
       await route.fulfill({ json: { a_notification: 0, a_last_chat_count: 0, a_match_today: 1, a_match_today_action: 0 } });
     });
   });
@@ -56,7 +67,12 @@ test('a tap before the status reply sends nothing; the next tap after it fetches
   await page.locator('#show-match').click();
   await expect(page.locator('#padanan-harini-box')).toBeVisible();
   await expect(page.locator('#padanan-harini-kosong')).toBeHidden();
-  expect(queryOf(asked[0]!)).toEqual([['u', '7'], ['s', 'f'], ['p', '1'], ['_', expect.stringMatching(/^\d+$/)]]);
+  expect(queryOf(asked[0]!)).toEqual([
+    ['u', '7'],
+    ['s', 'f'],
+    ['p', '1'],
+    ['_', expect.stringMatching(/^\d+$/)],
+  ]);
 });
 
 const CELLS: Array<[own: string, other: number, group: string, shown: string, colour: string | null]> = [
@@ -70,14 +86,16 @@ for (const [own, other, group, shown, colour] of CELLS) {
     await openWith(page, own, [1, 0], { ...SUGGESTION, a_lpn: other });
     await page.locator('#padanan-harini-tab-padanan').click();
     await expect(page.locator('#padanan-harini-group')).toHaveText(
-      `Hana <i>Sofea</i> adalah seorang ${group}, tahap kepadanan anda dengan Hana <i>Sofea</i> adalah`);
+      `Hana <i>Sofea</i> adalah seorang ${group}, tahap kepadanan anda dengan Hana <i>Sofea</i> adalah`,
+    );
     const g = page.locator('#indicatorPadanan svg');
     await expect(g).toHaveCount(1);
     await expect(g.locator('text')).toHaveText(shown);
     expect(await g.getAttribute('width')).toBe('140');
     expect(await g.locator('.gauge-bar').getAttribute('stroke-width')).toBe('10');
     const stroke = await g.locator('.gauge-bar').getAttribute('stroke');
-    if (colour) expect(stroke).toBe(colour); else expect(stroke).toBe('#ff66cc');
+    if (colour) expect(stroke).toBe(colour);
+    else expect(stroke).toBe('#ff66cc');
   });
 }
 
@@ -102,7 +120,10 @@ test('an empty name hides the card', async ({ page }) => {
   await expect(noMatch(page)).toContainText(NONE_TODAY);
 });
 
-for (const [status, overlay] of [['match', true], ['yes', false]] as const) {
+for (const [status, overlay] of [
+  ['match', true],
+  ['yes', false],
+] as const) {
   test(`an accept answered "${status}" ${overlay ? 'shows the overlay, then' : 'only'} slides the card away`, async ({ page }) => {
     const accepts = await stubReply(page, 'matching-phi.php', { status });
     await openWith(page, '1', [1, 0]);
@@ -153,7 +174,9 @@ test.describe('with the answer failing', () => {
 
 test('a wide picture is drawn at its own aspect ratio, not squeezed into the square', async ({ page }) => {
   const sharp = (await import('sharp')).default;
-  const wide = await sharp({ create: { width: 750, height: 300, channels: 3, background: '#3399cc' } }).jpeg().toBuffer();
+  const wide = await sharp({ create: { width: 750, height: 300, channels: 3, background: '#3399cc' } })
+    .jpeg()
+    .toBuffer();
   await page.route('**/match/app-user-photo/**', (route) => route.fulfill({ body: wide, contentType: 'image/jpeg' }));
   await stubReply(page, 'match-today.php', SUGGESTION);
   await openMain(page, { ...STORE_MEMBER, med_lifepathnumber: '2' }, { a_match_today: 1, a_match_today_action: 0 });

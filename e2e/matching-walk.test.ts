@@ -1,9 +1,7 @@
 /** The card walk of a group screen against the service: cards, the daily count, the limit card and the rooms. */
 import { expect, historyEntries, storeValue, test } from './fixtures.ts';
 import { signUp } from './helpers/session.ts';
-import {
-  MUZIK, holdReplies, listed, moveTo, openGroup, queryOf, remotePlace, shownSlot, tapCard, useChoices,
-} from './helpers/matching.ts';
+import { MUZIK, holdReplies, listed, moveTo, openGroup, queryOf, remotePlace, shownSlot, tapCard, useChoices } from './helpers/matching.ts';
 
 test('more than ten members: ten cards as laid out, and the limit card after the tenth choice', async ({ page }) => {
   const me = await signUp(page, { gender: 'f' });
@@ -41,7 +39,9 @@ test('a count of 9 at opening lets one choice through; the next tap sends nothin
   await status;
   await expect(page.locator('#actiontoday')).toHaveValue('9');
   const sent: string[] = [];
-  page.on('request', (r) => { if (/matching(not)?\.php/.test(r.url())) sent.push(r.url()); });
+  page.on('request', (r) => {
+    if (/matching(not)?\.php/.test(r.url())) sent.push(r.url());
+  });
   await tapCard(page, 'yes');
   await expect.poll(() => shownSlot(page)).toBe(2);
   await tapCard(page, 'no');
@@ -73,7 +73,9 @@ test('a count of 10 at opening: the limit card at once, no card to tap; the room
   await expect.poll(() => shownSlot(page)).toBe(0);
   await page.screenshot({ path: 'test-results/empty/group-limit-at-opening.png', animations: 'disabled' });
   const joins: string[] = [];
-  page.on('request', (r) => { if (/app-data\/(chat[12]|matching[a-z-]*)\.php/.test(r.url())) joins.push(new URL(r.url()).pathname); });
+  page.on('request', (r) => {
+    if (/app-data\/(chat[12]|matching[a-z-]*)\.php/.test(r.url())) joins.push(new URL(r.url()).pathname);
+  });
 
   await page.locator('#joinDoubleDate').click();
   await page.waitForURL('**/0_chat2_double_date.html');
@@ -89,7 +91,7 @@ test('a count of 10 at opening: the limit card at once, no card to tap; the room
   expect(joins.map((p) => p.split('/').pop())).toEqual(['chat1.php']);
 });
 
-test('a status reply that comes after two choices adds the server\'s count to them', async ({ page }) => {
+test("a status reply that comes after two choices adds the server's count to them", async ({ page }) => {
   const me = await signUp(page, { gender: 'm' });
   await useChoices(page, me, 'm', 8);
   const status = await holdReplies(page, 'status-action-today.php');
@@ -128,7 +130,13 @@ test('a distance screen without a stored position sends "null" and shows no card
   const me = await signUp(page, { gender: 'm' });
   const list = page.waitForRequest((r) => r.url().includes('user-list-distance1.php'));
   await openGroup(page, me, '0_group_distance_1', { id: '28', name: 'Dalam 10 km', img: 'group-28.jpg' });
-  expect(queryOf(await list)).toEqual([['u', me.id], ['s', 'm'], ['g', '28'], ['lat', 'null'], ['lng', 'null']]);
+  expect(queryOf(await list)).toEqual([
+    ['u', me.id],
+    ['s', 'm'],
+    ['g', '28'],
+    ['lat', 'null'],
+    ['lng', 'null'],
+  ]);
   await expect(page.locator('#loading')).toBeHidden();
   expect(await page.locator('.member-card').count()).toBe(0);
   await expect(page.locator('#overaction')).toBeHidden();
@@ -138,7 +146,10 @@ test('a distance screen without a stored position sends "null" and shows no card
   await page.waitForURL('**/0_getgeo.html');
 
   const age = page.waitForRequest((r) => r.url().includes('user-list-age2.php'));
-  await page.evaluate(() => { localStorage.setItem('_lat', '3.1'); localStorage.setItem('_lng', '101.6'); });
+  await page.evaluate(() => {
+    localStorage.setItem('_lat', '3.1');
+    localStorage.setItem('_lng', '101.6');
+  });
   await page.goto('0_group_age_2.html');
   expect(queryOf(await age).map(([k]) => k)).toEqual(['u', 's', 'g']);
   await expect(page.locator('#swipeboxno-1 .member-card')).toBeVisible();

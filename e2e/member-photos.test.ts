@@ -3,8 +3,7 @@ import { test, expect, storeValue } from './fixtures.ts';
 import { jpegDataUrl, signedIn } from './helpers/session.ts';
 import { MUZIK, openGroup, stubReply } from './helpers/matching.ts';
 
-const jpegOf = async (page: Page, colour: string, letter: string) =>
-  Buffer.from((await jpegDataUrl(page, colour, letter)).split(',')[1]!, 'base64');
+const jpegOf = async (page: Page, colour: string, letter: string) => Buffer.from((await jpegDataUrl(page, colour, letter)).split(',')[1]!, 'base64');
 
 /** What the service holds as the member's photos, in order. */
 async function photosOf(page: Page, id: string): Promise<string[]> {
@@ -29,8 +28,13 @@ test('a member adds, reorders and removes photos, and another member goes throug
 
   // The upload shows its progress until the service answers.
   let release = () => {};
-  const held = new Promise<void>((r) => { release = r; });
-  await page.route('**/match/app-data/photo-add.php', async (route) => { await held; await route.continue(); });
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/match/app-data/photo-add.php', async (route) => {
+    await held;
+    await route.continue();
+  });
   await addPhoto(page, await jpegOf(page, '#3366cc', 'B'));
   await expect(page.locator('#photo-progress')).toBeVisible();
   await expect(page.locator('#photo-progress')).toContainText('Memuat naik gambar');
@@ -72,7 +76,9 @@ test('a member adds, reorders and removes photos, and another member goes throug
   const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 740 } });
   const other = await ctx.newPage();
   const viewer = await signedIn(other, { gender: 'm' });
-  await stubReply(other, 'user-list-g.php', { items: [{ a_id: Number(member.id), a_name: member.name, a_photo: kept[0], age: 36, a_view: 0, a_interest_text: 'Muzik', a_photos: kept }] });
+  await stubReply(other, 'user-list-g.php', {
+    items: [{ a_id: Number(member.id), a_name: member.name, a_photo: kept[0], age: 36, a_view: 0, a_interest_text: 'Muzik', a_photos: kept }],
+  });
   await openGroup(other, viewer, '0_group', MUZIK);
   const card = other.locator('.member-card').first();
   const photo = card.locator('.member-photo');

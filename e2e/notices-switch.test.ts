@@ -7,7 +7,11 @@ import { signedIn } from './helpers/session.ts';
  */
 async function phonePushManager(page: import('@playwright/test').Page): Promise<void> {
   await page.addInitScript(() => {
-    const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    const b64 = (bytes: number[]) =>
+      btoa(String.fromCharCode(...bytes))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '');
     const json = {
       endpoint: `https://fcm.googleapis.com/fcm/send/e2e-${Math.random().toString(36).slice(2)}`,
       expirationTime: null,
@@ -15,7 +19,15 @@ async function phonePushManager(page: import('@playwright/test').Page): Promise<
     };
     let current: object | null = null;
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-      current = { ...json, options, toJSON: () => json, unsubscribe: async () => { current = null; return true; } };
+      current = {
+        ...json,
+        options,
+        toJSON: () => json,
+        unsubscribe: async () => {
+          current = null;
+          return true;
+        },
+      };
       return current as PushSubscription;
     };
     PushManager.prototype.getSubscription = async function () {
@@ -24,12 +36,13 @@ async function phonePushManager(page: import('@playwright/test').Page): Promise<
   });
 }
 
-const sentOn = (page: import('@playwright/test').Page) => page.waitForRequest((r) => r.url().endsWith('/notices.php')).then((r) => new URLSearchParams(r.postData() ?? '').get('on'));
+const sentOn = (page: import('@playwright/test').Page) =>
+  page.waitForRequest((r) => r.url().endsWith('/notices.php')).then((r) => new URLSearchParams(r.postData() ?? '').get('on'));
 
 test.describe('notices allowed on this phone', () => {
   test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
-  test('the NOTIS row turns this phone\'s notices off and on, and off stays off', async ({ page }) => {
+  test("the NOTIS row turns this phone's notices off and on, and off stays off", async ({ page }) => {
     await phonePushManager(page);
     await signedIn(page, {}, { med_uregid: 'noregid' });
     const kept = sentOn(page);
@@ -56,7 +69,9 @@ test.describe('notices allowed on this phone', () => {
 
     // Opening the screen again subscribes nothing behind the member's back.
     const quiet: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/notices.php')) quiet.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/notices.php')) quiet.push(r.url());
+    });
     await page.reload();
     await page.locator('#show-akaun').click();
     await expect(page.locator('#akaun-notis')).toHaveText('Mati');

@@ -5,8 +5,7 @@ import { MUZIK, listed, openGroup, shownSlot, tapCard } from './helpers/matching
 
 test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
 
-const kept = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('pending_choices') ?? '[]').length as number);
+const kept = (page: import('@playwright/test').Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pending_choices') ?? '[]').length as number);
 
 test('offline, the walk moves on and says the choice is kept; back online it is sent, once', async ({ page, context }) => {
   const me = await signUp(page, { gender: 'f' });

@@ -30,8 +30,10 @@ test('nine ticks ask for one more; the tenth turns the bar back to HANTAR', asyn
 
 test('unticking in the middle removes only that entry; ticking again moves it to the end', async ({ page }) => {
   const ids = await page.locator('#group-list .ibox').evaluateAll((boxes) => boxes.slice(0, 4).map((b) => b.id.replace('ibox-', '')));
-  const profiles = await page.request.get('match/app-data/interest-group-front.php')
-    .then((r) => r.json()).then((j) => j.items.slice(0, 4).map((g: { i_text_profile: string }) => g.i_text_profile));
+  const profiles = await page.request
+    .get('match/app-data/interest-group-front.php')
+    .then((r) => r.json())
+    .then((j) => j.items.slice(0, 4).map((g: { i_text_profile: string }) => g.i_text_profile));
   const list = (order: number[], of: string[]) => order.map((i) => `, ${of[i]}`).join('');
 
   await tickRows(page, [2, 0, 3, 1]);

@@ -96,13 +96,35 @@ test.describe('login', () => {
     await page.locator('#login-password').press('Enter');
     await page.waitForURL('**/0_main.html');
     expect(await historyEntries(page)).toBe(entries);
-    const keys = await page.evaluate(() => Object.fromEntries(
-      ['med_uid', 'med_uname', 'med_uemail', 'med_ugender', 'med_ulevel', 'med_upassword', 'med_dob', 'med_lifepathnumber',
-        'med_match_a', '_blind_date_1', '_double_date_2'].map((k) => [k, localStorage.getItem(k)])));
+    const keys = await page.evaluate(() =>
+      Object.fromEntries(
+        [
+          'med_uid',
+          'med_uname',
+          'med_uemail',
+          'med_ugender',
+          'med_ulevel',
+          'med_upassword',
+          'med_dob',
+          'med_lifepathnumber',
+          'med_match_a',
+          '_blind_date_1',
+          '_double_date_2',
+        ].map((k) => [k, localStorage.getItem(k)]),
+      ),
+    );
     expect(keys).toEqual({
-      med_uid: String(id), med_uname: 'Hafiz Rahman', med_uemail: email, med_ugender: 'm', med_ulevel: '1',
-      med_upassword: '1', med_dob: '15/08/1992', med_lifepathnumber: '8', med_match_a: '8',
-      _blind_date_1: '0', _double_date_2: '0',
+      med_uid: String(id),
+      med_uname: 'Hafiz Rahman',
+      med_uemail: email,
+      med_ugender: 'm',
+      med_ulevel: '1',
+      med_upassword: '1',
+      med_dob: '15/08/1992',
+      med_lifepathnumber: '8',
+      med_match_a: '8',
+      _blind_date_1: '0',
+      _double_date_2: '0',
     });
     expect(await storeValue(page, 'med_personality')).toContain(',');
     expect(await storeValue(page, 'med_numerology')).toContain('*');
@@ -127,7 +149,10 @@ test.describe('login', () => {
     test.use({ allowConsole: [/status of 503/] });
     test('the login takes the indicator away, stores nothing and can be sent again', async ({ page }) => {
       let tries = 0;
-      await page.route('**/login.php', (route) => { tries++; return route.fulfill({ status: 503, body: '' }); });
+      await page.route('**/login.php', (route) => {
+        tries++;
+        return route.fulfill({ status: 503, body: '' });
+      });
       await page.locator('#login-email').fill(freshEmail('gagal'));
       await page.locator('#login-password').fill('rahsia');
       await page.locator('#loginButton').click();

@@ -46,7 +46,8 @@ test.describe('in another town', () => {
     await expect(page.locator('#town')).toHaveText('Klang');
     await expect(page.locator('#town2')).toHaveText('Klang');
     await expect(page.locator('#notis')).toContainText(
-      '* Tiada paparan di kawasan Klang buat masa ini sehinggalah pendaftaran untuk peniaga di Klang dibuka tidak lama lagi.');
+      '* Tiada paparan di kawasan Klang buat masa ini sehinggalah pendaftaran untuk peniaga di Klang dibuka tidak lama lagi.',
+    );
   });
 });
 
@@ -96,7 +97,11 @@ test.describe('without the position', () => {
 });
 
 test.describe('with the position but no town from it', () => {
-  test.use({ geolocation: { latitude: 3.04, longitude: 101.445 }, permissions: ['geolocation'], allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|status of 503/] });
+  test.use({
+    geolocation: { latitude: 3.04, longitude: 101.445 },
+    permissions: ['geolocation'],
+    allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|status of 503/],
+  });
 
   test('offline: says the internet is away, not the position; the search goes once the network is back', async ({ page, context }) => {
     await memberOnDevice(page);

@@ -1,6 +1,15 @@
 import { test, expect, storeValue } from './fixtures.ts';
 import {
-  answerDob, answerEmail, answerGender, answerName, answerPassword, answerPicture, freshEmail, lastPrompt, shownStep, tickRows,
+  answerDob,
+  answerEmail,
+  answerGender,
+  answerName,
+  answerPassword,
+  answerPicture,
+  freshEmail,
+  lastPrompt,
+  shownStep,
+  tickRows,
 } from './helpers/onboarding.ts';
 
 // The common password is refused by the service: the browser's one expected failed request.
@@ -19,7 +28,9 @@ test('the password step keeps to the rules, and the member who signed up signs i
   await page.screenshot({ path: 'test-results/account/0_pre3-password.png' });
 
   const posts: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('register-password.php')) posts.push(r.postData() ?? ''); });
+  page.on('request', (r) => {
+    if (r.url().includes('register-password.php')) posts.push(r.postData() ?? '');
+  });
   // Too short and empty: checked here, nothing sent.
   await page.locator('#reg-password-button').click();
   expect(await lastPrompt(page)).toBe('Sila taip kata laluan anda di bawah dan tekan HANTAR!');

@@ -18,7 +18,9 @@ test('a link in a tab already on the intro opens the new password dialog, with t
   await page.goto('0_pre.html');
   await expect(page.locator('#s1')).toBeVisible();
   // Only the fragment changes: the page is not loaded again.
-  await page.evaluate(() => { (window as unknown as { stillHere: boolean }).stillHere = true; });
+  await page.evaluate(() => {
+    (window as unknown as { stillHere: boolean }).stillHere = true;
+  });
   await page.goto(`${link.pathname.slice(1)}${link.hash}`);
   await expect(page.locator('#dialog-kata-laluan-baharu-title')).toHaveText('Kata laluan baharu');
   expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);

@@ -1,11 +1,11 @@
 import { test, expect, storeValue } from './fixtures.ts';
-import {
-  answerDob, answerEmail, answerGender, answerName, answerPassword, answerPicture, bubbles, freshEmail, shownStep,
-} from './helpers/onboarding.ts';
+import { answerDob, answerEmail, answerGender, answerName, answerPassword, answerPicture, bubbles, freshEmail, shownStep } from './helpers/onboarding.ts';
 
 test('a device that comes back to the wizard goes on at the step it left, with its own account', async ({ page }) => {
   const names: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('register-nama.php')) names.push(r.postData() ?? ''); });
+  page.on('request', (r) => {
+    if (r.url().includes('register-nama.php')) names.push(r.postData() ?? '');
+  });
   await page.goto('/0_pre3.html');
   await answerName(page, 'Rina Sambung');
   await answerGender(page, 'f');

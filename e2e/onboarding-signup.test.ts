@@ -33,17 +33,32 @@ test('a new member signs up through the wizard, ticks ten interests and reaches 
   expect(JSON.stringify(talk)).not.toContain('rahsia');
   expect(talk.at(-2)).toEqual(['answer', 'Tiada']);
   expect(talk.at(-1)).toEqual(['prompt', 'Ok, akaun anda telah dicipta. Sila teruskan.']);
-  expect(talk.find(([, text]) => text.startsWith('OK, anda kini berumur'))?.[1]).toMatch(/^OK, anda kini berumur \d+ tahun\.\s*Sila muatnaik gambar profail anda\.$/);
+  expect(talk.find(([, text]) => text.startsWith('OK, anda kini berumur'))?.[1]).toMatch(
+    /^OK, anda kini berumur \d+ tahun\.\s*Sila muatnaik gambar profail anda\.$/,
+  );
   // The picture answer is the stored photo, served by the user photo store.
   const photo = page.locator('#chat-list .answer-photo');
   await expect(photo).toHaveAttribute('src', new RegExp(`/match/app-user-photo/${await storeValue(page, 'med_uphoto')}$`));
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
 
-  expect(await page.evaluate(() => Object.fromEntries(
-    ['med_uname', 'med_ugender', 'med_dob', 'med_lifepathnumber', 'med_uemail', 'med_upassword', '_blind_date_1', '_double_date_2', 'med_ulevel']
-      .map((k) => [k, localStorage.getItem(k)])))).toEqual({
-    med_uname: 'Aisyah <b>Karim</b>', med_ugender: 'f', med_dob: '07/03/1990', med_lifepathnumber: '2', med_uemail: email,
-    med_upassword: '1', _blind_date_1: '0', _double_date_2: '0', med_ulevel: null,
+  expect(
+    await page.evaluate(() =>
+      Object.fromEntries(
+        ['med_uname', 'med_ugender', 'med_dob', 'med_lifepathnumber', 'med_uemail', 'med_upassword', '_blind_date_1', '_double_date_2', 'med_ulevel'].map(
+          (k) => [k, localStorage.getItem(k)],
+        ),
+      ),
+    ),
+  ).toEqual({
+    med_uname: 'Aisyah <b>Karim</b>',
+    med_ugender: 'f',
+    med_dob: '07/03/1990',
+    med_lifepathnumber: '2',
+    med_uemail: email,
+    med_upassword: '1',
+    _blind_date_1: '0',
+    _double_date_2: '0',
+    med_ulevel: null,
   });
 
   await page.locator('#gonext').click();

@@ -4,7 +4,9 @@ import { signInDemo } from './helpers/demo-member.ts';
 
 test('terms and age come before the account, the terms page opens from the wizard and the about screen, and under-19 is refused', async ({ page }) => {
   const posts: string[] = [];
-  page.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname.split('/').pop()!); });
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posts.push(new URL(r.url()).pathname.split('/').pop()!);
+  });
   await page.goto('/0_pre3.html');
   await expect(page.locator('#user-umur19')).not.toBeChecked();
   await expect(page.locator('#user-terma')).not.toBeChecked();
@@ -14,7 +16,9 @@ test('terms and age come before the account, the terms page opens from the wizar
   await page.locator('#user-nama').fill('Hakim');
   await page.locator('#user-terma').check();
   await page.locator('#reg-name-button').click();
-  expect(await lastPrompt(page)).toBe('Sila sahkan bahawa anda berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat serta Peraturan Komuniti Vimo, kemudian tekan HANTAR.');
+  expect(await lastPrompt(page)).toBe(
+    'Sila sahkan bahawa anda berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat serta Peraturan Komuniti Vimo, kemudian tekan HANTAR.',
+  );
   expect(posts).toEqual([]);
   await page.screenshot({ path: 'test-results/account/0_pre3-terms-prompt.png' });
 

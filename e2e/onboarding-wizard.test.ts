@@ -1,6 +1,17 @@
 import { test, expect, storeValue } from './fixtures.ts';
 import {
-  agreeToTerms, answerDob, answerEmail, answerGender, answerName, answerPassword, answerPicture, bubbles, chooseDob, freshEmail, lastPrompt, shownStep,
+  agreeToTerms,
+  answerDob,
+  answerEmail,
+  answerGender,
+  answerName,
+  answerPassword,
+  answerPicture,
+  bubbles,
+  chooseDob,
+  freshEmail,
+  lastPrompt,
+  shownStep,
 } from './helpers/onboarding.ts';
 import { AGREED } from '../server/testing/agreement.ts';
 
@@ -10,7 +21,9 @@ test.describe('missing and impossible answers', () => {
 
   test('each missing answer gets its prompt, sends nothing and keeps its bar', async ({ page }) => {
     const posts: string[] = [];
-    page.on('request', (r) => { if (r.method() === 'POST') posts.push(new URL(r.url()).pathname); });
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+    });
     await page.goto('/0_pre3.html');
     expect(await shownStep(page)).toEqual(['reg-name']);
 
@@ -143,7 +156,10 @@ test('an address already used asks for another, then the password and the code q
   await expect(page.locator('#tiada-kod-tick')).toHaveAttribute('src', '/icons/t2.png');
   await page.locator('#reg-code-button').click();
   expect(await shownStep(page)).toEqual(['proceed']);
-  expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'Tiada'], ['prompt', 'Ok, akaun anda telah dicipta. Sila teruskan.']]);
+  expect((await bubbles(page)).slice(-2)).toEqual([
+    ['answer', 'Tiada'],
+    ['prompt', 'Ok, akaun anda telah dicipta. Sila teruskan.'],
+  ]);
 });
 
 test('ADA leads to the code, which is echoed as typed whatever the service makes of it', async ({ page }) => {
@@ -158,11 +174,17 @@ test('ADA leads to the code, which is echoed as typed whatever the service makes
   await page.locator('#ada-kod').click();
   await page.locator('#reg-code-button').click();
   expect(await shownStep(page)).toEqual(['reg-invitation-code']);
-  expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'Ada'], ['prompt', 'Sila masukkan kod jemputan anda.']]);
+  expect((await bubbles(page)).slice(-2)).toEqual([
+    ['answer', 'Ada'],
+    ['prompt', 'Sila masukkan kod jemputan anda.'],
+  ]);
   await page.locator('#user-code').fill('KOD & 123');
   await page.locator('#reg-invitationcode-button').click();
   await expect(page.locator('#proceed')).toBeVisible();
-  expect((await bubbles(page)).slice(-2)).toEqual([['answer', 'KOD & 123'], ['prompt', 'Terima kasih, sila teruskan.']]);
+  expect((await bubbles(page)).slice(-2)).toEqual([
+    ['answer', 'KOD & 123'],
+    ['prompt', 'Terima kasih, sila teruskan.'],
+  ]);
 });
 
 test.describe('the later steps when their code cannot come', () => {

@@ -2,7 +2,10 @@ import { test, expect, storeValue } from './fixtures.ts';
 
 // The notice the service sends for a new one-to-one message, as the service worker receives it.
 const NOTICE = {
-  title: 'Mesej baharu daripada Amin', body: 'Jom minum kopi?', screen: '0_chat', tag: 'chat-7',
+  title: 'Mesej baharu daripada Amin',
+  body: 'Jom minum kopi?',
+  screen: '0_chat',
+  tag: 'chat-7',
   keys: { chat_chatid: '7', chat_originator: '3', chat_chatter_id: '3', chat_chatter_name: 'Amin', chat_chatter_photo: 'amin.jpg' },
 };
 
@@ -27,9 +30,18 @@ test.describe('notices allowed', () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(/\/sw\.js$/);
 
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: await registration, data: JSON.stringify(NOTICE) });
-    await expect.poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-      title: n.title, body: n.body, tag: n.tag, data: n.data,
-    })))).toEqual([{ title: NOTICE.title, body: NOTICE.body, tag: NOTICE.tag, data: { screen: '0_chat', keys: NOTICE.keys } }]);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            tag: n.tag,
+            data: n.data,
+          })),
+        ),
+      )
+      .toEqual([{ title: NOTICE.title, body: NOTICE.body, tag: NOTICE.tag, data: { screen: '0_chat', keys: NOTICE.keys } }]);
   });
 });
 

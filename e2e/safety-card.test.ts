@@ -38,7 +38,14 @@ test('report a member from the card, block another, and see both in the account 
   // Report: a reason is needed; the note is kept.
   await page.locator(`#ahli-${shown.m.id}-laporkan`).click();
   await expect(page.locator('#dialog-laporkan-title')).toHaveText(`Laporkan ${shown.m.name}`);
-  await expect(page.locator('.safety-reason')).toHaveText(['Profil palsu', 'Gangguan atau buli', 'Gambar tidak sopan', 'Penipuan atau minta wang', 'Bawah umur', 'Lain-lain']);
+  await expect(page.locator('.safety-reason')).toHaveText([
+    'Profil palsu',
+    'Gangguan atau buli',
+    'Gambar tidak sopan',
+    'Penipuan atau minta wang',
+    'Bawah umur',
+    'Lain-lain',
+  ]);
   await page.locator('#dialog-laporkan-ok').click();
   await expect(page.locator('#toast-failure')).toHaveText('Sila pilih satu sebab');
   await page.locator('.safety-reason', { hasText: 'Profil palsu' }).click();

@@ -32,7 +32,10 @@ test('block from the chat: back to the main screen, the chat gone for both and s
   await page.waitForURL(/0_main\.html/);
 
   const chatId = mine.chatKeys.chat_chatid!;
-  for (const [p, side] of [[page, mine], [otherPage, theirs]] as const) {
+  for (const [p, side] of [
+    [page, mine],
+    [otherPage, theirs],
+  ] as const) {
     const list = await p.request.get('match/app-data/chat-list.php', { params: { u: side.member.id } });
     expect((await list.json()).items).toEqual([]);
     const send = await p.request.get('match/app-data/record-chat.php', {

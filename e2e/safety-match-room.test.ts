@@ -7,7 +7,7 @@ import { joinRoom } from './helpers/chat.ts';
 const SHOTS = 'test-results/safety';
 const DATA = 'match/app-data/';
 
-test('block today\'s match: the card goes and the service suggests that member no more', async ({ page }) => {
+test("block today's match: the card goes and the service suggests that member no more", async ({ page }) => {
   const me = await signUp(page, { name: 'Aina', gender: 'f' });
   await presetStore(page, me.store);
   await page.goto('0_main.html');
@@ -26,7 +26,7 @@ test('block today\'s match: the card goes and the service suggests that member n
   expect(blocked.items.map((i: { a_id: number }) => i.a_id)).toEqual([suggested.a_id]);
 });
 
-test('block a member from the blind date room\'s profile: the blocker leaves the room and is never placed with them again', async ({ page, browser }) => {
+test("block a member from the blind date room's profile: the blocker leaves the room and is never placed with them again", async ({ page, browser }) => {
   const otherPage = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
   const me = await signUp(page, { name: 'Aina', gender: 'f' });
   const room = await joinRoom(page, me, 1);
@@ -40,8 +40,10 @@ test('block a member from the blind date room\'s profile: the blocker leaves the
   await presetStore(page, { ...me.store, _blind_date_1: room });
   await page.goto('0_chat1_blind_date.html');
   await page.locator('#show-participant').click();
-  const inRoom = async () => ((await (await otherPage.request.get(`${DATA}chat1-list.php`, { params: { r: room } })).json()).items as Array<{ c1p_u_id: number }>)
-    .map((i) => String(i.c1p_u_id));
+  const inRoom = async () =>
+    ((await (await otherPage.request.get(`${DATA}chat1-list.php`, { params: { r: room } })).json()).items as Array<{ c1p_u_id: number }>).map((i) =>
+      String(i.c1p_u_id),
+    );
   const before = await inRoom();
   const photos = page.locator('#participants .participant-photo');
   await expect(photos).toHaveCount(before.length);

@@ -15,7 +15,9 @@ test.use({ allowConsole: [/status of 401/] });
 async function secondDevice(browser: Browser, page: Page, me: Member) {
   expect((await page.request.post('match/app-data/update-password.php', { form: { 'pass-word': PASSWORD, 'pass-id': me.id } })).status()).toBe(200);
   const phone = await browser.newContext();
-  const login = await phone.request.post(`${test.info().project.use.baseURL}match/app-data/login.php`, { form: { 'login-email': me.email, 'login-password': PASSWORD, eregid: '' } });
+  const login = await phone.request.post(`${test.info().project.use.baseURL}match/app-data/login.php`, {
+    form: { 'login-email': me.email, 'login-password': PASSWORD, eregid: '' },
+  });
   expect((await login.json()).status).toBe(1);
   return phone;
 }
@@ -27,7 +29,9 @@ async function moderate(browser: Browser, memberId: string, action: 'suspend' | 
   moderatorCommand('grant', mod.email);
   const base = test.info().project.use.baseURL!;
   const res = await ctx.request.post(`${base}match/moderasi/tindakan`, {
-    form: { member: memberId, action }, headers: { origin: new URL(base).origin }, maxRedirects: 0,
+    form: { member: memberId, action },
+    headers: { origin: new URL(base).origin },
+    maxRedirects: 0,
   });
   expect(res.status()).toBe(303);
   await ctx.close();

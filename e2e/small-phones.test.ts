@@ -17,11 +17,33 @@ interface CheckedStop extends WalkStop {
 
 /** A member with sixteen interests, one line each, as the longest cards of the demo world. */
 const MANY_INTERESTS = {
-  items: [{
-    a_id: 9001, a_name: 'Nur Aisyah binti Abdullah', a_photo: 'nur.jpg', age: 27, a_view: 12,
-    a_interest_text: ['Muzik', 'Filem', 'Membaca', 'Memasak', 'Sukan', 'Melancong', 'Fotografi', 'Seni',
-      'Fesyen', 'Kecergasan', 'Haiwan', 'Berkebun', 'Teknologi', 'Kereta', 'Permainan Video', 'Kopi'].join(','),
-  }],
+  items: [
+    {
+      a_id: 9001,
+      a_name: 'Nur Aisyah binti Abdullah',
+      a_photo: 'nur.jpg',
+      age: 27,
+      a_view: 12,
+      a_interest_text: [
+        'Muzik',
+        'Filem',
+        'Membaca',
+        'Memasak',
+        'Sukan',
+        'Melancong',
+        'Fotografi',
+        'Seni',
+        'Fesyen',
+        'Kecergasan',
+        'Haiwan',
+        'Berkebun',
+        'Teknologi',
+        'Kereta',
+        'Permainan Video',
+        'Kopi',
+      ].join(','),
+    },
+  ],
 };
 
 /** The choice row stays at the card's foot on the screen, and the card's content scrolls above it. */
@@ -35,8 +57,13 @@ async function choiceRowInSight(page: Page): Promise<void> {
     el.scrollTop = el.scrollHeight;
     const last = el.querySelector('.member-interests > :last-child')!.getBoundingClientRect();
     const row = el.querySelector('.member-choices')!.getBoundingClientRect();
-    return { photoShare: photo / el.clientWidth, pageScrolls, lastText: el.querySelector('.member-interests > :last-child')!.textContent,
-      lastAboveRow: last.bottom <= row.top + 1, rowOnScreen: row.bottom <= innerHeight };
+    return {
+      photoShare: photo / el.clientWidth,
+      pageScrolls,
+      lastText: el.querySelector('.member-interests > :last-child')!.textContent,
+      lastAboveRow: last.bottom <= row.top + 1,
+      rowOnScreen: row.bottom <= innerHeight,
+    };
   });
   expect(card).toEqual({ photoShare: expect.closeTo(0.4, 1), pageScrolls: false, lastText: 'Kopi', lastAboveRow: true, rowOnScreen: true });
 }
@@ -49,30 +76,50 @@ const bothBars = async (page: Page) => {
 
 const EXTRA: CheckedStop[] = [
   {
-    name: '0_group-many-interests', path: '0_group.html', store: groupStore(MUZIK),
-    setup: async (page) => { await stubMemberPhotos(page); return demoWithStubs(signInDemo, { 'user-list-g.php': MANY_INTERESTS })(page); },
+    name: '0_group-many-interests',
+    path: '0_group.html',
+    store: groupStore(MUZIK),
+    setup: async (page) => {
+      await stubMemberPhotos(page);
+      return demoWithStubs(signInDemo, { 'user-list-g.php': MANY_INTERESTS })(page);
+    },
     check: choiceRowInSight,
   },
   {
     // While the list is awaited the spinner shows, and the header's go-back still leaves the screen.
-    name: '0_group-loading', path: '0_group.html', store: groupStore(MUZIK), pending: true,
-    setup: async (page) => { await holdReplies(page, 'user-list-g.php'); return signInDemo(page); },
-    act: async (page) => { await page.locator('#loading').waitFor(); },
+    name: '0_group-loading',
+    path: '0_group.html',
+    store: groupStore(MUZIK),
+    pending: true,
+    setup: async (page) => {
+      await holdReplies(page, 'user-list-g.php');
+      return signInDemo(page);
+    },
+    act: async (page) => {
+      await page.locator('#loading').waitFor();
+    },
     check: async (page) => {
       await page.locator('#go-back').click();
       await page.waitForURL(/0_main\.html$/);
     },
   },
   {
-    name: '0_main-padanan-overlay', path: '0_main.html', setup: demoWithStubs(signInDemo, { 'matching-phi.php': { status: 'match' } }),
-    act: async (page) => { await tap('#show-match')(page); await tap('#match-yes')(page); await page.locator('#overlay-match').waitFor(); },
+    name: '0_main-padanan-overlay',
+    path: '0_main.html',
+    setup: demoWithStubs(signInDemo, { 'matching-phi.php': { status: 'match' } }),
+    act: async (page) => {
+      await tap('#show-match')(page);
+      await tap('#match-yes')(page);
+      await page.locator('#overlay-match').waitFor();
+    },
   },
   { name: '0_setting-both-bars', path: '0_setting.html', setup: signInDemo, act: bothBars },
   {
-    name: '0_setting-refused', path: '0_setting.html', brief: true,
+    name: '0_setting-refused',
+    path: '0_setting.html',
+    brief: true,
     setup: async (page) => {
-      await page.route('**/match/app-data/update-password.php', (route) =>
-        route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } }));
+      await page.route('**/match/app-data/update-password.php', (route) => route.fulfill({ status: 503, json: { error: { code: 'busy', message: 'busy' } } }));
       return signInDemo(page);
     },
     act: async (page) => {
@@ -84,18 +131,27 @@ const EXTRA: CheckedStop[] = [
     },
   },
   {
-    name: '0_main-chat-offline', path: '0_main.html', brief: true, setup: async (page) => {
+    name: '0_main-chat-offline',
+    path: '0_main.html',
+    brief: true,
+    setup: async (page) => {
       await page.route('**/match/app-data/chat-list.php*', (route) => route.abort('internetdisconnected'));
       return signInDemo(page);
     },
-    act: async (page) => { await tap('#show-popular')(page); await page.locator('#toast-failure').waitFor(); },
+    act: async (page) => {
+      await tap('#show-popular')(page);
+      await page.locator('#toast-failure').waitFor();
+    },
   },
 ];
 
 // The launch screen shows no control and moves on by itself.
 const WALK: CheckedStop[] = [...TOUR.filter((s) => s.name !== 'index'), ...EXTRA];
 
-const SIZES = [{ width: 360, height: 740 }, { width: 320, height: 568 }];
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+];
 
 test.use({ geolocation: { latitude: 3.0738, longitude: 101.5183 }, permissions: ['geolocation'] });
 // The stubbed failures of the toast states.

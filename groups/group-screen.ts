@@ -43,13 +43,20 @@ hide('overlay-match');
 setText('show-city-state', group.name);
 showLoading();
 for (const el of document.querySelectorAll<HTMLElement>('.swipe-stack > *:not(#swipeboxno-1)')) hide(el);
-const listKeys: Array<[string, string | null]> = [['u', me.uid], ['s', me.gender], ['g', group.id]];
+const listKeys: Array<[string, string | null]> = [
+  ['u', me.uid],
+  ['s', me.gender],
+  ['g', group.id],
+];
 // A device that never had a position sends the text "null".
 if (list.position) listKeys.push(['lat', read('_lat') ?? 'null'], ['lng', read('_lng') ?? 'null']);
 const members = listGet(list.endpoint, listKeys);
-void import('./group-walk.ts').then((m) => m.startWalk({ me, group, position: list.position, members }), () => {
-  hideLoading();
-  showFailure(OFFLINE);
-});
+void import('./group-walk.ts').then(
+  (m) => m.startWalk({ me, group, position: list.position, members }),
+  () => {
+    hideLoading();
+    showFailure(OFFLINE);
+  },
+);
 
 bindGoBack();

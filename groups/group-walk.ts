@@ -41,15 +41,26 @@ const slot = (n: number) => byId(`swipeboxno-${n}`);
 const dailyCount = () => numeric(getValue('actiontoday')) || 0;
 
 function slideUp(el: HTMLElement): void {
-  el.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-110%)', opacity: 0 }], { duration: SLIDE_UP_MS, easing: 'ease-in' })
-    .onfinish = () => hide(el);
+  el.animate(
+    [
+      { transform: 'translateY(0)', opacity: 1 },
+      { transform: 'translateY(-110%)', opacity: 0 },
+    ],
+    { duration: SLIDE_UP_MS, easing: 'ease-in' },
+  ).onfinish = () => hide(el);
   // Already out of the walk: only the animation still shows it.
   el.classList.add('leaving');
 }
 
 function slideDown(el: HTMLElement): void {
   show(el);
-  el.animate([{ transform: 'translateY(-110%)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }], { duration: SLIDE_DOWN_MS, easing: 'ease-out' });
+  el.animate(
+    [
+      { transform: 'translateY(-110%)', opacity: 0 },
+      { transform: 'translateY(0)', opacity: 1 },
+    ],
+    { duration: SLIDE_DOWN_MS, easing: 'ease-out' },
+  );
 }
 
 /** Keyboard focus goes on with the walk: to the same choice on the card that comes, or its first control. */
@@ -73,14 +84,22 @@ function showEnd(): Promise<void> {
   const box = byId('group-empty');
   const noPosition = walk.position && (read('_lat') === null || read('_lng') === null);
   const [text, picture, action] = noPosition
-    ? ['Lokasi anda belum ditetapkan, jadi ahli yang berdekatan belum dapat dicari.', '/icons/location.png',
-      { id: 'set-position', label: 'Tetapkan lokasi', onTap: () => open('0_getgeo') }] as const
-    : ['Tiada calon lagi hari ini. Cuba kumpulan lain, atau datang semula esok.', '/icons/group.png',
-      { id: 'other-groups', label: 'Lihat kumpulan lain', onTap: () => open('0_main') }] as const;
-  return import('../app/empty-state.ts').then(
-    (m) => box.replaceChildren(m.emptyState(text, picture, action)),
-    () => box.replaceChildren(make('p', { attrs: { role: 'status' }, text })),
-  ).then(() => slideDown(box));
+    ? ([
+        'Lokasi anda belum ditetapkan, jadi ahli yang berdekatan belum dapat dicari.',
+        '/icons/location.png',
+        { id: 'set-position', label: 'Tetapkan lokasi', onTap: () => open('0_getgeo') },
+      ] as const)
+    : ([
+        'Tiada calon lagi hari ini. Cuba kumpulan lain, atau datang semula esok.',
+        '/icons/group.png',
+        { id: 'other-groups', label: 'Lihat kumpulan lain', onTap: () => open('0_main') },
+      ] as const);
+  return import('../app/empty-state.ts')
+    .then(
+      (m) => box.replaceChildren(m.emptyState(text, picture, action)),
+      () => box.replaceChildren(make('p', { attrs: { role: 'status' }, text })),
+    )
+    .then(() => slideDown(box));
 }
 
 /** At the limit before any choice here: the limit card at once, no card that cannot be chosen. */
@@ -126,7 +145,11 @@ function choose(n: number, r: MemberRecord, mtype: 'yes' | 'no'): void {
 function chosenOutcome(p: PendingChoice, got: Outcome<{ status: string }>): void {
   if (got.ok) {
     const key = (k: string) => p.keys.find(([name]) => name === k)?.[1] ?? '';
-    if (got.reply.status === 'match') void matchOverlay().then((m) => m.showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto')), () => showFailure(OFFLINE));
+    if (got.reply.status === 'match')
+      void matchOverlay().then(
+        (m) => m.showMatchOverlay(`Mula chat dengan ${key('tuname')}!`, key('tuphoto')),
+        () => showFailure(OFFLINE),
+      );
     return;
   }
   if (got.code === 'daily_limit') setValue('actiontoday', DAILY_CHOICES);
@@ -149,7 +172,12 @@ function placeCards(items: MemberRecord[]): void {
     card.querySelector(`[id="itemyes-${String(r.a_id)}"]`)!.addEventListener('click', () => choose(n, r, 'yes'));
     // A report from the card names the photo it shows.
     const shown = () => card.querySelector<HTMLElement>('.member-photos')?.dataset.photo;
-    card.append(safetyBar(() => ({ id: String(r.a_id), name: String(r.a_name ?? ''), ...(shown() ? { photo: shown()! } : {}) }), { idBase: `ahli-${String(r.a_id)}`, onGone: () => letGo(n) }));
+    card.append(
+      safetyBar(() => ({ id: String(r.a_id), name: String(r.a_name ?? ''), ...(shown() ? { photo: shown()! } : {}) }), {
+        idBase: `ahli-${String(r.a_id)}`,
+        onGone: () => letGo(n),
+      }),
+    );
   });
   placed = Math.min(items.length, SLOTS);
   hideLoading();
@@ -160,24 +188,30 @@ function placeCards(items: MemberRecord[]): void {
 const ROOM_ROWS: readonly RoomRow[] = ['joinBlindDate', 'joinDoubleDate'];
 
 /** The overlay shows only once a choice is a match: it loads then, and binds its controls once. */
-const matchOverlay = loadOnce(() => import('./group-overlay.ts').then((m) => {
-  m.bindMatchOverlay();
-  return m;
-}));
+const matchOverlay = loadOnce(() =>
+  import('./group-overlay.ts').then((m) => {
+    m.bindMatchOverlay();
+    return m;
+  }),
+);
 
 /** The date rooms' join is only a tap's business: it loads on the first tap. */
 function join(row: RoomRow): void {
-  void import('./room-join.ts').then((m) => m.joinRoom(row, walk.me), () => showFailure(OFFLINE));
+  void import('./room-join.ts').then(
+    (m) => m.joinRoom(row, walk.me),
+    () => showFailure(OFFLINE),
+  );
 }
 
 /** Starts the walk: the day's count (after the choices kept from a visit without a connection), the cards, the limit card's controls. */
 export function startWalk(w: Walk): void {
   walk = w;
   onChoiceAnswer(chosenOutcome);
-  const askCount = () => whenAnswered(queryGet(ENDPOINTS.statusActionToday, [['u', w.me.uid]]), (reply) => {
-    setValue('actiontoday', (numeric(reply.a_action_today) || 0) + choicesHere);
-    limitAtOpening();
-  });
+  const askCount = () =>
+    whenAnswered(queryGet(ENDPOINTS.statusActionToday, [['u', w.me.uid]]), (reply) => {
+      setValue('actiontoday', (numeric(reply.a_action_today) || 0) + choicesHere);
+      limitAtOpening();
+    });
   // Choices kept from a visit without a connection go first, so that the day's count includes them;
   // those still kept count as this visit's.
   if (pendingChoices().length) {

@@ -37,8 +37,7 @@ function save(list: PendingChoice[]): void {
   write('pending_choices', list.length ? JSON.stringify(list) : '[]');
 }
 
-const send = (p: PendingChoice): Promise<Reply> =>
-  queryGet(p.mtype === 'yes' ? ENDPOINTS.matching : ENDPOINTS.matchingNot, p.keys);
+const send = (p: PendingChoice): Promise<Reply> => queryGet(p.mtype === 'yes' ? ENDPOINTS.matching : ENDPOINTS.matchingNot, p.keys);
 
 /** Sends the kept choices again, in the order tapped; answers how many are still kept. */
 export async function resendPending(): Promise<number> {
@@ -54,7 +53,8 @@ export async function resendPending(): Promise<number> {
   }
   save(left);
   sending = false;
-  if (left.length) later(); else attempt = 0;
+  if (left.length) later();
+  else attempt = 0;
   return left.length;
 }
 

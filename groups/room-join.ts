@@ -16,7 +16,12 @@ export function joinRoom(row: RoomRow, me: { uid: string | null; uname: string |
     open(room.screen);
     return;
   }
-  const keys: Pairs = [['u', me.uid], ['uname', me.uname], ['uphoto', me.uphoto], ['ugender', me.gender]];
+  const keys: Pairs = [
+    ['u', me.uid],
+    ['uname', me.uname],
+    ['uphoto', me.uphoto],
+    ['ugender', me.gender],
+  ];
   void whenAnswered(queryGet(room.join, keys), (reply) => {
     const given = (reply as Record<string, unknown>)[room.joinField];
     if (given === undefined || given === null) return;

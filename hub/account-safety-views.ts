@@ -19,24 +19,40 @@ function dayText(iso: string): string {
 }
 
 function reportRow(r: MyReportItem): HTMLElement {
-  return make('div', { cls: 'akaun-safety-item' },
-    make('div', { cls: 'akaun-safety-main' },
+  return make(
+    'div',
+    { cls: 'akaun-safety-item' },
+    make(
+      'div',
+      { cls: 'akaun-safety-main' },
       make('div', { cls: 'akaun-value', text: r.r_name }),
-      make('div', { cls: 'muted', text: `${r.r_reason} · ${dayText(r.r_date)}` })),
-    make('span', { cls: 'akaun-state', text: r.r_state }));
+      make('div', { cls: 'muted', text: `${r.r_reason} · ${dayText(r.r_date)}` }),
+    ),
+    make('span', { cls: 'akaun-state', text: r.r_state }),
+  );
 }
 
 function blockedRow(b: BlockedItem, list: HTMLElement): HTMLElement {
   const unblock = make('button', { id: `nyahsekat-${b.a_id}`, cls: 'akaun-unblock', text: 'Nyahsekat', attrs: { type: 'button' } });
-  const row = make('div', { cls: 'akaun-safety-item' },
+  const row = make(
+    'div',
+    { cls: 'akaun-safety-item' },
     make('img', { cls: 'round', attrs: { src: userPhotoUrl(b.a_photo), alt: '', width: '36', height: '36' } }),
-    make('div', { cls: 'akaun-safety-main akaun-value', text: b.a_name }), unblock);
+    make('div', { cls: 'akaun-safety-main akaun-value', text: b.a_name }),
+    unblock,
+  );
   unblock.addEventListener('click', () => {
-    void whenAnswered(formPost(ENDPOINTS.unblockMember, [['u', own()], ['target', String(b.a_id)]]), () => {
-      row.remove();
-      if (!list.firstChild) list.append(empty('Tiada ahli yang disekat'));
-      toast(`${b.a_name} telah dinyahsekat`);
-    });
+    void whenAnswered(
+      formPost(ENDPOINTS.unblockMember, [
+        ['u', own()],
+        ['target', String(b.a_id)],
+      ]),
+      () => {
+        row.remove();
+        if (!list.firstChild) list.append(empty('Tiada ahli yang disekat'));
+        toast(`${b.a_name} telah dinyahsekat`);
+      },
+    );
   });
   return row;
 }
@@ -57,41 +73,60 @@ function toggleList<T>(listId: string, load: () => Promise<Outcome<T[]>>, fill: 
 export function confirmDelete(): void {
   // The flag says whether the member has a password; one who has none confirms without.
   const hasPassword = numeric(read('med_upassword')) !== 0;
-  const password = make('input', { id: 'padam-password', attrs: { type: 'password', placeholder: 'Kata laluan anda', autocomplete: 'current-password', maxlength: '200' } });
-  const dialog = openDialog('dialog-padam', 'Padam akaun?', [
-    make('p', { text: 'Profil, gambar, minat, pilihan dan notifikasi anda akan dipadam serta-merta, dan anda akan dilog keluar. Tindakan ini tidak boleh dibatalkan.' }),
-    ...(hasPassword ? [password] : []),
-  ], 'Padam akaun', (close) => {
-    if (hasPassword && !password.value) {
-      toast('Sila masukkan kata laluan anda', 'toast-failure');
-      return;
-    }
-    showLoading();
-    return formPost(ENDPOINTS.deleteAccount, [['u', own()], ...(hasPassword ? [['del-password', password.value] as const] : [])]).then((got) => {
-      hideLoading();
-      if (!got.ok) {
-        toast(got.code === 'wrong_password' ? 'Kata laluan tidak betul' : failureText(got.code), 'toast-failure');
+  const password = make('input', {
+    id: 'padam-password',
+    attrs: { type: 'password', placeholder: 'Kata laluan anda', autocomplete: 'current-password', maxlength: '200' },
+  });
+  const dialog = openDialog(
+    'dialog-padam',
+    'Padam akaun?',
+    [
+      make('p', {
+        text: 'Profil, gambar, minat, pilihan dan notifikasi anda akan dipadam serta-merta, dan anda akan dilog keluar. Tindakan ini tidak boleh dibatalkan.',
+      }),
+      ...(hasPassword ? [password] : []),
+    ],
+    'Padam akaun',
+    (close) => {
+      if (hasPassword && !password.value) {
+        toast('Sila masukkan kata laluan anda', 'toast-failure');
         return;
       }
-      close();
-      write('med_uid', 0);
-      write('med_ulevel', 0);
-      replace('index');
-    });
-  });
+      showLoading();
+      return formPost(ENDPOINTS.deleteAccount, [['u', own()], ...(hasPassword ? [['del-password', password.value] as const] : [])]).then((got) => {
+        hideLoading();
+        if (!got.ok) {
+          toast(got.code === 'wrong_password' ? 'Kata laluan tidak betul' : failureText(got.code), 'toast-failure');
+          return;
+        }
+        close();
+        write('med_uid', 0);
+        write('med_ulevel', 0);
+        replace('index');
+      });
+    },
+  );
   dialog.querySelector('.safety-ok')!.classList.add('safety-danger');
 }
 
 const empty = (text: string) => make('div', { cls: 'muted akaun-safety-empty', text });
 
 export function toggleReports(): void {
-  toggleList('akaun-laporan-list', () => listGet(ENDPOINTS.myReports, [['u', own()]]), (items, list) => {
-    list.replaceChildren(...(items.length ? items.map(reportRow) : [empty('Tiada laporan')]));
-  });
+  toggleList(
+    'akaun-laporan-list',
+    () => listGet(ENDPOINTS.myReports, [['u', own()]]),
+    (items, list) => {
+      list.replaceChildren(...(items.length ? items.map(reportRow) : [empty('Tiada laporan')]));
+    },
+  );
 }
 
 export function toggleBlocked(): void {
-  toggleList('akaun-sekat-list', () => listGet(ENDPOINTS.blockedMembers, [['u', own()]]), (items, list) => {
-    list.replaceChildren(...(items.length ? items.map((b) => blockedRow(b, list)) : [empty('Tiada ahli yang disekat')]));
-  });
+  toggleList(
+    'akaun-sekat-list',
+    () => listGet(ENDPOINTS.blockedMembers, [['u', own()]]),
+    (items, list) => {
+      list.replaceChildren(...(items.length ? items.map((b) => blockedRow(b, list)) : [empty('Tiada ahli yang disekat')]));
+    },
+  );
 }

@@ -5,9 +5,10 @@ import { OFFLINE } from '../app/server-access.ts';
 
 type Views = typeof import('./account-safety-views.ts');
 
-const on = (id: string, act: (v: Views) => void) => byId(id).addEventListener('click', () => {
-  void import('./account-safety-views.ts').then(act, () => showFailure(OFFLINE));
-});
+const on = (id: string, act: (v: Views) => void) =>
+  byId(id).addEventListener('click', () => {
+    void import('./account-safety-views.ts').then(act, () => showFailure(OFFLINE));
+  });
 
 export function bindAccountSafety(): void {
   on('akaun-laporan-box', (v) => v.toggleReports());

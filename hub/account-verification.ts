@@ -15,17 +15,22 @@ function showStanding(r: VerificationReply): void {
   standing = r;
   const t = verificationText(r);
   const value = byId('akaun-sahkan');
-  if (r.v_state === 'approved') nameWithBadge(value, t.title, 1, true); else setText(value, t.title);
+  if (r.v_state === 'approved') nameWithBadge(value, t.title, 1, true);
+  else setText(value, t.title);
   const detail = r.v_state === 'refused' || r.v_state === 'waiting' ? t.detail : '';
   setText('akaun-sahkan-detail', detail);
-  if (detail) show('akaun-sahkan-detail'); else hide('akaun-sahkan-detail');
-  if (r.v_state === 'none' || r.v_state === 'refused') show('akaun-sahkan-arrow'); else hide('akaun-sahkan-arrow');
+  if (detail) show('akaun-sahkan-detail');
+  else hide('akaun-sahkan-detail');
+  if (r.v_state === 'none' || r.v_state === 'refused') show('akaun-sahkan-arrow');
+  else hide('akaun-sahkan-arrow');
   byId('akaun-disahkan-box').setAttribute('aria-checked', String(r.v_verified_only === 1));
 }
 
 /** Asks the service where the verification stands, into the account view's rows. */
 export function fillVerification(): void {
-  void queryGet(ENDPOINTS.verification, [['u', read('med_uid')]]).then((got) => { if (got.ok) showStanding(got.reply); });
+  void queryGet(ENDPOINTS.verification, [['u', read('med_uid')]]).then((got) => {
+    if (got.ok) showStanding(got.reply);
+  });
 }
 
 export function bindVerification(): void {
@@ -37,11 +42,19 @@ export function bindVerification(): void {
   const box = byId('akaun-disahkan-box');
   const flip = () => {
     const on = box.getAttribute('aria-checked') !== 'true';
-    void formPost(ENDPOINTS.verifiedOnly, [['u', read('med_uid')], ['on', on ? '1' : '0']]).then((got) => {
+    void formPost(ENDPOINTS.verifiedOnly, [
+      ['u', read('med_uid')],
+      ['on', on ? '1' : '0'],
+    ]).then((got) => {
       if (got.ok) showStanding(got.reply);
       else toast(failureText(got.code, 'Tetapan tidak dapat disimpan'), 'toast-failure');
     });
   };
   box.addEventListener('click', flip);
-  box.addEventListener('keydown', (e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); flip(); } });
+  box.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      flip();
+    }
+  });
 }

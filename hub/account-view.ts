@@ -18,7 +18,9 @@ const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
 ];
 
 function showSection(section: string): void {
-  for (const [, s] of SECTIONS) if (s === section) show(s); else hide(s);
+  for (const [, s] of SECTIONS)
+    if (s === section) show(s);
+    else hide(s);
 }
 
 export function fillAccountView(): void {
@@ -39,10 +41,18 @@ function bindNoticesRow(): void {
   const row = byId('akaun-notis-box');
   const tap = () => {
     const asked = row.getAttribute('aria-checked') !== 'true' && push.canAsk() ? push.askPermission().catch(() => false) : Promise.resolve();
-    void import('./notices-switch.ts').then((m) => m.switchNotices(asked), () => showFailure(OFFLINE));
+    void import('./notices-switch.ts').then(
+      (m) => m.switchNotices(asked),
+      () => showFailure(OFFLINE),
+    );
   };
   row.addEventListener('click', tap);
-  row.addEventListener('keydown', (e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); tap(); } });
+  row.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      tap();
+    }
+  });
 }
 
 export function bindAccountView(): void {
@@ -52,7 +62,10 @@ export function bindAccountView(): void {
   byId('tentang-button').addEventListener('click', () => replace('0_tentang'));
   // Loaded on the first tap: the main screen carries none of it at first paint.
   byId('akaun-peranti-box').addEventListener('click', () => {
-    void import('./account-sessions.ts').then((m) => m.confirmLogoutOthers(), () => showFailure(OFFLINE));
+    void import('./account-sessions.ts').then(
+      (m) => m.confirmLogoutOthers(),
+      () => showFailure(OFFLINE),
+    );
   });
   bindAccountSafety();
   bindNoticesRow();

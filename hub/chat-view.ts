@@ -24,8 +24,20 @@ interface ChatPartner {
 
 function partnerOf(item: ChatListItem, own: string | null): ChatPartner {
   return sameNumber(item.m_user_id, own)
-    ? { id: item.m_target_user_id, name: item.m_target_user_name, photo: item.m_target_user_photo, unread: numeric(item.m_user_last_chat_count), verified: Number(item.m_target_user_verified ?? 0) }
-    : { id: item.m_user_id, name: item.m_user_name, photo: item.m_user_photo, unread: numeric(item.m_target_user_last_chat_count), verified: Number(item.m_user_verified ?? 0) };
+    ? {
+        id: item.m_target_user_id,
+        name: item.m_target_user_name,
+        photo: item.m_target_user_photo,
+        unread: numeric(item.m_user_last_chat_count),
+        verified: Number(item.m_target_user_verified ?? 0),
+      }
+    : {
+        id: item.m_user_id,
+        name: item.m_user_name,
+        photo: item.m_user_photo,
+        unread: numeric(item.m_target_user_last_chat_count),
+        verified: Number(item.m_user_verified ?? 0),
+      };
 }
 
 /** Shows a room entry when its key holds a room number other than 0. */
@@ -63,16 +75,21 @@ function chatRow(item: ChatListItem, own: string | null): HTMLElement {
   } else {
     line = item.m_last_text;
     const unread = other.unread !== 0 && !Number.isNaN(other.unread);
-    right.append(unread
-      ? make('span', { cls: 'unread-badge', text: String(other.unread) })
-      : make('img', { cls: 'chat-row-arrow', attrs: { src: '/icons/right-arrow.png', alt: '', width: '16' } }));
+    right.append(
+      unread
+        ? make('span', { cls: 'unread-badge', text: String(other.unread) })
+        : make('img', { cls: 'chat-row-arrow', attrs: { src: '/icons/right-arrow.png', alt: '', width: '16' } }),
+    );
     if (unread) right.append(make('span', { cls: 'sr-only', text: 'mesej belum dibaca' }));
     right.append(make('span', { cls: 'chat-row-time', text: relativeTime.label(new Date(item.m_last_text_date ?? '')) }));
   }
-  const row = make('div', { cls: 'chat-row', id: `profile-${item.m_id}`, attrs: { role: 'button', tabindex: '0' } },
+  const row = make(
+    'div',
+    { cls: 'chat-row', id: `profile-${item.m_id}`, attrs: { role: 'button', tabindex: '0' } },
     make('img', { cls: 'round chat-row-photo', attrs: { src: userPhotoUrl(other.photo), alt: '', width: '60', height: '60' } }),
     make('div', { cls: 'chat-row-text' }, rowName(other), make('div', { cls: 'chat-row-line', text: line })),
-    right);
+    right,
+  );
   row.addEventListener('click', () => {
     write('chat_originator', String(item.m_user_id));
     write('chat_chatid', String(item.m_id));
@@ -91,9 +108,11 @@ export function openChatView(): void {
   if (sameNumber(getValue('populardata'), 1)) return;
   showLoading();
   void whenAnswered(listGet(ENDPOINTS.chatList, [['u', own]]), (items) => {
-    byId('chat-list').replaceChildren(...(items.length
-      ? items.map((item) => chatRow(item, own))
-      : [emptyState('Belum ada chat. Apabila anda dan seseorang saling suka, chat anda bermula di sini.', '/icons/mesej3.png')]));
+    byId('chat-list').replaceChildren(
+      ...(items.length
+        ? items.map((item) => chatRow(item, own))
+        : [emptyState('Belum ada chat. Apabila anda dan seseorang saling suka, chat anda bermula di sini.', '/icons/mesej3.png')]),
+    );
     hideLoading();
     setValue('populardata', '1');
   });

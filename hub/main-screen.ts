@@ -41,19 +41,37 @@ void chatStoreSignIn(settings.chatAccountEmail, settings.chatAccountPassword).ca
 
 // Status and group list go out together, behind one indicator.
 showLoading();
-void whenAnswered(queryGet(ENDPOINTS.status, [['u', member.uid], ['s', member.gender], ['p', member.lifePath]]), applyStatus);
+void whenAnswered(
+  queryGet(ENDPOINTS.status, [
+    ['u', member.uid],
+    ['s', member.gender],
+    ['p', member.lifePath],
+  ]),
+  applyStatus,
+);
 loadGroups();
 
 for (const tab of TABS) {
   byId(tab.tab).addEventListener('click', () => {
-    void views().then((v) => openTab(tab, v.ON_OPEN[tab.view]), () => showFailure(OFFLINE));
+    void views().then(
+      (v) => openTab(tab, v.ON_OPEN[tab.view]),
+      () => showFailure(OFFLINE),
+    );
   });
 }
 byId('go-back').addEventListener('click', showGroupsView);
 
 deviceReady.whenReady(() => {
   bindBackKey(() => appExit.exit(), showGroupsView);
-  void import('../app/platform/push/index.ts').then((p) => p.registerPush((id) => {
-    if (id !== p.NO_REGID && id !== read('med_uregid')) void import('./notices-switch.ts').then((m) => m.keepOnService(id), () => undefined);
-  }), () => {});
+  void import('../app/platform/push/index.ts').then(
+    (p) =>
+      p.registerPush((id) => {
+        if (id !== p.NO_REGID && id !== read('med_uregid'))
+          void import('./notices-switch.ts').then(
+            (m) => m.keepOnService(id),
+            () => undefined,
+          );
+      }),
+    () => {},
+  );
 });

@@ -18,20 +18,40 @@ export interface Tab {
 /** Footer tabs, left to right. The chat tab's control is `show-popular`. */
 export const TABS: ReadonlyArray<Tab> = [
   {
-    tab: 'show-notifikasi', view: 'notifikasi', title: 'Notifikasi', normal: 'notifikasi-normal', active: 'notifikasi-active',
-    normalPicture: '/icons/notifikasi-normal0.png', activePicture: '/icons/notifikasi-active.png',
+    tab: 'show-notifikasi',
+    view: 'notifikasi',
+    title: 'Notifikasi',
+    normal: 'notifikasi-normal',
+    active: 'notifikasi-active',
+    normalPicture: '/icons/notifikasi-normal0.png',
+    activePicture: '/icons/notifikasi-active.png',
   },
   {
-    tab: 'show-match', view: 'match', title: 'Padanan', normal: 'match-normal', active: 'match-active',
-    normalPicture: '/icons/padan.png', activePicture: '/icons/padan-active.png',
+    tab: 'show-match',
+    view: 'match',
+    title: 'Padanan',
+    normal: 'match-normal',
+    active: 'match-active',
+    normalPicture: '/icons/padan.png',
+    activePicture: '/icons/padan-active.png',
   },
   {
-    tab: 'show-popular', view: 'chat', title: 'Chat', normal: 'chat-normal', active: 'chat-active',
-    normalPicture: '/icons/chat-normal0.png', activePicture: '/icons/chat-active0.png',
+    tab: 'show-popular',
+    view: 'chat',
+    title: 'Chat',
+    normal: 'chat-normal',
+    active: 'chat-active',
+    normalPicture: '/icons/chat-normal0.png',
+    activePicture: '/icons/chat-active0.png',
   },
   {
-    tab: 'show-akaun', view: 'profile', title: 'Akaun', normal: 'akaun-normal', active: 'akaun-active',
-    normalPicture: '/icons/settings.png', activePicture: '/icons/akaun-active.png',
+    tab: 'show-akaun',
+    view: 'profile',
+    title: 'Akaun',
+    normal: 'akaun-normal',
+    active: 'akaun-active',
+    normalPicture: '/icons/settings.png',
+    activePicture: '/icons/akaun-active.png',
   },
 ];
 
@@ -54,7 +74,13 @@ function showLogo(): void {
 /** Every tab shows its normal icon, or only `activeTab` its active one. */
 function markTabs(activeTab: string | null): void {
   for (const t of TABS) {
-    if (t.tab === activeTab) { hide(t.normal); show(t.active); } else { show(t.normal); hide(t.active); }
+    if (t.tab === activeTab) {
+      hide(t.normal);
+      show(t.active);
+    } else {
+      show(t.normal);
+      hide(t.active);
+    }
   }
 }
 

@@ -21,7 +21,12 @@ function paintNotices(on: boolean): void {
   setText('akaun-notis', on ? 'Hidup' : 'Mati');
 }
 
-const send = (regid: string, on: '0' | '1') => formPost(ENDPOINTS.notices, [['u', read('med_uid')], ['regid', regid], ['on', on]]);
+const send = (regid: string, on: '0' | '1') =>
+  formPost(ENDPOINTS.notices, [
+    ['u', read('med_uid')],
+    ['regid', regid],
+    ['on', on],
+  ]);
 
 async function turnOff(): Promise<void> {
   const current = await push.current().catch(() => null);

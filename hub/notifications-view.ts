@@ -25,9 +25,19 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 function rowLook(n: NotificationItem): RowLook | null {
   switch (n.n_act) {
     case 'yes':
-      return { picture: groupPhotoUrl(text(n.n_interest_group_img)), shape: 'rounded', text: `Seseorang dari ${text(n.n_interest_group)} suka anda!`, icon: '/icons/love.png' };
+      return {
+        picture: groupPhotoUrl(text(n.n_interest_group_img)),
+        shape: 'rounded',
+        text: `Seseorang dari ${text(n.n_interest_group)} suka anda!`,
+        icon: '/icons/love.png',
+      };
     case 'match':
-      return { picture: userPhotoUrl(text(n.n_act_user_photo)), shape: 'round', text: `Tahniah, anda dan ${text(n.n_act_user_name)} adalah padanan!`, icon: '/icons/not-phi.png' };
+      return {
+        picture: userPhotoUrl(text(n.n_act_user_photo)),
+        shape: 'round',
+        text: `Tahniah, anda dan ${text(n.n_act_user_name)} adalah padanan!`,
+        icon: '/icons/not-phi.png',
+      };
     case 'yes2':
       return { picture: '/icons/not-phi.png', shape: 'plain', text: 'Seseorang suka anda di Padanan Hari Ini!', icon: '/icons/love.png' };
     case 'password':
@@ -45,12 +55,18 @@ function rowLook(n: NotificationItem): RowLook | null {
 
 function row(n: NotificationItem, look: RowLook, now: Date): HTMLElement {
   const when = relativeTime.label(new Date(text(n.n_date)), now);
-  const body = make('div', { cls: 'notifikasi-body' },
+  const body = make(
+    'div',
+    { cls: 'notifikasi-body' },
     make('div', { cls: 'notifikasi-text', text: look.text }),
-    make('div', { cls: 'notifikasi-time muted', text: `${when} lepas` }));
-  const r = make('li', { cls: 'notifikasi-row' },
+    make('div', { cls: 'notifikasi-time muted', text: `${when} lepas` }),
+  );
+  const r = make(
+    'li',
+    { cls: 'notifikasi-row' },
     make('img', { cls: `notifikasi-picture ${look.shape}`, attrs: { src: look.picture, alt: '', width: '40', height: '40' } }),
-    body);
+    body,
+  );
   if (look.icon) r.append(make('img', { cls: 'notifikasi-icon', attrs: { src: look.icon, alt: '', width: '24', height: '24' } }));
   return r;
 }
@@ -66,9 +82,11 @@ export function openNotificationsView(): void {
       return look ? [row(n, look, now)] : [];
     });
     // A list, so that a screen reader tells the notifications apart and counts them.
-    byId('display-notifikasi').replaceChildren(...(rows.length
-      ? [make('ul', { cls: 'notifikasi-list' }, ...rows)]
-      : [emptyState('Belum ada notifikasi. Apabila seseorang suka anda atau anda mendapat padanan, ia akan muncul di sini.', '/icons/love.png')]));
+    byId('display-notifikasi').replaceChildren(
+      ...(rows.length
+        ? [make('ul', { cls: 'notifikasi-list' }, ...rows)]
+        : [emptyState('Belum ada notifikasi. Apabila seseorang suka anda atau anda mendapat padanan, ia akan muncul di sini.', '/icons/love.png')]),
+    );
     hideLoading();
     setValue('checknotifikasi', 1);
     byId<HTMLImageElement>('notifikasi-normal').src = '/icons/notifikasi-normal0.png';

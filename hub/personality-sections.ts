@@ -6,10 +6,15 @@ import { textLines } from '../app/text-lines.ts';
 import { GROUPS, groupOf, ownView } from '../app/contracts/compatibility.ts';
 
 function padananRows(): HTMLElement[] {
-  return GROUPS.map((g) => make('div', { cls: 'padanan-row' },
-    make('img', { attrs: { src: g.picture, width: '50', height: '50', alt: '' } }),
-    make('div', { cls: 'padanan-text', text: `Kepadanan anda dengan kumpulan ${g.name} adalah` }),
-    make('div', { id: `indicatorContainer-${g.number}`, cls: 'padanan-gauge' })));
+  return GROUPS.map((g) =>
+    make(
+      'div',
+      { cls: 'padanan-row' },
+      make('img', { attrs: { src: g.picture, width: '50', height: '50', alt: '' } }),
+      make('div', { cls: 'padanan-text', text: `Kepadanan anda dengan kumpulan ${g.name} adalah` }),
+      make('div', { id: `indicatorContainer-${g.number}`, cls: 'padanan-gauge' }),
+    ),
+  );
 }
 
 export function fillPersonalitySections(): void {

@@ -26,9 +26,12 @@ function render(): void {
   const row = byId('photo-row');
   const tiles = photos.map((name, i) => tile(name, i));
   if (photos.length < MAX_MEMBER_PHOTOS) {
-    const add = make('button', { id: 'photo-add', cls: 'photo-add', attrs: { type: 'button' } },
+    const add = make(
+      'button',
+      { id: 'photo-add', cls: 'photo-add', attrs: { type: 'button' } },
       make('img', { attrs: { src: '/icons/camera.png', alt: '', width: '34', height: '34' } }),
-      make('span', { text: 'Tambah gambar' }));
+      make('span', { text: 'Tambah gambar' }),
+    );
     add.addEventListener('click', addPhoto);
     tiles.push(make('li', { cls: 'photo-tile photo-tile-add' }, add));
   }
@@ -38,7 +41,10 @@ function render(): void {
 
 function tile(name: string, i: number): HTMLElement {
   const n = i + 1;
-  const img = make('img', { cls: 'photo-thumb', attrs: { src: userPhotoUrl(name), alt: i === 0 ? `Gambar ${n}, foto profil` : `Gambar ${n}`, draggable: 'false' } });
+  const img = make('img', {
+    cls: 'photo-thumb',
+    attrs: { src: userPhotoUrl(name), alt: i === 0 ? `Gambar ${n}, foto profil` : `Gambar ${n}`, draggable: 'false' },
+  });
   const button = (id: string, label: string, glyph: string, disabled: boolean, onClick: () => void) => {
     const b = make('button', { id: `${id}-${n}`, cls: `photo-button ${id}`, text: glyph, attrs: { type: 'button', 'aria-label': label } });
     b.disabled = disabled;
@@ -48,13 +54,17 @@ function tile(name: string, i: number): HTMLElement {
   // The cross is smaller than the 44 px target around it.
   const removeButton = button('photo-remove', `Buang gambar ${n}`, '', photos.length === 1, () => void removePhoto(name));
   removeButton.append(make('span', { cls: 'photo-x', text: '✕', attrs: { 'aria-hidden': 'true' } }));
-  const li = make('li', { cls: 'photo-tile', id: `photo-tile-${n}`, attrs: { 'data-photo': name } },
-    make('div', { cls: 'photo-frame' }, img,
-      ...(i === 0 ? [make('span', { cls: 'photo-first', text: 'Utama' })] : []),
-      removeButton),
-    make('div', { cls: 'photo-moves' },
+  const li = make(
+    'li',
+    { cls: 'photo-tile', id: `photo-tile-${n}`, attrs: { 'data-photo': name } },
+    make('div', { cls: 'photo-frame' }, img, ...(i === 0 ? [make('span', { cls: 'photo-first', text: 'Utama' })] : []), removeButton),
+    make(
+      'div',
+      { cls: 'photo-moves' },
       button('photo-left', `Alih gambar ${n} ke kiri`, '‹', i === 0, () => void move(i, i - 1)),
-      button('photo-right', `Alih gambar ${n} ke kanan`, '›', i === photos.length - 1, () => void move(i, i + 1))));
+      button('photo-right', `Alih gambar ${n} ke kanan`, '›', i === photos.length - 1, () => void move(i, i + 1)),
+    ),
+  );
   dragTile(li, img, i);
   return li;
 }
@@ -66,8 +76,11 @@ function dragTile(li: HTMLElement, img: HTMLElement, from: number): void {
     e.preventDefault();
     img.setPointerCapture(e.pointerId);
     li.classList.add('dragging');
-    const target = (ev: PointerEvent) => document.elementsFromPoint(ev.clientX, ev.clientY)
-      .map((el) => el.closest<HTMLElement>('.photo-tile[data-photo]')).find((t) => t && t !== li) ?? null;
+    const target = (ev: PointerEvent) =>
+      document
+        .elementsFromPoint(ev.clientX, ev.clientY)
+        .map((el) => el.closest<HTMLElement>('.photo-tile[data-photo]'))
+        .find((t) => t && t !== li) ?? null;
     const over = (ev: PointerEvent) => {
       document.querySelectorAll('.photo-tile.drop').forEach((t) => t.classList.remove('drop'));
       target(ev)?.classList.add('drop');
@@ -120,28 +133,55 @@ function move(from: number, to: number): Promise<void> | undefined {
   order.splice(to, 0, name!);
   photos = order;
   render();
-  byId(`photo-tile-${to + 1}`).querySelector<HTMLButtonElement>(to > from ? '.photo-right:not(:disabled)' : '.photo-left:not(:disabled)')?.focus();
-  return save(formPost(ENDPOINTS.photoOrder, [['u', uid()], ['order', order.join(',')]]), 'Susunan gambar tidak dapat disimpan', 'Susunan gambar disimpan', before);
+  byId(`photo-tile-${to + 1}`)
+    .querySelector<HTMLButtonElement>(to > from ? '.photo-right:not(:disabled)' : '.photo-left:not(:disabled)')
+    ?.focus();
+  return save(
+    formPost(ENDPOINTS.photoOrder, [
+      ['u', uid()],
+      ['order', order.join(',')],
+    ]),
+    'Susunan gambar tidak dapat disimpan',
+    'Susunan gambar disimpan',
+    before,
+  );
 }
 
 function removePhoto(name: string): Promise<void> | undefined {
   if (busy || photos.length < 2) return;
-  return save(formPost(ENDPOINTS.photoRemove, [['u', uid()], ['photo', name]]), 'Gambar tidak dapat dibuang', 'Gambar dibuang');
+  return save(
+    formPost(ENDPOINTS.photoRemove, [
+      ['u', uid()],
+      ['photo', name],
+    ]),
+    'Gambar tidak dapat dibuang',
+    'Gambar dibuang',
+  );
 }
 
 function addPhoto(): void {
   if (busy) return;
-  photoPicker.pick().then(async (base64) => {
-    byId<HTMLImageElement>('photo-progress-preview').src = JPEG_PREFIX + base64;
-    show('photo-progress');
-    hide(byId('photo-add'));
-    await save(formPost(ENDPOINTS.photoAdd, [['u', uid()], ['pic-user', JPEG_PREFIX + base64]]), 'Gambar tidak dapat dimuat naik', 'Gambar ditambah');
-    hide('photo-progress');
-  }, (err: unknown) => {
-    // Cancelled: nothing to say. A picker that cannot work here says so.
-    if (err instanceof PortError && err.code === 'cancelled') return;
-    toast('Galeri gambar tidak dapat dibuka', 'toast-photo');
-  });
+  photoPicker.pick().then(
+    async (base64) => {
+      byId<HTMLImageElement>('photo-progress-preview').src = JPEG_PREFIX + base64;
+      show('photo-progress');
+      hide(byId('photo-add'));
+      await save(
+        formPost(ENDPOINTS.photoAdd, [
+          ['u', uid()],
+          ['pic-user', JPEG_PREFIX + base64],
+        ]),
+        'Gambar tidak dapat dimuat naik',
+        'Gambar ditambah',
+      );
+      hide('photo-progress');
+    },
+    (err: unknown) => {
+      // Cancelled: nothing to say. A picker that cannot work here says so.
+      if (err instanceof PortError && err.code === 'cancelled') return;
+      toast('Galeri gambar tidak dapat dibuka', 'toast-photo');
+    },
+  );
 }
 
 /** Fills the row from the service; until it answers, the profile photo stands alone. */

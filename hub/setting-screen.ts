@@ -18,14 +18,16 @@ requireSignedIn();
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 function toggle(id: string): void {
-  if (isShown(id)) hide(id); else show(id);
+  if (isShown(id)) hide(id);
+  else show(id);
 }
 
 /** The current password field, asked (shown and sent) only of a member who has a password. */
 function askCurrentPassword(ask: boolean): void {
   const field = byId<HTMLInputElement>('pass-old');
   field.disabled = !ask;
-  if (ask) show(field); else hide(field);
+  if (ask) show(field);
+  else hide(field);
 }
 
 // Opening: the member's data, both bars and the preview hidden.
@@ -102,12 +104,17 @@ void showPhotoRow();
 
 deviceReady.whenReady(() => {
   byId('galeri-user').addEventListener('click', () => {
-    photoPicker.pick().then((base64) => {
-      const url = JPEG_PREFIX + base64;
-      byId<HTMLImageElement>('capture-user').src = url;
-      setValue('pic-user', url);
-      hide('gambar-user');
-      show('capture-user');
-    }, () => { /* cancelled or failed: nothing changes */ });
+    photoPicker.pick().then(
+      (base64) => {
+        const url = JPEG_PREFIX + base64;
+        byId<HTMLImageElement>('capture-user').src = url;
+        setValue('pic-user', url);
+        hide('gambar-user');
+        show('capture-user');
+      },
+      () => {
+        /* cancelled or failed: nothing changes */
+      },
+    );
   });
 });

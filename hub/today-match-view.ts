@@ -39,9 +39,11 @@ function showNoMatch(): void {
     box = make('div', { id: 'padanan-harini-kosong', attrs: { tabindex: '-1' } });
     byId('match').append(box);
   }
-  box.replaceChildren(sameNumber(getValue('countmatchtodayaction'), 1)
-    ? emptyState('Anda sudah menjawab padanan hari ini. Padanan baharu menanti anda esok.', '/icons/padan.png')
-    : emptyState('Tiada padanan untuk anda hari ini. Datang semula esok untuk padanan baharu.', '/icons/padan.png'));
+  box.replaceChildren(
+    sameNumber(getValue('countmatchtodayaction'), 1)
+      ? emptyState('Anda sudah menjawab padanan hari ini. Padanan baharu menanti anda esok.', '/icons/padan.png')
+      : emptyState('Tiada padanan untuk anda hari ini. Datang semula esok untuk padanan baharu.', '/icons/padan.png'),
+  );
   show(box);
 }
 
@@ -52,7 +54,8 @@ function hideNoMatch(): void {
 
 function showSubTab(tab: string): void {
   for (const [t, box] of SUB_TABS) {
-    if (t === tab) show(box); else hide(box);
+    if (t === tab) show(box);
+    else hide(box);
     byId(t).classList.toggle('on', t === tab);
   }
 }
@@ -87,13 +90,18 @@ function fill(r: TodayMatchReply): void {
 /** After the answer: the box slides away, the answer is noted and the tab's dot goes. */
 function answered(): void {
   const box = byId('padanan-harini-box2');
-  box.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }], { duration: ANSWER_SLIDE_MS, easing: 'ease-in' })
-    .onfinish = () => {
-      const hadFocus = box.contains(document.activeElement);
-      hide(box);
-      showNoMatch();
-      if (hadFocus) byId('padanan-harini-kosong').focus();
-    };
+  box.animate(
+    [
+      { transform: 'translateY(0)', opacity: 1 },
+      { transform: 'translateY(-100%)', opacity: 0 },
+    ],
+    { duration: ANSWER_SLIDE_MS, easing: 'ease-in' },
+  ).onfinish = () => {
+    const hadFocus = box.contains(document.activeElement);
+    hide(box);
+    showNoMatch();
+    if (hadFocus) byId('padanan-harini-kosong').focus();
+  };
   setValue('countmatchtodayaction', 1);
   byId<HTMLImageElement>('match-normal').src = MATCH_ICONS.plain.normal;
   byId<HTMLImageElement>('match-active').src = MATCH_ICONS.plain.active;
@@ -122,13 +130,15 @@ export function initTodayMatchView(): void {
   byId('match-yes').addEventListener('click', () => answer('yes'));
   byId('match-no').addEventListener('click', () => answer('no'));
   // A blocked suggestion goes like an answered one, and is not offered again.
-  byId('padanan-harini-box').append(safetyBar(() => (onCard ? { id: String(onCard.id), name: onCard.name } : null), {
-    idBase: 'padanan-harini',
-    onGone: () => {
-      onCard = null;
-      answered();
-    },
-  }));
+  byId('padanan-harini-box').append(
+    safetyBar(() => (onCard ? { id: String(onCard.id), name: onCard.name } : null), {
+      idBase: 'padanan-harini',
+      onGone: () => {
+        onCard = null;
+        answered();
+      },
+    }),
+  );
 }
 
 /** Runs each time the member opens the today's match tab. */
@@ -140,8 +150,12 @@ export function openTodayMatchView(): void {
     if (!onCard) showNoMatch();
     return;
   }
-  void whenAnswered(queryGet(ENDPOINTS.matchToday, [
-    ['u', read('med_uid')], ['s', read('med_ugender')], ['p', read('med_match_a')],
-  ]), fill);
+  void whenAnswered(
+    queryGet(ENDPOINTS.matchToday, [
+      ['u', read('med_uid')],
+      ['s', read('med_ugender')],
+      ['p', read('med_match_a')],
+    ]),
+    fill,
+  );
 }
-

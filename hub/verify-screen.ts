@@ -28,14 +28,25 @@ const CAMERA_PROBLEMS: Record<string, string> = {
 };
 
 function problem(text: string | null): void {
-  if (text) { setText('sahkan-problem', text); show('sahkan-problem'); } else hide('sahkan-problem');
+  if (text) {
+    setText('sahkan-problem', text);
+    show('sahkan-problem');
+  } else hide('sahkan-problem');
 }
 
 /** Which controls show: before the camera, while it previews, with a still taken. */
 function stage(s: 'idle' | 'preview' | 'still'): void {
-  for (const [id, on] of [['sahkan-start', s === 'idle'], ['sahkan-capture', s === 'preview'], ['sahkan-retake', s === 'still'], ['sahkan-send', s === 'still'],
-    ['sahkan-video', s === 'preview'], ['sahkan-still', s === 'still'], ['sahkan-idle', s === 'idle']] as const) {
-    if (on) show(id); else hide(id);
+  for (const [id, on] of [
+    ['sahkan-start', s === 'idle'],
+    ['sahkan-capture', s === 'preview'],
+    ['sahkan-retake', s === 'still'],
+    ['sahkan-send', s === 'still'],
+    ['sahkan-video', s === 'preview'],
+    ['sahkan-still', s === 'still'],
+    ['sahkan-idle', s === 'idle'],
+  ] as const) {
+    if (on) show(id);
+    else hide(id);
   }
 }
 
@@ -68,18 +79,23 @@ byId<HTMLImageElement>('sahkan-pose').src = `/icons/pose-${pose.id}.png`;
 setText('sahkan-pose-text', pose.label);
 stage('idle');
 bindGoBack();
-void queryGet(ENDPOINTS.verification, [['u', read('med_uid')]]).then((got) => { if (got.ok) done(got.reply); });
+void queryGet(ENDPOINTS.verification, [['u', read('med_uid')]]).then((got) => {
+  if (got.ok) done(got.reply);
+});
 
 byId('sahkan-start').addEventListener('click', () => void startCamera());
 
 byId('sahkan-capture').addEventListener('click', () => {
-  camera.capture().then(({ base64 }) => {
-    taken = base64;
-    still.src = JPEG_PREFIX + base64;
-    void camera.stop();
-    stage('still');
-    byId('sahkan-send').focus();
-  }, () => problem('Gambar tidak dapat diambil, sila cuba lagi.'));
+  camera.capture().then(
+    ({ base64 }) => {
+      taken = base64;
+      still.src = JPEG_PREFIX + base64;
+      void camera.stop();
+      stage('still');
+      byId('sahkan-send').focus();
+    },
+    () => problem('Gambar tidak dapat diambil, sila cuba lagi.'),
+  );
 });
 
 byId('sahkan-retake').addEventListener('click', () => {
@@ -90,13 +106,22 @@ byId('sahkan-retake').addEventListener('click', () => {
 byId('sahkan-send').addEventListener('click', () => {
   if (!taken) return;
   showLoading();
-  void formPost(ENDPOINTS.verificationSend, [['u', read('med_uid')], ['pose', pose.id], ['selfie', JPEG_PREFIX + taken]]).then((got) => {
+  void formPost(ENDPOINTS.verificationSend, [
+    ['u', read('med_uid')],
+    ['pose', pose.id],
+    ['selfie', JPEG_PREFIX + taken],
+  ]).then((got) => {
     hideLoading();
-    if (got.ok) { done(got.reply); return; }
+    if (got.ok) {
+      done(got.reply);
+      return;
+    }
     // Refused or failed: the still stays, to send again.
-    problem(got.code === 'rate_limited'
-      ? 'Anda telah menghantar terlalu banyak swafoto hari ini. Cuba lagi esok.'
-      : failureText(got.code, 'Swafoto tidak dapat dihantar, sila cuba lagi.'));
+    problem(
+      got.code === 'rate_limited'
+        ? 'Anda telah menghantar terlalu banyak swafoto hari ini. Cuba lagi esok.'
+        : failureText(got.code, 'Swafoto tidak dapat dihantar, sila cuba lagi.'),
+    );
   });
 });
 

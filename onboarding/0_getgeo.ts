@@ -42,7 +42,8 @@ function fill(result: GeocoderResult): void {
 /** What stopped the town from being found; each says so and leaves a way on. */
 type Failure = 'denied' | 'no-position' | 'offline' | 'away' | 'no-town';
 const SAYS: Record<Failure, string> = {
-  denied: 'Vimo tidak dibenarkan melihat lokasi anda. Benarkan lokasi untuk Vimo dalam tetapan pelayar atau telefon anda, kemudian tekan Cuba lagi, atau taip nama bandar anda di bawah.',
+  denied:
+    'Vimo tidak dibenarkan melihat lokasi anda. Benarkan lokasi untuk Vimo dalam tetapan pelayar atau telefon anda, kemudian tekan Cuba lagi, atau taip nama bandar anda di bawah.',
   'no-position': 'Lokasi anda tidak dapat dikesan. Pastikan fungsi lokasi telefon dihidupkan dan tekan Cuba lagi, atau taip nama bandar anda di bawah.',
   offline: 'Tiada sambungan internet, jadi bandar anda belum dapat dicari. Sambung ke internet, kemudian tekan Cuba lagi.',
   away: 'Tiada sambungan ke Vimo buat masa ini, jadi bandar anda belum dapat dicari. Sila cuba lagi sebentar lagi.',
@@ -131,15 +132,19 @@ byId<HTMLFormElement>('geo-bandar-form').addEventListener('submit', (e) => {
     return;
   }
   showLoading();
-  void lookUp(async () => {
-    const results = await geocoder.forward(name);
-    const point = results[0]?.geometry?.location;
-    if (point) {
-      setValue('lat', point.lat);
-      setValue('lng', point.lng);
-    }
-    return point ? results : [];
-  }, shownFailure ?? 'no-town', `Bandar "${name}" tidak ditemui. Semak ejaannya dan cuba lagi.`).then((found) => {
+  void lookUp(
+    async () => {
+      const results = await geocoder.forward(name);
+      const point = results[0]?.geometry?.location;
+      if (point) {
+        setValue('lat', point.lat);
+        setValue('lng', point.lng);
+      }
+      return point ? results : [];
+    },
+    shownFailure ?? 'no-town',
+    `Bandar "${name}" tidak ditemui. Semak ejaannya dan cuba lagi.`,
+  ).then((found) => {
     if (!found) return;
     hide('geo-gagal');
     shownFailure = null;

@@ -85,7 +85,9 @@ function swipe(step: 1 | -1): void {
 }
 
 let start: { x: number; y: number } | null = null;
-document.addEventListener('pointerdown', (e) => { start = { x: e.clientX, y: e.clientY }; });
+document.addEventListener('pointerdown', (e) => {
+  start = { x: e.clientX, y: e.clientY };
+});
 document.addEventListener('pointerup', (e) => {
   if (!start) return;
   const dx = e.clientX - start.x;
@@ -93,7 +95,9 @@ document.addEventListener('pointerup', (e) => {
   start = null;
   if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) swipe(dx < 0 ? 1 : -1);
 });
-document.addEventListener('pointercancel', () => { start = null; });
+document.addEventListener('pointercancel', () => {
+  start = null;
+});
 
 /** While the login form is shown the back key goes back to the slides, not out of the client. */
 let releaseBackKey: (() => void) | null = null;
@@ -117,7 +121,10 @@ byId('nextButton').addEventListener('click', showLoginArea);
 
 // "Lupa kata laluan?" and the mailed link (its token in the fragment) open the reset dialogs.
 byId('lupa-kata-laluan').addEventListener('click', () => {
-  void resetDialogs().then((d) => d.openResetRequest(getValue('login-email')), () => showFailure(OFFLINE));
+  void resetDialogs().then(
+    (d) => d.openResetRequest(getValue('login-email')),
+    () => showFailure(OFFLINE),
+  );
 });
 // A link opened in a tab already on this screen changes only the fragment.
 function openResetFromAddress(): void {
@@ -126,7 +133,10 @@ function openResetFromAddress(): void {
   // The token leaves the address bar and the history at once.
   history.replaceState(null, '', location.pathname);
   showLoginArea();
-  void resetDialogs().then((d) => d.openNewPassword(resetToken), () => showFailure(OFFLINE));
+  void resetDialogs().then(
+    (d) => d.openNewPassword(resetToken),
+    () => showFailure(OFFLINE),
+  );
 }
 openResetFromAddress();
 addEventListener('hashchange', openResetFromAddress);
@@ -169,28 +179,38 @@ byId('loginButton').addEventListener('click', () => {
   if (getValue('login-password') === '') return toast('Sila masukkan kata laluan', 'toast-password2');
   hide('login-notice');
   showLoading();
-  void askForNotices(keepRegid).then(() => whenAnswered(formPost(ENDPOINTS.login, byId<HTMLFormElement>('loginForm')), (r) => {
-    if (sameNumber(r.status, 0) && isSessionGone(r.u_closed)) {
-      // The right password of an account a moderator closed: the truth, and where to appeal.
-      showGoneNotice(r.u_closed);
-      hideLoading();
-    } else if (sameNumber(r.status, 0)) {
-      toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
-      hideLoading();
-    } else if (sameNumber(r.status, 1)) {
-      storeLogin(r);
-      replace('0_main');
-    } else {
-      hideLoading();
-    }
-  }));
+  void askForNotices(keepRegid).then(() =>
+    whenAnswered(formPost(ENDPOINTS.login, byId<HTMLFormElement>('loginForm')), (r) => {
+      if (sameNumber(r.status, 0) && isSessionGone(r.u_closed)) {
+        // The right password of an account a moderator closed: the truth, and where to appeal.
+        showGoneNotice(r.u_closed);
+        hideLoading();
+      } else if (sameNumber(r.status, 0)) {
+        toast('Akaun tidak wujud, sila daftar', 'toast-email-not-exist');
+        hideLoading();
+      } else if (sameNumber(r.status, 1)) {
+        storeLogin(r);
+        replace('0_main');
+      } else {
+        hideLoading();
+      }
+    }),
+  );
 });
 
 /** Where each field of the login reply is kept. */
 const LOGIN_KEYS: ReadonlyArray<[StoreKey, keyof LoginReply]> = [
-  ['med_uid', 'u_id'], ['med_uname', 'u_name'], ['med_uemail', 'u_email'], ['med_ugender', 'u_gender'],
-  ['med_ulevel', 'u_level'], ['med_uphoto', 'u_photo'], ['med_dob', 'u_dob'], ['med_match_a', 'u_matcha'],
-  ['med_lifepathnumber', 'u_lpn'], ['med_personality', 'u_personaliti'], ['med_numerology', 'u_numerologi'],
+  ['med_uid', 'u_id'],
+  ['med_uname', 'u_name'],
+  ['med_uemail', 'u_email'],
+  ['med_ugender', 'u_gender'],
+  ['med_ulevel', 'u_level'],
+  ['med_uphoto', 'u_photo'],
+  ['med_dob', 'u_dob'],
+  ['med_match_a', 'u_matcha'],
+  ['med_lifepathnumber', 'u_lpn'],
+  ['med_personality', 'u_personaliti'],
+  ['med_numerology', 'u_numerologi'],
   ...Object.values(DATE_ROOM_SCREENS).map((r): [StoreKey, keyof LoginReply] => [r.storeKey, r.loginField]),
 ];
 

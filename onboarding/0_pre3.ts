@@ -12,7 +12,8 @@ import { loadOnce } from '../app/load-once.ts';
 import { answer, hideSteps, moveTo, prompt, send, store, tickPair } from './wizard-talk.ts';
 
 const ID_FIELDS = ['reg-gender-id', 'reg-dob-id', 'reg-pic-id', 'reg-email-id', 'reg-password-id', 'reg-code-id'];
-const TERMS_PROMPT = 'Sila sahkan bahawa anda berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat serta Peraturan Komuniti Vimo, kemudian tekan HANTAR.';
+const TERMS_PROMPT =
+  'Sila sahkan bahawa anda berumur 19 tahun atau lebih dan bersetuju dengan Terma & Syarat serta Peraturan Komuniti Vimo, kemudian tekan HANTAR.';
 
 /**
  * The steps from the date of birth on load once the conversation is past the name (they start to
@@ -22,20 +23,26 @@ const laterSteps = loadOnce(() => import('./wizard-dob-to-code-steps.ts'));
 /** Goes on to a later step once its code is there; the bar shown stays while it cannot come. */
 const goOn = (then: (steps: typeof import('./wizard-dob-to-code-steps.ts')) => void) => {
   showLoading();
-  laterSteps().then((m) => {
-    hideLoading();
-    then(m);
-  }, () => {
-    hideLoading();
-    showFailure(OFFLINE);
-  });
+  laterSteps().then(
+    (m) => {
+      hideLoading();
+      then(m);
+    },
+    () => {
+      hideLoading();
+      showFailure(OFFLINE);
+    },
+  );
 };
 
 // Opening: push registration on device ready, then the first step.
-deviceReady.whenReady(() => void registerPush((id) => {
-  write('med_uregid', id);
-  setValue('regid', id);
-}));
+deviceReady.whenReady(
+  () =>
+    void registerPush((id) => {
+      write('med_uregid', id);
+      setValue('regid', id);
+    }),
+);
 setValue('lat', read('_lat'));
 setValue('lng', read('_lng'));
 setValue('regid', read('med_uregid'));
@@ -90,14 +97,20 @@ const ticked = (id: string) => byId<HTMLInputElement>(id).checked;
 byId('reg-name-button').addEventListener('click', () => {
   if (getValue('user-nama') === '') return prompt('Sila taip nama anda di bawah dan tekan HANTAR!', false);
   if (!ticked('user-umur19') || !ticked('user-terma')) return prompt(TERMS_PROMPT);
-  send(ENDPOINTS.registerNama, 'namaForm', (r) => {
-    store('med_uid', r.a_id);
-    store('med_uname', r.a_name);
-    keepAccount(r.a_id);
-    answer(String(r.a_name));
-    hide('reg-name');
-    enterGender(r.a_name);
-  }, { [TERMS_REQUIRED]: TERMS_PROMPT }, 'Nama tidak boleh kosong atau hanya jarak. Sila taip nama anda dan tekan HANTAR!');
+  send(
+    ENDPOINTS.registerNama,
+    'namaForm',
+    (r) => {
+      store('med_uid', r.a_id);
+      store('med_uname', r.a_name);
+      keepAccount(r.a_id);
+      answer(String(r.a_name));
+      hide('reg-name');
+      enterGender(r.a_name);
+    },
+    { [TERMS_REQUIRED]: TERMS_PROMPT },
+    'Nama tidak boleh kosong atau hanya jarak. Sila taip nama anda dan tekan HANTAR!',
+  );
 });
 
 tickPair('gender-m', 'gender-f', (id) => setValue('user-gender', id === 'gender-m' ? 'm' : 'f'));

@@ -34,21 +34,33 @@ function toggle(group: InterestGroupFront): void {
   announce(left > 0 ? `${chosen.length} dipilih, pilih ${left} lagi` : `${chosen.length} dipilih`);
   setValue(`icheck-${id}`, ticking ? '1' : '0');
   setValue('counttick', chosen.length);
-  setValue('interest', chosenList((g) => String(g.i_id)));
-  setValue('profile', chosenList((g) => g.i_text_profile));
+  setValue(
+    'interest',
+    chosenList((g) => String(g.i_id)),
+  );
+  setValue(
+    'profile',
+    chosenList((g) => g.i_text_profile),
+  );
 }
 
 function row(group: InterestGroupFront): HTMLElement {
   const id = String(group.i_id);
   // The tick picture inside a checkbox of its own, named by the group's text.
-  const box = make('span', { id: `itick-${id}`, cls: 'itick', attrs: { role: 'checkbox', 'aria-checked': 'false', tabindex: '0', 'aria-labelledby': `itext-${id}` } },
-    make('img', { id: `ibox-${id}`, cls: 'ibox', attrs: { src: UNTICKED, alt: '' } }));
+  const box = make(
+    'span',
+    { id: `itick-${id}`, cls: 'itick', attrs: { role: 'checkbox', 'aria-checked': 'false', tabindex: '0', 'aria-labelledby': `itext-${id}` } },
+    make('img', { id: `ibox-${id}`, cls: 'ibox', attrs: { src: UNTICKED, alt: '' } }),
+  );
   box.addEventListener('click', () => toggle(group));
-  return make('li', { cls: 'group-row' },
+  return make(
+    'li',
+    { cls: 'group-row' },
     make('img', { cls: 'group-pic', attrs: { src: groupPhotoUrl(group.i_pic), alt: '' } }),
     make('span', { id: `itext-${id}`, cls: 'group-text', text: group.i_text }),
     make('input', { id: `icheck-${id}`, attrs: { type: 'hidden', value: '0' } }),
-    box);
+    box,
+  );
 }
 
 // Opening

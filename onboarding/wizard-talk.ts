@@ -13,9 +13,14 @@ const list = byId('chat-list');
 
 /** A prompt of the system, on the left. */
 export function prompt(text: string, scroll = true): void {
-  list.append(make('li', { cls: 'bubble prompt' },
-    make('img', { cls: 'bubble-pic', attrs: { src: '/icons/sila-baca.png', alt: '' } }),
-    make('div', { cls: 'bubble-box', text })));
+  list.append(
+    make(
+      'li',
+      { cls: 'bubble prompt' },
+      make('img', { cls: 'bubble-pic', attrs: { src: '/icons/sila-baca.png', alt: '' } }),
+      make('div', { cls: 'bubble-box', text }),
+    ),
+  );
   if (scroll) scrollToEnd();
 }
 
@@ -24,8 +29,7 @@ export function answer(content: string | HTMLElement): void {
   const box = make('div', { cls: 'bubble-box' });
   if (typeof content === 'string') box.textContent = content;
   else box.append(content);
-  list.append(make('li', { cls: 'bubble answer' }, box,
-    make('img', { cls: 'bubble-pic', attrs: { src: '/icons/ruser.png', alt: '' } })));
+  list.append(make('li', { cls: 'bubble answer' }, box, make('img', { cls: 'bubble-pic', attrs: { src: '/icons/ruser.png', alt: '' } })));
   scrollToEnd();
 }
 
@@ -43,8 +47,13 @@ export function hideSteps(): void {
  * was, with a prompt that says what to change or a notice of the failure. A refusal the step words
  * itself (`refusals`, by code) comes first; `malformed` is what a refused answer of this step means.
  */
-export function send<E extends Endpoint>(endpoint: E, formId: string, onReply: (r: ReplyOf<E>) => void,
-  refusals: Readonly<Record<string, string>> = {}, malformed?: string): void {
+export function send<E extends Endpoint>(
+  endpoint: E,
+  formId: string,
+  onReply: (r: ReplyOf<E>) => void,
+  refusals: Readonly<Record<string, string>> = {},
+  malformed?: string,
+): void {
   showLoading();
   void formPost(endpoint, byId<HTMLFormElement>(formId)).then((got) => {
     hideLoading();
@@ -62,7 +71,10 @@ export function store(key: StoreKey, value: string | number | undefined): void {
 
 /** A pair of choices with ticks: choosing one un-ticks the other. */
 export function tickPair(a: string, b: string, onChoose: (chosen: string) => void): void {
-  for (const [id, other] of [[a, b], [b, a]] as const) {
+  for (const [id, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
     byId(id).addEventListener('click', () => {
       byId<HTMLImageElement>(`${id}-tick`).src = TICKED;
       byId<HTMLImageElement>(`${other}-tick`).src = UNTICKED;

@@ -39,13 +39,20 @@ describe('import rules', () => {
       "import Fastify from 'fastify';",
     ].join('\n');
     expect(importsOf('server/routes/x.ts', text)).toEqual([
-      'app/contracts/index.ts', 'server/routes/b.ts', 'hub/c.ts', 'server/routes/side-effect.css', 'server/chat/d.ts',
+      'app/contracts/index.ts',
+      'server/routes/b.ts',
+      'hub/c.ts',
+      'server/routes/side-effect.css',
+      'server/chat/d.ts',
     ]);
   });
 
   it('finds a wrong import in a tree and names the file', () => {
     const root = mkdtempSync(join(tmpdir(), 'vimo-imports-'));
-    const put = (file: string, text: string) => { mkdirSync(dirname(join(root, file)), { recursive: true }); writeFileSync(join(root, file), text); };
+    const put = (file: string, text: string) => {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), text);
+    };
     try {
       put('server/services/lists.ts', "import { numeric } from '../../app/store.ts';\nimport { X } from '../../app/contracts/x.ts';\n");
       put('hub/view.ts', "import { gauge } from '../app/platform/gauge/index.ts';\n");

@@ -18,7 +18,12 @@ import { aptInstall } from './test-services.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export interface ClusterArgs { nodes: number; port: number; data: string; build: boolean }
+export interface ClusterArgs {
+  nodes: number;
+  port: number;
+  data: string;
+  build: boolean;
+}
 
 const USAGE = 'usage: npm run cluster -- N [--port PORT] [--data FOLDER] [--no-build]   (N service nodes behind nginx on https://localhost:PORT/)';
 
@@ -51,7 +56,7 @@ function findNginx(): string {
   const find = () => onPath('nginx') || ['/usr/sbin/nginx'].find((p) => existsSync(p)) || '';
   let found = find();
   if (!found && aptInstall(['nginx'], 'nginx is missing')) found = find();
-  if (!found) throw new SettingsError('nginx is missing: install Debian\'s nginx package (apt-get install nginx, as root)');
+  if (!found) throw new SettingsError("nginx is missing: install Debian's nginx package (apt-get install nginx, as root)");
   return found;
 }
 
@@ -60,15 +65,33 @@ function certificate(dir: string): { cert: string; key: string } {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const cert = join(dir, 'localhost.crt');
   const key = join(dir, 'localhost.key');
-  const valid = existsSync(cert) && existsSync(key)
-    && spawnSync('openssl', ['x509', '-checkend', '86400', '-noout', '-in', cert], { stdio: 'ignore' }).status === 0;
+  const valid =
+    existsSync(cert) && existsSync(key) && spawnSync('openssl', ['x509', '-checkend', '86400', '-noout', '-in', cert], { stdio: 'ignore' }).status === 0;
   if (valid) return { cert, key };
   if (!onPath('openssl')) aptInstall(['openssl'], 'openssl is missing');
-  const r = spawnSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '30',
-    '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    '-keyout', key, '-out', cert,
-  ], { encoding: 'utf8' });
+  const r = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '30',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { encoding: 'utf8' },
+  );
   if (r.status !== 0) throw new SettingsError(`the certificate could not be made with openssl: ${(r.stderr || r.error?.message || '').trim()}`);
   return { cert, key };
 }
@@ -81,18 +104,22 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-export const portFree = (port: number) => new Promise<boolean>((r) => {
-  const probe = createServer();
-  probe.once('error', () => r(false));
-  probe.listen(port, '127.0.0.1', () => probe.close(() => r(true)));
-});
+export const portFree = (port: number) =>
+  new Promise<boolean>((r) => {
+    const probe = createServer();
+    probe.once('error', () => r(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => r(true)));
+  });
 
 /** Resolves once `url` answers 200 through TLS with this certificate; rejects after `ms`. */
 async function answers(url: string, ca: Buffer, ms: number): Promise<void> {
   const deadline = Date.now() + ms;
   for (;;) {
     const ok = await new Promise<boolean>((r) => {
-      const req = request(url, { ca, timeout: 2000 }, (res) => { res.resume(); r(res.statusCode === 200); });
+      const req = request(url, { ca, timeout: 2000 }, (res) => {
+        res.resume();
+        r(res.statusCode === 200);
+      });
       req.on('error', () => r(false));
       req.on('timeout', () => req.destroy());
       req.end();
@@ -103,7 +130,10 @@ async function answers(url: string, ca: Buffer, ms: number): Promise<void> {
   }
 }
 
-interface Running { children: Array<{ name: string; child: ChildProcess }>; pg?: ThrowawayPostgres }
+interface Running {
+  children: Array<{ name: string; child: ChildProcess }>;
+  pg?: ThrowawayPostgres;
+}
 
 /** Starts one node; resolves once it says it runs, rejects when it exits first. */
 function startNode(i: number, node: NodeAddress, env: NodeJS.ProcessEnv, dataDir: string): Promise<ChildProcess> {
@@ -130,11 +160,16 @@ function startNode(i: number, node: NodeAddress, env: NodeJS.ProcessEnv, dataDir
     };
     child.stdout.on('data', onData);
     let err = '';
-    child.stderr.on('data', (c: Buffer) => { err += c.toString(); });
-    child.once('exit', (code) => reject(Object.assign(
-      new Error(`node ${i} exited with ${code} before it ran (its log: ${join(dataDir, 'service.log')})`),
-      { portTaken: /PORT \d+ on \S+ is taken/.test(err) },
-    )));
+    child.stderr.on('data', (c: Buffer) => {
+      err += c.toString();
+    });
+    child.once('exit', (code) =>
+      reject(
+        Object.assign(new Error(`node ${i} exited with ${code} before it ran (its log: ${join(dataDir, 'service.log')})`), {
+          portTaken: /PORT \d+ on \S+ is taken/.test(err),
+        }),
+      ),
+    );
   });
 }
 
@@ -155,13 +190,15 @@ async function main(): Promise<void> {
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    const exits = running.children.filter(({ child }) => child.exitCode === null && child.signalCode === null).map(({ child, name }) => {
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
-      // nginx: let requests in flight end; a node: its own clean stop.
-      child.kill(name === 'nginx' ? 'SIGQUIT' : 'SIGTERM');
-      const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
-      return exited.then(() => clearTimeout(force));
-    });
+    const exits = running.children
+      .filter(({ child }) => child.exitCode === null && child.signalCode === null)
+      .map(({ child, name }) => {
+        const exited = new Promise<void>((r) => child.once('exit', () => r()));
+        // nginx: let requests in flight end; a node: its own clean stop.
+        child.kill(name === 'nginx' ? 'SIGQUIT' : 'SIGTERM');
+        const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        return exited.then(() => clearTimeout(force));
+      });
     await Promise.all(exits);
     await running.pg?.destroy();
     console.log(code ? 'Stopped.' : 'Stopped: every node, nginx and the throwaway database.');
@@ -184,7 +221,7 @@ async function main(): Promise<void> {
     if (!databaseUrl) {
       let bin = postgresBinaries();
       if (!bin && aptInstall(['postgresql'], 'PostgreSQL is missing')) bin = postgresBinaries();
-      if (!bin) throw new SettingsError('PostgreSQL is missing: set DATABASE_URL, or install Debian\'s postgresql package');
+      if (!bin) throw new SettingsError("PostgreSQL is missing: set DATABASE_URL, or install Debian's postgresql package");
       running.pg = await ThrowawayPostgres.create(bin, { durable: true });
       databaseUrl = running.pg.url;
       console.log(`A throwaway PostgreSQL at 127.0.0.1:${running.pg.port} (removed at the end; set DATABASE_URL to keep the data)`);
@@ -205,7 +242,9 @@ async function main(): Promise<void> {
     if (args.build || !existsSync(join(data, 'client', 'index.html'))) {
       console.log('Building the client...');
       const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-        cwd: root, stdio: 'inherit', env: { ...nodeEnv, CLIENT_OUT_DIR: join(data, 'client') },
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...nodeEnv, CLIENT_OUT_DIR: join(data, 'client') },
       });
       if (built.status !== 0) throw new SettingsError('the client build failed');
     }
@@ -216,7 +255,7 @@ async function main(): Promise<void> {
     const nodePort = async () => {
       for (;;) {
         const p = await freePort();
-        if (!taken.has(p)) return taken.add(p), p;
+        if (!taken.has(p)) return (taken.add(p), p);
       }
     };
     for (let i = 0; i < args.nodes; i += 1) nodes.push({ port: await nodePort(), locationPort: await nodePort() });
@@ -241,13 +280,21 @@ async function main(): Promise<void> {
     const prefix = join(data, 'nginx');
     for (const d of ['logs', 'temp', 'cache']) mkdirSync(join(prefix, d), { recursive: true });
     const conf = join(prefix, 'nginx.conf');
-    writeFileSync(conf, nginxConfig({
-      prefix, listen: '127.0.0.1', port: args.port, nodePorts: nodes.map((_, i) => args.port + 1 + i), nodes,
-      certificate: tls.cert, certificateKey: tls.key,
-      workers: Math.max(2, Math.min(cores, args.nodes)),
-      // Started as root, nginx would hand its workers to nobody, who cannot read the key or the prefix.
-      user: process.getuid?.() === 0 ? userInfo().username : undefined,
-    }));
+    writeFileSync(
+      conf,
+      nginxConfig({
+        prefix,
+        listen: '127.0.0.1',
+        port: args.port,
+        nodePorts: nodes.map((_, i) => args.port + 1 + i),
+        nodes,
+        certificate: tls.cert,
+        certificateKey: tls.key,
+        workers: Math.max(2, Math.min(cores, args.nodes)),
+        // Started as root, nginx would hand its workers to nobody, who cannot read the key or the prefix.
+        user: process.getuid?.() === 0 ? userInfo().username : undefined,
+      }),
+    );
     const nginxArgs = ['-p', `${prefix}/`, '-e', join(prefix, 'logs', 'error.log'), '-c', conf];
     const checked = spawnSync(nginx, [...nginxArgs, '-t', '-q'], { encoding: 'utf8' });
     if (checked.status !== 0) throw new Error(`nginx refused its configuration ${conf}: ${checked.stderr.trim()}`);

@@ -12,7 +12,13 @@ import { checkExpression, endpointModules, frameCheckModule } from './endpoint-c
 // eslint-disable-next-line @typescript-eslint/no-implied-eval
 const compiledAhead = (schema: TSchema) => new Function(`return ${checkExpression(schema)}`)() as (v: unknown) => boolean;
 
-const replies = [...new Set(Object.values(ENDPOINTS).map((e) => e.reply as TSchema | undefined).filter((r) => r !== undefined))];
+const replies = [
+  ...new Set(
+    Object.values(ENDPOINTS)
+      .map((e) => e.reply as TSchema | undefined)
+      .filter((r) => r !== undefined),
+  ),
+];
 
 /** A value that breaks the schema in one field: its first property gets a value of no JSON type a reply has. */
 function brokenOne(value: unknown): unknown {

@@ -69,7 +69,10 @@ export function endpointModules(): Map<string, string> {
       }
       check = `import { check } from '${id}';`;
     }
-    modules.set(`${RESOLVED}/${name}`, `${check}\nexport const ${name} = { base: ${JSON.stringify(e.base)}, path: ${JSON.stringify(e.path)}, method: ${JSON.stringify(e.method)}, check };`);
+    modules.set(
+      `${RESOLVED}/${name}`,
+      `${check}\nexport const ${name} = { base: ${JSON.stringify(e.base)}, path: ${JSON.stringify(e.path)}, method: ${JSON.stringify(e.method)}, check };`,
+    );
   }
   return modules;
 }
@@ -80,7 +83,11 @@ export function frameCheckModule(): string {
   return `const checks = {\n${entries.join(',\n')}\n};\nexport const serverFrameCheck = (t) => (Object.hasOwn(checks, t) ? checks[t] : undefined);\n`;
 }
 
-interface Node { type: string; start: number; [key: string]: unknown }
+interface Node {
+  type: string;
+  start: number;
+  [key: string]: unknown;
+}
 
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && typeof (v as Node).type === 'string';
 const FUNCTION = /^(FunctionDeclaration|FunctionExpression|ArrowFunctionExpression|ClassBody)$/;
@@ -118,25 +125,28 @@ function pureContracts(): Plugin {
 /** Vite plugins: in the build, the endpoint table, the reply check and the frame checks become the precompiled ones. */
 export function endpointChecks(): Plugin[] {
   let modules: Map<string, string> | undefined;
-  return [pureContracts(), {
-    name: 'endpoint-checks',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(id) {
-      if (id === MODULE) return RESOLVED;
-      if (id.startsWith(RESOLVED)) return id;
-      if (id === SCHEMA_STUB_MEMBERS) return id;
-      return id === 'typebox' ? SCHEMA_STUB : null;
+  return [
+    pureContracts(),
+    {
+      name: 'endpoint-checks',
+      apply: 'build',
+      enforce: 'pre',
+      resolveId(id) {
+        if (id === MODULE) return RESOLVED;
+        if (id.startsWith(RESOLVED)) return id;
+        if (id === SCHEMA_STUB_MEMBERS) return id;
+        return id === 'typebox' ? SCHEMA_STUB : null;
+      },
+      load(id) {
+        if (id.startsWith(RESOLVED)) return (modules ??= endpointModules()).get(id) ?? null;
+        if (id === SCHEMA_STUB) return `export * as Type from '${SCHEMA_STUB_MEMBERS}';`;
+        if (id === SCHEMA_STUB_MEMBERS) return schemaStubMembers();
+        const file = id.replaceAll('\\', '/');
+        if (file.endsWith('/app/contracts/endpoints.ts')) return `export * as ENDPOINTS from '${MODULE}';`;
+        if (file.endsWith('/app/reply-check.ts')) return 'export const fitsReply = (endpoint, value) => endpoint.check(value);';
+        if (file.endsWith('/chat/chat-frame-check.ts')) return frameCheckModule();
+        return null;
+      },
     },
-    load(id) {
-      if (id.startsWith(RESOLVED)) return (modules ??= endpointModules()).get(id) ?? null;
-      if (id === SCHEMA_STUB) return `export * as Type from '${SCHEMA_STUB_MEMBERS}';`;
-      if (id === SCHEMA_STUB_MEMBERS) return schemaStubMembers();
-      const file = id.replaceAll('\\', '/');
-      if (file.endsWith('/app/contracts/endpoints.ts')) return `export * as ENDPOINTS from '${MODULE}';`;
-      if (file.endsWith('/app/reply-check.ts')) return 'export const fitsReply = (endpoint, value) => endpoint.check(value);';
-      if (file.endsWith('/chat/chat-frame-check.ts')) return frameCheckModule();
-      return null;
-    },
-  }];
+  ];
 }

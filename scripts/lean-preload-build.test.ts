@@ -12,7 +12,10 @@ async function buildSmallClient(root: string): Promise<Array<Rolldown.OutputChun
   writeFileSync(join(root, 'later.ts'), "import './later.css';\nexport const run = () => document.body.append('ok');\n");
   writeFileSync(join(root, 'later.css'), 'body { color: red; }\n');
   const out = await build({
-    root, configFile: false, logLevel: 'silent', plugins: [leanPreload()],
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [leanPreload()],
     build: { write: false, minify: false, modulePreload: { polyfill: false } },
   });
   return (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
@@ -27,7 +30,7 @@ describe('the lean preload helper in a build', () => {
   }, 60_000);
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  it('takes the place of the stock helper, and the import hands it the chunk\'s style sheet', () => {
+  it("takes the place of the stock helper, and the import hands it the chunk's style sheet", () => {
     const code = files.flatMap((f) => (f.type === 'chunk' ? [f.code] : [])).join('\n');
     const css = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.css'));
     expect(css).toBeDefined();

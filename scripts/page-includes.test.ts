@@ -14,7 +14,7 @@ function tree(files: Record<string, string>) {
 }
 
 describe('page include step', () => {
-  it('puts parts in place, nested and relative to the file that names them, with their values and the page\'s screen', () => {
+  it("puts parts in place, nested and relative to the file that names them, with their values and the page's screen", () => {
     const read = tree({
       'shared/head.html': '  <title>{{screen}}</title>\n',
       'chat/body.html': '  <!-- include: ../shared/head.html -->\n  <img src="/icons/{{send}}.png">\n  <!-- include: ./form.html send="{{send}}" -->\n',
@@ -42,8 +42,11 @@ describe('page include step', () => {
   });
 
   it('gives the usage-analytics snippet to the main, group, chat, room, settings and about screens, and to no other', () => {
-    const withSnippet = PAGES.filter((p) => buildPage(readFileSync(resolve(p.file), 'utf8'), resolve(p.file)).tags
-      .some((t) => t.tag === 'script' && String(t.attrs?.src).endsWith('/usage-analytics.ts'))).map((p) => p.screen);
+    const withSnippet = PAGES.filter((p) =>
+      buildPage(readFileSync(resolve(p.file), 'utf8'), resolve(p.file)).tags.some(
+        (t) => t.tag === 'script' && String(t.attrs?.src).endsWith('/usage-analytics.ts'),
+      ),
+    ).map((p) => p.screen);
     expect(withSnippet.sort()).toEqual(['0_chat', '0_chat1_blind_date', '0_chat2_double_date', '0_group', '0_main', '0_setting', '0_tentang']);
   });
 });

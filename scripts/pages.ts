@@ -47,8 +47,6 @@ const WITH_ANALYTICS = new Set<string>(PAGES.filter((p) => p.analytics).map((p) 
 export function buildPage(html: string, file: string): { html: string; tags: HtmlTagDescriptor[] } {
   return {
     html: expandIncludes(html, file),
-    tags: WITH_ANALYTICS.has(screenOfPage(file))
-      ? [{ tag: 'script', attrs: { type: 'module', src: USAGE_ANALYTICS_SCRIPT }, injectTo: 'head' }]
-      : [],
+    tags: WITH_ANALYTICS.has(screenOfPage(file)) ? [{ tag: 'script', attrs: { type: 'module', src: USAGE_ANALYTICS_SCRIPT }, injectTo: 'head' }] : [],
   };
 }

@@ -13,15 +13,16 @@ import { FONT, resetIds } from '../assets/svg-kit.ts';
 
 const require = createRequire(import.meta.url);
 // Text is drawn with a font shipped in a package, never with the machine's own fonts.
-const FONT_FILES = ['800ExtraBold/Nunito_800ExtraBold.ttf', '900Black/Nunito_900Black.ttf']
-  .map((f) => require.resolve(`@expo-google-fonts/nunito/${f}`));
+const FONT_FILES = ['800ExtraBold/Nunito_800ExtraBold.ttf', '900Black/Nunito_900Black.ttf'].map((f) => require.resolve(`@expo-google-fonts/nunito/${f}`));
 
 async function render(path: string, source: string, quality: number): Promise<Buffer> {
   const png = new Resvg(source, {
     font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: FONT },
     shapeRendering: 2,
     textRendering: 1,
-  }).render().asPng();
+  })
+    .render()
+    .asPng();
   if (path.endsWith('.png')) {
     // Re-encoded by sharp for smaller files; the same input always gives the same bytes.
     return sharp(png).png({ compressionLevel: 9, palette: false }).toBuffer();

@@ -8,8 +8,12 @@ if (!file) {
   console.error('usage: npm run restore -- FILE');
   process.exit(1);
 }
-await runCommand('restore', async (progress) => {
-  const s = loadSettings();
-  const r = await restore(s, file, progress);
-  console.log(`restored ${file} into ${s.DATA_DIR}${r.database ? '' : ' (photos only: restore the PostgreSQL database with pg_restore)'}`);
-}, 'what was unpacked stays in DATA_DIR: empty it (and PHOTO_DIR) before trying again');
+await runCommand(
+  'restore',
+  async (progress) => {
+    const s = loadSettings();
+    const r = await restore(s, file, progress);
+    console.log(`restored ${file} into ${s.DATA_DIR}${r.database ? '' : ' (photos only: restore the PostgreSQL database with pg_restore)'}`);
+  },
+  'what was unpacked stays in DATA_DIR: empty it (and PHOTO_DIR) before trying again',
+);

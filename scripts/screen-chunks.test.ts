@@ -65,7 +65,7 @@ describe('the screens cut into files', () => {
     ['so does a page script that every screen runs', '/app/offline-shell.ts', 'shell'],
     ['a module that another screen imports later goes apart from the family file', '/app/empty-state.ts', '0_main.later'],
     ['so does one that code another screen loads later imports', '/chat/sign-in.ts', '0_main.later'],
-    ['but not one that only the screen\'s own later code imports as well', '/hub/badges.ts', '0_main'],
+    ["but not one that only the screen's own later code imports as well", '/hub/badges.ts', '0_main'],
     ['a page script apart from the modules others may import', '/groups/group-screen.ts', 'group.page'],
     ['a module only page scripts import goes with them', '/groups/group-walk.ts', 'group.page'],
     ['an endpoint goes where the modules that name it go', '\0virtual:endpoint-checks/userListG', 'group.page'],

@@ -13,10 +13,17 @@ import type { Plugin } from 'vite';
 
 /** Screens that share nearly all their code: one family, one file for what they share. */
 const FAMILIES: Readonly<Record<string, string>> = {
-  '0_group': 'group', '0_group_age_1': 'group', '0_group_age_2': 'group', '0_group_age_3': 'group',
-  '0_group_distance_1': 'group', '0_group_distance_2': 'group', '0_group_distance_3': 'group',
-  '0_chat1_blind_date': 'date-room', '0_chat2_double_date': 'date-room',
-  '0_chat': 'conversation', '0_triple_date_chat': 'conversation',
+  '0_group': 'group',
+  '0_group_age_1': 'group',
+  '0_group_age_2': 'group',
+  '0_group_age_3': 'group',
+  '0_group_distance_1': 'group',
+  '0_group_distance_2': 'group',
+  '0_group_distance_3': 'group',
+  '0_chat1_blind_date': 'date-room',
+  '0_chat2_double_date': 'date-room',
+  '0_chat': 'conversation',
+  '0_triple_date_chat': 'conversation',
 };
 
 /** Pages that are no screen of their own: they take the shell if they need any of it, and never set it. */
@@ -60,7 +67,7 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
   const importersOf = (id: string, graph: ModuleGraph): Iterable<string> => {
     if (id === TABLE) return [];
     const endpoint = ENDPOINT_MODULE.exec(id)?.[1];
-    return endpoint ? namedBy.get(endpoint) ?? [] : graph.getModuleInfo(id)?.importers ?? [];
+    return endpoint ? (namedBy.get(endpoint) ?? []) : (graph.getModuleInfo(id)?.importers ?? []);
   };
 
   /**
@@ -94,7 +101,12 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     if (screensReached === realScreens.length || (!pageScript && screensReached * 2 > realScreens.length)) return 'shell';
     // A module that only the page scripts of one file import, and nothing loads later, goes in that file.
     const importers = [...importersOf(id, graph)];
-    if (!pageScript && info.dynamicImporters.length === 0 && importers.length > 0 && importers.every((i) => graph.getModuleInfo(i)?.importers.some((p) => pageOf(p) !== null))) {
+    if (
+      !pageScript &&
+      info.dynamicImporters.length === 0 &&
+      importers.length > 0 &&
+      importers.every((i) => graph.getModuleInfo(i)?.importers.some((p) => pageOf(p) !== null))
+    ) {
       const files = new Set(importers.map((i) => name(i, graph)));
       if (files.size === 1) return [...files][0]!;
     }
@@ -103,9 +115,7 @@ export function screenChunks(screens: readonly string[]): { plugin: Plugin; name
     // What some code also imports later goes apart: a tap there loads it, not the family's file. So
     // does what code loaded later on other screens imports, which would fetch this family's file there.
     const later = info.dynamicImporters.length > 0 || [...everReach(id, graph)].some((p) => !pages.has(p)) ? '.later' : '';
-    const cut = !pageScript
-      ? families.join('+') + later
-      : `${whole.length === pages.size ? families.join('+') : [...pages].sort().join('+')}.page`;
+    const cut = !pageScript ? families.join('+') + later : `${whole.length === pages.size ? families.join('+') : [...pages].sort().join('+')}.page`;
     return shortName(cut);
   };
   return { plugin, name };

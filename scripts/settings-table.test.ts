@@ -20,16 +20,37 @@ describe('the README settings table', () => {
   });
 
   it.each([
-    ['a changed default', (l: string[]) => l.map((x) => x.replace('| `PORT` | `8080` |', '| `PORT` | `9090` |')),
-      ['PORT: default "9090" in the table, "8080" in settings.ts']],
-    ['a default shown where settings.ts has none', (l: string[]) => l.map((x) => x.replace('| `TRUST_PROXY` | (empty) |', '| `TRUST_PROXY` | `*` |')),
-      ['TRUST_PROXY: default "*" in the table, "" in settings.ts']],
+    [
+      'a changed default',
+      (l: string[]) => l.map((x) => x.replace('| `PORT` | `8080` |', '| `PORT` | `9090` |')),
+      ['PORT: default "9090" in the table, "8080" in settings.ts'],
+    ],
+    [
+      'a default shown where settings.ts has none',
+      (l: string[]) => l.map((x) => x.replace('| `TRUST_PROXY` | (empty) |', '| `TRUST_PROXY` | `*` |')),
+      ['TRUST_PROXY: default "*" in the table, "" in settings.ts'],
+    ],
     ['a missing setting', (l: string[]) => l.filter((_, i) => i !== rowOf(l, 'HOST')), ['HOST: missing from the table']],
     ['a setting settings.ts does not have', (l: string[]) => [...l, '| `OLD_SETTING` | `1` | gone |'], ['OLD_SETTING: in the table, not in settings.ts']],
-    ['a renamed setting', (l: string[]) => l.map((x) => x.replace('`LOG_LEVEL`', '`LOGLEVEL`')),
-      ['LOG_LEVEL: missing from the table', 'LOGLEVEL: in the table, not in settings.ts']],
-    ['a changed text', (l: string[]) => l.map((x) => x.replace('address both servers listen on', 'address to listen on')), ['HOST: its text differs from settings.ts']],
-    ['two rows swapped', (l: string[]) => { const c = [...l]; [c[2], c[3]] = [c[3]!, c[2]!]; return c; }, ['the rows are not in the order of settings.ts']],
+    [
+      'a renamed setting',
+      (l: string[]) => l.map((x) => x.replace('`LOG_LEVEL`', '`LOGLEVEL`')),
+      ['LOG_LEVEL: missing from the table', 'LOGLEVEL: in the table, not in settings.ts'],
+    ],
+    [
+      'a changed text',
+      (l: string[]) => l.map((x) => x.replace('address both servers listen on', 'address to listen on')),
+      ['HOST: its text differs from settings.ts'],
+    ],
+    [
+      'two rows swapped',
+      (l: string[]) => {
+        const c = [...l];
+        [c[2], c[3]] = [c[3]!, c[2]!];
+        return c;
+      },
+      ['the rows are not in the order of settings.ts'],
+    ],
     ['no table at all', (l: string[]) => l.filter((x) => x !== TABLE_HEADER), [`no settings table (a line "${TABLE_HEADER}")`]],
   ])('reports %s', (_label, edit, drift) => {
     expect(settingsTableDrift(edited(edit))).toEqual(drift);

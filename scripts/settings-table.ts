@@ -6,7 +6,11 @@ import { SETTINGS } from '../server/settings.ts';
 
 export const TABLE_HEADER = '| setting | default | what it is for |';
 
-interface Row { name: string; default: string; about: string }
+interface Row {
+  name: string;
+  default: string;
+  about: string;
+}
 
 const expectedRows = (): Row[] => Object.entries(SETTINGS).map(([name, s]) => ({ name, default: s.default, about: s.about }));
 

@@ -27,45 +27,66 @@ const alive = (pid: number) => {
   }
 };
 
-const portTaken = (port: number) => new Promise<boolean>((r) => {
-  const s = connect(port, '127.0.0.1');
-  s.on('connect', () => { s.destroy(); r(true); });
-  s.on('error', () => r(false));
-});
+const portTaken = (port: number) =>
+  new Promise<boolean>((r) => {
+    const s = connect(port, '127.0.0.1');
+    s.on('connect', () => {
+      s.destroy();
+      r(true);
+    });
+    s.on('error', () => r(false));
+  });
 
 describe('npm start under a supervisor', () => {
-  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)('%s to the top process stops the service, frees the port and exits 0', async (signal) => {
-    const dir = mkdtempSync(join(tmpdir(), 'vimo-start-'));
-    const port = await freePort();
-    const top = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: {
-        ...process.env, SETTINGS_FILE: NO_SETTINGS, DATABASE_URL: '', DEMO_DATA: '0', PORT: String(port), LOCATION_PORT: String(await freePort()),
-        DATA_DIR: join(dir, 'data'), CLIENT_OUT_DIR: join(dir, 'client'), CLIENT_DIR: join(dir, 'client'),
-      },
-      // Its own process group, as under a supervisor: only the top process gets the signal.
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    top.stdout.on('data', (c: Buffer) => { out += c.toString(); });
-    top.stderr.on('data', (c: Buffer) => { out += c.toString(); });
-    const exited = new Promise<number | string>((r) => top.on('exit', (code, sig) => r(code ?? sig ?? -1)));
-    try {
-      await new Promise<void>((resolve, reject) => {
-        top.stdout.on('data', () => { if (out.includes('Vimo is running')) resolve(); });
-        void exited.then((code) => reject(new Error(`npm start exited with ${code}: ${out}`)));
+  it.each(['SIGTERM', 'SIGHUP', 'SIGINT'] as const)(
+    '%s to the top process stops the service, frees the port and exits 0',
+    async (signal) => {
+      const dir = mkdtempSync(join(tmpdir(), 'vimo-start-'));
+      const port = await freePort();
+      const top = spawn(process.execPath, ['scripts/start.mjs'], {
+        env: {
+          ...process.env,
+          SETTINGS_FILE: NO_SETTINGS,
+          DATABASE_URL: '',
+          DEMO_DATA: '0',
+          PORT: String(port),
+          LOCATION_PORT: String(await freePort()),
+          DATA_DIR: join(dir, 'data'),
+          CLIENT_OUT_DIR: join(dir, 'client'),
+          CLIENT_DIR: join(dir, 'client'),
+        },
+        // Its own process group, as under a supervisor: only the top process gets the signal.
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      const below = descendants(top.pid!);
-      expect(below.length).toBeGreaterThan(0);
-      expect(await portTaken(port)).toBe(true);
+      let out = '';
+      top.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+      });
+      top.stderr.on('data', (c: Buffer) => {
+        out += c.toString();
+      });
+      const exited = new Promise<number | string>((r) => top.on('exit', (code, sig) => r(code ?? sig ?? -1)));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          top.stdout.on('data', () => {
+            if (out.includes('Vimo is running')) resolve();
+          });
+          void exited.then((code) => reject(new Error(`npm start exited with ${code}: ${out}`)));
+        });
+        const below = descendants(top.pid!);
+        expect(below.length).toBeGreaterThan(0);
+        expect(await portTaken(port)).toBe(true);
 
-      process.kill(top.pid!, signal);
-      expect(await exited).toBe(0);
-      expect(out).toContain(`"signal":"${signal}"`);
-      expect(below.filter(alive)).toEqual([]);
-      expect(await portTaken(port)).toBe(false);
-    } finally {
-      if (top.exitCode === null) process.kill(-top.pid!, 'SIGKILL');
-    }
-  }, 60000);
+        process.kill(top.pid!, signal);
+        expect(await exited).toBe(0);
+        expect(out).toContain(`"signal":"${signal}"`);
+        expect(below.filter(alive)).toEqual([]);
+        expect(await portTaken(port)).toBe(false);
+      } finally {
+        if (top.exitCode === null) process.kill(-top.pid!, 'SIGKILL');
+      }
+    },
+    60000,
+  );
 });

@@ -35,8 +35,7 @@ function chromiumSetting() {
   }
 }
 
-const onPath = () => ['chromium', 'chromium-browser']
-  .map((c) => spawnSync('sh', ['-c', `command -v ${c}`], { encoding: 'utf8' }).stdout.trim()).find(Boolean);
+const onPath = () => ['chromium', 'chromium-browser'].map((c) => spawnSync('sh', ['-c', `command -v ${c}`], { encoding: 'utf8' }).stdout.trim()).find(Boolean);
 
 /** The Chromium the browser tests drive; stops the run with one line when there is none. */
 export function findChromium() {
@@ -49,13 +48,13 @@ export function findChromium() {
   let found = onPath();
   if (!found && aptInstall(['chromium'], 'Chromium is missing')) found = onPath();
   if (!found) {
-    console.error('Chromium is missing: install Debian\'s chromium package (apt-get install chromium, as root), or set CHROMIUM_PATH to a Chromium binary');
+    console.error("Chromium is missing: install Debian's chromium package (apt-get install chromium, as root), or set CHROMIUM_PATH to a Chromium binary");
     process.exit(1);
   }
   // Screenshots need one font with Latin letters; a bare machine may have none.
   const fonts = spawnSync('sh', ['-c', 'fc-list 2>/dev/null'], { encoding: 'utf8' }).stdout;
   if (!/dejavu/i.test(fonts) && !aptInstall(['fonts-dejavu-core'], 'No DejaVu font')) {
-    console.log('No DejaVu font: screenshots may lack text (install Debian\'s fonts-dejavu-core)');
+    console.log("No DejaVu font: screenshots may lack text (install Debian's fonts-dejavu-core)");
   }
   return found;
 }
@@ -63,7 +62,9 @@ export function findChromium() {
 const pgBinDir = () => {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'postgres'))).sort((a, b) => Number(a) - Number(b));
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'postgres')))
+    .sort((a, b) => Number(a) - Number(b));
   return versions.length ? join(root, versions.at(-1), 'bin') : null;
 };
 
@@ -83,15 +84,14 @@ export async function postgresForTests() {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, own: false };
   let bin = pgBinDir();
   if (!bin && aptInstall(['postgresql'], 'PostgreSQL is missing')) bin = pgBinDir();
-  if (!bin) return { skipped: 'PostgreSQL is not installed and this user cannot install it (install Debian\'s postgresql package, or set DATABASE_URL)' };
+  if (!bin) return { skipped: "PostgreSQL is not installed and this user cannot install it (install Debian's postgresql package, or set DATABASE_URL)" };
 
   // PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.
   if (isRoot && spawnSync('id', ['postgres'], { stdio: 'ignore' }).status !== 0) {
     execSync('useradd --system --home /var/lib/postgresql postgres');
   }
-  const runAs = (tool, args, opts) => (isRoot
-    ? spawnSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], opts)
-    : spawnSync(join(bin, tool), args, opts));
+  const runAs = (tool, args, opts) =>
+    isRoot ? spawnSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], opts) : spawnSync(join(bin, tool), args, opts);
   const pg = (tool, args) => {
     const r = runAs(tool, args, { encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${tool} failed: ${(r.stderr || r.stdout).trim()}`);
@@ -107,10 +107,24 @@ export async function postgresForTests() {
     rmSync(dir, { recursive: true, force: true });
   };
   process.on('exit', stop);
-  for (const [sig, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) process.on(sig, () => process.exit(code));
+  for (const [sig, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ])
+    process.on(sig, () => process.exit(code));
   // Password sign-in over TCP (as a real server asks), trust on the cluster's own socket for set-up.
   pg('initdb', ['-D', join(dir, 'data'), '-U', 'postgres', '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`]);
-  pg('pg_ctl', ['-D', join(dir, 'data'), '-w', '-l', join(dir, 'log'), '-o', `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${dir} -c fsync=off`, 'start']);
+  pg('pg_ctl', [
+    '-D',
+    join(dir, 'data'),
+    '-w',
+    '-l',
+    join(dir, 'log'),
+    '-o',
+    `-c listen_addresses=127.0.0.1 -p ${port} -c unix_socket_directories=${dir} -c fsync=off`,
+    'start',
+  ]);
   pg('createdb', ['-h', dir, '-p', String(port), '-U', 'postgres', 'vimo_test']);
   return { url: `postgres://postgres:${password}@127.0.0.1:${port}/vimo_test`, own: true, port };
 }

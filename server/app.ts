@@ -49,11 +49,14 @@ export function appServerOptions(settings: Settings, logger?: FastifyServerOptio
 async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   await wire(app, opts.settings);
-  app.decorate('passwords', passwordHasher({
-    cost: Number(opts.settings.SCRYPT_COST),
-    concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
-    maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
-  }));
+  app.decorate(
+    'passwords',
+    passwordHasher({
+      cost: Number(opts.settings.SCRYPT_COST),
+      concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
+      maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
+    }),
+  );
   app.decorate('mailer', createMailer(opts.settings));
   app.decorate('wordFilter', loadWordFilter(opts.settings));
   // On PostgreSQL the service may run as several processes: they count in one shared store.
@@ -69,11 +72,16 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir)) {
     await app.register(fastifyStatic, {
-      root: clientDir, prefix: '/', index: ['index.html'], wildcard: true,
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
       // The build wrote a .br and a .gz beside each text file: sent as they are, never compressed again.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => { res.header('Cache-Control', cacheControlOf(path)); },
+      setHeaders: (res, path) => {
+        res.header('Cache-Control', cacheControlOf(path));
+      },
     });
   }
   // A callback hook, not an async one: no promise per reply.

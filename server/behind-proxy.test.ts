@@ -53,11 +53,20 @@ describe.each(ENGINES)('behind a proxy on %s', (engine) => {
     ['https claimed without a trusted proxy', '', { 'x-forwarded-proto': 'https' }, false],
   ])('marks the cookies Secure only for %s', async (_case, trust, headers, secure) => {
     const t = await app(trust);
-    await t.db.insertInto('members').values({
-      name: 'Nurul Huda', email: 'nurul@contoh.my', email_key: 'nurul@contoh.my', gender: 'f', dob: '1992-08-15',
-      life_path: 8, level: 3, created_at: new Date().toISOString(),
-      password_hash: await hashPassword('rahsia123', Number(t.settings.SCRYPT_COST)),
-    }).execute();
+    await t.db
+      .insertInto('members')
+      .values({
+        name: 'Nurul Huda',
+        email: 'nurul@contoh.my',
+        email_key: 'nurul@contoh.my',
+        gender: 'f',
+        dob: '1992-08-15',
+        life_path: 8,
+        level: 3,
+        created_at: new Date().toISOString(),
+        password_hash: await hashPassword('rahsia123', Number(t.settings.SCRYPT_COST)),
+      })
+      .execute();
     const session = await post(t.dataUrl, 'login.php', { 'login-email': 'nurul@contoh.my', 'login-password': 'rahsia123' }, headers);
     const chat = await fetch(`${t.url}match/chat-store/sign-in`, {
       method: 'POST',
@@ -100,9 +109,10 @@ describe.runIf(process.env.DATABASE_URL)('rate limits of several service nodes o
   it('opens a new window once the last one closed, and clears closed ones', async () => {
     t = await build('postgres', {}, { sockets: true });
     const store = new (sharedRateLimitStore(t.db))({}).child({ routeInfo: { method: 'POST', url: '/x' } } as never);
-    const incr = (key: string, window: number) => new Promise<{ current: number; ttl: number }>((resolve, reject) => {
-      store.incr(key, (err, r) => (err ? reject(err) : resolve(r!)), window, 10);
-    });
+    const incr = (key: string, window: number) =>
+      new Promise<{ current: number; ttl: number }>((resolve, reject) => {
+        store.incr(key, (err, r) => (err ? reject(err) : resolve(r!)), window, 10);
+      });
     expect((await incr('a', 300)).current).toBe(1);
     const second = await incr('a', 300);
     expect(second.current).toBe(2);

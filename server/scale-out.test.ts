@@ -21,7 +21,11 @@ import { DAILY_CHOICES, DATE_ROOMS } from '../app/contracts/index.ts';
 class RoundRobinPhone {
   private next = 0;
   private readonly cookies = new Map<string, string>();
-  constructor(private readonly nodes: FastifyInstance[], private readonly address: string, token?: string) {
+  constructor(
+    private readonly nodes: FastifyInstance[],
+    private readonly address: string,
+    token?: string,
+  ) {
     if (token) this.cookies.set(SESSION_COOKIE, token);
   }
 
@@ -39,7 +43,11 @@ class RoundRobinPhone {
   }
 
   post(endpoint: string, fields: Fields = {}): Promise<Reply> {
-    return this.send(`/match/app-data/${endpoint}`, { method: 'POST', body: encodeFields(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return this.send(`/match/app-data/${endpoint}`, {
+      method: 'POST',
+      body: encodeFields(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
   }
 
   get(endpoint: string, query: Fields = {}): Promise<Reply> {
@@ -65,9 +73,16 @@ describe.runIf(process.env.DATABASE_URL)('three service nodes behind one address
   beforeAll(async () => {
     push = await startLoopbackPushService();
     photoDir = mkdtempSync(join(tmpdir(), 'vimo-shared-photos-'));
-    t = await build('postgres', {
-      PHOTO_DIR: photoDir, TRUST_PROXY: '127.0.0.1', LOGIN_RATE_LIMIT: '6', PUSH_ALLOWED_ORIGINS: `default,${push.origin}`,
-    }, { sockets: true, pushAgent: push.agent });
+    t = await build(
+      'postgres',
+      {
+        PHOTO_DIR: photoDir,
+        TRUST_PROXY: '127.0.0.1',
+        LOGIN_RATE_LIMIT: '6',
+        PUSH_ALLOWED_ORIGINS: `default,${push.origin}`,
+      },
+      { sockets: true, pushAgent: push.agent },
+    );
     const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s;
     for (let i = 0; i < 2; i += 1) {
       const db = createDb({ databaseUrl: process.env.DATABASE_URL, schema });
@@ -137,14 +152,24 @@ describe.runIf(process.env.DATABASE_URL)('three service nodes behind one address
   it('fills date rooms without overfilling one when members join through every node at once', async () => {
     const room = DATE_ROOMS.blind;
     const members = [
-      ...await Promise.all(Array.from({ length: 7 }, () => member({ gender: 'f' }))),
-      ...await Promise.all(Array.from({ length: 7 }, () => member({ gender: 'm' }))),
+      ...(await Promise.all(Array.from({ length: 7 }, () => member({ gender: 'f' })))),
+      ...(await Promise.all(Array.from({ length: 7 }, () => member({ gender: 'm' })))),
     ];
     const genderOf = new Map(members.map((m, i) => [m.id, i < 7 ? 'f' : 'm']));
-    const joins = await Promise.all(members.map((m) => m.phone.get(room.join.path, { u: m.id, uname: 'x', uphoto: 'x.jpg', ugender: genderOf.get(m.id)!, _: '1' })));
+    const joins = await Promise.all(
+      members.map((m) => m.phone.get(room.join.path, { u: m.id, uname: 'x', uphoto: 'x.jpg', ugender: genderOf.get(m.id)!, _: '1' })),
+    );
     expect(joins.map((r) => r.status)).toEqual(members.map(() => 200));
-    const places = await t.db.selectFrom('date_room_members').select(['room_id', 'gender', 'member_id']).where('kind', '=', room.kind)
-      .where('member_id', 'in', members.map((m) => m.id)).execute();
+    const places = await t.db
+      .selectFrom('date_room_members')
+      .select(['room_id', 'gender', 'member_id'])
+      .where('kind', '=', room.kind)
+      .where(
+        'member_id',
+        'in',
+        members.map((m) => m.id),
+      )
+      .execute();
     expect(places).toHaveLength(members.length);
     const perRoom = new Map<string, number>();
     for (const p of places) perRoom.set(`${p.room_id} ${p.gender}`, (perRoom.get(`${p.room_id} ${p.gender}`) ?? 0) + 1);
@@ -156,7 +181,11 @@ describe.runIf(process.env.DATABASE_URL)('three service nodes behind one address
     const phoneA = push.device('siti-nod');
     const siti = await member({ gender: 'f', name: 'Siti' });
     const amin = await member({ gender: 'm', name: 'Amin' });
-    const login = await new RoundRobinPhone(nodes, '10.3.0.1').post('login.php', { 'login-email': siti.email, 'login-password': 'rahsia-panjang-9', eregid: phoneA.regid });
+    const login = await new RoundRobinPhone(nodes, '10.3.0.1').post('login.php', {
+      'login-email': siti.email,
+      'login-password': 'rahsia-panjang-9',
+      eregid: phoneA.regid,
+    });
     expect(login.body.status).toBe(1);
     const chat = await chatOf(t.db, amin.id, siti.id);
     for (let i = 0; i < 6; i += 1) {
@@ -176,22 +205,39 @@ describe.runIf(process.env.DATABASE_URL)('three service nodes behind one address
     const chat = await chatOf(t.db, a.id, b.id);
     const path = `chat/${chat}`;
     const urls = [t.url, ...extra.map((n) => n.url)];
-    const devices = await Promise.all(urls.map(async (url, i) => {
-      const d = new ChatDevice(url, t.settings).withSession((i % 2 ? b : a).token);
-      expect((await d.signIn()).status).toBe(200);
-      return d;
-    }));
+    const devices = await Promise.all(
+      urls.map(async (url, i) => {
+        const d = new ChatDevice(url, t.settings).withSession((i % 2 ? b : a).token);
+        expect((await d.signIn()).status).toBe(200);
+        return d;
+      }),
+    );
     const clients = devices.map((d) => d.client());
     const got = clients.map(() => [] as string[]);
     clients.forEach((c, i) => c.listen(path, 1, (r) => got[i]!.push(r.user_message)));
     const rec = (who: { id: number }, message: string) => ({
-      chat_id: String(chat), chat_type: 'text', user_id: String(who.id), user_name: 'x', user_photo: 'x.jpg', user_gender: 'f', user_message: message, user_time: '9:05 AM',
+      chat_id: String(chat),
+      chat_type: 'text',
+      user_id: String(who.id),
+      user_name: 'x',
+      user_photo: 'x.jpg',
+      user_gender: 'f',
+      user_message: message,
+      user_time: '9:05 AM',
     });
     // Each listener hears the newest record and what follows it: the first one proves all three listen.
     await clients[0]!.append(path, rec(a, 'mula'));
-    await until(() => got.every((g) => g.length === 1), 5000, () => JSON.stringify(got));
+    await until(
+      () => got.every((g) => g.length === 1),
+      5000,
+      () => JSON.stringify(got),
+    );
     await Promise.all([clients[0]!.append(path, rec(a, 'satu')), clients[1]!.append(path, rec(b, 'dua')), clients[2]!.append(path, rec(a, 'tiga'))]);
-    await until(() => got.every((g) => g.length >= 4), 5000, () => JSON.stringify(got));
+    await until(
+      () => got.every((g) => g.length >= 4),
+      5000,
+      () => JSON.stringify(got),
+    );
     await new Promise((r) => setTimeout(r, 150));
     for (const g of got) expect(g.sort()).toEqual(['dua', 'mula', 'satu', 'tiga']);
     for (const c of clients) c.suspend();

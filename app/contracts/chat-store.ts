@@ -56,15 +56,7 @@ export type ChatSignInReply = Static<typeof ChatSignInReply>;
 
 /** Error codes of refused operations (a device takes any text: later services may add codes). */
 export type ChatStoreErrorCode =
-  | 'not_signed_in'
-  | 'no_session'
-  | 'rate_limited'
-  | 'bad_frame'
-  | 'bad_path'
-  | 'bad_record'
-  | 'forbidden'
-  | 'too_many_listeners'
-  | 'unavailable';
+  'not_signed_in' | 'no_session' | 'rate_limited' | 'bad_frame' | 'bad_path' | 'bad_record' | 'forbidden' | 'too_many_listeners' | 'unavailable';
 
 /**
  * The chat message record's fields in their written order, every value text, with their bounds

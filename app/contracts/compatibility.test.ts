@@ -3,7 +3,10 @@ import { GROUPS, chatProfileColour, groupOf, ownView, partnerPercent, todayMatch
 
 describe('groups', () => {
   it.each([
-    [1, 'Yogi', '/icons/group1.png'], ['2', 'Bunni', '/icons/group2.png'], [' 9 ', 'Wolfram', '/icons/group9.png'], ['8.0', 'Tigra', '/icons/group8.png'],
+    [1, 'Yogi', '/icons/group1.png'],
+    ['2', 'Bunni', '/icons/group2.png'],
+    [' 9 ', 'Wolfram', '/icons/group9.png'],
+    ['8.0', 'Tigra', '/icons/group8.png'],
   ])('number %j is %s with %s', (n, name, picture) => {
     expect(groupOf(n)?.name).toBe(name);
     expect(groupOf(n)?.picture).toBe(picture);
@@ -26,16 +29,29 @@ describe('groups', () => {
 describe('own view', () => {
   it('number 1 reads its own row with the colours of the cells', () => {
     expect(ownView('1').map((c) => [c.group, c.percent, c.colour])).toEqual([
-      [1, 7.7, '#FF0000'], [2, 49.7, '#FFCC33'], [3, 92.3, '#009933'], [4, 21.3, '#FF6600'], [5, 99.4, '#009933'],
-      [6, 56.8, '#FFCC33'], [7, 42.6, '#FF9933'], [8, 28.4, '#FF6600'], [9, 14.2, '#FF0000'],
+      [1, 7.7, '#FF0000'],
+      [2, 49.7, '#FFCC33'],
+      [3, 92.3, '#009933'],
+      [4, 21.3, '#FF6600'],
+      [5, 99.4, '#009933'],
+      [6, 56.8, '#FFCC33'],
+      [7, 42.6, '#FF9933'],
+      [8, 28.4, '#FF6600'],
+      [9, 14.2, '#FF0000'],
     ]);
   });
 
   it.each([
     // [own, group, percent, colour]: equal percentages keep the colour of their own cell
-    [9, 5, 14.2, '#FF0000'], [5, 9, 14.2, '#FF0000'], [5, 1, 89.9, '#009933'],
-    [7, 6, 21.3, '#FF9933'], [3, 4, 42.6, '#FFCC33'], [3, 2, 56.8, '#CCCC00'], [6, 8, 71.0, '#99CC00'],
-    [2, 7, 71.0, '#CCCC00'], [9, 1, 3.4, '#FF0000'],
+    [9, 5, 14.2, '#FF0000'],
+    [5, 9, 14.2, '#FF0000'],
+    [5, 1, 89.9, '#009933'],
+    [7, 6, 21.3, '#FF9933'],
+    [3, 4, 42.6, '#FFCC33'],
+    [3, 2, 56.8, '#CCCC00'],
+    [6, 8, 71.0, '#99CC00'],
+    [2, 7, 71.0, '#CCCC00'],
+    [9, 1, 3.4, '#FF0000'],
   ])('own %i against group %i is %d %s', (own, group, percent, colour) => {
     expect(ownView(own)[group - 1]).toEqual({ group, percent, colour });
   });

@@ -13,15 +13,27 @@ export { CONVERSATION_KINDS, CHAT_STORE_FOLDERS, type ConversationKind } from '.
 export const DATE_ROOMS = {
   blind: {
     ...DATE_ROOM_SCREENS.blind,
-    kind: 1, conversation: 'blind', placesPerGender: 3, memberPrefix: 'c1p',
-    join: ENDPOINTS.chat1, history: ENDPOINTS.retrieveChatBlindDate, members: ENDPOINTS.chat1List,
-    record: ENDPOINTS.recordChatBlindDate, exit: ENDPOINTS.chat1Exit,
+    kind: 1,
+    conversation: 'blind',
+    placesPerGender: 3,
+    memberPrefix: 'c1p',
+    join: ENDPOINTS.chat1,
+    history: ENDPOINTS.retrieveChatBlindDate,
+    members: ENDPOINTS.chat1List,
+    record: ENDPOINTS.recordChatBlindDate,
+    exit: ENDPOINTS.chat1Exit,
   },
   double: {
     ...DATE_ROOM_SCREENS.double,
-    kind: 2, conversation: 'double', placesPerGender: 2, memberPrefix: 'c2p',
-    join: ENDPOINTS.chat2, history: ENDPOINTS.retrieveChatDoubleDate, members: ENDPOINTS.chat2List,
-    record: ENDPOINTS.recordChatDoubleDate, exit: ENDPOINTS.chat2Exit,
+    kind: 2,
+    conversation: 'double',
+    placesPerGender: 2,
+    memberPrefix: 'c2p',
+    join: ENDPOINTS.chat2,
+    history: ENDPOINTS.retrieveChatDoubleDate,
+    members: ENDPOINTS.chat2List,
+    record: ENDPOINTS.recordChatDoubleDate,
+    exit: ENDPOINTS.chat2Exit,
   },
 } as const;
 export type DateRoomKind = (typeof DATE_ROOMS)[keyof typeof DATE_ROOMS];

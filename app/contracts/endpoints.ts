@@ -5,29 +5,76 @@
  */
 import type { Static, TSchema } from 'typebox';
 import {
-  BlindRoomMembersReply, ChatListQuery, ChatListReply, ChatLogQuery, ChatLogReply, ChatMatchLogReply, ChatReadBody, ChatStatusReply, ChatterProfileQuery,
-  ChatterProfileReply, DoubleRoomMembersReply, LastChatMessageQuery, RecordChatQuery, RoomExitQuery, RoomQuery,
+  BlindRoomMembersReply,
+  ChatListQuery,
+  ChatListReply,
+  ChatLogQuery,
+  ChatLogReply,
+  ChatMatchLogReply,
+  ChatReadBody,
+  ChatStatusReply,
+  ChatterProfileQuery,
+  ChatterProfileReply,
+  DoubleRoomMembersReply,
+  LastChatMessageQuery,
+  RecordChatQuery,
+  RoomExitQuery,
+  RoomQuery,
 } from './chat.ts';
 import {
-  InterestGroupReply, LogoutReply, NoticesForm, NoticesReply, StatusQuery, StatusReply, UpdatePasswordForm, UpdatePasswordReply, UpdatePicForm,
+  InterestGroupReply,
+  LogoutReply,
+  NoticesForm,
+  NoticesReply,
+  StatusQuery,
+  StatusReply,
+  UpdatePasswordForm,
+  UpdatePasswordReply,
+  UpdatePicForm,
   UpdatePicReply,
 } from './hub.ts';
 import {
-  ActionTodayQuery, ActionTodayReply, BlindJoinReply, ChoiceQuery, ChoiceReply, DistanceListQuery, DoubleJoinReply,
-  MemberListQuery, MemberListReply, NotificationsQuery, NotificationsReply, RoomJoinQuery, TodayMatchQuery, TodayMatchReply,
+  ActionTodayQuery,
+  ActionTodayReply,
+  BlindJoinReply,
+  ChoiceQuery,
+  ChoiceReply,
+  DistanceListQuery,
+  DoubleJoinReply,
+  MemberListQuery,
+  MemberListReply,
+  NotificationsQuery,
+  NotificationsReply,
+  RoomJoinQuery,
+  TodayMatchQuery,
+  TodayMatchReply,
 } from './matching.ts';
 import {
-  EditAkaunLokasiBody, EditAkaunLokasiReply, GeocodeQuery, GeocodeReply, InterestGroupFrontReply, LoginBody, LoginReply,
-  RegisterDobBody, RegisterDobReply, RegisterEmailBody, RegisterEmailReply, RegisterGenderBody, RegisterGenderReply,
-  RegisterInterestBody, RegisterInterestReply, RegisterInvitationCodeBody, RegisterInvitationCodeReply, RegisterNamaBody,
-  PushKeyReply, RegisterNamaReply, RegisterPicBody, RegisterPicReply,
+  EditAkaunLokasiBody,
+  EditAkaunLokasiReply,
+  GeocodeQuery,
+  GeocodeReply,
+  InterestGroupFrontReply,
+  LoginBody,
+  LoginReply,
+  RegisterDobBody,
+  RegisterDobReply,
+  RegisterEmailBody,
+  RegisterEmailReply,
+  RegisterGenderBody,
+  RegisterGenderReply,
+  RegisterInterestBody,
+  RegisterInterestReply,
+  RegisterInvitationCodeBody,
+  RegisterInvitationCodeReply,
+  RegisterNamaBody,
+  PushKeyReply,
+  RegisterNamaReply,
+  RegisterPicBody,
+  RegisterPicReply,
 } from './onboarding.ts';
-import {
-  BlockedReply, BlockForm, DeleteAccountForm, MyReportsReply, OwnListQuery, ReportForm, ReportReply, SafetyStatusReply, UnmatchForm,
-} from './safety.ts';
-import {
-  LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply,
-} from './account.ts';
+import { BlockedReply, BlockForm, DeleteAccountForm, MyReportsReply, OwnListQuery, ReportForm, ReportReply, SafetyStatusReply, UnmatchForm } from './safety.ts';
+import { LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply } from './account.ts';
 import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply } from './photos.ts';
 import { VerificationDecisionForm, VerificationQuery, VerificationReply, VerificationSendForm, VerifiedOnlyForm } from './verification.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
@@ -37,7 +84,11 @@ import type { EndpointBase } from './mounts.ts';
 export type { EndpointBase } from './mounts.ts';
 
 /** One endpoint. `path` is relative to its base; a missing `query` or `body` schema means none is read. */
-export interface Endpoint<Q extends TSchema | undefined = TSchema | undefined, B extends TSchema | undefined = TSchema | undefined, R extends TSchema | undefined = TSchema | undefined> {
+export interface Endpoint<
+  Q extends TSchema | undefined = TSchema | undefined,
+  B extends TSchema | undefined = TSchema | undefined,
+  R extends TSchema | undefined = TSchema | undefined,
+> {
   readonly base: EndpointBase;
   readonly path: string;
   readonly method: 'GET' | 'POST';
@@ -54,10 +105,22 @@ export type BodyOf<E extends Endpoint> = E['body'] extends TSchema ? Static<E['b
 /** The type of an endpoint's 200 reply. */
 export type ReplyOf<E extends Endpoint> = E['reply'] extends TSchema ? Static<E['reply']> : undefined;
 
-const get = <Q extends TSchema | undefined, R extends TSchema>(path: string, query: Q, reply: R): Endpoint<Q, undefined, R> =>
-  ({ base: 'data', path, method: 'GET', query, body: undefined, reply });
-const post = <B extends TSchema | undefined, R extends TSchema>(path: string, body: B, reply: R): Endpoint<undefined, B, R> =>
-  ({ base: 'data', path, method: 'POST', query: undefined, body, reply });
+const get = <Q extends TSchema | undefined, R extends TSchema>(path: string, query: Q, reply: R): Endpoint<Q, undefined, R> => ({
+  base: 'data',
+  path,
+  method: 'GET',
+  query,
+  body: undefined,
+  reply,
+});
+const post = <B extends TSchema | undefined, R extends TSchema>(path: string, body: B, reply: R): Endpoint<undefined, B, R> => ({
+  base: 'data',
+  path,
+  method: 'POST',
+  query: undefined,
+  body,
+  reply,
+});
 
 export const ENDPOINTS = {
   // Sign-up, login and the interests
@@ -155,4 +218,3 @@ export const ENDPOINTS = {
   moderationVerification: { base: 'root', path: 'moderasi/pengesahan', method: 'POST', query: undefined, body: VerificationDecisionForm, reply: undefined },
   moderationLogout: { base: 'root', path: 'moderasi/log-keluar', method: 'POST', query: undefined, body: undefined, reply: undefined },
 } as const satisfies Record<string, Endpoint>;
-

@@ -37,12 +37,15 @@ const LOOK_ALIKE: Record<string, string> = { a: 'a4@', e: 'e3', i: 'i1!', o: 'o0
  * run of separators or none ("bank in", "bank-in", "bankin"), and `|` separates spellings.
  */
 function words(spellings: string): string {
-  const one = (w: string) => [...w].map((c) => {
-    if (c === ' ') return '[\\s._\\-]*';
-    if (c === '?') return '?';
-    const cls = LOOK_ALIKE[c] ?? c.replace(/[.$/\\]/g, '\\$&');
-    return `[${cls}]+`;
-  }).join('');
+  const one = (w: string) =>
+    [...w]
+      .map((c) => {
+        if (c === ' ') return '[\\s._\\-]*';
+        if (c === '?') return '?';
+        const cls = LOOK_ALIKE[c] ?? c.replace(/[.$/\\]/g, '\\$&');
+        return `[${cls}]+`;
+      })
+      .join('');
   return `(?:${spellings.split('|').map(one).join('|')})`;
 }
 
@@ -53,8 +56,12 @@ const gap = (n: number) => `(?:\\s+\\S+){0,${n}}\\s*`;
 const re = (source: string) => new RegExp(source, 'u');
 
 const MONEY = words('duit|duet|duid|wang|money|mony|moni|cash|ringgit|fund|dana');
-const ASK = words('pinjam|pinjem|pinjm|pnjm|pjm|minta|mintak|hantar|hntr|antar|kirim|pindahkan|bagi|kasi|perlu|perlukan|need|send|lend|borrow|transfer|tf|trf|pass');
-const PAY = words('bayar|byr|bayaran|pay|payment|fee|fees|fi|caj|charge|cukai|tax|duty|duti|deposit|kos|cost|bil|bill|clearance|release|lepaskan|tebus|tahan|held|stuck');
+const ASK = words(
+  'pinjam|pinjem|pinjm|pnjm|pjm|minta|mintak|hantar|hntr|antar|kirim|pindahkan|bagi|kasi|perlu|perlukan|need|send|lend|borrow|transfer|tf|trf|pass',
+);
+const PAY = words(
+  'bayar|byr|bayaran|pay|payment|fee|fees|fi|caj|charge|cukai|tax|duty|duti|deposit|kos|cost|bil|bill|clearance|release|lepaskan|tebus|tahan|held|stuck',
+);
 
 /** Each kind and the patterns of its signs, on the text lower-cased with its spaced letters joined. */
 const RULES: Record<ScamSignKind, RegExp[]> = {
@@ -68,7 +75,9 @@ const RULES: Record<ScamSignKind, RegExp[]> = {
     re(`${B}${words('western union|moneygram|wire transfer')}${E}`),
   ],
   bank: [
-    re(`${B}${words('bank in|bankin|bnk in|bnkin|bank kan|bankkan|banking in|masuk kan duit|masukkan duit|masuk duit|duitnow|duit now|ibg|online transfer|fpx')}${E}`),
+    re(
+      `${B}${words('bank in|bankin|bnk in|bnkin|bank kan|bankkan|banking in|masuk kan duit|masukkan duit|masuk duit|duitnow|duit now|ibg|online transfer|fpx')}${E}`,
+    ),
     re(`${B}${words('no|nombor|nomber|nmbr|num|number')}\\.?\\s*${words('akaun|akaon|acc|acct|account|a/c')}${E}`),
     re(`${B}${words('akaun|account|acc|acct')}${gap(1)}${words('bank|no|nombor|number')}${E}`),
     re(`${B}${words('bank account|akaun bank')}${E}`),
@@ -81,7 +90,9 @@ const RULES: Record<ScamSignKind, RegExp[]> = {
     re(`${B}${words('parcel|parsel|pakej|package|bungkusan|kotak hadiah|courier|kurier|kurer|postage|penghantaran')}${gap(4)}${PAY}${E}`),
   ],
   investment: [
-    re(`${B}${words('forex|fx trading|usdt|tether|bitcoin|btc|crypto|kripto|cryptocurrency|binance|ethereum|eth|pelaburan|melabur|labur|invest|investment|investing|trading platform|platform trading|mining|untung harian|daily profit|profit daily|gandakan duit|double your money|roi')}${E}`),
+    re(
+      `${B}${words('forex|fx trading|usdt|tether|bitcoin|btc|crypto|kripto|cryptocurrency|binance|ethereum|eth|pelaburan|melabur|labur|invest|investment|investing|trading platform|platform trading|mining|untung harian|daily profit|profit daily|gandakan duit|double your money|roi')}${E}`,
+    ),
   ],
   giftcard: [
     re(`${B}${words('gift card|giftcard|gift kad|kad hadiah|baucar hadiah|kod baucar|voucher code|reload pin|pin reload|top up pin')}${E}`),
@@ -94,11 +105,14 @@ const RULES: Record<ScamSignKind, RegExp[]> = {
   ],
 };
 
-const EMERGENCY = re(`${B}${words('hospital|hospitel|hosp|spital|wad|icu|kecemasan|emergency|accident|kemalangan|pembedahan|bedah|surgery|operation|operasi|ditahan|polis|police|jail|penjara|urgent|segera|darurat|sakit teruk|meninggal')}${E}`);
+const EMERGENCY = re(
+  `${B}${words('hospital|hospitel|hosp|spital|wad|icu|kecemasan|emergency|accident|kemalangan|pembedahan|bedah|surgery|operation|operasi|ditahan|polis|police|jail|penjara|urgent|segera|darurat|sakit teruk|meninggal')}${E}`,
+);
 const MONEY_TALK = re(`${B}(?:${MONEY}|${PAY}|${ASK}${gap(3)}${MONEY})${E}|${B}rm\\s?\\d|\\$\\s?\\d`);
 
 /** A sum named as money, and its value in whole units ("RM 2,500", "rm5k", "3 ribu", "$800"). */
-const SUM = /(?<![\p{L}\d])(?:(rm|myr|usd|\$|sgd)\s?(\d[\d,.]*)\s?(k|ribu|juta|mil)?|(\d[\d,.]*)\s?(k|ribu|juta)?\s?(ringgit|usd|dollar|dolar|usdt)|(\d[\d,.]*)\s?(ribu|juta))(?![\p{L}])/gu;
+const SUM =
+  /(?<![\p{L}\d])(?:(rm|myr|usd|\$|sgd)\s?(\d[\d,.]*)\s?(k|ribu|juta|mil)?|(\d[\d,.]*)\s?(k|ribu|juta)?\s?(ringgit|usd|dollar|dolar|usdt)|(\d[\d,.]*)\s?(ribu|juta))(?![\p{L}])/gu;
 const MULTIPLIER: Record<string, number> = { k: 1e3, ribu: 1e3, juta: 1e6, mil: 1e6 };
 /** Sums below this are prices of everyday things ("RM5 je"). */
 const LARGE_SUM = 500;
@@ -107,7 +121,7 @@ function largeSum(text: string): boolean {
   for (const m of text.matchAll(SUM)) {
     const digits = (m[2] ?? m[4] ?? m[7] ?? '').replace(/,/g, '');
     const unit = m[3] ?? m[5] ?? m[8];
-    const value = Number.parseFloat(digits) * (unit ? MULTIPLIER[unit] ?? 1 : 1);
+    const value = Number.parseFloat(digits) * (unit ? (MULTIPLIER[unit] ?? 1) : 1);
     if (value >= LARGE_SUM) return true;
   }
   return false;
@@ -129,7 +143,10 @@ function numbersIn(text: string): { phone: boolean; account: boolean } {
 
 /** The text as the rules read it: lower case, accents gone, letters spelt out one by one joined ("w h a t s a p p"). */
 function scamReading(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
     .replace(/(?<![\p{L}])\p{L}(?:[\s.\-_*]\p{L}(?![\p{L}])){3,}/gu, (m) => m.replace(/[\s.\-_*]/g, ''))
     .replace(/\s+/g, ' ');
 }

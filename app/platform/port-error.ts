@@ -3,9 +3,12 @@ export type PortErrorCode = 'unimplemented' | 'unavailable' | 'cancelled' | 'den
 
 export class PortError extends Error {
   /** `options.cause` may say more about an `unavailable` (the geocoder's reasons). */
-  constructor(readonly code: PortErrorCode, message: string = code, options?: ErrorOptions) {
+  constructor(
+    readonly code: PortErrorCode,
+    message: string = code,
+    options?: ErrorOptions,
+  ) {
     super(message, options);
     this.name = 'PortError';
   }
 }
-

@@ -23,7 +23,15 @@ export interface ChatSide {
   chatKeys: Record<string, string>;
 }
 
-interface ChatItem { m_id: number; m_user_id: number; m_user_name: string; m_user_photo: string; m_target_user_id: number; m_target_user_name: string; m_target_user_photo: string }
+interface ChatItem {
+  m_id: number;
+  m_user_id: number;
+  m_user_name: string;
+  m_user_photo: string;
+  m_target_user_id: number;
+  m_target_user_name: string;
+  m_target_user_photo: string;
+}
 
 /** The chat keys as the chat tab writes them for `own` on a tap on the chat's row. */
 export function chatKeysOf(item: ChatItem, ownId: string): Record<string, string> {
@@ -38,7 +46,12 @@ export function chatKeysOf(item: ChatItem, ownId: string): Record<string, string
 }
 
 /** Two members who accepted each other, each signed in on their own page; `first` accepts first. */
-export async function matchedPair(first: Page, second: Page, a: MemberOptions = { gender: 'm' }, b: MemberOptions = { gender: 'f' }): Promise<[ChatSide, ChatSide]> {
+export async function matchedPair(
+  first: Page,
+  second: Page,
+  a: MemberOptions = { gender: 'm' },
+  b: MemberOptions = { gender: 'f' },
+): Promise<[ChatSide, ChatSide]> {
   const ma = await signUp(first, a);
   const mb = await signUp(second, b);
   await accept(first, ma, mb);
@@ -47,7 +60,10 @@ export async function matchedPair(first: Page, second: Page, a: MemberOptions = 
   const { items } = await getJson<{ items: ChatItem[] }>(first, 'chat-list.php', { u: ma.id });
   const item = items.find((i) => String(i.m_user_id) === mb.id || String(i.m_target_user_id) === mb.id);
   if (!item) throw new Error('the match made no chat');
-  return [{ member: ma, chatKeys: chatKeysOf(item, ma.id) }, { member: mb, chatKeys: chatKeysOf(item, mb.id) }];
+  return [
+    { member: ma, chatKeys: chatKeysOf(item, ma.id) },
+    { member: mb, chatKeys: chatKeysOf(item, mb.id) },
+  ];
 }
 
 /** Presets the page's local store for the chat screen of this side. */
@@ -59,19 +75,25 @@ export function presetChat(page: Page, side: ChatSide, extra: Record<string, str
 export async function joinRoom(page: Page, m: Member, kind: 1 | 2): Promise<string> {
   const gender = m.store.med_ugender!;
   const reply = await getJson<Record<string, number>>(page, kind === 1 ? 'chat1.php' : 'chat2.php', {
-    u: m.id, uname: m.name, uphoto: m.photo, ugender: gender, _: String(Date.now()),
+    u: m.id,
+    uname: m.name,
+    uphoto: m.photo,
+    ugender: gender,
+    _: String(Date.now()),
   });
   return String(reply[kind === 1 ? 'chat1_roomid' : 'chat2_roomid']);
 }
 
 /** Texts of the shown bubbles, top to bottom, with their side. */
 export function bubbles(page: Page): Promise<Array<{ text: string; side: string; tone: string; time: string }>> {
-  return page.$$eval('#chat-list .bubble-row', (rows) => rows.map((r) => ({
-    text: r.querySelector('.bubble')!.textContent ?? '',
-    side: r.classList.contains('bubble-right') ? 'right' : 'left',
-    tone: [...r.querySelector('.bubble')!.classList].find((c) => /^bubble-(green|pink|plain)$/.test(c))!.replace('bubble-', ''),
-    time: r.querySelector('.bubble-time')!.textContent ?? '',
-  })));
+  return page.$$eval('#chat-list .bubble-row', (rows) =>
+    rows.map((r) => ({
+      text: r.querySelector('.bubble')!.textContent ?? '',
+      side: r.classList.contains('bubble-right') ? 'right' : 'left',
+      tone: [...r.querySelector('.bubble')!.classList].find((c) => /^bubble-(green|pink|plain)$/.test(c))!.replace('bubble-', ''),
+      time: r.querySelector('.bubble-time')!.textContent ?? '',
+    })),
+  );
 }
 
 /** The queries the page sends to an endpoint, as key-value lists in their order. */

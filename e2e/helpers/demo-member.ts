@@ -14,9 +14,20 @@ export async function signInDemo(page: Page): Promise<Record<string, string>> {
   if (Number(u.status) !== 1) throw new Error('demo sign-in refused: is the demo world loaded?');
   const s = (k: string) => String(u[k] ?? '');
   return {
-    med_uid: s('u_id'), med_uname: s('u_name'), med_uemail: s('u_email'), med_ugender: s('u_gender'),
-    med_ulevel: s('u_level'), med_uphoto: s('u_photo'), med_dob: s('u_dob'), med_match_a: s('u_matcha'),
-    med_lifepathnumber: s('u_lpn'), med_personality: s('u_personaliti'), med_numerology: s('u_numerologi'),
-    _blind_date_1: s('u_chat1'), _double_date_2: s('u_chat2'), med_upassword: '1', med_uregid: 'noregid',
+    med_uid: s('u_id'),
+    med_uname: s('u_name'),
+    med_uemail: s('u_email'),
+    med_ugender: s('u_gender'),
+    med_ulevel: s('u_level'),
+    med_uphoto: s('u_photo'),
+    med_dob: s('u_dob'),
+    med_match_a: s('u_matcha'),
+    med_lifepathnumber: s('u_lpn'),
+    med_personality: s('u_personaliti'),
+    med_numerology: s('u_numerologi'),
+    _blind_date_1: s('u_chat1'),
+    _double_date_2: s('u_chat2'),
+    med_upassword: '1',
+    med_uregid: 'noregid',
   };
 }

@@ -47,13 +47,21 @@ export async function useChoices(page: Page, m: Member, gender: string, n: numbe
   for (const id of ids.slice(0, n)) await choose(page, m, id, 'no');
 }
 
-export interface GroupKeys { id: string; name: string; img: string }
+export interface GroupKeys {
+  id: string;
+  name: string;
+  img: string;
+}
 export const MUZIK: GroupKeys = { id: '1', name: 'Muzik', img: 'group-1.jpg' };
 
 /** Opens a group screen for the member with the chosen group's keys (one preset of the whole store). */
 export async function openGroup(page: Page, m: Member, screen: string, group: GroupKeys, extra: Record<string, string> = {}): Promise<void> {
   await presetStore(page, {
-    ...m.store, selected_groupid: group.id, selected_group_name: group.name, selected_group_img: group.img, ...extra,
+    ...m.store,
+    selected_groupid: group.id,
+    selected_group_name: group.name,
+    selected_group_img: group.img,
+    ...extra,
   });
   await page.goto(`${screen}.html`);
 }
@@ -84,7 +92,8 @@ export async function holdReplies(page: Page, endpoint: string): Promise<{ reque
     requests.push(route.request());
     const response = await route.fetch();
     const deliver = () => route.fulfill({ response });
-    if (released) await deliver(); else waiting.push(deliver);
+    if (released) await deliver();
+    else waiting.push(deliver);
   });
   return {
     requests,

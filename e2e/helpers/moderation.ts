@@ -8,7 +8,8 @@ import { E2E } from '../ports.mjs';
 /** Runs `npm run moderator -- grant|revoke EMAIL` against the browser tests' service data. */
 export function moderatorCommand(verb: 'grant' | 'revoke', email: string): string {
   return execFileSync('npx', ['tsx', 'scripts/moderator.ts', verb, email], {
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: E2E.dataDir }, encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: '', DATA_DIR: E2E.dataDir },
+    encoding: 'utf8',
   });
 }
 
@@ -28,7 +29,9 @@ export async function newestMailTo(address: string, ms = 10_000): Promise<string
   for (;;) {
     const files = existsSync(folder) ? readdirSync(folder).sort().reverse() : [];
     for (const f of files) {
-      const text = readFileSync(join(folder, f), 'utf8').replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+      const text = readFileSync(join(folder, f), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
       if (text.includes(`To: ${address}`)) return text;
     }
     if (Date.now() > deadline) throw new Error(`no mail to ${address}`);

@@ -21,8 +21,9 @@ export async function swipe(page: Page, direction: 'left' | 'right'): Promise<vo
 
 /** The texts of the wizard's bubbles, in order: ['prompt' | 'answer', text]. */
 export async function bubbles(page: Page): Promise<Array<[string, string]>> {
-  return page.locator('#chat-list > li').evaluateAll((items) =>
-    items.map((li) => [li.classList.contains('prompt') ? 'prompt' : 'answer', (li.textContent ?? '').trim()] as [string, string]));
+  return page
+    .locator('#chat-list > li')
+    .evaluateAll((items) => items.map((li) => [li.classList.contains('prompt') ? 'prompt' : 'answer', (li.textContent ?? '').trim()] as [string, string]));
 }
 
 export async function lastPrompt(page: Page): Promise<string> {
@@ -31,8 +32,9 @@ export async function lastPrompt(page: Page): Promise<string> {
 
 /** The one step bar that is shown. */
 export async function shownStep(page: Page): Promise<string[]> {
-  return page.locator('.wizard-foot > .step').evaluateAll((bars) =>
-    bars.filter((b) => !(b as HTMLElement).hidden && (b as HTMLElement).style.display !== 'none').map((b) => b.id));
+  return page
+    .locator('.wizard-foot > .step')
+    .evaluateAll((bars) => bars.filter((b) => !(b as HTMLElement).hidden && (b as HTMLElement).style.display !== 'none').map((b) => b.id));
 }
 
 /** Sends one step and waits for the next bar to show. */
@@ -112,10 +114,17 @@ export async function memberWithPassword(
   request: APIRequestContext,
   who: { name: string; email: string; password: string; gender?: 'm' | 'f'; interests?: boolean },
 ): Promise<number> {
-  const groups = who.interests === false ? undefined
-    : (await (await request.get('match/app-data/interest-group-front.php')).json()).items.slice(0, 10).map((g: { i_id: number }) => g.i_id);
+  const groups =
+    who.interests === false
+      ? undefined
+      : (await (await request.get('match/app-data/interest-group-front.php')).json()).items.slice(0, 10).map((g: { i_id: number }) => g.i_id);
   const { id } = await signUpThroughService(request, {
-    name: who.name, gender: who.gender ?? 'm', dob: ['15', '08', '1992'], email: who.email, password: who.password, interests: groups,
+    name: who.name,
+    gender: who.gender ?? 'm',
+    dob: ['15', '08', '1992'],
+    email: who.email,
+    password: who.password,
+    interests: groups,
   });
   return Number(id);
 }

@@ -29,17 +29,25 @@ export function unreachableControls(page: Page): Promise<Unreachable[]> {
     };
     // Tappable elements without a control's tag show it by their pointer; their children are part of them.
     const pointer = (el: Element) => getComputedStyle(el).cursor === 'pointer';
-    const candidates = [...document.body.querySelectorAll('*')].filter((el) =>
-      el.matches(CONTROLS) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))));
+    const candidates = [...document.body.querySelectorAll('*')].filter(
+      (el) => el.matches(CONTROLS) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))),
+    );
     // A layer over the whole screen (the match overlay) is modal: only its own controls are in use.
-    const modal = [...document.body.querySelectorAll('*')].filter((el) => {
-      if (getComputedStyle(el).position !== 'fixed' || !shown(el)) return false;
-      const r = el.getBoundingClientRect();
-      return r.top <= 0 && r.left <= 0 && r.bottom >= innerHeight && r.right >= innerWidth;
-    }).pop();
+    const modal = [...document.body.querySelectorAll('*')]
+      .filter((el) => {
+        if (getComputedStyle(el).position !== 'fixed' || !shown(el)) return false;
+        const r = el.getBoundingClientRect();
+        return r.top <= 0 && r.left <= 0 && r.bottom >= innerHeight && r.right >= innerWidth;
+      })
+      .pop();
     // A skip link shows only while it has the keyboard's focus: taps never need it.
-    const controls = candidates.filter((el) => shown(el) && (!modal || modal.contains(el)) && !el.matches('.skip-link:not(:focus)')
-      && !candidates.some((c) => c !== el && c.contains(el) && c.matches(CONTROLS)));
+    const controls = candidates.filter(
+      (el) =>
+        shown(el) &&
+        (!modal || modal.contains(el)) &&
+        !el.matches('.skip-link:not(:focus)') &&
+        !candidates.some((c) => c !== el && c.contains(el) && c.matches(CONTROLS)),
+    );
 
     const userScrolls = (el: Element, axis: 'x' | 'y') => {
       const style = getComputedStyle(el);

@@ -19,19 +19,48 @@ export async function chatWithScamSign(page: Page, text = SCAM_TEXT): Promise<Re
     const picture = await jpegDataUrl(page, '#cc6633', 'H');
     const name = 'Hakim Manis';
     const them = await signUpThroughService(device, {
-      name, regid: 'noregid', position: [3.139, 101.6869], gender: 'm', dob: [2, 2, 1988], picture,
-      email: `manis-${Date.now().toString(36)}@contoh.my`, interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      name,
+      regid: 'noregid',
+      position: [3.139, 101.6869],
+      gender: 'm',
+      dob: [2, 2, 1988],
+      picture,
+      email: `manis-${Date.now().toString(36)}@contoh.my`,
+      interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
     });
     await accept(page, me, { ...me, id: them.id, name, photo: them.photo! });
-    const back = await device.get(DATA + 'matching.php', { params: {
-      uid: them.id, uname: name, uphoto: them.photo!, tuid: me.id, tuname: me.name, tuphoto: me.photo, mtype: 'yes', ulpn: '1', group: 'Muzik', gimg: 'group-1.jpg', _: String(Date.now()),
-    } });
-    if ((await back.json() as { status: string }).status !== 'match') throw new Error('no match');
+    const back = await device.get(DATA + 'matching.php', {
+      params: {
+        uid: them.id,
+        uname: name,
+        uphoto: them.photo!,
+        tuid: me.id,
+        tuname: me.name,
+        tuphoto: me.photo,
+        mtype: 'yes',
+        ulpn: '1',
+        group: 'Muzik',
+        gimg: 'group-1.jpg',
+        _: String(Date.now()),
+      },
+    });
+    if (((await back.json()) as { status: string }).status !== 'match') throw new Error('no match');
     const list = await page.request.get(DATA + 'chat-list.php', { params: { u: me.id } });
-    const item = (await list.json() as { items: Parameters<typeof chatKeysOf>[0][] }).items[0]!;
-    const sent = await device.get(DATA + 'record-chat.php', { params: {
-      chatid: item.m_id, chattype: 'text', userid: them.id, username: name, userphoto: them.photo!, usermessage: text, usertime: '9:05 AM', usergender: 'm', targetregid: '', _: String(Date.now()),
-    } });
+    const item = ((await list.json()) as { items: Parameters<typeof chatKeysOf>[0][] }).items[0]!;
+    const sent = await device.get(DATA + 'record-chat.php', {
+      params: {
+        chatid: item.m_id,
+        chattype: 'text',
+        userid: them.id,
+        username: name,
+        userphoto: them.photo!,
+        usermessage: text,
+        usertime: '9:05 AM',
+        usergender: 'm',
+        targetregid: '',
+        _: String(Date.now()),
+      },
+    });
     if (!sent.ok()) throw new Error(`record-chat: ${sent.status()}`);
     await signInChatStore(page);
     return { ...me.store, ...chatKeysOf(item, me.id) };

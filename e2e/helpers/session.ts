@@ -28,20 +28,23 @@ let serial = 0;
 
 /** A JPEG drawn by the browser on whatever page is open: a coloured square with a letter. */
 export async function jpegDataUrl(page: Page, colour = '#3399cc', letter = 'A'): Promise<string> {
-  return page.evaluate(([c, l]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 200;
-    canvas.height = 200;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = c!;
-    ctx.fillRect(0, 0, 200, 200);
-    ctx.fillStyle = '#ffffff';
-    ctx.font = 'bold 110px sans-serif';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(l!, 100, 108);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  }, [colour, letter]);
+  return page.evaluate(
+    ([c, l]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 200;
+      canvas.height = 200;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = c!;
+      ctx.fillRect(0, 0, 200, 200);
+      ctx.fillStyle = '#ffffff';
+      ctx.font = 'bold 110px sans-serif';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(l!, 100, 108);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [colour, letter],
+  );
 }
 
 /** What a member made through the sign-up endpoints gives at each step; a step left out is not taken. */
@@ -81,7 +84,13 @@ export async function signUpThroughService(request: APIRequestContext, steps: Si
     return (await res.json()) as T;
   };
   const [lat, lng] = steps.position ? steps.position.map(String) : ['', ''];
-  const nama = await post<{ a_id: number | string }>('register-nama.php', { 'user-nama': steps.name, regid: steps.regid ?? '', lat: lat!, lng: lng!, ...AGREED });
+  const nama = await post<{ a_id: number | string }>('register-nama.php', {
+    'user-nama': steps.name,
+    regid: steps.regid ?? '',
+    lat: lat!,
+    lng: lng!,
+    ...AGREED,
+  });
   const id = String(nama.a_id);
   const out: SignedUp = { id };
   if (steps.nameOnly) return out;
@@ -108,8 +117,14 @@ export async function signUp(page: Page, opts: MemberOptions = {}): Promise<Memb
   const email = `ahli-${tag}@contoh.my`;
   const gender = opts.gender ?? 'f';
   const made = await signUpThroughService(page.request, {
-    name, regid: 'noregid', position: [3.139, 101.6869], gender, dob: opts.dob ?? [1, 1, 1990],
-    picture: await jpegDataUrl(page, opts.colour, name[0]), email, interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    name,
+    regid: 'noregid',
+    position: [3.139, 101.6869],
+    gender,
+    dob: opts.dob ?? [1, 1, 1990],
+    picture: await jpegDataUrl(page, opts.colour, name[0]),
+    email,
+    interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
   });
   const { id } = made;
   const dob = made.dob!;

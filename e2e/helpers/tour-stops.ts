@@ -36,13 +36,22 @@ const group = (id: number, name: string) => ({ selected_groupid: String(id), sel
 const SHAH_ALAM = { _lat: '3.0738', _lng: '101.5183' };
 
 /** The demo member signed in to the service and the chat store, with the keys of a chat of theirs. */
-const demoChat = async (page: Page) => { await signInChatStore(page); return firstChatKeys(page, await signInDemo(page)); };
-const demoRooms = async (page: Page) => { await signInChatStore(page); return signInDemo(page); };
+const demoChat = async (page: Page) => {
+  await signInChatStore(page);
+  return firstChatKeys(page, await signInDemo(page));
+};
+const demoRooms = async (page: Page) => {
+  await signInChatStore(page);
+  return signInDemo(page);
+};
 
 /** A device that left its sign-up after the e-mail: the wizard goes on at the password step. */
 const atPasswordStep = async (page: Page) => {
   const { id } = await signUpThroughService(page.request, {
-    name: 'Aisyah Karim', dob: [7, 3, 1990], picture: FIXTURE_JPEG_DATA_URL, email: freshEmail('tour'),
+    name: 'Aisyah Karim',
+    dob: [7, 3, 1990],
+    picture: FIXTURE_JPEG_DATA_URL,
+    email: freshEmail('tour'),
   });
   return { med_uid: id, med_uname: 'Aisyah Karim', med_ugender: 'f' };
 };
@@ -50,7 +59,10 @@ const atPasswordStep = async (page: Page) => {
 /** A new member with three photos (the demo member keeps its one, as the other tests expect). */
 const withPhotos = async (page: Page) => {
   const m = await signUp(page, { colour: '#cc3366' });
-  for (const [colour, letter] of [['#3366cc', 'B'], ['#33aa66', 'C']] as const) {
+  for (const [colour, letter] of [
+    ['#3366cc', 'B'],
+    ['#33aa66', 'C'],
+  ] as const) {
     await page.request.post('match/app-data/photo-add.php', { form: { u: m.id, 'pic-user': await jpegDataUrl(page, colour, letter) } });
   }
   return m.store;
@@ -59,7 +71,9 @@ const withPhotos = async (page: Page) => {
 /** A photo on its way: the service's answer never comes, so the progress stays. */
 const uploading = async (page: Page) => {
   const store = await withPhotos(page);
-  await page.route('**/match/app-data/photo-add.php', () => { /* held */ });
+  await page.route('**/match/app-data/photo-add.php', () => {
+    /* held */
+  });
   return store;
 };
 const pickPhoto = async (page: Page) => {
@@ -78,7 +92,9 @@ const verificationSent = async (page: Page) => {
 
 /** A card with three photos, the second one shown. */
 const CARD_WITH_PHOTOS = {
-  items: [{ a_id: 2, a_name: 'Hafiz Rahman', a_photo: 'a1.jpg', age: 31, a_view: 4, a_interest_text: 'Muzik,Memasak', a_photos: ['a1.jpg', 'a2.jpg', 'a3.jpg'] }],
+  items: [
+    { a_id: 2, a_name: 'Hafiz Rahman', a_photo: 'a1.jpg', age: 31, a_view: 4, a_interest_text: 'Muzik,Memasak', a_photos: ['a1.jpg', 'a2.jpg', 'a3.jpg'] },
+  ],
 };
 const cardPhotos = async (page: Page) => {
   await stubMemberPhotos(page);
@@ -90,21 +106,76 @@ export const TOUR: WalkStop[] = [
   { name: '0_pre', path: '0_pre.html' },
   { name: '0_pre-login', path: '0_pre.html', act: tap('#nextButton, #gonext') },
   { name: '0_pre3', path: '0_pre3.html' },
-  { name: '0_pre3-midway', path: '0_pre3.html', act: async (page) => { await answerName(page, 'Aisyah Karim'); await answerGender(page, 'f'); } },
+  {
+    name: '0_pre3-midway',
+    path: '0_pre3.html',
+    act: async (page) => {
+      await answerName(page, 'Aisyah Karim');
+      await answerGender(page, 'f');
+    },
+  },
   { name: '0_pre3-password', path: '0_pre3.html', setup: atPasswordStep },
   { name: '0_terma', path: '0_terma.html' },
-  { name: '0_select_interest', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 2, 3]); await page.locator('#reg-interest-button').click(); } },
-  { name: '0_select_interest-welcome', path: '0_select_interest.html', setup: newMemberDevice, act: async (page) => { await tickRows(page, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]); await page.locator('#reg-interest-button').click(); await page.locator('#welcome').waitFor(); } },
-  { name: '0_getgeo-klang', path: '0_getgeo.html', setup: async (page) => { await placeDevice(page, 3.04, 101.445); return signInDemo(page); } },
+  {
+    name: '0_select_interest',
+    path: '0_select_interest.html',
+    setup: newMemberDevice,
+    act: async (page) => {
+      await tickRows(page, [0, 2, 3]);
+      await page.locator('#reg-interest-button').click();
+    },
+  },
+  {
+    name: '0_select_interest-welcome',
+    path: '0_select_interest.html',
+    setup: newMemberDevice,
+    act: async (page) => {
+      await tickRows(page, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      await page.locator('#reg-interest-button').click();
+      await page.locator('#welcome').waitFor();
+    },
+  },
+  {
+    name: '0_getgeo-klang',
+    path: '0_getgeo.html',
+    setup: async (page) => {
+      await placeDevice(page, 3.04, 101.445);
+      return signInDemo(page);
+    },
+  },
   { name: '0_getgeo', path: '0_getgeo.html', setup: signInDemo },
   { name: '0_main', path: '0_main.html', setup: signInDemo },
   { name: '0_main-notifikasi', path: '0_main.html', setup: signInDemo, act: tap('#show-notifikasi') },
   { name: '0_main-padanan', path: '0_main.html', setup: signInDemo, act: tap('#show-match') },
   { name: '0_main-chat', path: '0_main.html', setup: signInDemo, act: tap('#show-popular') },
   { name: '0_main-akaun', path: '0_main.html', setup: signInDemo, act: tap('#show-akaun') },
-  { name: '0_main-akaun-personaliti', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-personaliti')(p); } },
-  { name: '0_main-akaun-numerologi', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-numerologi')(p); } },
-  { name: '0_main-akaun-padanan', path: '0_main.html', setup: signInDemo, act: async (p) => { await tap('#show-akaun')(p); await tap('#akaun-tab-padanan')(p); } },
+  {
+    name: '0_main-akaun-personaliti',
+    path: '0_main.html',
+    setup: signInDemo,
+    act: async (p) => {
+      await tap('#show-akaun')(p);
+      await tap('#akaun-tab-personaliti')(p);
+    },
+  },
+  {
+    name: '0_main-akaun-numerologi',
+    path: '0_main.html',
+    setup: signInDemo,
+    act: async (p) => {
+      await tap('#show-akaun')(p);
+      await tap('#akaun-tab-numerologi')(p);
+    },
+  },
+  {
+    name: '0_main-akaun-padanan',
+    path: '0_main.html',
+    setup: signInDemo,
+    act: async (p) => {
+      await tap('#show-akaun')(p);
+      await tap('#akaun-tab-padanan')(p);
+    },
+  },
   { name: '0_group', path: '0_group.html', setup: signInDemo, store: group(1, 'Muzik') },
   { name: '0_group_age_1', path: '0_group_age_1.html', setup: signInDemo, store: group(25, '19 - 34 Tahun') },
   { name: '0_group_distance_1', path: '0_group_distance_1.html', setup: signInDemo, store: { ...group(28, 'Dalam 10 km'), ...SHAH_ALAM } },
@@ -112,11 +183,28 @@ export const TOUR: WalkStop[] = [
   { name: '0_setting-password', path: '0_setting.html', setup: signInDemo, act: tap('#akaun-password-box') },
   { name: '0_setting-picture', path: '0_setting.html', setup: signInDemo, act: tap('#profile-picture') },
   { name: '0_setting-photos', path: '0_setting.html', setup: withPhotos, act: shows('#photo-tile-3') },
-  { name: '0_setting-photo-upload', path: '0_setting.html', setup: uploading, pending: true, act: async (page) => { await shows('#photo-tile-3')(page); await pickPhoto(page); } },
+  {
+    name: '0_setting-photo-upload',
+    path: '0_setting.html',
+    setup: uploading,
+    pending: true,
+    act: async (page) => {
+      await shows('#photo-tile-3')(page);
+      await pickPhoto(page);
+    },
+  },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
   { name: '0_sahkan', path: '0_sahkan.html', setup: signInDemo },
   { name: '0_sahkan-sent', path: '0_sahkan.html', setup: verificationSent, act: shows('#sahkan-done') },
-  { name: '0_main-akaun-sahkan-sent', path: '0_main.html', setup: verificationSent, act: async (p) => { await tap('#show-akaun')(p); await shows('#akaun-sahkan-detail')(p); } },
+  {
+    name: '0_main-akaun-sahkan-sent',
+    path: '0_main.html',
+    setup: verificationSent,
+    act: async (p) => {
+      await tap('#show-akaun')(p);
+      await shows('#akaun-sahkan-detail')(p);
+    },
+  },
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
   { name: '0_chat-waspada', path: '0_chat.html', setup: chatWithScamSign, act: shows('#scam-banner') },
@@ -124,9 +212,29 @@ export const TOUR: WalkStop[] = [
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
   { name: '0_group-photos', path: '0_group.html', store: groupStore(MUZIK), setup: cardPhotos, act: tap('.carousel-next') },
-  { name: '0_group-limit', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }), act: shows('#overaction') },
-  { name: '0_group-overlay', path: '0_group.html', store: groupStore(MUZIK), setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }), act: tap('[id^="itemyes-"]') },
-  { name: '0_main-padanan-gauge', path: '0_main.html', setup: signInDemo, act: async (page) => { await page.locator('#show-match').click(); await page.locator('#padanan-harini-tab-padanan').click(); } },
+  {
+    name: '0_group-limit',
+    path: '0_group.html',
+    store: groupStore(MUZIK),
+    setup: demoWithStubs(signInDemo, { 'status-action-today.php': { a_action_today: 10 } }),
+    act: shows('#overaction'),
+  },
+  {
+    name: '0_group-overlay',
+    path: '0_group.html',
+    store: groupStore(MUZIK),
+    setup: demoWithStubs(signInDemo, { 'matching.php': { status: 'match' } }),
+    act: tap('[id^="itemyes-"]'),
+  },
+  {
+    name: '0_main-padanan-gauge',
+    path: '0_main.html',
+    setup: signInDemo,
+    act: async (page) => {
+      await page.locator('#show-match').click();
+      await page.locator('#padanan-harini-tab-padanan').click();
+    },
+  },
 ];
 
 /** A stop of a walk over the screens' states. */
@@ -159,7 +267,7 @@ export async function settle(page: Page): Promise<void> {
 
 /** Pictures with an address that did not load (a wrong name or a missing file). */
 export function brokenPictures(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.images]
-    .filter((img) => img.getAttribute('src') && img.complete && img.naturalWidth === 0)
-    .map((img) => img.getAttribute('src')!));
+  return page.evaluate(() =>
+    [...document.images].filter((img) => img.getAttribute('src') && img.complete && img.naturalWidth === 0).map((img) => img.getAttribute('src')!),
+  );
 }

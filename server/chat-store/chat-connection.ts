@@ -63,7 +63,10 @@ export interface ConnectionHandle {
 }
 
 class Refused extends Error {
-  constructor(readonly code: ChatStoreErrorCode, message: string) {
+  constructor(
+    readonly code: ChatStoreErrorCode,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -108,7 +111,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     if (listeners.has(id)) throw new Refused('bad_frame', 'Listener id in use');
     if (listeners.size >= CHAT_LISTENERS_MAX) throw new Refused('too_many_listeners', 'Too many listeners');
     let unsubscribe = () => {};
-    const entry: Listener = { stopped: false, stop: () => { entry.stopped = true; unsubscribe(); } };
+    const entry: Listener = {
+      stopped: false,
+      stop: () => {
+        entry.stopped = true;
+        unsubscribe();
+      },
+    };
     listeners.set(id, entry);
     try {
       entry.conversation = chatPath(pathValue);
@@ -240,10 +249,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
   });
 
   // A connection that can do nothing is not held open: it learns its state, then it is closed.
-  const deadline = ctx.signedIn && ctx.member ? undefined : setTimeout(() => {
-    open = false;
-    closeWith(ws, CHAT_CLOSE.policy, 'Sign in first');
-  }, ctx.signInDeadlineMs);
+  const deadline =
+    ctx.signedIn && ctx.member
+      ? undefined
+      : setTimeout(() => {
+          open = false;
+          closeWith(ws, CHAT_CLOSE.policy, 'Sign in first');
+        }, ctx.signInDeadlineMs);
   deadline?.unref();
 
   ws.on('close', () => {

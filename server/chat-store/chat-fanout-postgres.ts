@@ -45,13 +45,18 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     const at = new Date().toISOString();
     // A record another node stores under the same idempotency key meanwhile is left out here; the
     // caller finds the first one's key.
-    const insert = async (on: Db | Trx, kept: Pending[]): Promise<Set<string>> => new Set((await sql<{ key: string }>`with ins as (
+    const insert = async (on: Db | Trx, kept: Pending[]): Promise<Set<string>> =>
+      new Set(
+        (
+          await sql<{ key: string }>`with ins as (
         insert into chat_store_records (path, key, fields, created_at, sender_id, idempotency_key)
         select * from unnest(${kept.map((p) => p.path)}::text[], ${kept.map((p) => p.key)}::text[],
           ${kept.map((p) => p.json)}::text[], ${kept.map(() => at)}::text[], ${kept.map((p) => p.sender)}::int[], ${kept.map((p) => p.once)}::text[])
         on conflict (path, sender_id, idempotency_key) do nothing
         returning path, key)
-      select key, pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on)).rows.map((r) => r.key));
+      select key, pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on)
+        ).rows.map((r) => r.key),
+      );
     const own = (kept: Pending[]) => {
       for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
     };
@@ -106,11 +111,13 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     const own = mine.get(key);
     if (own) mine.delete(key);
     if (!subs.has(path)) return;
-    chain = chain.then(async () => {
-      const stored = own?.path === path ? own.stored : await recordByKey(db, path, key).catch(() => null);
-      if (stored) subs.emit(path, stored);
-      else dropped();
-    }).catch(dropped); // a delivery that threw: its listeners resume rather than the process failing
+    chain = chain
+      .then(async () => {
+        const stored = own?.path === path ? own.stored : await recordByKey(db, path, key).catch(() => null);
+        if (stored) subs.emit(path, stored);
+        else dropped();
+      })
+      .catch(dropped); // a delivery that threw: its listeners resume rather than the process failing
   };
 
   // Listeners on this node may have missed records: they are told to resume from their last key.

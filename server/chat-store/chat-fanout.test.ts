@@ -51,7 +51,10 @@ describe('chat store appends on one SQLite node', () => {
     expect([answered, delivered]).toEqual([[], []]);
     finishers[0]!();
     await Promise.all([first, second]);
-    expect([answered, delivered]).toEqual([['k1', 'k2'], ['k1', 'k2']]);
+    expect([answered, delivered]).toEqual([
+      ['k1', 'k2'],
+      ['k1', 'k2'],
+    ]);
   });
 
   it('refuses an append whose sync failed and delivers nothing of it', async () => {

@@ -15,17 +15,27 @@ function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRu
   const subs = new Subscribers();
   const stopEnds: Array<() => void> = [];
   // Compiled once: building the query anew took about a fifth of the write's time.
-  const insert = (trx: Trx, p: Pending, at: string) => trx.executeQuery(prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at, sender: p.sender, once: p.once },
-    (v) => db.insertInto('chat_store_records').values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at, sender_id: v.sender, idempotency_key: v.once })));
+  const insert = (trx: Trx, p: Pending, at: string) =>
+    trx.executeQuery(
+      prepared(db, 'storeRecord', { path: p.path, key: p.key, fields: p.json, at, sender: p.sender, once: p.once }, (v) =>
+        db
+          .insertInto('chat_store_records')
+          .values({ path: v.path, key: v.key, fields: v.fields, created_at: v.at, sender_id: v.sender, idempotency_key: v.once }),
+      ),
+    );
   // One transaction, one sync to disk, for the whole group; the next group gathers during the sync.
   // On the service's own connection: a second one would make the service's read-then-write
   // transactions fail whenever a group committed between their read and their write.
-  const write = groupCommit((batch) => commit.commit(async (trx) => {
-    const at = new Date().toISOString();
-    const kept = await firstTimes(trx, await admitted(trx, batch, rules));
-    for (const p of kept) await insert(trx, p, at);
-    if (kept.length > 0) await rules.alongside?.(trx, appended(kept));
-  }), most);
+  const write = groupCommit(
+    (batch) =>
+      commit.commit(async (trx) => {
+        const at = new Date().toISOString();
+        const kept = await firstTimes(trx, await admitted(trx, batch, rules));
+        for (const p of kept) await insert(trx, p, at);
+        if (kept.length > 0) await rules.alongside?.(trx, appended(kept));
+      }),
+    most,
+  );
   return {
     ready: true,
     append: (path, key, record, options) => write(path, key, record, options, (stored) => subs.emit(path, stored)),
@@ -43,5 +53,5 @@ function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRu
 
 /** `most`: records written in one commit at most; `rules`: what each group's transaction does besides. */
 export async function createFanout(db: Db, databaseUrl: string, most = 500, rules: GroupRules = {}, commit?: DurableCommit): Promise<Fanout> {
-  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most, rules) : localFanout(db, commit ?? await durableCommit(db), most, rules);
+  return isPostgresDb(db) ? postgresFanout(db, databaseUrl, most, rules) : localFanout(db, commit ?? (await durableCommit(db)), most, rules);
 }

@@ -3,9 +3,10 @@ import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import { CHAT_CLIENT_FRAMES, type ChatClientFrameOf, type ChatClientOp } from '../../app/contracts/index.ts';
 
-const CHECKS = Object.fromEntries(
-  Object.entries(CHAT_CLIENT_FRAMES).map(([op, schema]) => [op, Compile(schema as TSchema)]),
-) as Record<ChatClientOp, Validator>;
+const CHECKS = Object.fromEntries(Object.entries(CHAT_CLIENT_FRAMES).map(([op, schema]) => [op, Compile(schema as TSchema)])) as Record<
+  ChatClientOp,
+  Validator
+>;
 const ID_CHECK = Compile(CHAT_CLIENT_FRAMES.stop.properties.id);
 const RECORD_FIELDS = CHAT_CLIENT_FRAMES.append.properties.record.properties as Record<string, { maxLength?: number }>;
 
@@ -19,7 +20,7 @@ type SchemaError = { instancePath: string; message: string; keyword: string; par
 /** The frame field an error is about ("" for the frame as a whole), and the record field within it. */
 function fieldsOf(e: SchemaError): [string, string] {
   const [, field = '', inner = ''] = e.instancePath.split('/');
-  const missing = e.keyword === 'required' ? ((e.params.requiredProperties as string[] | undefined) ?? [])[0] ?? '' : '';
+  const missing = e.keyword === 'required' ? (((e.params.requiredProperties as string[] | undefined) ?? [])[0] ?? '') : '';
   if (!missing) return [field, inner];
   return field === 'record' ? [field, missing] : [missing, ''];
 }
@@ -29,7 +30,10 @@ const RANK: Record<string, number> = { path: 1, record: 2 };
 /** The first of the faults: the frame's own fields before its path, the path before the record. */
 function fault(errors: SchemaError[]): FrameFault {
   const ranked = errors.map((e) => ({ e, fields: fieldsOf(e) })).sort((a, b) => (RANK[a.fields[0]] ?? 0) - (RANK[b.fields[0]] ?? 0));
-  const { e, fields: [field, inner] } = ranked[0]!;
+  const {
+    e,
+    fields: [field, inner],
+  } = ranked[0]!;
   const first = e.keyword === 'required' ? { ...e, message: 'is missing' } : e;
   if (field === 'path') return { code: 'bad_path', message: 'Not a chat path' };
   if (field !== 'record') return { code: 'bad_frame', message: field ? `${field} ${first.message}` : first.message };

@@ -69,7 +69,9 @@ const onceId = (path: string, sender: unknown, once: unknown) => `${path}\n${Str
 export async function firstTimes(trx: Db, batch: Pending[]): Promise<Pending[]> {
   const named = batch.filter((p) => p.once !== null);
   if (named.length === 0) return batch;
-  const rows = await trx.selectFrom('chat_store_records').select(['path', 'sender_id', 'idempotency_key', 'key'])
+  const rows = await trx
+    .selectFrom('chat_store_records')
+    .select(['path', 'sender_id', 'idempotency_key', 'key'])
     .where((eb) => eb.or(named.map((p) => eb.and([eb('path', '=', p.path), eb('sender_id', '=', p.sender), eb('idempotency_key', '=', p.once)]))))
     .execute();
   const known = new Map(rows.map((r) => [onceId(r.path, r.sender_id, r.idempotency_key), r.key]));
@@ -117,23 +119,34 @@ export function groupCommit(write: GroupWrite, most: number) {
     if (committing || waiting.length === 0) return;
     const batch = waiting.splice(0, most);
     committing = true;
-    write(batch).then(
-      // Not waited for here: the next group commits while this one's sync runs.
-      ({ durable }) => {
-        durable.then(() => settle(batch), (err: unknown) => settle(batch, err));
-      },
-      (err: unknown) => settle(batch, err),
-    ).finally(() => {
-      committing = false;
-      pump();
-    });
+    write(batch)
+      .then(
+        // Not waited for here: the next group commits while this one's sync runs.
+        ({ durable }) => {
+          durable.then(
+            () => settle(batch),
+            (err: unknown) => settle(batch, err),
+          );
+        },
+        (err: unknown) => settle(batch, err),
+      )
+      .finally(() => {
+        committing = false;
+        pump();
+      });
   };
   return (path: string, key: string, record: ChatStoreRecord, options: AppendOptions = {}, settled?: (stored: StoredRecord) => void): Promise<string> =>
     new Promise<string>((resolve, reject) => {
       const json = JSON.stringify(record);
       const stored: StoredRecord = { key, record, json };
       const p: Pending = {
-        path, key, json, stored, session: options.session, sender: Number(record.user_id), once: options.idempotencyKey ?? null,
+        path,
+        key,
+        json,
+        stored,
+        session: options.session,
+        sender: Number(record.user_id),
+        once: options.idempotencyKey ?? null,
         ...(options.unmasked === undefined ? {} : { unmasked: options.unmasked }),
         done: (err) => {
           if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));

@@ -30,13 +30,7 @@ const toStored = (row: { key: string; fields: string }): StoredRecord => ({
 
 /** The newest `n` records of the path, oldest first. */
 export async function lastRecords(db: Db, path: string, n: number): Promise<StoredRecord[]> {
-  const rows = await db
-    .selectFrom('chat_store_records')
-    .select(['key', 'fields'])
-    .where('path', '=', path)
-    .orderBy('key', 'desc')
-    .limit(n)
-    .execute();
+  const rows = await db.selectFrom('chat_store_records').select(['key', 'fields']).where('path', '=', path).orderBy('key', 'desc').limit(n).execute();
   return rows.reverse().map(toStored);
 }
 
@@ -55,11 +49,6 @@ export async function recordsAfter(db: Db, path: string, after: string, first: s
 }
 
 export async function recordByKey(db: Db, path: string, key: string): Promise<StoredRecord | null> {
-  const row = await db
-    .selectFrom('chat_store_records')
-    .select(['key', 'fields'])
-    .where('path', '=', path)
-    .where('key', '=', key)
-    .executeTakeFirst();
+  const row = await db.selectFrom('chat_store_records').select(['key', 'fields']).where('path', '=', path).where('key', '=', key).executeTakeFirst();
   return row ? toStored(row) : null;
 }

@@ -5,7 +5,6 @@ import { ChatSignInBody, ChatSignInReply, ErrorReply } from '../../app/contracts
 import { notAllowed } from '../services/domain-errors.ts';
 import { chatSignInTime, hashToken, newToken, replaceChatSignIn } from '../repositories/session-repository.ts';
 
-
 const CHAT_COOKIE = 'vimo_chat';
 const MAX_AGE_S = 60 * 60 * 24 * 365;
 
@@ -27,26 +26,30 @@ export async function deviceSignedIn(request: FastifyRequest): Promise<boolean> 
 
 /** POST {base}/sign-in with the account's e-mail and password as JSON. */
 export async function signInRoute(app: FastifyInstance, base: string): Promise<void> {
-  app.post<{ Body: ChatSignInBody }>(`${base}/sign-in`, {
-    schema: { body: ChatSignInBody, response: { 200: ChatSignInReply, 401: ErrorReply } },
-    config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-  }, async (request, reply) => {
-    const { email, password } = request.body;
-    const emailOk = same(email.trim().toLowerCase(), app.settings.CHAT_ACCOUNT_EMAIL.trim().toLowerCase());
-    const passwordOk = same(password, app.settings.CHAT_ACCOUNT_PASSWORD);
-    if (!emailOk || !passwordOk) throw notAllowed('Wrong chat account', 'wrong_account');
-    const token = newToken();
-    const previous = request.cookies[CHAT_COOKIE];
-    // Each device keeps one token; expired ones go too.
-    const previousHash = previous && previous.length <= 100 ? hashToken(previous) : null;
-    await replaceChatSignIn(app.db, hashToken(token), previousHash, new Date().toISOString(), oldest());
-    reply.setCookie(CHAT_COOKIE, token, {
-      path: base,
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: request.protocol === 'https',
-      maxAge: MAX_AGE_S,
-    });
-    return { signedIn: true };
-  });
+  app.post<{ Body: ChatSignInBody }>(
+    `${base}/sign-in`,
+    {
+      schema: { body: ChatSignInBody, response: { 200: ChatSignInReply, 401: ErrorReply } },
+      config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const emailOk = same(email.trim().toLowerCase(), app.settings.CHAT_ACCOUNT_EMAIL.trim().toLowerCase());
+      const passwordOk = same(password, app.settings.CHAT_ACCOUNT_PASSWORD);
+      if (!emailOk || !passwordOk) throw notAllowed('Wrong chat account', 'wrong_account');
+      const token = newToken();
+      const previous = request.cookies[CHAT_COOKIE];
+      // Each device keeps one token; expired ones go too.
+      const previousHash = previous && previous.length <= 100 ? hashToken(previous) : null;
+      await replaceChatSignIn(app.db, hashToken(token), previousHash, new Date().toISOString(), oldest());
+      reply.setCookie(CHAT_COOKIE, token, {
+        path: base,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+        maxAge: MAX_AGE_S,
+      });
+      return { signedIn: true };
+    },
+  );
 }

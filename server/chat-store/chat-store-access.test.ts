@@ -12,7 +12,11 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
     const chat = await chatOf(t.db, a.id, b.id);
     const room = await roomOf(t.db, 1, [{ id: a.id, gender: 'f' }]);
     const s = await a.device.socket();
-    return Object.assign(s, { chat, room, own: (id: number, message = 'hai', over: Record<string, unknown> = {}) => record(String(id), message, { user_id: String(a.id), ...over }) });
+    return Object.assign(s, {
+      chat,
+      room,
+      own: (id: number, message = 'hai', over: Record<string, unknown> = {}) => record(String(id), message, { user_id: String(a.id), ...over }),
+    });
   };
   let nextId = 1;
   const ask = async (s: RawSocket, frame: Record<string, unknown>) => {
@@ -29,8 +33,25 @@ describe.each(ENGINES)('chat store access on %s', (engine) => {
   });
 
   it.each([
-    'chat/abc', 'chat/01', 'chat/0', 'chat/-1', 'chat/1.5', 'chat/12345678901', 'chat/2147483648', 'chat3/1', 'chat/1/x', 'chat//1',
-    '/chat/1', '../chat/1', 'chat/', 'CHAT/1', 'chat1-blind-date/x', 'chat2-double-date/', ' chat/1', 42, null,
+    'chat/abc',
+    'chat/01',
+    'chat/0',
+    'chat/-1',
+    'chat/1.5',
+    'chat/12345678901',
+    'chat/2147483648',
+    'chat3/1',
+    'chat/1/x',
+    'chat//1',
+    '/chat/1',
+    '../chat/1',
+    'chat/',
+    'CHAT/1',
+    'chat1-blind-date/x',
+    'chat2-double-date/',
+    ' chat/1',
+    42,
+    null,
   ])('refuses the path %j for append and listen', async (path) => {
     const s = await signedInSocket();
     expect(await ask(s, { op: 'append', path, record: record('1', 'hai') })).toMatchObject({ t: 'error', code: 'bad_path' });

@@ -15,8 +15,11 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
   afterEach(async () => {
     await t.close();
   });
-  const stored = async () => (await t.db.selectFrom('chat_store_records').select(['path', 'fields']).execute())
-    .map((r): Record<string, string> => ({ path: r.path, ...(JSON.parse(r.fields) as Record<string, string>) }));
+  const stored = async () =>
+    (await t.db.selectFrom('chat_store_records').select(['path', 'fields']).execute()).map((r): Record<string, string> => ({
+      path: r.path,
+      ...(JSON.parse(r.fields) as Record<string, string>),
+    }));
   let nextId = 1;
   const ask = async (s: RawSocket, frame: Record<string, unknown>) => {
     const id = nextId++;
@@ -40,11 +43,15 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     const s = await stranger.socket();
     expect(s.frames[0]).toEqual({ t: 'state', signedIn: false });
     expect(await ask(s, { op: 'listen', path: `chat/${chat}`, lastN: 5 })).toMatchObject({ t: 'error', code: 'no_session' });
-    expect(await ask(s, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'palsu', { user_id: String(aina.id) }) }))
-      .toMatchObject({ t: 'error', code: 'no_session' });
+    expect(await ask(s, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'palsu', { user_id: String(aina.id) }) })).toMatchObject({
+      t: 'error',
+      code: 'no_session',
+    });
     // A member's message meanwhile reaches no one on that connection.
     const own = await aina.device.socket();
-    expect(await ask(own, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'sulit', { user_id: String(aina.id) }) })).toMatchObject({ t: 'appended' });
+    expect(await ask(own, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'sulit', { user_id: String(aina.id) }) })).toMatchObject({
+      t: 'appended',
+    });
     expect(await s.waitClosed(2000)).toEqual({ code: 1008 });
     expect(s.frames.filter((f) => f.t === 'added')).toEqual([]);
     expect((await stored()).map((r) => r.user_message)).toEqual(['sulit']);
@@ -64,8 +71,9 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     expect(await s.waitClosed(3000)).toEqual({ code: 4001 });
     // Badrul's next message reaches no one on Aina's old connection, and his own connection stays.
     const his = await badrul.device.socket();
-    expect(await ask(his, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'masih ada?', { user_id: String(badrul.id) }) }))
-      .toMatchObject({ t: 'appended' });
+    expect(await ask(his, { op: 'append', path: `chat/${chat}`, record: record(String(chat), 'masih ada?', { user_id: String(badrul.id) }) })).toMatchObject({
+      t: 'appended',
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(s.frames.filter((f) => f.t === 'added')).toEqual([]);
     expect(his.closed).toBeNull();
@@ -82,7 +90,7 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     expect(Date.now() - t0).toBeLessThan(1500);
   });
 
-  it('writes the member\'s own name, photo and gender over forged ones, and keeps a record without gender without', async () => {
+  it("writes the member's own name, photo and gender over forged ones, and keeps a record without gender without", async () => {
     await start();
     const { aina, badrul, chat, room } = await world();
     const s = await aina.device.socket();
@@ -95,11 +103,13 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     expect(await ask(s, { op: 'append', path: `chat1-blind-date/${room}`, record: record(String(room), 'tiga', forged) })).toMatchObject({ t: 'appended' });
     const own = { user_id: String(aina.id), user_name: 'Aina', user_photo: 'aina.jpg' };
     const rows = await stored();
-    expect(rows).toEqual(expect.arrayContaining([
-      { path: `chat/${chat}`, ...record(String(chat), 'satu', { ...own, user_gender: 'f' }) },
-      { path: `chat/${chat}`, ...JSON.parse(JSON.stringify(record(String(chat), 'dua', { ...own, user_gender: undefined }))) },
-      { path: `chat1-blind-date/${room}`, ...record(String(room), 'tiga', { ...own, user_gender: 'f' }) },
-    ]));
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { path: `chat/${chat}`, ...record(String(chat), 'satu', { ...own, user_gender: 'f' }) },
+        { path: `chat/${chat}`, ...JSON.parse(JSON.stringify(record(String(chat), 'dua', { ...own, user_gender: undefined }))) },
+        { path: `chat1-blind-date/${room}`, ...record(String(room), 'tiga', { ...own, user_gender: 'f' }) },
+      ]),
+    );
     expect(rows).toHaveLength(3);
     // Delivered as stored, fields in the written order.
     await reader.until(() => reader.added(1).length === 2);
@@ -119,7 +129,7 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
       ['the chat_id of another chat', `chat/${chat}`, own(other), 'bad_record'],
       ['the chat_id with a leading zero', `chat/${chat}`, own(`0${chat}`), 'bad_record'],
       ['the chat_id of no chat', `chat/${chat}`, own(chat + 1000), 'bad_record'],
-      ['the other member\'s user_id', `chat/${chat}`, own(chat, { user_id: String(badrul.id) }), 'forbidden'],
+      ["the other member's user_id", `chat/${chat}`, own(chat, { user_id: String(badrul.id) }), 'forbidden'],
       ['a chat of others', `chat/${other}`, own(other), 'forbidden'],
       ['the double date room of the same number', `chat2-double-date/${room}`, own(room), 'forbidden'],
       ['a room the member is not in', `chat1-blind-date/${room + 1}`, own(room + 1), 'forbidden'],
@@ -131,7 +141,11 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
       expect(reply.t === 'error' ? reply.code : reply.t, name).toBe(expected);
     }
     expect(await stored()).toHaveLength(2);
-    for (const [path, expected] of [[`chat/${chat}`, 'added'], [`chat/${other}`, 'forbidden'], [`chat2-double-date/${room}`, 'forbidden']] as const) {
+    for (const [path, expected] of [
+      [`chat/${chat}`, 'added'],
+      [`chat/${other}`, 'forbidden'],
+      [`chat2-double-date/${room}`, 'forbidden'],
+    ] as const) {
       const id = nextId++;
       s.send({ op: 'listen', id, path, lastN: 5 });
       const frames = await s.until((fs) => fs.some((f) => 'id' in f && f.id === id));
@@ -153,7 +167,11 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     await start({ CHAT_STORE_CONNECTIONS_PER_ADDRESS: '5', CHAT_STORE_CONNECTIONS_MAX: '7' });
     const stranger = new ChatDevice(t.url, t.settings);
     const from = (localAddress: string) => stranger.socket({ localAddress });
-    const refusal = (localAddress: string) => from(localAddress).then(() => 'open', (err: Error) => err.message);
+    const refusal = (localAddress: string) =>
+      from(localAddress).then(
+        () => 'open',
+        (err: Error) => err.message,
+      );
     const first = await Promise.all(Array.from({ length: 5 }, () => from('127.0.0.1')));
     expect(await refusal('127.0.0.1')).toMatch(/429/);
     // Another address still gets in, up to the cap of all connections.
@@ -170,16 +188,17 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     for (const s of [...first, ...second, again]) s.close();
   });
 
-  it('refuses a flood of appends past the member\'s rate with a stable code and stores only what it accepted', async () => {
+  it("refuses a flood of appends past the member's rate with a stable code and stores only what it accepted", async () => {
     await start({ CHAT_STORE_APPEND_BURST: '5', CHAT_STORE_APPEND_RATE: '4' });
     const { aina, badrul, chat } = await world();
     const path = `chat/${chat}`;
     // Two connections of one member share the member's bucket.
     const [s1, s2] = [await aina.device.socket(), await aina.device.socket()];
     const t0 = Date.now();
-    for (let i = 0; i < 40; i++) (i % 2 ? s2 : s1).send({ op: 'append', id: 1000 + i, path, record: record(String(chat), `banjir${i}`, { user_id: String(aina.id) }) });
+    for (let i = 0; i < 40; i++)
+      (i % 2 ? s2 : s1).send({ op: 'append', id: 1000 + i, path, record: record(String(chat), `banjir${i}`, { user_id: String(aina.id) }) });
     const flood = (f: ChatServerFrame) => f.t !== 'added' && f.t !== 'state' && (f.id ?? 0) >= 1000;
-    const all = [...await s1.until((fs) => fs.filter(flood).length === 20), ...await s2.until((fs) => fs.filter(flood).length === 20)].filter(flood);
+    const all = [...(await s1.until((fs) => fs.filter(flood).length === 20)), ...(await s2.until((fs) => fs.filter(flood).length === 20))].filter(flood);
     const accepted = all.filter((f) => f.t === 'appended').length;
     // The burst, and what the rate refilled while the flood lasted.
     expect(accepted).toBeGreaterThanOrEqual(5);
@@ -200,7 +219,10 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     const path = `chat/${chat}`;
     const keys = keyGenerator();
     const rows = Array.from({ length: 2 * CHAT_CATCH_UP_MAX + 50 }, (_v, i) => ({
-      path, key: keys.next(), fields: JSON.stringify(record(String(chat), `lama${i}`, { user_id: String(aina.id) })), created_at: new Date().toISOString(),
+      path,
+      key: keys.next(),
+      fields: JSON.stringify(record(String(chat), `lama${i}`, { user_id: String(aina.id) })),
+      created_at: new Date().toISOString(),
     }));
     await t.db.insertInto('chat_store_records').values(rows).execute();
     const s = await aina.device.socket();
@@ -219,7 +241,9 @@ describe.each(ENGINES)('chat store refuses a stranger on %s', (engine) => {
     let cursor = (more as { cursor: string }).cursor;
     for (let id = 2; ; id++) {
       s.send({ op: 'listen', id, path, lastN: 1, after: cursor, first, cursor });
-      const frames = await s.until((fs) => fs.some((f) => 'id' in f && f.id === id && (f.t === 'more' || f.t === 'added' && f.record.user_message === 'baru')));
+      const frames = await s.until((fs) =>
+        fs.some((f) => 'id' in f && f.id === id && (f.t === 'more' || (f.t === 'added' && f.record.user_message === 'baru'))),
+      );
       expect(s.added(id).length).toBeLessThanOrEqual(CHAT_CATCH_UP_MAX);
       const next = frames.find((f) => f.t === 'more' && f.id === id);
       if (!next) break;

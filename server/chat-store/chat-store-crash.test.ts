@@ -17,9 +17,22 @@ const WRITERS = 4;
 async function world(db: Db): Promise<{ memberId: number; token: string; path: string }> {
   await migrate(db);
   const now = new Date().toISOString();
-  const member = async (name: string, gender: string) => (await db.insertInto('members').values({
-    name, email: `${name.toLowerCase()}-${randomBytes(3).toString('hex')}@contoh.my`, gender, dob: '1995-05-05', life_path: 7, level: 1, created_at: now,
-  }).returning('id').executeTakeFirstOrThrow()).id;
+  const member = async (name: string, gender: string) =>
+    (
+      await db
+        .insertInto('members')
+        .values({
+          name,
+          email: `${name.toLowerCase()}-${randomBytes(3).toString('hex')}@contoh.my`,
+          gender,
+          dob: '1995-05-05',
+          life_path: 7,
+          level: 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const memberId = await member('Aina', 'f');
   const partner = await member('Badrul', 'm');
   return { memberId, token: await insertSession(db, memberId), path: `chat/${await chatOf(db, memberId, partner)}` };
@@ -31,14 +44,20 @@ interface Engine {
   open(): Promise<{ env: Record<string, string>; db: () => Db; drop(): Promise<void> }>;
 }
 
-const engines: Engine[] = [{
-  name: 'SQLite',
-  async open() {
-    const dir = mkdtempSync(join(tmpdir(), 'vimo-crash-'));
-    // Opened anew after the kill, as the next service start would.
-    return { env: { DATA_DIR: dir }, db: () => createDb({ sqliteFile: join(dir, 'vimo.db') }), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), 'vimo-crash-'));
+      // Opened anew after the kill, as the next service start would.
+      return {
+        env: { DATA_DIR: dir },
+        db: () => createDb({ sqliteFile: join(dir, 'vimo.db') }),
+        drop: async () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
   },
-}];
+];
 if (process.env.DATABASE_URL) {
   engines.push({
     name: 'PostgreSQL',
@@ -81,8 +100,11 @@ describe.each(engines)('chat store killed while appends are in flight ($name)', 
     await setup.destroy();
     const port = await freePort();
     service = startService({
-      ...opened.env, PORT: String(port), LOCATION_PORT: String(await freePort()),
-      CHAT_STORE_APPEND_BURST: String(APPENDS), CHAT_STORE_APPEND_RATE: String(APPENDS),
+      ...opened.env,
+      PORT: String(port),
+      LOCATION_PORT: String(await freePort()),
+      CHAT_STORE_APPEND_BURST: String(APPENDS),
+      CHAT_STORE_APPEND_RATE: String(APPENDS),
     });
     await service.running;
 

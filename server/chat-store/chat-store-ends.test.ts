@@ -38,8 +38,8 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
   };
   const say = (s: RawSocket, path: string, who: { id: number }, text: string) =>
     ask(s, { op: 'append', path, record: record(path.split('/')[1]!, text, { user_id: String(who.id) }) });
-  const storedTexts = async () => (await t.db.selectFrom('chat_store_records').select('fields').execute())
-    .map((r) => (JSON.parse(r.fields) as { user_message: string }).user_message);
+  const storedTexts = async () =>
+    (await t.db.selectFrom('chat_store_records').select('fields').execute()).map((r) => (JSON.parse(r.fields) as { user_message: string }).user_message);
 
   /** Aina with a phone and a second device, Badrul and Cahaya; Aina's chat with Badrul; a blind date room of all three. */
   const world = async () => {
@@ -49,20 +49,32 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
     const otherToken = await insertSession(t.db, aina.id);
     const other = t.client([SESSION_COOKIE, otherToken]);
     const chat = await chatOf(t.db, aina.id, badrul.id);
-    const room = await roomOf(t.db, 1, [{ id: aina.id, gender: 'f' }, { id: badrul.id, gender: 'm' }, { id: cahaya.id, gender: 'f' }]);
+    const room = await roomOf(t.db, 1, [
+      { id: aina.id, gender: 'f' },
+      { id: badrul.id, gender: 'm' },
+      { id: cahaya.id, gender: 'f' },
+    ]);
     return { aina, badrul, cahaya, other, otherToken, chat: `chat/${chat}`, chatId: chat, room: `chat1-blind-date/${room}`, roomId: room };
   };
   type World = Awaited<ReturnType<typeof world>>;
 
   const endings: Array<[string, string, (w: World) => Promise<unknown>]> = [
-    ['a log-out on the phone', 'session_ended', (w) => fetch(`${t.dataUrl}logout.php`, { method: 'POST', headers: { cookie: `${SESSION_COOKIE}=${w.aina.token}` } })],
+    [
+      'a log-out on the phone',
+      'session_ended',
+      (w) => fetch(`${t.dataUrl}logout.php`, { method: 'POST', headers: { cookie: `${SESSION_COOKIE}=${w.aina.token}` } }),
+    ],
     ['logging out the other devices', 'session_ended', (w) => w.other.post('logout-others.php', { u: w.aina.id })],
-    ['a password change on the other device', 'session_ended', (w) => w.other.post('update-password.php', { 'pass-id': w.aina.id, 'pass-word': 'Baharu-kata-2027' })],
+    [
+      'a password change on the other device',
+      'session_ended',
+      (w) => w.other.post('update-password.php', { 'pass-id': w.aina.id, 'pass-word': 'Baharu-kata-2027' }),
+    ],
     ['deleting the account on the other device', 'session_ended', (w) => w.other.post('delete-account.php', { u: w.aina.id })],
     ['a suspension', 'account_suspended', async (w) => moderate(t.db, t.app.photos, (await signedInMember(t)).id, w.aina.id, 'suspend')],
     ['a ban', 'account_banned', async (w) => moderate(t.db, t.app.photos, (await signedInMember(t)).id, w.aina.id, 'ban')],
   ];
-  it.each(endings)('closes the phone\'s connection at once after %s, with 4001 and its reason', async (_what, reason, end) => {
+  it.each(endings)("closes the phone's connection at once after %s, with 4001 and its reason", async (_what, reason, end) => {
     await start();
     const w = await world();
     const phone = await w.aina.device.socket();
@@ -121,8 +133,23 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
   /** Which listens each ending drops: [member, conversation] pairs, the rest keep listening. */
   const leavings: Array<[string, (w: World) => Promise<unknown>, Array<['aina' | 'badrul', 'chat' | 'room']>]> = [
     ['leaving the room', (w) => t.client([SESSION_COOKIE, w.aina.token]).get('chat1-exit.php', { r: w.roomId, u: w.aina.id, _: '1' }), [['aina', 'room']]],
-    ['a block', (w) => t.client([SESSION_COOKIE, w.aina.token]).post('block-member.php', { u: w.aina.id, target: w.badrul.id }), [['aina', 'chat'], ['aina', 'room'], ['badrul', 'chat']]],
-    ['an unmatch', (w) => t.client([SESSION_COOKIE, w.badrul.token]).post('unmatch.php', { u: w.badrul.id, chatid: w.chatId }), [['aina', 'chat'], ['badrul', 'chat']]],
+    [
+      'a block',
+      (w) => t.client([SESSION_COOKIE, w.aina.token]).post('block-member.php', { u: w.aina.id, target: w.badrul.id }),
+      [
+        ['aina', 'chat'],
+        ['aina', 'room'],
+        ['badrul', 'chat'],
+      ],
+    ],
+    [
+      'an unmatch',
+      (w) => t.client([SESSION_COOKIE, w.badrul.token]).post('unmatch.php', { u: w.badrul.id, chatid: w.chatId }),
+      [
+        ['aina', 'chat'],
+        ['badrul', 'chat'],
+      ],
+    ],
   ];
   it.each(leavings)('stops the listens at once after %s, and delivers nothing after', async (_what, leave, dropped) => {
     await start();
@@ -132,7 +159,7 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
       aina: { chat: await listen(sockets.aina, w.chat), room: await listen(sockets.aina, w.room) },
       badrul: { chat: await listen(sockets.badrul, w.chat), room: await listen(sockets.badrul, w.room) },
     };
-    const res = await leave(w) as { status: number; body: { status: string } };
+    const res = (await leave(w)) as { status: number; body: { status: string } };
     expect(res.status).toBe(200);
     expect(res.body.status).toBe('1');
     for (const [who, where] of dropped) {
@@ -158,7 +185,7 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
     for (const s of [...Object.values(sockets), hers]) s.close();
   });
 
-  it('ends the partner\'s listen on the chat with a member who is suspended', async () => {
+  it("ends the partner's listen on the chat with a member who is suspended", async () => {
     await start();
     const w = await world();
     const his = await w.badrul.device.socket();
@@ -172,16 +199,19 @@ describe.each(ENGINES)('chat store connections follow ends on %s', (engine) => {
   });
 
   /** Status of a connection attempt of the device from a loopback address: 101 when it opened. */
-  const attempt = (device: ChatDevice, localAddress: string) => new Promise<{ status: number; ws?: WebSocket; code?: string }>((resolve) => {
-    const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), localAddress });
-    ws.once('open', () => resolve({ status: 101, ws }));
-    ws.once('unexpected-response', (_req, res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => { body += c.toString(); });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(body) as { error: { code: string } }).error.code }));
+  const attempt = (device: ChatDevice, localAddress: string) =>
+    new Promise<{ status: number; ws?: WebSocket; code?: string }>((resolve) => {
+      const ws = new WebSocket(device.storeUrl, { headers: device.cookieHeader(), localAddress });
+      ws.once('open', () => resolve({ status: 101, ws }));
+      ws.once('unexpected-response', (_req, res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => {
+          body += c.toString();
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(body) as { error: { code: string } }).error.code }));
+      });
+      ws.once('error', () => resolve({ status: 0 }));
     });
-    ws.once('error', () => resolve({ status: 0 }));
-  });
 
   it('holds one member to a handful of connections across many addresses; another member still connects', async () => {
     // The caps lowered: 4 an address, 12 in all, 3 a member.

@@ -8,7 +8,6 @@ import { ChatDevice, chatOf, memberDevice, record, roomOf } from '../testing/cha
 import { until } from '../testing/until.ts';
 import type { ChatRecord } from '../../chat/chat-store.ts';
 
-
 // Two service nodes on one PostgreSQL database, each with its own pool and its own LISTEN connection.
 describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', () => {
   let t: TestApp;
@@ -24,7 +23,14 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     await two.signIn();
     const chat = await chatOf(t.db, a.id, b.id);
     const rec = (who: { id: number }, message: string): ChatRecord => ({
-      chat_id: String(chat), chat_type: 'text', user_id: String(who.id), user_name: 'x', user_photo: 'x.jpg', user_gender: 'f', user_message: message, user_time: '9:05 AM',
+      chat_id: String(chat),
+      chat_type: 'text',
+      user_id: String(who.id),
+      user_name: 'x',
+      user_photo: 'x.jpg',
+      user_gender: 'f',
+      user_message: message,
+      user_time: '9:05 AM',
     });
     return { a, b, one: a.device, two, path: `chat/${chat}`, rec };
   };
@@ -64,7 +70,10 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
   it('closes a device on the other node at once when its session ends, and drops its listen when its member leaves a room', async () => {
     const { a, b, two, path } = await devices();
     const c = await memberDevice(t, { name: 'Cahaya', gender: 'f' });
-    const room = await roomOf(t.db, 1, [{ id: a.id, gender: 'f' }, { id: c.id, gender: 'f' }]);
+    const room = await roomOf(t.db, 1, [
+      { id: a.id, gender: 'f' },
+      { id: c.id, gender: 'f' },
+    ]);
     const roomPath = `chat1-blind-date/${room}`;
     // Badrul on node two logs out through node one.
     const his = await two.socket();
@@ -106,8 +115,10 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     await writer.append(path, rec(a, 'semasa')).catch(async () => {
       // A connection lost before the answer may have stored it already, or may be storing it still
       // (its commit goes on without the connection): only what is not there a while later goes again.
-      const stored = async () => (await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', path).execute())
-        .some((r) => (JSON.parse(r.fields) as { user_message: string }).user_message === 'semasa');
+      const stored = async () =>
+        (await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', path).execute()).some(
+          (r) => (JSON.parse(r.fields) as { user_message: string }).user_message === 'semasa',
+        );
       const deadline = Date.now() + 3000;
       while (!(await stored()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
       if (!(await stored())) await writer.append(path, rec(a, 'semasa'));

@@ -77,7 +77,10 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const filtering = { filter: app.wordFilter, settings: app.settings };
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), {
     admit: async (trx, group) => {
-      const may = await mayUseConversations(trx, asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation })));
+      const may = await mayUseConversations(
+        trx,
+        asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation })),
+      );
       const hashes = [...new Set(group.flatMap((a) => (a.session ? [a.session] : [])))];
       const live = new Set(hashes.length > 0 ? (await findSessions(trx, hashes)).map((r) => r.token_hash) : []);
       return group.map((a, i) => may[i]! && a.session !== undefined && live.has(a.session));
@@ -89,7 +92,9 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
   const callers = new WeakMap<FastifyRequest, Caller>();
-  const origins = app.settings.CLIENT_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean);
+  const origins = app.settings.CLIENT_ORIGINS.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
@@ -135,7 +140,13 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         else rest.push(c);
       }
       const asks = rest.flatMap((c) => c.handle.listens().map((l) => ({ c, id: l.id, ask: { memberId: c.memberId, conversation: l.conversation } })));
-      const may = asks.length > 0 ? await mayUseConversations(app.db, asks.map((a) => a.ask)) : [];
+      const may =
+        asks.length > 0
+          ? await mayUseConversations(
+              app.db,
+              asks.map((a) => a.ask),
+            )
+          : [];
       asks.forEach((a, i) => {
         if (!may[i]) refused.set(a.c, [...(refused.get(a.c) ?? []), a.id]);
       });
@@ -147,10 +158,11 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         if (failed) c.handle.end(CHAT_CLOSE.tryLater, 'The chat store could not do this now');
         else c.handle.release(refused.get(c) ?? []);
       }
-      for (const [c, ids] of refused) if (!held.includes(c)) {
-        c.handle.hold();
-        c.handle.release(ids);
-      }
+      for (const [c, ids] of refused)
+        if (!held.includes(c)) {
+          c.handle.hold();
+          c.handle.release(ids);
+        }
     }
   };
   fanout.onEnd((end) => {
@@ -202,68 +214,83 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
 
   await signInRoute(app, CHAT_STORE_PATH);
 
-  app.get(CHAT_STORE_PATH, {
-    websocket: true,
-    preHandler: async (request, reply) => {
-      if (!request.ws) return; // a plain GET: the route answers 404
-      if (!originAllowed(request, origins)) throw notAllowed('Unknown page origin');
-      // Counted before any database work; the count ends when the connection's socket closes.
-      const admitted = caps.admit(request.ip, request.raw.socket);
-      if (admitted !== 'ok') {
-        // Answered here rather than thrown: a flood must not fill the error log.
-        const [status, message] = admitted === 'address'
-          ? [429, 'Too many chat store connections from this address']
-          : [503, 'The chat store is full; try again later'];
-        return reply.code(status).header('retry-after', '10').send({ error: { code: 'too_many_connections', message } });
-      }
-      if (!fanout.ready) throw new ServiceUnavailable('unavailable', 'The chat store is starting');
-      const endsAt = endsSeen;
-      const memberId = await sessionMember(request);
-      // Counted before any further work: one account must not hold the node's connections.
-      if (memberId !== null && !perMember.admit(memberId, request.raw.socket)) {
-        return reply.code(429).header('retry-after', '10')
-          .send({ error: { code: 'too_many_connections', message: 'Too many chat store connections of this member' } });
-      }
-      const signedIn = await deviceSignedIn(request);
-      const member = memberId === null ? null : await senderOf(app.db, memberId);
-      callers.set(request, { signedIn, member, session: request.sessionTokenHash, endsAt });
-    },
-  }, (socket, request) => {
-    // The upgrade's request and response are not needed past this point, but the library's error
-    // listener and the socket's response slot would hold them (some kilobytes) for the connection's life.
-    socket.removeAllListeners('error');
-    socket.on('error', () => closeWith(socket, CHAT_CLOSE.serverError, 'Server error'));
-    const raw = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(s: unknown): void } | null } })._socket;
-    raw?._httpMessage?.detachSocket(raw);
-    const { session, endsAt, ...caller } = callers.get(request) ?? { signedIn: false, member: null, endsAt: 0 };
-    if (session) sessionOf.set(socket, session);
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
-    const handle = serveConnection(socket, {
-      db: app.db, fanout, keys, appends, signInDeadlineMs, sendBufferMax, session, ...caller,
-      filter: app.wordFilter,
-      stored: () => {
-        if (!noticesQueued) return;
-        noticesQueued = false;
-        outboxWritten();
+  app.get(
+    CHAT_STORE_PATH,
+    {
+      websocket: true,
+      preHandler: async (request, reply) => {
+        if (!request.ws) return; // a plain GET: the route answers 404
+        if (!originAllowed(request, origins)) throw notAllowed('Unknown page origin');
+        // Counted before any database work; the count ends when the connection's socket closes.
+        const admitted = caps.admit(request.ip, request.raw.socket);
+        if (admitted !== 'ok') {
+          // Answered here rather than thrown: a flood must not fill the error log.
+          const [status, message] =
+            admitted === 'address' ? [429, 'Too many chat store connections from this address'] : [503, 'The chat store is full; try again later'];
+          return reply
+            .code(status)
+            .header('retry-after', '10')
+            .send({ error: { code: 'too_many_connections', message } });
+        }
+        if (!fanout.ready) throw new ServiceUnavailable('unavailable', 'The chat store is starting');
+        const endsAt = endsSeen;
+        const memberId = await sessionMember(request);
+        // Counted before any further work: one account must not hold the node's connections.
+        if (memberId !== null && !perMember.admit(memberId, request.raw.socket)) {
+          return reply
+            .code(429)
+            .header('retry-after', '10')
+            .send({ error: { code: 'too_many_connections', message: 'Too many chat store connections of this member' } });
+        }
+        const signedIn = await deviceSignedIn(request);
+        const member = memberId === null ? null : await senderOf(app.db, memberId);
+        callers.set(request, { signedIn, member, session: request.sessionTokenHash, endsAt });
       },
-    });
-    if (caller.member && session) {
-      const memberId = caller.member.id;
-      const entry: Open = { memberId, session, handle };
-      let set = byMember.get(memberId);
-      if (!set) byMember.set(memberId, (set = new Set()));
-      set.add(entry);
-      socket.on('close', () => {
-        set.delete(entry);
-        if (set.size === 0 && byMember.get(memberId) === set) byMember.delete(memberId);
+    },
+    (socket, request) => {
+      // The upgrade's request and response are not needed past this point, but the library's error
+      // listener and the socket's response slot would hold them (some kilobytes) for the connection's life.
+      socket.removeAllListeners('error');
+      socket.on('error', () => closeWith(socket, CHAT_CLOSE.serverError, 'Server error'));
+      const raw = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(s: unknown): void } | null } })._socket;
+      raw?._httpMessage?.detachSocket(raw);
+      const { session, endsAt, ...caller } = callers.get(request) ?? { signedIn: false, member: null, endsAt: 0 };
+      if (session) sessionOf.set(socket, session);
+      alive.add(socket);
+      socket.on('pong', () => alive.add(socket));
+      const handle = serveConnection(socket, {
+        db: app.db,
+        fanout,
+        keys,
+        appends,
+        signInDeadlineMs,
+        sendBufferMax,
+        session,
+        ...caller,
+        filter: app.wordFilter,
+        stored: () => {
+          if (!noticesQueued) return;
+          noticesQueued = false;
+          outboxWritten();
+        },
       });
-      // An end came while it was being opened: it is checked now as the others were.
-      const missed = endAfter(memberId, endsAt);
-      if (missed) {
-        handle.hold();
-        void settleEnd({ members: [memberId], ...(missed.code ? { code: missed.code } : {}) }, [entry]);
+      if (caller.member && session) {
+        const memberId = caller.member.id;
+        const entry: Open = { memberId, session, handle };
+        let set = byMember.get(memberId);
+        if (!set) byMember.set(memberId, (set = new Set()));
+        set.add(entry);
+        socket.on('close', () => {
+          set.delete(entry);
+          if (set.size === 0 && byMember.get(memberId) === set) byMember.delete(memberId);
+        });
+        // An end came while it was being opened: it is checked now as the others were.
+        const missed = endAfter(memberId, endsAt);
+        if (missed) {
+          handle.hold();
+          void settleEnd({ members: [memberId], ...(missed.code ? { code: missed.code } : {}) }, [entry]);
+        }
       }
-    }
-  });
+    },
+  );
 }

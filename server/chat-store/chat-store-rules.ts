@@ -1,7 +1,12 @@
 /** What the chat store accepts: paths of the three conversation kinds, records of the message shape. */
 import type { Db } from '../db/database.ts';
 import {
-  CHAT_RECORD_FIELDS, CHAT_STORE_FOLDERS, type ChatStoreRecord, CONVERSATION_KINDS, type ConversationKind, rowIdOfText,
+  CHAT_RECORD_FIELDS,
+  CHAT_STORE_FOLDERS,
+  type ChatStoreRecord,
+  CONVERSATION_KINDS,
+  type ConversationKind,
+  rowIdOfText,
 } from '../../app/contracts/index.ts';
 import type { Conversation } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';

@@ -12,14 +12,13 @@ const WIDE_OPEN = { CHAT_STORE_APPEND_BURST: '10000' };
 describe.each(ENGINES)('chat store on %s', (engine) => {
   let t: TestApp;
   const device = () => new ChatDevice(t.url, t.settings);
-  const stored = async () => (await t.db.selectFrom('chat_store_records').select(['path', 'key', 'fields']).orderBy('key').execute());
+  const stored = async () => await t.db.selectFrom('chat_store_records').select(['path', 'key', 'fields']).orderBy('key').execute();
   /** Two members of one chat, each on a signed-in device; `rec` writes a record as one of them. */
   const pair = async () => {
     const a = await memberDevice(t, { gender: 'f' });
     const b = await memberDevice(t, { gender: 'm' });
     const chat = String(await chatOf(t.db, a.id, b.id));
-    const rec = (who: { id: number }, message: string, path = `chat/${chat}`) =>
-      record(path.split('/')[1]!, message, { user_id: String(who.id) });
+    const rec = (who: { id: number }, message: string, path = `chat/${chat}`) => record(path.split('/')[1]!, message, { user_id: String(who.id) });
     return { a, b, chat, path: `chat/${chat}`, rec };
   };
 
@@ -44,8 +43,8 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
     });
 
     it.each([
-      ['wrong password', t0 => ({ email: t0.CHAT_ACCOUNT_EMAIL, password: 'nope' })],
-      ['wrong e-mail', t0 => ({ email: 'x@vimo.local', password: t0.CHAT_ACCOUNT_PASSWORD })],
+      ['wrong password', (t0) => ({ email: t0.CHAT_ACCOUNT_EMAIL, password: 'nope' })],
+      ['wrong e-mail', (t0) => ({ email: 'x@vimo.local', password: t0.CHAT_ACCOUNT_PASSWORD })],
     ] as Array<[string, (s: TestApp['settings']) => { email: string; password: string }]>)('refuses a %s', async (_name, bad) => {
       const d = device();
       const { email, password } = bad(t.settings);
@@ -102,7 +101,13 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
       writer.send({ op: 'append', id: 7, path: `chat/${elsewhere}`, record: rec(a, 'elsewhere', `chat/${elsewhere}`) });
       await reader.until(() => reader.added(9).length === 5);
       expect(await writer.answer(7)).toMatchObject({ t: 'appended' });
-      expect(reader.added(9).map((r) => r.message).slice(3).sort()).toEqual(['m6', 'own']);
+      expect(
+        reader
+          .added(9)
+          .map((r) => r.message)
+          .slice(3)
+          .sort(),
+      ).toEqual(['m6', 'own']);
       const { key } = (await reader.answer(10)) as { key: string };
       expect(reader.added(9).map((r) => r.key)).toContain(key);
       // The stored record keeps the fields in the written order.
@@ -137,7 +142,11 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
 
     it('has no gap and no duplicate between the last N and the live records while others append', async () => {
       const members = await Promise.all([1, 2, 3].map(() => memberDevice(t)));
-      const room = await roomOf(t.db, 1, members.map((m) => ({ id: m.id, gender: 'f' })));
+      const room = await roomOf(
+        t.db,
+        1,
+        members.map((m) => ({ id: m.id, gender: 'f' })),
+      );
       const path = `chat1-blind-date/${room}`;
       const writers = await Promise.all(members.map((m) => m.device.socket()));
       const rec = (i: number, message: string) => record(String(room), message, { user_id: String(members[i]!.id) });
@@ -228,7 +237,11 @@ describe.each(ENGINES)('chat store on %s', (engine) => {
       expect(got.length).toBeLessThan(sent.length);
       socket.resume();
       // It reads what reached it, comes back, and catches up from its last key, page by page.
-      await until(() => got.length >= sent.length, 30000, () => `${got.length} of ${sent.length}`);
+      await until(
+        () => got.length >= sent.length,
+        30000,
+        () => `${got.length} of ${sent.length}`,
+      );
       await new Promise((r) => setTimeout(r, 100));
       expect(got).toEqual(sent);
       expect(b.device.clientSockets.length).toBeGreaterThan(1);

@@ -84,10 +84,14 @@ function rowsStatement(statement: SQLite.Statement, builders: Map<string, RowOf 
   const build = rowOf;
   return {
     reader: true,
-    get busy() { return statement.busy; },
+    get busy() {
+      return statement.busy;
+    },
     all: (parameters: unknown[]) => (statement.all(parameters) as unknown[][]).map(build),
     run: (parameters: unknown[]) => statement.run(parameters),
-    *iterate(parameters: unknown[]) { for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield build(values); },
+    *iterate(parameters: unknown[]) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield build(values);
+    },
   } as unknown as SQLite.Statement;
 }
 

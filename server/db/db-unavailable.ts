@@ -1,10 +1,7 @@
 /** Tells a database that is away (restarting, failing over, unreachable) from a fault of the request. */
 
 /** Socket and name-lookup failures on the way to the database. */
-const NETWORK_CODES = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH',
-  'ENOTFOUND', 'EAI_AGAIN',
-]);
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 
 /**
  * PostgreSQL states of a server that cannot serve now: class 08 (connection exception), the
@@ -13,11 +10,7 @@ const NETWORK_CODES = new Set([
 const SERVER_STATES = /^(08[0-9A-Z]{3}|57P0[1-4]|53300)$/;
 
 /** Texts of the pg driver for a connection it lost or could not get in time. */
-const DRIVER_TEXTS = [
-  'Connection terminated',
-  'timeout exceeded when trying to connect',
-  'Client has encountered a connection error and is not queryable',
-];
+const DRIVER_TEXTS = ['Connection terminated', 'timeout exceeded when trying to connect', 'Client has encountered a connection error and is not queryable'];
 
 export function isDatabaseUnavailable(err: unknown): boolean {
   if (!(err instanceof Error)) return false;

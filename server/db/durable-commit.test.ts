@@ -9,15 +9,20 @@ import { durableCommit } from './durable-commit.ts';
 /** A file sync the test lets finish (or fail) when it chooses. */
 function heldSyncs() {
   const held: Array<{ file: string; finish: (err?: Error) => void }> = [];
-  const sync = (file: string) => new Promise<void>((resolve, reject) => {
-    held.push({ file, finish: (err) => (err ? reject(err) : resolve()) });
-  });
+  const sync = (file: string) =>
+    new Promise<void>((resolve, reject) => {
+      held.push({ file, finish: (err) => (err ? reject(err) : resolve()) });
+    });
   return { held, sync };
 }
 
 const settledOrder = (promises: Record<string, Promise<void>>) => {
   const order: string[] = [];
-  for (const [name, p] of Object.entries(promises)) p.then(() => order.push(name), () => order.push(`${name} failed`));
+  for (const [name, p] of Object.entries(promises))
+    p.then(
+      () => order.push(name),
+      () => order.push(`${name} failed`),
+    );
   return order;
 };
 const turns = () => new Promise((r) => setTimeout(r, 20));
@@ -79,10 +84,12 @@ describe('SQLite commits synced off the service thread', () => {
   it('stores nothing of work that failed, asks no sync for it, and restores the level', async () => {
     const { held, sync } = heldSyncs();
     const commits = await durableCommit(db, sync);
-    await expect(commits.commit(async (trx) => {
-      await insert('half')(trx);
-      throw new Error('refused');
-    })).rejects.toThrow('refused');
+    await expect(
+      commits.commit(async (trx) => {
+        await insert('half')(trx);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
     expect(await notes()).toEqual([]);
     expect(held).toEqual([]);
     expect(await level()).toBe(2);

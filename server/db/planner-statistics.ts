@@ -42,8 +42,12 @@ export async function keepPlannerStatisticsFresh(db: Db): Promise<void> {
 
 /** The names of our indexes, to see whether a migration added one. */
 export async function indexNames(db: Db): Promise<Set<string>> {
-  const rows = await db.connection().execute(async (conn) => (isPostgres(conn)
-    ? sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema()`.execute(conn)
-    : sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(conn)));
+  const rows = await db
+    .connection()
+    .execute(async (conn) =>
+      isPostgres(conn)
+        ? sql<{ name: string }>`select indexname as name from pg_indexes where schemaname = current_schema()`.execute(conn)
+        : sql<{ name: string }>`select name from sqlite_master where type = 'index'`.execute(conn),
+    );
   return new Set(rows.rows.map((r) => r.name));
 }

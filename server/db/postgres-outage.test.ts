@@ -58,19 +58,20 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     return { status: res.status, retryAfter: res.headers.get('retry-after') };
   };
   /** The HTTP status a chat store connection is answered with (101 once it opens). */
-  const chatConnection = () => new Promise<number>((resolve) => {
-    const ws = new WebSocket(listenerDevice.storeUrl, { headers: listenerDevice.cookieHeader() });
-    ws.on('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      res.resume();
-      ws.terminate();
+  const chatConnection = () =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(listenerDevice.storeUrl, { headers: listenerDevice.cookieHeader() });
+      ws.on('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        res.resume();
+        ws.terminate();
+      });
+      ws.on('open', () => {
+        resolve(101);
+        ws.terminate();
+      });
+      ws.on('error', () => resolve(0));
     });
-    ws.on('open', () => {
-      resolve(101);
-      ws.terminate();
-    });
-    ws.on('error', () => resolve(0));
-  });
   /** Polls until the service answers the member again; every answer on the way is 200 or 503 with Retry-After. */
   const recovered = async (): Promise<Seen[]> => {
     const seen: Seen[] = [];
@@ -96,13 +97,27 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     // record reaches the listener only through the database.
     member = await signedInMember(t, { gender: 'f' });
     const other = await signedInMember(t, { gender: 'm', name: 'Hafiz' });
-    const chat = await t.db.insertInto('chats').values({
-      user_id: member.id, target_user_id: other.id, pair_low: member.id, pair_high: other.id, created_at: new Date().toISOString(),
-    }).returning('id').executeTakeFirstOrThrow();
+    const chat = await t.db
+      .insertInto('chats')
+      .values({
+        user_id: member.id,
+        target_user_id: other.id,
+        pair_low: member.id,
+        pair_high: other.id,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     path = `chat/${chat.id}`;
     rec = (message) => ({
-      chat_id: String(chat.id), chat_type: 'text', user_id: String(other.id), user_name: 'Hafiz', user_photo: '', user_gender: 'm',
-      user_message: message, user_time: '9:05 AM',
+      chat_id: String(chat.id),
+      chat_type: 'text',
+      user_id: String(other.id),
+      user_name: 'Hafiz',
+      user_photo: '',
+      user_gender: 'm',
+      user_message: message,
+      user_time: '9:05 AM',
     });
     listenerDevice = deviceOf(t.url, t, member);
     const writerDevice = deviceOf(url2, t, other);
@@ -144,9 +159,17 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     expect(seen.filter((s) => s.status !== 200 && !(s.status === 503 && s.retryAfter === '5'))).toEqual([]);
     expect(await chatSignIn()).toMatchObject({ status: 200 });
     await during;
-    await until(() => got.length === 2, 20000, () => JSON.stringify(got));
+    await until(
+      () => got.length === 2,
+      20000,
+      () => JSON.stringify(got),
+    );
     await writer.append(path, rec('selepas'));
-    await until(() => got.length === 3, 10000, () => JSON.stringify(got));
+    await until(
+      () => got.length === 3,
+      10000,
+      () => JSON.stringify(got),
+    );
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toEqual(['sebelum', 'semasa', 'selepas']);
   }, 60000);
@@ -169,7 +192,11 @@ describe.runIf(process.env.DATABASE_URL)('the service through a PostgreSQL outag
     const seen = await recovered();
     expect(seen.filter((s) => s.status !== 200 && !(s.status === 503 && s.retryAfter === '5'))).toEqual([]);
     await writer.append(path, rec('sesudah')).catch(() => writer.append(path, rec('sesudah')));
-    await until(() => got.length === 4, 20000, () => JSON.stringify(got));
+    await until(
+      () => got.length === 4,
+      20000,
+      () => JSON.stringify(got),
+    );
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toEqual(['sebelum', 'semasa', 'selepas', 'sesudah']);
   }, 60000);

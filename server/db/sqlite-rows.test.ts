@@ -15,7 +15,9 @@ describe('SQLite rows', () => {
   beforeAll(async () => {
     db = createDb({ sqliteFile: file });
     await sql`create table t (id integer primary key, name text, score real, pic blob, "odd ""name""" text, "__proto__" text)`.execute(db);
-    await sql`insert into t (id, name, score, pic, "odd ""name""", "__proto__") values (1, 'Aina', 1.5, x'0102', 'a', 'p'), (2, null, null, null, null, null)`.execute(db);
+    await sql`insert into t (id, name, score, pic, "odd ""name""", "__proto__") values (1, 'Aina', 1.5, x'0102', 'a', 'p'), (2, null, null, null, null, null)`.execute(
+      db,
+    );
     plain = new SQLite(file, { readonly: true });
   });
   afterAll(async () => {
@@ -27,7 +29,7 @@ describe('SQLite rows', () => {
   it.each([
     ['every kind of value, and a name that needs quoting', 'select id, name, score, pic, "odd ""name""" from t order by id'],
     ['two columns of one name: the later wins', 'select id as x, name as x from t order by id'],
-    ['a column named like an object\'s prototype', 'select id, "__proto__" from t order by id'],
+    ["a column named like an object's prototype", 'select id, "__proto__" from t order by id'],
     ['no rows', 'select id from t where id > 10'],
     ['a computed column', 'select count(*) as n, sum(score) from t'],
   ])('%s', async (_what, text) => {
@@ -36,7 +38,10 @@ describe('SQLite rows', () => {
   });
 
   it('gives the same rows on every run of a kept statement, streamed or not, and to writes that return rows', async () => {
-    const q = db.selectFrom('t' as never).select(['id', 'name'] as never).orderBy('id' as never);
+    const q = db
+      .selectFrom('t' as never)
+      .select(['id', 'name'] as never)
+      .orderBy('id' as never);
     const first = await q.execute();
     expect(await q.execute()).toEqual(first);
     const streamed: unknown[] = [];

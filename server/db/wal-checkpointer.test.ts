@@ -31,7 +31,7 @@ await c.close();
 console.log(JSON.stringify({ before, after: statSync(file).size }));
 `;
 
-describe('the WAL checkpointer\'s thread starts', () => {
+describe("the WAL checkpointer's thread starts", () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'vimo-checkpointer-'));
@@ -54,18 +54,25 @@ describe('the WAL checkpointer\'s thread starts', () => {
   }
 
   it.each([
-    ['from source under tsx, as the service runs', async () => {
-      mkdirSync(join(dir, 'source'));
-      symlinkSync(join(root, 'node_modules'), join(dir, 'source/node_modules'));
-      const script = join(dir, 'source/driver.mts');
-      writeFileSync(script, driver(join(root, 'server/db/wal-checkpointer.ts')));
-      return [join(root, 'node_modules/.bin/tsx'), script];
-    }],
+    [
+      'from source under tsx, as the service runs',
+      async () => {
+        mkdirSync(join(dir, 'source'));
+        symlinkSync(join(root, 'node_modules'), join(dir, 'source/node_modules'));
+        const script = join(dir, 'source/driver.mts');
+        writeFileSync(script, driver(join(root, 'server/db/wal-checkpointer.ts')));
+        return [join(root, 'node_modules/.bin/tsx'), script];
+      },
+    ],
     ['from a build in plain JavaScript', async () => [process.execPath, await built()]],
-  ])('%s', async (label, command) => {
-    const [bin, script] = await command();
-    const db = join(dir, `${label.length}.db`);
-    const { before, after } = JSON.parse(execFileSync(bin!, [script!, db], { cwd: root, encoding: 'utf8' })) as { before: number; after: number };
-    expect(after).toBeGreaterThan(before + 300_000);
-  }, 30_000);
+  ])(
+    '%s',
+    async (label, command) => {
+      const [bin, script] = await command();
+      const db = join(dir, `${label.length}.db`);
+      const { before, after } = JSON.parse(execFileSync(bin!, [script!, db], { cwd: root, encoding: 'utf8' })) as { before: number; after: number };
+      expect(after).toBeGreaterThan(before + 300_000);
+    },
+    30_000,
+  );
 });

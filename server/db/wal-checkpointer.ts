@@ -15,9 +15,7 @@ import type { CheckpointAsk, CheckpointWorkerData } from './wal-checkpoint-worke
 function workerStart(): { entry: URL; argv: string[] } {
   const ending = /\.[cm]?[jt]s$/.exec(new URL(import.meta.url).pathname)?.[0] ?? '.js';
   const module = new URL(`./wal-checkpoint-worker${ending}`, import.meta.url);
-  return ending.endsWith('ts')
-    ? { entry: new URL('./worker-from-source.mjs', import.meta.url), argv: [module.href] }
-    : { entry: module, argv: [] };
+  return ending.endsWith('ts') ? { entry: new URL('./worker-from-source.mjs', import.meta.url), argv: [module.href] } : { entry: module, argv: [] };
 }
 
 export interface Checkpointer {

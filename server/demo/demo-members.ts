@@ -27,11 +27,9 @@ export const DEMO_MEMBER = {
 
 const DEMO_WORLD = { seed: 20261222, women: 100, otherMen: 99 };
 
-
 /** The demo member's id, or undefined before the members step ran. */
 export async function demoMemberId(db: Db, settings: Settings): Promise<number | undefined> {
-  const row = await db.selectFrom('members').select('id')
-    .where('email_key', '=', emailKey(settings[DEMO_MEMBER.emailSetting])).executeTakeFirst();
+  const row = await db.selectFrom('members').select('id').where('email_key', '=', emailKey(settings[DEMO_MEMBER.emailSetting])).executeTakeFirst();
   return row?.id;
 }
 
@@ -81,11 +79,23 @@ function plan(ctx: SeedContext, p: Pick, gender: 'm' | 'f', n: number, avatarNo:
   const photo = newPhotoName();
   return {
     row: {
-      email, email_key: emailKey(email), name, gender, dob, life_path: lp, match_a: matchValue(lp), photo,
-      password_hash: null, level: 1, push_id: null,
+      email,
+      email_key: emailKey(email),
+      name,
+      gender,
+      dob,
+      life_path: lp,
+      match_a: matchValue(lp),
+      photo,
+      password_hash: null,
+      level: 1,
+      push_id: null,
       lat: Number((town.lat + p.between(-0.02, 0.02)).toFixed(5)),
       lng: Number((town.lng + p.between(-0.02, 0.02)).toFixed(5)),
-      city: town.city, state: town.state, country: COUNTRY, invitation_code: null,
+      city: town.city,
+      state: town.state,
+      country: COUNTRY,
+      invitation_code: null,
       created_at: new Date(ctx.now.getTime() - p.int(2, 240) * DAY_MS - p.int(0, DAY_MS - 1)).toISOString(),
     },
     avatar: avatarFile(gender, ((avatarNo - 1) % AVATAR_COUNT) + 1),
@@ -99,11 +109,24 @@ async function demoMember(ctx: SeedContext, p: Pick): Promise<Planned> {
   const lp = lifePathNumber(DEMO_MEMBER.dob);
   return {
     row: {
-      email, email_key: emailKey(email), name: DEMO_MEMBER.name, gender: DEMO_MEMBER.gender, dob: DEMO_MEMBER.dob,
-      life_path: lp, match_a: matchValue(lp), photo: newPhotoName(),
+      email,
+      email_key: emailKey(email),
+      name: DEMO_MEMBER.name,
+      gender: DEMO_MEMBER.gender,
+      dob: DEMO_MEMBER.dob,
+      life_path: lp,
+      match_a: matchValue(lp),
+      photo: newPhotoName(),
       password_hash: await hashPassword(ctx.settings.DEMO_PASSWORD, Number(ctx.settings.SCRYPT_COST)),
-      level: 1, push_id: null, lat: town.lat, lng: town.lng, city: town.city, state: town.state, country: COUNTRY,
-      invitation_code: null, created_at: new Date(ctx.now.getTime() - 30 * DAY_MS).toISOString(),
+      level: 1,
+      push_id: null,
+      lat: town.lat,
+      lng: town.lng,
+      city: town.city,
+      state: town.state,
+      country: COUNTRY,
+      invitation_code: null,
+      created_at: new Date(ctx.now.getTime() - 30 * DAY_MS).toISOString(),
     },
     avatar: avatarFile('m', 1),
     interests: interests(p, 12),
@@ -139,14 +162,14 @@ export async function seedDemoMembers(ctx: SeedContext): Promise<void> {
   }
 
   await ctx.db.transaction().execute(async (trx) => {
-    await insertChunked(planned.map((m) => m.row), (rows) => trx.insertInto('members').values(rows).execute());
-    const ids = new Map((await trx.selectFrom('members').select(['id', 'email_key']).execute())
-      .map((r) => [r.email_key, r.id]));
-    const rows = planned.flatMap((m) => m.interests.map((group_id, position) =>
-      ({ member_id: ids.get(m.row.email_key!)!, group_id, position })));
+    await insertChunked(
+      planned.map((m) => m.row),
+      (rows) => trx.insertInto('members').values(rows).execute(),
+    );
+    const ids = new Map((await trx.selectFrom('members').select(['id', 'email_key']).execute()).map((r) => [r.email_key, r.id]));
+    const rows = planned.flatMap((m) => m.interests.map((group_id, position) => ({ member_id: ids.get(m.row.email_key!)!, group_id, position })));
     await insertChunked(rows, (chunk) => trx.insertInto('member_interests').values(chunk).execute());
   });
 
-  await Promise.all(planned.slice(0, faces).map((m) =>
-    copyFile(join(AVATAR_SOURCE, m.avatar), join(ctx.photos.userDir, m.row.photo!))));
+  await Promise.all(planned.slice(0, faces).map((m) => copyFile(join(AVATAR_SOURCE, m.avatar), join(ctx.photos.userDir, m.row.photo!))));
 }

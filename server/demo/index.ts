@@ -9,11 +9,7 @@ import { refreshPlannerStatistics } from '../db/planner-statistics.ts';
 export type { SeedContext } from './seed-context.ts';
 
 /** Demo world steps, in order; each later step may rely on the earlier ones. */
-const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [
-  seedDemoMembers,
-  seedDemoMatching,
-  seedDemoChats,
-];
+const DEMO_STEPS: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoMembers, seedDemoMatching, seedDemoChats];
 
 export async function seed(ctx: SeedContext): Promise<{ demo: boolean }> {
   await seedInterestGroups(ctx.db, ctx.photos);

@@ -32,8 +32,9 @@ export async function seedDemoMatching(ctx: SeedContext): Promise<void> {
   if (meId === undefined) return;
   const me = await viewer(db, meId);
   const ago = (ms: number) => new Date(now.getTime() - ms);
-  const groups = (await db.selectFrom('member_interests').select('group_id').where('member_id', '=', me.id)
-    .orderBy('position').limit(3).execute()).map((g) => g.group_id);
+  const groups = (await db.selectFrom('member_interests').select('group_id').where('member_id', '=', me.id).orderBy('position').limit(3).execute()).map(
+    (g) => g.group_id,
+  );
   const listOf = async (source: ListSource) => (await memberList(db, me, source, tz, now)).map((r) => r.a_id);
 
   // Three matches from earlier days: he accepted first twice, she accepted first once.
@@ -68,11 +69,17 @@ export async function seedDemoMatching(ctx: SeedContext): Promise<void> {
   const yesterday = ago(DAY_MS);
   const fan = (await listOf({ kind: 'group', groupId: groups[1]! })).at(-1);
   if (fan !== undefined) {
-    await db.insertInto('today_matches').values({ member_id: fan, day: todayIn(tz, yesterday), target_id: me.id, answer: null, created_at: yesterday.toISOString() })
-      .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing()).execute();
+    await db
+      .insertInto('today_matches')
+      .values({ member_id: fan, day: todayIn(tz, yesterday), target_id: me.id, answer: null, created_at: yesterday.toISOString() })
+      .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
+      .execute();
     await todayMatchChoice(db, tz, fan, me.id, 'yes', yesterday);
   }
 
   // The reminder every new member gets until a password is set; his is long answered but still listed.
-  await db.insertInto('notifications').values({ member_id: me.id, kind: 'password', group_id: null, actor_id: null, seen: 1, created_at: ago(30 * DAY_MS).toISOString() }).execute();
+  await db
+    .insertInto('notifications')
+    .values({ member_id: me.id, kind: 'password', group_id: null, actor_id: null, seen: 1, created_at: ago(30 * DAY_MS).toISOString() })
+    .execute();
 }

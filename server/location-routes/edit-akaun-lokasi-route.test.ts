@@ -14,13 +14,23 @@ describe.each(ENGINES)('location update on %s', (engine) => {
     device = t.client();
     id = (await device.post('register-nama.php', { 'user-nama': 'Zaki', regid: '', lat: '', lng: '', ...AGREED })).body.a_id;
   });
-  afterAll(async () => { await t.close(); });
-
-  const form = (over: Record<string, string | number> = {}) => ({
-    lokasi: 'Klang', id, street: '', area: 'Klang', city: 'Klang', state: 'Selangor', lng: '101.445', lat: '3.04', ...over,
+  afterAll(async () => {
+    await t.close();
   });
 
-  it('records the position and town of the session\'s member on the location server', async () => {
+  const form = (over: Record<string, string | number> = {}) => ({
+    lokasi: 'Klang',
+    id,
+    street: '',
+    area: 'Klang',
+    city: 'Klang',
+    state: 'Selangor',
+    lng: '101.445',
+    lat: '3.04',
+    ...over,
+  });
+
+  it("records the position and town of the session's member on the location server", async () => {
     const r = await device.post('edit-akaun-lokasi.php', form(), 'location');
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ lat: 3.04, lng: 101.445, city: 'Klang' });
@@ -37,7 +47,7 @@ describe.each(ENGINES)('location update on %s', (engine) => {
   });
 
   it.each([
-    ['another member\'s id', { id: 999999 }, 403],
+    ["another member's id", { id: 999999 }, 403],
     ['no city', { city: ' ' }, 400],
     ['latitude out of range', { lat: '91' }, 400],
     ['longitude not a number', { lng: 'timur' }, 400],

@@ -44,13 +44,22 @@ describe('backup and restore of the data folder', () => {
     await service.exited;
   });
 
-  it('copies the running service\'s database and photos, and restores them into an empty folder only', async () => {
+  it("copies the running service's database and photos, and restores them into an empty folder only", async () => {
     // A new member with a picture: the rows sit in the write-ahead log, which a plain file copy would miss.
     const post = async (endpoint: string, body: Record<string, string>, cookie = '') => {
       const res = await fetch(`http://127.0.0.1:${port}/match/app-data/${endpoint}`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: new URLSearchParams(body),
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams(body),
       });
-      return { cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') || cookie, body: await res.json() };
+      return {
+        cookie:
+          res.headers
+            .getSetCookie()
+            .map((c) => c.split(';')[0])
+            .join('; ') || cookie,
+        body: await res.json(),
+      };
     };
     const nama = await post('register-nama.php', { 'user-nama': 'Salinan', ...AGREED });
     const pic = await post('register-pic.php', { 'pic-user': JPEG, 'reg-pic-id': String(nama.body.a_id) }, nama.cookie);

@@ -22,7 +22,11 @@ export interface BackupResult {
 }
 
 /** A tool's complaint of several lines, as the one line a command's failure is. */
-const oneLine = (text: string) => text.trim().split(/\s*\n\s*/).join('; ');
+const oneLine = (text: string) =>
+  text
+    .trim()
+    .split(/\s*\n\s*/)
+    .join('; ');
 
 function tar(args: string[]): string {
   try {
@@ -61,7 +65,9 @@ function untar(src: string, into: string, entries: number, progress: Progress): 
       partial = lines.pop()!;
       if (lines.length) progress.advance(lines.length);
     });
-    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+    child.stderr.on('data', (c: Buffer) => {
+      stderr += c.toString();
+    });
     child.on('error', (err) => reject(new SettingsError(`tar -x failed: ${err.message}`)));
     child.on('close', (code) => {
       if (partial) progress.advance();
@@ -92,7 +98,14 @@ export async function backup(s: Settings, file: string, progress: Progress = NO_
           progress.advance(totalPages - remainingPages - copied);
           copied = totalPages - remainingPages;
         };
-        pages(await db.backup(join(stage, DB_FILE), { progress: (p) => { pages(p); return 100; } }));
+        pages(
+          await db.backup(join(stage, DB_FILE), {
+            progress: (p) => {
+              pages(p);
+              return 100;
+            },
+          }),
+        );
       } finally {
         db.close();
       }
@@ -125,8 +138,12 @@ export async function restore(s: Settings, file: string, progress: Progress = NO
   if (existsSync(data) && readdirSync(data).length > 0) {
     throw new SettingsError(`DATA_DIR ${data} is not empty: restore only into an empty or new folder (set DATA_DIR to one)`);
   }
-  const entries = tar(['-tzf', src]).split('\n').filter(Boolean).map((e) => e.replace(/^\.\//, '').replace(/\/$/, ''));
-  const allowed = (e: string) => e === '.' || e === '' || e === DB_FILE || PHOTO_DIRS.some((d) => e === d || (e.startsWith(`${d}/`) && !e.slice(d.length + 1).includes('/')));
+  const entries = tar(['-tzf', src])
+    .split('\n')
+    .filter(Boolean)
+    .map((e) => e.replace(/^\.\//, '').replace(/\/$/, ''));
+  const allowed = (e: string) =>
+    e === '.' || e === '' || e === DB_FILE || PHOTO_DIRS.some((d) => e === d || (e.startsWith(`${d}/`) && !e.slice(d.length + 1).includes('/')));
   const odd = entries.filter((e) => !allowed(e) || e.includes('..'));
   if (odd.length) throw new SettingsError(`${src} is not a Vimo backup (it holds ${odd[0]})`);
   const photos = s.PHOTO_DIR ? resolve(s.PHOTO_DIR) : data;

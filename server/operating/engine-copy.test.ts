@@ -88,7 +88,10 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
       await seed({ db: source.db, settings: source.settings, photos: photoStores(source.settings.DATA_DIR), now: new Date() });
       // SQLite keeps what a column's type would refuse; PostgreSQL does not.
       await sql`update members set life_path = 'tujuh' where id = (select max(id) from members)`.execute(source.db);
-      const r = await runScript('scripts/migrate-to-postgres.ts', [join(source.settings.DATA_DIR, 'test.db')], { DATABASE_URL: otherUrl.toString(), DATA_DIR: source.settings.DATA_DIR });
+      const r = await runScript('scripts/migrate-to-postgres.ts', [join(source.settings.DATA_DIR, 'test.db')], {
+        DATABASE_URL: otherUrl.toString(),
+        DATA_DIR: source.settings.DATA_DIR,
+      });
       expect(r.code).toBe(1);
       const [said, stopped] = r.stderr.trim().split('\n');
       expect(said).toMatch(/^migrate-to-postgres: .*integer.*; the PostgreSQL database was left as it was$/);
@@ -119,7 +122,10 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
       expect((await chats(onPostgres)).body).toEqual((await chats(onSqlite)).body);
       const fresh = await new HttpClient(node, t.location).post('register-nama.php', { 'user-nama': 'Ahli Baharu', ...AGREED });
       expect(fresh.status).toBe(200);
-      const highest = await db.selectFrom('members').select((e) => e.fn.max('id').as('id')).executeTakeFirstOrThrow();
+      const highest = await db
+        .selectFrom('members')
+        .select((e) => e.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
       expect(fresh.body.a_id).toBe(Number(highest.id));
     } finally {
       await node.close();

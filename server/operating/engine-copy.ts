@@ -42,9 +42,12 @@ export function copyPhotoStores(from: string, to: string, progress: Progress = N
 
 /** The tables of the file, each after the tables its foreign keys name. */
 export function tablesInKeyOrder(file: SQLite.Database): string[] {
-  const names = (file.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`).pluck().all() as string[])
-    .filter((n) => !OWN_TABLES.has(n));
-  const parents = new Map(names.map((n) => [n, (file.prepare(`select "table" from pragma_foreign_key_list(?)`).pluck().all(n) as string[]).filter((p) => p !== n)]));
+  const names = (
+    file.prepare(`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`).pluck().all() as string[]
+  ).filter((n) => !OWN_TABLES.has(n));
+  const parents = new Map(
+    names.map((n) => [n, (file.prepare(`select "table" from pragma_foreign_key_list(?)`).pluck().all(n) as string[]).filter((p) => p !== n)]),
+  );
   const ordered: string[] = [];
   const visit = (n: string, path: Set<string>) => {
     if (ordered.includes(n)) return;
@@ -75,45 +78,57 @@ export async function copySqliteToPostgres(sqliteFile: string, databaseUrl: stri
       const tables = tablesInKeyOrder(file);
       const copied: Record<string, number> = {};
       const counts = new Map(tables.map((t) => [t, file.prepare(`select count(*) from "${t}"`).pluck().get() as number]));
-      await target.transaction().execute(async (trx) => {
-        for (const table of tables) {
-          const { n } = (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(trx)).rows[0]!;
-          if (Number(n) > 0) throw new SettingsError(`the PostgreSQL database is not empty (${table} holds rows): copy only into a new database`);
-        }
-        progress.step('copying the rows into PostgreSQL', [...counts.values()].reduce((a, b) => a + b, 0), 'rows');
-        for (const table of tables) {
-          progress.at(`table ${table}, ${counts.get(table)} rows`);
-          const columns = (file.prepare(`select name from pragma_table_info(?) order by cid`).pluck().all(table) as string[]);
-          const batch = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
-          const read = file.prepare(`select * from "${table}" order by rowid`);
-          let rows: Record<string, unknown>[] = [];
-          let count = 0;
-          const flush = async () => {
-            if (!rows.length) return;
-            await trx.insertInto(table as never).values(rows).execute();
-            count += rows.length;
-            progress.advance(rows.length);
-            rows = [];
-          };
-          for (const row of read.iterate() as Iterable<Record<string, unknown>>) {
-            rows.push(row);
-            if (rows.length >= batch) await flush();
+      await target
+        .transaction()
+        .execute(async (trx) => {
+          for (const table of tables) {
+            const { n } = (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(trx)).rows[0]!;
+            if (Number(n) > 0) throw new SettingsError(`the PostgreSQL database is not empty (${table} holds rows): copy only into a new database`);
           }
-          await flush();
-          copied[table] = count;
-        }
-        // Serial columns go on after the highest copied id, so the next insert does not collide.
-        const serials = await sql<{ table_name: string; column_name: string }>`
+          progress.step(
+            'copying the rows into PostgreSQL',
+            [...counts.values()].reduce((a, b) => a + b, 0),
+            'rows',
+          );
+          for (const table of tables) {
+            progress.at(`table ${table}, ${counts.get(table)} rows`);
+            const columns = file.prepare(`select name from pragma_table_info(?) order by cid`).pluck().all(table) as string[];
+            const batch = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
+            const read = file.prepare(`select * from "${table}" order by rowid`);
+            let rows: Record<string, unknown>[] = [];
+            let count = 0;
+            const flush = async () => {
+              if (!rows.length) return;
+              await trx
+                .insertInto(table as never)
+                .values(rows)
+                .execute();
+              count += rows.length;
+              progress.advance(rows.length);
+              rows = [];
+            };
+            for (const row of read.iterate() as Iterable<Record<string, unknown>>) {
+              rows.push(row);
+              if (rows.length >= batch) await flush();
+            }
+            await flush();
+            copied[table] = count;
+          }
+          // Serial columns go on after the highest copied id, so the next insert does not collide.
+          const serials = await sql<{ table_name: string; column_name: string }>`
           select table_name, column_name from information_schema.columns
           where table_schema = current_schema() and column_default like 'nextval(%'`.execute(trx);
-        for (const { table_name: t, column_name: c } of serials.rows) {
-          await sql`select setval(pg_get_serial_sequence(${`"${t}"`}, ${c}), coalesce((select max(${sql.ref(c)}) from ${sql.table(t)}), 0) + 1, false)`.execute(trx);
-        }
-      }).catch((e: unknown) => {
-        // The copy is one transaction: a failure leaves the PostgreSQL database as it was.
-        const message = `${e instanceof Error ? e.message : String(e)}; the PostgreSQL database was left as it was`;
-        throw e instanceof SettingsError ? new SettingsError(message) : new Error(message, { cause: e });
-      });
+          for (const { table_name: t, column_name: c } of serials.rows) {
+            await sql`select setval(pg_get_serial_sequence(${`"${t}"`}, ${c}), coalesce((select max(${sql.ref(c)}) from ${sql.table(t)}), 0) + 1, false)`.execute(
+              trx,
+            );
+          }
+        })
+        .catch((e: unknown) => {
+          // The copy is one transaction: a failure leaves the PostgreSQL database as it was.
+          const message = `${e instanceof Error ? e.message : String(e)}; the PostgreSQL database was left as it was`;
+          throw e instanceof SettingsError ? new SettingsError(message) : new Error(message, { cause: e });
+        });
       progress.step('gathering planner statistics', 1, 'step');
       await refreshPlannerStatistics(target);
       progress.advance();

@@ -15,14 +15,24 @@ export interface Progress {
 
 export const NO_PROGRESS: Progress = { step: () => undefined, advance: () => undefined, at: () => undefined };
 
-interface Step { what: string; total: number; unit: string; done: number; place?: string }
+interface Step {
+  what: string;
+  total: number;
+  unit: string;
+  done: number;
+  place?: string;
+}
 
 /** Lines on the console: one when a step starts, at most one a second while it runs, one when it ends. */
 export class ConsoleProgress implements Progress {
   private current: Step | null = null;
   private lastLine = 0;
 
-  constructor(private readonly print: (line: string) => void = (line) => console.log(line), private readonly everyMs = 1000, private readonly now = Date.now) {}
+  constructor(
+    private readonly print: (line: string) => void = (line) => console.log(line),
+    private readonly everyMs = 1000,
+    private readonly now = Date.now,
+  ) {}
 
   step(what: string, total: number, unit: string): void {
     this.current = { what, total, unit, done: 0 };

@@ -11,7 +11,9 @@ function rawRequest(port: number, text: string, ms = 10000): { socket: Socket; a
   const socket = connect(port, '127.0.0.1');
   socket.write(text);
   let got = '';
-  socket.on('data', (c) => { got += c.toString(); });
+  socket.on('data', (c) => {
+    got += c.toString();
+  });
   socket.on('error', () => undefined);
   const answer = new Promise<string>((r) => {
     socket.on('close', () => r(got));
@@ -29,7 +31,14 @@ describe('service stop on SIGTERM', () => {
   it('closes chat store connections with going away, refuses new connections, finishes the request in flight and exits 0', async () => {
     const port = await freePort();
     // Full-cost password hashing keeps the login's handler busy for a good part of a second.
-    const service = startService({ PORT: String(port), LOCATION_PORT: String(await freePort()), DATA_DIR: join(dir, 'a'), SCRYPT_COST: '131072', SHUTDOWN_TIMEOUT_MS: '30000', CHAT_STORE_SIGN_IN_MS: '60000' });
+    const service = startService({
+      PORT: String(port),
+      LOCATION_PORT: String(await freePort()),
+      DATA_DIR: join(dir, 'a'),
+      SCRYPT_COST: '131072',
+      SHUTDOWN_TIMEOUT_MS: '30000',
+      CHAT_STORE_SIGN_IN_MS: '60000',
+    });
     await service.running;
     // A device of this site that has not signed in yet: the store keeps it open until the sign-in deadline.
     const ws = new WebSocket(`ws://127.0.0.1:${port}/match/chat-store`, { origin: `http://127.0.0.1:${port}` });

@@ -46,7 +46,9 @@ export function checkDatabaseUrl(url: string): void {
   let parsed: URL | undefined;
   try {
     parsed = new URL(url);
-  } catch { /* reported below */ }
+  } catch {
+    /* reported below */
+  }
   if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
     throw new SettingsError('DATABASE_URL is not a PostgreSQL URL: write it as postgres://user:password@host:port/database, or leave it empty for SQLite');
   }
@@ -58,13 +60,20 @@ function databaseFailure(e: unknown, url: string): string {
   const where = `${hostname}:${port || 5432}`;
   const err = e as { code?: string; message?: string };
   switch (err.code) {
-    case '28P01': return `DATABASE_URL: the database server at ${where} refused the user name or password; correct them in DATABASE_URL`;
-    case '28000': return `DATABASE_URL: the database server at ${where} does not let this user in (${err.message}); allow it in pg_hba.conf or use another user`;
-    case '3D000': return `DATABASE_URL: ${err.message} at ${where}; create it (createdb) or name another database`;
-    case 'ECONNREFUSED': return `DATABASE_URL: nothing answers at ${where}; start PostgreSQL or correct the host and port`;
-    case 'ENOTFOUND': case 'EAI_AGAIN': return `DATABASE_URL: the host ${hostname} is unknown; correct the host`;
+    case '28P01':
+      return `DATABASE_URL: the database server at ${where} refused the user name or password; correct them in DATABASE_URL`;
+    case '28000':
+      return `DATABASE_URL: the database server at ${where} does not let this user in (${err.message}); allow it in pg_hba.conf or use another user`;
+    case '3D000':
+      return `DATABASE_URL: ${err.message} at ${where}; create it (createdb) or name another database`;
+    case 'ECONNREFUSED':
+      return `DATABASE_URL: nothing answers at ${where}; start PostgreSQL or correct the host and port`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `DATABASE_URL: the host ${hostname} is unknown; correct the host`;
     default:
-      if (/timeout/i.test(err.message ?? '')) return `DATABASE_URL: the database server at ${where} did not answer in time; check that it runs and is reachable`;
+      if (/timeout/i.test(err.message ?? ''))
+        return `DATABASE_URL: the database server at ${where} did not answer in time; check that it runs and is reachable`;
       return `DATABASE_URL: cannot use the database at ${where} (${err.code ?? err.message}); check the URL and the server`;
   }
 }

@@ -10,9 +10,7 @@ export type EndpointOptions = Omit<RouteShorthandOptions, 'schema'>;
 /** Registers the endpoint's route under the plugin's prefix, validating with the table's schemas. */
 export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E>): void;
 export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, options: EndpointOptions, handler: Handler<E>): void;
-export function route<E extends Endpoint>(
-  app: FastifyInstance, endpoint: E, optionsOrHandler: EndpointOptions | Handler<E>, last?: Handler<E>,
-): void {
+export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, optionsOrHandler: EndpointOptions | Handler<E>, last?: Handler<E>): void {
   const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler;
   const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : last!;
   app.route({

@@ -6,16 +6,25 @@ import Fastify from 'fastify';
 import { installErrorHandler } from './errors.ts';
 
 // The framework's own refusals answer with a code of the fixed set, never with one of its own.
-describe('error codes of the framework\'s refusals', () => {
+describe("error codes of the framework's refusals", () => {
   let t: TestApp;
-  beforeAll(async () => { t = await build('sqlite', { LOGIN_RATE_LIMIT: '2' }); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build('sqlite', { LOGIN_RATE_LIMIT: '2' });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const post = (endpoint: string, contentType: string, payload: string) =>
     t.app.inject({ method: 'POST', url: `/match/app-data/${endpoint}`, headers: { 'content-type': contentType }, payload });
 
   it.each([
-    ['a body over the limit', () => post('update-pic.php', 'application/x-www-form-urlencoded', `pic-user=${'a'.repeat(BODY_LIMIT + 1)}`), 413, 'body_too_large'],
+    [
+      'a body over the limit',
+      () => post('update-pic.php', 'application/x-www-form-urlencoded', `pic-user=${'a'.repeat(BODY_LIMIT + 1)}`),
+      413,
+      'body_too_large',
+    ],
     ['a media type no route reads', () => post('update-pic.php', 'application/xml', '<login/>'), 415, 'unsupported_media_type'],
     ['JSON that does not parse', () => post('update-pic.php', 'application/json', '{"pic-user":'), 400, 'bad_request'],
     ['a form missing its fields', () => post('update-pic.php', 'application/x-www-form-urlencoded', 'x=1'), 400, 'bad_request'],
@@ -39,13 +48,21 @@ describe('error codes of the framework\'s refusals', () => {
 
 describe('a write refused for want of space', () => {
   it.each([
-    ['the file system', 'ENOSPC'], ['a quota', 'EDQUOT'], ['SQLite', 'SQLITE_FULL'], ['PostgreSQL', '53100'],
+    ['the file system', 'ENOSPC'],
+    ['a quota', 'EDQUOT'],
+    ['SQLite', 'SQLITE_FULL'],
+    ['PostgreSQL', '53100'],
   ])('from %s answers 507 storage_full with the time to wait, its own text hidden', async (_from, code) => {
     const app = Fastify({ logger: false });
     installErrorHandler(app);
-    app.get('/write', async () => { throw Object.assign(new Error('/srv/vimo/data: no space'), { code }); });
+    app.get('/write', async () => {
+      throw Object.assign(new Error('/srv/vimo/data: no space'), { code });
+    });
     const res = await app.inject({ url: '/write' });
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 507, body: { error: { code: 'storage_full', message: expect.not.stringContaining('/srv') } } });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 507,
+      body: { error: { code: 'storage_full', message: expect.not.stringContaining('/srv') } },
+    });
     expect(res.headers['retry-after']).toBe('60');
     await app.close();
   });

@@ -10,7 +10,12 @@ import { ERROR_STATUS, frameworkCode, type ErrorCode } from '../services/error-c
 /** Seconds a client is asked to wait while the database is away; the pool reconnects within them. */
 const RETRY_AFTER_S = 5;
 
-interface Answer { code: ErrorCode; message: string; status?: number | undefined; retryAfterS?: number | undefined }
+interface Answer {
+  code: ErrorCode;
+  message: string;
+  status?: number | undefined;
+  retryAfterS?: number | undefined;
+}
 
 function answerFor(err: FastifyError | Error, log: (level: 'warn' | 'error', message: string) => void): Answer {
   // A full disk is the operator's to mend: logged as an error, answered with its own code.

@@ -5,8 +5,12 @@ import { injected } from '../testing/http-client.ts';
 
 describe.each(ENGINES)('health probes on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
   const probe = async (server: 'app' | 'location', path: string) => {
     const res = await injected(t[server], `/${path}`);
     return { status: res.status, body: res.body };

@@ -25,7 +25,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     return null;
   };
   // The folders are named by what they hold, not by their path: the probe's answer is public.
-  const folders = new Map<string, string>([[resolve(photoFolder(app.settings)), 'the photo stores'], [resolve(app.settings.DATA_DIR), 'the data folder']]);
+  const folders = new Map<string, string>([
+    [resolve(photoFolder(app.settings)), 'the photo stores'],
+    [resolve(app.settings.DATA_DIR), 'the data folder'],
+  ]);
   const minFreeMb = Number(app.settings.READY_MIN_FREE_MB);
   const lowSpace = async (): Promise<string | null> => {
     for (const [dir, what] of folders) {
@@ -39,9 +42,12 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<string>((res) => { timer = setTimeout(() => res('the database did not answer in time'), READY_TIMEOUT_MS); });
-    const problem = await Promise.race([answer().catch(() => 'the database does not answer'), late])
-      ?? await lowSpace().catch(() => 'the free space of the data folder cannot be read');
+    const late = new Promise<string>((res) => {
+      timer = setTimeout(() => res('the database did not answer in time'), READY_TIMEOUT_MS);
+    });
+    const problem =
+      (await Promise.race([answer().catch(() => 'the database does not answer'), late])) ??
+      (await lowSpace().catch(() => 'the free space of the data folder cannot be read'));
     clearTimeout(timer);
     if (problem) return reply.status(503).send({ status: 'unavailable', reason: problem });
     return { status: 'ready' };

@@ -8,8 +8,12 @@ import { signedInMember } from '../testing/signed-in-member.ts';
 
 describe.each(ENGINES)('the photo stores on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const photo = (url: string, etag?: string) => injected(t.app, url, { headers: etag ? { 'if-none-match': etag } : {} });
 
@@ -23,7 +27,13 @@ describe.each(ENGINES)('the photo stores on %s', (engine) => {
     const etag = first.headers.get('etag')!;
     expect(etag).toMatch(/^"[^"]+"$/);
 
-    for (const [sent, status] of [[etag, 304], [`W/${etag}`, 304], [`"andere", ${etag}`, 304], ['*', 304], ['"andere"', 200]] as const) {
+    for (const [sent, status] of [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"andere", ${etag}`, 304],
+      ['*', 304],
+      ['"andere"', 200],
+    ] as const) {
       const r = await photo(url, sent);
       expect(r.status, sent).toBe(status);
       expect(r.headers.get('etag'), sent).toBe(etag);
@@ -33,7 +43,8 @@ describe.each(ENGINES)('the photo stores on %s', (engine) => {
 
     const mod = await signedInMember(t, { role: 'moderator' });
     const hidden = await injected(t.app, '/match/moderasi/tindakan', {
-      method: 'POST', headers: { cookie: mod.cookie, origin: 'http://localhost:80', host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      headers: { cookie: mod.cookie, origin: 'http://localhost:80', host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
       body: `member=${me.id}&action=hide_photo`,
     });
     expect(hidden.status).toBe(303);

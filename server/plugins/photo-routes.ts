@@ -41,10 +41,7 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
       const etag = photoEtag(info);
       reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cache).header('ETag', etag);
       if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply
-        .type('image/jpeg')
-        .header('Content-Length', info.size)
-        .send(createReadStream(path));
+      return reply.type('image/jpeg').header('Content-Length', info.size).send(createReadStream(path));
     });
   }
 }

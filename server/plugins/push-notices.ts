@@ -19,7 +19,13 @@ export async function pushNotices(app: FastifyInstance, opts: PushOptions): Prom
 
   app.addHook('onReady', async () => {
     stopRounds = startTodayMatchRounds(app.db, app.settings.TIME_ZONE, app.log);
-    sender = startPushSender({ db: app.db, keys, allowed: allowedOrigins(app.settings.PUSH_ALLOWED_ORIGINS), log: app.log, ...(opts.agent ? { agent: opts.agent } : {}) });
+    sender = startPushSender({
+      db: app.db,
+      keys,
+      allowed: allowedOrigins(app.settings.PUSH_ALLOWED_ORIGINS),
+      log: app.log,
+      ...(opts.agent ? { agent: opts.agent } : {}),
+    });
   });
   app.addHook('onClose', async () => {
     stopRounds?.();

@@ -17,7 +17,9 @@ describe('service log', () => {
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
     t = await build('sqlite', {}, { log: stream, sockets: true });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('writes one JSON line per request and never a cookie, password, session token, push registration or e-mail', async () => {
     const email = 'Rahsia.Log@Contoh.my';
@@ -35,7 +37,10 @@ describe('service log', () => {
     const token = again.cookie(SESSION_COOKIE)!;
     expect(token.length).toBeGreaterThan(20);
     // A GET whose query carries an e-mail and a push registration, as the chat log report does.
-    const recorded = await again.get('record-chat.php', recordChatQuery(1, { id, name: 'Siti', photo: 'p.jpg' }, `tulis ${email}`, { targetregid: push, _: '1' }));
+    const recorded = await again.get(
+      'record-chat.php',
+      recordChatQuery(1, { id, name: 'Siti', photo: 'p.jpg' }, `tulis ${email}`, { targetregid: push, _: '1' }),
+    );
     expect(recorded.status).toBeGreaterThanOrEqual(200);
 
     const chat = new ChatDevice(t.url, t.settings);
@@ -48,16 +53,38 @@ describe('service log', () => {
 
     await new Promise((r) => setTimeout(r, 100));
     const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
-    expect(requests.map((r) => r.path)).toEqual(expect.arrayContaining([
-      '/match/app-data/register-nama.php', '/match/app-data/login.php', '/match/app-data/record-chat.php', '/match/chat-store/sign-in',
-    ]));
+    expect(requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining([
+        '/match/app-data/register-nama.php',
+        '/match/app-data/login.php',
+        '/match/app-data/record-chat.php',
+        '/match/chat-store/sign-in',
+      ]),
+    );
     for (const r of requests) {
-      expect(r).toEqual(expect.objectContaining({ reqId: expect.stringMatching(/^[0-9a-f]{16}$/), method: expect.any(String), status: expect.any(Number), ms: expect.any(Number) }));
+      expect(r).toEqual(
+        expect.objectContaining({
+          reqId: expect.stringMatching(/^[0-9a-f]{16}$/),
+          method: expect.any(String),
+          status: expect.any(Number),
+          ms: expect.any(Number),
+        }),
+      );
     }
     expect(new Set(requests.map((r) => r.reqId)).size).toBe(requests.length);
 
     const log = lines.join('\n');
-    for (const secret of [email, email.toLowerCase(), encodeURIComponent(email), password, push, token, chatCookie, t.settings.CHAT_ACCOUNT_PASSWORD, 'cookie']) {
+    for (const secret of [
+      email,
+      email.toLowerCase(),
+      encodeURIComponent(email),
+      password,
+      push,
+      token,
+      chatCookie,
+      t.settings.CHAT_ACCOUNT_PASSWORD,
+      'cookie',
+    ]) {
       expect(log, `log carries ${secret}`).not.toContain(secret);
     }
   });

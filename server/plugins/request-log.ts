@@ -27,7 +27,7 @@ class RequestLine extends LogController {
 // request were a measurable part of the cheapest endpoints.
 const ID_PREFIX = randomBytes(4).toString('hex');
 let requestCount = 0;
-const nextRequestId = () => ID_PREFIX + ((requestCount = (requestCount + 1) >>> 0)).toString(16).padStart(8, '0');
+const nextRequestId = () => ID_PREFIX + (requestCount = (requestCount + 1) >>> 0).toString(16).padStart(8, '0');
 
 export const REQUEST_LOG_OPTIONS = {
   logController: new RequestLine(),

@@ -10,15 +10,22 @@ const DAY = 24 * 60 * 60 * 1000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
 it.each([
-  ['SESSION_IDLE_DAYS', ''], ['SESSION_IDLE_DAYS', '0'], ['SESSION_MAX_DAYS', 'tiga'], ['SESSION_MAX_DAYS', '-1'],
+  ['SESSION_IDLE_DAYS', ''],
+  ['SESSION_IDLE_DAYS', '0'],
+  ['SESSION_MAX_DAYS', 'tiga'],
+  ['SESSION_MAX_DAYS', '-1'],
 ])('a lifetime setting %s of "%s" stops the start rather than keeping sessions for ever', (name, value) => {
   expect(() => sessionLifetimes(loadSettings({ [name]: value }))).toThrow(name);
 });
 
 describe.each(ENGINES)('sessions on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine, { SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' }); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine, { SESSION_IDLE_DAYS: '30', SESSION_MAX_DAYS: '180' });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const sessionsOf = (id: number) => t.db.selectFrom('sessions').selectAll().where('member_id', '=', id).execute();
   const status = (me: Awaited<ReturnType<typeof signedInMember>>) => me.get('status.php', { u: me.id, _: 1 });
@@ -80,15 +87,23 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     expect(Date.now() - seen).toBeLessThan(60 * 1000);
   });
 
-  it('a sign-in prunes every expired session, not only the caller\'s', async () => {
+  it("a sign-in prunes every expired session, not only the caller's", async () => {
     // its own app: pruning runs at the first sign-in of a process, then hourly
     const p = await build(engine);
     try {
       const idle = await signedInMember(p);
       const old = await signedInMember(p);
       const live = await signedInMember(p);
-      await p.db.updateTable('sessions').set({ last_seen_at: ago(31 * DAY) }).where('member_id', '=', idle.id).execute();
-      await p.db.updateTable('sessions').set({ created_at: ago(200 * DAY) }).where('member_id', '=', old.id).execute();
+      await p.db
+        .updateTable('sessions')
+        .set({ last_seen_at: ago(31 * DAY) })
+        .where('member_id', '=', idle.id)
+        .execute();
+      await p.db
+        .updateTable('sessions')
+        .set({ created_at: ago(200 * DAY) })
+        .where('member_id', '=', old.id)
+        .execute();
       await p.client().post('register-nama.php', { 'user-nama': 'Baru', regid: 'noregid', lat: '', lng: '', ...AGREED });
       const left = await p.db.selectFrom('sessions').select('member_id').execute();
       expect(left.map((r) => r.member_id)).not.toContain(idle.id);

@@ -5,7 +5,14 @@ import { deleteExpiredReports } from '../repositories/report-repository.ts';
 import { badInput, notAllowed, sessionGone } from '../services/domain-errors.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 import {
-  deleteExpiredSessions, deleteSession, findSession, findSessions, hashToken, insertSession, moderatedEnding, touchSession,
+  deleteExpiredSessions,
+  deleteSession,
+  findSession,
+  findSessions,
+  hashToken,
+  insertSession,
+  moderatedEnding,
+  touchSession,
 } from '../repositories/session-repository.ts';
 import { rowIdOfText } from '../../app/contracts/index.ts';
 
@@ -16,7 +23,10 @@ const SEEN_REFRESH_MS = 60 * 60 * 1000;
 // Expired rows are deleted at a sign-in, at most this often per process.
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
-interface Lifetimes { idleMs: number; maxMs: number }
+interface Lifetimes {
+  idleMs: number;
+  maxMs: number;
+}
 
 /** The two session lifetimes; a setting that is no positive number fails here, not by never ending sessions. */
 export function sessionLifetimes(settings: Settings): Lifetimes {

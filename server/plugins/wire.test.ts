@@ -59,10 +59,14 @@ describe('the wire', () => {
     expect(JSON.parse(small.body).key).toMatch(/^[A-Za-z0-9_-]{80,}$/);
   });
 
-  it('puts the security headers on every page: only the app\'s own servers, no framing', async () => {
+  it("puts the security headers on every page: only the app's own servers, no framing", async () => {
     const r = await get('/index.html');
     const csp = String(r.headers['content-security-policy']);
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
     expect(directive('default-src')).toBe("default-src 'self'");
     expect(directive('script-src')).toBe("script-src 'self'");
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
@@ -95,7 +99,12 @@ describe('the wire', () => {
       'x-permitted-cross-domain-policies': 'none',
       'x-xss-protection': '0',
     };
-    for (const [url, status] of [['/index.html', 200], ['/match/app-data/push-key.php', 200], ['/match/app-data/status.php?u=x', 400], ['/tiada-di-sini', 404]] as const) {
+    for (const [url, status] of [
+      ['/index.html', 200],
+      ['/match/app-data/push-key.php', 200],
+      ['/match/app-data/status.php?u=x', 400],
+      ['/tiada-di-sini', 404],
+    ] as const) {
       const r = await get(url);
       expect(r.statusCode, url).toBe(status);
       expect(r.headers, url).toMatchObject(expected);

@@ -62,8 +62,12 @@ function contentSecurityPolicy(s: Settings, request: FastifyRequest): string {
 function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
-    setHeader: (name: string, value: unknown) => { headers[name.toLowerCase()] = String(value); },
-    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
   };
   let applied = false;
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {

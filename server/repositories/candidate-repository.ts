@@ -63,17 +63,24 @@ function filterShape(filter: CandidateFilter): string {
 
 function walkQuery(db: Db, v: WalkValues, filter: CandidateFilter) {
   const viewer = sql<number>`${v.viewer}`;
-  let q = db.selectFrom('members as m')
+  let q = db
+    .selectFrom('members as m')
     .select(['m.id', 'm.lat', 'm.lng', spreadKey.as('k')])
     .where('m.gender', '=', v.gender as string)
     .where('m.level', '>', 0)
     .where('m.id', '!=', viewer)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id')
-      .whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', viewer))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('choices as c').select('c.id').whereRef('c.target_id', '=', 'm.id').where('c.member_id', '=', viewer))))
     .where(mayMeetMember(viewer, 'm'));
   if (filter.kind === 'group') {
-    q = q.where((eb) => eb.exists(eb.selectFrom('member_interests as mi').select('mi.member_id')
-      .whereRef('mi.member_id', '=', 'm.id').where('mi.group_id', '=', v.group as number)));
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('member_interests as mi')
+          .select('mi.member_id')
+          .whereRef('mi.member_id', '=', 'm.id')
+          .where('mi.group_id', '=', v.group as number),
+      ),
+    );
   } else if (filter.kind === 'born') {
     q = q.where('m.dob', '<=', v.onOrBefore as string);
     if ('after' in v) q = q.where('m.dob', '>', v.after as string);
@@ -93,13 +100,17 @@ function walkQuery(db: Db, v: WalkValues, filter: CandidateFilter) {
 }
 
 /** One stretch of the walk: a life path's candidates (null: any other life path) on one side of the pivot. */
-interface Stretch { lifePath: number | null; fromPivot: boolean }
+interface Stretch {
+  lifePath: number | null;
+  fromPivot: boolean;
+}
 
 function stretchQuery(db: Db, v: WalkValues, filter: CandidateFilter, s: Stretch, afterKey: boolean, size: number) {
   let q = walkQuery(db, v, filter);
-  q = s.lifePath === null
-    ? q.where((eb) => eb.or([eb('m.life_path', 'is', null), eb('m.life_path', '<', 1), eb('m.life_path', '>', 9)]))
-    : q.where('m.life_path', '=', s.lifePath);
+  q =
+    s.lifePath === null
+      ? q.where((eb) => eb.or([eb('m.life_path', 'is', null), eb('m.life_path', '<', 1), eb('m.life_path', '>', 9)]))
+      : q.where('m.life_path', '=', s.lifePath);
   q = q.where(spreadKey, s.fromPivot ? '>=' : '<', v.pivot as number);
   if (afterKey) q = q.where(sql<boolean>`(${spreadKey}, m.id) > (${v.afterK}, ${v.afterId})`);
   // The size is written into the statement: SQLite walks the index in order for a known limit, and
@@ -114,8 +125,16 @@ type KeyedRow = CandidateRow & { k: number };
  * full page leaves fewer than `need` accepted, the stretch is read on in batches from the page's
  * last key. Each shape of stretch is compiled once; a request binds its values.
  */
-async function walkStretch(db: Db, v: WalkValues, filter: CandidateFilter, s: Stretch, need: number,
-  accept: (r: CandidateRow) => boolean, firstPage: KeyedRow[], pageSize: number): Promise<KeyedRow[]> {
+async function walkStretch(
+  db: Db,
+  v: WalkValues,
+  filter: CandidateFilter,
+  s: Stretch,
+  need: number,
+  accept: (r: CandidateRow) => boolean,
+  firstPage: KeyedRow[],
+  pageSize: number,
+): Promise<KeyedRow[]> {
   const out: KeyedRow[] = [];
   let page = firstPage;
   let size = pageSize;
@@ -129,8 +148,7 @@ async function walkStretch(db: Db, v: WalkValues, filter: CandidateFilter, s: St
     size = Math.max(need, BATCH);
     const key = `walk:${filterShape(filter)}:${s.lifePath ?? 'other'}:${s.fromPivot ? 'up' : 'down'}:after:${size}`;
     const pageOf = size;
-    page = (await preparedRows(db, key, { ...v, afterK: Number(last.k), afterId: last.id },
-      (x) => stretchQuery(db, x, filter, s, true, pageOf)));
+    page = await preparedRows(db, key, { ...v, afterK: Number(last.k), afterId: last.id }, (x) => stretchQuery(db, x, filter, s, true, pageOf));
   }
 }
 
@@ -144,13 +162,19 @@ async function walkStretch(db: Db, v: WalkValues, filter: CandidateFilter, s: St
 async function firstPages(db: Db, v: WalkValues, filter: CandidateFilter, stretches: Stretch[], size: number): Promise<KeyedRow[][]> {
   const name = (s: Stretch) => `${s.lifePath ?? 'other'}${s.fromPivot ? '+' : '-'}`;
   if (isPostgresDb(db)) {
-    return Promise.all(stretches.map(async (s) => (await preparedRows(db, `walk:${filterShape(filter)}:${name(s)}:${size}`, v,
-      (x) => stretchQuery(db, x, filter, s, false, size))) as KeyedRow[]));
+    return Promise.all(
+      stretches.map(
+        async (s) =>
+          (await preparedRows(db, `walk:${filterShape(filter)}:${name(s)}:${size}`, v, (x) => stretchQuery(db, x, filter, s, false, size))) as KeyedRow[],
+      ),
+    );
   }
   const key = `walk:${filterShape(filter)}:${stretches.map(name).join(',')}:${size}`;
   const rows = (await preparedRows(db, key, v, (x) => {
-    const part = (i: number) => db.selectFrom(stretchQuery(db, x, filter, stretches[i]!, false, size).as(`s${i}`))
-      .select([sql.lit(i).as('s'), `s${i}.id`, `s${i}.lat`, `s${i}.lng`, `s${i}.k`]);
+    const part = (i: number) =>
+      db
+        .selectFrom(stretchQuery(db, x, filter, stretches[i]!, false, size).as(`s${i}`))
+        .select([sql.lit(i).as('s'), `s${i}.id`, `s${i}.lat`, `s${i}.lng`, `s${i}.k`]);
     let q = part(0);
     for (let i = 1; i < stretches.length; i++) q = q.unionAll(part(i));
     return q;
@@ -168,8 +192,13 @@ async function firstPages(db: Db, v: WalkValues, filter: CandidateFilter, stretc
  * Each life path is a stretch of the candidate index, walked from the seed's pivot and wrapped
  * around, so that no request sorts every member.
  */
-export async function candidateRows(db: Db, order: CandidateOrder, filter: CandidateFilter, limit: number,
-  accept: (r: CandidateRow) => boolean = () => true): Promise<CandidateRow[]> {
+export async function candidateRows(
+  db: Db,
+  order: CandidateOrder,
+  filter: CandidateFilter,
+  limit: number,
+  accept: (r: CandidateRow) => boolean = () => true,
+): Promise<CandidateRow[]> {
   const shift = order.seed % SPREAD;
   const pivot = SPREAD - shift;
   const v: WalkValues = { ...walkValues(order, filter), pivot };
@@ -180,19 +209,34 @@ export async function candidateRows(db: Db, order: CandidateOrder, filter: Candi
   // Pages are `limit` long in both rounds: a stretch's first `need` accepted rows are the start of
   // its first `limit`, and one size keeps the number of statement shapes small.
   const fetch = async (chosen: Bucket[], need: number) => {
-    const stretches = chosen.flatMap((b) => [{ lifePath: b.lifePath, fromPivot: true }, { lifePath: b.lifePath, fromPivot: false }]);
+    const stretches = chosen.flatMap((b) => [
+      { lifePath: b.lifePath, fromPivot: true },
+      { lifePath: b.lifePath, fromPivot: false },
+    ]);
     const pages = await firstPages(db, v, filter, stretches, limit);
-    const found = await Promise.all(stretches.map(async (s, i) => {
-      const rows = await walkStretch(db, v, filter, s, need, accept, pages[i]!, limit);
-      const percent = chosen[i >> 1]!.percent;
-      return rows.map((r) => ({ id: r.id, lat: r.lat, lng: r.lng, percent, spread: s.fromPivot ? r.k - pivot : r.k + shift }));
-    }));
-    return found.flat().sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id).slice(0, need);
+    const found = await Promise.all(
+      stretches.map(async (s, i) => {
+        const rows = await walkStretch(db, v, filter, s, need, accept, pages[i]!, limit);
+        const percent = chosen[i >> 1]!.percent;
+        return rows.map((r) => ({ id: r.id, lat: r.lat, lng: r.lng, percent, spread: s.fromPivot ? r.k - pivot : r.k + shift }));
+      }),
+    );
+    return found
+      .flat()
+      .sort((a, b) => b.percent - a.percent || a.spread - b.spread || a.id - b.id)
+      .slice(0, need);
   };
   // The best level mostly fills the list; when it does not, the rest come in one round, not one per level.
-  const first = await fetch(buckets.filter((b) => b.percent === levels[0]), limit);
-  const rest = first.length < limit && levels.length > 1
-    ? await fetch(buckets.filter((b) => b.percent !== levels[0]), limit - first.length)
-    : [];
+  const first = await fetch(
+    buckets.filter((b) => b.percent === levels[0]),
+    limit,
+  );
+  const rest =
+    first.length < limit && levels.length > 1
+      ? await fetch(
+          buckets.filter((b) => b.percent !== levels[0]),
+          limit - first.length,
+        )
+      : [];
   return [...first, ...rest].map((r) => ({ id: r.id, lat: r.lat, lng: r.lng }));
 }

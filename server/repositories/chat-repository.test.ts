@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { chatBetween, chatMember, roomWith } from '../testing/chat-fixtures.ts';
 import {
-  completeLoggedLine, insertChatLog, isInConversation, logStoreLines, mayUseConversation, mayUseConversations, shareConversation, type Conversation,
+  completeLoggedLine,
+  insertChatLog,
+  isInConversation,
+  logStoreLines,
+  mayUseConversation,
+  mayUseConversations,
+  shareConversation,
+  type Conversation,
 } from './chat-repository.ts';
 import { insertBlock } from './visibility-repository.ts';
 
@@ -14,21 +21,26 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
     t = await build(engine);
     const [a, b, c, d] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' }), chatMember(t), chatMember(t)]);
     const chat = await chatBetween(t, a!.id, b!.id);
-    const blind = await roomWith(t, 1, [{ id: c!.id, gender: 'f' }, { id: b!.id, gender: 'm' }]);
+    const blind = await roomWith(t, 1, [
+      { id: c!.id, gender: 'f' },
+      { id: b!.id, gender: 'm' },
+    ]);
     const double = await roomWith(t, 2, [{ id: d!.id, gender: 'f' }]);
     ids = { a: a!.id, b: b!.id, c: c!.id, d: d!.id, chat, blind, double };
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it.each([
-    ['the chat\'s starter', 'a', 'chat', 'chat', true],
-    ['the chat\'s target', 'b', 'chat', 'chat', true],
+    ["the chat's starter", 'a', 'chat', 'chat', true],
+    ["the chat's target", 'b', 'chat', 'chat', true],
     ['a member of no chat', 'c', 'chat', 'chat', false],
     ['a member of the blind date room', 'c', 'blind', 'blind', true],
     ['the same room number as a double date room', 'c', 'double', 'blind', false],
     ['the same number as a chat', 'c', 'chat', 'blind', false],
     ['a member of the double date room', 'd', 'double', 'double', true],
-    ['the double room\'s member in the blind room of that number', 'd', 'blind', 'double', false],
+    ["the double room's member in the blind room of that number", 'd', 'blind', 'double', false],
   ] as const)('%s', async (_label, who, kind, idOf, expected) => {
     const c: Conversation = { kind, id: ids[idOf] };
     expect(await isInConversation(t.db, ids[who], c)).toBe(expected);
@@ -39,8 +51,11 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
     const blocked = await chatBetween(t, e!.id, f!.id);
     await insertBlock(t.db, f!.id, e!.id, 'block', new Date().toISOString());
     const asks = [
-      ...(['a', 'b', 'c', 'd'] as const).flatMap((who) => (['chat', 'blind', 'double'] as const).flatMap((kind) =>
-        (['chat', 'blind', 'double'] as const).map((idOf) => ({ memberId: ids[who], conversation: { kind, id: ids[idOf] } })))),
+      ...(['a', 'b', 'c', 'd'] as const).flatMap((who) =>
+        (['chat', 'blind', 'double'] as const).flatMap((kind) =>
+          (['chat', 'blind', 'double'] as const).map((idOf) => ({ memberId: ids[who], conversation: { kind, id: ids[idOf] } })),
+        ),
+      ),
       { memberId: e!.id, conversation: { kind: 'chat' as const, id: blocked } },
       { memberId: ids.a, conversation: { kind: 'chat' as const, id: ids.chat } },
     ];
@@ -62,31 +77,50 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
 // same text the k-th one, and the rest are written in the group's order.
 describe.each(ENGINES)('a chat store group in the chat log on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('pairs each line with the record call line waiting for it, once, and writes the rest in order', async () => {
     const [a, b] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' })]);
     const chat = await chatBetween(t, a!.id, b!.id);
     const at = new Date().toISOString();
     const line = (userId: number, message: string, time = '9:05 AM') => ({
-      scope: 'chat' as const, conversation_id: chat, user_id: userId, chat_type: 'text', user_name: 'x', user_photo: 'x.jpg',
-      user_gender: 'f', user_message: message, user_time: time, created_at: at,
+      scope: 'chat' as const,
+      conversation_id: chat,
+      user_id: userId,
+      chat_type: 'text',
+      user_name: 'x',
+      user_photo: 'x.jpg',
+      user_gender: 'f',
+      user_message: message,
+      user_time: time,
+      created_at: at,
     });
     // Record calls came first for two "ok" and one "lagi" of a; b's "ok" and a's "ok" of another minute too.
     for (const l of [line(a!.id, 'ok'), line(a!.id, 'lagi'), line(a!.id, 'ok'), line(b!.id, 'ok'), line(a!.id, 'ok', '9:06 AM')]) {
       await insertChatLog(t.db, { ...l, reported: 1 });
     }
     const opened = await t.db.selectFrom('chat_log').select('id').where('conversation_id', '=', chat).orderBy('id').execute();
-    await t.db.transaction().execute((trx) => logStoreLines(trx, [
-      { ...line(a!.id, 'ok'), store_key: 'k1' },
-      { ...line(a!.id, 'baru'), store_key: 'k2' },
-      { ...line(a!.id, 'ok'), store_key: 'k3' },
-      { ...line(a!.id, 'ok'), store_key: 'k4' },
-      { ...line(a!.id, 'lagi'), store_key: 'k5' },
-    ]));
-    const rows = await t.db.selectFrom('chat_log').select(['id', 'user_id', 'user_message', 'user_time', 'store_key', 'reported'])
-      .where('conversation_id', '=', chat).where('scope', '=', 'chat').orderBy('id').execute();
+    await t.db.transaction().execute((trx) =>
+      logStoreLines(trx, [
+        { ...line(a!.id, 'ok'), store_key: 'k1' },
+        { ...line(a!.id, 'baru'), store_key: 'k2' },
+        { ...line(a!.id, 'ok'), store_key: 'k3' },
+        { ...line(a!.id, 'ok'), store_key: 'k4' },
+        { ...line(a!.id, 'lagi'), store_key: 'k5' },
+      ]),
+    );
+    const rows = await t.db
+      .selectFrom('chat_log')
+      .select(['id', 'user_id', 'user_message', 'user_time', 'store_key', 'reported'])
+      .where('conversation_id', '=', chat)
+      .where('scope', '=', 'chat')
+      .orderBy('id')
+      .execute();
     const [ok1, lagi, ok2, bOk, okLater] = opened.map((r) => r.id);
     expect(rows.map((r) => [r.id, r.user_message, r.store_key, r.reported])).toEqual([
       [ok1, 'ok', 'k1', 1],

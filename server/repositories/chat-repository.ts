@@ -14,7 +14,8 @@ export interface Conversation {
 }
 
 const roomConversation = sql<ConversationKind>`case ${sql.join(
-  Object.values(DATE_ROOMS).map((r) => sql`when kind = ${sql.lit(r.kind)} then ${sql.lit(r.conversation)}`), sql` `,
+  Object.values(DATE_ROOMS).map((r) => sql`when kind = ${sql.lit(r.kind)} then ${sql.lit(r.conversation)}`),
+  sql` `,
 )} end`;
 
 /**
@@ -22,7 +23,9 @@ const roomConversation = sql<ConversationKind>`case ${sql.join(
  * member_id). The HTTP routes, the chatter profile and the chat store all ask this one table.
  */
 function memberships(db: Db) {
-  return db.selectFrom('chats').select([sql<ConversationKind>`${sql.lit('chat')}`.as('kind'), 'id as conversation_id', 'user_id as member_id'])
+  return db
+    .selectFrom('chats')
+    .select([sql<ConversationKind>`${sql.lit('chat')}`.as('kind'), 'id as conversation_id', 'user_id as member_id'])
     .unionAll(db.selectFrom('chats').select([sql<ConversationKind>`${sql.lit('chat')}`.as('kind'), 'id as conversation_id', 'target_user_id as member_id']))
     .unionAll(db.selectFrom('date_room_members').select([roomConversation.as('kind'), 'room_id as conversation_id', 'member_id']));
 }
@@ -30,8 +33,13 @@ function memberships(db: Db) {
 /** Whether the member is in the conversation: one statement, built once per database and kind. */
 export async function isInConversation(db: Db, memberId: number, c: Conversation): Promise<boolean> {
   const rows = await preparedRows(db, `inConversation:${c.kind}`, { memberId, conversationId: c.id }, (v) =>
-    db.selectFrom(memberships(db).as('m')).select('m.member_id')
-      .where('m.kind', '=', c.kind).where('m.conversation_id', '=', v.conversationId).where('m.member_id', '=', v.memberId));
+    db
+      .selectFrom(memberships(db).as('m'))
+      .select('m.member_id')
+      .where('m.kind', '=', c.kind)
+      .where('m.conversation_id', '=', v.conversationId)
+      .where('m.member_id', '=', v.memberId),
+  );
   return rows.length > 0;
 }
 
@@ -63,12 +71,17 @@ export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Prom
   } else if (distinct.length > 0) {
     // The same rule as one ask at a time: a chat's member who may still see the other, a room's member.
     const me = sql.ref<number>('u.member_id');
-    const chat = db.selectFrom('chats as c').select('c.id')
+    const chat = db
+      .selectFrom('chats as c')
+      .select('c.id')
       .where('c.id', '=', sql.ref<number>('u.conversation_id'))
       .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
       .where(mayMeet(me, sql<number>`case when c.user_id = u.member_id then c.target_user_id else c.user_id end`));
-    const room = db.selectFrom(memberships(db).as('m')).select('m.member_id')
-      .where('m.kind', '=', sql.ref<ConversationKind>('u.kind')).where('m.conversation_id', '=', sql.ref<number>('u.conversation_id'))
+    const room = db
+      .selectFrom(memberships(db).as('m'))
+      .select('m.member_id')
+      .where('m.kind', '=', sql.ref<ConversationKind>('u.kind'))
+      .where('m.conversation_id', '=', sql.ref<number>('u.conversation_id'))
       .where('m.member_id', '=', me);
     const { rows } = await sql<{ ord: number }>`select u.ord::int as ord
       from unnest(${distinct.map((a) => a.memberId)}::int[], ${distinct.map((a) => a.conversation.kind)}::text[],
@@ -87,7 +100,9 @@ export function usableChat(db: Db, memberId: number, chatId: number) {
   return preparedRows(db, 'usableChat', { memberId, chatId }, (v) => {
     const me = sql<number>`${v.memberId}`;
     const other = sql<number>`case when c.user_id = ${me} then c.target_user_id else c.user_id end`;
-    return db.selectFrom('chats as c').selectAll('c')
+    return db
+      .selectFrom('chats as c')
+      .selectAll('c')
       .where('c.id', '=', v.chatId)
       .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
       .where(mayMeet(me, other));
@@ -96,15 +111,21 @@ export function usableChat(db: Db, memberId: number, chatId: number) {
 
 /** The other member of each of the member's one-to-one chats. */
 export function chatPartners(db: Db, memberId: number) {
-  return db.selectFrom('chats').select(['id', 'user_id', 'target_user_id'])
-    .where((eb) => eb.or([eb('user_id', '=', memberId), eb('target_user_id', '=', memberId)])).execute();
+  return db
+    .selectFrom('chats')
+    .select(['id', 'user_id', 'target_user_id'])
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb('target_user_id', '=', memberId)]))
+    .execute();
 }
 
 /** Whether the two members are in one conversation together. */
 export async function shareConversation(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db.selectFrom(memberships(db).as('x'))
+  const row = await db
+    .selectFrom(memberships(db).as('x'))
     .innerJoin(memberships(db).as('y'), (j) => j.onRef('x.kind', '=', 'y.kind').onRef('x.conversation_id', '=', 'y.conversation_id'))
-    .select('x.conversation_id').where('x.member_id', '=', a).where('y.member_id', '=', b)
+    .select('x.conversation_id')
+    .where('x.member_id', '=', a)
+    .where('y.member_id', '=', b)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -116,26 +137,44 @@ export function chatById(db: Db, chatId: number) {
 /** The pair's chat, made unless it exists. */
 export async function insertChat(db: Db, starter: number, target: number, at: string): Promise<{ id: number; user_id: number }> {
   const pair = { pair_low: Math.min(starter, target), pair_high: Math.max(starter, target) };
-  await db.insertInto('chats').values({ user_id: starter, target_user_id: target, ...pair, created_at: at })
-    .onConflict((oc) => oc.columns(['pair_low', 'pair_high']).doNothing()).execute();
-  return db.selectFrom('chats').select(['id', 'user_id'])
-    .where('pair_low', '=', pair.pair_low).where('pair_high', '=', pair.pair_high).executeTakeFirstOrThrow();
+  await db
+    .insertInto('chats')
+    .values({ user_id: starter, target_user_id: target, ...pair, created_at: at })
+    .onConflict((oc) => oc.columns(['pair_low', 'pair_high']).doNothing())
+    .execute();
+  return db
+    .selectFrom('chats')
+    .select(['id', 'user_id'])
+    .where('pair_low', '=', pair.pair_low)
+    .where('pair_high', '=', pair.pair_high)
+    .executeTakeFirstOrThrow();
 }
 
 /** The member's chats, the latest conversation first. */
 export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]> {
-  const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) => db
-    .selectFrom('chats as c')
-    .innerJoin('members as s', 's.id', 'c.user_id')
-    .innerJoin('members as t', 't.id', 'c.target_user_id')
-    .select([
-      'c.id', 'c.user_id', 'c.target_user_id', 'c.user_unread', 'c.target_unread', 'c.last_text', 'c.last_text_at',
-      's.name as s_name', 's.photo as s_photo', 't.name as t_name', 't.photo as t_photo',
-    ])
-    .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
-    .where(mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`))
-    .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
-    .orderBy('c.id', 'desc'));
+  const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) =>
+    db
+      .selectFrom('chats as c')
+      .innerJoin('members as s', 's.id', 'c.user_id')
+      .innerJoin('members as t', 't.id', 'c.target_user_id')
+      .select([
+        'c.id',
+        'c.user_id',
+        'c.target_user_id',
+        'c.user_unread',
+        'c.target_unread',
+        'c.last_text',
+        'c.last_text_at',
+        's.name as s_name',
+        's.photo as s_photo',
+        't.name as t_name',
+        't.photo as t_photo',
+      ])
+      .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
+      .where(mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`))
+      .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
+      .orderBy('c.id', 'desc'),
+  );
   return rows.map((r) => ({
     m_id: r.id,
     m_user_id: r.user_id,
@@ -155,28 +194,41 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
 export type UnreadColumn = 'user_unread' | 'target_unread';
 
 export async function clearUnread(db: Db, chatId: number, column: UnreadColumn): Promise<void> {
-  await db.updateTable('chats').set({ [column]: 0 }).where('id', '=', chatId).execute();
+  await db
+    .updateTable('chats')
+    .set({ [column]: 0 })
+    .where('id', '=', chatId)
+    .execute();
 }
 
 /** Keeps the chat's last text and counts it unread on the given side. */
 export async function recordLastText(db: Db, chatId: number, text: string, at: string, unreadBy: UnreadColumn): Promise<void> {
-  await db.updateTable('chats')
+  await db
+    .updateTable('chats')
     .set({ last_text: text, last_text_at: at, [unreadBy]: sql`${sql.ref(unreadBy)} + 1` })
-    .where('id', '=', chatId).execute();
+    .where('id', '=', chatId)
+    .execute();
 }
 
 /** The member's unread messages as a query of its own: of the chats begun (`started`) and of those received (`targeted`). */
 export function unreadSides(db: Db, me: Expression<number>) {
   const side = (unread: 'user_unread' | 'target_unread', own: 'user_id' | 'target_user_id', other: 'user_id' | 'target_user_id') =>
-    db.selectFrom('chats').select((eb) => eb.fn.coalesce(eb.fn.sum<number>(unread), eb.lit(0)).as('n'))
-      .where(own, '=', me).where(mayMeet(me, sql.ref<number>(other)));
-  return db.selectNoFrom(() => [side('user_unread', 'user_id', 'target_user_id').as('started'), side('target_unread', 'target_user_id', 'user_id').as('targeted')]);
+    db
+      .selectFrom('chats')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(unread), eb.lit(0)).as('n'))
+      .where(own, '=', me)
+      .where(mayMeet(me, sql.ref<number>(other)));
+  return db.selectNoFrom(() => [
+    side('user_unread', 'user_id', 'target_user_id').as('started'),
+    side('target_unread', 'target_user_id', 'user_id').as('targeted'),
+  ]);
 }
 
 /** The conversation's log in the order recorded. */
 export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
-  const rows = await preparedRows(db, 'chatLog', { kind: c.kind, id: c.id }, (v) => db.selectFrom('chat_log').selectAll()
-    .where('scope', '=', v.kind).where('conversation_id', '=', v.id).orderBy('id'));
+  const rows = await preparedRows(db, 'chatLog', { kind: c.kind, id: c.id }, (v) =>
+    db.selectFrom('chat_log').selectAll().where('scope', '=', v.kind).where('conversation_id', '=', v.id).orderBy('id'),
+  );
   return rows.map((r) => ({
     cm_chat_user_id: String(r.user_id),
     cm_chat_type: r.chat_type,
@@ -207,18 +259,35 @@ export interface LoggedLine {
  */
 export async function completeLoggedLine(db: Db, line: LoggedLine, by: { storeKey: string } | 'report'): Promise<boolean> {
   const values = {
-    scope: line.conversation.kind, conversationId: line.conversation.id, userId: line.userId, time: line.time, message: line.message,
+    scope: line.conversation.kind,
+    conversationId: line.conversation.id,
+    userId: line.userId,
+    time: line.time,
+    message: line.message,
     ...(by === 'report' ? {} : { storeKey: by.storeKey }),
   };
   // One statement: the oldest open line of the message, completed. The open lines are told apart by
   // constants, not parameters, so that the engines read them through their partial indexes.
-  const done = await db.executeQuery(prepared(db, `completeLoggedLine:${by === 'report' ? 'report' : 'store'}`, values, (v) => db.updateTable('chat_log')
-    .set(by === 'report' ? { reported: sql.lit(1) } : { store_key: v.storeKey! })
-    .where('id', '=', (eb) => eb.selectFrom('chat_log').select('id')
-      .where('scope', '=', v.scope).where('conversation_id', '=', v.conversationId)
-      .where('user_id', '=', v.userId).where('user_time', '=', v.time).where('user_message', '=', v.message)
-      .$call((q) => (by === 'report' ? q.where('reported', '=', sql.lit(0)) : q.where('store_key', 'is', null)))
-      .orderBy('id').limit(sql.lit(1)))));
+  const done = await db.executeQuery(
+    prepared(db, `completeLoggedLine:${by === 'report' ? 'report' : 'store'}`, values, (v) =>
+      db
+        .updateTable('chat_log')
+        .set(by === 'report' ? { reported: sql.lit(1) } : { store_key: v.storeKey! })
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('chat_log')
+            .select('id')
+            .where('scope', '=', v.scope)
+            .where('conversation_id', '=', v.conversationId)
+            .where('user_id', '=', v.userId)
+            .where('user_time', '=', v.time)
+            .where('user_message', '=', v.message)
+            .$call((q) => (by === 'report' ? q.where('reported', '=', sql.lit(0)) : q.where('store_key', 'is', null)))
+            .orderBy('id')
+            .limit(sql.lit(1)),
+        ),
+    ),
+  );
   return Number(done.numAffectedRows ?? 0) > 0;
 }
 
@@ -238,10 +307,19 @@ export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<Set<str
     // group names the senders that have one, and only their lines look further.
     const senderOf = (l: { scope: string; conversation_id: number; user_id: number }) => `${l.scope}:${l.conversation_id}:${l.user_id}`;
     const senders = JSON.stringify(lines.map((l) => [l.scope, l.conversation_id, l.user_id]));
-    const waiting = new Set((await preparedRows(db, 'sendersWithOpenLines', { senders }, (v) => sql<{ scope: string; conversation_id: number; user_id: number }>`
+    const waiting = new Set(
+      (
+        await preparedRows(
+          db,
+          'sendersWithOpenLines',
+          { senders },
+          (v) => sql<{ scope: string; conversation_id: number; user_id: number }>`
       select distinct l.scope, l.conversation_id, l.user_id from json_each(${v.senders}) j
       join chat_log l on l.store_key is null and l.scope = json_extract(j.value, '$[0]')
-        and l.conversation_id = json_extract(j.value, '$[1]') and l.user_id = json_extract(j.value, '$[2]')`)).map(senderOf));
+        and l.conversation_id = json_extract(j.value, '$[1]') and l.user_id = json_extract(j.value, '$[2]')`,
+        )
+      ).map(senderOf),
+    );
     for (const l of lines) {
       const line = { conversation: { kind: l.scope, id: l.conversation_id }, userId: l.user_id, message: l.user_message, time: l.user_time };
       if (waiting.has(senderOf(l)) && (await completeLoggedLine(db, line, { storeKey: l.store_key }))) continue;
@@ -284,13 +362,16 @@ export async function logStoreLines(db: Db, lines: StoreLine[]): Promise<Set<str
 export async function renamePhotoCopies(db: Db, oldName: string, newName: string): Promise<void> {
   await db.updateTable('chat_log').set({ user_photo: newName }).where('user_photo', '=', oldName).execute();
   // Store names hold no character that JSON escapes, so the record's text holds the name as is.
-  const records = await db.selectFrom('chat_store_records').select(['path', 'key', 'fields'])
-    .where('fields', 'like', `%"user_photo":"${oldName}"%`).execute();
+  const records = await db.selectFrom('chat_store_records').select(['path', 'key', 'fields']).where('fields', 'like', `%"user_photo":"${oldName}"%`).execute();
   for (const r of records) {
     const fields = JSON.parse(r.fields) as Record<string, unknown>;
     if (fields.user_photo !== oldName) continue;
     fields.user_photo = newName;
-    await db.updateTable('chat_store_records').set({ fields: JSON.stringify(fields) })
-      .where('path', '=', r.path).where('key', '=', r.key).execute();
+    await db
+      .updateTable('chat_store_records')
+      .set({ fields: JSON.stringify(fields) })
+      .where('path', '=', r.path)
+      .where('key', '=', r.key)
+      .execute();
   }
 }

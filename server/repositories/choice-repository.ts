@@ -8,22 +8,29 @@ import type { ChoicesTable, TodayMatch, TodayMatchesTable } from '../db/tables/m
 
 /** The member's group screen choices on a calendar day. */
 export async function groupChoicesOn(db: Db, memberId: number, day: string): Promise<number> {
-  const row = await db.selectFrom('choices').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('day', '=', day).where('source', '=', 'group')
+  const row = await db
+    .selectFrom('choices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('day', '=', day)
+    .where('source', '=', 'group')
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Whether the member chose the target already, either way. */
 export async function hasChosen(db: Db, memberId: number, targetId: number): Promise<boolean> {
-  return !!(await db.selectFrom('choices').select('id')
-    .where('member_id', '=', memberId).where('target_id', '=', targetId).executeTakeFirst());
+  return !!(await db.selectFrom('choices').select('id').where('member_id', '=', memberId).where('target_id', '=', targetId).executeTakeFirst());
 }
 
 /** Whether the member accepted the target. */
 export async function hasAccepted(db: Db, memberId: number, targetId: number): Promise<boolean> {
-  return !!(await db.selectFrom('choices').select('id')
-    .where('member_id', '=', memberId).where('target_id', '=', targetId).where('kind', '=', 'yes')
+  return !!(await db
+    .selectFrom('choices')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('target_id', '=', targetId)
+    .where('kind', '=', 'yes')
     .executeTakeFirst());
 }
 
@@ -32,8 +39,11 @@ export async function insertChoice(db: Db, row: Insertable<ChoicesTable>): Promi
 }
 
 export async function todayMatchOf(db: Db, memberId: number, day: string): Promise<TodayMatch | undefined> {
-  return (await preparedRows(db, 'todayMatchOf', { memberId, day }, (v) =>
-    db.selectFrom('today_matches').selectAll().where('member_id', '=', v.memberId).where('day', '=', v.day)))[0];
+  return (
+    await preparedRows(db, 'todayMatchOf', { memberId, day }, (v) =>
+      db.selectFrom('today_matches').selectAll().where('member_id', '=', v.memberId).where('day', '=', v.day),
+    )
+  )[0];
 }
 
 export interface TodayCardRow {
@@ -53,23 +63,35 @@ export interface TodayCardRow {
 
 /** The day's suggestion with its target's card, in one statement; undefined before the day's first ask. */
 export async function todayCardOf(db: Db, memberId: number, day: string): Promise<TodayCardRow | undefined> {
-  return (await preparedRows(db, 'todayCardOf', { memberId, day }, (v) => sql<TodayCardRow>`select tm.target_id, tm.answer,
+  return (
+    await preparedRows(
+      db,
+      'todayCardOf',
+      { memberId, day },
+      (v) => sql<TodayCardRow>`select tm.target_id, tm.answer,
       case when tm.target_id is not null and ${mayMeet(sql<number>`${v.memberId}`, sql.ref<number>('tm.target_id'))} then 1 else 0 end as shown,
       m.id, m.name, m.photo, m.dob, m.life_path,
       (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = tm.target_id) as ${sql.ref('groups')}
     from today_matches as tm left join members as m on m.id = tm.target_id
-    where tm.member_id = ${v.memberId} and tm.day = ${v.day}`))[0];
+    where tm.member_id = ${v.memberId} and tm.day = ${v.day}`,
+    )
+  )[0];
 }
 
 /** Keeps the day's suggestion; a suggestion the member already has for the day stays (false). */
 export async function insertTodayMatch(db: Db, row: Insertable<TodayMatchesTable>): Promise<boolean> {
-  const r = await db.insertInto('today_matches').values(row).onConflict((oc) => oc.columns(['member_id', 'day']).doNothing()).executeTakeFirst();
+  const r = await db
+    .insertInto('today_matches')
+    .values(row)
+    .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
+    .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** Members holding a push registration who have no suggestion for the day yet. */
 export async function registeredWithoutTodayMatch(db: Db, day: string, limit: number) {
-  return db.selectFrom('members as m')
+  return db
+    .selectFrom('members as m')
     .select(['m.id', 'm.gender', 'm.life_path'])
     .where('m.level', '>=', 1)
     .where((eb) => eb.exists(eb.selectFrom('push_registrations as r').select('r.id').whereRef('r.member_id', '=', 'm.id')))
@@ -89,13 +111,15 @@ export async function insertNotifications(db: Db, rows: Array<Insertable<Notific
 
 /** The member's newest notifications with their group and the other member. */
 export function notificationsOf(db: Db, memberId: number, limit: number) {
-  return db.selectFrom('notifications as n')
+  return db
+    .selectFrom('notifications as n')
     .leftJoin('interest_groups as g', 'g.id', 'n.group_id')
     .leftJoin('members as a', 'a.id', 'n.actor_id')
     .select(['n.id', 'n.kind', 'n.created_at', 'n.detail', 'g.name as group_name', 'g.pic as group_pic', 'a.name as actor_name', 'a.photo as actor_photo'])
     .where('n.member_id', '=', memberId)
     .where((eb) => eb.or([eb('n.actor_id', 'is', null), mayMeet(memberId, sql.ref<number>('n.actor_id'))]))
-    .orderBy('n.created_at', 'desc').orderBy('n.id', 'desc')
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
     .limit(limit)
     .execute();
 }
@@ -107,9 +131,11 @@ export async function markNotificationsSeen(db: Db, ids: number[]): Promise<void
 
 /** The count (`n`) of the member's unseen notifications, as a query of its own (one part of the main screen's status). */
 export function unseenNotificationsCount(db: Db, me: Expression<number>) {
-  return db.selectFrom('notifications')
+  return db
+    .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', me).where('seen', '=', 0)
+    .where('member_id', '=', me)
+    .where('seen', '=', 0)
     .where((eb) => eb.or([eb('actor_id', 'is', null), mayMeet(me, sql.ref<number>('actor_id'))]));
 }
 

@@ -11,7 +11,12 @@ import { preparedRows } from './prepared-query.ts';
 /** Ids one statement takes at most: each count of ids is a statement shape of its own. */
 export const IDS_AT_ONCE = 40;
 
-const idList = (v: Record<string, unknown>) => sql.join(Object.keys(v).filter((k) => k.startsWith('m')).map((k) => sql`${v[k]}`));
+const idList = (v: Record<string, unknown>) =>
+  sql.join(
+    Object.keys(v)
+      .filter((k) => k.startsWith('m'))
+      .map((k) => sql`${v[k]}`),
+  );
 const idValues = (ids: number[]) => Object.fromEntries(ids.map((id, i) => [`m${i}`, id]));
 
 async function inChunks<R>(ids: number[], run: (part: number[]) => Promise<R[]>): Promise<R[]> {
@@ -35,23 +40,35 @@ export interface RankFactRow {
 
 /** The rank facts of the members as the viewer sees them. */
 export function rankFactRows(db: Db, viewerId: number, ids: number[]): Promise<RankFactRow[]> {
-  return inChunks(ids, (part) => preparedRows(db, `deckFacts:${part.length}`, { viewer: viewerId, ...idValues(part) }, (v) =>
-    sql<RankFactRow>`select m.id, m.life_path, m.lat, m.lng,
+  return inChunks(ids, (part) =>
+    preparedRows(
+      db,
+      `deckFacts:${part.length}`,
+      { viewer: viewerId, ...idValues(part) },
+      (v) =>
+        sql<RankFactRow>`select m.id, m.life_path, m.lat, m.lng,
       (select count(*) from member_interests as mi where mi.member_id = m.id
         and mi.group_id in (select vi.group_id from member_interests as vi where vi.member_id = ${v.viewer})) as shared,
       coalesce((select max(s.last_seen_at) from sessions as s where s.member_id = m.id), m.created_at) as active_at,
       case when exists (select 1 from choices as c where c.member_id = m.id and c.target_id = ${v.viewer} and c.kind = 'yes')
         then 1 else 0 end as accepted
-    from members as m where m.id in (${idList(v)})`));
+    from members as m where m.id in (${idList(v)})`,
+    ),
+  );
 }
 
 /** Members who accepted the viewer and whom the viewer has not chosen, newest accept first. */
 export async function acceptersOf(db: Db, viewerId: number, limit: number): Promise<number[]> {
-  const rows = await preparedRows(db, `deckAccepters:${limit}`, { viewer: viewerId }, (v) =>
-    sql<{ id: number }>`select c.member_id as id from choices as c
+  const rows = await preparedRows(
+    db,
+    `deckAccepters:${limit}`,
+    { viewer: viewerId },
+    (v) =>
+      sql<{ id: number }>`select c.member_id as id from choices as c
       where c.target_id = ${v.viewer} and c.kind = 'yes'
         and not exists (select 1 from choices as mine where mine.member_id = ${v.viewer} and mine.target_id = c.member_id)
-      order by c.id desc limit ${sql.lit(limit)}`);
+      order by c.id desc limit ${sql.lit(limit)}`,
+  );
   return rows.map((r) => r.id);
 }
 
@@ -71,10 +88,17 @@ export interface DeckCardRow {
 
 /** The members' interest group ids in the order chosen, joined by "," (null for none), with their version. */
 export function interestListRows(db: Db, ids: number[]): Promise<Array<{ id: number; groups: string | null; interests_version: number }>> {
-  return inChunks(ids, (part) => preparedRows(db, `deckInterests:${part.length}`, idValues(part), (v) =>
-    sql<{ id: number; groups: string | null; interests_version: number }>`select m.id, m.interests_version,
+  return inChunks(ids, (part) =>
+    preparedRows(
+      db,
+      `deckInterests:${part.length}`,
+      idValues(part),
+      (v) =>
+        sql<{ id: number; groups: string | null; interests_version: number }>`select m.id, m.interests_version,
       (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = m.id) as ${sql.ref('groups')}
-    from members as m where m.id in (${idList(v)})`));
+    from members as m where m.id in (${idList(v)})`,
+    ),
+  );
 }
 
 function filterShape(filter: CandidateFilter): string {
@@ -104,13 +128,19 @@ function filterCondition(filter: CandidateFilter, v: Record<string, unknown>) {
  * the interests: only their version, see `interestListRows`); in no particular order.
  */
 export function listableCards(db: Db, viewerId: number, gender: string, filter: CandidateFilter, ids: number[]): Promise<DeckCardRow[]> {
-  return inChunks(ids, (part) => preparedRows(db, `deckCheck:${filterShape(filter)}:${part.length}`,
-    { viewer: viewerId, gender, ...filterValues(filter), ...idValues(part) }, (v) =>
-      sql<DeckCardRow>`select m.id, m.name, m.photo, m.dob, m.lat, m.lng,
+  return inChunks(ids, (part) =>
+    preparedRows(
+      db,
+      `deckCheck:${filterShape(filter)}:${part.length}`,
+      { viewer: viewerId, gender, ...filterValues(filter), ...idValues(part) },
+      (v) =>
+        sql<DeckCardRow>`select m.id, m.name, m.photo, m.dob, m.lat, m.lng,
         (select count(*) from choices as vc where vc.target_id = m.id) as views, m.interests_version
       from members as m
       where m.id in (${idList(v)}) and m.gender = ${v.gender} and m.level > 0 and m.id != ${v.viewer}
         and not exists (select 1 from choices as c where c.member_id = ${v.viewer} and c.target_id = m.id)
         and ${mayMeetMember(sql`${v.viewer}`, 'm')}
-        and ${filterCondition(filter, v)}`));
+        and ${filterCondition(filter, v)}`,
+    ),
+  );
 }

@@ -8,8 +8,9 @@ const PICKABLE = [0, 1];
 
 /** The groups a new member picks from, by id. */
 export function pickableGroups(db: Db) {
-  return preparedRows(db, 'pickableGroups', {}, () => db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'text_profile'])
-    .where('popular', 'in', PICKABLE).orderBy('id'));
+  return preparedRows(db, 'pickableGroups', {}, () =>
+    db.selectFrom('interest_groups').select(['id', 'name', 'pic', 'text_profile']).where('popular', 'in', PICKABLE).orderBy('id'),
+  );
 }
 
 /** Every group of the directory, bands included, by id. */
@@ -29,8 +30,11 @@ export async function groupIdByName(db: Db, name: string): Promise<number | unde
 
 /** Members who chose each group, by group id. */
 export async function memberCountsByGroup(db: Db): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('member_interests')
-    .select(['group_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('group_id').execute();
+  const rows = await db
+    .selectFrom('member_interests')
+    .select(['group_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('group_id')
+    .execute();
   return new Map(rows.map((r) => [r.group_id, Number(r.n)]));
 }
 
@@ -38,11 +42,17 @@ export async function memberCountsByGroup(db: Db): Promise<Map<number, number>> 
 export async function replaceInterests(db: Db, memberId: number, groupIds: number[]): Promise<void> {
   await db.deleteFrom('member_interests').where('member_id', '=', memberId).execute();
   if (groupIds.length) {
-    await db.insertInto('member_interests')
-      .values(groupIds.map((group_id, position) => ({ member_id: memberId, group_id, position }))).execute();
+    await db
+      .insertInto('member_interests')
+      .values(groupIds.map((group_id, position) => ({ member_id: memberId, group_id, position })))
+      .execute();
   }
   // Cards kept on any node are told apart by it.
-  await db.updateTable('members').set((eb) => ({ interests_version: eb('interests_version', '+', 1) })).where('id', '=', memberId).execute();
+  await db
+    .updateTable('members')
+    .set((eb) => ({ interests_version: eb('interests_version', '+', 1) }))
+    .where('id', '=', memberId)
+    .execute();
 }
 
 /**
@@ -99,11 +109,15 @@ export async function interestTextsOf(db: Db, lists: Array<string | null>): Prom
 export async function interestTexts(db: Db, memberIds: number[]): Promise<Map<number, string>> {
   if (!memberIds.length) return new Map();
   // One row a member with the group ids in order: joining the names row by row cost twice as much.
-  const rows = await db.selectFrom('member_interests')
+  const rows = await db
+    .selectFrom('member_interests')
     .select(['member_id', sql<string>`string_agg(cast(group_id as text), ',' order by position)`.as('groups')])
     .where('member_id', 'in', memberIds)
     .groupBy('member_id')
     .execute();
-  const texts = await interestTextsOf(db, rows.map((r) => r.groups));
+  const texts = await interestTextsOf(
+    db,
+    rows.map((r) => r.groups),
+  );
   return new Map(rows.map((r, i) => [r.member_id, texts[i]!]));
 }

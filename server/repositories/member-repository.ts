@@ -44,8 +44,12 @@ export async function raiseLevel(db: Db, id: number, level: number): Promise<num
 
 /** Replaces the password hash only over the one that was checked; false when another change came first. */
 export async function replacePasswordHash(db: Db, id: number, checked: string | null, hash: string): Promise<boolean> {
-  const changed = await db.updateTable('members').set({ password_hash: hash }).where('id', '=', id)
-    .where('password_hash', checked ? '=' : 'is', checked).executeTakeFirst();
+  const changed = await db
+    .updateTable('members')
+    .set({ password_hash: hash })
+    .where('id', '=', id)
+    .where('password_hash', checked ? '=' : 'is', checked)
+    .executeTakeFirst();
   return Number(changed.numUpdatedRows) === 1;
 }
 
@@ -72,24 +76,37 @@ export async function cardRows(db: Db, ids: number[]): Promise<CardRow[]> {
     return (await Promise.all(parts)).flat();
   }
   const values = Object.fromEntries(ids.map((id, i) => [`m${i}`, id]));
-  return preparedRows(db, `cardRows:${ids.length}`, values, (v) => sql<CardRow>`select m.id, m.name, m.photo, m.dob,
+  return preparedRows(
+    db,
+    `cardRows:${ids.length}`,
+    values,
+    (v) => sql<CardRow>`select m.id, m.name, m.photo, m.dob,
       (select count(*) from choices as c where c.target_id = m.id) as views,
       (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = m.id) as ${sql.ref('groups')}
-    from members as m where m.id in (${sql.join(Object.values(v).map((id) => sql`${id}`))})`);
+    from members as m where m.id in (${sql.join(Object.values(v).map((id) => sql`${id}`))})`,
+  );
 }
 
 /** Signed-up members born after `after` (if given) and on or before `onOrBefore`. */
 export async function countBornBetween(db: Db, after: string | null, onOrBefore: string): Promise<number> {
-  let q = db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('level', '>', 0).where('dob', '<=', onOrBefore);
+  let q = db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('level', '>', 0)
+    .where('dob', '<=', onOrBefore);
   if (after !== null) q = q.where('dob', '>', after);
   return Number((await q.executeTakeFirstOrThrow()).n);
 }
 
 /** Positions of the signed-up members other than `exceptId` who have one. */
 export async function positionsOfOthers(db: Db, exceptId: number): Promise<Array<{ lat: number; lng: number }>> {
-  const rows = await db.selectFrom('members').select(['lat', 'lng'])
-    .where('level', '>', 0).where('id', '!=', exceptId).where('lat', 'is not', null).where('lng', 'is not', null)
+  const rows = await db
+    .selectFrom('members')
+    .select(['lat', 'lng'])
+    .where('level', '>', 0)
+    .where('id', '!=', exceptId)
+    .where('lat', 'is not', null)
+    .where('lng', 'is not', null)
     .execute();
   return rows.map((r) => ({ lat: r.lat!, lng: r.lng! }));
 }

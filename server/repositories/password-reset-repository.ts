@@ -9,8 +9,7 @@ export async function insertReset(db: Db, row: { token_hash: string; member_id: 
 
 /** Uses up the link: the member it was for, when it existed and had not expired; it exists no more. */
 export async function takeReset(db: Db, tokenHash: string, now: string): Promise<number | null> {
-  const row = await db.deleteFrom('password_resets').where('token_hash', '=', tokenHash)
-    .returning(['member_id', 'expires_at']).executeTakeFirst();
+  const row = await db.deleteFrom('password_resets').where('token_hash', '=', tokenHash).returning(['member_id', 'expires_at']).executeTakeFirst();
   return row && row.expires_at > now ? row.member_id : null;
 }
 

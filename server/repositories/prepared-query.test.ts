@@ -5,22 +5,39 @@ import { preparedRows } from './prepared-query.ts';
 // A shape compiled once answers later runs with their own values, and refuses a value it did not bind.
 describe.each(ENGINES)('queries compiled once on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
-  const groups = (popular: number, fromId: number) => preparedRows(t.db, 'test:groups', { popular, fromId }, (v) =>
-    t.db.selectFrom('interest_groups').select('id').where('popular', '=', v.popular).where('id', '>=', v.fromId).orderBy('id'));
+  const groups = (popular: number, fromId: number) =>
+    preparedRows(t.db, 'test:groups', { popular, fromId }, (v) =>
+      t.db.selectFrom('interest_groups').select('id').where('popular', '=', v.popular).where('id', '>=', v.fromId).orderBy('id'),
+    );
 
-  it('binds each run\'s values into the one compiled shape', async () => {
+  it("binds each run's values into the one compiled shape", async () => {
     const all = await t.db.selectFrom('interest_groups').select(['id', 'popular']).orderBy('id').execute();
-    for (const [popular, fromId] of [[1, 1], [0, 1], [0, all.at(-1)!.id], [2, 1]] as const) {
+    for (const [popular, fromId] of [
+      [1, 1],
+      [0, 1],
+      [0, all.at(-1)!.id],
+      [2, 1],
+    ] as const) {
       const expected = all.filter((g) => g.popular === popular && g.id >= fromId).map((g) => g.id);
       expect((await groups(popular, fromId)).map((g) => g.id)).toEqual(expected);
     }
   });
 
   it('refuses a shape that computes with a value instead of binding it', async () => {
-    await expect(preparedRows(t.db, 'test:computed', { n: 2 }, (v) =>
-      t.db.selectFrom('interest_groups').select('id').where('id', '=', Number(v.n) + 1))).rejects.toThrow(/n is not a parameter/);
+    await expect(
+      preparedRows(t.db, 'test:computed', { n: 2 }, (v) =>
+        t.db
+          .selectFrom('interest_groups')
+          .select('id')
+          .where('id', '=', Number(v.n) + 1),
+      ),
+    ).rejects.toThrow(/n is not a parameter/);
   });
 });

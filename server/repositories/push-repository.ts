@@ -4,8 +4,16 @@ import { isPostgresDb, type Db } from '../db/database.ts';
 import type { PushOutboxTable } from '../db/tables/service-tables.ts';
 
 /** Keeps a registration for the member; an endpoint already known moves to them with its new keys. */
-export async function upsertRegistration(db: Db, memberId: number, endpoint: string, subscription: string, at: string, sessionHash: string | null = null): Promise<void> {
-  await db.insertInto('push_registrations')
+export async function upsertRegistration(
+  db: Db,
+  memberId: number,
+  endpoint: string,
+  subscription: string,
+  at: string,
+  sessionHash: string | null = null,
+): Promise<void> {
+  await db
+    .insertInto('push_registrations')
     .values({ member_id: memberId, endpoint, subscription, created_at: at, session_hash: sessionHash })
     .onConflict((oc) => oc.column('endpoint').doUpdateSet({ member_id: memberId, subscription, created_at: at, session_hash: sessionHash }))
     .execute();
@@ -31,7 +39,10 @@ const OUTBOX_ROWS_A_STATEMENT = 500;
 
 export async function insertOutbox(db: Db, rows: Insertable<PushOutboxTable>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += OUTBOX_ROWS_A_STATEMENT) {
-    await db.insertInto('push_outbox').values(rows.slice(i, i + OUTBOX_ROWS_A_STATEMENT)).execute();
+    await db
+      .insertInto('push_outbox')
+      .values(rows.slice(i, i + OUTBOX_ROWS_A_STATEMENT))
+      .execute();
   }
 }
 
@@ -51,7 +62,8 @@ export async function claimDue(db: Db, now: number, leaseMs: number, limit: numb
     RETURNING id`.execute(db);
   const ids = claimed.rows.map((r) => Number(r.id));
   if (!ids.length) return [];
-  const rows = await db.selectFrom('push_outbox as o')
+  const rows = await db
+    .selectFrom('push_outbox as o')
     .innerJoin('push_registrations as r', 'r.id', 'o.registration_id')
     .select(['o.id', 'o.registration_id', 'o.kind', 'o.payload', 'o.topic', 'o.ttl', 'o.urgency', 'o.attempts', 'o.give_up_at', 'r.endpoint', 'r.subscription'])
     .where('o.id', 'in', ids)
@@ -78,16 +90,25 @@ export async function serviceKey(db: Db, name: string): Promise<string | undefin
 
 /** Keeps the first value any node wrote under the name and answers it. */
 export async function keepServiceKey(db: Db, name: string, value: string): Promise<string> {
-  await db.insertInto('service_keys').values({ name, value }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  await db
+    .insertInto('service_keys')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
   return (await serviceKey(db, name))!;
 }
 
 /** Marks the member told of the room now, unless they were within `quietMs`; true when marked. */
 export async function markRoomNotice(db: Db, memberId: number, scope: string, roomId: number, now: number, quietMs: number): Promise<boolean> {
-  const r = await db.insertInto('push_room_notices')
+  const r = await db
+    .insertInto('push_room_notices')
     .values({ member_id: memberId, scope, room_id: roomId, last_at: now })
-    .onConflict((oc) => oc.columns(['member_id', 'scope', 'room_id']).doUpdateSet({ last_at: now })
-      .where('push_room_notices.last_at', '<=', now - quietMs))
+    .onConflict((oc) =>
+      oc
+        .columns(['member_id', 'scope', 'room_id'])
+        .doUpdateSet({ last_at: now })
+        .where('push_room_notices.last_at', '<=', now - quietMs),
+    )
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }

@@ -10,8 +10,14 @@ export async function insertReport(db: Db, row: Insertable<ReportsTable>): Promi
 
 /** The member's own reports, newest first, with the reported member's name kept in the evidence. */
 export function reportsBy(db: Db, reporterId: number) {
-  return db.selectFrom('reports').select(['id', 'reason', 'state', 'created_at', 'evidence'])
-    .where('reporter_id', '=', reporterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute();
+  return db
+    .selectFrom('reports')
+    .select(['id', 'reason', 'state', 'created_at', 'evidence'])
+    .where('reporter_id', '=', reporterId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
 }
 
 /** Reports about a deleted member are kept until `until` for moderation, then go. */
@@ -30,12 +36,21 @@ export async function deleteExpiredReports(db: Db, now: string): Promise<void> {
 
 /** Whether the conversation's log or chat store holds the text as sent by the member. */
 export async function messageSentIn(db: Db, scope: ConversationKind, conversationId: number, folder: string, senderId: number, text: string): Promise<boolean> {
-  const logged = await db.selectFrom('chat_log').select('id')
-    .where('scope', '=', scope).where('conversation_id', '=', conversationId)
-    .where('user_id', '=', senderId).where('user_message', '=', text).executeTakeFirst();
+  const logged = await db
+    .selectFrom('chat_log')
+    .select('id')
+    .where('scope', '=', scope)
+    .where('conversation_id', '=', conversationId)
+    .where('user_id', '=', senderId)
+    .where('user_message', '=', text)
+    .executeTakeFirst();
   if (logged) return true;
-  const stored = await db.selectFrom('chat_store_records').select('fields')
-    .where('path', '=', `${folder}/${conversationId}`).where('fields', 'like', `%"user_id":"${senderId}"%`).execute();
+  const stored = await db
+    .selectFrom('chat_store_records')
+    .select('fields')
+    .where('path', '=', `${folder}/${conversationId}`)
+    .where('fields', 'like', `%"user_id":"${senderId}"%`)
+    .execute();
   return stored.some((r) => {
     const f = JSON.parse(r.fields) as Record<string, unknown>;
     return f.user_id === String(senderId) && f.user_message === text;

@@ -15,21 +15,29 @@ export const newToken = () => randomBytes(32).toString('base64url');
 /** Starts a session of the member and returns its token. */
 export async function insertSession(db: Db, memberId: number, at = new Date().toISOString()): Promise<string> {
   const token = newToken();
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), member_id: memberId, created_at: at, last_seen_at: at }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), member_id: memberId, created_at: at, last_seen_at: at })
+    .execute();
   return token;
 }
 
 /** The session of the token hash, with what the lists need to know of its member (one look-up per request). */
 export async function findSession(db: Db, tokenHash: string) {
-  return (await preparedRows(db, 'findSession', { tokenHash }, (v) => db.selectFrom('sessions as s').leftJoin('members as m', 'm.id', 's.member_id')
-    .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path'])
-    .where('s.token_hash', '=', v.tokenHash)))[0];
+  return (
+    await preparedRows(db, 'findSession', { tokenHash }, (v) =>
+      db
+        .selectFrom('sessions as s')
+        .leftJoin('members as m', 'm.id', 's.member_id')
+        .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path'])
+        .where('s.token_hash', '=', v.tokenHash),
+    )
+  )[0];
 }
 
 /** The sessions among `tokenHashes` that still exist, with their times. */
 export function findSessions(db: Db, tokenHashes: string[]) {
-  return db.selectFrom('sessions').select(['token_hash', 'created_at', 'last_seen_at'])
-    .where('token_hash', 'in', tokenHashes).execute();
+  return db.selectFrom('sessions').select(['token_hash', 'created_at', 'last_seen_at']).where('token_hash', 'in', tokenHashes).execute();
 }
 
 export async function touchSession(db: Db, tokenHash: string, at: string): Promise<void> {
@@ -65,7 +73,8 @@ export async function deleteMemberSessions(db: Db, memberId: number): Promise<vo
 export async function recordModeratedEndings(db: Db, memberId: number, at: string): Promise<void> {
   const rows = await db.selectFrom('sessions').select('token_hash').where('member_id', '=', memberId).execute();
   if (!rows.length) return;
-  await db.insertInto('session_endings')
+  await db
+    .insertInto('session_endings')
     .values(rows.map((r) => ({ token_hash: r.token_hash, member_id: memberId, ended_at: at })))
     .onConflict((oc) => oc.column('token_hash').doNothing())
     .execute();
@@ -73,8 +82,12 @@ export async function recordModeratedEndings(db: Db, memberId: number, at: strin
 
 /** The moderation state of the member whose session `tokenHash` a moderator ended, if one did. */
 export async function moderatedEnding(db: Db, tokenHash: string): Promise<string | null | undefined> {
-  const row = await db.selectFrom('session_endings as e').innerJoin('members as m', 'm.id', 'e.member_id')
-    .select('m.moderation').where('e.token_hash', '=', tokenHash).executeTakeFirst();
+  const row = await db
+    .selectFrom('session_endings as e')
+    .innerJoin('members as m', 'm.id', 'e.member_id')
+    .select('m.moderation')
+    .where('e.token_hash', '=', tokenHash)
+    .executeTakeFirst();
   return row?.moderation;
 }
 
@@ -85,11 +98,16 @@ export async function deleteModeratedEndings(db: Db, memberId: number): Promise<
 
 /** Deletes sessions begun before `createdBefore` or last used before `seenBefore`. */
 export async function deleteExpiredSessions(db: Db, createdBefore: string, seenBefore: string): Promise<void> {
-  const expired = db.selectFrom('sessions').select('token_hash').where((eb) => eb.or([
-    eb('created_at', '<', createdBefore),
-    eb('last_seen_at', '<', seenBefore),
-    eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', seenBefore)]),
-  ]));
+  const expired = db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', createdBefore),
+        eb('last_seen_at', '<', seenBefore),
+        eb.and([eb('last_seen_at', 'is', null), eb('created_at', '<', seenBefore)]),
+      ]),
+    );
   await db.deleteFrom('push_registrations').where('session_hash', 'in', expired).execute();
   await db.deleteFrom('sessions').where('token_hash', 'in', expired).execute();
   // An ending is kept no longer than its session could have lived.

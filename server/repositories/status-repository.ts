@@ -13,7 +13,15 @@ export interface StatusRow {
   today: { target_id: number | null; answer: string | null } | undefined;
 }
 
-interface Row { unseen: unknown; started: unknown; targeted: unknown; kept: number | null; target_id: number | null; answer: string | null; shown: unknown }
+interface Row {
+  unseen: unknown;
+  started: unknown;
+  targeted: unknown;
+  kept: number | null;
+  target_id: number | null;
+  answer: string | null;
+  shown: unknown;
+}
 
 export async function statusRow(db: Db, memberId: number, day: string): Promise<StatusRow> {
   // Each of the parts is one row (counts without grouping); the day's suggestion may not be there yet.

@@ -6,18 +6,33 @@ import type { Selectable } from 'kysely';
 export type VerificationRequest = Selectable<VerificationRequestsTable>;
 
 export function latestRequestOf(db: Db, memberId: number): Promise<VerificationRequest | undefined> {
-  return db.selectFrom('verification_requests').selectAll().where('member_id', '=', memberId)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  return db
+    .selectFrom('verification_requests')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 export async function requestsSince(db: Db, memberId: number, since: string): Promise<number> {
-  const r = await db.selectFrom('verification_requests').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('created_at', '>', since).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom('verification_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
 export async function insertRequest(db: Db, row: { member_id: number; pose: string; selfie: string; created_at: string }): Promise<number> {
-  return (await db.insertInto('verification_requests').values({ ...row, state: 'waiting' }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await db
+      .insertInto('verification_requests')
+      .values({ ...row, state: 'waiting' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 export function requestById(db: Db, id: number): Promise<VerificationRequest | undefined> {
@@ -26,9 +41,15 @@ export function requestById(db: Db, id: number): Promise<VerificationRequest | u
 
 /** The waiting requests, oldest first, with the member's name and photo. */
 export function waitingRequests(db: Db, limit: number) {
-  return db.selectFrom('verification_requests as v').innerJoin('members as m', 'm.id', 'v.member_id')
+  return db
+    .selectFrom('verification_requests as v')
+    .innerJoin('members as m', 'm.id', 'v.member_id')
     .select(['v.id', 'v.member_id', 'v.pose', 'v.selfie', 'v.created_at', 'm.name', 'm.photo'])
-    .where('v.state', '=', 'waiting').orderBy('v.created_at').orderBy('v.id').limit(limit).execute();
+    .where('v.state', '=', 'waiting')
+    .orderBy('v.created_at')
+    .orderBy('v.id')
+    .limit(limit)
+    .execute();
 }
 
 /** True while a waiting request holds the selfie file (what the console may show). */

@@ -39,32 +39,49 @@ export function mayMeetMember(a: IdExpression, member: string): Expression<SqlBo
 
 /** Whether the two members may see each other. */
 export async function membersMayMeet(db: Db, a: number, b: number): Promise<boolean> {
-  const rows = await preparedRows(db, 'membersMayMeet', { a, b }, (v) =>
-    sql<{ ok: number }>`select case when ${mayMeet(sql`${v.a}`, sql`${v.b}`)} then 1 else 0 end as ok`);
+  const rows = await preparedRows(
+    db,
+    'membersMayMeet',
+    { a, b },
+    (v) => sql<{ ok: number }>`select case when ${mayMeet(sql`${v.a}`, sql`${v.b}`)} then 1 else 0 end as ok`,
+  );
   return Number(rows[0]?.ok) === 1;
 }
 
 export async function insertBlock(db: Db, blocker: number, blocked: number, kind: 'block' | 'unmatch', at: string): Promise<void> {
   // An unmatch is stronger than a block: it replaces one, and a block never replaces an unmatch.
-  await db.insertInto('member_blocks').values({ blocker_id: blocker, blocked_id: blocked, kind, created_at: at })
-    .onConflict((oc) => (kind === 'unmatch'
-      ? oc.columns(['blocker_id', 'blocked_id']).doUpdateSet({ kind, created_at: at })
-      : oc.columns(['blocker_id', 'blocked_id']).doNothing()))
+  await db
+    .insertInto('member_blocks')
+    .values({ blocker_id: blocker, blocked_id: blocked, kind, created_at: at })
+    .onConflict((oc) =>
+      kind === 'unmatch'
+        ? oc.columns(['blocker_id', 'blocked_id']).doUpdateSet({ kind, created_at: at })
+        : oc.columns(['blocker_id', 'blocked_id']).doNothing(),
+    )
     .execute();
 }
 
 /** Lifts the member's own block; an unmatch stays. */
 export async function deleteBlock(db: Db, blocker: number, blocked: number): Promise<boolean> {
-  const r = await db.deleteFrom('member_blocks').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked)
-    .where('kind', '=', 'block').executeTakeFirst();
+  const r = await db
+    .deleteFrom('member_blocks')
+    .where('blocker_id', '=', blocker)
+    .where('blocked_id', '=', blocked)
+    .where('kind', '=', 'block')
+    .executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 
 /** The members the member blocked, newest first, with their card fields. */
 export function blockedBy(db: Db, blocker: number) {
-  return db.selectFrom('member_blocks as b').innerJoin('members as m', 'm.id', 'b.blocked_id')
+  return db
+    .selectFrom('member_blocks as b')
+    .innerJoin('members as m', 'm.id', 'b.blocked_id')
     .select(['m.id', 'm.name', 'm.photo', 'b.created_at'])
-    .where('b.blocker_id', '=', blocker).where('b.kind', '=', 'block').where('m.deleted_at', 'is', null)
-    .orderBy('b.created_at', 'desc').orderBy('m.id', 'desc')
+    .where('b.blocker_id', '=', blocker)
+    .where('b.kind', '=', 'block')
+    .where('m.deleted_at', 'is', null)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('m.id', 'desc')
     .execute();
 }

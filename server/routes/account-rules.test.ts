@@ -9,7 +9,14 @@ import { todayIn } from '../services/member-dates.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 
 const count = async (t: TestApp, table: 'members' | 'sessions') =>
-  Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** The date `years` years before today in Kuala Lumpur, moved by `days`, as the date-of-birth step's fields. */
 function birth(years: number, days = 0): Record<string, string> {
@@ -22,8 +29,12 @@ function birth(years: number, days = 0): Record<string, string> {
 
 describe.each(ENGINES)('the account rules of sign-up on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   async function newcomer(name = 'Nur Baru'): Promise<{ device: HttpClient; id: number }> {
     const device = t.client();
@@ -62,7 +73,7 @@ describe.each(ENGINES)('the account rules of sign-up on %s', (engine) => {
     });
   });
 
-  describe('the date of birth: 19 or older on today\'s date in the service\'s time zone', () => {
+  describe("the date of birth: 19 or older on today's date in the service's time zone", () => {
     it.each([
       ['19 today', birth(19), 200],
       ['50', birth(50, 3), 200],
@@ -152,7 +163,7 @@ describe.each(ENGINES)('the account rules of sign-up on %s', (engine) => {
     expect((await progress(device)).a_step).toBe('nama');
   });
 
-  it('logs out every other device of the member and keeps this one and everyone else\'s', async () => {
+  it("logs out every other device of the member and keeps this one and everyone else's", async () => {
     const me = await signedInMember(t);
     const other = await signedInMember(t);
     const phone = await insertSession(t.db, me.id);

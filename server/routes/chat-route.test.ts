@@ -20,23 +20,36 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
     stranger = await chatMember(t, { gender: 'f' });
     chat = await chatBetween(t, amin.id, siti.id);
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('lists a new chat with both members, no last text and no counts', async () => {
     for (const d of [amin, siti]) {
       const r = await d.get('chat-list.php', { u: d.id });
       expect(r.status).toBe(200);
-      expect(r.body.items).toEqual([{
-        m_id: chat, m_user_id: amin.id, m_user_name: 'Amin', m_user_photo: expect.any(String),
-        m_target_user_id: siti.id, m_target_user_name: 'Siti <b>', m_target_user_photo: expect.any(String),
-        m_user_last_chat_count: 0, m_target_user_last_chat_count: 0, m_last_text: null, m_last_text_date: null,
-        m_user_verified: 0, m_target_user_verified: 0,
-      }]);
+      expect(r.body.items).toEqual([
+        {
+          m_id: chat,
+          m_user_id: amin.id,
+          m_user_name: 'Amin',
+          m_user_photo: expect.any(String),
+          m_target_user_id: siti.id,
+          m_target_user_name: 'Siti <b>',
+          m_target_user_photo: expect.any(String),
+          m_user_last_chat_count: 0,
+          m_target_user_last_chat_count: 0,
+          m_last_text: null,
+          m_last_text_date: null,
+          m_user_verified: 0,
+          m_target_user_verified: 0,
+        },
+      ]);
     }
     expect((await stranger.get('chat-list.php', { u: stranger.id })).body.items).toEqual([]);
   });
 
-  it('keeps the log in the order recorded, with the sender\'s own name, photo and gender', async () => {
+  it("keeps the log in the order recorded, with the sender's own name, photo and gender", async () => {
     await siti.get('record-chat.php', message(chat, siti, 'satu & dua = ?', { username: 'Amin', usergender: 'm' }));
     await amin.get('record-chat.php', message(chat, amin, 'tiga'));
     await siti.get('record-chat.php', message(chat, siti, '<i>empat</i>', { usertime: '23:59 PM' }));
@@ -44,13 +57,18 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
     expect(r.status).toBe(200);
     expect(r.body.items.map((i: { cm_user_message: string }) => i.cm_user_message)).toEqual(['satu & dua = ?', 'tiga', '<i>empat</i>']);
     expect(r.body.items[0]).toEqual({
-      cm_chat_user_id: String(siti.id), cm_chat_type: 'text', cm_chat_user_name: 'Siti <b>', cm_user_message: 'satu & dua = ?',
-      cm_chat_user_photo: expect.stringMatching(/\.jpg$/), cm_chat_user_gender: 'f', cm_user_time: '9:05 AM',
+      cm_chat_user_id: String(siti.id),
+      cm_chat_type: 'text',
+      cm_chat_user_name: 'Siti <b>',
+      cm_user_message: 'satu & dua = ?',
+      cm_chat_user_photo: expect.stringMatching(/\.jpg$/),
+      cm_chat_user_gender: 'f',
+      cm_user_time: '9:05 AM',
     });
     expect(r.body.items[2].cm_user_time).toBe('23:59 PM');
   });
 
-  it('keeps the last text, raises the other side\'s count, and clears the reader\'s own on reading', async () => {
+  it("keeps the last text, raises the other side's count, and clears the reader's own on reading", async () => {
     // The originator writes twice, the target once; either endpoint names the side by the session.
     await amin.get('last-chat-message.php', { chatid: chat, message: 'hai', from: amin.id });
     await amin.get('last-chat-message.php', { chatid: chat, message: 'apa khabar', from: amin.id });
@@ -121,11 +139,14 @@ describe.each(ENGINES)('one-to-one chat endpoints on %s', (engine) => {
     expect((await amin.get('retrieve-chatmatch.php', { c: chat })).body.items).toHaveLength(before);
   });
 
-  it('shows a partner\'s profile without the push id, e-mail or password hash', async () => {
-    await t.db.insertInto('member_interests').values([
-      { member_id: siti.id, group_id: 3, position: 2 },
-      { member_id: siti.id, group_id: 1, position: 1 },
-    ]).execute();
+  it("shows a partner's profile without the push id, e-mail or password hash", async () => {
+    await t.db
+      .insertInto('member_interests')
+      .values([
+        { member_id: siti.id, group_id: 3, position: 2 },
+        { member_id: siti.id, group_id: 1, position: 1 },
+      ])
+      .execute();
     const r = await amin.get('chatter-profile.php', { c: siti.id, _: 1 });
     expect(r.status).toBe(200);
     const groups = await t.db.selectFrom('interest_groups').select(['id', 'name']).where('id', 'in', [1, 3]).orderBy('id').execute();

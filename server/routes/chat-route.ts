@@ -17,51 +17,43 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     return chat;
   };
 
-  route(
-    app, ENDPOINTS.retrieveChatMatch,
-    async (request) => {
-      const chat = await readChat(request, request.query.c);
-      return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }), chat_created: chat.created_at };
-    },
-  );
+  route(app, ENDPOINTS.retrieveChatMatch, async (request) => {
+    const chat = await readChat(request, request.query.c);
+    return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }), chat_created: chat.created_at };
+  });
 
   // Messages read live, while the chat is open, count as read like the history does.
-  route(
-    app, ENDPOINTS.chatRead,
-    async (request) => {
-      await readChat(request, request.body.c);
-      return { status: '1' };
-    },
-  );
+  route(app, ENDPOINTS.chatRead, async (request) => {
+    await readChat(request, request.body.c);
+    return { status: '1' };
+  });
 
-  route(
-    app, ENDPOINTS.recordChat,
-    async (request) => {
-      const q = request.query;
-      const me = await requireMember(request, q.userid, 'userid');
-      if (q.chattype !== 'text') throw badInput('chattype must be "text"');
-      const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
-      // `targetregid` is not trusted: the chatter is the chat's other member, known here.
-      const checked = app.wordFilter.check(q.usermessage);
-      await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, { kind: 'chat', id: chat.id }, me, {
-        chatType: q.chattype, message: checked.masked, unmasked: checked.hit ? q.usermessage : undefined, time: q.usertime, gender: q.usergender,
-      });
-      return { status: '1' };
-    },
-  );
+  route(app, ENDPOINTS.recordChat, async (request) => {
+    const q = request.query;
+    const me = await requireMember(request, q.userid, 'userid');
+    if (q.chattype !== 'text') throw badInput('chattype must be "text"');
+    const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
+    // `targetregid` is not trusted: the chatter is the chat's other member, known here.
+    const checked = app.wordFilter.check(q.usermessage);
+    await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, { kind: 'chat', id: chat.id }, me, {
+      chatType: q.chattype,
+      message: checked.masked,
+      unmasked: checked.hit ? q.usermessage : undefined,
+      time: q.usertime,
+      gender: q.usergender,
+    });
+    return { status: '1' };
+  });
 
   // Both calls keep the last text and raise the other side's unread count. Which side sent it
   // follows from the session, so either endpoint gives the same, correct result.
   for (const endpoint of [ENDPOINTS.lastChatMessage, ENDPOINTS.lastChatMessage2]) {
-    route(
-      app, endpoint,
-      async (request) => {
-        const q = request.query;
-        const me = await requireMember(request, q.from, 'from');
-        const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
-        await recordLastText(app.db, chat.id, app.wordFilter.check(q.message).masked, new Date().toISOString(), chat.other);
-        return { status: '1' };
-      },
-    );
+    route(app, endpoint, async (request) => {
+      const q = request.query;
+      const me = await requireMember(request, q.from, 'from');
+      const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
+      await recordLastText(app.db, chat.id, app.wordFilter.check(q.message).masked, new Date().toISOString(), chat.other);
+      return { status: '1' };
+    });
   }
 }

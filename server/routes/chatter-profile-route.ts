@@ -6,11 +6,8 @@ import { rowIdOf, requireSession } from '../plugins/session.ts';
 import { chatterProfile } from '../services/chatter-profile.ts';
 
 export async function chatterProfileRoute(app: FastifyInstance): Promise<void> {
-  route(
-    app, ENDPOINTS.chatterProfile,
-    async (request) => {
-      const me = await requireSession(request);
-      return chatterProfile(app.db, me, rowIdOf(request.query.c, 'c'), app.settings.TIME_ZONE);
-    },
-  );
+  route(app, ENDPOINTS.chatterProfile, async (request) => {
+    const me = await requireSession(request);
+    return chatterProfile(app.db, me, rowIdOf(request.query.c, 'c'), app.settings.TIME_ZONE);
+  });
 }

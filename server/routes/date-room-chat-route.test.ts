@@ -19,16 +19,23 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
     aisyah = await chatMember(t, { name: 'Aisyah', gender: 'f', push_id: 'hidden-push' });
     outsider = await chatMember(t, { gender: 'f' });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const send = (r: (typeof ROOMS)[number], room: number, d: Device, text: string, extra: Record<string, string> = {}) =>
     d.get(r.record, recordChatQuery(room, { id: d.id, name: 'n', photo: 'p.jpg' }, text, { usergender: 'm', usertime: '13:07 PM', _: '1', ...extra }));
 
   describe.each(ROOMS)('$history', (r) => {
     let room: number;
-    beforeAll(async () => { room = await roomWith(t, r.kind, [{ id: aisyah.id, gender: 'f' }, { id: ali.id, gender: 'm' }]); });
+    beforeAll(async () => {
+      room = await roomWith(t, r.kind, [
+        { id: aisyah.id, gender: 'f' },
+        { id: ali.id, gender: 'm' },
+      ]);
+    });
 
-    it('lists the room\'s members in joining order under its own prefix', async () => {
+    it("lists the room's members in joining order under its own prefix", async () => {
       const res = await ali.get(r.members, { r: room });
       expect(res.status).toBe(200);
       expect(res.body.items).toEqual([
@@ -38,15 +45,17 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
       expect(JSON.stringify(res.body)).not.toContain('hidden-push');
     });
 
-    it('keeps the room\'s log in the order recorded', async () => {
+    it("keeps the room's log in the order recorded", async () => {
       expect((await send(r, room, ali, 'hai semua')).status).toBe(200);
       expect((await send(r, room, aisyah, 'hai Ali', { usergender: 'm' })).status).toBe(200);
       const res = await aisyah.get(r.history, { c: room });
-      expect(res.body.items.map((i: { cm_user_message: string; cm_chat_user_gender: string }) => [i.cm_user_message, i.cm_chat_user_gender]))
-        .toEqual([['hai semua', 'm'], ['hai Ali', 'f']]);
+      expect(res.body.items.map((i: { cm_user_message: string; cm_chat_user_gender: string }) => [i.cm_user_message, i.cm_chat_user_gender])).toEqual([
+        ['hai semua', 'm'],
+        ['hai Ali', 'f'],
+      ]);
     });
 
-    it('lets a room member see another member\'s profile, and nobody outside', async () => {
+    it("lets a room member see another member's profile, and nobody outside", async () => {
       expect((await ali.get('chatter-profile.php', { c: aisyah.id })).status).toBe(200);
       expect((await outsider.get('chatter-profile.php', { c: aisyah.id })).status).toBe(403);
     });
@@ -57,13 +66,15 @@ describe.each(ENGINES)('date room endpoints on %s', (engine) => {
         await outsider.get(r.members, { r: room }),
         await send(r, room, outsider, 'masuk'),
         await ali.get(r.exit, { r: room, u: aisyah.id, g: 'f' }),
-      ]) expect(res.status).toBe(403);
+      ])
+        expect(res.status).toBe(403);
       for (const res of [
         await send(r, room, ali, ''),
         await send(r, room, ali, 'x', { chattype: 'image' }),
         await ali.get(r.members, { r: 'satu' }),
         await ali.get(r.exit, { r: room }),
-      ]) expect(res.status).toBe(400);
+      ])
+        expect(res.status).toBe(400);
       expect((await ali.get(r.history, { c: room })).body.items).toHaveLength(2);
     });
 

@@ -32,7 +32,11 @@ function roomRoutes(app: FastifyInstance, k: DateRoomKind): void {
     await requireInConversation(app.db, me, room);
     const checked = app.wordFilter.check(q.usermessage);
     await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, room, me, {
-      chatType: q.chattype, message: checked.masked, unmasked: checked.hit ? q.usermessage : undefined, time: q.usertime, gender: q.usergender,
+      chatType: q.chattype,
+      message: checked.masked,
+      unmasked: checked.hit ? q.usermessage : undefined,
+      time: q.usertime,
+      gender: q.usergender,
     });
     return { status: '1' };
   });

@@ -7,14 +7,27 @@ import { deleteAccount } from '../services/account-deletion.ts';
 
 export async function deleteAccountRoute(app: FastifyInstance): Promise<void> {
   // Limited like the password change: a stolen session must not try passwords at will.
-  route(app, ENDPOINTS.deleteAccount, {
-    config: { rateLimit: { max: Number(app.settings.PASSWORD_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
-  }, async (request, reply) => {
-    const me = await requireMember(request, request.body.u, 'u');
-    await deleteAccount(app.db, app.passwords, app.photos, {
-      memberId: me, password: request.body['del-password'], keepReportsDays: Number(app.settings.REPORT_KEEP_DAYS),
-    }, (err) => request.log.warn({ err }, 'picture of a deleted account not removed'));
-    await endSession(request, reply);
-    return { status: '1' };
-  });
+  route(
+    app,
+    ENDPOINTS.deleteAccount,
+    {
+      config: { rateLimit: { max: Number(app.settings.PASSWORD_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
+    },
+    async (request, reply) => {
+      const me = await requireMember(request, request.body.u, 'u');
+      await deleteAccount(
+        app.db,
+        app.passwords,
+        app.photos,
+        {
+          memberId: me,
+          password: request.body['del-password'],
+          keepReportsDays: Number(app.settings.REPORT_KEEP_DAYS),
+        },
+        (err) => request.log.warn({ err }, 'picture of a deleted account not removed'),
+      );
+      await endSession(request, reply);
+      return { status: '1' };
+    },
+  );
 }

@@ -22,7 +22,10 @@ interface Endpoint {
 /** Every endpoint as the two servers register it, with the schema of its query or form. */
 async function endpoints(t: TestApp): Promise<Endpoint[]> {
   const found: Endpoint[] = [];
-  for (const [routes, server] of [[dataRoutes, 'data'], [locationRoutes, 'location']] as const) {
+  for (const [routes, server] of [
+    [dataRoutes, 'data'],
+    [locationRoutes, 'location'],
+  ] as const) {
     const app = Fastify();
     // The endpoints, not the health probes that the shared base adds at the root.
     let ours = false;
@@ -45,7 +48,14 @@ async function endpoints(t: TestApp): Promise<Endpoint[]> {
 }
 
 type Pairs = Array<[string, string]>;
-interface Probe { label: string; pairs?: Pairs; method?: 'GET' | 'POST'; contentType?: string; body?: string; cookie?: string }
+interface Probe {
+  label: string;
+  pairs?: Pairs;
+  method?: 'GET' | 'POST';
+  contentType?: string;
+  body?: string;
+  cookie?: string;
+}
 
 const encode = (pairs: Pairs) => pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 
@@ -99,7 +109,9 @@ describe.each(ENGINES)('every endpoint refuses bad input on %s', (engine) => {
     all = await endpoints(t);
     before = await dumpWorld(t);
   });
-  afterAll(async () => { await t?.close(); });
+  afterAll(async () => {
+    await t?.close();
+  });
 
   async function send(e: Endpoint, p: Probe) {
     const base = e.server === 'data' ? t.dataUrl : t.locationUrl;
@@ -114,7 +126,11 @@ describe.each(ENGINES)('every endpoint refuses bad input on %s', (engine) => {
     const res = await fetch(`${base}${e.file}${query}`, { method, headers, body });
     const text = await res.text();
     let json: any;
-    try { json = JSON.parse(text); } catch { json = undefined; }
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
     return { status: res.status, text, json, headers: [...res.headers].map(([k, v]) => `${k}: ${v}`).join('\n') };
   }
 

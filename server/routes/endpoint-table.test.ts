@@ -6,17 +6,27 @@ import { build, type TestApp } from '../testing/test-app.ts';
 function served(app: { printRoutes(o: { commonPrefix: boolean }): string }, mount: string): string[] {
   return [...app.printRoutes({ commonPrefix: false }).matchAll(/(\/\S+) \(([A-Z, ]+)\)/g)]
     .filter(([, path]) => path!.startsWith(mount))
-    .flatMap(([, path, methods]) => methods!.split(', ').filter((m) => m !== 'HEAD').map((m) => `${m} ${path}`));
+    .flatMap(([, path, methods]) =>
+      methods!
+        .split(', ')
+        .filter((m) => m !== 'HEAD')
+        .map((m) => `${m} ${path}`),
+    );
 }
 
-const tableOf = (...bases: EndpointBase[]) => Object.values(ENDPOINTS)
-  .filter((e) => bases.includes(e.base))
-  .map((e) => `${e.method} ${MOUNTS[e.base]}${e.path}`);
+const tableOf = (...bases: EndpointBase[]) =>
+  Object.values(ENDPOINTS)
+    .filter((e) => bases.includes(e.base))
+    .map((e) => `${e.method} ${MOUNTS[e.base]}${e.path}`);
 
 describe('the endpoint table', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await build('sqlite'); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build('sqlite');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('is what the data server serves, no endpoint more or less', () => {
     expect(served(t.app, MOUNTS.data).sort()).toEqual(tableOf('data').sort());

@@ -1,28 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 
-const firstType = (r: any, type: string) =>
-  r.address_components.find((c: { types: string[] }) => c.types[0] === type)?.long_name;
+const firstType = (r: any, type: string) => r.address_components.find((c: { types: string[] }) => c.types[0] === type)?.long_name;
 
 describe.each(ENGINES)('offline reverse geocoder on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it.each([
     ['Shah Alam', 3.0733, 101.5185, 'Selangor'],
     ['Klang', 3.04, 101.445, 'Selangor'],
     ['Petaling Jaya', 3.105, 101.605, 'Selangor'],
     ['Ipoh', 4.5975, 101.0901, 'Perak'],
-  ])('names %s for a point in it, in the Google result format', async (town, lat, lng, state) => {
-    const r = await t.client().get('geocode.php', { latlng: `${lat},${lng}` });
-    expect(r.status).toBe(200);
-    expect(r.body.status).toBe('OK');
-    const [first] = r.body.results;
-    expect(firstType(first, 'locality')).toBe(town);
-    expect(firstType(first, 'administrative_area_level_1')).toBe(state);
-    expect(first.address_components.at(-1)).toMatchObject({ short_name: 'MY', types: ['country', 'political'] });
-  }, 20000);
+  ])(
+    'names %s for a point in it, in the Google result format',
+    async (town, lat, lng, state) => {
+      const r = await t.client().get('geocode.php', { latlng: `${lat},${lng}` });
+      expect(r.status).toBe(200);
+      expect(r.body.status).toBe('OK');
+      const [first] = r.body.results;
+      expect(firstType(first, 'locality')).toBe(town);
+      expect(firstType(first, 'administrative_area_level_1')).toBe(state);
+      expect(first.address_components.at(-1)).toMatchObject({ short_name: 'MY', types: ['country', 'political'] });
+    },
+    20000,
+  );
 
   it('answers ZERO_RESULTS far out at sea', async () => {
     const r = await t.client().get('geocode.php', { latlng: '0,-140' });
@@ -38,14 +45,18 @@ describe.each(ENGINES)('offline reverse geocoder on %s', (engine) => {
     ['shah alam', 'Shah Alam', 'Selangor'],
     ['  KLANG ', 'Klang', 'Selangor'],
     ['Ipoh', 'Ipoh', 'Perak'],
-  ])('finds the town typed as %j, with its place', async (address, town, state) => {
-    const r = await t.client().get('geocode.php', { address });
-    expect(r.status).toBe(200);
-    const [first] = r.body.results;
-    expect(firstType(first, 'locality')).toBe(town);
-    expect(firstType(first, 'administrative_area_level_1')).toBe(state);
-    expect(first.geometry.location.lat).toBeGreaterThan(0);
-  }, 20000);
+  ])(
+    'finds the town typed as %j, with its place',
+    async (address, town, state) => {
+      const r = await t.client().get('geocode.php', { address });
+      expect(r.status).toBe(200);
+      const [first] = r.body.results;
+      expect(firstType(first, 'locality')).toBe(town);
+      expect(firstType(first, 'administrative_area_level_1')).toBe(state);
+      expect(first.geometry.location.lat).toBeGreaterThan(0);
+    },
+    20000,
+  );
 
   it('answers ZERO_RESULTS for a name that is no town', async () => {
     const r = await t.client().get('geocode.php', { address: 'Tiada Bandar Begini' });

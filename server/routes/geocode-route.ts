@@ -18,6 +18,6 @@ export async function geocodeRoute(app: FastifyInstance): Promise<void> {
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw badInput('latlng is out of range');
       results = reverseGeocode(lat, lng);
     }
-    return { status: results.length ? 'OK' as const : 'ZERO_RESULTS' as const, results };
+    return { status: results.length ? ('OK' as const) : ('ZERO_RESULTS' as const), results };
   });
 }

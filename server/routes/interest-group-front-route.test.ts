@@ -5,8 +5,12 @@ import { seedInterestGroups } from '../demo/interest-groups.ts';
 
 describe.each(ENGINES)('service base on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('lists the interest groups only, in id order, with their pictures', async () => {
     const r = await t.client().get('interest-group-front.php');

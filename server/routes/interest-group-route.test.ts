@@ -13,8 +13,12 @@ function yearsAgo(years: number, days = 0): string {
 
 describe.each(ENGINES)('interest-group.php on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const directory = async (client = t.client() as { get: (e: string) => Promise<{ body: any }> }) => {
     const r = await client.get('interest-group.php');
@@ -39,11 +43,14 @@ describe.each(ENGINES)('interest-group.php on %s', (engine) => {
     const b = await signedInMember(t, { dob: yearsAgo(35, 3), lat: 3.07, lng: 101.52 });
     const c = await signedInMember(t, { dob: yearsAgo(50), lat: 5.4141, lng: 100.3288 });
     await signedInMember(t, { dob: yearsAgo(18), level: 0 });
-    await t.db.insertInto('member_interests').values([
-      { member_id: a.id, group_id: 1, position: 1 },
-      { member_id: b.id, group_id: 1, position: 1 },
-      { member_id: c.id, group_id: 31, position: 1 },
-    ]).execute();
+    await t.db
+      .insertInto('member_interests')
+      .values([
+        { member_id: a.id, group_id: 1, position: 1 },
+        { member_id: b.id, group_id: 1, position: 1 },
+        { member_id: c.id, group_id: 31, position: 1 },
+      ])
+      .execute();
     const seen = await directory(viewer);
     expect([1, 2, 31].map((id) => seen.get(id)!.i_total)).toEqual([2, 0, 1]);
     // a is 19, b turns 35 in three days, viewer 40, c 50; the unfinished sign-up is not counted

@@ -10,26 +10,54 @@ describe.each(ENGINES)('login on %s', (engine) => {
   beforeAll(async () => {
     t = await build(engine, { LOGIN_RATE_LIMIT: '8' });
     const now = new Date().toISOString();
-    const row = await t.db.insertInto('members').values({
-      name: 'Nurul Huda', email: 'Nurul@Contoh.my', email_key: 'nurul@contoh.my', gender: 'f', dob: '1992-08-15',
-      life_path: 8, match_a: '8', photo: 'abc.jpg', level: 3, created_at: now,
-      password_hash: await hashPassword('rahsia123', Number(t.settings.SCRYPT_COST)),
-    }).returning('id').executeTakeFirstOrThrow();
+    const row = await t.db
+      .insertInto('members')
+      .values({
+        name: 'Nurul Huda',
+        email: 'Nurul@Contoh.my',
+        email_key: 'nurul@contoh.my',
+        gender: 'f',
+        dob: '1992-08-15',
+        life_path: 8,
+        match_a: '8',
+        photo: 'abc.jpg',
+        level: 3,
+        created_at: now,
+        password_hash: await hashPassword('rahsia123', Number(t.settings.SCRYPT_COST)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     memberId = row.id;
     const room = await t.db.insertInto('date_rooms').values({ kind: 2, created_at: now }).returning('id').executeTakeFirstOrThrow();
     await t.db.insertInto('date_room_members').values({ room_id: room.id, kind: 2, member_id: memberId, gender: 'f', joined_at: now }).execute();
-    await t.db.insertInto('members').values({ name: 'Tiada Kata', email: 'tiada@contoh.my', email_key: 'tiada@contoh.my', level: 1, created_at: now }).execute();
+    await t.db
+      .insertInto('members')
+      .values({ name: 'Tiada Kata', email: 'tiada@contoh.my', email_key: 'tiada@contoh.my', level: 1, created_at: now })
+      .execute();
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('signs in a known address with its password, whatever its case and spaces, with a new session', async () => {
     const device = t.client();
     const r = await device.post('login.php', { 'login-email': '  NURUL@contoh.MY ', 'login-password': 'rahsia123', eregid: 'push-9' });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
-      status: 1, u_id: memberId, u_name: 'Nurul Huda', u_email: 'Nurul@Contoh.my', u_gender: 'f', u_level: 3,
-      u_photo: 'abc.jpg', u_dob: '15/08/1992', u_matcha: '8', u_lpn: 8, u_personaliti: personalityText(8),
-      u_numerologi: expect.stringContaining('*'), u_chat1: 0, u_chat2: expect.any(Number),
+      status: 1,
+      u_id: memberId,
+      u_name: 'Nurul Huda',
+      u_email: 'Nurul@Contoh.my',
+      u_gender: 'f',
+      u_level: 3,
+      u_photo: 'abc.jpg',
+      u_dob: '15/08/1992',
+      u_matcha: '8',
+      u_lpn: 8,
+      u_personaliti: personalityText(8),
+      u_numerologi: expect.stringContaining('*'),
+      u_chat1: 0,
+      u_chat2: expect.any(Number),
     });
     expect(r.body.u_chat2).toBeGreaterThan(0);
     expect(r.headers.get('set-cookie')).toMatch(/HttpOnly/i);

@@ -3,29 +3,35 @@ import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { sessionGoneReply, signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { choiceQuery } from '../testing/endpoint-queries.ts';
 
-const choice = (me: MemberDevice, other: MemberDevice, mtype: 'yes' | 'no', group = 'Muzik') =>
-  choiceQuery({ id: me.id }, { id: other.id }, mtype, { group });
+const choice = (me: MemberDevice, other: MemberDevice, mtype: 'yes' | 'no', group = 'Muzik') => choiceQuery({ id: me.id }, { id: other.id }, mtype, { group });
 
-const accept = (me: MemberDevice, other: MemberDevice, group?: string) =>
-  me.get('matching.php', choice(me, other, 'yes', group));
-const reject = (me: MemberDevice, other: MemberDevice, group?: string) =>
-  me.get('matchingnot.php', choice(me, other, 'no', group));
+const accept = (me: MemberDevice, other: MemberDevice, group?: string) => me.get('matching.php', choice(me, other, 'yes', group));
+const reject = (me: MemberDevice, other: MemberDevice, group?: string) => me.get('matchingnot.php', choice(me, other, 'no', group));
 
 describe.each(ENGINES)('matching on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   const member = (fields: Parameters<typeof signedInMember>[1] = {}) => signedInMember(t, fields);
   const many = (n: number, fields: Parameters<typeof signedInMember>[1]) => Promise.all(Array.from({ length: n }, () => member(fields)));
-  const interests = (m: MemberDevice, ...groups: number[]) => t.db.insertInto('member_interests')
-    .values(groups.map((group_id, position) => ({ member_id: m.id, group_id, position }))).execute();
+  const interests = (m: MemberDevice, ...groups: number[]) =>
+    t.db
+      .insertInto('member_interests')
+      .values(groups.map((group_id, position) => ({ member_id: m.id, group_id, position })))
+      .execute();
   const ids = (r: { body: { items: Array<{ a_id: number }> } }) => r.body.items.map((i) => i.a_id);
-  const chatsOf = (a: MemberDevice, b: MemberDevice) => t.db.selectFrom('chats').selectAll()
-    .where('pair_low', '=', Math.min(a.id, b.id)).where('pair_high', '=', Math.max(a.id, b.id)).execute();
-  const notes = (m: MemberDevice) => t.db.selectFrom('notifications').select(['kind', 'actor_id', 'group_id'])
-    .where('member_id', '=', m.id).orderBy('id').execute();
+  const chatsOf = (a: MemberDevice, b: MemberDevice) =>
+    t.db.selectFrom('chats').selectAll().where('pair_low', '=', Math.min(a.id, b.id)).where('pair_high', '=', Math.max(a.id, b.id)).execute();
+  const notes = (m: MemberDevice) =>
+    t.db.selectFrom('notifications').select(['kind', 'actor_id', 'group_id']).where('member_id', '=', m.id).orderBy('id').execute();
 
   it('lists members of the other gender in the group, not self and not those already chosen', async () => {
     const me = await member({ gender: 'm', life_path: 2 });
@@ -40,8 +46,9 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     await reject(me, f2!, 'Memancing');
     expect(new Set(ids(await list()))).toEqual(new Set([f1!.id, f3!.id]));
     // The view count is how many members decided on the profile.
-    expect((await m2.get('user-list-g.php', { u: m2.id, s: 'm', g: 17 })).body.items.find((i: { a_id: number }) => i.a_id === f2!.id))
-      .toMatchObject({ a_view: 1 });
+    expect((await m2.get('user-list-g.php', { u: m2.id, s: 'm', g: 17 })).body.items.find((i: { a_id: number }) => i.a_id === f2!.id)).toMatchObject({
+      a_view: 1,
+    });
   });
 
   it('lists by age band and by distance band, and "null" as position gives an empty list', async () => {
@@ -64,7 +71,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect((await dist(1, 'abc', '101')).status).toBe(400);
   });
 
-  it('needs the named member\'s own session', async () => {
+  it("needs the named member's own session", async () => {
     const me = await member();
     const other = await member();
     expect((await other.get('user-list-g.php', { u: me.id, s: 'f', g: 1 })).status).toBe(403);
@@ -73,7 +80,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect((await me.get('matching.php', { ...choice(me, other, 'yes'), uid: other.id })).status).toBe(403);
   });
 
-  it('refuses the eleventh choice of a day and changes nothing; today\'s match is not counted', async () => {
+  it("refuses the eleventh choice of a day and changes nothing; today's match is not counted", async () => {
     const me = await member({ gender: 'f' });
     const men = await many(12, { gender: 'm' });
     for (const [i, m] of men.slice(0, 10).entries()) {
@@ -90,7 +97,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect((await me.get('status-action-today.php', { u: me.id })).body).toEqual({ a_action_today: 10 });
   });
 
-  it('counts choices per calendar day in the service\'s time zone', async () => {
+  it("counts choices per calendar day in the service's time zone", async () => {
     const me = await member({ gender: 'f' });
     const men = await many(11, { gender: 'm' });
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -146,7 +153,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect(await notes(other)).toEqual([]);
   });
 
-  it('suggests today\'s match once a day, the most compatible first, answered once and apart from the count', async () => {
+  it("suggests today's match once a day, the most compatible first, answered once and apart from the count", async () => {
     const me = await member({ gender: 'm', life_path: 3 });
     // Seen by number 3: a Foxi (5) is 94.6, a Tigra (8) 42.6.
     const foxi = await member({ gender: 'f', life_path: 5, dob: '1996-03-02' });
@@ -169,7 +176,7 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect((await me.get('matchingnot.php', choice(me, stranger, 'no', 'Padanan Hari Ini'))).status).toBe(400);
   });
 
-  it('answers today\'s match with a reject through matchingnot.php, not counted', async () => {
+  it("answers today's match with a reject through matchingnot.php, not counted", async () => {
     const me = await member({ gender: 'f', life_path: 1 });
     await member({ gender: 'm', life_path: 1 });
     const today = (await me.get('match-today.php', { u: me.id, s: 'f' })).body;
@@ -198,14 +205,33 @@ describe.each(ENGINES)('matching on %s', (engine) => {
     expect(await stat()).toBe(0);
   });
 
-  it('counts unread chat messages on both sides of the member\'s chats', async () => {
+  it("counts unread chat messages on both sides of the member's chats", async () => {
     const me = await member({ gender: 'f' });
     const [x, y] = await many(2, { gender: 'm' });
     const at = new Date().toISOString();
-    await t.db.insertInto('chats').values([
-      { user_id: me.id, target_user_id: x!.id, pair_low: Math.min(me.id, x!.id), pair_high: Math.max(me.id, x!.id), user_unread: 2, target_unread: 7, created_at: at },
-      { user_id: y!.id, target_user_id: me.id, pair_low: Math.min(me.id, y!.id), pair_high: Math.max(me.id, y!.id), user_unread: 5, target_unread: 3, created_at: at },
-    ]).execute();
+    await t.db
+      .insertInto('chats')
+      .values([
+        {
+          user_id: me.id,
+          target_user_id: x!.id,
+          pair_low: Math.min(me.id, x!.id),
+          pair_high: Math.max(me.id, x!.id),
+          user_unread: 2,
+          target_unread: 7,
+          created_at: at,
+        },
+        {
+          user_id: y!.id,
+          target_user_id: me.id,
+          pair_low: Math.min(me.id, y!.id),
+          pair_high: Math.max(me.id, y!.id),
+          user_unread: 5,
+          target_unread: 3,
+          created_at: at,
+        },
+      ])
+      .execute();
     expect((await me.get('status.php', { u: me.id })).body.a_last_chat_count).toBe(5);
   });
 

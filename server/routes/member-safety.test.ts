@@ -9,8 +9,12 @@ import { choiceQuery, recordChatQuery } from '../testing/endpoint-queries.ts';
 
 describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine, {}, { sockets: true }); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine, {}, { sockets: true });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const GROUP = 17;
   const place = { lat: 3.139, lng: 101.6869 };
@@ -20,15 +24,34 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     const b = await signedInMember(t, { gender: 'm', dob: '1995-06-06', lat: 3.14, lng: 101.69, photo: 'b.jpg' });
     const now = new Date().toISOString();
     for (const m of [a, b]) await t.db.insertInto('member_interests').values({ member_id: m.id, group_id: GROUP, position: 0 }).execute();
-    const chat = (await t.db.insertInto('chats').values({
-      user_id: b.id, target_user_id: a.id, pair_low: Math.min(a.id, b.id), pair_high: Math.max(a.id, b.id), created_at: now,
-    }).returning('id').executeTakeFirstOrThrow()).id;
-    await t.db.insertInto('notifications').values([
-      { member_id: a.id, kind: 'match', actor_id: b.id, created_at: now },
-      { member_id: b.id, kind: 'match', actor_id: a.id, created_at: now },
-    ]).execute();
-    for (const [m, o] of [[a, b], [b, a]] as const) {
-      await t.db.insertInto('today_matches').values({ member_id: m.id, day: todayIn(t.settings.TIME_ZONE), target_id: o.id, answer: null, created_at: now }).execute();
+    const chat = (
+      await t.db
+        .insertInto('chats')
+        .values({
+          user_id: b.id,
+          target_user_id: a.id,
+          pair_low: Math.min(a.id, b.id),
+          pair_high: Math.max(a.id, b.id),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await t.db
+      .insertInto('notifications')
+      .values([
+        { member_id: a.id, kind: 'match', actor_id: b.id, created_at: now },
+        { member_id: b.id, kind: 'match', actor_id: a.id, created_at: now },
+      ])
+      .execute();
+    for (const [m, o] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      await t.db
+        .insertInto('today_matches')
+        .values({ member_id: m.id, day: todayIn(t.settings.TIME_ZONE), target_id: o.id, answer: null, created_at: now })
+        .execute();
     }
     return { a, b, chat };
   }
@@ -40,15 +63,15 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     if (ids(await m.get('user-list-g.php', { u: m.id, s: g, g: GROUP })).includes(o.id)) seen.push('group list');
     if (ids(await m.get('user-list-age1.php', { u: m.id, s: g, g: 25 })).includes(o.id)) seen.push('age list');
     if (ids(await m.get('user-list-distance1.php', { u: m.id, s: g, g: 28, ...place })).includes(o.id)) seen.push('distance list');
-    if ((await m.get('match-today.php', { u: m.id, s: g, p: '7', _: '1' })).body.a_id === o.id) seen.push('today\'s match');
-    if ((await m.get('status.php', { u: m.id, s: g, p: '7', _: '1' })).body.a_match_today === 1) seen.push('today\'s match dot');
+    if ((await m.get('match-today.php', { u: m.id, s: g, p: '7', _: '1' })).body.a_id === o.id) seen.push("today's match");
+    if ((await m.get('status.php', { u: m.id, s: g, p: '7', _: '1' })).body.a_match_today === 1) seen.push("today's match dot");
     if ((await m.get('notifikasi.php', { u: m.id })).body.items.length > 0) seen.push('notifications');
     const chats = (await m.get('chat-list.php', { u: m.id })).body.items as Array<{ m_user_id: number; m_target_user_id: number }>;
     if (chats.some((c) => c.m_user_id === o.id || c.m_target_user_id === o.id)) seen.push('chat list');
     if ((await m.get('chatter-profile.php', { c: o.id, _: '1' })).status === 200) seen.push('chatter profile');
     return seen;
   }
-  const EVERYWHERE = ['group list', 'age list', 'distance list', 'today\'s match', 'today\'s match dot', 'notifications', 'chat list', 'chatter profile'];
+  const EVERYWHERE = ['group list', 'age list', 'distance list', "today's match", "today's match dot", 'notifications', 'chat list', 'chatter profile'];
 
   const sendHttp = (m: MemberDevice, chat: number) =>
     m.get('record-chat.php', recordChatQuery(chat, { id: m.id }, 'hai', { usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1' }));
@@ -77,7 +100,10 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     expect((await a.post('block-member.php', { u: a.id, target: b.id })).body).toEqual({ status: '1' });
     expect(await sightings(a, b, 'f')).toEqual([]);
     expect(await sightings(b, a, 'm')).toEqual([]);
-    for (const [m, other] of [[a, b], [b, a]] as const) {
+    for (const [m, other] of [
+      [a, b],
+      [b, a],
+    ] as const) {
       expect((await sendHttp(m, chat)).status).toBe(403);
       expect((await m.get('retrieve-chatmatch.php', { c: chat })).status).toBe(403);
       expect(await sendStore(m, chat)).toMatchObject({ t: 'error', code: 'forbidden' });
@@ -96,14 +122,17 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     expect((await sendHttp(b, chat)).status).toBe(200);
   });
 
-  it('the main screen\'s counts and today\'s dot leave a blocked member out, both ways', async () => {
+  it("the main screen's counts and today's dot leave a blocked member out, both ways", async () => {
     const { a, b, chat } = await pair();
     await t.db.updateTable('chats').set({ user_unread: 2, target_unread: 3 }).where('id', '=', chat).execute();
     const status = async (m: MemberDevice, g: 'f' | 'm') => (await m.get('status.php', { u: m.id, s: g, _: '1' })).body;
     expect(await status(a, 'f')).toEqual({ a_notification: 1, a_last_chat_count: 3, a_match_today: 1, a_match_today_action: 0 });
     expect(await status(b, 'm')).toEqual({ a_notification: 1, a_last_chat_count: 2, a_match_today: 1, a_match_today_action: 0 });
     expect((await a.post('block-member.php', { u: a.id, target: b.id })).status).toBe(200);
-    for (const [m, g] of [[a, 'f'], [b, 'm']] as const) {
+    for (const [m, g] of [
+      [a, 'f'],
+      [b, 'm'],
+    ] as const) {
       expect(await status(m, g)).toEqual({ a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 });
     }
   });
@@ -115,7 +144,12 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     const first = await roomOf(a, 'f');
     expect(await roomOf(b, 'm')).toEqual(first);
     await a.post('block-member.php', { u: a.id, target: b.id });
-    const members = await t.db.selectFrom('date_room_members').select('member_id').where('kind', '=', 1).where('room_id', '=', Number(Object.values(first)[0])).execute();
+    const members = await t.db
+      .selectFrom('date_room_members')
+      .select('member_id')
+      .where('kind', '=', 1)
+      .where('room_id', '=', Number(Object.values(first)[0]))
+      .execute();
     expect(members.map((x) => x.member_id)).not.toContain(a.id);
     expect(await roomOf(a, 'f')).not.toEqual(first);
   });
@@ -153,13 +187,19 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
   it('deleting the account removes its data and sessions, keeps messages under a neutral name, and frees the address', async () => {
     const { a, b, chat } = await pair();
     const cost = Number(t.settings.SCRYPT_COST);
-    await t.db.updateTable('members').set({ password_hash: await hashPassword('rahsia-lama', cost), email: 'padam@contoh.my', email_key: 'padam@contoh.my', push_id: 'push-a' })
-      .where('id', '=', a.id).execute();
+    await t.db
+      .updateTable('members')
+      .set({ password_hash: await hashPassword('rahsia-lama', cost), email: 'padam@contoh.my', email_key: 'padam@contoh.my', push_id: 'push-a' })
+      .where('id', '=', a.id)
+      .execute();
     const at = new Date().toISOString();
     await t.db.insertInto('push_registrations').values({ member_id: a.id, endpoint: 'https://push.contoh.my/a', subscription: '{}', created_at: at }).execute();
     await sendHttp(a, chat);
     expect(await sendStore(a, chat)).toMatchObject({ t: 'appended' });
-    await t.db.insertInto('reports').values({ reporter_id: b.id, reported_id: a.id, reason: 'fake', note: '', evidence: '{}', state: 'received', created_at: new Date().toISOString() }).execute();
+    await t.db
+      .insertInto('reports')
+      .values({ reporter_id: b.id, reported_id: a.id, reason: 'fake', note: '', evidence: '{}', state: 'received', created_at: new Date().toISOString() })
+      .execute();
 
     expect((await a.post('delete-account.php', { u: a.id })).status).toBe(403);
     expect((await a.post('delete-account.php', { u: a.id, 'del-password': 'salah' })).body).toMatchObject({ error: { code: 'wrong_password' } });
@@ -177,11 +217,14 @@ describe.each(ENGINES)('block, unmatch and account deletion on %s', (engine) => 
     expect(await t.db.selectFrom('notifications').select('id').where('actor_id', '=', a.id).execute()).toEqual([]);
     const logged = await t.db.selectFrom('chat_log').select(['user_name', 'user_photo']).where('user_id', '=', a.id).execute();
     // Two messages (their time texts differ): the record call's and the one the store logged.
-    expect(logged).toEqual([{ user_name: 'Bekas ahli', user_photo: '' }, { user_name: 'Bekas ahli', user_photo: '' }]);
+    expect(logged).toEqual([
+      { user_name: 'Bekas ahli', user_photo: '' },
+      { user_name: 'Bekas ahli', user_photo: '' },
+    ]);
     const stored = await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', `chat/${chat}`).execute();
     expect(stored.map((s) => JSON.parse(s.fields)).filter((f) => f.user_id === String(a.id))).toMatchObject([{ user_name: 'Bekas ahli', user_photo: '' }]);
     // Today's suggestion of the deleted member went, so a new one (someone else) may light the dot.
-    expect((await sightings(b, a, 'm')).filter((x) => x !== 'today\'s match dot')).toEqual([]);
+    expect((await sightings(b, a, 'm')).filter((x) => x !== "today's match dot")).toEqual([]);
     const kept = await t.db.selectFrom('reports').select('keep_until').where('reported_id', '=', a.id).executeTakeFirstOrThrow();
     expect(Date.parse(kept.keep_until!) - Date.now()).toBeGreaterThan(179 * 86_400_000);
 

@@ -18,8 +18,16 @@ import { hashPassword } from '../services/password.ts';
 import { emailKey } from '../services/registration.ts';
 import { memberByEmailKey, memberFields } from '../repositories/member-repository.ts';
 import {
-  actionsAbout, filterHitsOf, isModerator, membersByStanding, openReportsAbout, recentActions, reportedMembers, searchMembers,
-  SEARCH_MAX, type Standing,
+  actionsAbout,
+  filterHitsOf,
+  isModerator,
+  membersByStanding,
+  openReportsAbout,
+  recentActions,
+  reportedMembers,
+  searchMembers,
+  SEARCH_MAX,
+  type Standing,
 } from '../repositories/moderation-repository.ts';
 import { moderate } from '../services/moderation.ts';
 import { DomainError, notFound } from '../services/domain-errors.ts';
@@ -31,15 +39,21 @@ const CONSOLE = '/match/moderasi';
 const MEMBERS_SHOWN = 50;
 const HITS_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 const STANDING_OF: Record<Exclude<ConsoleList, 'laporan'>, Standing> = {
-  amaran: 'warned', sembunyi: 'hidden', gantung: 'suspended', haram: 'banned', pulih: 'lifted',
+  amaran: 'warned',
+  sembunyi: 'hidden',
+  gantung: 'suspended',
+  haram: 'banned',
+  pulih: 'lifted',
 };
 let dummyHash: Promise<string> | undefined;
 
-const html = (reply: FastifyReply, status: number, body: string) => reply.code(status)
-  .header('content-type', 'text/html; charset=utf-8')
-  .header('cache-control', 'no-store')
-  .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-  .send(body);
+const html = (reply: FastifyReply, status: number, body: string) =>
+  reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .send(body);
 
 /** A form post from this service's own pages: the Origin (or, without one, the fetch site) says so. */
 function sameOrigin(request: FastifyRequest): boolean {
@@ -59,7 +73,12 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     const members: ConsoleMember[] = [];
     for (const r of rows) {
       members.push({
-        id: r.id, name: r.name, email: r.email, photo: r.photo, moderation: r.moderation, deleted_at: r.deleted_at,
+        id: r.id,
+        name: r.name,
+        email: r.email,
+        photo: r.photo,
+        moderation: r.moderation,
+        deleted_at: r.deleted_at,
         photos: photos.get(r.id) ?? (r.photo ? [r.photo] : []),
         reports: reports.filter((x) => x.reported_id === r.id),
         filterHits: await filterHitsOf(app.db, r.id, since),
@@ -73,17 +92,39 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     const me = await sessionMember(request);
     if (me === null) return html(reply, 200, loginPage());
     if (!(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
-    const rows = view.list === null
-      ? (view.search.length <= SEARCH_MAX ? await searchMembers(app.db, view.search, MEMBERS_SHOWN) : [])
-      : view.list === 'laporan' ? await reportedMembers(app.db, MEMBERS_SHOWN) : await membersByStanding(app.db, STANDING_OF[view.list], MEMBERS_SHOWN);
+    const rows =
+      view.list === null
+        ? view.search.length <= SEARCH_MAX
+          ? await searchMembers(app.db, view.search, MEMBERS_SHOWN)
+          : []
+        : view.list === 'laporan'
+          ? await reportedMembers(app.db, MEMBERS_SHOWN)
+          : await membersByStanding(app.db, STANDING_OF[view.list], MEMBERS_SHOWN);
     const email = (await memberFields(app.db, me, ['email']))?.email ?? '';
     const waiting = view.list === 'laporan' ? await waitingRequests(app.db, MEMBERS_SHOWN) : [];
-    const waitingPhotos = await photoNamesOf(app.db, waiting.map((w) => w.member_id));
-    const verifications = verificationSection(waiting.map((w) => ({ ...w, photos: photoListOf(waitingPhotos, w.member_id, w.photo) })), photoBase);
-    return html(reply, view.status, consolePage({
-      moderatorEmail: email, list: view.list, search: view.search, notice: view.notice,
-      members: await cards(rows), more: rows.length === MEMBERS_SHOWN, actions: await recentActions(app.db, 50), photoBase, verifications,
-    }));
+    const waitingPhotos = await photoNamesOf(
+      app.db,
+      waiting.map((w) => w.member_id),
+    );
+    const verifications = verificationSection(
+      waiting.map((w) => ({ ...w, photos: photoListOf(waitingPhotos, w.member_id, w.photo) })),
+      photoBase,
+    );
+    return html(
+      reply,
+      view.status,
+      consolePage({
+        moderatorEmail: email,
+        list: view.list,
+        search: view.search,
+        notice: view.notice,
+        members: await cards(rows),
+        more: rows.length === MEMBERS_SHOWN,
+        actions: await recentActions(app.db, 50),
+        photoBase,
+        verifications,
+      }),
+    );
   }
 
   route(app, ENDPOINTS.moderationConsole, async (request, reply) => {
@@ -98,19 +139,24 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     return show(request, reply, search ? { list: null, search, notice: done, status: 200 } : { list, search: '', notice: done, status: 200 });
   });
 
-  route(app, ENDPOINTS.moderationLogin, {
-    config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-  }, async (request, reply) => {
-    if (!sameOrigin(request)) return html(reply, 403, refusedPage());
-    const member = await memberByEmailKey(app.db, emailKey(request.body.email));
-    dummyHash ??= hashPassword('no such member', Number(app.settings.SCRYPT_COST));
-    const ok = await app.passwords.verify(request.body.password, member?.password_hash ?? await dummyHash);
-    if (!member || !member.password_hash || !ok || !(await isModerator(app.db, member.id))) {
-      return html(reply, 403, loginPage('E-mel atau kata laluan salah, atau akaun ini bukan moderator.'));
-    }
-    await startSession(request, reply, member.id);
-    return reply.code(303).header('location', CONSOLE).send();
-  });
+  route(
+    app,
+    ENDPOINTS.moderationLogin,
+    {
+      config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
+    },
+    async (request, reply) => {
+      if (!sameOrigin(request)) return html(reply, 403, refusedPage());
+      const member = await memberByEmailKey(app.db, emailKey(request.body.email));
+      dummyHash ??= hashPassword('no such member', Number(app.settings.SCRYPT_COST));
+      const ok = await app.passwords.verify(request.body.password, member?.password_hash ?? (await dummyHash));
+      if (!member || !member.password_hash || !ok || !(await isModerator(app.db, member.id))) {
+        return html(reply, 403, loginPage('E-mel atau kata laluan salah, atau akaun ini bukan moderator.'));
+      }
+      await startSession(request, reply, member.id);
+      return reply.code(303).header('location', CONSOLE).send();
+    },
+  );
 
   route(app, ENDPOINTS.moderationAction, async (request, reply) => {
     const me = await sessionMember(request);
@@ -121,7 +167,8 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     } catch (err) {
       // A page shown before the member's state changed (another moderator acted): say so, with the member as they are now.
       if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
-      const notice = err.kind === 'not_found' ? 'Tiada ahli dengan id itu.' : 'Tindakan itu tidak sesuai dengan keadaan ahli ini sekarang. Tiada apa yang diubah.';
+      const notice =
+        err.kind === 'not_found' ? 'Tiada ahli dengan id itu.' : 'Tindakan itu tidak sesuai dengan keadaan ahli ini sekarang. Tiada apa yang diubah.';
       return show(request, reply, { list: null, search: String(member), notice, status: err.kind === 'not_found' ? 404 : 400 });
     }
     // Back to the member, as the console now shows them, with what fits their new state.
@@ -135,7 +182,12 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
       await decideVerification(app, me, Number(request.body.request), request.body.decision, request.body.reason);
     } catch (err) {
       if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
-      return show(request, reply, { list: 'laporan', search: '', notice: 'Permintaan itu sudah diputuskan atau tiada lagi. Tiada apa yang diubah.', status: 400 });
+      return show(request, reply, {
+        list: 'laporan',
+        search: '',
+        notice: 'Permintaan itu sudah diputuskan atau tiada lagi. Tiada apa yang diubah.',
+        status: 400,
+      });
     }
     return reply.code(303).header('location', CONSOLE).send();
   });
@@ -149,8 +201,12 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     const path = join(selfieDir(app.photos), file);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) throw notFound();
-    return reply.type('image/jpeg').header('cache-control', 'no-store').header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Length', info.size).send(createReadStream(path));
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', info.size)
+      .send(createReadStream(path));
   });
 
   route(app, ENDPOINTS.moderationLogout, async (request, reply) => {

@@ -6,15 +6,21 @@ import { hashPassword } from '../services/password.ts';
 
 describe.each(ENGINES)('the moderation console on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine, { REPORT_RATE_LIMIT: '3' }); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine, { REPORT_RATE_LIMIT: '3' });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const ORIGIN = 'http://localhost:80';
   const page = (m?: MemberDevice) => injected(t.app, '/match/moderasi', { headers: m ? { cookie: m.cookie } : {} });
-  const act = (m: MemberDevice, member: number, action: string, origin = ORIGIN) => injected(t.app, '/match/moderasi/tindakan', {
-    method: 'POST', headers: { cookie: m.cookie, origin, 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
-    body: `member=${member}&action=${action}`,
-  });
+  const act = (m: MemberDevice, member: number, action: string, origin = ORIGIN) =>
+    injected(t.app, '/match/moderasi/tindakan', {
+      method: 'POST',
+      headers: { cookie: m.cookie, origin, 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
+      body: `member=${member}&action=${action}`,
+    });
   async function moderator() {
     const m = await signedInMember(t, { role: 'moderator' });
     return m;
@@ -37,7 +43,11 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
   it('sends its own policy, with no script at all, on every page it shows', async () => {
     const policy = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
     const member = await signedInMember(t);
-    for (const [who, m] of [['no session', undefined], ['a member', member], ['a moderator', await moderator()]] as const) {
+    for (const [who, m] of [
+      ['no session', undefined],
+      ['a member', member],
+      ['a moderator', await moderator()],
+    ] as const) {
       const r = await page(m);
       expect(r.headers.get('content-security-policy'), who).toBe(policy);
     }
@@ -47,16 +57,22 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     const hash = await hashPassword('rahsia-mod-1', 1024);
     const mod = await signedInMember(t, { role: 'moderator', password_hash: hash, email: 'mod1@contoh.my', email_key: 'mod1@contoh.my' });
     await signedInMember(t, { password_hash: hash, email: 'biasa@contoh.my', email_key: 'biasa@contoh.my' });
-    const login = (email: string, password: string, origin = ORIGIN) => injected(t.app, '/match/moderasi/log-masuk', {
-      method: 'POST', headers: { origin, host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
-      body: `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`,
-    });
+    const login = (email: string, password: string, origin = ORIGIN) =>
+      injected(t.app, '/match/moderasi/log-masuk', {
+        method: 'POST',
+        headers: { origin, host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
+        body: `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`,
+      });
     const ok = await login('mod1@contoh.my', 'rahsia-mod-1');
     expect(ok.status).toBe(303);
     expect(ok.headers.get('location')).toBe('/match/moderasi');
     const cookie = ok.headers.get('set-cookie')!.split(';')[0]!;
     expect((await injected(t.app, '/match/moderasi', { headers: { cookie } })).body).toContain('Laporan terbuka');
-    for (const [email, password, origin] of [['mod1@contoh.my', 'salah'], ['biasa@contoh.my', 'rahsia-mod-1'], ['mod1@contoh.my', 'rahsia-mod-1', 'https://jahat.example']]) {
+    for (const [email, password, origin] of [
+      ['mod1@contoh.my', 'salah'],
+      ['biasa@contoh.my', 'rahsia-mod-1'],
+      ['mod1@contoh.my', 'rahsia-mod-1', 'https://jahat.example'],
+    ]) {
       const r = await login(email!, password!, origin);
       expect(r.status, `${email} ${password} ${origin ?? ''}`).toBe(403);
       expect(r.headers.get('set-cookie')).toBeNull();
@@ -90,8 +106,16 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     expect((await act(mod, loud.id, 'warn')).status).toBe(303);
     expect(await states(c)).toEqual(['Tindakan diambil']);
     expect((await loud.get('notifikasi.php', { u: loud.id })).body.items.map((n: { n_act: string }) => n.n_act)).toContain('warning');
-    const log = await t.db.selectFrom('moderation_actions').select(['action', 'moderator_id', 'created_at']).where('member_id', '=', loud.id).orderBy('id').execute();
-    expect(log.map((l) => [l.action, l.moderator_id])).toEqual([['review', mod.id], ['warn', mod.id]]);
+    const log = await t.db
+      .selectFrom('moderation_actions')
+      .select(['action', 'moderator_id', 'created_at'])
+      .where('member_id', '=', loud.id)
+      .orderBy('id')
+      .execute();
+    expect(log.map((l) => [l.action, l.moderator_id])).toEqual([
+      ['review', mod.id],
+      ['warn', mod.id],
+    ]);
     expect(html).toContain('laporan terbuka');
   });
 
@@ -101,9 +125,19 @@ describe.each(ENGINES)('the moderation console on %s', (engine) => {
     const bad = await signedInMember(t, { gender: 'm', photo: 'bad.jpg', password_hash: hash, email: 'jahat@contoh.my', email_key: 'jahat@contoh.my' });
     const viewer = await signedInMember(t, { gender: 'f' });
     await report(viewer, bad);
-    const chat = (await t.db.insertInto('chats').values({
-      user_id: bad.id, target_user_id: viewer.id, pair_low: Math.min(bad.id, viewer.id), pair_high: Math.max(bad.id, viewer.id), created_at: new Date().toISOString(),
-    }).returning('id').executeTakeFirstOrThrow()).id;
+    const chat = (
+      await t.db
+        .insertInto('chats')
+        .values({
+          user_id: bad.id,
+          target_user_id: viewer.id,
+          pair_low: Math.min(bad.id, viewer.id),
+          pair_high: Math.max(bad.id, viewer.id),
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const chatIds = async () => ((await viewer.get('chat-list.php', { u: viewer.id })).body.items as Array<{ m_id: number }>).map((i) => i.m_id);
     expect(await chatIds()).toContain(chat);
 

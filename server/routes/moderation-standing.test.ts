@@ -14,24 +14,28 @@ describe.each(ENGINES)('moderation that can be undone on %s', (engine) => {
     mod = await signedInMember(t, { role: 'moderator' });
     hash = await hashPassword('rahsia-ahli-2', 1024);
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const consoleAt = async (query: string) => {
     const r = await injected(t.app, `/match/moderasi${query}`, { headers: { cookie: mod.cookie } });
     return { status: r.status, html: r.body as string };
   };
-  const act = (member: number, action: string) => injected(t.app, '/match/moderasi/tindakan', {
-    method: 'POST', headers: { cookie: mod.cookie, origin: 'http://localhost:80', host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
-    body: `member=${member}&action=${action}`,
-  });
+  const act = (member: number, action: string) =>
+    injected(t.app, '/match/moderasi/tindakan', {
+      method: 'POST',
+      headers: { cookie: mod.cookie, origin: 'http://localhost:80', host: 'localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
+      body: `member=${member}&action=${action}`,
+    });
   const cardOf = (html: string, id: number) => {
     const at = html.indexOf(`data-member="${id}"`);
     return at < 0 ? null : html.slice(at, html.indexOf('</section>', at));
   };
   const buttons = (card: string | null) => [...(card ?? '').matchAll(/id="mod-([a-z_]+)-\d+"/g)].map((m) => m[1]);
   const listed = async (list: string, id: number) => cardOf((await consoleAt(`?senarai=${list}`)).html, id) !== null;
-  const log = (id: number) => t.db.selectFrom('moderation_actions').select(['action', 'moderator_id', 'created_at'])
-    .where('member_id', '=', id).orderBy('id').execute();
+  const log = (id: number) =>
+    t.db.selectFrom('moderation_actions').select(['action', 'moderator_id', 'created_at']).where('member_id', '=', id).orderBy('id').execute();
   let serial = 0;
   const member = (fields: Parameters<typeof signedInMember>[1] = {}) => {
     serial += 1;
@@ -108,8 +112,8 @@ describe.each(ENGINES)('moderation that can be undone on %s', (engine) => {
     const viewer = await signedInMember(t, { gender: 'm' });
     const them = await member();
     for (const m of [viewer, them]) await t.db.insertInto('member_interests').values({ member_id: m.id, group_id: 17, position: 0 }).execute();
-    const listedFor = async () => ((await viewer.get('user-list-g.php', { u: viewer.id, s: 'm', g: 17 })).body.items as Array<{ a_id: number }>)
-      .some((i) => i.a_id === them.id);
+    const listedFor = async () =>
+      ((await viewer.get('user-list-g.php', { u: viewer.id, s: 'm', g: 17 })).body.items as Array<{ a_id: number }>).some((i) => i.a_id === them.id);
     expect(await listedFor()).toBe(true);
 
     expect((await act(them.id, shut)).status).toBe(303);
@@ -123,7 +127,10 @@ describe.each(ENGINES)('moderation that can be undone on %s', (engine) => {
     expect(await listed(list, them.id)).toBe(false);
     expect(await listed('pulih', them.id)).toBe(true);
     expect(buttons(cardOf((await consoleAt(`?cari=${them.id}`)).html, them.id))).toEqual(['warn', 'hide_photo', 'suspend', 'ban']);
-    expect((await log(them.id)).map((l) => [l.action, l.moderator_id])).toEqual([[shut, mod.id], [lift, mod.id]]);
+    expect((await log(them.id)).map((l) => [l.action, l.moderator_id])).toEqual([
+      [shut, mod.id],
+      [lift, mod.id],
+    ]);
   });
 
   it('refuses a step that no longer fits the member, says so, and changes nothing', async () => {

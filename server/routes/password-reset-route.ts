@@ -14,20 +14,30 @@ export async function passwordResetRoute(app: FastifyInstance): Promise<void> {
     keyGenerator: (request) => `reset:${emailKey(String((request.body as Record<string, unknown>)['reset-email'] ?? ''))}`,
   });
 
-  route(app, ENDPOINTS.passwordResetRequest, {
-    config: { rateLimit: { max: Number(app.settings.RESET_RATE_LIMIT), timeWindow: '1 hour' } },
-  }, async (request) => {
-    const limit = await perAddress(request);
-    if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many reset requests for this address', 'rate_limited', limit.ttlInSeconds);
-    await requestReset({ db: app.db, settings: app.settings, mailer: app.mailer, log: request.log }, request.body['reset-email']);
-    return { status: '1' };
-  });
+  route(
+    app,
+    ENDPOINTS.passwordResetRequest,
+    {
+      config: { rateLimit: { max: Number(app.settings.RESET_RATE_LIMIT), timeWindow: '1 hour' } },
+    },
+    async (request) => {
+      const limit = await perAddress(request);
+      if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many reset requests for this address', 'rate_limited', limit.ttlInSeconds);
+      await requestReset({ db: app.db, settings: app.settings, mailer: app.mailer, log: request.log }, request.body['reset-email']);
+      return { status: '1' };
+    },
+  );
 
-  route(app, ENDPOINTS.passwordReset, {
-    // A token cannot be guessed, yet guessing is bounded all the same.
-    config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-  }, async (request) => {
-    await resetPassword(app.db, app.passwords, request.body['reset-token'], request.body['reset-password']);
-    return { status: '1' };
-  });
+  route(
+    app,
+    ENDPOINTS.passwordReset,
+    {
+      // A token cannot be guessed, yet guessing is bounded all the same.
+      config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      await resetPassword(app.db, app.passwords, request.body['reset-token'], request.body['reset-password']);
+      return { status: '1' };
+    },
+  );
 }

@@ -13,7 +13,9 @@ async function loopbackSmtp() {
   const mails: Array<{ to: string[]; raw: string }> = [];
   const waiting: Array<() => void> = [];
   const server = new SMTPServer({
-    authOptional: true, disabledCommands: ['STARTTLS'], logger: false,
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
     onData(stream, session, done) {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
@@ -35,7 +37,10 @@ async function loopbackSmtp() {
       const deadline = Date.now() + 5000;
       while (mails.length < count) {
         if (Date.now() > deadline) throw new Error('no mail came');
-        await new Promise<void>((r) => { waiting.push(r); setTimeout(r, 200); });
+        await new Promise<void>((r) => {
+          waiting.push(r);
+          setTimeout(r, 200);
+        });
       }
     },
     close: () => new Promise<void>((r) => server.close(() => r())),
@@ -54,7 +59,10 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
     smtp = await loopbackSmtp();
     t = await build(engine, { SMTP_URL: smtp.url, PUBLIC_URL: 'https://vimo.contoh.my', RESET_EMAIL_RATE_LIMIT: '2', RESET_RATE_LIMIT: '6' });
   });
-  afterAll(async () => { await t.close(); await smtp.close(); });
+  afterAll(async () => {
+    await t.close();
+    await smtp.close();
+  });
 
   async function member(email: string) {
     const m = await signedInMember(t, { email, email_key: email, password_hash: await hashPassword('lama-sekali-1', 1024) });
@@ -64,7 +72,8 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
   }
   const ask = (email: string) => t.client().post('password-reset-request.php', { 'reset-email': email });
   const reset = (token: string, password: string) => t.client().post('password-reset.php', { 'reset-token': token, 'reset-password': password });
-  const login = async (email: string, password: string) => (await t.client().post('login.php', { 'login-email': email, 'login-password': password })).body.status;
+  const login = async (email: string, password: string) =>
+    (await t.client().post('login.php', { 'login-email': email, 'login-password': password })).body.status;
 
   it('mails a one-time link that sets the password and ends every session; unknown addresses get the same answer', async () => {
     const { m, other } = await member('lupa@contoh.my');
@@ -107,14 +116,27 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
 
   // The links are stored as a mail would have made them: the rate limits of asking stay for the test below.
   it.each([
-    ['a change on the settings screen', { level: 1 }, (id: number) => ['update-password.php', { 'pass-word': 'baharu-sekali-2', 'pass-id': id, 'pass-old': 'lama-sekali-1' }] as const],
-    ['the wizard\'s password step', { level: 0, password_hash: null }, (id: number) => ['register-password.php', { 'user-password': 'baharu-sekali-2', 'reg-password-id': id }] as const],
+    [
+      'a change on the settings screen',
+      { level: 1 },
+      (id: number) => ['update-password.php', { 'pass-word': 'baharu-sekali-2', 'pass-id': id, 'pass-old': 'lama-sekali-1' }] as const,
+    ],
+    [
+      "the wizard's password step",
+      { level: 0, password_hash: null },
+      (id: number) => ['register-password.php', { 'user-password': 'baharu-sekali-2', 'reg-password-id': id }] as const,
+    ],
   ])('a link asked for before %s no longer sets the password', async (_way, fields, change) => {
     const email = `ubah${fields.level}@contoh.my`;
     const m = await signedInMember(t, { email, email_key: email, password_hash: await hashPassword('lama-sekali-1', 1024), ...fields });
     const token = newToken();
     const at = new Date();
-    await insertReset(t.db, { token_hash: hashToken(token), member_id: m.id, created_at: at.toISOString(), expires_at: new Date(at.getTime() + 600_000).toISOString() });
+    await insertReset(t.db, {
+      token_hash: hashToken(token),
+      member_id: m.id,
+      created_at: at.toISOString(),
+      expires_at: new Date(at.getTime() + 600_000).toISOString(),
+    });
     const [endpoint, form] = change(m.id);
     expect((await m.post(endpoint, form)).body).toEqual({ status: '1' });
     expect((await reset(token, 'dirampas-sekali-3')).status).toBe(404);
@@ -128,7 +150,10 @@ describe.each(ENGINES)('password reset by e-mail on %s', (engine) => {
     expect((await ask('lewat@contoh.my')).status).toBe(200);
     await smtp.next(before + 1);
     const token = tokenOf(smtp.mails[before]!.raw)!;
-    await t.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await t.db
+      .updateTable('password_resets')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     expect((await reset(token, 'baharu-sekali-2')).status).toBe(404);
     expect(await login('lewat@contoh.my', 'lama-sekali-1')).toBe(1);
 

@@ -9,18 +9,24 @@ import { signedInMember, type MemberDevice } from '../testing/signed-in-member.t
 import { memberRecords } from '../services/member-lists.ts';
 import { chatterProfile } from '../services/chatter-profile.ts';
 
-const jpeg = (colour: string) => sharp({ create: { width: 300, height: 300, channels: 3, background: colour } }).jpeg().toBuffer();
+const jpeg = (colour: string) =>
+  sharp({ create: { width: 300, height: 300, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
 const COLOURS = ['#c33', '#3c3', '#33c', '#cc3', '#3cc', '#c3c', '#888'];
 
-describe.each(ENGINES)('a member\'s photos on %s', (engine) => {
+describe.each(ENGINES)("a member's photos on %s", (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const stored = (name: string) => existsSync(join(t.settings.DATA_DIR, 'user-photo', name));
-  const profilePhoto = async (id: number) =>
-    (await t.db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
+  const profilePhoto = async (id: number) => (await t.db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
   const add = async (me: MemberDevice, colour: string) => me.post('photo-add.php', { u: me.id, 'pic-user': dataUrl(await jpeg(colour)) });
   /** A member with `n` photos added through the endpoint; their names in order. */
   async function withPhotos(n: number): Promise<{ me: MemberDevice; names: string[] }> {
@@ -79,7 +85,7 @@ describe.each(ENGINES)('a member\'s photos on %s', (engine) => {
     expect((await me.post('photo-remove.php', { u: me.id, photo: names[0]! })).status).toBe(404);
   });
 
-  it('changes only the session\'s own photos', async () => {
+  it("changes only the session's own photos", async () => {
     const { me, names } = await withPhotos(2);
     const other = await signedInMember(t);
     const tries = [
@@ -108,10 +114,12 @@ describe.each(ENGINES)('a member\'s photos on %s', (engine) => {
   it('lets a moderator hide one photo: it is gone from the list and its store at once, the rest stay', async () => {
     const { me, names } = await withPhotos(3);
     const mod = await signedInMember(t, { role: 'moderator' });
-    const hide = (photo: string) => injected(t.app, '/match/moderasi/tindakan', {
-      method: 'POST', headers: { cookie: mod.cookie, origin: 'http://localhost:80', 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
-      body: `member=${me.id}&action=hide_photo&photo=${photo}`,
-    });
+    const hide = (photo: string) =>
+      injected(t.app, '/match/moderasi/tindakan', {
+        method: 'POST',
+        headers: { cookie: mod.cookie, origin: 'http://localhost:80', 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
+        body: `member=${me.id}&action=hide_photo&photo=${photo}`,
+      });
     const page = await injected(t.app, `/match/moderasi?cari=${me.id}`, { headers: { cookie: mod.cookie } });
     for (const n of names) expect(page.body).toContain(n);
     expect(page.body).toContain(`id="mod-hide-photo-${me.id}-2"`);

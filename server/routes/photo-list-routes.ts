@@ -8,12 +8,9 @@ import { addPhoto, listPhotos, removePhoto, reorderPhotos } from '../services/me
 export async function photoListRoutes(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.photos, async (request) => listPhotos(app, await requireMember(request, request.query.u, 'u')));
 
-  route(app, ENDPOINTS.photoAdd, async (request) =>
-    addPhoto(app, await requireMember(request, request.body.u, 'u'), request.body['pic-user']));
+  route(app, ENDPOINTS.photoAdd, async (request) => addPhoto(app, await requireMember(request, request.body.u, 'u'), request.body['pic-user']));
 
-  route(app, ENDPOINTS.photoRemove, async (request) =>
-    removePhoto(app, await requireMember(request, request.body.u, 'u'), request.body.photo));
+  route(app, ENDPOINTS.photoRemove, async (request) => removePhoto(app, await requireMember(request, request.body.u, 'u'), request.body.photo));
 
-  route(app, ENDPOINTS.photoOrder, async (request) =>
-    reorderPhotos(app, await requireMember(request, request.body.u, 'u'), request.body.order.split(',')));
+  route(app, ENDPOINTS.photoOrder, async (request) => reorderPhotos(app, await requireMember(request, request.body.u, 'u'), request.body.order.split(',')));
 }

@@ -8,13 +8,18 @@ import { recordEmail } from '../services/sign-up.ts';
 import { updateMember } from '../repositories/member-repository.ts';
 
 export async function registerEmailRoute(app: FastifyInstance): Promise<void> {
-  route(app, ENDPOINTS.registerEmail, {
-    config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
-  }, async (request) => {
-    const id = await requireMember(request, request.body['reg-email-id'], 'reg-email-id');
-    const email = recordedEmail(request.body['user-email']);
-    return { a_count: (await recordEmail(app.db, id, email)) ? 0 : 1, a_email: email };
-  });
+  route(
+    app,
+    ENDPOINTS.registerEmail,
+    {
+      config: { rateLimit: { max: Number(app.settings.LOGIN_RATE_LIMIT), timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const id = await requireMember(request, request.body['reg-email-id'], 'reg-email-id');
+      const email = recordedEmail(request.body['user-email']);
+      return { a_count: (await recordEmail(app.db, id, email)) ? 0 : 1, a_email: email };
+    },
+  );
 
   route(app, ENDPOINTS.registerInvitationCode, async (request) => {
     const id = await requireMember(request, request.body['reg-code-id'], 'reg-code-id');

@@ -33,19 +33,24 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
     keyGenerator: (request) => `report:${request.sessionMemberId}`,
   });
 
-  route(app, ENDPOINTS.reportMember, {
-    config: { rateLimit: { max: Number(app.settings.REPORT_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
-  }, async (request) => {
-    const b = request.body;
-    const me = await requireMember(request, b.u, 'u');
-    const limit = await reportLimit(request);
-    if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many reports; try again later', 'rate_limited', limit.ttlInSeconds);
-    const parts = [b.ckind, b.cid, b.message].filter((x) => x !== undefined).length;
-    if (parts !== 0 && parts !== 3) throw badInput('A reported message needs ckind, cid and message');
-    if (b.ckind !== undefined && !(CONVERSATION_KINDS as readonly string[]).includes(b.ckind)) throw badInput('ckind names no conversation kind');
-    const message = b.ckind && b.cid && b.message ? { kind: b.ckind as ConversationKind, id: rowIdOf(b.cid, 'cid'), text: b.message } : undefined;
-    return reportMember(app.db, me, rowIdOf(b.target, 'target'), { reason: b.reason, note: b.note, message, photo: b.photo }, app.settings.TIME_ZONE);
-  });
+  route(
+    app,
+    ENDPOINTS.reportMember,
+    {
+      config: { rateLimit: { max: Number(app.settings.REPORT_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
+    },
+    async (request) => {
+      const b = request.body;
+      const me = await requireMember(request, b.u, 'u');
+      const limit = await reportLimit(request);
+      if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many reports; try again later', 'rate_limited', limit.ttlInSeconds);
+      const parts = [b.ckind, b.cid, b.message].filter((x) => x !== undefined).length;
+      if (parts !== 0 && parts !== 3) throw badInput('A reported message needs ckind, cid and message');
+      if (b.ckind !== undefined && !(CONVERSATION_KINDS as readonly string[]).includes(b.ckind)) throw badInput('ckind names no conversation kind');
+      const message = b.ckind && b.cid && b.message ? { kind: b.ckind as ConversationKind, id: rowIdOf(b.cid, 'cid'), text: b.message } : undefined;
+      return reportMember(app.db, me, rowIdOf(b.target, 'target'), { reason: b.reason, note: b.note, message, photo: b.photo }, app.settings.TIME_ZONE);
+    },
+  );
 
   route(app, ENDPOINTS.myReports, async (request) => {
     const me = await requireMember(request, request.query.u, 'u');

@@ -4,8 +4,12 @@ import { injected } from '../testing/http-client.ts';
 
 describe.each(ENGINES)('screen view counts on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const hit = (body: string) => injected(t.app, '/match/screen-view', { method: 'POST', headers: { 'content-type': 'text/plain' }, body });
 
@@ -17,6 +21,9 @@ describe.each(ENGINES)('screen view counts on %s', (engine) => {
       expect([400, 413]).toContain((await hit(bad)).status);
     }
     const rows = await t.db.selectFrom('screen_views').select(['screen', 'views']).orderBy('screen').execute();
-    expect(rows).toEqual([{ screen: '0_chat', views: 1 }, { screen: '0_main', views: 2 }]);
+    expect(rows).toEqual([
+      { screen: '0_chat', views: 1 },
+      { screen: '0_main', views: 2 },
+    ]);
   });
 });

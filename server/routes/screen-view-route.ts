@@ -9,12 +9,17 @@ import { countScreenView } from '../repositories/screen-view-repository.ts';
 const KNOWN = new Set<string>(SCREENS);
 
 export async function screenViewRoute(app: FastifyInstance): Promise<void> {
-  route(app, ENDPOINTS.screenView, {
-    bodyLimit: 64,
-  }, async (request, reply) => {
-    const screen = typeof request.body === 'string' ? request.body.trim() : '';
-    if (!KNOWN.has(screen)) throw badInput('Unknown screen');
-    await countScreenView(app.db, todayIn(app.settings.TIME_ZONE), screen);
-    return reply.status(204).send();
-  });
+  route(
+    app,
+    ENDPOINTS.screenView,
+    {
+      bodyLimit: 64,
+    },
+    async (request, reply) => {
+      const screen = typeof request.body === 'string' ? request.body.trim() : '';
+      if (!KNOWN.has(screen)) throw badInput('Unknown screen');
+      await countScreenView(app.db, todayIn(app.settings.TIME_ZONE), screen);
+      return reply.status(204).send();
+    },
+  );
 }

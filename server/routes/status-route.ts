@@ -14,7 +14,7 @@ export async function statusRoute(app: FastifyInstance): Promise<void> {
     const status = await statusRow(app.db, viewer.id, todayIn(timeZone));
     // Asking for the counts fixes the day's suggestion, so the dot and the view agree: the day's
     // first ask picks it.
-    const today = status.today ?? await todaysMatchShown(app.db, viewer, timeZone);
+    const today = status.today ?? (await todaysMatchShown(app.db, viewer, timeZone));
     return {
       a_notification: status.unseen,
       a_last_chat_count: status.unread,

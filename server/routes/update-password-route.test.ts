@@ -5,19 +5,25 @@ import { sessionGoneReply, signedInMember } from '../testing/signed-in-member.ts
 
 describe.each(ENGINES)('update-password.php on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
-  const hashOf = async (id: number) =>
-    (await t.db.selectFrom('members').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
+  const hashOf = async (id: number) => (await t.db.selectFrom('members').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow()).password_hash;
 
   it('stores a scrypt hash of the new password and removes the password reminder', async () => {
     const me = await signedInMember(t);
     const now = new Date().toISOString();
-    await t.db.insertInto('notifications').values([
-      { member_id: me.id, kind: 'password', group_id: null, actor_id: null, created_at: now },
-      { member_id: me.id, kind: 'yes2', group_id: null, actor_id: null, created_at: now },
-    ]).execute();
+    await t.db
+      .insertInto('notifications')
+      .values([
+        { member_id: me.id, kind: 'password', group_id: null, actor_id: null, created_at: now },
+        { member_id: me.id, kind: 'yes2', group_id: null, actor_id: null, created_at: now },
+      ])
+      .execute();
     const r = await me.post('update-password.php', { 'pass-word': 'rahsia & kuat=1', 'pass-id': me.id });
     expect(r.status).toBe(200);
     const hash = await hashOf(me.id);
@@ -29,7 +35,7 @@ describe.each(ENGINES)('update-password.php on %s', (engine) => {
     expect(JSON.stringify(r.body)).not.toContain('scrypt');
   });
 
-  it('refuses to change another member\'s password', async () => {
+  it("refuses to change another member's password", async () => {
     const me = await signedInMember(t);
     const other = await signedInMember(t);
     const before = await hashOf(other.id);
@@ -76,7 +82,7 @@ describe.each(ENGINES)('update-password.php on %s', (engine) => {
       expect(await hashOf(me.id)).toBe(before);
     });
 
-    it('changes it with the right current password and ends the member\'s other sessions only', async () => {
+    it("changes it with the right current password and ends the member's other sessions only", async () => {
       const me = await withPassword();
       const email = (await t.db.selectFrom('members').select('email').where('id', '=', me.id).executeTakeFirstOrThrow()).email!;
       const phone = t.client();

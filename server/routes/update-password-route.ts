@@ -14,17 +14,25 @@ export async function updatePasswordRoute(app: FastifyInstance): Promise<void> {
     keyGenerator: (request) => `member:${request.sessionMemberId}`,
   });
 
-  route(app, ENDPOINTS.updatePassword, {
-    config: { rateLimit: { max: Number(app.settings.PASSWORD_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
-  }, async (request) => {
-    const body = request.body;
-    const id = await requireMember(request, body['pass-id'], 'pass-id');
-    const limit = await memberLimit(request);
-    if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many requests; try again later', 'rate_limited', limit.ttlInSeconds);
+  route(
+    app,
+    ENDPOINTS.updatePassword,
+    {
+      config: { rateLimit: { max: Number(app.settings.PASSWORD_ADDRESS_RATE_LIMIT), timeWindow: '1 hour' } },
+    },
+    async (request) => {
+      const body = request.body;
+      const id = await requireMember(request, body['pass-id'], 'pass-id');
+      const limit = await memberLimit(request);
+      if (!limit.isAllowed && limit.isExceeded) throw limitReached('Too many requests; try again later', 'rate_limited', limit.ttlInSeconds);
 
-    await changePassword(app.db, app.passwords, {
-      memberId: id, old: body['pass-old'], next: body['pass-word'], keptSessionHash: request.sessionTokenHash,
-    });
-    return { status: '1' };
-  });
+      await changePassword(app.db, app.passwords, {
+        memberId: id,
+        old: body['pass-old'],
+        next: body['pass-word'],
+        keptSessionHash: request.sessionTokenHash,
+      });
+      return { status: '1' };
+    },
+  );
 }

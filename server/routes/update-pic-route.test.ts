@@ -8,8 +8,7 @@ import { MAX_PHOTO_BYTES, PHOTO_SIDE } from '../services/photo-store.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 
 const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
-const picture = (width: number, height: number, colour = '#c33') =>
-  sharp({ create: { width, height, channels: 3, background: colour } }).jpeg();
+const picture = (width: number, height: number, colour = '#c33') => sharp({ create: { width, height, channels: 3, background: colour } }).jpeg();
 
 /** A JPEG comment segment: where a polyglot hides its markup. */
 function withComment(jpeg: Buffer, text: string): Buffer {
@@ -21,17 +20,27 @@ function withComment(jpeg: Buffer, text: string): Buffer {
 
 const MARKUP = '<html><script>alert(document.cookie)</script></html>';
 // A phone picture as a stranger would send it: camera EXIF with the position, markup in a comment.
-const fromPhone = async () => withComment(await picture(320, 240)
-  .withExif({ IFD0: { Copyright: 'RAHSIA-EXIF' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '3/1 8/1 2/1', GPSLongitudeRef: 'E', GPSLongitude: '101/1 41/1 0/1' } })
-  .toBuffer(), MARKUP);
+const fromPhone = async () =>
+  withComment(
+    await picture(320, 240)
+      .withExif({
+        IFD0: { Copyright: 'RAHSIA-EXIF' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '3/1 8/1 2/1', GPSLongitudeRef: 'E', GPSLongitude: '101/1 41/1 0/1' },
+      })
+      .toBuffer(),
+    MARKUP,
+  );
 
 describe.each(ENGINES)('update-pic.php on %s', (engine) => {
   let t: TestApp;
-  beforeAll(async () => { t = await build(engine); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
-  const photoOf = async (id: number) =>
-    (await t.db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
+  const photoOf = async (id: number) => (await t.db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
   const storedFile = (name: string) => join(t.settings.DATA_DIR, 'user-photo', name);
   const upload = async (me: MemberDevice, jpeg: Buffer) => me.post('update-pic.php', { 'pic-user': dataUrl(jpeg), 'edit-pic-id': me.id });
 
@@ -70,17 +79,39 @@ describe.each(ENGINES)('update-pic.php on %s', (engine) => {
     const first = (await upload(me, await picture(200, 200, '#36c').toBuffer())).body.a_photo as string;
     const now = new Date().toISOString();
     const line = (userId: number, photo: string) => ({
-      scope: 'chat' as const, conversation_id: 1, user_id: userId, chat_type: 'text', user_name: 'A', user_photo: photo,
-      user_gender: 'f', user_message: 'hai', user_time: '1:00 PM', created_at: now,
+      scope: 'chat' as const,
+      conversation_id: 1,
+      user_id: userId,
+      chat_type: 'text',
+      user_name: 'A',
+      user_photo: photo,
+      user_gender: 'f',
+      user_message: 'hai',
+      user_time: '1:00 PM',
+      created_at: now,
     });
-    await t.db.insertInto('chat_log').values([line(me.id, first), line(other.id, 'dia.jpg')]).execute();
-    const record = (userId: number, photo: string) => JSON.stringify({
-      chat_id: '1', chat_type: 'text', user_id: String(userId), user_name: 'A', user_photo: photo, user_gender: 'f', user_message: 'hai', user_time: '1:00 PM',
-    });
-    await t.db.insertInto('chat_store_records').values([
-      { path: 'chat/1', key: `k-${me.id}-a`, fields: record(me.id, first), created_at: now },
-      { path: 'chat/1', key: `k-${me.id}-b`, fields: record(other.id, 'dia.jpg'), created_at: now },
-    ]).execute();
+    await t.db
+      .insertInto('chat_log')
+      .values([line(me.id, first), line(other.id, 'dia.jpg')])
+      .execute();
+    const record = (userId: number, photo: string) =>
+      JSON.stringify({
+        chat_id: '1',
+        chat_type: 'text',
+        user_id: String(userId),
+        user_name: 'A',
+        user_photo: photo,
+        user_gender: 'f',
+        user_message: 'hai',
+        user_time: '1:00 PM',
+      });
+    await t.db
+      .insertInto('chat_store_records')
+      .values([
+        { path: 'chat/1', key: `k-${me.id}-a`, fields: record(me.id, first), created_at: now },
+        { path: 'chat/1', key: `k-${me.id}-b`, fields: record(other.id, 'dia.jpg'), created_at: now },
+      ])
+      .execute();
 
     const second = (await upload(me, await picture(200, 200, '#3c6').toBuffer())).body.a_photo as string;
     expect(second).not.toBe(first);
@@ -88,13 +119,16 @@ describe.each(ENGINES)('update-pic.php on %s', (engine) => {
     expect((await injected(t.app, `/match/app-user-photo/${first}`)).status).toBe(404);
     expect(existsSync(storedFile(second))).toBe(true);
     const log = await t.db.selectFrom('chat_log').select(['user_id', 'user_photo']).where('user_id', 'in', [me.id, other.id]).orderBy('id').execute();
-    expect(log).toEqual([{ user_id: me.id, user_photo: second }, { user_id: other.id, user_photo: 'dia.jpg' }]);
+    expect(log).toEqual([
+      { user_id: me.id, user_photo: second },
+      { user_id: other.id, user_photo: 'dia.jpg' },
+    ]);
     const records = await t.db.selectFrom('chat_store_records').select(['key', 'fields']).where('key', 'like', `k-${me.id}-%`).orderBy('key').execute();
     expect(records.map((r) => JSON.parse(r.fields).user_photo)).toEqual([second, 'dia.jpg']);
     expect(records[0]!.fields).toBe(record(me.id, second));
   });
 
-  it('refuses to change another member\'s picture', async () => {
+  it("refuses to change another member's picture", async () => {
     const me = await signedInMember(t);
     const other = await signedInMember(t, { photo: 'milik-dia.jpg' });
     const r = await upload({ ...me, id: other.id }, await picture(200, 200).toBuffer());

@@ -9,7 +9,10 @@ import { signedInMember, type MemberDevice } from '../testing/signed-in-member.t
 import { memberList, memberRecords } from '../services/member-lists.ts';
 import { todaysMatchCard } from '../services/today-match.ts';
 
-const jpeg = (colour: string) => sharp({ create: { width: 240, height: 240, channels: 3, background: colour } }).jpeg().toBuffer();
+const jpeg = (colour: string) =>
+  sharp({ create: { width: 240, height: 240, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
 const dataUrl = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
 const TZ = 'Asia/Kuala_Lumpur';
 
@@ -20,14 +23,19 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     t = await build(engine);
     mod = await signedInMember(t, { role: 'moderator' });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const selfies = () => readdirSync(join(t.settings.DATA_DIR, 'selfie'));
   const send = async (me: MemberDevice, pose = 'dua-jari') => me.post('verification-send.php', { u: me.id, pose, selfie: dataUrl(await jpeg('#a52')) });
   const standing = async (me: MemberDevice) => (await me.get('verification.php', { u: me.id })).body;
-  const consoleForm = (path: string, body: string) => injected(t.app, `/match/moderasi/${path}`, {
-    method: 'POST', headers: { cookie: mod.cookie, origin: 'http://localhost:80', 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' }, body,
-  });
+  const consoleForm = (path: string, body: string) =>
+    injected(t.app, `/match/moderasi/${path}`, {
+      method: 'POST',
+      headers: { cookie: mod.cookie, origin: 'http://localhost:80', 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
+      body,
+    });
   const requestOf = async (me: MemberDevice) =>
     t.db.selectFrom('verification_requests').selectAll().where('member_id', '=', me.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
   /** A member with a profile photo, verified by the moderator. */
@@ -84,7 +92,7 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     expect((await requestOf(me)).selfie).toBeNull();
   });
 
-  it('refuses a pose not of the set and another member\'s id, storing nothing', async () => {
+  it("refuses a pose not of the set and another member's id, storing nothing", async () => {
     const me = await signedInMember(t);
     const before = selfies().length;
     expect((await send(me, 'cium-jauh')).status).toBe(400);
@@ -95,7 +103,7 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     expect(await standing(me)).toMatchObject({ v_state: 'none' });
   });
 
-  it('shows the badge on cards, the profile and today\'s match, and drops it when the first photo changes', async () => {
+  it("shows the badge on cards, the profile and today's match, and drops it when the first photo changes", async () => {
     const me = await verified();
     expect((await memberRecords(t.db, [me.id], TZ))[0]!.a_verified).toBe(1);
     const added = (await me.post('photo-add.php', { u: me.id, 'pic-user': dataUrl(await jpeg('#3c3')) })).body.a_photos;
@@ -107,13 +115,14 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     expect((await send(me)).status).toBe(200);
   });
 
-  it('keeps unverified members out of the lists and today\'s match of a member who asks for verified ones only', async () => {
+  it("keeps unverified members out of the lists and today's match of a member who asks for verified ones only", async () => {
     const viewer = await signedInMember(t, { gender: 'm', life_path: 3 });
     const plain = await signedInMember(t, { gender: 'f', life_path: 3 });
     const real = await verified({ gender: 'f', life_path: 3 });
     const group = await t.db.selectFrom('interest_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
     for (const m of [plain, real]) await t.db.insertInto('member_interests').values({ member_id: m.id, group_id: group.id, position: 0 }).execute();
-    const listed = async () => (await memberList(t.db, { id: viewer.id, gender: 'm', life_path: 3 }, { kind: 'group', groupId: group.id }, TZ)).map((r) => r.a_id);
+    const listed = async () =>
+      (await memberList(t.db, { id: viewer.id, gender: 'm', life_path: 3 }, { kind: 'group', groupId: group.id }, TZ)).map((r) => r.a_id);
     expect(await listed()).toEqual(expect.arrayContaining([plain.id, real.id]));
     expect((await viewer.post('verified-only.php', { u: viewer.id, on: '1' })).body.v_verified_only).toBe(1);
     const only = await listed();

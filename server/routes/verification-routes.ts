@@ -9,8 +9,8 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.verification, async (request) => verificationOf(app.db, await requireMember(request, request.query.u, 'u')));
 
   route(app, ENDPOINTS.verificationSend, async (request) =>
-    sendVerification(app, await requireMember(request, request.body.u, 'u'), request.body.pose, request.body.selfie));
+    sendVerification(app, await requireMember(request, request.body.u, 'u'), request.body.pose, request.body.selfie),
+  );
 
-  route(app, ENDPOINTS.verifiedOnly, async (request) =>
-    setVerifiedOnly(app.db, await requireMember(request, request.body.u, 'u'), request.body.on === '1'));
+  route(app, ENDPOINTS.verifiedOnly, async (request) => setVerifiedOnly(app.db, await requireMember(request, request.body.u, 'u'), request.body.on === '1'));
 }

@@ -12,10 +12,12 @@ describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
   let t: TestApp;
   const extra = join(tmpdir(), `vimo-words-${process.pid}.txt`);
   beforeAll(async () => {
-    writeFileSync(extra, '# the operator\'s own\nkatak puru\n');
+    writeFileSync(extra, "# the operator's own\nkatak puru\n");
     t = await build(engine, { WORD_LIST_FILE: extra, FILTER_REPORT_HITS: '3' }, { sockets: true });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   let frame = 1;
   async function append(m: MemberDevice, chat: number, text: string) {
@@ -46,7 +48,10 @@ describe.each(ENGINES)('the word filter in the service on %s', (engine) => {
     const stored = await t.db.selectFrom('chat_store_records').select('fields').where('path', '=', `chat/${chat}`).execute();
     expect(stored.map((r) => JSON.parse(r.fields).user_message)).toEqual(['Selamat pagi', 'dasar b * * * *']);
 
-    const http = await a.get('record-chat.php', recordChatQuery(chat, { id: a.id }, 'katak puru kau', { usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1' }));
+    const http = await a.get(
+      'record-chat.php',
+      recordChatQuery(chat, { id: a.id }, 'katak puru kau', { usertime: '1:00 PM', usergender: 'f', targetregid: 'r', _: '1' }),
+    );
     expect(http.status).toBe(200);
     await a.get('last-chat-message.php', { chatid: chat, message: 'sh!t', from: a.id });
     const log = (await b.get('retrieve-chatmatch.php', { c: chat })).body.items.map((i: { cm_user_message: string }) => i.cm_user_message);

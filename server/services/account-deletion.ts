@@ -27,25 +27,38 @@ export interface AccountDeletion {
 
 async function neutralMessages(trx: Trx, memberId: number): Promise<void> {
   await trx.updateTable('chat_log').set({ user_name: DELETED_MEMBER_NAME, user_photo: '' }).where('user_id', '=', memberId).execute();
-  const records = await trx.selectFrom('chat_store_records').select(['path', 'key', 'fields'])
-    .where('fields', 'like', `%"user_id":"${memberId}"%`).execute();
+  const records = await trx.selectFrom('chat_store_records').select(['path', 'key', 'fields']).where('fields', 'like', `%"user_id":"${memberId}"%`).execute();
   for (const r of records) {
     const fields = JSON.parse(r.fields) as Record<string, unknown>;
     if (fields.user_id !== String(memberId)) continue;
     fields.user_name = DELETED_MEMBER_NAME;
     fields.user_photo = '';
-    await trx.updateTable('chat_store_records').set({ fields: JSON.stringify(fields) })
-      .where('path', '=', r.path).where('key', '=', r.key).execute();
+    await trx
+      .updateTable('chat_store_records')
+      .set({ fields: JSON.stringify(fields) })
+      .where('path', '=', r.path)
+      .where('key', '=', r.key)
+      .execute();
   }
 }
 
 export async function deleteAccount(
-  db: Db, passwords: PasswordHasher, photos: PhotoStores, d: AccountDeletion, onPhotoLeft: (err: unknown) => void, now = new Date(),
+  db: Db,
+  passwords: PasswordHasher,
+  photos: PhotoStores,
+  d: AccountDeletion,
+  onPhotoLeft: (err: unknown) => void,
+  now = new Date(),
 ): Promise<void> {
   const m = (await memberFields(db, d.memberId, ['password_hash', 'photo']))!;
   const photoFiles = await photoNames(db, d.memberId);
-  const waitingSelfies = await db.selectFrom('verification_requests').select('selfie').where('member_id', '=', d.memberId).where('selfie', 'is not', null).execute();
-  if (m.password_hash && !(d.password && await passwords.verify(d.password, m.password_hash))) {
+  const waitingSelfies = await db
+    .selectFrom('verification_requests')
+    .select('selfie')
+    .where('member_id', '=', d.memberId)
+    .where('selfie', 'is not', null)
+    .execute();
+  if (m.password_hash && !(d.password && (await passwords.verify(d.password, m.password_hash)))) {
     throw notAllowed('The password is missing or wrong', WRONG_PASSWORD);
   }
   const id = d.memberId;
@@ -55,28 +68,64 @@ export async function deleteAccount(
     await trx.deleteFrom('member_interests').where('member_id', '=', id).execute();
     await trx.deleteFrom('member_photos').where('member_id', '=', id).execute();
     await trx.deleteFrom('verification_requests').where('member_id', '=', id).where('state', '=', 'waiting').execute();
-    await trx.deleteFrom('choices').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
-    await trx.deleteFrom('today_matches').where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)])).execute();
-    await trx.deleteFrom('notifications').where((eb) => eb.or([eb('member_id', '=', id), eb('actor_id', '=', id)])).execute();
+    await trx
+      .deleteFrom('choices')
+      .where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)]))
+      .execute();
+    await trx
+      .deleteFrom('today_matches')
+      .where((eb) => eb.or([eb('member_id', '=', id), eb('target_id', '=', id)]))
+      .execute();
+    await trx
+      .deleteFrom('notifications')
+      .where((eb) => eb.or([eb('member_id', '=', id), eb('actor_id', '=', id)]))
+      .execute();
     await trx.deleteFrom('date_room_members').where('member_id', '=', id).execute();
-    await trx.deleteFrom('member_blocks').where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)])).execute();
+    await trx
+      .deleteFrom('member_blocks')
+      .where((eb) => eb.or([eb('blocker_id', '=', id), eb('blocked_id', '=', id)]))
+      .execute();
     await trx.deleteFrom('sessions').where('member_id', '=', id).execute();
     // Open reset links, and the texts the word filter and the scam shield kept (the reports keep theirs as evidence).
     await trx.deleteFrom('password_resets').where('member_id', '=', id).execute();
     await trx.deleteFrom('word_filter_hits').where('member_id', '=', id).execute();
     await trx.deleteFrom('scam_signs').where('member_id', '=', id).execute();
     // Every phone of the member, with the notices still due to it.
-    await trx.deleteFrom('push_outbox').where('registration_id', 'in', trx.selectFrom('push_registrations').select('id').where('member_id', '=', id)).execute();
+    await trx
+      .deleteFrom('push_outbox')
+      .where('registration_id', 'in', trx.selectFrom('push_registrations').select('id').where('member_id', '=', id))
+      .execute();
     await trx.deleteFrom('push_registrations').where('member_id', '=', id).execute();
     await trx.deleteFrom('push_room_notices').where('member_id', '=', id).execute();
     await forgetReporter(trx, id);
     await keepReportsAbout(trx, id, new Date(now.getTime() + d.keepReportsDays * DAY_MS).toISOString());
     // The address is free again: it may sign up anew.
-    await trx.updateTable('members').set({
-      email: null, email_key: null, name: DELETED_MEMBER_NAME, gender: null, dob: null, life_path: null, match_a: null,
-      photo: null, password_hash: null, level: 0, push_id: null, lat: null, lng: null, city: null, state: null,
-      country: null, invitation_code: null, deleted_at: at, verified_at: null, verified_only: null,
-    }).where('id', '=', id).execute();
+    await trx
+      .updateTable('members')
+      .set({
+        email: null,
+        email_key: null,
+        name: DELETED_MEMBER_NAME,
+        gender: null,
+        dob: null,
+        life_path: null,
+        match_a: null,
+        photo: null,
+        password_hash: null,
+        level: 0,
+        push_id: null,
+        lat: null,
+        lng: null,
+        city: null,
+        state: null,
+        country: null,
+        invitation_code: null,
+        deleted_at: at,
+        verified_at: null,
+        verified_only: null,
+      })
+      .where('id', '=', id)
+      .execute();
     await publishEnd(trx, { members: [id], partners: true });
   });
   // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.

@@ -35,12 +35,14 @@ export function activityStep(activeAt: string | null, now: Date): number {
 
 /** Negative when `a` comes before `b`. */
 function compareCandidates(a: RankFacts, b: RankFacts, now: Date): number {
-  return Number(b.acceptedMe) - Number(a.acceptedMe)
-    || b.percent - a.percent
-    || b.shared - a.shared
-    || activityStep(a.activeAt, now) - activityStep(b.activeAt, now)
-    || (a.km ?? Infinity) - (b.km ?? Infinity)
-    || a.id - b.id;
+  return (
+    Number(b.acceptedMe) - Number(a.acceptedMe) ||
+    b.percent - a.percent ||
+    b.shared - a.shared ||
+    activityStep(a.activeAt, now) - activityStep(b.activeAt, now) ||
+    (a.km ?? Infinity) - (b.km ?? Infinity) ||
+    a.id - b.id
+  );
 }
 
 /** The ids in rank order, best first. */

@@ -9,7 +9,10 @@ import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 /** Members whose texts are kept per process, the earliest kept going first. */
 const CARD_INTERESTS_KEPT = 50_000;
 
-interface Kept { version: number; text: string }
+interface Kept {
+  version: number;
+  text: string;
+}
 
 // By the database's adapter, which its transactions share.
 const stores = new WeakMap<object, Map<number, Kept>>();
@@ -26,7 +29,10 @@ export async function keepCardInterests(db: Db, ids: number[]): Promise<void> {
   if (!ids.length) return;
   const kept = storeOf(db);
   const rows = await interestListRows(db, ids);
-  const texts = await interestTextsOf(db, rows.map((r) => r.groups));
+  const texts = await interestTextsOf(
+    db,
+    rows.map((r) => r.groups),
+  );
   rows.forEach((r, i) => {
     kept.delete(r.id);
     if (kept.size >= CARD_INTERESTS_KEPT) kept.delete(kept.keys().next().value!);

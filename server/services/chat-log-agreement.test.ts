@@ -56,8 +56,20 @@ describe.each(ENGINES)('chat log and chat store on %s', (engine) => {
       await report(asA, 'record-chat.php', chat, 'ok', '9:07 AM');
     }
     expect(await logged('retrieve-chatmatch.php', asA, chat)).toEqual(['tanpa laporan', 'kedua-dua', 'laporan dulu', 'ok', 'ok']);
-    const rows = await t.db.selectFrom('chat_log').select(['store_key', 'reported']).where('conversation_id', '=', chat).where('scope', '=', 'chat').orderBy('id').execute();
-    expect(rows.map((r) => [r.store_key !== null, r.reported])).toEqual([[true, 0], [true, 1], [true, 1], [true, 1], [true, 1]]);
+    const rows = await t.db
+      .selectFrom('chat_log')
+      .select(['store_key', 'reported'])
+      .where('conversation_id', '=', chat)
+      .where('scope', '=', 'chat')
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.store_key !== null, r.reported])).toEqual([
+      [true, 0],
+      [true, 1],
+      [true, 1],
+      [true, 1],
+      [true, 1],
+    ]);
   });
 
   it('a store append and its record call sent together in a room make one line, on every try', async () => {
@@ -66,10 +78,14 @@ describe.each(ENGINES)('chat log and chat store on %s', (engine) => {
     const asA = httpOf(a);
     const s = await a.device.socket();
     const texts = Array.from({ length: 40 }, (_, i) => `serentak ${i}`);
-    await Promise.all(texts.map((text) => Promise.all([
-      append(s, `chat1-blind-date/${room}`, record(String(room), text, { user_id: String(a.id) })),
-      report(asA, 'record-chat-blinddate.php', room, text),
-    ])));
+    await Promise.all(
+      texts.map((text) =>
+        Promise.all([
+          append(s, `chat1-blind-date/${room}`, record(String(room), text, { user_id: String(a.id) })),
+          report(asA, 'record-chat-blinddate.php', room, text),
+        ]),
+      ),
+    );
     expect((await logged('retrieve-chatblinddate.php', asA, room)).sort()).toEqual([...texts].sort());
   }, 90_000);
 
@@ -78,7 +94,10 @@ describe.each(ENGINES)('chat log and chat store on %s', (engine) => {
     const stranger = await memberDevice(t, { gender: 'm' });
     const chat = await chatOf(t.db, stranger.id, (await memberDevice(t, { gender: 'f' })).id);
     const s = await a.device.socket();
-    expect(await append(s, `chat/${chat}`, record(String(chat), 'bukan bilik saya', { user_id: String(a.id) }))).toMatchObject({ t: 'error', code: 'forbidden' });
+    expect(await append(s, `chat/${chat}`, record(String(chat), 'bukan bilik saya', { user_id: String(a.id) }))).toMatchObject({
+      t: 'error',
+      code: 'forbidden',
+    });
     expect(await t.db.selectFrom('chat_log').select('id').where('conversation_id', '=', chat).where('scope', '=', 'chat').execute()).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ function deviceReference(pushId: string | null): string {
 }
 
 export async function chatterProfile(db: Db, viewerId: number, shownId: number, timeZone: string): Promise<ChatterProfileReply> {
-  if (viewerId !== shownId && !(await shareConversation(db, viewerId, shownId) && await membersMayMeet(db, viewerId, shownId))) throw notAllowed();
+  if (viewerId !== shownId && !((await shareConversation(db, viewerId, shownId)) && (await membersMayMeet(db, viewerId, shownId)))) throw notAllowed();
   const m = await memberFields(db, shownId, ['dob', 'life_path', 'push_id', 'verified_at']);
   if (!m) throw notAllowed();
   const lpn = m.life_path && m.life_path >= 1 && m.life_path <= 9 ? m.life_path : null;

@@ -9,7 +9,13 @@ import { badInput, limitReached } from './domain-errors.ts';
 import { lockMembers } from './serial-lock.ts';
 import { todayIn } from './member-dates.ts';
 import {
-  answerTodayMatch, groupChoicesOn, hasAccepted, hasChosen, insertChoice, insertNotifications, todayMatchOf,
+  answerTodayMatch,
+  groupChoicesOn,
+  hasAccepted,
+  hasChosen,
+  insertChoice,
+  insertNotifications,
+  todayMatchOf,
 } from '../repositories/choice-repository.ts';
 import { insertChat } from '../repositories/chat-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
@@ -42,17 +48,25 @@ export async function groupIdNamed(db: Db, name: string): Promise<number> {
 
 // Records the choice and its consequences; the caller holds the lock on both members.
 async function record(
-  trx: Trx, memberId: number, targetId: number, kind: ChoiceKind,
-  source: 'group' | 'today', groupId: number | null, now: Date, day: string,
+  trx: Trx,
+  memberId: number,
+  targetId: number,
+  kind: ChoiceKind,
+  source: 'group' | 'today',
+  groupId: number | null,
+  now: Date,
+  day: string,
 ): Promise<ChoiceStatus> {
   const at = now.toISOString();
   await insertChoice(trx, { member_id: memberId, target_id: targetId, kind, source, group_id: groupId, day, created_at: at });
   if (kind === 'no') return 'no';
   const party = async (id: number) => ({ id, ...(await memberFields(trx, id, ['name', 'photo']))! });
   if (!(await hasAccepted(trx, targetId, memberId))) {
-    await insertNotifications(trx, [source === 'group'
-      ? { member_id: targetId, kind: 'yes', group_id: groupId, actor_id: memberId, created_at: at }
-      : { member_id: targetId, kind: 'yes2', group_id: null, actor_id: memberId, created_at: at }]);
+    await insertNotifications(trx, [
+      source === 'group'
+        ? { member_id: targetId, kind: 'yes', group_id: groupId, actor_id: memberId, created_at: at }
+        : { member_id: targetId, kind: 'yes2', group_id: null, actor_id: memberId, created_at: at },
+    ]);
     await queueLike(trx, await party(memberId), targetId);
     return 'yes';
   }
@@ -69,7 +83,13 @@ async function record(
 
 /** A choice on a group screen; refused past the daily limit, and a repeat changes nothing. */
 export async function groupChoice(
-  db: Db, timeZone: string, memberId: number, targetId: number, kind: ChoiceKind, groupId: number, now = new Date(),
+  db: Db,
+  timeZone: string,
+  memberId: number,
+  targetId: number,
+  kind: ChoiceKind,
+  groupId: number,
+  now = new Date(),
 ): Promise<ChoiceStatus> {
   const day = todayIn(timeZone, now);
   const status = await db.transaction().execute(async (trx) => {
@@ -88,13 +108,18 @@ export async function groupChoice(
 
 /** The answer to today's match: only for today's suggestion, and only once. */
 export async function todayMatchChoice(
-  db: Db, timeZone: string, memberId: number, targetId: number, kind: ChoiceKind, now = new Date(),
+  db: Db,
+  timeZone: string,
+  memberId: number,
+  targetId: number,
+  kind: ChoiceKind,
+  now = new Date(),
 ): Promise<ChoiceStatus> {
   const day = todayIn(timeZone, now);
   const status = await db.transaction().execute(async (trx): Promise<ChoiceStatus> => {
     await lockMembers(trx, [memberId, targetId]);
     const today = await todayMatchOf(trx, memberId, day);
-    if (!today || today.target_id !== targetId) throw badInput('Not today\'s match of the member');
+    if (!today || today.target_id !== targetId) throw badInput("Not today's match of the member");
     if (today.answer !== null) return 'repeat';
     await answerTodayMatch(trx, memberId, day, kind);
     // Chosen meanwhile on a group screen: the answer is kept, the earlier choice stands.

@@ -2,7 +2,13 @@
 import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
-  completeLoggedLine, insertChatLog, logStoreLines, mayUseConversation, usableChat, type Conversation, type UnreadColumn,
+  completeLoggedLine,
+  insertChatLog,
+  logStoreLines,
+  mayUseConversation,
+  usableChat,
+  type Conversation,
+  type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
@@ -98,8 +104,11 @@ interface Arrival {
 async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date): Promise<number> {
   for (const a of arrivals) if (a.unmasked !== undefined) await countHit({ ...d, db: trx }, a.sender.id, a.unmasked, now);
   const chatIds = [...new Set(arrivals.filter((a) => a.conversation.kind === 'chat').map((a) => a.conversation.id))];
-  const chats = new Map(chatIds.length === 0 ? [] : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id', 'created_at'])
-    .where('id', 'in', chatIds).execute()).map((c) => [c.id, c]));
+  const chats = new Map(
+    chatIds.length === 0
+      ? []
+      : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id', 'created_at']).where('id', 'in', chatIds).execute()).map((c) => [c.id, c]),
+  );
   const rooms = new Map<string, number[]>();
   const notices: Notice[] = [];
   for (const { conversation: c, sender, text } of arrivals) {
@@ -111,12 +120,27 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
     const room = `${c.kind}:${c.id}`;
     let members = rooms.get(room);
     if (!members) rooms.set(room, (members = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id)));
-    notices.push(...await roomMessageNotices(trx, c.kind, c.id, sender, members.filter((id) => id !== sender.id), text, now.getTime()));
+    notices.push(
+      ...(await roomMessageNotices(
+        trx,
+        c.kind,
+        c.id,
+        sender,
+        members.filter((id) => id !== sender.id),
+        text,
+        now.getTime(),
+      )),
+    );
   }
-  await readForScamSigns(trx, d.settings, arrivals.flatMap(({ conversation: c, sender, text, unmasked }) => {
-    const chat = c.kind === 'chat' ? chats.get(c.id) : undefined;
-    return chat ? [{ chatId: chat.id, chatCreated: chat.created_at, senderId: sender.id, text: unmasked ?? text }] : [];
-  }), now);
+  await readForScamSigns(
+    trx,
+    d.settings,
+    arrivals.flatMap(({ conversation: c, sender, text, unmasked }) => {
+      const chat = c.kind === 'chat' ? chats.get(c.id) : undefined;
+      return chat ? [{ chatId: chat.id, chatCreated: chat.created_at, senderId: sender.id, text: unmasked ?? text }] : [];
+    }),
+    now,
+  );
   return queueNotices(trx, notices, now.getTime());
 }
 
@@ -128,28 +152,41 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
  * call never pair the same message twice, and two groups never wait on each other in a circle.
  */
 export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCounting, now = new Date()): Promise<number> {
-  await lockMembers(trx, appends.map((a) => Number(a.record.user_id)));
+  await lockMembers(
+    trx,
+    appends.map((a) => Number(a.record.user_id)),
+  );
   const at = now.toISOString();
-  const fresh = await logStoreLines(trx, appends.map(({ conversation: c, record, key }) => ({
-    scope: c.kind,
-    conversation_id: c.id,
-    user_id: Number(record.user_id),
-    chat_type: record.chat_type,
-    user_name: record.user_name,
-    user_photo: record.user_photo,
-    user_gender: record.user_gender ?? '',
-    user_message: record.user_message,
-    user_time: record.user_time,
-    created_at: at,
-    store_key: key,
-  })));
+  const fresh = await logStoreLines(
+    trx,
+    appends.map(({ conversation: c, record, key }) => ({
+      scope: c.kind,
+      conversation_id: c.id,
+      user_id: Number(record.user_id),
+      chat_type: record.chat_type,
+      user_name: record.user_name,
+      user_photo: record.user_photo,
+      user_gender: record.user_gender ?? '',
+      user_message: record.user_message,
+      user_time: record.user_time,
+      created_at: at,
+      store_key: key,
+    })),
+  );
   // The messages no record call had reported yet: their notices and filter hits go with this commit.
-  return firstArrivals(trx, d, appends.filter((a) => fresh.has(a.key)).map((a) => ({
-    conversation: a.conversation,
-    sender: { id: Number(a.record.user_id), name: a.record.user_name, photo: a.record.user_photo },
-    text: a.record.user_message,
-    unmasked: a.unmasked,
-  })), now);
+  return firstArrivals(
+    trx,
+    d,
+    appends
+      .filter((a) => fresh.has(a.key))
+      .map((a) => ({
+        conversation: a.conversation,
+        sender: { id: Number(a.record.user_id), name: a.record.user_name, photo: a.record.user_photo },
+        text: a.record.user_message,
+        unmasked: a.unmasked,
+      })),
+    now,
+  );
 }
 
 /**
@@ -161,7 +198,12 @@ export async function recordMessage(db: Db, d: HitCounting, c: Conversation, sen
   const queued = await db.transaction().execute(async (trx) => {
     const sender = await appendChatLog(trx, c, senderId, m, now);
     if (!sender.first) return 0;
-    return firstArrivals(trx, d, [{ conversation: c, sender: { id: senderId, name: sender.name, photo: sender.photo }, text: m.message, unmasked: m.unmasked }], now);
+    return firstArrivals(
+      trx,
+      d,
+      [{ conversation: c, sender: { id: senderId, name: sender.name, photo: sender.photo }, text: m.message, unmasked: m.unmasked }],
+      now,
+    );
   });
   if (queued) outboxWritten();
 }

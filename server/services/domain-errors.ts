@@ -37,7 +37,11 @@ export const conflict = (message: string) => new DomainError('conflict', 'confli
 
 /** The service cannot do the work right now (not the caller's fault): busy, the database is away, or its disk is full. */
 export class ServiceUnavailable extends Error {
-  constructor(readonly code: 'busy' | 'unavailable' | 'storage_full', message: string, readonly retryAfterS?: number) {
+  constructor(
+    readonly code: 'busy' | 'unavailable' | 'storage_full',
+    message: string,
+    readonly retryAfterS?: number,
+  ) {
     super(message);
   }
 }

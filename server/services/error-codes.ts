@@ -31,10 +31,15 @@ export type ErrorCode = keyof typeof ERROR_STATUS;
  */
 export function frameworkCode(status: number): ErrorCode {
   switch (status) {
-    case 404: return 'not_found';
-    case 413: return 'body_too_large';
-    case 415: return 'unsupported_media_type';
-    case 429: return 'rate_limited';
-    default: return status >= 500 ? 'internal' : 'bad_request';
+    case 404:
+      return 'not_found';
+    case 413:
+      return 'body_too_large';
+    case 415:
+      return 'unsupported_media_type';
+    case 429:
+      return 'rate_limited';
+    default:
+      return status >= 500 ? 'internal' : 'bad_request';
   }
 }

@@ -3,7 +3,10 @@
 /** Reduces a positive whole number to one digit by summing its digits repeatedly. */
 export function reduceDigits(n: number): number {
   let v = Math.abs(Math.trunc(n));
-  while (v > 9) v = String(v).split('').reduce((sum, d) => sum + Number(d), 0);
+  while (v > 9)
+    v = String(v)
+      .split('')
+      .reduce((sum, d) => sum + Number(d), 0);
   return v;
 }
 

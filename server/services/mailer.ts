@@ -8,7 +8,11 @@ import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
 
-interface Mail { to: string; subject: string; text: string }
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
@@ -25,7 +29,12 @@ export function createMailer(settings: Settings): Mailer {
     const transport = nodemailer.createTransport(settings.SMTP_URL);
     // The host only: the URL may carry the account's password.
     const where = `SMTP ${new URL(settings.SMTP_URL).host}`;
-    return { where, send: async (m) => { await transport.sendMail({ from, ...m }); } };
+    return {
+      where,
+      send: async (m) => {
+        await transport.sendMail({ from, ...m });
+      },
+    };
   }
   const folder = mailFolder(settings);
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });

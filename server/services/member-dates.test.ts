@@ -13,14 +13,14 @@ describe('dates of birth', () => {
     expect(calendarDate(d, m, y)).toBe(expected);
   });
 
-  it('counts a birthday from its day in the service\'s time zone, not in UTC', () => {
+  it("counts a birthday from its day in the service's time zone, not in UTC", () => {
     // 16:30 UTC on 14 August is already 15 August in Kuala Lumpur (UTC+8).
     const now = new Date('2026-08-14T16:30:00Z');
     expect(ageOn('1992-08-15', 'Asia/Kuala_Lumpur', now)).toBe(34);
     expect(ageOn('1992-08-15', 'UTC', now)).toBe(33);
   });
 
-  it('turns the day at the time zone\'s own midnight, asked in any order', () => {
+  it("turns the day at the time zone's own midnight, asked in any order", () => {
     // Kuala Lumpur is UTC+8, Kathmandu UTC+5:45: each day begins in the middle of a UTC hour or at its end.
     const asks: Array<[string, string, string]> = [
       ['Asia/Kuala_Lumpur', '2026-08-14T15:59:59.999Z', '2026-08-14'],

@@ -20,12 +20,18 @@ describe.each(ENGINES)('prepared decks on %s', (engine) => {
   beforeAll(async () => {
     t = await build(engine);
     await seedDemoMembers({ db: t.db, settings: { ...t.settings, DEMO_MEMBERS: '1500' }, photos: photoStores(t.settings.DATA_DIR), now: NOW });
-    viewer = (await t.db.selectFrom('members').select(['id', 'gender', 'life_path']).where('id', '=', 2).executeTakeFirstOrThrow());
-    const group = await t.db.selectFrom('member_interests').select(['group_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('group_id').orderBy('n', 'desc').executeTakeFirstOrThrow();
+    viewer = await t.db.selectFrom('members').select(['id', 'gender', 'life_path']).where('id', '=', 2).executeTakeFirstOrThrow();
+    const group = await t.db
+      .selectFrom('member_interests')
+      .select(['group_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('group_id')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow();
     source = { kind: 'group', groupId: group.group_id };
   }, 60_000);
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('checks a stale deck at every read: nobody chosen, blocked, suspended or out of the group, cards as they are now', async () => {
     const before = await ids();
@@ -33,14 +39,23 @@ describe.each(ENGINES)('prepared decks on %s', (engine) => {
     const [chosen, blocked, suspended, renamed, left, repicked] = before;
     // Straight into the database, as another node would: this process's decks hear nothing of it.
     const at = NOW.toISOString();
-    await t.db.insertInto('choices').values({ member_id: viewer.id, target_id: chosen!, kind: 'no', source: 'group', group_id: 1, day: '2026-12-01', created_at: at }).execute();
+    await t.db
+      .insertInto('choices')
+      .values({ member_id: viewer.id, target_id: chosen!, kind: 'no', source: 'group', group_id: 1, day: '2026-12-01', created_at: at })
+      .execute();
     await t.db.insertInto('member_blocks').values({ blocker_id: blocked!, blocked_id: viewer.id, kind: 'block', created_at: at }).execute();
     await t.db.updateTable('members').set({ moderation: 'suspended' }).where('id', '=', suspended!).execute();
     await t.db.updateTable('members').set({ name: 'Nama Baharu' }).where('id', '=', renamed!).execute();
-    await t.db.deleteFrom('member_interests').where('member_id', '=', left!).where('group_id', '=', (source as { groupId: number }).groupId).execute();
+    await t.db
+      .deleteFrom('member_interests')
+      .where('member_id', '=', left!)
+      .where('group_id', '=', (source as { groupId: number }).groupId)
+      .execute();
     // Picked again through the service, as on any node: the kept interest text is read again.
     const groupId = (source as { groupId: number }).groupId;
-    const others = (await t.db.selectFrom('interest_groups').select('id').where('popular', 'in', [0, 1]).where('id', '!=', groupId).orderBy('id').limit(10).execute()).map((g) => g.id);
+    const others = (
+      await t.db.selectFrom('interest_groups').select('id').where('popular', 'in', [0, 1]).where('id', '!=', groupId).orderBy('id').limit(10).execute()
+    ).map((g) => g.id);
     await chooseInterests(t.db, repicked!, [groupId, ...others]);
     const cards = await memberList(t.db, viewer, source, TZ, NOW);
     const after = cards.map((m) => m.a_id);
@@ -66,11 +81,26 @@ describe.each(ENGINES)('prepared decks on %s', (engine) => {
   it('walks past a deck chosen to its end by building it again', async () => {
     await ids();
     // The group's candidates in the walk's order: the deck took only the first DECK_POOL.
-    const walk = (await candidateRows(t.db, candidateOrder(viewer, viewer.id * 31), { kind: 'group', groupId: (source as { groupId: number }).groupId }, 10_000)).map((r) => r.id);
+    const walk = (
+      await candidateRows(t.db, candidateOrder(viewer, viewer.id * 31), { kind: 'group', groupId: (source as { groupId: number }).groupId }, 10_000)
+    ).map((r) => r.id);
     expect(walk.length).toBeGreaterThan(DECK_POOL + DECK_ACCEPTERS + 5);
     const kept = walk.slice(-5);
     // Everything else chosen elsewhere: only a new walk finds the five.
-    await t.db.insertInto('choices').values(walk.slice(0, -5).map((target_id) => ({ member_id: viewer.id, target_id, kind: 'no', source: 'group', group_id: 1, day: '2026-11-30', created_at: NOW.toISOString() }))).execute();
+    await t.db
+      .insertInto('choices')
+      .values(
+        walk.slice(0, -5).map((target_id) => ({
+          member_id: viewer.id,
+          target_id,
+          kind: 'no',
+          source: 'group',
+          group_id: 1,
+          day: '2026-11-30',
+          created_at: NOW.toISOString(),
+        })),
+      )
+      .execute();
     expect((await ids()).sort((a, b) => a - b)).toEqual([...kept].sort((a, b) => a - b));
   });
 });
@@ -98,7 +128,16 @@ describe('deck store', () => {
     e.deck = deck(over);
     let built = 0;
     const fresh = deck({ ids: [9], builtAt: now });
-    const got = await deckOf(e, 'd1', async () => { built += 1; return fresh; }, () => low, now);
+    const got = await deckOf(
+      e,
+      'd1',
+      async () => {
+        built += 1;
+        return fresh;
+      },
+      () => low,
+      now,
+    );
     expect(got.ids).toEqual(served === 'new' ? [9] : [1, 2, 3]);
     await e.building;
     expect(built).toBe(builds);
@@ -107,7 +146,12 @@ describe('deck store', () => {
 
   it('marks the decks of the members touched, or all of them', () => {
     const s = new DeckStore();
-    for (const [key, viewer] of [['a', 1], ['b', 2], ['c', 3]] as const) s.entry(key, viewer).deck = deck();
+    for (const [key, viewer] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const)
+      s.entry(key, viewer).deck = deck();
     s.touch([2]);
     expect(['a', 'b', 'c'].map((k) => s.entry(k, 0).deck!.stale)).toEqual([false, true, false]);
     s.touch();
@@ -118,8 +162,19 @@ describe('deck store', () => {
     const s = new DeckStore();
     const e = s.entry('a', 1);
     let release!: () => void;
-    const built = new Promise<void>((r) => { release = r; });
-    const first = deckOf(e, 'd1', async () => { await built; return deck(); }, () => false, 1_000);
+    const built = new Promise<void>((r) => {
+      release = r;
+    });
+    const first = deckOf(
+      e,
+      'd1',
+      async () => {
+        await built;
+        return deck();
+      },
+      () => false,
+      1_000,
+    );
     s.touch([1]);
     release();
     await first;
@@ -132,7 +187,17 @@ describe('deck store', () => {
     e.deck = deck({ builtAt: 5_000 });
     s.age();
     const fresh = deck({ ids: [7] });
-    expect((await deckOf(e, 'd1', async () => fresh, () => false, 5_000)).ids).toEqual([1, 2, 3]);
+    expect(
+      (
+        await deckOf(
+          e,
+          'd1',
+          async () => fresh,
+          () => false,
+          5_000,
+        )
+      ).ids,
+    ).toEqual([1, 2, 3]);
     await e.building;
     expect(e.deck).toBe(fresh);
   });

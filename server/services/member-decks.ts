@@ -42,7 +42,9 @@ export class DeckStore {
   private readonly entries = new Map<string, Entry>();
   constructor(readonly kept = DECKS_KEPT) {}
 
-  get size(): number { return this.entries.size; }
+  get size(): number {
+    return this.entries.size;
+  }
 
   /** The entry of the key, made the most recently asked. */
   entry(key: string, viewerId: number): Entry {
@@ -71,7 +73,6 @@ export class DeckStore {
       if (e.deck) e.deck.builtAt = -Infinity;
     }
   }
-
 }
 
 // By the database's adapter, which its transactions share.
@@ -109,13 +110,17 @@ export async function deckOf(e: Entry, day: string, build: () => Promise<Deck>, 
   const start = (): Promise<Deck> => {
     if (!e.building) {
       const { touches, agings } = e;
-      const p = build().then((d) => {
-        // Built from what was there before the touch or the aging: not right after it.
-        if (e.touches !== touches) d.stale = true;
-        if (e.agings !== agings) d.builtAt = -Infinity;
-        if (e.building === p) e.deck = d;
-        return d;
-      }).finally(() => { if (e.building === p) e.building = null; });
+      const p = build()
+        .then((d) => {
+          // Built from what was there before the touch or the aging: not right after it.
+          if (e.touches !== touches) d.stale = true;
+          if (e.agings !== agings) d.builtAt = -Infinity;
+          if (e.building === p) e.deck = d;
+          return d;
+        })
+        .finally(() => {
+          if (e.building === p) e.building = null;
+        });
       e.building = p;
     }
     return e.building;

@@ -25,9 +25,7 @@ export type { Viewer };
 export const LIST_LENGTH = 30;
 
 export type ListSource =
-  | { kind: 'group'; groupId: number }
-  | { kind: 'age'; band: number; day: string }
-  | { kind: 'distance'; band: number; lat: number; lng: number };
+  { kind: 'group'; groupId: number } | { kind: 'age'; band: number; day: string } | { kind: 'distance'; band: number; lat: number; lng: number };
 
 export function otherGender(gender: string | null | undefined): 'm' | 'f' | null {
   return gender === 'm' ? 'f' : gender === 'f' ? 'm' : null;
@@ -69,19 +67,20 @@ async function buildDeck(db: Db, viewer: Viewer, source: ListSource, day: string
   const pool = await candidateRows(db, candidateOrder(viewer, viewer.id * 31), filter, DECK_POOL, inBand);
   const inPool = new Set(pool.map((r) => r.id));
   const accepters = (await acceptersOf(db, viewer.id, DECK_ACCEPTERS)).filter((id) => !inPool.has(id));
-  const extra = accepters.length
-    ? (await listableCards(db, viewer.id, otherGender(viewer.gender)!, filter, accepters)).filter(inBand).map((r) => r.id)
-    : [];
+  const extra = accepters.length ? (await listableCards(db, viewer.id, otherGender(viewer.gender)!, filter, accepters)).filter(inBand).map((r) => r.id) : [];
   const from = source.kind === 'distance' ? source : await memberFields(db, viewer.id, ['lat', 'lng']);
   const facts = await rankFactRows(db, viewer.id, [...inPool, ...extra]);
-  const ranked = rankCandidates(facts.map((f): RankFacts => ({
-    id: f.id,
-    acceptedMe: Number(f.accepted) === 1,
-    percent: f.life_path !== null && f.life_path >= 1 && f.life_path <= 9 ? partnerPercent(f.life_path, viewer.life_path) ?? 0 : 0,
-    shared: Number(f.shared),
-    activeAt: f.active_at,
-    km: from && from.lat !== null && from.lng !== null && f.lat !== null && f.lng !== null ? haversineKm(from.lat, from.lng, f.lat, f.lng) : null,
-  })), now);
+  const ranked = rankCandidates(
+    facts.map((f): RankFacts => ({
+      id: f.id,
+      acceptedMe: Number(f.accepted) === 1,
+      percent: f.life_path !== null && f.life_path >= 1 && f.life_path <= 9 ? (partnerPercent(f.life_path, viewer.life_path) ?? 0) : 0,
+      shared: Number(f.shared),
+      activeAt: f.active_at,
+      km: from && from.lat !== null && from.lng !== null && f.lat !== null && f.lng !== null ? haversineKm(from.lat, from.lng, f.lat, f.lng) : null,
+    })),
+    now,
+  );
   // The cards' interests are ready before the deck is asked.
   await keepCardInterests(db, unkeptCardInterests(db, ranked));
   return { ids: ranked, day, builtAt: now.getTime(), cut: pool.length === DECK_POOL, stale: false };
@@ -104,7 +103,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const filter = filterOf(source);
   const inBand = bandCheck(source);
   // A member who asked for verified members only is shown none of the others.
-  const onlyVerified = await wantsVerifiedOnly(db, viewer.id) ? await verifiedIds(db) : null;
+  const onlyVerified = (await wantsVerifiedOnly(db, viewer.id)) ? await verifiedIds(db) : null;
   const entry = deckStore(db).entry(listKey(viewer, source), viewer.id);
   const build = () => buildDeck(db, viewer, source, day, now);
   const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
@@ -146,7 +145,16 @@ export async function memberRecords(db: Db, ids: number[], timeZone: string, now
   if (!ids.length) return [];
   const byId = new Map((await cardRows(db, ids)).map((c) => [c.id, c]));
   const cards = ids.flatMap((id) => byId.get(id) ?? []);
-  return cardsOf(db, cards, await interestTextsOf(db, cards.map((c) => c.groups)), timeZone, now);
+  return cardsOf(
+    db,
+    cards,
+    await interestTextsOf(
+      db,
+      cards.map((c) => c.groups),
+    ),
+    timeZone,
+    now,
+  );
 }
 
 type CardFields = Pick<CardRow, 'id' | 'name' | 'photo' | 'dob' | 'views'>;

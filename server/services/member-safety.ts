@@ -5,9 +5,7 @@
  */
 import { photoNames } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
-import {
-  CHAT_STORE_FOLDERS, REPORT_REASONS, REPORT_STATES, type ConversationKind, type MyReportItem, type ReportReason,
-} from '../../app/contracts/index.ts';
+import { CHAT_STORE_FOLDERS, REPORT_REASONS, REPORT_STATES, type ConversationKind, type MyReportItem, type ReportReason } from '../../app/contracts/index.ts';
 import { badInput, notAllowed, notFound } from './domain-errors.ts';
 import { ageOn } from './member-dates.ts';
 import { requireInConversation } from './conversations.ts';
@@ -95,8 +93,14 @@ export async function reportMember(db: Db, memberId: number, targetId: number, i
   };
   const state = 'received';
   const id = await insertReport(db, {
-    reporter_id: memberId, reported_id: targetId, reason: input.reason, note: input.note?.trim() ?? '',
-    evidence: JSON.stringify(evidence), state, created_at: now.toISOString(), keep_until: null,
+    reporter_id: memberId,
+    reported_id: targetId,
+    reason: input.reason,
+    note: input.note?.trim() ?? '',
+    evidence: JSON.stringify(evidence),
+    state,
+    created_at: now.toISOString(),
+    keep_until: null,
   });
   return { r_id: id, r_state: REPORT_STATES[state] };
 }

@@ -28,7 +28,11 @@ export function loadWordFilter(settings: Settings): WordFilter {
   return wordFilter(entries);
 }
 
-export interface FilterDeps { db: Db; filter: WordFilter; settings: Settings }
+export interface FilterDeps {
+  db: Db;
+  filter: WordFilter;
+  settings: Settings;
+}
 
 /** Keeps the hit; at the day's threshold the member is reported, once while that report is open. */
 export async function countHit(d: FilterDeps, memberId: number, text: string, now = new Date()): Promise<void> {
@@ -39,14 +43,25 @@ export async function countHit(d: FilterDeps, memberId: number, text: string, no
   const since = new Date(now.getTime() - DAY_MS).toISOString();
   const hits = await countFilterHits(d.db, memberId, since);
   if (hits < threshold) return;
-  const open = await d.db.selectFrom('reports').select('id')
-    .where('reported_id', '=', memberId).where('reporter_id', 'is', null).where('state', 'in', OPEN_STATES)
-    .where('evidence', 'like', '%"filter":%').executeTakeFirst();
+  const open = await d.db
+    .selectFrom('reports')
+    .select('id')
+    .where('reported_id', '=', memberId)
+    .where('reporter_id', 'is', null)
+    .where('state', 'in', OPEN_STATES)
+    .where('evidence', 'like', '%"filter":%')
+    .executeTakeFirst();
   if (open) return;
   const m = await memberFields(d.db, memberId, ['name', 'photo']);
   const evidence = { profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' }, filter: await filterHitsOf(d.db, memberId, since) };
   await insertReport(d.db, {
-    reporter_id: null, reported_id: memberId, reason: 'harassment', note: `Penapis perkataan: ${hits} teks ditapis dalam 24 jam`,
-    evidence: JSON.stringify(evidence), state: 'received', created_at: at, keep_until: null,
+    reporter_id: null,
+    reported_id: memberId,
+    reason: 'harassment',
+    note: `Penapis perkataan: ${hits} teks ditapis dalam 24 jam`,
+    evidence: JSON.stringify(evidence),
+    state: 'received',
+    created_at: at,
+    keep_until: null,
   });
 }

@@ -22,14 +22,20 @@ describe.each(ENGINES)('one message, once, on %s', (engine) => {
 
   beforeAll(async () => {
     push = await startLoopbackPushService();
-    t = await build(engine, { PUSH_ALLOWED_ORIGINS: `default,${push.origin}`, LOGIN_RATE_LIMIT: '1000', CHAT_STORE_APPEND_BURST: '100' }, { sockets: true, pushAgent: push.agent });
+    t = await build(
+      engine,
+      { PUSH_ALLOWED_ORIGINS: `default,${push.origin}`, LOGIN_RATE_LIMIT: '1000', CHAT_STORE_APPEND_BURST: '100' },
+      { sockets: true, pushAgent: push.agent },
+    );
     password = await hashPassword('rahsia123', Number(t.settings.SCRYPT_COST));
   });
   afterAll(async () => {
     await t.close();
     await push.close();
   });
-  beforeEach(() => { push.deliveries.length = 0; });
+  beforeEach(() => {
+    push.deliveries.length = 0;
+  });
 
   /** A member signed in on a phone (push registration) and on the chat store. */
   async function member(gender: 'm' | 'f'): Promise<MemberDevice & { phone: string; socket: () => Promise<RawSocket> }> {
@@ -51,16 +57,28 @@ describe.each(ENGINES)('one message, once, on %s', (engine) => {
   }
 
   const recordCall = { chat: 'record-chat.php', blind: 'record-chat-blinddate.php' } as const;
-  const report = (m: MemberDevice, kind: keyof typeof recordCall, id: number, text: string) => m.get(recordCall[kind], {
-    chatid: id, chattype: 'text', userid: m.id, username: 'x', userphoto: 'x.jpg', usergender: 'f', usermessage: text, usertime: '9:05 AM', targetregid: '',
-  });
+  const report = (m: MemberDevice, kind: keyof typeof recordCall, id: number, text: string) =>
+    m.get(recordCall[kind], {
+      chatid: id,
+      chattype: 'text',
+      userid: m.id,
+      username: 'x',
+      userphoto: 'x.jpg',
+      usergender: 'f',
+      usermessage: text,
+      usertime: '9:05 AM',
+      targetregid: '',
+    });
 
   /** A conversation of each kind: the sender, the one other member, and its path. */
   async function conversation(kind: 'chat' | 'blind') {
     const a = await member('f');
     const b = await member('m');
     if (kind === 'chat') return { a, b, id: await chatOf(t.db, a.id, b.id), path: (id: number) => `chat/${id}` };
-    const id = await roomOf(t.db, 1, [{ id: a.id, gender: 'f' }, { id: b.id, gender: 'm' }]);
+    const id = await roomOf(t.db, 1, [
+      { id: a.id, gender: 'f' },
+      { id: b.id, gender: 'm' },
+    ]);
     return { a, b, id, path: (n: number) => `chat1-blind-date/${n}` };
   }
 
@@ -69,7 +87,12 @@ describe.each(ENGINES)('one message, once, on %s', (engine) => {
     return push.deliveries.filter((d) => d.device === phone).length;
   };
   const logLines = (id: number, kind: string) =>
-    t.db.selectFrom('chat_log').select('user_message').where('conversation_id', '=', id).where('scope', '=', kind as 'chat').execute();
+    t.db
+      .selectFrom('chat_log')
+      .select('user_message')
+      .where('conversation_id', '=', id)
+      .where('scope', '=', kind as 'chat')
+      .execute();
   const hits = (memberId: number) => t.db.selectFrom('word_filter_hits').select('text').where('member_id', '=', memberId).execute();
 
   const arrivals: Array<[string, Arrival[]]> = [
@@ -86,7 +109,8 @@ describe.each(ENGINES)('one message, once, on %s', (engine) => {
       // The filter masks the word: both reports carry the text as typed.
       const text = 'Awak ni bodoh lah';
       for (const arrival of order) {
-        if (arrival === 'store') expect(await append(s, path(id), record(String(id), text, { user_id: String(a.id) }))).toMatchObject({ t: 'appended', filtered: true });
+        if (arrival === 'store')
+          expect(await append(s, path(id), record(String(id), text, { user_id: String(a.id) }))).toMatchObject({ t: 'appended', filtered: true });
         else expect((await report(a, kind, id, text)).status).toBe(200);
       }
       s.close();
@@ -133,7 +157,7 @@ describe.each(ENGINES)('one message, once, on %s', (engine) => {
     expect(listener.added(1)).toHaveLength(5);
   });
 
-  it('keeps two senders\' records apart under the same key, and refuses a malformed key', async () => {
+  it("keeps two senders' records apart under the same key, and refuses a malformed key", async () => {
     const { a, b, id, path } = await conversation('chat');
     const sa = await a.socket();
     const sb = await b.socket();

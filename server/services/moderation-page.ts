@@ -37,30 +37,43 @@ nav a[aria-current]{background:#e0457b;color:#fff}
 h2{font-size:18px;margin:16px 0 8px}`;
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="ms"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">`
-    + `<meta name="robots" content="noindex"><meta name="referrer" content="same-origin"><title>${esc(title)}</title><style>${STYLE}</style></head>`
-    + `<body>${body}</body></html>`;
+  return (
+    `<!doctype html><html lang="ms"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<meta name="robots" content="noindex"><meta name="referrer" content="same-origin"><title>${esc(title)}</title><style>${STYLE}</style></head>` +
+    `<body>${body}</body></html>`
+  );
 }
 
 /** The sign-in form; `notice` says why it shows again. */
 export function loginPage(notice = ''): string {
-  return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1></header><main><div class="card">`
-    + (notice ? `<p class="notice" id="mod-notice">${esc(notice)}</p>` : '')
-    + `<form method="post" action="/match/moderasi/log-masuk"><label for="mod-email">E-mel</label><input id="mod-email" name="email" type="email" autocomplete="username" required>`
-    + `<label for="mod-password">Kata laluan</label><input id="mod-password" name="password" type="password" autocomplete="current-password" required>`
-    + `<p><button id="mod-login" type="submit">Log masuk</button></p></form></div></main>`);
+  return page(
+    'Konsol moderasi',
+    `<header><h1>Konsol moderasi Vimo</h1></header><main><div class="card">` +
+      (notice ? `<p class="notice" id="mod-notice">${esc(notice)}</p>` : '') +
+      `<form method="post" action="/match/moderasi/log-masuk"><label for="mod-email">E-mel</label><input id="mod-email" name="email" type="email" autocomplete="username" required>` +
+      `<label for="mod-password">Kata laluan</label><input id="mod-password" name="password" type="password" autocomplete="current-password" required>` +
+      `<p><button id="mod-login" type="submit">Log masuk</button></p></form></div></main>`,
+  );
 }
 
 /** The refusal for a signed-in member who is no moderator. */
 export function refusedPage(): string {
-  return page('Akses ditolak', `<header><h1>Konsol moderasi Vimo</h1></header><main><div class="card"><h2 id="mod-refused">Akses ditolak</h2>`
-    + `<p>Halaman ini hanya untuk moderator.</p>${logoutForm()}</div></main>`);
+  return page(
+    'Akses ditolak',
+    `<header><h1>Konsol moderasi Vimo</h1></header><main><div class="card"><h2 id="mod-refused">Akses ditolak</h2>` +
+      `<p>Halaman ini hanya untuk moderator.</p>${logoutForm()}</div></main>`,
+  );
 }
 
-const logoutForm = () => '<form method="post" action="/match/moderasi/log-keluar"><button class="quiet" id="mod-logout" type="submit">Log keluar</button></form>';
+const logoutForm = () =>
+  '<form method="post" action="/match/moderasi/log-keluar"><button class="quiet" id="mod-logout" type="submit">Log keluar</button></form>';
 
 interface ConsoleAction {
-  action: string; created_at: string; moderator_email: string | null; member_name: string; member_id: number;
+  action: string;
+  created_at: string;
+  moderator_email: string | null;
+  member_name: string;
+  member_id: number;
 }
 
 /** The console's views: the open reports, a list of members by standing, or a search. */
@@ -91,11 +104,15 @@ export interface ConsoleView {
 }
 
 function navigation(v: ConsoleView): string {
-  const links = CONSOLE_LISTS.map((l) => `<a href="/match/moderasi?senarai=${l.id}" id="mod-list-${l.id}"${v.list === l.id ? ' aria-current="page"' : ''}>${esc(l.label)}</a>`).join('');
-  return `<nav aria-label="Senarai">${links}</nav>`
-    + '<form class="search" method="get" action="/match/moderasi" role="search">'
-    + `<input id="mod-search" name="cari" type="search" maxlength="${SEARCH_MAX}" aria-label="Cari ahli" placeholder="E-mel, nama atau id ahli" value="${esc(v.search)}">`
-    + '<button id="mod-search-go" type="submit">Cari</button></form>';
+  const links = CONSOLE_LISTS.map(
+    (l) => `<a href="/match/moderasi?senarai=${l.id}" id="mod-list-${l.id}"${v.list === l.id ? ' aria-current="page"' : ''}>${esc(l.label)}</a>`,
+  ).join('');
+  return (
+    `<nav aria-label="Senarai">${links}</nav>` +
+    '<form class="search" method="get" action="/match/moderasi" role="search">' +
+    `<input id="mod-search" name="cari" type="search" maxlength="${SEARCH_MAX}" aria-label="Cari ahli" placeholder="E-mel, nama atau id ahli" value="${esc(v.search)}">` +
+    '<button id="mod-search-go" type="submit">Cari</button></form>'
+  );
 }
 
 /** The console: the chosen view of members, then the action log. */
@@ -104,11 +121,21 @@ export function consolePage(v: ConsoleView): string {
   const title = list ? list.label : `Carian: ${v.search}`;
   const empty = list ? list.empty : 'Tiada ahli yang sepadan.';
   const cards = v.members.length ? v.members.map((m) => memberCard(m, v.photoBase)).join('') : `<p class="card" id="mod-empty">${esc(empty)}</p>`;
-  const log = v.actions.map((a) => `<tr><td>${when(a.created_at)}</td><td>${esc(a.moderator_email ?? '(dipadam)')}</td>`
-    + `<td>${esc(actionLabel.get(a.action) ?? a.action)}</td><td>${esc(a.member_name)} #${a.member_id}</td></tr>`).join('');
-  return page('Konsol moderasi', `<header><h1>Konsol moderasi Vimo</h1><div>${esc(v.moderatorEmail)} ${logoutForm()}</div></header><main>`
-    + (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') + navigation(v) + (v.verifications ?? '')
-    + `<h2 id="mod-title">${esc(title)}</h2>${cards}`
-    + (v.more ? `<p class="muted" id="mod-more">Hanya ${v.members.length} yang pertama ditunjukkan; cari ahli untuk yang lain.</p>` : '')
-    + `<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`);
+  const log = v.actions
+    .map(
+      (a) =>
+        `<tr><td>${when(a.created_at)}</td><td>${esc(a.moderator_email ?? '(dipadam)')}</td>` +
+        `<td>${esc(actionLabel.get(a.action) ?? a.action)}</td><td>${esc(a.member_name)} #${a.member_id}</td></tr>`,
+    )
+    .join('');
+  return page(
+    'Konsol moderasi',
+    `<header><h1>Konsol moderasi Vimo</h1><div>${esc(v.moderatorEmail)} ${logoutForm()}</div></header><main>` +
+      (v.notice ? `<p class="notice" id="mod-notice">${esc(v.notice)}</p>` : '') +
+      navigation(v) +
+      (v.verifications ?? '') +
+      `<h2 id="mod-title">${esc(title)}</h2>${cards}` +
+      (v.more ? `<p class="muted" id="mod-more">Hanya ${v.members.length} yang pertama ditunjukkan; cari ahli untuk yang lain.</p>` : '') +
+      `<h2>Log tindakan</h2><table id="mod-log"><thead><tr><th>Masa</th><th>Moderator</th><th>Tindakan</th><th>Ahli</th></tr></thead><tbody>${log}</tbody></table></main>`,
+  );
 }

@@ -20,10 +20,19 @@ export type ModerationAction = 'review' | 'dismiss' | 'warn' | 'hide_photo' | 's
 
 /** The report state each action leaves the member's open reports in; null leaves them as they are. */
 const SETTLES: Record<ModerationAction, string | null> = {
-  review: 'reviewing', dismiss: 'dismissed', warn: 'actioned', hide_photo: 'actioned', suspend: 'actioned', lift: null, ban: 'actioned', lift_ban: null,
+  review: 'reviewing',
+  dismiss: 'dismissed',
+  warn: 'actioned',
+  hide_photo: 'actioned',
+  suspend: 'actioned',
+  lift: null,
+  ban: 'actioned',
+  lift_ban: null,
 };
 
-export interface ModerationResult { reports: number[] }
+export interface ModerationResult {
+  reports: number[];
+}
 
 /**
  * Shown to nobody from now on (the one visibility rule reads `moderation`), every session ends and
@@ -63,7 +72,13 @@ const liftBan = (trx: Db, memberId: number, current: string | null) => letBackIn
  * one becomes the profile photo.
  */
 export async function moderate(
-  db: Db, photos: PhotoStores, moderatorId: number, memberId: number, action: ModerationAction, now = new Date(), photo?: string,
+  db: Db,
+  photos: PhotoStores,
+  moderatorId: number,
+  memberId: number,
+  action: ModerationAction,
+  now = new Date(),
+  photo?: string,
 ): Promise<ModerationResult> {
   if (memberId === moderatorId && action !== 'review' && action !== 'dismiss') throw badInput('A moderator does not act on their own account');
   const at = now.toISOString();
@@ -81,7 +96,13 @@ export async function moderate(
       if (photo && !names.includes(photo)) throw badInput('That photo is no longer shown');
       if (hidden) {
         detail.photo = hidden;
-        retired = await storePhotoList(trx, memberId, names, names.filter((n) => n !== hidden), at);
+        retired = await storePhotoList(
+          trx,
+          memberId,
+          names,
+          names.filter((n) => n !== hidden),
+          at,
+        );
       }
     } else if (action === 'suspend') {
       await suspendMember(trx, memberId, m.moderation, at);

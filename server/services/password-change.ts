@@ -29,7 +29,7 @@ export interface PasswordChange {
 export async function changePassword(db: Db, passwords: PasswordHasher, c: PasswordChange): Promise<void> {
   checkNewPassword(c.next);
   const current = (await memberFields(db, c.memberId, ['password_hash']))!.password_hash;
-  if (current && !(c.old && await passwords.verify(c.old, current))) throw wrongPassword();
+  if (current && !(c.old && (await passwords.verify(c.old, current)))) throw wrongPassword();
   const hash = await passwords.hash(c.next);
   await db.transaction().execute(async (tx) => {
     // Only over the hash that was checked: of two changes at once, the second is refused.

@@ -27,7 +27,12 @@ function publicUrl(settings: Settings): string {
 /** The link of a token: the token rides in the fragment, which no request and no Referer carries. */
 const resetLink = (settings: Settings, token: string) => `${publicUrl(settings)}0_pre.html#reset=${token}`;
 
-export interface ResetDeps { db: Db; settings: Settings; mailer: Mailer; log: FastifyBaseLogger }
+export interface ResetDeps {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+}
 
 /** Mails a link when a member holds the address; the mail goes off the request path, so the answer time tells nothing. */
 export async function requestReset(d: ResetDeps, address: string, now = new Date()): Promise<void> {
@@ -35,7 +40,9 @@ export async function requestReset(d: ResetDeps, address: string, now = new Date
   if (!member || !member.email || member.deleted_at !== null) return;
   const token = newToken();
   await insertReset(d.db, {
-    token_hash: hashToken(token), member_id: member.id, created_at: now.toISOString(),
+    token_hash: hashToken(token),
+    member_id: member.id,
+    created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + RESET_LINK_MINUTES * 60_000).toISOString(),
   });
   const text = [
@@ -49,7 +56,8 @@ export async function requestReset(d: ResetDeps, address: string, now = new Date
     '',
     'Vimo',
   ].join('\n');
-  d.mailer.send({ to: member.email, subject: 'Tetapkan semula kata laluan Vimo', text })
+  d.mailer
+    .send({ to: member.email, subject: 'Tetapkan semula kata laluan Vimo', text })
     .catch((err: unknown) => d.log.error({ err: { message: (err as Error).message } }, 'password reset mail not sent'));
 }
 

@@ -6,7 +6,9 @@ import { defaultConcurrency, verifyPassword, WorkQueue } from './password.ts';
 
 function deferred() {
   let resolve!: () => void;
-  const promise = new Promise<void>((r) => { resolve = r; });
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
   return { promise, resolve };
 }
 
@@ -15,7 +17,13 @@ describe('the hash queue', () => {
     const q = new WorkQueue(2, 2);
     const gates = [deferred(), deferred(), deferred(), deferred()];
     const started: number[] = [];
-    const jobs = gates.map((g, i) => q.run(async () => { started.push(i); await g.promise; return i; }));
+    const jobs = gates.map((g, i) =>
+      q.run(async () => {
+        started.push(i);
+        await g.promise;
+        return i;
+      }),
+    );
     await Promise.resolve();
     expect(started).toEqual([0, 1]);
     expect([q.running, q.queued]).toEqual([2, 2]);
@@ -37,7 +45,11 @@ describe('the hash queue', () => {
     const q = new WorkQueue(1, 3);
     const gate = deferred();
     const started: string[] = [];
-    const job = (name: string) => async () => { started.push(name); await gate.promise; return name; };
+    const job = (name: string) => async () => {
+      started.push(name);
+      await gate.promise;
+      return name;
+    };
     const jobs = [q.run(job('a')), q.run(job('l1'), 'later'), q.run(job('l2'), 'later'), q.run(job('f1'))];
     const dropped = jobs[2]!.catch((e: { code: string }) => e.code);
     // Full, with later waiters: a later job is refused, a first one takes the newest later place.
@@ -58,17 +70,31 @@ describe('the hash queue', () => {
 
   it('a failing job frees its slot', async () => {
     const q = new WorkQueue(1, 5);
-    await expect(q.run(async () => { throw new Error('rosak'); })).rejects.toThrow('rosak');
+    await expect(
+      q.run(async () => {
+        throw new Error('rosak');
+      }),
+    ).rejects.toThrow('rosak');
     expect(await q.run(async () => 'ok')).toBe('ok');
     expect(q.running).toBe(0);
   });
 
-  it.each([[0, 4], [1.5, 4], [2, -1], [2, Number.NaN]])('refuses a concurrency of %s or a waiting bound of %s', (concurrency, waiting) => {
+  it.each([
+    [0, 4],
+    [1.5, 4],
+    [2, -1],
+    [2, Number.NaN],
+  ])('refuses a concurrency of %s or a waiting bound of %s', (concurrency, waiting) => {
     expect(() => new WorkQueue(concurrency, waiting)).toThrow();
   });
 
   it.each([
-    [1, 4, 1], [2, 4, 1], [4, 4, 2], [16, 4, 2], [16, 8, 6], [64, 128, 32],
+    [1, 4, 1],
+    [2, 4, 1],
+    [4, 4, 2],
+    [16, 4, 2],
+    [16, 8, 6],
+    [64, 128, 32],
   ])('%i cores and a thread pool of %i: %i hashes at once', (cores, pool, want) => {
     expect(defaultConcurrency(cores, pool)).toBe(want);
   });
@@ -84,13 +110,18 @@ describe.each(ENGINES)('password hashes under load on %s', (engine) => {
       PASSWORD_ADDRESS_RATE_LIMIT: '1000',
     });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('32 password changes at once queue at two hashes, while a list and a photo are answered in between', async () => {
     const members = await Promise.all(Array.from({ length: 32 }, () => signedInMember(t)));
     let settled = 0;
     const changes = members.map((m, i) =>
-      m.post('update-password.php', { 'pass-word': `kata-${i}-laluan`, 'pass-id': m.id }).finally(() => { settled += 1; }));
+      m.post('update-password.php', { 'pass-word': `kata-${i}-laluan`, 'pass-id': m.id }).finally(() => {
+        settled += 1;
+      }),
+    );
     const queue = t.app.passwords.queue;
     for (let i = 0; i < 500 && queue.queued === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(queue.queued).toBeGreaterThan(0);
@@ -106,7 +137,15 @@ describe.each(ENGINES)('password hashes under load on %s', (engine) => {
     const replies = await Promise.all(changes);
     expect(replies.map((r) => r.status)).toEqual(Array(32).fill(200));
     expect(queue.peak).toBe(2);
-    const hashes = await t.db.selectFrom('members').select(['id', 'password_hash']).where('id', 'in', members.map((m) => m.id)).execute();
+    const hashes = await t.db
+      .selectFrom('members')
+      .select(['id', 'password_hash'])
+      .where(
+        'id',
+        'in',
+        members.map((m) => m.id),
+      )
+      .execute();
     const byId = new Map(hashes.map((h) => [h.id, h.password_hash]));
     expect(await verifyPassword('kata-31-laluan', byId.get(members[31]!.id))).toBe(true);
   });
@@ -120,7 +159,15 @@ describe.each(ENGINES)('password hashes under load on %s', (engine) => {
       expect(busy.length).toBeGreaterThan(0);
       expect(replies.filter((r) => r.status === 200).length).toBeGreaterThan(0);
       expect(busy.every((r) => r.body.error.code === 'busy' && r.headers?.get('retry-after') === '1')).toBe(true);
-      const rows = await tight.db.selectFrom('members').select('password_hash').where('id', 'in', members.map((m) => m.id)).execute();
+      const rows = await tight.db
+        .selectFrom('members')
+        .select('password_hash')
+        .where(
+          'id',
+          'in',
+          members.map((m) => m.id),
+        )
+        .execute();
       expect(rows.filter((r) => r.password_hash !== null)).toHaveLength(6 - busy.length);
       expect(tight.app.passwords.queue.peak).toBe(1);
     } finally {

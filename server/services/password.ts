@@ -4,9 +4,7 @@ import { availableParallelism } from 'node:os';
 import { busy, limitReached } from '../services/domain-errors.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 const KEYLEN = 32;
@@ -34,7 +32,11 @@ export async function verifyPassword(password: string, stored: string | null | u
 /** Which waiters go first: `first` ahead of every `later` one, each lane in arrival order. */
 export type Lane = 'first' | 'later';
 
-interface Waiter { lane: Lane; start: () => void; refuse: (err: Error) => void }
+interface Waiter {
+  lane: Lane;
+  start: () => void;
+  refuse: (err: Error) => void;
+}
 
 /**
  * Runs at most `concurrency` jobs at once; the rest wait, at most `maxWaiting` of them, the `first`
@@ -47,7 +49,10 @@ export class WorkQueue {
   peak = 0;
   private readonly waiting: Waiter[] = [];
 
-  constructor(readonly concurrency: number, readonly maxWaiting: number) {
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {
     if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('scrypt concurrency must be a whole number of at least 1');
     if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error('SCRYPT_QUEUE must be a whole number');
   }
@@ -65,7 +70,8 @@ export class WorkQueue {
       await new Promise<void>((start, refuse) => {
         const waiter = { lane, start, refuse };
         const behind = lane === 'first' ? this.waiting.findIndex((w) => w.lane === 'later') : -1;
-        if (behind < 0) this.waiting.push(waiter); else this.waiting.splice(behind, 0, waiter);
+        if (behind < 0) this.waiting.push(waiter);
+        else this.waiting.splice(behind, 0, waiter);
       });
     }
     this.peak = Math.max(this.peak, this.running);
@@ -73,7 +79,8 @@ export class WorkQueue {
       return await job();
     } finally {
       const next = this.waiting.shift();
-      if (next) next.start(); else this.running -= 1;
+      if (next) next.start();
+      else this.running -= 1;
     }
   }
 
@@ -103,7 +110,10 @@ class SignInGuard {
   private readonly failures = new Map<string, { count: number; last: number }>();
   private readonly inFlight = new Map<string, number>();
 
-  constructor(private readonly queue: WorkQueue, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly queue: WorkQueue,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Runs `check` (true: the right password) for the account `key` in its lane, and counts the outcome. */
   async check(key: string, check: () => Promise<boolean>): Promise<boolean> {
@@ -112,11 +122,13 @@ class SignInGuard {
     this.inFlight.set(key, held + 1);
     try {
       const ok = await this.queue.run(check, this.recentFailures(key) > 0 ? 'later' : 'first');
-      if (ok) this.failures.delete(key); else this.noteFailure(key);
+      if (ok) this.failures.delete(key);
+      else this.noteFailure(key);
       return ok;
     } finally {
       const left = (this.inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(key, left); else this.inFlight.delete(key);
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
     }
   }
 

@@ -22,8 +22,8 @@ export function jpegFromDataUrl(dataUrl: unknown): Buffer {
   if (b64.length > Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 4) throw badInput('Picture is too large');
   if (!BASE64.test(b64)) throw badInput('Picture is not valid Base64');
   const bytes = Buffer.from(b64, 'base64');
-  const isJpeg = bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
-    && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
+  const isJpeg =
+    bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
   if (!isJpeg) throw badInput('Picture is not a JPEG');
   if (bytes.length > MAX_PHOTO_BYTES) throw badInput('Picture is too large');
   return bytes;
@@ -36,14 +36,13 @@ export function jpegFromDataUrl(dataUrl: unknown): Buffer {
  */
 export async function reencodedJpeg(jpeg: Buffer): Promise<Buffer> {
   const image = sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
-  const format = await image.metadata().then((m) => m.format, () => null);
+  const format = await image.metadata().then(
+    (m) => m.format,
+    () => null,
+  );
   if (format !== 'jpeg') throw badInput('Picture is not a JPEG');
   try {
-    return await image
-      .autoOrient()
-      .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 90 })
-      .toBuffer();
+    return await image.autoOrient().resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 90 }).toBuffer();
   } catch {
     throw badInput('Picture cannot be decoded');
   }

@@ -39,8 +39,13 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     await t.close();
     await Promise.all([push.close(), offList.close()]);
   });
-  beforeEach(() => { push.deliveries.length = 0; push.rejected.length = 0; });
-  afterEach(() => { expect(push.rejected).toEqual([]); });
+  beforeEach(() => {
+    push.deliveries.length = 0;
+    push.rejected.length = 0;
+  });
+  afterEach(() => {
+    expect(push.rejected).toEqual([]);
+  });
 
   /** A member signed in on each phone through login.php, as the app does it. */
   async function memberOn(name: string, ...phones: PushDevice[]): Promise<MemberDevice> {
@@ -57,7 +62,7 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
   const registrations = (m: MemberDevice) => t.db.selectFrom('push_registrations').select('endpoint').where('member_id', '=', m.id).orderBy('id').execute();
   const outbox = () => t.db.selectFrom('push_outbox').selectAll().execute();
 
-  it('sends a message to each of the partner\'s phones exactly once, whatever targetregid says', async () => {
+  it("sends a message to each of the partner's phones exactly once, whatever targetregid says", async () => {
     const sitiA = push.device('siti-a');
     const sitiB = push.device('siti-b');
     const stranger = push.device('stranger');
@@ -74,8 +79,17 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     const { key } = (await amin.get('push-key.php')).body;
     for (const d of push.deliveries) {
       expect(d.payload).toEqual({
-        title: 'Mesej baharu daripada Amin', body: 'Jom minum kopi?', screen: '0_chat', tag: `chat-${chat}`,
-        keys: { chat_chatid: String(chat), chat_originator: String(amin.id), chat_chatter_id: String(amin.id), chat_chatter_name: 'Amin', chat_chatter_photo: 'Amin.jpg' },
+        title: 'Mesej baharu daripada Amin',
+        body: 'Jom minum kopi?',
+        screen: '0_chat',
+        tag: `chat-${chat}`,
+        keys: {
+          chat_chatid: String(chat),
+          chat_originator: String(amin.id),
+          chat_chatter_id: String(amin.id),
+          chat_chatter_name: 'Amin',
+          chat_chatter_photo: 'Amin.jpg',
+        },
       });
       expect(d.headers).toEqual({ ttl: '86400', urgency: 'high', topic: `chat${chat}` });
       expect(d.vapidKey).toBe(key);
@@ -91,18 +105,34 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     const choose = (me: MemberDevice, other: MemberDevice) => me.get('matching.php', choiceQuery({ id: me.id }, { id: other.id }, 'yes', { gimg: 'g.jpg' }));
     expect((await choose(a, b)).body.status).toBe('yes');
     await until(() => push.deliveries.length >= 1);
-    expect(push.deliveries.map((d) => [d.device, d.payload])).toEqual([['nurul', {
-      title: 'Ada yang suka anda!', body: 'Hafiz menyukai anda. Lihat di notifikasi.', screen: '0_main', tag: `like-${a.id}`,
-    }]]);
+    expect(push.deliveries.map((d) => [d.device, d.payload])).toEqual([
+      [
+        'nurul',
+        {
+          title: 'Ada yang suka anda!',
+          body: 'Hafiz menyukai anda. Lihat di notifikasi.',
+          screen: '0_main',
+          tag: `like-${a.id}`,
+        },
+      ],
+    ]);
     push.deliveries.length = 0;
     expect((await choose(b, a)).body.status).toBe('match');
     await until(() => push.deliveries.length >= 2);
     const got = Object.fromEntries(push.deliveries.map((d) => [d.device, d.payload]));
-    expect(got.hafiz).toMatchObject({ title: 'Padanan baharu!', body: 'Anda dan Nurul saling suka. Mulakan perbualan sekarang.', screen: '0_chat', keys: { chat_chatter_id: String(b.id) } });
-    expect(got.nurul).toMatchObject({ body: 'Anda dan Hafiz saling suka. Mulakan perbualan sekarang.', keys: { chat_chatter_id: String(a.id), chat_originator: String(b.id) } });
+    expect(got.hafiz).toMatchObject({
+      title: 'Padanan baharu!',
+      body: 'Anda dan Nurul saling suka. Mulakan perbualan sekarang.',
+      screen: '0_chat',
+      keys: { chat_chatter_id: String(b.id) },
+    });
+    expect(got.nurul).toMatchObject({
+      body: 'Anda dan Hafiz saling suka. Mulakan perbualan sekarang.',
+      keys: { chat_chatter_id: String(a.id), chat_originator: String(b.id) },
+    });
   });
 
-  it('announces today\'s match once a day, and not before the morning', async () => {
+  it("announces today's match once a day, and not before the morning", async () => {
     const a = await memberOn('Faris', push.device('faris'));
     await memberOn('Aisyah', push.device('aisyah'));
     await t.db.updateTable('members').set({ gender: 'm' }).where('id', '=', a.id).execute();
@@ -114,28 +144,48 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     await until(() => push.deliveries.some((d) => d.device === 'faris'));
     await t.app.pushSender.drain();
     const faris = push.deliveries.filter((d) => d.device === 'faris');
-    expect(faris).toEqual([expect.objectContaining({
-      payload: { title: 'Padanan hari ini sudah sedia', body: 'Lihat siapa yang sepadan dengan anda hari ini.', screen: '0_main', tag: 'today-match' },
-      headers: { ttl: '43200', urgency: 'low', topic: 'today' },
-    })]);
+    expect(faris).toEqual([
+      expect.objectContaining({
+        payload: { title: 'Padanan hari ini sudah sedia', body: 'Lihat siapa yang sepadan dengan anda hari ini.', screen: '0_main', tag: 'today-match' },
+        headers: { ttl: '43200', urgency: 'low', topic: 'today' },
+      }),
+    ]);
     // The suggestion it announced is the one the main screen then shows.
-    const row = await t.db.selectFrom('today_matches').select('target_id').where('member_id', '=', a.id).where('day', '=', '2027-01-04').executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('today_matches')
+      .select('target_id')
+      .where('member_id', '=', a.id)
+      .where('day', '=', '2027-01-04')
+      .executeTakeFirstOrThrow();
     expect(row.target_id).not.toBeNull();
   });
 
-  it('tells a date room\'s other members of a message, each at most once in a while', async () => {
+  it("tells a date room's other members of a message, each at most once in a while", async () => {
     const faiz = await memberOn('Faiz', push.device('faiz'));
     const mira = await memberOn('Mira', push.device('mira'));
     const lina = await memberOn('Lina', push.device('lina'));
-    const room = await roomWith(t, 1, [{ id: faiz.id, gender: 'm' }, { id: mira.id, gender: 'f' }, { id: lina.id, gender: 'f' }]);
+    const room = await roomWith(t, 1, [
+      { id: faiz.id, gender: 'm' },
+      { id: mira.id, gender: 'f' },
+      { id: lina.id, gender: 'f' },
+    ]);
     for (const text of ['Hai semua', 'Apa khabar?']) {
       expect((await faiz.get('record-chat-blinddate.php', { ...message(room, faiz, text), usergender: 'm' })).status).toBe(200);
     }
     await until(() => push.deliveries.length >= 2);
     await t.app.pushSender.drain();
-    expect(push.deliveries.map((d) => [d.device, d.payload]).sort()).toEqual(['lina', 'mira'].map((device) => [device, {
-      title: 'Mesej baharu di bilik Blind Date', body: 'Faiz: Hai semua', screen: '0_chat1_blind_date', keys: { _blind_date_1: String(room) }, tag: `blind-${room}`,
-    }]));
+    expect(push.deliveries.map((d) => [d.device, d.payload]).sort()).toEqual(
+      ['lina', 'mira'].map((device) => [
+        device,
+        {
+          title: 'Mesej baharu di bilik Blind Date',
+          body: 'Faiz: Hai semua',
+          screen: '0_chat1_blind_date',
+          keys: { _blind_date_1: String(room) },
+          tag: `blind-${room}`,
+        },
+      ]),
+    );
     expect(push.deliveries[0]!.headers.topic).toBe(`blind${room}`);
   });
 
@@ -166,7 +216,13 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
       ['plain http', { ...good, endpoint: good.endpoint.replace('https:', 'http:') }],
       ['a user name in the endpoint', { ...good, endpoint: good.endpoint.replace('https://', 'https://u:p@') }],
       ['a short p256dh', { ...good, keys: { ...good.keys, p256dh: good.keys.p256dh.slice(0, 40) } }],
-      ['a compressed p256dh', { ...good, keys: { ...good.keys, p256dh: Buffer.concat([Buffer.from([2]), Buffer.from(good.keys.p256dh, 'base64url').subarray(1)]).toString('base64url') } }],
+      [
+        'a compressed p256dh',
+        {
+          ...good,
+          keys: { ...good.keys, p256dh: Buffer.concat([Buffer.from([2]), Buffer.from(good.keys.p256dh, 'base64url').subarray(1)]).toString('base64url') },
+        },
+      ],
       ['a long auth', { ...good, keys: { ...good.keys, auth: Buffer.alloc(32, 1).toString('base64url') } }],
       ['no keys', { endpoint: good.endpoint }],
       ['keys that are not base64url', { ...good, keys: { ...good.keys, auth: '!!!!!!!!!!!!!!!!!!!!!!' } }],
@@ -187,7 +243,16 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
     expect(await t.db.selectFrom('push_registrations').select('id').where('member_id', '=', r.body.a_id).execute()).toEqual([]);
     // A row made behind the rules' back is still never sent off the list.
     const partner = await memberOn('Rakan', push.device('rakan'));
-    const reg = await t.db.insertInto('push_registrations').values({ member_id: m.id, endpoint: offList.device('sneaky').endpoint, subscription: JSON.stringify({ ...good, endpoint: `${offList.origin}/push/sneaky` }), created_at: '2026-01-01' }).returning('id').executeTakeFirstOrThrow();
+    const reg = await t.db
+      .insertInto('push_registrations')
+      .values({
+        member_id: m.id,
+        endpoint: offList.device('sneaky').endpoint,
+        subscription: JSON.stringify({ ...good, endpoint: `${offList.origin}/push/sneaky` }),
+        created_at: '2026-01-01',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const chat = await chatBetween(t, partner.id, m.id);
     await partner.get('record-chat.php', message(chat, partner, 'Hai'));
     await t.app.pushSender.drain();
@@ -196,27 +261,28 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
   });
 
   // Several nodes share one database only on PostgreSQL.
-  if (engine === 'postgres') it('sends each notice once with two nodes draining at the same moment', async () => {
-    const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s;
-    const db2 = createDb({ databaseUrl: process.env.DATABASE_URL, schema });
-    const node2 = await appInstance({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here'), pushAgent: push.agent });
-    try {
-      const amin = await memberOn('Amin', push.device('amin4'));
-      const phones = Array.from({ length: 5 }, (_, i) => push.device(`siti4-${i}`));
-      const siti = await memberOn('Siti', ...phones);
-      const chat = await chatBetween(t, amin.id, siti.id);
-      for (let i = 0; i < 20; i += 1) await amin.get('record-chat.php', message(chat, amin, `mesej ${i}`));
-      await Promise.all([t.app.pushSender.drain(), node2.pushSender.drain(), t.app.pushSender.drain(), node2.pushSender.drain()]);
-      await until(() => push.deliveries.length >= 100);
-      await Promise.all([t.app.pushSender.drain(), node2.pushSender.drain()]);
-      const seen = push.deliveries.map((d) => `${d.device} ${d.payload.body}`);
-      expect(seen).toHaveLength(100);
-      expect(new Set(seen).size).toBe(100);
-    } finally {
-      await node2.close();
-      await db2.destroy();
-    }
-  });
+  if (engine === 'postgres')
+    it('sends each notice once with two nodes draining at the same moment', async () => {
+      const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s;
+      const db2 = createDb({ databaseUrl: process.env.DATABASE_URL, schema });
+      const node2 = await appInstance({ db: db2, settings: t.settings, clientDir: join(tmpdir(), 'no-client-here'), pushAgent: push.agent });
+      try {
+        const amin = await memberOn('Amin', push.device('amin4'));
+        const phones = Array.from({ length: 5 }, (_, i) => push.device(`siti4-${i}`));
+        const siti = await memberOn('Siti', ...phones);
+        const chat = await chatBetween(t, amin.id, siti.id);
+        for (let i = 0; i < 20; i += 1) await amin.get('record-chat.php', message(chat, amin, `mesej ${i}`));
+        await Promise.all([t.app.pushSender.drain(), node2.pushSender.drain(), t.app.pushSender.drain(), node2.pushSender.drain()]);
+        await until(() => push.deliveries.length >= 100);
+        await Promise.all([t.app.pushSender.drain(), node2.pushSender.drain()]);
+        const seen = push.deliveries.map((d) => `${d.device} ${d.payload.body}`);
+        expect(seen).toHaveLength(100);
+        expect(new Set(seen).size).toBe(100);
+      } finally {
+        await node2.close();
+        await db2.destroy();
+      }
+    });
 
   // Last: the suite's clients stay with the first instance.
   it('turns one phone off and on from the account view, and a log-out silences only the phone that logs out', async () => {
@@ -257,31 +323,66 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
 
   // However a session ends, the phone it registered stops getting notices; the session kept keeps its phone.
   it.each([
-    ['logging out the other devices', 'a', async (m: MemberDevice, a: HttpClient) => { await a.post('logout-others.php', { u: m.id }); }],
-    ['a password change', 'a', async (m: MemberDevice, a: HttpClient) => {
-      expect((await a.post('update-password.php', { 'pass-word': 'baru-rahsia-9', 'pass-id': m.id, 'pass-old': 'rahsia123' })).status).toBe(200);
-    }],
-    ['a password reset', '', async (m: MemberDevice) => {
-      const token = 'token-tetapan-semula';
-      const now = new Date();
-      await insertReset(t.db, { token_hash: hashToken(token), member_id: m.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 60_000).toISOString() });
-      await resetPassword(t.db, t.app.passwords, token, 'baru-rahsia-9');
-    }],
-    ['a suspension', '', async (m: MemberDevice) => { await moderate(t.db, t.app.photos, (await memberOn('Moderator')).id, m.id, 'suspend'); }],
-    ['their lifetime', '', async (m: MemberDevice) => {
-      await t.db.updateTable('sessions').set({ created_at: '2020-01-01T00:00:00.000Z', last_seen_at: '2020-01-01T00:00:00.000Z' }).where('member_id', '=', m.id).execute();
-      await pruneSessions(t.app);
-    }],
+    [
+      'logging out the other devices',
+      'a',
+      async (m: MemberDevice, a: HttpClient) => {
+        await a.post('logout-others.php', { u: m.id });
+      },
+    ],
+    [
+      'a password change',
+      'a',
+      async (m: MemberDevice, a: HttpClient) => {
+        expect((await a.post('update-password.php', { 'pass-word': 'baru-rahsia-9', 'pass-id': m.id, 'pass-old': 'rahsia123' })).status).toBe(200);
+      },
+    ],
+    [
+      'a password reset',
+      '',
+      async (m: MemberDevice) => {
+        const token = 'token-tetapan-semula';
+        const now = new Date();
+        await insertReset(t.db, {
+          token_hash: hashToken(token),
+          member_id: m.id,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + 60_000).toISOString(),
+        });
+        await resetPassword(t.db, t.app.passwords, token, 'baru-rahsia-9');
+      },
+    ],
+    [
+      'a suspension',
+      '',
+      async (m: MemberDevice) => {
+        await moderate(t.db, t.app.photos, (await memberOn('Moderator')).id, m.id, 'suspend');
+      },
+    ],
+    [
+      'their lifetime',
+      '',
+      async (m: MemberDevice) => {
+        await t.db
+          .updateTable('sessions')
+          .set({ created_at: '2020-01-01T00:00:00.000Z', last_seen_at: '2020-01-01T00:00:00.000Z' })
+          .where('member_id', '=', m.id)
+          .execute();
+        await pruneSessions(t.app);
+      },
+    ],
   ] as const)('silences the phones of sessions ended by %s', async (_way, keeps, end) => {
     serial += 1;
     const [phoneA, phoneB] = [push.device(`akhir-${serial}-a`), push.device(`akhir-${serial}-b`)];
     const m = await memberOn(`Akhir ${serial}`);
     const email = emails.get(m.id)!;
-    const [a] = await Promise.all([phoneA, phoneB].map(async (phone) => {
-      const c = t.client();
-      expect((await c.post('login.php', { 'login-email': email, 'login-password': 'rahsia123', eregid: phone.regid })).body.status).toBe(1);
-      return c;
-    }));
+    const [a] = await Promise.all(
+      [phoneA, phoneB].map(async (phone) => {
+        const c = t.client();
+        expect((await c.post('login.php', { 'login-email': email, 'login-password': 'rahsia123', eregid: phone.regid })).body.status).toBe(1);
+        return c;
+      }),
+    );
     expect(await registrations(m)).toHaveLength(2);
     await end(m, a!);
     expect((await registrations(m)).map((r) => r.endpoint)).toEqual(keeps ? [phoneA.endpoint] : []);

@@ -66,8 +66,16 @@ export async function queueNotices(db: Db, notices: Notice[], now = Date.now()):
     const { ttl, urgency } = NOTICE_KINDS[n.kind];
     const payload = JSON.stringify(n.payload);
     return (regs.get(n.recipientId) ?? []).map((id) => ({
-      registration_id: id, kind: n.kind, payload, topic: n.topic, ttl, urgency,
-      attempts: 0, due_at: now, give_up_at: now + ttl * 1000, created_at: new Date(now).toISOString(),
+      registration_id: id,
+      kind: n.kind,
+      payload,
+      topic: n.topic,
+      ttl,
+      urgency,
+      attempts: 0,
+      due_at: now,
+      give_up_at: now + ttl * 1000,
+      created_at: new Date(now).toISOString(),
     }));
   });
   await insertOutbox(db, rows);
@@ -98,13 +106,19 @@ export function chatMessageNotice(chat: { id: number; user_id: number }, sender:
 
 /** A new match, to one of the two: the chat with the other is ready. */
 export async function queueMatch(db: Db, chat: { id: number; user_id: number }, other: ChatParty, recipientId: number) {
-  return queueNotice(db, recipientId, 'match', {
-    title: 'Padanan baharu!',
-    body: `Anda dan ${other.name} saling suka. Mulakan perbualan sekarang.`,
-    screen: '0_chat',
-    keys: chatKeys(chat, other),
-    tag: `chat-${chat.id}`,
-  }, `chat${chat.id}`);
+  return queueNotice(
+    db,
+    recipientId,
+    'match',
+    {
+      title: 'Padanan baharu!',
+      body: `Anda dan ${other.name} saling suka. Mulakan perbualan sekarang.`,
+      screen: '0_chat',
+      keys: chatKeys(chat, other),
+      tag: `chat-${chat.id}`,
+    },
+    `chat${chat.id}`,
+  );
 }
 
 // The keys the chat tab writes before it opens a chat.
@@ -120,22 +134,34 @@ function chatKeys(chat: { id: number; user_id: number }, other: ChatParty): Reco
 
 /** An accept that is not a match yet, as the notifications tab shows it: the main screen opens. */
 export async function queueLike(db: Db, from: ChatParty, recipientId: number) {
-  return queueNotice(db, recipientId, 'like', {
-    title: 'Ada yang suka anda!',
-    body: `${from.name} menyukai anda. Lihat di notifikasi.`,
-    screen: '0_main',
-    tag: `like-${from.id}`,
-  }, null);
+  return queueNotice(
+    db,
+    recipientId,
+    'like',
+    {
+      title: 'Ada yang suka anda!',
+      body: `${from.name} menyukai anda. Lihat di notifikasi.`,
+      screen: '0_main',
+      tag: `like-${from.id}`,
+    },
+    null,
+  );
 }
 
 /** Today's suggestion is ready: opens the main screen, where it is shown. */
 export async function queueTodayMatch(db: Db, recipientId: number) {
-  return queueNotice(db, recipientId, 'today', {
-    title: 'Padanan hari ini sudah sedia',
-    body: 'Lihat siapa yang sepadan dengan anda hari ini.',
-    screen: '0_main',
-    tag: 'today-match',
-  }, 'today');
+  return queueNotice(
+    db,
+    recipientId,
+    'today',
+    {
+      title: 'Padanan hari ini sudah sedia',
+      body: 'Lihat siapa yang sepadan dengan anda hari ini.',
+      screen: '0_main',
+      tag: 'today-match',
+    },
+    'today',
+  );
 }
 
 /** A member is told of a date room's messages at most once in this long. */
@@ -148,7 +174,13 @@ const ROOM_TITLES = {
 
 /** A message in a date room, to its other members (only they read the room), each at most once in a while. */
 export async function roomMessageNotices(
-  db: Db, scope: keyof typeof ROOM_TITLES, roomId: number, sender: ChatParty, recipients: number[], message: string, now = Date.now(),
+  db: Db,
+  scope: keyof typeof ROOM_TITLES,
+  roomId: number,
+  sender: ChatParty,
+  recipients: number[],
+  message: string,
+  now = Date.now(),
 ): Promise<Notice[]> {
   const room = DATE_ROOMS[scope];
   const notices: Notice[] = [];

@@ -10,9 +10,7 @@ import type { Db } from '../db/database.ts';
 import type { VapidKeys } from './vapid-keys.ts';
 import { isAllowedEndpoint } from './push-subscriptions.ts';
 import { onOutboxWritten } from './outbox-signal.ts';
-import {
-  claimDue, deleteOutbox, deleteOutboxRows, deleteRegistration, rescheduleOutbox, type ClaimedNotice,
-} from '../repositories/push-repository.ts';
+import { claimDue, deleteOutbox, deleteOutboxRows, deleteRegistration, rescheduleOutbox, type ClaimedNotice } from '../repositories/push-repository.ts';
 
 export interface SenderOptions {
   db: Db;
@@ -79,8 +77,13 @@ export function startPushSender(o: SenderOptions): PushSender {
     const now = Date.now();
     try {
       await sendNotification(JSON.parse(n.subscription) as PushSubscription, n.payload, {
-        headers: { Authorization: authorization(n.endpoint, now) }, TTL: n.ttl, urgency: n.urgency as Urgency, ...(n.topic ? { topic: n.topic } : {}),
-        contentEncoding: 'aes128gcm', timeout: SEND_TIMEOUT_MS, ...(o.agent ? { agent: o.agent } : {}),
+        headers: { Authorization: authorization(n.endpoint, now) },
+        TTL: n.ttl,
+        urgency: n.urgency as Urgency,
+        ...(n.topic ? { topic: n.topic } : {}),
+        contentEncoding: 'aes128gcm',
+        timeout: SEND_TIMEOUT_MS,
+        ...(o.agent ? { agent: o.agent } : {}),
       });
       return true;
     } catch (err) {
@@ -110,25 +113,43 @@ export function startPushSender(o: SenderOptions): PushSender {
       for (;;) {
         const due = await claimDue(o.db, Date.now(), LEASE_MS, BATCH);
         if (!due.length) break;
-        const sent = await Promise.all(due.map((n) => settle(n).catch((err) => {
-          o.log.error({ err, notice: n.id }, 'push notice could not be settled');
-          return false;
-        })));
+        const sent = await Promise.all(
+          due.map((n) =>
+            settle(n).catch((err) => {
+              o.log.error({ err, notice: n.id }, 'push notice could not be settled');
+              return false;
+            }),
+          ),
+        );
         // The sent rows of a batch go in one statement: one commit rather than one per notice.
-        await deleteOutboxRows(o.db, due.filter((_, i) => sent[i]).map((n) => n.id));
+        await deleteOutboxRows(
+          o.db,
+          due.filter((_, i) => sent[i]).map((n) => n.id),
+        );
         if (stopped) return;
       }
     } while (again && !stopped);
   }
 
   function drain(): Promise<void> {
-    if (running) { again = true; return running; }
-    running = pass().catch((err) => o.log.warn({ err }, 'push outbox not drained')).finally(() => { running = null; });
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = pass()
+      .catch((err) => o.log.warn({ err }, 'push outbox not drained'))
+      .finally(() => {
+        running = null;
+      });
     return running;
   }
 
-  const unlisten = onOutboxWritten(() => { if (!stopped) void drain(); });
-  const timer = setInterval(() => { if (!stopped) void drain(); }, o.pollMs ?? 1000);
+  const unlisten = onOutboxWritten(() => {
+    if (!stopped) void drain();
+  });
+  const timer = setInterval(() => {
+    if (!stopped) void drain();
+  }, o.pollMs ?? 1000);
   timer.unref();
   void drain();
 
@@ -140,7 +161,12 @@ export function startPushSender(o: SenderOptions): PushSender {
       clearInterval(timer);
       // Sends in flight may take their whole timeout; a row left unsettled comes due again by its lease.
       let wait: NodeJS.Timeout | undefined;
-      await Promise.race([running, new Promise((r) => { wait = setTimeout(r, STOP_WAIT_MS); })]);
+      await Promise.race([
+        running,
+        new Promise((r) => {
+          wait = setTimeout(r, STOP_WAIT_MS);
+        }),
+      ]);
       clearTimeout(wait);
     },
   };

@@ -17,8 +17,11 @@ describe('the push service allow-list', () => {
     ['an added service', 'https://push.contoh.my/s/1', [false, true, true]],
     ['not an address', 'fcm.googleapis.com/x', [false, false, false]],
   ] as const)('%s', (_label, endpoint, [inDefaults, inExtended, inReplaced]) => {
-    expect([isAllowedEndpoint(endpoint, defaults), isAllowedEndpoint(endpoint, extended), isAllowedEndpoint(endpoint, replaced)])
-      .toEqual([inDefaults, inExtended, inReplaced]);
+    expect([isAllowedEndpoint(endpoint, defaults), isAllowedEndpoint(endpoint, extended), isAllowedEndpoint(endpoint, replaced)]).toEqual([
+      inDefaults,
+      inExtended,
+      inReplaced,
+    ]);
   });
 });
 

@@ -14,13 +14,20 @@ const PUBLIC_PUSH_ORIGINS = [
 
 /** The allow-list a setting names: origins, where `default` stands for the public push services. */
 export function allowedOrigins(setting: string): string[] {
-  return setting.split(',').map((s) => s.trim()).filter(Boolean)
+  return setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
     .flatMap((s) => (s === 'default' ? PUBLIC_PUSH_ORIGINS : [s.replace(/\/+$/, '').toLowerCase()]));
 }
 
 export function isAllowedEndpoint(endpoint: string, allowed: string[]): boolean {
   let url: URL;
-  try { url = new URL(endpoint); } catch { return false; }
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
   if (url.protocol !== 'https:' || url.username || url.password) return false;
   return allowed.some((a) => {
     if (!a.includes('*.')) return a === url.origin;
@@ -43,7 +50,11 @@ interface Subscription {
 /** The subscription of a registration id, or null when it is not one the service may send to. */
 function parseSubscription(text: string, allowed: string[]): Subscription | null {
   let value: unknown;
-  try { value = JSON.parse(text); } catch { return null; }
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const { endpoint, keys, expirationTime } = value as Record<string, unknown>;
   if (typeof endpoint !== 'string' || endpoint.length > 2048 || !isAllowedEndpoint(endpoint, allowed)) return null;

@@ -19,7 +19,9 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
   beforeAll(async () => {
     t = await build(engine, { SCAM_REPORT_SIGNS: '3', CHAT_STORE_APPEND_BURST: '100' }, { sockets: true });
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   async function member(): Promise<MemberDevice & { socket: () => Promise<RawSocket> }> {
     serial += 1;
@@ -34,7 +36,11 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
     const a = await member();
     const b = await member();
     const id = await chatOf(t.db, a.id, b.id);
-    await t.db.updateTable('chats').set({ created_at: new Date(Date.now() - ageDays * 86_400_000).toISOString() }).where('id', '=', id).execute();
+    await t.db
+      .updateTable('chats')
+      .set({ created_at: new Date(Date.now() - ageDays * 86_400_000).toISOString() })
+      .where('id', '=', id)
+      .execute();
     return { a, b, id };
   }
 
@@ -48,7 +54,15 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
         s.close();
       } else {
         const r = await m.get('record-chat.php', {
-          chatid: chatId, chattype: 'text', userid: m.id, username: 'x', userphoto: 'x.jpg', usergender: 'f', usermessage: text, usertime: '9:05 AM', targetregid: '',
+          chatid: chatId,
+          chattype: 'text',
+          userid: m.id,
+          username: 'x',
+          userphoto: 'x.jpg',
+          usergender: 'f',
+          usermessage: text,
+          usertime: '9:05 AM',
+          targetregid: '',
         });
         expect(r.status).toBe(200);
       }
@@ -57,7 +71,8 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
 
   const signs = (memberId: number) => t.db.selectFrom('scam_signs').select(['chat_id', 'kinds', 'text']).where('member_id', '=', memberId).execute();
   const reportsAbout = (memberId: number) => t.db.selectFrom('reports').selectAll().where('reported_id', '=', memberId).execute();
-  const logOf = (chatId: number) => t.db.selectFrom('chat_log').select('user_message').where('conversation_id', '=', chatId).where('scope', '=', 'chat').execute();
+  const logOf = (chatId: number) =>
+    t.db.selectFrom('chat_log').select('user_message').where('conversation_id', '=', chatId).where('scope', '=', 'chat').execute();
 
   it.each<[string, Arrival[]]>([
     ['the store alone', ['store']],
@@ -103,10 +118,21 @@ describe.each(ENGINES)('the love scam shield on %s', (engine) => {
     expect(new Set(evidence.scam.map((s) => s.chat))).toEqual(new Set([first.id, second]));
 
     const r = reports[0]!;
-    const card = memberCard({
-      id: a.id, name: 'Perisai', email: null, photo: null, photos: [], moderation: null, deleted_at: null, filterHits: [], history: [],
-      reports: [{ ...(r as unknown as ConsoleReport), reporter_name: null }],
-    }, '/');
+    const card = memberCard(
+      {
+        id: a.id,
+        name: 'Perisai',
+        email: null,
+        photo: null,
+        photos: [],
+        moderation: null,
+        deleted_at: null,
+        filterHits: [],
+        history: [],
+        reports: [{ ...(r as unknown as ConsoleReport), reporter_name: null }],
+      },
+      '/',
+    );
     expect(card).toContain('data-possible-scam');
     expect(card).toContain('perisai penipuan cinta (automatik)');
     expect(card).toContain('Parcel awak tertahan di kastam');

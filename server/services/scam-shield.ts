@@ -15,7 +15,12 @@ const WATCH_MS = SCAM_WATCH_DAYS * 24 * 60 * 60 * 1000;
 const EVIDENCE_SHOWN = 20;
 
 /** A one-to-one message on its first log line: the chat's creation time and the text as sent. */
-export interface ShieldedMessage { chatId: number; chatCreated: string; senderId: number; text: string }
+export interface ShieldedMessage {
+  chatId: number;
+  chatCreated: string;
+  senderId: number;
+  text: string;
+}
 
 /** Keeps the signs of each message, then files the reports that the new signs complete. */
 export async function readForScamSigns(trx: Trx, settings: Settings, messages: ShieldedMessage[], now: Date): Promise<void> {
@@ -25,7 +30,10 @@ export async function readForScamSigns(trx: Trx, settings: Settings, messages: S
     if (!scamWatched(m.chatCreated, now.getTime())) continue;
     const kinds = scamSigns(m.text);
     if (kinds.length === 0) continue;
-    await trx.insertInto('scam_signs').values({ member_id: m.senderId, chat_id: m.chatId, kinds: kinds.join(','), text: m.text, created_at: at }).execute();
+    await trx
+      .insertInto('scam_signs')
+      .values({ member_id: m.senderId, chat_id: m.chatId, kinds: kinds.join(','), text: m.text, created_at: at })
+      .execute();
     senders.add(m.senderId);
   }
   const threshold = Number(settings.SCAM_REPORT_SIGNS);
@@ -35,12 +43,22 @@ export async function readForScamSigns(trx: Trx, settings: Settings, messages: S
 }
 
 async function reportWhenSeveral(trx: Trx, memberId: number, threshold: number, since: string, at: string): Promise<void> {
-  const signs = await trx.selectFrom('scam_signs').select(['chat_id', 'kinds', 'text', 'created_at'])
-    .where('member_id', '=', memberId).where('created_at', '>=', since).orderBy('created_at', 'desc').execute();
+  const signs = await trx
+    .selectFrom('scam_signs')
+    .select(['chat_id', 'kinds', 'text', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .execute();
   if (signs.length < threshold) return;
-  const open = await trx.selectFrom('reports').select('id')
-    .where('reported_id', '=', memberId).where('reporter_id', 'is', null).where('state', 'in', OPEN_STATES)
-    .where('evidence', 'like', '%"scam":%').executeTakeFirst();
+  const open = await trx
+    .selectFrom('reports')
+    .select('id')
+    .where('reported_id', '=', memberId)
+    .where('reporter_id', 'is', null)
+    .where('state', 'in', OPEN_STATES)
+    .where('evidence', 'like', '%"scam":%')
+    .executeTakeFirst();
   if (open) return;
   const m = await memberFields(trx, memberId, ['name', 'photo']);
   const chats = new Set(signs.map((s) => s.chat_id)).size;
@@ -49,8 +67,13 @@ async function reportWhenSeveral(trx: Trx, memberId: number, threshold: number, 
     scam: signs.slice(0, EVIDENCE_SHOWN).map((s) => ({ kinds: s.kinds, text: s.text, chat: s.chat_id, created_at: s.created_at })),
   };
   await insertReport(trx, {
-    reporter_id: null, reported_id: memberId, reason: 'scam',
+    reporter_id: null,
+    reported_id: memberId,
+    reason: 'scam',
     note: `Perisai penipuan cinta: ${signs.length} mesej dengan tanda penipuan dalam ${chats} chat, ${SCAM_WATCH_DAYS} hari`,
-    evidence: JSON.stringify(evidence), state: 'received', created_at: at, keep_until: null,
+    evidence: JSON.stringify(evidence),
+    state: 'received',
+    created_at: at,
+    keep_until: null,
   });
 }

@@ -37,7 +37,10 @@ export function sharedRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
     constructor(private readonly prefix = '') {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      incr(this.prefix + key, timeWindow).then((r) => callback(null, r), (err: Error) => callback(err));
+      incr(this.prefix + key, timeWindow).then(
+        (r) => callback(null, r),
+        (err: Error) => callback(err),
+      );
     }
 
     /** Each route counts apart, as the plugin's own stores do. */

@@ -12,17 +12,33 @@ describe('a right sign-in during a burst of wrong ones from 70 addresses', () =>
     t = await build('sqlite', SETTINGS);
     const hash = await hashPassword('rahsia-betul', Number(SETTINGS.SCRYPT_COST));
     const now = new Date().toISOString();
-    await t.db.insertInto('members').values(Array.from({ length: 71 }, (_, i) => ({
-      name: `Ahli ${i}`, email: `ahli${i}@contoh.my`, email_key: `ahli${i}@contoh.my`, gender: 'f', level: 1, created_at: now, password_hash: hash,
-    }))).execute();
+    await t.db
+      .insertInto('members')
+      .values(
+        Array.from({ length: 71 }, (_, i) => ({
+          name: `Ahli ${i}`,
+          email: `ahli${i}@contoh.my`,
+          email_key: `ahli${i}@contoh.my`,
+          gender: 'f',
+          level: 1,
+          created_at: now,
+          password_hash: hash,
+        })),
+      )
+      .execute();
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
-  const login = (n: number, email: string, password: string) => t.app.inject({
-    method: 'POST', url: '/match/app-data/login.php', remoteAddress: `10.0.${n >> 8}.${n & 255}`,
-    payload: new URLSearchParams({ 'login-email': email, 'login-password': password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
+  const login = (n: number, email: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/match/app-data/login.php',
+      remoteAddress: `10.0.${n >> 8}.${n & 255}`,
+      payload: new URLSearchParams({ 'login-email': email, 'login-password': password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
   /** 70 wrong sign-ins at once, then the member's right one, last in the queue. */
   const burst = async (wrongAt: (i: number) => string, address: number) => {
     const wrong = Array.from({ length: 70 }, (_, i) => login(address + i, wrongAt(i), `salah-${i}`));
@@ -34,17 +50,23 @@ describe('a right sign-in during a burst of wrong ones from 70 addresses', () =>
     ['all against one other account', (_i: number) => 'ahli1@contoh.my'],
     ['against addresses nobody holds, each tried before', (i: number) => `tiada${i}@contoh.my`],
     ['against 70 other accounts, each tried before', (i: number) => `ahli${i + 1}@contoh.my`],
-  ])('%s: the member gets in', async (_what, wrongAt) => {
-    // The earlier wrong tries, one at a time, as a slow guesser makes them.
-    for (let i = 0; i < 70; i++) expect((await login(1000 + i, wrongAt(i), 'cubaan-awal')).json()).toEqual({ status: 0 });
-    const { wrong, right } = await burst(wrongAt, 2000);
-    expect(right.statusCode).toBe(200);
-    expect(right.json()).toMatchObject({ status: 1 });
-    for (const r of wrong) {
-      expect([200, 429, 503]).toContain(r.statusCode);
-      expect(r.statusCode === 200 ? r.json() : r.json().error.code).toEqual(r.statusCode === 200 ? { status: 0 } : r.statusCode === 429 ? 'rate_limited' : 'busy');
-    }
-  }, 60_000);
+  ])(
+    '%s: the member gets in',
+    async (_what, wrongAt) => {
+      // The earlier wrong tries, one at a time, as a slow guesser makes them.
+      for (let i = 0; i < 70; i++) expect((await login(1000 + i, wrongAt(i), 'cubaan-awal')).json()).toEqual({ status: 0 });
+      const { wrong, right } = await burst(wrongAt, 2000);
+      expect(right.statusCode).toBe(200);
+      expect(right.json()).toMatchObject({ status: 1 });
+      for (const r of wrong) {
+        expect([200, 429, 503]).toContain(r.statusCode);
+        expect(r.statusCode === 200 ? r.json() : r.json().error.code).toEqual(
+          r.statusCode === 200 ? { status: 0 } : r.statusCode === 429 ? 'rate_limited' : 'busy',
+        );
+      }
+    },
+    60_000,
+  );
 
   it('checks at most a few passwords of one account at once, however many addresses try it', async () => {
     const { wrong } = await burst(() => 'ahli5@contoh.my', 3000);

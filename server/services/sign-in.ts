@@ -21,7 +21,7 @@ export async function checkSignIn(db: Db, passwords: PasswordHasher, cost: numbe
   // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
   dummyHash ??= hashPassword('no such member', cost);
   // By the address as tried: one account's failures take only its own places in the queue.
-  const ok = await passwords.verifySignIn(key, password, member?.password_hash ?? await dummyHash);
+  const ok = await passwords.verifySignIn(key, password, member?.password_hash ?? (await dummyHash));
   if (!member || !member.password_hash || !ok) return { refused: { status: 0 } };
   // A member a moderator suspended or banned cannot sign in again, and is told so (only after the
   // right password, so that the answer tells a stranger nothing of the account).

@@ -20,14 +20,19 @@ export interface Agreement {
 }
 
 /** Creates the account with its agreement and its "set a password" reminder; a position is kept only whole. */
-export async function createMember(db: Db, name: string, pushId: string | null, lat: number | null, lng: number | null,
-  agreed: Agreement): Promise<number> {
+export async function createMember(db: Db, name: string, pushId: string | null, lat: number | null, lng: number | null, agreed: Agreement): Promise<number> {
   const now = new Date().toISOString();
   const whole = lat != null && lng != null;
   return db.transaction().execute(async (trx) => {
     const id = await insertMember(trx, {
-      name, push_id: pushId, lat: whole ? lat : null, lng: whole ? lng : null, level: 0, created_at: now,
-      terms_version: agreed.termsVersion, terms_agreed_at: agreed.at,
+      name,
+      push_id: pushId,
+      lat: whole ? lat : null,
+      lng: whole ? lng : null,
+      level: 0,
+      created_at: now,
+      terms_version: agreed.termsVersion,
+      terms_agreed_at: agreed.at,
     });
     // The new member has no password yet: the notifications tab reminds them to set one.
     await insertNotifications(trx, [{ member_id: id, kind: 'password', created_at: now }]);
@@ -40,15 +45,25 @@ export async function createMember(db: Db, name: string, pushId: string | null, 
  * takes the new name, so that going back and forward in the wizard never makes a second one.
  * Null when there is no such account and a new one is due.
  */
-export async function renameUnfinished(db: Db, sessionMemberId: number | null, name: string, pushId: string | null,
-  lat: number | null, lng: number | null, agreed: Agreement): Promise<number | null> {
+export async function renameUnfinished(
+  db: Db,
+  sessionMemberId: number | null,
+  name: string,
+  pushId: string | null,
+  lat: number | null,
+  lng: number | null,
+  agreed: Agreement,
+): Promise<number | null> {
   if (sessionMemberId === null) return null;
   const member = await memberFields(db, sessionMemberId, ['level']);
   if (!member || member.level !== 0) return null;
   const whole = lat != null && lng != null;
   await updateMember(db, sessionMemberId, {
-    name, ...(pushId ? { push_id: pushId } : {}), ...(whole ? { lat, lng } : {}),
-    terms_version: agreed.termsVersion, terms_agreed_at: agreed.at,
+    name,
+    ...(pushId ? { push_id: pushId } : {}),
+    ...(whole ? { lat, lng } : {}),
+    terms_version: agreed.termsVersion,
+    terms_agreed_at: agreed.at,
   });
   return sessionMemberId;
 }

@@ -11,7 +11,9 @@ import { mountTinyDisk, type TinyDisk } from '../testing/tiny-disk.ts';
 // Noise keeps the stored JPEG some tens of KB, more than the room left on the full disk.
 const noisy = async () => {
   const pixels = randomBytes(200 * 200 * 3);
-  const jpeg = await sharp(pixels, { raw: { width: 200, height: 200, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+  const jpeg = await sharp(pixels, { raw: { width: 200, height: 200, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 };
 
@@ -28,8 +30,7 @@ describe.each(ENGINES)('a full disk under the photo stores on %s', (engine) => {
   });
 
   const photoFiles = () => readdirSync(join(disk.dir, 'user-photo')).sort();
-  const photoOf = async (id: number) =>
-    (await t.db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
+  const photoOf = async (id: number) => (await t.db.selectFrom('members').select('photo').where('id', '=', id).executeTakeFirstOrThrow()).photo;
 
   it('answers a picture change with storage_full, keeps the old picture and leaves no file behind; /readyz says why', async () => {
     const me = await signedInMember(t);

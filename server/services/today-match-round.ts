@@ -35,7 +35,11 @@ export function startTodayMatchRounds(db: Db, timeZone: string, log: FastifyBase
   const tick = () => {
     if (running) return;
     running = true;
-    todayMatchRound(db, timeZone).catch((err) => log.warn({ err }, 'today\'s match round failed')).finally(() => { running = false; });
+    todayMatchRound(db, timeZone)
+      .catch((err) => log.warn({ err }, "today's match round failed"))
+      .finally(() => {
+        running = false;
+      });
   };
   const timer = setInterval(tick, everyMs);
   timer.unref();

@@ -28,9 +28,11 @@ export async function todaysMatch(db: Db, viewer: Viewer, timeZone: string, now 
   const day = todayIn(timeZone, now);
   const kept = await todayMatchOf(db, viewer.id, day);
   if (kept) return kept;
-  const onlyVerified = await wantsVerifiedOnly(db, viewer.id) ? await verifiedIds(db) : null;
+  const onlyVerified = (await wantsVerifiedOnly(db, viewer.id)) ? await verifiedIds(db) : null;
   const pick = otherGender(viewer.gender)
-    ? (await candidateRows(db, candidateOrder(viewer, daySeed(viewer.id, day)), { kind: 'any' }, 1, onlyVerified ? (r) => onlyVerified.has(r.id) : undefined))[0]
+    ? (
+        await candidateRows(db, candidateOrder(viewer, daySeed(viewer.id, day)), { kind: 'any' }, 1, onlyVerified ? (r) => onlyVerified.has(r.id) : undefined)
+      )[0]
     : undefined;
   // Two first asks at once pick the same member; the second insert finds the row taken.
   const row = { member_id: viewer.id, day, target_id: pick?.id ?? null, answer: null, created_at: now.toISOString() };
@@ -61,7 +63,7 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
   if (!card || card.target_id === null || card.answer !== null || Number(card.shown) !== 1 || card.id === null) return NONE;
   const verified = (await verifiedAmong(db, [card.id])).has(card.id);
   // A suggestion picked before the member asked for verified members only is not shown.
-  if (!verified && await wantsVerifiedOnly(db, viewer.id)) return NONE;
+  if (!verified && (await wantsVerifiedOnly(db, viewer.id))) return NONE;
   const lp = card.life_path;
   return {
     a_id: card.id,

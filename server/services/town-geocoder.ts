@@ -6,8 +6,18 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressComponent, GeocodeResult } from '../../app/contracts/index.ts';
 
-interface TownRow { name: string; lat: string; lng: string; country: string; admin1: string; admin2: string }
-interface AdminRow { code: string; name: string }
+interface TownRow {
+  name: string;
+  lat: string;
+  lng: string;
+  country: string;
+  admin1: string;
+  admin2: string;
+}
+interface AdminRow {
+  code: string;
+  name: string;
+}
 
 interface Towns {
   names: string[];
@@ -34,8 +44,13 @@ function load(): Towns {
     for (const a of json<AdminRow[]>(file)) adminNames.set(a.code, a.name);
   }
   const t: Towns = {
-    names: [], lat: new Float64Array(rows.length), lng: new Float64Array(rows.length),
-    admin1: [], admin2: [], country: [], adminNames,
+    names: [],
+    lat: new Float64Array(rows.length),
+    lng: new Float64Array(rows.length),
+    admin1: [],
+    admin2: [],
+    country: [],
+    adminNames,
   };
   rows.forEach((r, i) => {
     t.names.push(r.name);
@@ -76,7 +91,10 @@ export function reverseGeocode(lat: number, lng: number): GeocodeResult[] {
     // Cheap box test first: one degree of latitude is about 111 km.
     if (Math.abs(t.lat[i]! - lat) > 1.5) continue;
     const km = haversineKm(lat, lng, t.lat[i]!, t.lng[i]!);
-    if (km < bestKm) { bestKm = km; best = i; }
+    if (km < bestKm) {
+      bestKm = km;
+      best = i;
+    }
   }
   if (best < 0 || bestKm > MAX_TOWN_KM) return [];
 
@@ -91,12 +109,14 @@ export function reverseGeocode(lat: number, lng: number): GeocodeResult[] {
   if (state) parts.push({ long_name: state, short_name: state, types: ['administrative_area_level_1', 'political'] });
   const countryName = countryNames.of(country) ?? country;
   parts.push({ long_name: countryName, short_name: country, types: ['country', 'political'] });
-  return [{
-    address_components: parts,
-    formatted_address: parts.map((p) => p.long_name).join(', '),
-    geometry: { location: { lat: t.lat[best]!, lng: t.lng[best]! } },
-    types: ['locality', 'political'],
-  }];
+  return [
+    {
+      address_components: parts,
+      formatted_address: parts.map((p) => p.long_name).join(', '),
+      geometry: { location: { lat: t.lat[best]!, lng: t.lng[best]! } },
+      types: ['locality', 'political'],
+    },
+  ];
 }
 
 /** A name as members type it: no case, no accents, single spaces. */
@@ -121,5 +141,9 @@ export function forwardGeocode(address: string): GeocodeResult[] {
   }
   const found = byName.get(folded(address)) ?? [];
   const ranked = [...found.filter((i) => t.country[i] === 'MY'), ...found.filter((i) => t.country[i] !== 'MY')];
-  return ranked.slice(0, 5).flatMap((i) => reverseGeocode(t.lat[i]!, t.lng[i]!).filter((r) => r.address_components.some((c) => c.types[0] === 'locality' && c.long_name === t.names[i])));
+  return ranked
+    .slice(0, 5)
+    .flatMap((i) =>
+      reverseGeocode(t.lat[i]!, t.lng[i]!).filter((r) => r.address_components.some((c) => c.types[0] === 'locality' && c.long_name === t.names[i])),
+    );
 }

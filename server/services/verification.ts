@@ -57,7 +57,7 @@ export async function sendVerification(app: FastifyInstance, memberId: number, p
       const latest = await latestRequestOf(trx, memberId);
       if (latest?.state === 'waiting') throw conflict('A live photo is waiting for a moderator already');
       if ((await memberFields(trx, memberId, ['verified_at']))?.verified_at) throw conflict('The member is verified already');
-      if (await requestsSince(trx, memberId, new Date(now.getTime() - DAY_MS).toISOString()) >= VERIFY_REQUESTS_PER_DAY) {
+      if ((await requestsSince(trx, memberId, new Date(now.getTime() - DAY_MS).toISOString())) >= VERIFY_REQUESTS_PER_DAY) {
         throw limitReached(`At most ${VERIFY_REQUESTS_PER_DAY} live photos a day`, 'rate_limited', 3600);
       }
       await insertRequest(trx, { member_id: memberId, pose, selfie: name, created_at: now.toISOString() });
@@ -71,7 +71,12 @@ export async function sendVerification(app: FastifyInstance, memberId: number, p
 
 /** A moderator's decision: the member is told, the selfie goes, who decided and when stay. */
 export async function decideVerification(
-  app: FastifyInstance, moderatorId: number, requestId: number, decision: 'approve' | 'refuse', reason: string | undefined, now = new Date(),
+  app: FastifyInstance,
+  moderatorId: number,
+  requestId: number,
+  decision: 'approve' | 'refuse',
+  reason: string | undefined,
+  now = new Date(),
 ): Promise<void> {
   if (decision === 'refuse' && !VERIFY_REFUSALS.some((r) => r.id === reason)) throw badInput('A refusal needs its reason');
   const at = now.toISOString();
@@ -82,14 +87,27 @@ export async function decideVerification(
     const again = await requestById(trx, requestId);
     if (again?.state !== 'waiting') throw badInput('The request was decided already');
     if (r.member_id === moderatorId) throw badInput('A moderator does not decide their own request');
-    await trx.updateTable('verification_requests').set({
-      state: decision === 'approve' ? 'approved' : 'refused', reason: decision === 'refuse' ? reason! : null,
-      moderator_id: moderatorId, decided_at: at, selfie: null,
-    }).where('id', '=', requestId).execute();
+    await trx
+      .updateTable('verification_requests')
+      .set({
+        state: decision === 'approve' ? 'approved' : 'refused',
+        reason: decision === 'refuse' ? reason! : null,
+        moderator_id: moderatorId,
+        decided_at: at,
+        selfie: null,
+      })
+      .where('id', '=', requestId)
+      .execute();
     if (decision === 'approve') await updateMember(trx, r.member_id, { verified_at: at });
-    await trx.insertInto('notifications').values({
-      member_id: r.member_id, kind: decision === 'approve' ? 'verified' : 'verify_refused', detail: decision === 'refuse' ? reason! : null, created_at: at,
-    }).execute();
+    await trx
+      .insertInto('notifications')
+      .values({
+        member_id: r.member_id,
+        kind: decision === 'approve' ? 'verified' : 'verify_refused',
+        detail: decision === 'refuse' ? reason! : null,
+        created_at: at,
+      })
+      .execute();
     return r.selfie;
   });
   await removeSelfie(app.photos, selfie, (err) => app.log.warn({ err }, 'selfie not removed'));

@@ -27,7 +27,8 @@ export function agreementOf(terms: string | undefined, adult: string | undefined
  */
 export async function setWizardPassword(db: Db, passwords: PasswordHasher, id: number, password: string): Promise<void> {
   const member = await memberFields(db, id, ['level', 'password_hash']);
-  if (!member || member.level !== 0 || member.password_hash) throw notAllowed('The account has a password or has finished signing up: change the password instead');
+  if (!member || member.level !== 0 || member.password_hash)
+    throw notAllowed('The account has a password or has finished signing up: change the password instead');
   checkNewPassword(password);
   const hash = await passwords.hash(password);
   await db.transaction().execute(async (tx) => {

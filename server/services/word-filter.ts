@@ -9,14 +9,38 @@
 const EITHER = '\u0001';
 /** Symbols and digits that stand for letters; symbols only before a letter, digits only beside one. */
 const SUBSTITUTES: Record<string, string> = {
-  '0': 'o', '1': EITHER, '3': 'e', '4': 'a', '5': 's', '7': 't', '8': 'b', '9': 'g',
-  '@': 'a', '$': 's', '!': 'i', '|': EITHER, '+': 't', '€': 'e',
+  '0': 'o',
+  '1': EITHER,
+  '3': 'e',
+  '4': 'a',
+  '5': 's',
+  '7': 't',
+  '8': 'b',
+  '9': 'g',
+  '@': 'a',
+  $: 's',
+  '!': 'i',
+  '|': EITHER,
+  '+': 't',
+  '€': 'e',
 };
 const DIGIT = /[0-9]/;
 /** Letters of other scripts that look like Latin ones. */
 const LOOKALIKES: Record<string, string> = {
-  'а': 'a', 'е': 'e', 'о': 'o', 'р': 'p', 'с': 'c', 'х': 'x', 'у': 'y', 'і': 'i', 'к': 'k', 'м': 'm', 'т': 't', 'в': 'b', 'н': 'h',
-  'ı': 'i',
+  а: 'a',
+  е: 'e',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  х: 'x',
+  у: 'y',
+  і: 'i',
+  к: 'k',
+  м: 'm',
+  т: 't',
+  в: 'b',
+  н: 'h',
+  ı: 'i',
 };
 /** Endings a word may carry and still be the word (Malay particles, English inflections). */
 const SUFFIXES = ['s', 'es', 'nya', 'lah', 'kah', 'kan', 'an', 'ing', 'in', 'ed'];
@@ -78,7 +102,10 @@ function numberDigits(chars: string[], kinds: Kind[]): boolean[] {
   const out = new Array<boolean>(chars.length).fill(false);
   const isDigit = (i: number) => i >= 0 && i < chars.length && DIGIT.test(chars[i]!);
   for (let i = 0; i < chars.length;) {
-    if (!isDigit(i)) { i++; continue; }
+    if (!isDigit(i)) {
+      i++;
+      continue;
+    }
     let j = i;
     let digits = 0;
     while (isDigit(j) || ((chars[j] === '.' || chars[j] === ',') && isDigit(j + 1) && isDigit(j - 1))) {
@@ -145,7 +172,10 @@ export interface WordFilter {
 
 /** Entries of a word list file: one a line, "#" starts a comment. */
 export function parseWordList(text: string): string[] {
-  return text.split(/\r?\n/).map((l) => l.replace(/#.*/, '').trim()).filter((l) => l !== '');
+  return text
+    .split(/\r?\n/)
+    .map((l) => l.replace(/#.*/, '').trim())
+    .filter((l) => l !== '');
 }
 
 export function wordFilter(entries: string[]): WordFilter {
@@ -181,14 +211,15 @@ export function wordFilter(entries: string[]): WordFilter {
     const min = forms.get(collapse(folded));
     return min !== undefined && folded.length >= min;
   };
-  const isWord = (folded: string): boolean => (folded.includes(EITHER)
-    ? isPlainWord(folded.replaceAll(EITHER, 'i')) || isPlainWord(folded.replaceAll(EITHER, 'l'))
-    : isPlainWord(folded));
+  const isWord = (folded: string): boolean =>
+    folded.includes(EITHER) ? isPlainWord(folded.replaceAll(EITHER, 'i')) || isPlainWord(folded.replaceAll(EITHER, 'l')) : isPlainWord(folded);
   const isStarred = (folded: string): boolean => {
     if (isWord(folded.replace(/\*/g, ''))) return true;
     const letters = folded.replace(/\*/g, '').length;
     if (letters < 1 || letters === folded.length) return false;
-    return (byLength.get(folded.length) ?? []).some((w) => Array.from(w).every((c, i) => folded[i] === '*' || folded[i] === c || (folded[i] === EITHER && (c === 'i' || c === 'l'))));
+    return (byLength.get(folded.length) ?? []).some((w) =>
+      Array.from(w).every((c, i) => folded[i] === '*' || folded[i] === c || (folded[i] === EITHER && (c === 'i' || c === 'l'))),
+    );
   };
   const hits = (t: Token) => !t.digitsOnly && (t.text.includes('*') ? isStarred(t.text) : isWord(t.text));
 
@@ -240,7 +271,10 @@ function mask(text: string, spans: Array<[number, number]>): string {
     let first = true;
     for (let i = s; i < e; i++) {
       if (/[\s.,_-]/.test(text[i]!)) continue;
-      if (first) { first = false; continue; }
+      if (first) {
+        first = false;
+        continue;
+      }
       masked.add(i);
     }
   }

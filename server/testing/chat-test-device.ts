@@ -40,10 +40,16 @@ export class RawSocket {
 
   /** Waits until `test` holds for the frames so far (or the socket closed, for `waitClosed`). */
   async until(test: (frames: ChatServerFrame[]) => boolean, ms = 5000): Promise<ChatServerFrame[]> {
-    await until(() => test(this.frames), ms, () => `frames: ${JSON.stringify(this.frames).slice(0, 500)}`, () => new Promise<void>((resolve) => {
-      this.waiters.push(resolve);
-      setTimeout(resolve, 50);
-    }));
+    await until(
+      () => test(this.frames),
+      ms,
+      () => `frames: ${JSON.stringify(this.frames).slice(0, 500)}`,
+      () =>
+        new Promise<void>((resolve) => {
+          this.waiters.push(resolve);
+          setTimeout(resolve, 50);
+        }),
+    );
     return this.frames;
   }
 
@@ -73,7 +79,10 @@ export class ChatDevice {
   readonly clientSockets: WebSocket[] = [];
 
   /** `base` is the service's root URL, ending in "/"; the account comes from the service's settings. */
-  constructor(readonly base: string, readonly account: { CHAT_ACCOUNT_EMAIL: string; CHAT_ACCOUNT_PASSWORD: string }) {}
+  constructor(
+    readonly base: string,
+    readonly account: { CHAT_ACCOUNT_EMAIL: string; CHAT_ACCOUNT_PASSWORD: string },
+  ) {}
 
   get storeUrl(): string {
     return `${this.base.replace(/^http/, 'ws')}match/chat-store`;
@@ -124,15 +133,18 @@ export class ChatDevice {
 
   /** The app's own client module, on this device's cookies. */
   client(backoff = [20, 40, 80]): ChatStoreClient {
-    return chatStoreClient({
-      connect: () => {
-        const ws = new WebSocket(this.storeUrl, { headers: this.cookieHeader() });
-        ws.on('error', () => undefined);
-        this.clientSockets.push(ws);
-        return ws as unknown as SocketLike;
+    return chatStoreClient(
+      {
+        connect: () => {
+          const ws = new WebSocket(this.storeUrl, { headers: this.cookieHeader() });
+          ws.on('error', () => undefined);
+          this.clientSockets.push(ws);
+          return ws as unknown as SocketLike;
+        },
+        signIn: async (email, password) => (await this.signIn(email, password)).status === 200,
       },
-      signIn: async (email, password) => (await this.signIn(email, password)).status === 200,
-    }, backoff);
+      backoff,
+    );
   }
 }
 
@@ -162,9 +174,11 @@ export async function memberDevice(t: TestApp, fields: Partial<Insertable<Member
 
 /** A one-to-one chat of the two members; returns its id. */
 export async function chatOf(db: Db, a: number, b: number): Promise<number> {
-  const row = await db.insertInto('chats')
+  const row = await db
+    .insertInto('chats')
     .values({ user_id: a, target_user_id: b, pair_low: Math.min(a, b), pair_high: Math.max(a, b), created_at: new Date().toISOString() })
-    .returning('id').executeTakeFirstOrThrow();
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -172,6 +186,7 @@ export async function chatOf(db: Db, a: number, b: number): Promise<number> {
 export async function roomOf(db: Db, kind: 1 | 2, members: Array<{ id: number; gender: string }>): Promise<number> {
   const now = new Date().toISOString();
   const room = (await db.insertInto('date_rooms').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  for (const m of members) await db.insertInto('date_room_members').values({ room_id: room, kind, member_id: m.id, gender: m.gender, joined_at: now }).execute();
+  for (const m of members)
+    await db.insertInto('date_room_members').values({ room_id: room, kind, member_id: m.id, gender: m.gender, joined_at: now }).execute();
   return room;
 }

@@ -35,7 +35,11 @@ export async function injected<T = any>(app: FastifyInstance, url: string, init:
     for (const v of Array.isArray(value) ? value : [value]) headers.append(name, String(v));
   }
   let body: any = res.body;
-  try { body = JSON.parse(res.body); } catch { /* not JSON: keep the text */ }
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    /* not JSON: keep the text */
+  }
   return { status: res.statusCode, body, headers, bytes: res.rawPayload };
 }
 
@@ -46,7 +50,11 @@ export class HttpClient {
    * `data` is the main service, `location` the location server. A `pinned` cookie is sent with every
    * request whatever the replies set, as a device replaying a stolen or ended session does.
    */
-  constructor(private readonly data: FastifyInstance, private readonly location: FastifyInstance, private readonly pinned?: [string, string]) {}
+  constructor(
+    private readonly data: FastifyInstance,
+    private readonly location: FastifyInstance,
+    private readonly pinned?: [string, string],
+  ) {}
 
   /** The session cookie value, for tests that hand a session to another client. */
   cookie(name: string): string | undefined {

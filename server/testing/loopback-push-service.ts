@@ -48,14 +48,34 @@ export interface LoopbackPushService {
 
 function makeCertificate(dir: string): { key: string; cert: string; caFile: string } {
   const run = (args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
-  run(['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', 'key.pem', '-out', 'cert.pem']);
+  run([
+    'req',
+    '-x509',
+    '-newkey',
+    'ec',
+    '-pkeyopt',
+    'ec_paramgen_curve:prime256v1',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    'key.pem',
+    '-out',
+    'cert.pem',
+  ]);
   return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8'), caFile: join(dir, 'cert.pem') };
 }
 
 /** The public key of an uncompressed P-256 point, for checking signatures. */
 function pointKey(point: Buffer) {
-  return createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') }, format: 'jwk' });
+  return createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') },
+    format: 'jwk',
+  });
 }
 
 /** Checks `vapid t=<jwt>, k=<key>` (RFC 8292) for this origin; the key and subject, or throws. */
@@ -63,7 +83,12 @@ function checkVapid(header: string | undefined, origin: string): { key: string; 
   const m = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(header ?? '');
   if (!m) throw new Error('no VAPID authorization');
   const [h, p, s] = m[1]!.split('.') as [string, string, string];
-  const ok = verify('sha256', Buffer.from(`${h}.${p}`), { key: pointKey(Buffer.from(m[2]!, 'base64url')), dsaEncoding: 'ieee-p1363' }, Buffer.from(s, 'base64url'));
+  const ok = verify(
+    'sha256',
+    Buffer.from(`${h}.${p}`),
+    { key: pointKey(Buffer.from(m[2]!, 'base64url')), dsaEncoding: 'ieee-p1363' },
+    Buffer.from(s, 'base64url'),
+  );
   if (!ok) throw new Error('VAPID signature does not verify');
   const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
   if (JSON.parse(Buffer.from(h, 'base64url').toString()).alg !== 'ES256') throw new Error('VAPID token is not ES256');
@@ -80,7 +105,9 @@ function decrypt(body: Buffer, device: ECDH, auth: Buffer): string {
   const ciphertext = body.subarray(21 + idlen);
   const secret = device.computeSecret(serverKey);
   const info = Buffer.concat([Buffer.from('WebPush: info\0'), device.getPublicKey(), serverKey]);
-  const ikm = createHmac('sha256', createHmac('sha256', auth).update(secret).digest()).update(Buffer.concat([info, Buffer.from([1])])).digest();
+  const ikm = createHmac('sha256', createHmac('sha256', auth).update(secret).digest())
+    .update(Buffer.concat([info, Buffer.from([1])]))
+    .digest();
   const cek = Buffer.from(hkdfSync('sha256', ikm, salt, 'Content-Encoding: aes128gcm\0', 16));
   const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, 'Content-Encoding: nonce\0', 12));
   const d = createDecipheriv('aes-128-gcm', cek, nonce);
@@ -110,10 +137,16 @@ export async function startLoopbackPushService(): Promise<LoopbackPushService> {
       const auth = randomBytes(16);
       devices.set(name, { ecdh, auth });
       const endpoint = `${service.origin}/push/${name}`;
-      const regid = JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } });
+      const regid = JSON.stringify({
+        endpoint,
+        expirationTime: null,
+        keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+      });
       return { name, regid, endpoint };
     },
-    answer(device, ...list) { answers.set(device, [...(answers.get(device) ?? []), ...list]); },
+    answer(device, ...list) {
+      answers.set(device, [...(answers.get(device) ?? []), ...list]);
+    },
   };
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     const chunks: Buffer[] = [];
@@ -134,7 +167,10 @@ export async function startLoopbackPushService(): Promise<LoopbackPushService> {
         const payload = JSON.parse(decrypt(Buffer.concat(chunks), dev.ecdh, dev.auth));
         const h = req.headers;
         service.deliveries.push({
-          device: name, payload, vapidKey: vapid.key, subject: vapid.subject,
+          device: name,
+          payload,
+          vapidKey: vapid.key,
+          subject: vapid.subject,
           headers: { ttl: h.ttl as string, urgency: h.urgency as string, topic: h.topic as string },
         });
         res.writeHead(201).end();
@@ -148,8 +184,12 @@ export async function startLoopbackPushService(): Promise<LoopbackPushService> {
   service.origin = `https://127.0.0.1:${(server.address() as { port: number }).port}`;
   return {
     ...service,
-    get origin() { return service.origin; },
-    get requests() { return service.requests; },
+    get origin() {
+      return service.origin;
+    },
+    get requests() {
+      return service.requests;
+    },
     deliveries: service.deliveries,
     rejected: service.rejected,
     async close() {

@@ -37,11 +37,18 @@ export async function silentServer(): Promise<{ port: number; server: Server }> 
 
 /** Runs one of the project's TypeScript scripts to its end. */
 export function runScript(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, SETTINGS_FILE: NO_SETTINGS, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    env: { ...process.env, SETTINGS_FILE: NO_SETTINGS, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (c: Buffer) => { stdout += c.toString(); });
-  child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+  child.stdout.on('data', (c: Buffer) => {
+    stdout += c.toString();
+  });
+  child.stderr.on('data', (c: Buffer) => {
+    stderr += c.toString();
+  });
   return new Promise((r) => child.on('close', (code) => r({ code, stdout, stderr })));
 }
 
@@ -53,18 +60,33 @@ process.on('exit', () => {
 
 export function startService(env: Record<string, string>): ServiceProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: { ...process.env, DATABASE_URL: '', DEMO_DATA: '0', SCRYPT_COST: '1024', LOG_LEVEL: 'info', CLIENT_DIR: '/nonexistent', SETTINGS_FILE: NO_SETTINGS, ...env },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      DEMO_DATA: '0',
+      SCRYPT_COST: '1024',
+      LOG_LEVEL: 'info',
+      CLIENT_DIR: '/nonexistent',
+      SETTINGS_FILE: NO_SETTINGS,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.add(child);
   child.on('exit', () => started.delete(child));
   let out = '';
   let err = '';
-  child.stdout!.on('data', (c: Buffer) => { out += c.toString(); });
-  child.stderr!.on('data', (c: Buffer) => { err += c.toString(); });
+  child.stdout!.on('data', (c: Buffer) => {
+    out += c.toString();
+  });
+  child.stderr!.on('data', (c: Buffer) => {
+    err += c.toString();
+  });
   const exited = new Promise<number | string>((r) => child.on('exit', (code, signal) => r(code ?? signal ?? -1)));
   const running = new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', () => { if (out.includes('Vimo is running')) resolve(); });
+    child.stdout!.on('data', () => {
+      if (out.includes('Vimo is running')) resolve();
+    });
     void exited.then((code) => reject(new Error(`service exited with ${code}: ${err}`)));
   });
   running.catch(() => undefined);

@@ -20,16 +20,20 @@ let serial = 0;
 
 export async function signedInMember(t: TestApp, fields: Partial<Insertable<MembersTable>> = {}): Promise<MemberDevice> {
   serial += 1;
-  const row = await t.db.insertInto('members').values({
-    name: `Ahli ${serial}`,
-    email: `ahli${serial}-${randomBytes(3).toString('hex')}@contoh.my`,
-    gender: 'f',
-    dob: '1995-05-05',
-    life_path: 7,
-    level: 1,
-    created_at: new Date().toISOString(),
-    ...fields,
-  }).returning('id').executeTakeFirstOrThrow();
+  const row = await t.db
+    .insertInto('members')
+    .values({
+      name: `Ahli ${serial}`,
+      email: `ahli${serial}-${randomBytes(3).toString('hex')}@contoh.my`,
+      gender: 'f',
+      dob: '1995-05-05',
+      life_path: 7,
+      level: 1,
+      created_at: new Date().toISOString(),
+      ...fields,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const token = await insertSession(t.db, row.id);
   const device = t.client([SESSION_COOKIE, token]);
   return {
@@ -42,5 +46,7 @@ export async function signedInMember(t: TestApp, fields: Partial<Insertable<Memb
 }
 
 /** The reply to a request whose session is gone: ended, or closed by a moderator. */
-export const sessionGoneReply = (code: 'session_ended' | 'account_suspended' | 'account_banned' = 'session_ended') =>
-  ({ status: 401, body: { error: { code } } });
+export const sessionGoneReply = (code: 'session_ended' | 'account_suspended' | 'account_banned' = 'session_ended') => ({
+  status: 401,
+  body: { error: { code } },
+});

@@ -77,7 +77,11 @@ export interface BuildOptions {
 }
 
 /** `overrides.DATABASE_URL` points a PostgreSQL test at another server than the suite's. */
-export async function build(engine: Engine, overrides: Partial<Settings> = {}, { log, sockets = false, pushAgent, clientDir }: BuildOptions = {}): Promise<TestApp> {
+export async function build(
+  engine: Engine,
+  overrides: Partial<Settings> = {},
+  { log, sockets = false, pushAgent, clientDir }: BuildOptions = {},
+): Promise<TestApp> {
   const databaseUrl = overrides.DATABASE_URL ?? process.env.DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'vimo-test-'));
   const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
@@ -91,9 +95,7 @@ export async function build(engine: Engine, overrides: Partial<Settings> = {}, {
     PORT: '0',
     ...overrides,
   });
-  const db = createDb(engine === 'postgres'
-    ? { databaseUrl, schema }
-    : { sqliteFile: join(dir, 'test.db') });
+  const db = createDb(engine === 'postgres' ? { databaseUrl, schema } : { sqliteFile: join(dir, 'test.db') });
   if (schema) {
     await underSchemaLock(databaseUrl, async (c) => {
       await c.query(`CREATE SCHEMA ${schema}`);
@@ -123,9 +125,15 @@ export async function build(engine: Engine, overrides: Partial<Settings> = {}, {
     app,
     location,
     settings,
-    get url() { return listening(url); },
-    get dataUrl() { return `${listening(url)}${MOUNTS.data.slice(1)}`; },
-    get locationUrl() { return `${listening(locationBase)}${MOUNTS.location.slice(1)}`; },
+    get url() {
+      return listening(url);
+    },
+    get dataUrl() {
+      return `${listening(url)}${MOUNTS.data.slice(1)}`;
+    },
+    get locationUrl() {
+      return `${listening(locationBase)}${MOUNTS.location.slice(1)}`;
+    },
     client: (cookie) => new HttpClient(app, location, cookie),
     async close() {
       await Promise.allSettled([app.close(), location.close()]);

@@ -10,20 +10,28 @@ export function postgresBinaries(): string | null {
   const candidates = process.env.PG_BIN ? [process.env.PG_BIN] : [];
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
-    const versions = readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = readdirSync(root)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => join(root, v, 'bin')));
   }
   return candidates.find((dir) => existsSync(join(dir, 'pg_ctl')) && existsSync(join(dir, 'initdb'))) ?? null;
 }
 
-const portFree = (port: number) => new Promise<boolean>((resolve) => {
-  const probe = createServer();
-  probe.once('error', () => resolve(false));
-  probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-});
+const portFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 
 export class ThrowawayPostgres {
-  private constructor(readonly bin: string, readonly dir: string, readonly port: number, private readonly durable: boolean) {}
+  private constructor(
+    readonly bin: string,
+    readonly dir: string,
+    readonly port: number,
+    private readonly durable: boolean,
+  ) {}
 
   /** `postgres://` URL of its database `vimo`. */
   get url(): string {

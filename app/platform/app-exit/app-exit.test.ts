@@ -17,28 +17,56 @@ function tab(before: string[], opts: { installed?: boolean; closes?: boolean } =
   const win = {
     closed: false,
     document: { documentElement: { dataset: {} as Record<string, string> } },
-    location: { get pathname() { return `/${entries[at]!.page}`; } },
+    location: {
+      get pathname() {
+        return `/${entries[at]!.page}`;
+      },
+    },
     sessionStorage: {
       getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => { store.set(k, v); },
-      removeItem: (k: string) => { store.delete(k); },
+      setItem: (k: string, v: string) => {
+        store.set(k, v);
+      },
+      removeItem: (k: string) => {
+        store.delete(k);
+      },
     },
     history: {
-      get state() { return entries[at]!.state; },
-      get length() { return entries.length; },
-      replaceState(state: unknown) { entries[at]!.state = state; },
-      pushState(state: unknown) { entries.splice(at + 1, Infinity, { page: entries[at]!.page, state }); at += 1; },
-      go(delta: number) { went.push(delta); if (entries[at + delta]) at += delta; },
+      get state() {
+        return entries[at]!.state;
+      },
+      get length() {
+        return entries.length;
+      },
+      replaceState(state: unknown) {
+        entries[at]!.state = state;
+      },
+      pushState(state: unknown) {
+        entries.splice(at + 1, Infinity, { page: entries[at]!.page, state });
+        at += 1;
+      },
+      go(delta: number) {
+        went.push(delta);
+        if (entries[at + delta]) at += delta;
+      },
     },
     matchMedia: () => ({ matches: opts.installed === true }),
-    close() { if (opts.closes) win.closed = true; },
-    setTimeout: (fn: () => void) => { timers.push(fn); return 0; },
+    close() {
+      if (opts.closes) win.closed = true;
+    },
+    setTimeout: (fn: () => void) => {
+      timers.push(fn);
+      return 0;
+    },
   };
   /** A new page loads: a fresh navigation drops the forward entries, a replace takes the entry's place. */
   const load = (page: string, kind: 'open' | 'replace' | 'outside' = 'open') => {
     if (kind !== 'outside') noteMove(win as never, kind, page);
     if (kind === 'replace') entries[at] = { page, state: null };
-    else { entries.splice(at + 1, Infinity, { page, state: null }); at += 1; }
+    else {
+      entries.splice(at + 1, Infinity, { page, state: null });
+      at += 1;
+    }
     return new AppExitWeb(win as never);
   };
   return { win, load, went, page: () => entries[at]!.page, runTimers: () => timers.splice(0).forEach((t) => t()) };

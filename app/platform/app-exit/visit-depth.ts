@@ -13,7 +13,11 @@ export interface VisitStamp {
 
 /** The move under way: written just before a screen opens or replaces another, read by that page. */
 const MOVE_KEY = 'vimo-move';
-interface Move { kind: 'open' | 'replace'; page: string; from: VisitStamp }
+interface Move {
+  kind: 'open' | 'replace';
+  page: string;
+  from: VisitStamp;
+}
 
 type HistoryWindow = {
   history: Pick<History, 'state' | 'replaceState' | 'length'>;
@@ -37,9 +41,10 @@ export function visitStamp(win: HistoryWindow): VisitStamp {
   // A move that never arrived (cut off, or to another page) says nothing about this entry. Arrived
   // from outside (a link, the address bar, the installed app's start), a new navigation ends the
   // history here, so what lies under it came before the client.
-  const stamp: VisitStamp = move?.from && pageName(move.page) === pageName(win.location.pathname)
-    ? { vimoDepth: move.from.vimoDepth + (move.kind === 'open' ? 1 : 0), vimoBefore: move.from.vimoBefore }
-    : { vimoDepth: 0, vimoBefore: Math.max(0, win.history.length - 1) };
+  const stamp: VisitStamp =
+    move?.from && pageName(move.page) === pageName(win.location.pathname)
+      ? { vimoDepth: move.from.vimoDepth + (move.kind === 'open' ? 1 : 0), vimoBefore: move.from.vimoBefore }
+      : { vimoDepth: 0, vimoBefore: Math.max(0, win.history.length - 1) };
   win.history.replaceState({ ...(typeof state === 'object' ? state : null), ...stamp }, '');
   return stamp;
 }

@@ -1,10 +1,11 @@
 import type { AppExit } from './definitions.ts';
 import { visitStamp } from './visit-depth.ts';
 
-type ExitWindow = Pick<Window, 'close' | 'matchMedia' | 'setTimeout'> & Parameters<typeof visitStamp>[0] & {
-  history: Pick<History, 'go' | 'pushState'>;
-  document: Pick<Document, 'documentElement'>;
-};
+type ExitWindow = Pick<Window, 'close' | 'matchMedia' | 'setTimeout'> &
+  Parameters<typeof visitStamp>[0] & {
+    history: Pick<History, 'go' | 'pushState'>;
+    document: Pick<Document, 'documentElement'>;
+  };
 
 /** A close the browser refuses leaves the page where it is after this long. */
 const CLOSE_WAIT_MS = 300;

@@ -13,7 +13,12 @@ interface World {
 
 /** The client behind the key: it only counts how often it was closed. */
 function client() {
-  return { exits: 0, exit() { this.exits += 1; } };
+  return {
+    exits: 0,
+    exit() {
+      this.exits += 1;
+    },
+  };
 }
 
 /** A window with just the history the port uses: entries with their states, and a back that pops one. */
@@ -22,9 +27,15 @@ function historyWindow() {
     entries: [null] as unknown[],
     document: { documentElement: { dataset: {} as Record<string, string> } },
     history: {
-      get state() { return win.entries[win.entries.length - 1]; },
-      pushState(state: unknown) { win.entries.push(state); },
-      back() { win.back(); },
+      get state() {
+        return win.entries[win.entries.length - 1];
+      },
+      pushState(state: unknown) {
+        win.entries.push(state);
+      },
+      back() {
+        win.back();
+      },
     },
     back() {
       win.entries.pop();
@@ -46,7 +57,10 @@ function fakeWorld(): World {
   return { port, exit, press: () => port.press() };
 }
 
-describe.each([['browser', browserWorld], ['in-memory', fakeWorld]])('%s back key', (_name, world) => {
+describe.each([
+  ['browser', browserWorld],
+  ['in-memory', fakeWorld],
+])('%s back key', (_name, world) => {
   it('is left to the platform until a screen registers, and closes the client when nobody claims it', () => {
     const w = world();
     w.press();
@@ -102,7 +116,9 @@ describe('history back in the browser', () => {
   it('lays no guard in front of a move under way, and none twice on a page that comes back', () => {
     const win = historyWindow();
     const port = new BackKeyWeb(client(), new EventTarget() as never, win as never);
-    port.onBackKey(() => { win.document.documentElement.dataset.leaving = ''; });
+    port.onBackKey(() => {
+      win.document.documentElement.dataset.leaving = '';
+    });
     win.back();
     expect(win.entries).toEqual([null]);
 

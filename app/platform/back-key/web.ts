@@ -2,7 +2,6 @@ import { guardState, isGuardState as isGuard, type AppExit } from '../app-exit/i
 import type { BackKey, BackKeyHandler } from './definitions.ts';
 import { HandlerStack } from './handler-stack.ts';
 
-
 type HistoryWindow = Pick<Window, 'addEventListener'> & {
   history: Pick<History, 'pushState' | 'state' | 'back'>;
   document: Pick<Document, 'documentElement'>;

@@ -20,7 +20,9 @@ export class CameraWeb implements Camera {
     preview.muted = true;
     preview.playsInline = true;
     preview.srcObject = this.stream;
-    await preview.play().catch(() => { /* a preview that does not play still gives frames once data comes */ });
+    await preview.play().catch(() => {
+      /* a preview that does not play still gives frames once data comes */
+    });
   }
 
   async capture(): Promise<{ base64: string }> {

@@ -26,7 +26,10 @@ function fakeWorld(): World {
   return { port, becomeReady: () => port.fire() };
 }
 
-describe.each([['browser', browserWorld], ['in-memory', fakeWorld]])('%s device-ready signal', (_name, world) => {
+describe.each([
+  ['browser', browserWorld],
+  ['in-memory', fakeWorld],
+])('%s device-ready signal', (_name, world) => {
   it('runs each waiting callback once, when the device becomes ready', () => {
     const w = world();
     const cb = vi.fn();

@@ -4,7 +4,10 @@ import type { Gauge } from './definitions.ts';
 import { GaugeFake } from './fake.ts';
 import { DEFAULT_BAR_COLOUR, GaugeWeb } from './web.ts';
 
-describe.each([['browser', () => new GaugeWeb()], ['in-memory', () => new GaugeFake()]])('%s gauge', (_name, make: () => Gauge) => {
+describe.each([
+  ['browser', () => new GaugeWeb()],
+  ['in-memory', () => new GaugeFake()],
+])('%s gauge', (_name, make: () => Gauge) => {
   it.each([
     [49.7, '49.7%'],
     [7.7, '7.7%'],

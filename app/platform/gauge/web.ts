@@ -22,19 +22,21 @@ export class GaugeWeb implements Gauge {
     root.setAttribute('aria-label', gaugeLabel(p));
     root.append(svg('circle', { cx: radius, cy: radius, r, fill: 'none', stroke: TRACK_COLOUR, 'stroke-width': barWidth }));
     if (p > 0) {
-      root.append(svg('circle', {
-        class: 'gauge-bar',
-        cx: radius,
-        cy: radius,
-        r,
-        fill: 'none',
-        stroke: colour || DEFAULT_BAR_COLOUR,
-        'stroke-width': barWidth,
-        'stroke-linecap': 'round',
-        'stroke-dasharray': `${(length * p) / 100} ${length}`,
-        // Start at twelve o'clock and run clockwise.
-        transform: `rotate(-90 ${radius} ${radius})`,
-      }));
+      root.append(
+        svg('circle', {
+          class: 'gauge-bar',
+          cx: radius,
+          cy: radius,
+          r,
+          fill: 'none',
+          stroke: colour || DEFAULT_BAR_COLOUR,
+          'stroke-width': barWidth,
+          'stroke-linecap': 'round',
+          'stroke-dasharray': `${(length * p) / 100} ${length}`,
+          // Start at twelve o'clock and run clockwise.
+          transform: `rotate(-90 ${radius} ${radius})`,
+        }),
+      );
     }
     const text = svg('text', {
       x: radius,

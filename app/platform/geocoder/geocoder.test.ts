@@ -34,25 +34,37 @@ function browserWorld(): World {
     port: new GeocoderWeb('', OWN),
     know: (lat, lng, results) => known.set(`${lat},${lng}`, results),
     knowName: (address, results) => known.set(`name:${address}`, results),
-    cutOff: () => { reachable = false; },
+    cutOff: () => {
+      reachable = false;
+    },
   };
 }
 
 function fakeWorld(): World {
   const port = new GeocoderFake();
   return {
-    port, know: (lat, lng, results) => port.know(lat, lng, results), knowName: (a, results) => port.knowName(a, results),
-    cutOff: () => { port.reachable = false; },
+    port,
+    know: (lat, lng, results) => port.know(lat, lng, results),
+    knowName: (a, results) => port.knowName(a, results),
+    cutOff: () => {
+      port.reachable = false;
+    },
   };
 }
 
 async function failure(p: Promise<unknown>): Promise<PortError> {
-  const e = await p.then(() => null, (err: unknown) => err);
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
   expect(e).toBeInstanceOf(PortError);
   return e as PortError;
 }
 
-describe.each([['browser', browserWorld], ['in-memory', fakeWorld]])('%s geocoder', (_name, world) => {
+describe.each([
+  ['browser', browserWorld],
+  ['in-memory', fakeWorld],
+])('%s geocoder', (_name, world) => {
   it('answers a known point with its results, best first', async () => {
     const w = world();
     w.know(3.04, 101.445, [KLANG, SELANGOR]);
@@ -89,7 +101,7 @@ describe('browser geocoder', () => {
     return calls;
   }
 
-  it('asks the service\'s own geocoder without a key, and Google\'s web service with one, without cookies', async () => {
+  it("asks the service's own geocoder without a key, and Google's web service with one, without cookies", async () => {
     const calls = answer({ status: 'OK', results: [KLANG] });
     await new GeocoderWeb('', OWN).reverse(3.04, 101.445);
     await new GeocoderWeb('k&y', OWN).reverse(3.04, 101.445);

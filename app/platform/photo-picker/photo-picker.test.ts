@@ -19,7 +19,12 @@ interface World {
   picture: string;
 }
 
-interface Drawn { source: number[]; size: [number, number]; type: string; quality: number }
+interface Drawn {
+  source: number[];
+  size: [number, number];
+  type: string;
+  quality: number;
+}
 
 /** The browser picker over a file chooser; the browser's decoder and canvas are stood in, as happy-dom has none. */
 function browserWorld(drawn: Drawn[] = []): World {
@@ -31,7 +36,11 @@ function browserWorld(drawn: Drawn[] = []): World {
   let current: Partial<Drawn> = {};
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const { width, height } = this;
-    return { drawImage: (_img: unknown, ...args: number[]) => { current = { source: args.slice(0, 4), size: [width, height] }; } } as never;
+    return {
+      drawImage: (_img: unknown, ...args: number[]) => {
+        current = { source: args.slice(0, 4), size: [width, height] };
+      },
+    } as never;
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((type?: string, quality?: unknown) => {
     drawn.push({ ...current, type: type ?? '', quality: Number(quality) } as Drawn);
@@ -50,7 +59,13 @@ function browserWorld(drawn: Drawn[] = []): World {
     }
     return picked;
   };
-  return { port, member: (a) => { answer = a; }, picture: '/9j/SGVsbG8=' };
+  return {
+    port,
+    member: (a) => {
+      answer = a;
+    },
+    picture: '/9j/SGVsbG8=',
+  };
 }
 
 function fakeWorld(): World {
@@ -58,22 +73,33 @@ function fakeWorld(): World {
   const picture = '/9j/RmFrZQ==';
   return {
     port,
-    member: (a) => { port.next = a === 'picture' ? { base64: picture } : a === 'cancel' ? 'cancelled' : 'unavailable'; },
+    member: (a) => {
+      port.next = a === 'picture' ? { base64: picture } : a === 'cancel' ? 'cancelled' : 'unavailable';
+    },
     picture,
   };
 }
 
-describe.each([['browser', () => browserWorld()], ['in-memory', fakeWorld]])('%s photo picker', (_name, world) => {
+describe.each([
+  ['browser', () => browserWorld()],
+  ['in-memory', fakeWorld],
+])('%s photo picker', (_name, world) => {
   it('gives the picked picture as Base64 without a data URL prefix', async () => {
     const w = world();
     w.member('picture');
     expect(await w.port.pick()).toBe(w.picture);
   });
 
-  it.each([['cancel', 'cancelled'], ['not a picture', 'unavailable']] as const)('fails on %s with the code %s', async (answer, code) => {
+  it.each([
+    ['cancel', 'cancelled'],
+    ['not a picture', 'unavailable'],
+  ] as const)('fails on %s with the code %s', async (answer, code) => {
     const w = world();
     w.member(answer);
-    const e = await w.port.pick().then(() => null, (err: unknown) => err);
+    const e = await w.port.pick().then(
+      () => null,
+      (err: unknown) => err,
+    );
     expect(e).toBeInstanceOf(PortError);
     expect((e as PortError).code).toBe(code);
   });

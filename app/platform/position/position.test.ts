@@ -34,7 +34,10 @@ const fakeWorld: World = (outcome) => {
   return port;
 };
 
-describe.each([['browser', browserWorld], ['in-memory', fakeWorld]])('%s position', (_name, world) => {
+describe.each([
+  ['browser', browserWorld],
+  ['in-memory', fakeWorld],
+])('%s position', (_name, world) => {
   it('answers with the latitude and longitude of the fix', async () => {
     expect(await world({ fix: { lat: 3.0733, lng: 101.5185 } }).current()).toEqual({ lat: 3.0733, lng: 101.5185 });
   });
@@ -44,7 +47,12 @@ describe.each([['browser', browserWorld], ['in-memory', fakeWorld]])('%s positio
     ['no fix', 'unavailable'],
     ['no positioning', 'unavailable'],
   ] as const)('fails on %s with the code %s', async (outcome, code) => {
-    const e = await world(outcome).current().then(() => null, (err: unknown) => err);
+    const e = await world(outcome)
+      .current()
+      .then(
+        () => null,
+        (err: unknown) => err,
+      );
     expect(e).toBeInstanceOf(PortError);
     expect((e as PortError).code).toBe(code);
   });

@@ -6,7 +6,10 @@ export class PushFake implements Push {
   readonly asked: PushOptions[] = [];
   permissionAsked = 0;
 
-  constructor(private answer: PushRegistration | PortErrorCode, private readonly grant = false) {}
+  constructor(
+    private answer: PushRegistration | PortErrorCode,
+    private readonly grant = false,
+  ) {}
 
   async register(options: PushOptions): Promise<PushRegistration> {
     this.asked.push(options);

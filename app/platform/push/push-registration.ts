@@ -26,7 +26,10 @@ export async function registerWith(service: Push, onId?: (id: string) => void): 
     onId?.(NO_REGID);
     return;
   }
-  const id = await service.register(pushOptions()).then((r) => r.id || NO_REGID, () => NO_REGID);
+  const id = await service.register(pushOptions()).then(
+    (r) => r.id || NO_REGID,
+    () => NO_REGID,
+  );
   onId?.(id);
 }
 

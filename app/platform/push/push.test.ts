@@ -9,12 +9,15 @@ import { PortError } from '../port-error.ts';
 /** Each implementation with the answers it can give, and the id a screen must then keep. */
 const WORLDS: Array<[string, Array<[string, () => Push, string]>]> = [
   ['browser', [['no push service', () => new PushWeb(), 'noregid']]],
-  ['in-memory', [
-    ['an id', () => new PushFake({ id: 'APA91b-x' }), 'APA91b-x'],
-    ['an empty id', () => new PushFake({ id: '' }), 'noregid'],
-    ['a refusal', () => new PushFake('denied'), 'noregid'],
-    ['no push service', () => new PushFake('unimplemented'), 'noregid'],
-  ]],
+  [
+    'in-memory',
+    [
+      ['an id', () => new PushFake({ id: 'APA91b-x' }), 'APA91b-x'],
+      ['an empty id', () => new PushFake({ id: '' }), 'noregid'],
+      ['a refusal', () => new PushFake('denied'), 'noregid'],
+      ['no push service', () => new PushFake('unimplemented'), 'noregid'],
+    ],
+  ],
 ];
 
 describe.each(WORLDS)('%s push registration', (_name, answers) => {

@@ -7,8 +7,7 @@ import { queryGet } from '../../server-access.ts';
 const WORKER = '/sw.js';
 
 function supported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-    && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined';
 }
 
 function keyBytes(key: string): Uint8Array<ArrayBuffer> {

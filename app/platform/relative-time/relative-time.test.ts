@@ -8,7 +8,10 @@ const ago = (ms: number) => new Date(now.getTime() - ms);
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
-describe.each([['browser', () => new RelativeTimeWeb()], ['in-memory', () => new RelativeTimeFake()]])('%s relative time in Malay', (_name, make: () => RelativeTime) => {
+describe.each([
+  ['browser', () => new RelativeTimeWeb()],
+  ['in-memory', () => new RelativeTimeFake()],
+])('%s relative time in Malay', (_name, make: () => RelativeTime) => {
   const relativeTime = make();
 
   it.each([

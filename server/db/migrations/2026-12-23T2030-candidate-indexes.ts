@@ -6,8 +6,13 @@ import { sql, type Kysely } from 'kysely';
 // and an index expression that fails refuses the insert.
 // "Not chosen yet" is a look-up in the unique (member_id, target_id) of choices.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('members_candidate_walk').on('members')
-    .columns(['gender', 'life_path']).expression(sql`(((id % 10007) * 7919) % 10007)`).column('id').execute();
+  await db.schema
+    .createIndex('members_candidate_walk')
+    .on('members')
+    .columns(['gender', 'life_path'])
+    .expression(sql`(((id % 10007) * 7919) % 10007)`)
+    .column('id')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

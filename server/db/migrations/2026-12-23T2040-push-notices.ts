@@ -26,7 +26,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('push_outbox_due').on('push_outbox').column('due_at').execute();
   await db.schema.createIndex('push_outbox_registration').on('push_outbox').column('registration_id').execute();
 
-  await db.schema.createTable('service_keys')
+  await db.schema
+    .createTable('service_keys')
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();

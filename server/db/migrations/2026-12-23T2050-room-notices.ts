@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 
 // When each member was last told of a date room's messages, so a lively room sends few notices.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('push_room_notices')
+  await db.schema
+    .createTable('push_room_notices')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('scope', 'text', (c) => c.notNull())
     .addColumn('room_id', 'integer', (c) => c.notNull())

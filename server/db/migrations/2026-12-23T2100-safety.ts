@@ -6,7 +6,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('members').addColumn('deleted_at', 'text').execute();
 
   // One row per ordered pair: a block, or an unmatch (which nobody lifts).
-  await db.schema.createTable('member_blocks')
+  await db.schema
+    .createTable('member_blocks')
     .addColumn('blocker_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('blocked_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull())

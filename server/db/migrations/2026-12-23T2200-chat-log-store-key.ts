@@ -5,7 +5,10 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('chat_log').addColumn('store_key', 'text').execute();
   // Every line so far came from a record call.
-  await db.schema.alterTable('chat_log').addColumn('reported', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('chat_log')
+    .addColumn('reported', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   await db.schema.createIndex('chat_log_pairing').on('chat_log').columns(['scope', 'conversation_id', 'user_id', 'user_time']).execute();
 }
 

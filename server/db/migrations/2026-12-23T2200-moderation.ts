@@ -20,7 +20,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('reports_state').on('reports').columns(['state', 'reported_id']).execute();
 
   // Password reset links: one-time tokens kept as their hash.
-  await db.schema.createTable('password_resets')
+  await db.schema
+    .createTable('password_resets')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -29,7 +30,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('password_resets_member').on('password_resets').column('member_id').execute();
 
   // Word filter hits per member, counted toward a report.
-  await db.schema.createTable('word_filter_hits')
+  await db.schema
+    .createTable('word_filter_hits')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())

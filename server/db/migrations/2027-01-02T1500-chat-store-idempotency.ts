@@ -6,8 +6,7 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('chat_store_records').addColumn('sender_id', 'integer').execute();
   await db.schema.alterTable('chat_store_records').addColumn('idempotency_key', 'text').execute();
-  await db.schema.createIndex('chat_store_records_once').unique().on('chat_store_records')
-    .columns(['path', 'sender_id', 'idempotency_key']).execute();
+  await db.schema.createIndex('chat_store_records_once').unique().on('chat_store_records').columns(['path', 'sender_id', 'idempotency_key']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

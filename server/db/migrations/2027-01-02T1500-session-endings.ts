@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 // A session a moderator ended leaves its hash behind for a while, so that the device can be told
 // why it was signed out rather than only that it was.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('session_endings')
+  await db.schema
+    .createTable('session_endings')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('member_id', 'integer', (c) => c.notNull())
     .addColumn('ended_at', 'text', (c) => c.notNull())

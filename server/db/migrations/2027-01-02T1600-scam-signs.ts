@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 // The love scam signs a member's messages showed in young matches, one row a message, counted
 // toward a report for the moderators and kept as its evidence.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('scam_signs')
+  await db.schema
+    .createTable('scam_signs')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('chat_id', 'integer', (c) => c.notNull())
     /** the kinds of sign, separated by "," */

@@ -24,7 +24,6 @@ export interface ChatLogTable {
   reported: Generated<number>;
 }
 
-
 /** A record appended to the chat store under a path ("chat/12", "chat1-blind-date/3", ...). */
 interface ChatStoreRecordsTable {
   path: string;

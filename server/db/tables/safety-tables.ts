@@ -70,4 +70,3 @@ export interface SafetyTables {
   word_filter_hits: WordFilterHitsTable;
   scam_signs: ScamSignsTable;
 }
-
