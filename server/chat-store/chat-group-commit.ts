@@ -104,29 +104,34 @@ type GroupWrite = (batch: Pending[]) => Promise<{ durable: Promise<void> }>;
  * most `most` a commit). The next group commits as soon as the last one has, while the last one's
  * sync to disk may still run; each append resolves only once its commit is durable, in the order
  * of the commits. A failed commit fails every append in it, and none of its records is stored.
+ * `overlap` groups may be written at once, for a `write` that keeps their commits in order itself.
  */
-export function groupCommit(write: GroupWrite, most: number) {
+export function groupCommit(write: GroupWrite, most: number, overlap = 1) {
   const waiting: Pending[] = [];
-  let committing = false;
+  let writing = 0;
   let scheduled = false;
+  // Settled in the order the groups were taken, whatever order their writes return in.
+  let lastSettled: Promise<unknown> = Promise.resolve();
   const settle = (batch: Pending[], err?: unknown) => {
     for (const p of batch) p.done(err ?? (p.refused ? new NotAdmitted() : undefined));
   };
   const pump = () => {
     scheduled = false;
-    if (committing || waiting.length === 0) return;
-    const batch = waiting.splice(0, most);
-    committing = true;
-    write(batch).then(
-      // Not waited for here: the next group commits while this one's sync runs.
-      ({ durable }) => {
-        durable.then(() => settle(batch), (err: unknown) => settle(batch, err));
-      },
-      (err: unknown) => settle(batch, err),
-    ).finally(() => {
-      committing = false;
-      pump();
-    });
+    while (writing < overlap && waiting.length > 0) {
+      const batch = waiting.splice(0, most);
+      writing += 1;
+      const written = write(batch);
+      const before = lastSettled;
+      lastSettled = written.then(
+        // Not waited for here: the next group commits while this one's sync runs.
+        ({ durable }) => Promise.all([before, durable]).then(() => settle(batch), (err: unknown) => settle(batch, err)),
+        (err: unknown) => before.then(() => settle(batch, err)),
+      );
+      void written.catch(() => undefined).finally(() => {
+        writing -= 1;
+        pump();
+      });
+    }
   };
   return (path: string, key: string, record: ChatStoreRecord, options: AppendOptions = {}, settled?: (stored: StoredRecord) => void): Promise<string> =>
     new Promise<string>((resolve, reject) => {
@@ -144,7 +149,7 @@ export function groupCommit(write: GroupWrite, most: number) {
       };
       waiting.push(p);
       // The appends that arrive in this turn of the event loop join the first commit.
-      if (!scheduled && !committing) {
+      if (!scheduled && writing < overlap) {
         scheduled = true;
         setImmediate(pump);
       }
