@@ -9,8 +9,6 @@ import { Subscribers, type Fanout } from './chat-delivery.ts';
 import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000];
-/** Groups written at once. */
-const OVERLAP = 2;
 
 /** The store is away for a moment: the listener's device comes back and resumes from its last key. */
 class FanoutUnavailable extends Error {
@@ -38,24 +36,13 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
   // Records this node is committing, by key, until their notice comes back.
   const mine = new Map<string, { path: string; stored: StoredRecord }>();
   // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
-  // Groups overlap, each on a connection of its own (so that a commit does not queue behind the
-  // requests' queries in the pool either): a group checks and stores its records while the one
-  // before it writes its chat log lines and commits. Its own lines wait for the earlier group's, so
-  // that the earlier one takes the senders' locks first, and it commits only once the earlier one
-  // has: this node's records commit, and are delivered, in the order of their keys.
-  const writes = new pg.Pool({ connectionString: databaseUrl, max: OVERLAP, ...PG_CONNECTION, options: `-c search_path=${rows[0]!.s}` });
+  // One group at a time, so that this node's records commit, and are delivered, in the order of their keys.
+  // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool.
+  const writes = new pg.Pool({ connectionString: databaseUrl, max: 1, ...PG_CONNECTION, options: `-c search_path=${rows[0]!.s}` });
   writes.on('error', () => undefined); // a broken connection is dropped; the next group gets a new one
   const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
-  // The last group's chat log lines written (or given up), and its commit done (or failed).
-  let linesDone: Promise<void> = Promise.resolve();
-  let commitDone: Promise<void> = Promise.resolve();
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
-    const [linesBefore, commitBefore] = [linesDone, commitDone];
-    let linesWritten!: () => void;
-    let committed!: () => void;
-    linesDone = new Promise((r) => (linesWritten = r));
-    commitDone = new Promise((r) => (committed = r));
     // A record another node stores under the same idempotency key meanwhile is left out here; the
     // caller finds the first one's key.
     const insert = async (on: Db | Trx, kept: Pending[]): Promise<Set<string>> => new Set((await sql<{ key: string }>`with ins as (
@@ -72,28 +59,19 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
       // With the rules, one transaction; its notices go out at its commit.
       if (rules.admit || rules.alongside) {
         await writesDb.transaction().execute(async (trx) => {
-          try {
-            let kept = await firstTimes(trx, await admitted(trx, batch, rules));
-            if (kept.length === 0) return;
-            own(kept);
-            // The earlier group's record with the same idempotency key makes this insert wait for
-            // its commit, and then leaves the record out.
-            const inserted = await insert(trx, kept);
-            if (inserted.size < kept.length) {
-              const late = kept.filter((p) => !inserted.has(p.key));
-              for (const p of late) mine.delete(p.key);
-              kept = kept.filter((p) => inserted.has(p.key));
-              await firstTimes(trx, late);
-            }
-            await linesBefore;
-            await rules.alongside?.(trx, appended(kept));
-          } finally {
-            linesWritten();
+          let kept = await firstTimes(trx, await admitted(trx, batch, rules));
+          if (kept.length === 0) return;
+          own(kept);
+          const inserted = await insert(trx, kept);
+          if (inserted.size < kept.length) {
+            const late = kept.filter((p) => !inserted.has(p.key));
+            for (const p of late) mine.delete(p.key);
+            kept = kept.filter((p) => inserted.has(p.key));
+            await firstTimes(trx, late);
           }
-          await commitBefore;
+          await rules.alongside?.(trx, appended(kept));
         });
       } else {
-        await commitBefore;
         const kept = await firstTimes(writesDb, batch);
         own(kept);
         await insert(writesDb, kept);
@@ -101,13 +79,10 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     } catch (err) {
       for (const p of batch) mine.delete(p.key);
       throw err;
-    } finally {
-      linesWritten();
-      committed();
     }
     // PostgreSQL's commit returns once its log is on disk.
     return { durable: Promise.resolve() };
-  }, most, OVERLAP);
+  }, most);
 
   const onNotice = (msg: pg.Notification) => {
     if (msg.channel !== channel || !msg.payload) return;

@@ -104,34 +104,29 @@ type GroupWrite = (batch: Pending[]) => Promise<{ durable: Promise<void> }>;
  * most `most` a commit). The next group commits as soon as the last one has, while the last one's
  * sync to disk may still run; each append resolves only once its commit is durable, in the order
  * of the commits. A failed commit fails every append in it, and none of its records is stored.
- * `overlap` groups may be written at once, for a `write` that keeps their commits in order itself.
  */
-export function groupCommit(write: GroupWrite, most: number, overlap = 1) {
+export function groupCommit(write: GroupWrite, most: number) {
   const waiting: Pending[] = [];
-  let writing = 0;
+  let committing = false;
   let scheduled = false;
-  // Settled in the order the groups were taken, whatever order their writes return in.
-  let lastSettled: Promise<unknown> = Promise.resolve();
   const settle = (batch: Pending[], err?: unknown) => {
     for (const p of batch) p.done(err ?? (p.refused ? new NotAdmitted() : undefined));
   };
   const pump = () => {
     scheduled = false;
-    while (writing < overlap && waiting.length > 0) {
-      const batch = waiting.splice(0, most);
-      writing += 1;
-      const written = write(batch);
-      const before = lastSettled;
-      lastSettled = written.then(
-        // Not waited for here: the next group commits while this one's sync runs.
-        ({ durable }) => Promise.all([before, durable]).then(() => settle(batch), (err: unknown) => settle(batch, err)),
-        (err: unknown) => before.then(() => settle(batch, err)),
-      );
-      void written.catch(() => undefined).finally(() => {
-        writing -= 1;
-        pump();
-      });
-    }
+    if (committing || waiting.length === 0) return;
+    const batch = waiting.splice(0, most);
+    committing = true;
+    write(batch).then(
+      // Not waited for here: the next group commits while this one's sync runs.
+      ({ durable }) => {
+        durable.then(() => settle(batch), (err: unknown) => settle(batch, err));
+      },
+      (err: unknown) => settle(batch, err),
+    ).finally(() => {
+      committing = false;
+      pump();
+    });
   };
   return (path: string, key: string, record: ChatStoreRecord, options: AppendOptions = {}, settled?: (stored: StoredRecord) => void): Promise<string> =>
     new Promise<string>((resolve, reject) => {
@@ -149,7 +144,7 @@ export function groupCommit(write: GroupWrite, most: number, overlap = 1) {
       };
       waiting.push(p);
       // The appends that arrive in this turn of the event loop join the first commit.
-      if (!scheduled && writing < overlap) {
+      if (!scheduled && !committing) {
         scheduled = true;
         setImmediate(pump);
       }
