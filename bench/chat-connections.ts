@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ChatDevice, record, roomOf } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
+import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
 import { ask, benchApp, benchPostgres, firstMessage, kb, memoryNow, ms, quantile, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
 
 const CONVERSATIONS = 4000;
@@ -60,6 +61,8 @@ async function serve(): Promise<void> {
       process.exit(0);
     }
   });
+  // Planned from the seeded tables, as the service plans after a load, not from empty ones.
+  await refreshPlannerStatistics(t.db);
   process.send!({ url: t.url, settings: t.settings, conversations } satisfies Served);
 }
 
