@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ChatDevice, chatOf, record } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
+import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
 import { ask, benchApp, benchPostgres, firstMessage, ms, quantile, serviceChild, stopChild } from './chat-bench-common.ts';
 
 const WRITERS = 200;
@@ -39,6 +40,8 @@ async function serve(): Promise<void> {
       process.exit(0);
     }
   });
+  // Planned from the seeded tables, as the service plans after a load, not from empty ones.
+  await refreshPlannerStatistics(t.db);
   process.send!({ url: t.url, settings: t.settings, writers } satisfies Served);
 }
 

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ChatDevice, record, roomOf } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
-import { ask, benchApp, firstMessage, kb, memoryNow, ms, quantile, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
+import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
+import { ask, benchApp, benchPostgres, firstMessage, kb, memoryNow, ms, quantile, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
 
 const CONVERSATIONS = 4000;
 const ROOMS = 1000; // of the conversations, blind date rooms; the rest one-to-one chats
@@ -70,6 +71,8 @@ async function serve(): Promise<void> {
       process.exit(0);
     }
   });
+  // Planned from the seeded tables, as the service plans after a load, not from empty ones.
+  await refreshPlannerStatistics(t.db);
   process.send!({ url: t.url, settings: t.settings, conversations } satisfies Served);
 }
 
@@ -208,11 +211,13 @@ function clientChild(): ChildProcess {
   return serviceChild(FILE, { CHAT_CONNECTIONS_ROLE: 'clients' });
 }
 
-export async function connectionFigures(): Promise<Array<Record<string, string>>> {
+/** On SQLite, or on PostgreSQL at `databaseUrl` (the service's deliveries then come through its notices). */
+export async function connectionFigures(databaseUrl?: string): Promise<Array<Record<string, string>>> {
   // Each listener is one open file of the service (and of a client process): the hard limit bounds it.
   const hard = Number(execSync('ulimit -Hn', { shell: '/bin/sh' }).toString().trim()) || WANTED;
   const total = Math.min(WANTED, hard - 300);
-  const service = serviceChild(FILE, { CHAT_CONNECTIONS_ROLE: 'serve', BENCH_ENGINE: 'sqlite' });
+  const engine: Record<string, string> = databaseUrl ? { BENCH_ENGINE: 'postgres', BENCH_DATABASE_URL: databaseUrl } : { BENCH_ENGINE: 'sqlite' };
+  const service = serviceChild(FILE, { CHAT_CONNECTIONS_ROLE: 'serve', ...engine });
   const kids: ChildProcess[] = [];
   try {
     const served = await firstMessage<Served>(service);
@@ -259,13 +264,13 @@ export async function connectionFigures(): Promise<Array<Record<string, string>>
     const p99 = Math.max(...loads.map((l) => l.p99));
     return [
       {
-        what: `service memory per idle listener (${n.toLocaleString('en')} listeners, ${CONVERSATIONS.toLocaleString('en')} conversations, open-file limit ${hard}; connected in ${(connectMs / 1000).toFixed(0)} s)`,
+        what: `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: service memory per idle listener (${n.toLocaleString('en')} listeners, ${CONVERSATIONS.toLocaleString('en')} conversations, open-file limit ${hard}; connected in ${(connectMs / 1000).toFixed(0)} s)`,
         chat_store: `${kb(store)} (heap ${kb((after.heap - before.heap) / n)}, RSS ${kb((after.rss - before.rss) / n)})`,
         baseline: `plain ws ${kb(plain)}`,
         goal: store <= 10 * 1024 ? 'ok (<= 10 KB)' : 'OVER 10 KB',
       },
       {
-        what: `append to delivery, ${Math.round(appends / (LOAD_MS / 1000)).toLocaleString('en')} appends/s over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
+        what: `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: append to delivery, ${Math.round(appends / (LOAD_MS / 1000)).toLocaleString('en')} appends/s over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
         chat_store: `p50 ${ms(Math.max(...loads.map((l) => l.p50)))}, p99 ${ms(p99)}`,
         baseline: 'goal',
         goal: p99 < 50 && delivered === expected ? 'ok (p99 < 50 ms, none missing)' : 'OVER 50 ms or missing',
@@ -286,5 +291,11 @@ if (process.env.CHAT_CONNECTIONS_ROLE === 'serve') {
 } else if (process.env.CHAT_CONNECTIONS_ROLE === 'clients') {
   await clients();
 } else if (process.argv[1] && FILE === process.argv[1]) {
-  console.table(await connectionFigures());
+  // BENCH_ENGINE=postgres: on DATABASE_URL, else a throwaway cluster that syncs its log (BENCH_PG_PORT).
+  const pg = process.env.BENCH_ENGINE === 'postgres' ? await benchPostgres({ durable: true }) : null;
+  try {
+    console.table(await connectionFigures(pg?.url));
+  } finally {
+    await pg?.stop();
+  }
 }
