@@ -3,8 +3,11 @@
  * from SQLite, a new index over full tables) the planner would otherwise plan from what it knew of
  * the empty tables until PostgreSQL's autovacuum came by, and SQLite gathers none by itself.
  */
-import { PostgresAdapter, sql } from 'kysely';
-import type { Db } from './database.ts';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+// Named here rather than taken from database.ts, which runs these at its start.
+type Db = Kysely<Database>;
 
 /** Rows SQLite reads per index when it gathers statistics: enough to plan, cheap at any size. */
 const SQLITE_ANALYSIS_LIMIT = 1000;
