@@ -83,19 +83,17 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   return bindSending(store, {
     path: chat.path,
     showUnsent: (record, extra) => list.addUnsent(fromRecord(record), extra),
-    record: (text, time) =>
-      v.byGender
-        ? {
-            chat_id: chat.id,
-            chat_type: 'text',
-            user_id: own.id,
-            user_name: own.name,
-            user_photo: own.photo,
-            user_gender: own.gender,
-            user_message: text,
-            user_time: time,
-          }
-        : { chat_id: chat.id, chat_type: 'text', user_id: own.id, user_name: own.name, user_photo: own.photo, user_message: text, user_time: time },
+    // The triple date room writes no gender into its records.
+    record: (text, time) => ({
+      chat_id: chat.id,
+      chat_type: 'text',
+      user_id: own.id,
+      user_name: own.name,
+      user_photo: own.photo,
+      ...(v.byGender ? { user_gender: own.gender } : {}),
+      user_message: text,
+      user_time: time,
+    }),
     report: ({ user_message: text, user_time: time }) => {
       // The ids are compared as texts: the originator's messages go to the first call.
       const lastMessage = own.id !== chat.originator ? ENDPOINTS.lastChatMessage2 : ENDPOINTS.lastChatMessage;

@@ -34,11 +34,9 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     if (q.chattype !== 'text') throw badInput('chattype must be "text"');
     const chat = await chatOfMember(app.db, rowIdOf(q.chatid, 'chatid'), me);
     // `targetregid` is not trusted: the chatter is the chat's other member, known here.
-    const checked = app.wordFilter.check(q.usermessage);
     await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, { kind: 'chat', id: chat.id }, me, {
       chatType: q.chattype,
-      message: checked.masked,
-      unmasked: checked.hit ? q.usermessage : undefined,
+      text: q.usermessage,
       time: q.usertime,
       gender: q.usergender,
     });

@@ -30,11 +30,9 @@ function roomRoutes(app: FastifyInstance, k: DateRoomKind): void {
     if (q.chattype !== 'text') throw badInput('chattype must be "text"');
     const room = { kind: k.conversation, id: rowIdOf(q.chatid, 'chatid') };
     await requireInConversation(app.db, me, room);
-    const checked = app.wordFilter.check(q.usermessage);
     await recordMessage(app.db, { filter: app.wordFilter, settings: app.settings }, room, me, {
       chatType: q.chattype,
-      message: checked.masked,
-      unmasked: checked.hit ? q.usermessage : undefined,
+      text: q.usermessage,
       time: q.usertime,
       gender: q.usergender,
     });

@@ -35,7 +35,7 @@ export async function chatOfMember(db: Db, chatId: number, memberId: number) {
   return { ...chat, own, other };
 }
 
-export interface LoggedMessage {
+interface LoggedMessage {
   chatType: string;
   /** the text as the log keeps it (masked by the word filter) */
   message: string;
@@ -189,12 +189,24 @@ export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCo
   );
 }
 
+/** A message as a device's record call sends it: the text as typed. */
+export type SentMessage = Omit<LoggedMessage, 'message' | 'unmasked'> & { text: string };
+
 /**
  * A message reported by a record call (one-to-one or a date room): into the log, in the same
  * transaction as its notices and filter hit when the call is the message's first report; when the
  * store's append came first they went with it.
  */
-export async function recordMessage(db: Db, d: HitCounting, c: Conversation, senderId: number, m: LoggedMessage, now = new Date()): Promise<void> {
+export async function recordMessage(db: Db, d: HitCounting, c: Conversation, senderId: number, sent: SentMessage, now = new Date()): Promise<void> {
+  // The log keeps the text masked, and the hit is counted once with the message's first log line.
+  const checked = d.filter.check(sent.text);
+  const m: LoggedMessage = {
+    chatType: sent.chatType,
+    message: checked.masked,
+    unmasked: checked.hit ? sent.text : undefined,
+    time: sent.time,
+    gender: sent.gender,
+  };
   const queued = await db.transaction().execute(async (trx) => {
     const sender = await appendChatLog(trx, c, senderId, m, now);
     if (!sender.first) return 0;

@@ -8,9 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/database.ts';
 import { SettingsError, type Settings } from '../settings.ts';
 import { parseWordList, wordFilter, type WordFilter } from './word-filter.ts';
-import { countFilterHits, filterHitsOf, insertFilterHit, OPEN_STATES } from '../repositories/moderation-repository.ts';
-import { insertReport } from '../repositories/report-repository.ts';
-import { memberFields } from '../repositories/member-repository.ts';
+import { countFilterHits, filterHitsOf, insertFilterHit } from '../repositories/moderation-repository.ts';
+import { fileWatchReport } from './watch-reports.ts';
 
 const BUILT_IN = fileURLToPath(new URL('./word-list.txt', import.meta.url));
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -43,25 +42,10 @@ export async function countHit(d: FilterDeps, memberId: number, text: string, no
   const since = new Date(now.getTime() - DAY_MS).toISOString();
   const hits = await countFilterHits(d.db, memberId, since);
   if (hits < threshold) return;
-  const open = await d.db
-    .selectFrom('reports')
-    .select('id')
-    .where('reported_id', '=', memberId)
-    .where('reporter_id', 'is', null)
-    .where('state', 'in', OPEN_STATES)
-    .where('evidence', 'like', '%"filter":%')
-    .executeTakeFirst();
-  if (open) return;
-  const m = await memberFields(d.db, memberId, ['name', 'photo']);
-  const evidence = { profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' }, filter: await filterHitsOf(d.db, memberId, since) };
-  await insertReport(d.db, {
-    reporter_id: null,
-    reported_id: memberId,
+  await fileWatchReport(d.db, memberId, 'filter', {
     reason: 'harassment',
     note: `Penapis perkataan: ${hits} teks ditapis dalam 24 jam`,
-    evidence: JSON.stringify(evidence),
-    state: 'received',
-    created_at: at,
-    keep_until: null,
+    evidence: async () => ({ filter: await filterHitsOf(d.db, memberId, since) }),
+    at,
   });
 }

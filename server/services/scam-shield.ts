@@ -7,9 +7,7 @@
 import type { Trx } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { SCAM_WATCH_DAYS, scamSigns, scamWatched } from '../../app/contracts/index.ts';
-import { OPEN_STATES } from '../repositories/moderation-repository.ts';
-import { insertReport } from '../repositories/report-repository.ts';
-import { memberFields } from '../repositories/member-repository.ts';
+import { fileWatchReport } from './watch-reports.ts';
 
 const WATCH_MS = SCAM_WATCH_DAYS * 24 * 60 * 60 * 1000;
 const EVIDENCE_SHOWN = 20;
@@ -51,29 +49,13 @@ async function reportWhenSeveral(trx: Trx, memberId: number, threshold: number, 
     .orderBy('created_at', 'desc')
     .execute();
   if (signs.length < threshold) return;
-  const open = await trx
-    .selectFrom('reports')
-    .select('id')
-    .where('reported_id', '=', memberId)
-    .where('reporter_id', 'is', null)
-    .where('state', 'in', OPEN_STATES)
-    .where('evidence', 'like', '%"scam":%')
-    .executeTakeFirst();
-  if (open) return;
-  const m = await memberFields(trx, memberId, ['name', 'photo']);
   const chats = new Set(signs.map((s) => s.chat_id)).size;
-  const evidence = {
-    profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' },
-    scam: signs.slice(0, EVIDENCE_SHOWN).map((s) => ({ kinds: s.kinds, text: s.text, chat: s.chat_id, created_at: s.created_at })),
-  };
-  await insertReport(trx, {
-    reporter_id: null,
-    reported_id: memberId,
+  await fileWatchReport(trx, memberId, 'scam', {
     reason: 'scam',
     note: `Perisai penipuan cinta: ${signs.length} mesej dengan tanda penipuan dalam ${chats} chat, ${SCAM_WATCH_DAYS} hari`,
-    evidence: JSON.stringify(evidence),
-    state: 'received',
-    created_at: at,
-    keep_until: null,
+    evidence: async () => ({
+      scam: signs.slice(0, EVIDENCE_SHOWN).map((s) => ({ kinds: s.kinds, text: s.text, chat: s.chat_id, created_at: s.created_at })),
+    }),
+    at,
   });
 }

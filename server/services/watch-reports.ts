@@ -1,0 +1,38 @@
+/** Reports the service's own watches (the word filter, the love-scam shield) file for the moderators. */
+import type { Db } from '../db/database.ts';
+import { OPEN_STATES } from '../repositories/moderation-repository.ts';
+import { insertReport } from '../repositories/report-repository.ts';
+import { memberFields } from '../repositories/member-repository.ts';
+
+export interface WatchReport {
+  reason: string;
+  note: string;
+  /** what the moderators see besides the profile, read only when the report is filed */
+  evidence: () => Promise<Record<string, unknown>>;
+  at: string;
+}
+
+/** Files the watch's report on the member, unless one of the same watch is still open. */
+export async function fileWatchReport(db: Db, memberId: number, watch: 'filter' | 'scam', report: WatchReport): Promise<void> {
+  const open = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('reported_id', '=', memberId)
+    .where('reporter_id', 'is', null)
+    .where('state', 'in', OPEN_STATES)
+    .where('evidence', 'like', `%"${watch}":%`)
+    .executeTakeFirst();
+  if (open) return;
+  const m = await memberFields(db, memberId, ['name', 'photo']);
+  const evidence = { profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' }, ...(await report.evidence()) };
+  await insertReport(db, {
+    reporter_id: null,
+    reported_id: memberId,
+    reason: report.reason,
+    note: report.note,
+    evidence: JSON.stringify(evidence),
+    state: 'received',
+    created_at: report.at,
+    keep_until: null,
+  });
+}
