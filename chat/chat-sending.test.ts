@@ -20,6 +20,7 @@ function storeThat(outcome: () => Promise<string>): ChatStore & { appended: Chat
     withdraw: () => false,
     retryNow: () => {},
     listen: () => () => {},
+    unsend: async () => {},
   };
 }
 

@@ -22,8 +22,24 @@ export interface ChatStore {
   retryNow(): void;
   /** Calls back each time the store kept one of this device's messages masked by its word filter. */
   onFiltered(cb: () => void): void;
-  /** Delivers the last `lastN` records oldest first, then every later one exactly once; returns a stop function. */
-  listen(path: string, lastN: number, onAdded: (record: ChatRecord) => void): () => void;
+  /**
+   * Delivers the last `lastN` records oldest first, then every later one exactly once, each with its
+   * key (and `removed` for one its sender took back); `onRemoved` hears of a record taken back while
+   * listening, by key (maybe one this device never had). Returns a stop function.
+   */
+  listen(path: string, lastN: number, onAdded: (record: ChatRecord, meta: AddedMeta) => void, onRemoved?: (key: string) => void): () => void;
+  /**
+   * Takes back the member's own record of the path for everyone; fails with the store's code
+   * ("too_late", "forbidden", "not_found") or "connection_lost" when the connection drops first.
+   */
+  unsend(path: string, key: string): Promise<void>;
+}
+
+/** What a delivered record carries besides its fields. */
+export interface AddedMeta {
+  key: string;
+  /** its sender took it back: its text is the removed marker */
+  removed: boolean;
 }
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in tests). */
@@ -55,7 +71,8 @@ export interface ChatStoreClient extends ChatStore {
 interface Listener {
   path: string;
   lastN: number;
-  onAdded: (record: ChatRecord) => void;
+  onAdded: (record: ChatRecord, meta: AddedMeta) => void;
+  onRemoved?: ((key: string) => void) | undefined;
   /** the first and the newest key handed to the listener ('' before any) */
   firstKey: string;
   lastKey: string;
@@ -102,6 +119,7 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
   const listeners = new Map<number, Listener>();
   const queued = new Map<number, Append>();
   const inFlight = new Map<number, Append>();
+  const unsends = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
   const signedInCallbacks: Array<() => void> = [];
   const filteredCallbacks: Array<() => void> = [];
   let socket: SocketLike | null = null;
@@ -136,6 +154,9 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     const again = [...inFlight].filter(([, a]) => a.once);
     for (const [, a] of inFlight) if (!a.once) a.reject(new Error('connection_lost'));
     inFlight.clear();
+    // Whether it was done is unknown: the member asks again (the store does it once).
+    for (const u of unsends.values()) u.reject(new Error('connection_lost'));
+    unsends.clear();
     const later = [...queued];
     queued.clear();
     for (const [id, a] of [...again, ...later]) queued.set(id, a);
@@ -182,9 +203,10 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
     suspended = true;
     sessionEnded = true;
     clearTimeout(timer);
-    for (const a of [...inFlight.values(), ...queued.values()]) a.reject(new Error('session_ended'));
+    for (const a of [...inFlight.values(), ...queued.values(), ...unsends.values()]) a.reject(new Error('session_ended'));
     inFlight.clear();
     queued.clear();
+    unsends.clear();
     transport.sessionGone?.(reason);
   }
 
@@ -235,7 +257,12 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       l.seen.add(f.key);
       if (!l.firstKey) l.firstKey = f.key;
       if (f.key > l.lastKey) l.lastKey = f.key;
-      l.onAdded(knownFields(f.record));
+      l.onAdded(knownFields(f.record), { key: f.key, removed: f.removed === true });
+    } else if (f.t === 'removed') {
+      listeners.get(id)?.onRemoved?.(f.key);
+    } else if (f.t === 'unsent') {
+      unsends.get(id)?.resolve();
+      unsends.delete(id);
     } else if (f.t === 'more') {
       // The catch-up goes on right after the last record handed over.
       const l = listeners.get(id);
@@ -246,7 +273,11 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       if (f.filtered === true) for (const cb of filteredCallbacks) cb();
     } else if (f.t === 'error') {
       const a = inFlight.get(id);
-      if (a) {
+      const u = unsends.get(id);
+      if (u) {
+        unsends.delete(id);
+        u.reject(new Error(f.code));
+      } else if (a) {
         inFlight.delete(id);
         a.reject(new Error(f.code));
       } else if (listeners.has(id)) {
@@ -304,9 +335,20 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       attempt = 0;
       connect();
     },
-    listen(path, lastN, onAdded) {
+    unsend(path, key) {
       const id = nextId++;
-      const l: Listener = { path, lastN, onAdded, firstKey: '', lastKey: '', seen: new Set() };
+      return quiet(
+        new Promise<void>((resolve, reject) => {
+          if (sessionEnded) return reject(new Error('session_ended'));
+          if (!ready) return reject(new Error('connection_lost'));
+          unsends.set(id, { resolve, reject });
+          send({ op: 'unsend', id, path, key });
+        }),
+      );
+    },
+    listen(path, lastN, onAdded, onRemoved) {
+      const id = nextId++;
+      const l: Listener = { path, lastN, onAdded, onRemoved, firstKey: '', lastKey: '', seen: new Set() };
       listeners.set(id, l);
       if (ready) sendListen(id, l);
       return () => {

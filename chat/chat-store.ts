@@ -58,8 +58,9 @@ export function initialiseChatStore(): ChatStore {
     // Before the client has loaded nothing went out: there is nothing to take back or hurry.
     withdraw: (idempotencyKey) => client?.withdraw(idempotencyKey) ?? false,
     retryNow: () => client?.retryNow(),
-    listen(path, lastN, onAdded) {
-      const stop = loaded.then((c) => c.listen(path, lastN, onAdded));
+    unsend: (path, key) => loaded.then((c) => c.unsend(path, key)),
+    listen(path, lastN, onAdded, onRemoved) {
+      const stop = loaded.then((c) => c.listen(path, lastN, onAdded, onRemoved));
       return () =>
         void stop.then(
           (s) => s(),

@@ -66,9 +66,11 @@ describe('chat store frame checks compiled ahead of time', () => {
   const fitting: Record<keyof typeof CHAT_SERVER_FRAMES, Record<string, unknown>> = {
     state: { t: 'state', signedIn: true },
     more: { t: 'more', id: 1, cursor: key },
-    added: { t: 'added', id: 1, key, record: { ...record, user_gender: 'f' } },
+    added: { t: 'added', id: 1, key, record: { ...record, user_gender: 'f' }, removed: true },
     appended: { t: 'appended', id: 2, key, filtered: true },
     error: { t: 'error', id: 3, code: 'forbidden', message: 'Tidak' },
+    removed: { t: 'removed', id: 1, key },
+    unsent: { t: 'unsent', id: 4, key },
   };
 
   it.each(Object.entries(fitting))('agree with the compiled check on the %s frame', async (t, frame) => {

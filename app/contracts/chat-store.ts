@@ -57,6 +57,13 @@ export type ChatSignInReply = Static<typeof ChatSignInReply>;
 /** Error codes of refused operations (a device takes any text: later services may add codes). */
 export type ChatStoreErrorCode =
   'not_signed_in' | 'no_session' | 'rate_limited' | 'bad_frame' | 'bad_path' | 'bad_record' | 'forbidden' | 'too_many_listeners' | 'unavailable';
+/** Refusals of an unsend besides those: no record under the key, or past CHAT_UNSEND_MS. */
+export type ChatUnsendErrorCode = 'not_found' | 'too_late';
+
+/** How long after the store took a message its sender may take it back for everyone. */
+export const CHAT_UNSEND_MS = 15 * 60_000;
+/** The text a message taken back keeps in its place, in the store, the log and on every device. */
+export const CHAT_REMOVED_TEXT = 'Mesej ini telah dipadam';
 
 /**
  * The chat message record's fields in their written order, every value text, with their bounds
@@ -115,6 +122,8 @@ export const CHAT_CLIENT_FRAMES = {
     record: Type.Object(RECORD_FIELDS, { additionalProperties: false }),
     idempotencyKey: Type.Optional(Type.String({ pattern: IDEMPOTENCY_KEY_PATTERN })),
   }),
+  // Takes back the member's own record of the path for everyone, within CHAT_UNSEND_MS.
+  unsend: Type.Object({ op: Type.Literal('unsend'), id: FrameId, path: Path, key: Key }),
 };
 /** The frames of a frame table, as one union. */
 type FrameOfTable<T extends Record<string, TSchema>> = { [K in keyof T]: Static<T[K]> }[keyof T];
@@ -128,12 +137,13 @@ export type ChatClientFrame = FrameOfTable<typeof CHAT_CLIENT_FRAMES>;
  * signed in only when the device signed in with the shared account and carries a member session.
  * `more` ends a listener whose catch-up held more than CHAT_CATCH_UP_MAX records: it listens again
  * with `cursor` to get the rest. `appended.filtered`: the word filter masked the text before it
- * was stored.
+ * was stored. `added.removed`: its sender took the record back (its text is CHAT_REMOVED_TEXT).
+ * `removed` tells a listener of a record taken back while it listens; `unsent` answers an unsend.
  */
 export const CHAT_SERVER_FRAMES = {
   state: Type.Object({ t: Type.Literal('state'), signedIn: Type.Boolean() }),
   more: Type.Object({ t: Type.Literal('more'), id: FrameId, cursor: DeliveredKey }),
-  added: Type.Object({ t: Type.Literal('added'), id: FrameId, key: DeliveredKey, record: ChatStoreRecord }),
+  added: Type.Object({ t: Type.Literal('added'), id: FrameId, key: DeliveredKey, record: ChatStoreRecord, removed: Type.Optional(Type.Literal(true)) }),
   appended: Type.Object({ t: Type.Literal('appended'), id: FrameId, key: DeliveredKey, filtered: Type.Optional(Type.Literal(true)) }),
   error: Type.Object({
     t: Type.Literal('error'),
@@ -141,5 +151,7 @@ export const CHAT_SERVER_FRAMES = {
     code: Type.String(),
     message: Type.String(),
   }),
+  removed: Type.Object({ t: Type.Literal('removed'), id: FrameId, key: DeliveredKey }),
+  unsent: Type.Object({ t: Type.Literal('unsent'), id: FrameId, key: DeliveredKey }),
 };
 export type ChatServerFrame = FrameOfTable<typeof CHAT_SERVER_FRAMES>;

@@ -42,6 +42,10 @@ export const ChatLogItem = Type.Object({
   cm_chat_user_photo: Type.String(),
   cm_chat_user_gender: Type.String(),
   cm_user_time: Type.String(),
+  /** the chat store key of the message, where the store took it (a device takes it back by it) */
+  cm_key: Type.Optional(Type.String()),
+  /** "1": its sender took the message back, and its text is the removed marker */
+  cm_removed: Type.Optional(Type.Literal('1')),
 });
 export type ChatLogItem = Static<typeof ChatLogItem>;
 export const ChatLogReply = ListReply(ChatLogItem);

@@ -2,17 +2,20 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import {
+  CHAT_UNSEND_MS,
   CHAT_CATCH_UP_MAX,
   CHAT_LISTENERS_MAX,
   CHAT_CLOSE,
   type ChatClientFrameOf,
   type ChatServerFrame,
   type ChatStoreErrorCode,
+  type ChatUnsendErrorCode,
 } from '../../app/contracts/index.ts';
 import { recordFor, parsePath, withSender, type Sender } from './chat-store-rules.ts';
 import { isClientOp, isFrameId, readFrame } from './chat-frames.ts';
 import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
-import { addedFrame, lastRecords, recordsAfter, type StoredRecord } from './chat-records.ts';
+import { addedFrame, lastRecords, recordsAfter, removedSince, type StoredRecord } from './chat-records.ts';
+import { takeBack } from '../services/message-removal.ts';
 import { keyFloor, type KeyGenerator } from './chat-keys.ts';
 import { NotAdmitted } from './chat-group-commit.ts';
 import type { Fanout } from './chat-delivery.ts';
@@ -64,7 +67,7 @@ export interface ConnectionHandle {
 
 class Refused extends Error {
   constructor(
-    readonly code: ChatStoreErrorCode,
+    readonly code: ChatStoreErrorCode | ChatUnsendErrorCode,
     message: string,
   ) {
     super(message);
@@ -90,7 +93,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     ws.send(text, { binary: false });
   };
   const send = (frame: ChatServerFrame) => sendText(JSON.stringify(frame));
-  const refuse = (id: number | undefined, code: ChatStoreErrorCode, message: string) =>
+  const refuse = (id: number | undefined, code: ChatStoreErrorCode | ChatUnsendErrorCode, message: string) =>
     send(id === undefined ? { t: 'error', code, message } : { t: 'error', id, code, message });
 
   const chatPath = (value: unknown): Conversation => {
@@ -132,9 +135,10 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       const early: StoredRecord[] = [];
       const sent = new Set<string>();
       let live = false;
+      // A record taken back is told whenever it comes: the device takes the news once.
       unsubscribe = ctx.fanout.subscribe(path, (s) => {
         if (!live) early.push(s);
-        else if (!sent.has(s.key)) deliver(s);
+        else if (s.removedNow || !sent.has(s.key)) deliver(s);
       });
       let initial: StoredRecord[];
       let rest: string | null = null;
@@ -146,12 +150,18 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
           initial = initial.slice(0, CHAT_CATCH_UP_MAX);
           rest = initial[initial.length - 1]!.key;
         }
+        // What it had before its last key may have been taken back meanwhile: only the last
+        // minutes' records can be, so the look is as bounded.
+        if (typeof after === 'string' && cursor === undefined) {
+          const since = keyFloor(after, CHAT_UNSEND_MS + RESUME_OVERLAP_MS);
+          initial = [...(await removedSince(ctx.db, path, since, after, CHAT_CATCH_UP_MAX)), ...initial];
+        }
       } else {
         initial = await lastRecords(ctx.db, path, lastN);
       }
       if (entry.stopped) return;
       for (const s of initial) {
-        sent.add(s.key);
+        if (!s.removedNow) sent.add(s.key);
         deliver(s);
       }
       if (rest !== null) {
@@ -161,7 +171,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
         return;
       }
       live = true;
-      for (const s of early) if (!sent.has(s.key)) deliver(s);
+      for (const s of early) if (s.removedNow || !sent.has(s.key)) deliver(s);
     } catch (err) {
       entry.stop();
       listeners.delete(id);
@@ -202,6 +212,20 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     ctx.stored();
     // The sender is told that the message went out masked.
     send(filtered.hit ? { t: 'appended', id, key: stored, filtered: true } : { t: 'appended', id, key: stored });
+  }
+
+  async function unsend(member: Sender, id: number, value: Record<string, unknown>): Promise<void> {
+    const read = readFrame('unsend', value);
+    if ('fault' in read) throw new Refused(read.fault.code, read.fault.message);
+    const { path, key } = read.frame;
+    const conversation = chatPath(path);
+    let outcome: Awaited<ReturnType<typeof takeBack>> | undefined;
+    await ctx.fanout.remove(path, key, async (trx) => {
+      outcome = await takeBack(trx, { path, conversation, key, memberId: member.id });
+      return 'done' in outcome && outcome.done === 'removed';
+    });
+    if (outcome && 'refused' in outcome) throw new Refused(outcome.refused, outcome.message);
+    send({ t: 'unsent', id, key });
   }
 
   const run = (id: number, work: Promise<void>) =>
@@ -245,6 +269,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       return;
     }
     if (op === 'listen') void run(id, listen(member, id, frame));
+    else if (op === 'unsend') void run(id, unsend(member, id, frame));
     else void run(id, append(member, id, frame));
   });
 

@@ -1,5 +1,6 @@
 /** What a fan-out offers the chat store's connections, and the listeners of each path on one node. */
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
+import type { Trx } from '../db/database.ts';
 import type { StoredRecord } from './chat-records.ts';
 import type { AppendOptions } from './chat-group-commit.ts';
 import type { EndHandler } from './chat-ends.ts';
@@ -13,6 +14,11 @@ export interface Fanout {
    * idempotency key, the first one's, and nothing is stored or delivered.
    */
   append(path: string, key: string, record: ChatStoreRecord, options?: AppendOptions): Promise<string>;
+  /**
+   * Runs `change` in a transaction; when it answers true, the record under the key was taken back,
+   * and every node's listeners of the path are told (a delivery whose `removed` is set) once it commits.
+   */
+  remove(path: string, key: string, change: (trx: Trx) => Promise<boolean>): Promise<boolean>;
   /** Starts delivering the path's new records; returns the stop function. Throws while not `ready`. */
   subscribe(path: string, deliver: Delivery): () => void;
   /** False while deliveries from other nodes cannot arrive (no new listeners then). */

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
-import { recordByKey, type StoredRecord } from './chat-records.ts';
+import { recordByKey, removal, type StoredRecord } from './chat-records.ts';
 import { endOfNotice, type EndHandler } from './chat-ends.ts';
 import { Subscribers, type Fanout } from './chat-delivery.ts';
 import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
@@ -102,6 +102,12 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
         return;
       }
       if (!Array.isArray(parsed)) return;
+      // A record taken back: ["removed", path, key]; nothing to read back.
+      if (parsed.length === 3 && parsed[0] === 'removed') {
+        const [, p, k] = parsed as unknown[];
+        if (typeof p === 'string' && typeof k === 'string' && subs.has(p)) chain = chain.then(() => subs.emit(p, removal(k))).catch(dropped);
+        return;
+      }
       [path, key] = parsed as unknown[];
     } catch {
       return;
@@ -175,6 +181,13 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
     // listener reads again, so a record that waited still commits within reach of its key.
     append: (path, key, record, options) => write(path, key, record, options),
+    // Its notice goes out at the commit, in order with the records' notices.
+    remove: (path, key, change) =>
+      db.transaction().execute(async (trx) => {
+        const removed = await change(trx);
+        if (removed) await sql`select pg_notify(${channel}, ${JSON.stringify(['removed', path, key])})`.execute(trx);
+        return removed;
+      }),
     subscribe(path, deliver) {
       // Notices sent while no LISTEN connection is up are lost: a listener must not start then.
       if (!ready) throw new FanoutUnavailable();

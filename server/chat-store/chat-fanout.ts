@@ -9,6 +9,7 @@ import { onLocalEnds } from './chat-ends.ts';
 import { Subscribers, type Fanout } from './chat-delivery.ts';
 import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
 import { postgresFanout } from './chat-fanout-postgres.ts';
+import { removal } from './chat-records.ts';
 
 /** One node: the database write, then the delivery in this process. */
 function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRules): Fanout {
@@ -39,6 +40,15 @@ function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRu
   return {
     ready: true,
     append: (path, key, record, options) => write(path, key, record, options, (stored) => subs.emit(path, stored)),
+    async remove(path, key, change) {
+      let removed = false;
+      const { durable } = await commit.commit(async (trx) => {
+        removed = await change(trx);
+      });
+      await durable;
+      if (removed) subs.emit(path, removal(key));
+      return removed;
+    },
     subscribe: (path, deliver) => subs.add(path, deliver),
     onLost() {},
     onEnd(cb) {

@@ -67,6 +67,25 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     c2.suspend();
   });
 
+  it('tells the listeners on both nodes of a record taken back on one, and a later listen on the other sees it removed', async () => {
+    const { a, one, two, path, rec } = await devices();
+    const mine = await one.socket();
+    const theirs = await two.socket();
+    for (const s of [mine, theirs]) s.send({ op: 'listen', id: 1, path, lastN: 1 });
+    mine.send({ op: 'append', id: 2, path, record: rec(a, 'tersalah orang') });
+    const appended = await mine.answer(2);
+    if (appended.t !== 'appended') throw new Error(JSON.stringify(appended));
+    await theirs.until(() => theirs.added(1).length === 1);
+    mine.send({ op: 'unsend', id: 3, path, key: appended.key });
+    expect(await mine.answer(3)).toMatchObject({ t: 'unsent' });
+    for (const s of [mine, theirs]) await s.until((fs) => fs.some((f) => f.t === 'removed' && f.key === appended.key));
+    const later = await two.socket();
+    later.send({ op: 'listen', id: 4, path, lastN: 1 });
+    await later.until(() => later.added(4).length === 1);
+    expect(later.frames.find((f) => f.t === 'added')).toMatchObject({ removed: true, record: { user_message: 'Mesej ini telah dipadam' } });
+    for (const s of [mine, theirs, later]) s.close();
+  });
+
   it('closes a device on the other node at once when its session ends, and drops its listen when its member leaves a room', async () => {
     const { a, b, two, path } = await devices();
     const c = await memberDevice(t, { name: 'Cahaya', gender: 'f' });

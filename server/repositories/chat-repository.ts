@@ -237,6 +237,8 @@ export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
     cm_chat_user_photo: r.user_photo,
     cm_chat_user_gender: r.user_gender,
     cm_user_time: r.user_time,
+    ...(r.store_key === null ? {} : { cm_key: r.store_key }),
+    ...(r.removed_at === null ? {} : { cm_removed: '1' as const }),
   }));
 }
 

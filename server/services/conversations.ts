@@ -19,6 +19,7 @@ import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { countHit, type FilterDeps } from './message-filter.ts';
 import { readForScamSigns } from './scam-shield.ts';
+import { completeRemovedLine } from '../repositories/message-removal-repository.ts';
 
 /** Refuses a member who is not in the conversation (also for one that does not exist), or whose chat a block or unmatch ended. */
 export async function requireInConversation(db: Db, memberId: number, c: Conversation): Promise<void> {
@@ -57,6 +58,8 @@ async function appendChatLog(trx: Trx, c: Conversation, senderId: number, m: Log
   // The two arrivals of one message pair up one at a time per sender.
   await lockMembers(trx, [senderId]);
   if (await completeLoggedLine(trx, { conversation: c, userId: senderId, message: m.message, time: m.time }, 'report')) return { ...fields, first: false };
+  // Taken back before this call came: its text is not logged again.
+  if (await completeRemovedLine(trx, c.kind, c.id, senderId, m.time)) return { ...fields, first: false };
   const sender = { ...fields, first: true };
   await insertChatLog(trx, {
     scope: c.kind,

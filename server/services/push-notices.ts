@@ -42,6 +42,11 @@ function shortened(text: string): string {
   return chars.length > BODY_LENGTH ? `${chars.slice(0, BODY_LENGTH - 1).join('')}…` : text;
 }
 
+/** The body a message's notice carries, so that one of a message taken back can be found again. */
+export function messageNoticeBody(scope: 'chat' | 'room', senderName: string, message: string): string {
+  return shortened(scope === 'chat' ? message : `${senderName}: ${message}`);
+}
+
 /** A notice to one member, before it is written for each of their registrations. */
 export interface Notice {
   recipientId: number;

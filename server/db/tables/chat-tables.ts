@@ -22,6 +22,8 @@ export interface ChatLogTable {
   store_key: ColumnType<string | null, string | null | undefined, string | null>;
   /** 1 once the device's record call for the message came, 0 while only the store append has */
   reported: Generated<number>;
+  /** when its sender took the message back (its text is the removed marker then) */
+  removed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A record appended to the chat store under a path ("chat/12", "chat1-blind-date/3", ...). */
@@ -35,6 +37,8 @@ interface ChatStoreRecordsTable {
   /** the sender and the device's name for the record, when the device gave one */
   sender_id: ColumnType<number | null, number | null | undefined, number | null>;
   idempotency_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** when its sender took the record back (its text is the removed marker then) */
+  removed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A device signed in with the shared chat account. */
