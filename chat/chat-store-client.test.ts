@@ -4,7 +4,7 @@ import { ChatDevice, chatOf, memberDevice, record, roomOf } from '../server/test
 import { until } from '../server/testing/until.ts';
 import { keyGenerator } from '../server/chat-store/chat-keys.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
-import { CHAT_CATCH_UP_MAX } from '../app/contracts/index.ts';
+import { CHAT_CATCH_UP_MAX, CHAT_REMOVED_TEXT } from '../app/contracts/index.ts';
 import { chatStoreClient, type SocketLike } from './chat-store-client.ts';
 import type { ChatRecord } from './chat-store.ts';
 
@@ -244,6 +244,37 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     expect(key).toBe(stored[1]!.key);
     expect(d.clientSockets.length).toBeGreaterThanOrEqual(2);
     c.suspend();
+  });
+
+  it('takes back its own record: its listeners hear the key, a later one gets it flagged, and a refusal fails with its code', async () => {
+    const d = device();
+    await d.signIn();
+    const c = d.client();
+    const removed: string[] = [];
+    c.listen(
+      'chat/3',
+      1,
+      () => {},
+      (key) => removed.push(key),
+    );
+    const key = await c.append('chat/3', rec('tersilap'));
+    await c.unsend('chat/3', key);
+    await until(() => removed.length === 1);
+    expect(removed).toEqual([key]);
+    const later = d.client();
+    const got: unknown[] = [];
+    later.listen('chat/3', 1, (r, meta) => got.push([r.user_message, meta]));
+    await until(() => got.length === 1);
+    expect(got).toEqual([[CHAT_REMOVED_TEXT, { key, removed: true }]]);
+
+    const w = await writerSocket();
+    w.send({ op: 'append', id: 1, path: 'chat/3', record: otherRec('chat/3', 'punya dia') });
+    const theirs = await w.answer(1);
+    await expect(c.unsend('chat/3', theirs.t === 'appended' ? theirs.key : '')).rejects.toThrow('forbidden');
+    c.suspend();
+    await expect(c.unsend('chat/3', key)).rejects.toThrow('connection_lost');
+    later.suspend();
+    w.close();
   });
 });
 

@@ -9,7 +9,7 @@ import { signOutEnded } from '../app/session-gone.ts';
 import { chatStoreSignIn } from './chat-store-sign-in.ts';
 import type { ChatStore, ChatStoreClient, SocketLike } from './chat-store-client.ts';
 
-export type { ChatRecord, ChatStore } from './chat-store-client.ts';
+export type { AddedMeta, ChatRecord, ChatStore } from './chat-store-client.ts';
 
 async function startClient(): Promise<ChatStoreClient> {
   const { chatStoreClient } = await import('./chat-store-client.ts');

@@ -73,4 +73,53 @@ describe('conversation list', () => {
     await new Promise((r) => setTimeout(r, 700));
     expect(held).toEqual(['Aina: theirs', 'Aina: theirs']);
   });
+
+  describe('messages taken back', () => {
+    const REMOVED = 'Mesej ini telah dipadam';
+    const removedTexts = (list: HTMLElement) => [...list.querySelectorAll('.bubble-removed')].map((b) => b.textContent);
+
+    it.each([
+      ['the history, then the record taken back', 'history'],
+      ['the record taken back, then the history', 'live'],
+    ])('shows the newest message once and removed whichever comes first: %s', (_name, first) => {
+      const list = document.createElement('div');
+      const c = new ConversationList(list);
+      const history = () => c.addHistory([m('a', { key: 'k1' }), m('salah', { key: 'k2' })]);
+      const live = () => c.addLive(m(REMOVED, { key: 'k2', removed: true }));
+      if (first === 'history') {
+        history();
+        expect(live()).toBe(false);
+      } else {
+        live();
+        history();
+      }
+      expect(texts(list)).toEqual(['a', REMOVED]);
+      expect(removedTexts(list)).toEqual([REMOVED]);
+    });
+
+    it('turns only the bubble of that key into the marker, and nothing is offered on it afterwards', async () => {
+      const list = document.createElement('div');
+      const held: string[] = [];
+      const c = new ConversationList(list, undefined, {
+        ownId: '1',
+        onHold: (x) => held.push(`lapor ${x.key}`),
+        onOwnHold: (x) => held.push(`padam ${x.key}`),
+      });
+      c.addHistory([m('sama', { userId: '1', key: 'k1' }), m('sama', { userId: '1', key: 'k2' }), m('sama', { key: 'k3' })]);
+      expect(c.markRemoved('k2')).toBe(true);
+      expect(c.markRemoved('k2')).toBe(false);
+      expect(c.markRemoved('unknown')).toBe(false);
+      expect(texts(list)).toEqual(['sama', REMOVED, 'sama']);
+      const press = async (el: Element) => {
+        el.dispatchEvent(new Event('pointerdown'));
+        await new Promise((r) => setTimeout(r, 700));
+        el.dispatchEvent(new Event('pointerup'));
+      };
+      for (const el of list.querySelectorAll('.bubble')) await press(el);
+      expect(held).toEqual(['padam k1', 'lapor k3']);
+      // A later delivery of a key already shown adds nothing.
+      expect(c.addLive(m('sama', { userId: '1', key: 'k1' }))).toBe(false);
+      expect(texts(list)).toEqual(['sama', REMOVED, 'sama']);
+    });
+  });
 });

@@ -1,15 +1,20 @@
 /** A conversation's message list: history from the chat log, then live records, each message once. */
 import { bubbleElement, byGender, type BubbleMessage, type Placement } from './message-bubble.ts';
 import { onLongPress } from './long-press.ts';
+import { CHAT_REMOVED_TEXT } from '../app/contracts/chat-store.ts';
 
 type Rule = (m: BubbleMessage) => Placement | null;
 /** What a long press on another member's bubble does (report it). */
 export interface BubbleHold {
   ownId: string;
   onHold(m: BubbleMessage): void;
+  /** What a long press on the member's own delivered message does (offer to take it back). */
+  onOwnHold?(m: BubbleMessage & { key: string }): void;
 }
 
 function sameMessage(a: BubbleMessage, b: BubbleMessage): boolean {
+  // The store's key names a message wherever both carry one.
+  if (a.key !== undefined && b.key !== undefined) return a.key === b.key;
   return a.userId === b.userId && a.type === b.type && a.text === b.text && a.time === b.time && (a.gender ?? '') === (b.gender ?? '');
 }
 
@@ -20,6 +25,9 @@ function sameMessage(a: BubbleMessage, b: BubbleMessage): boolean {
 export class ConversationList {
   private firstLive: { message: BubbleMessage; el: HTMLElement | null } | null = null;
   private historyLast: BubbleMessage | null = null;
+  /** The bubbles shown of messages with a store key, by key. */
+  private readonly byKey = new Map<string, HTMLElement>();
+  private readonly shownMessage = new WeakMap<HTMLElement, BubbleMessage>();
 
   constructor(
     private readonly list: HTMLElement,
@@ -31,9 +39,27 @@ export class ConversationList {
     const p = this.rule(m);
     if (!p) return null;
     const el = bubbleElement(m, p);
+    if (m.key !== undefined) this.byKey.set(m.key, el);
+    this.shownMessage.set(el, m);
     const hold = this.hold;
+    // Nothing is left to report or take back of a message taken back.
+    if (m.removed) return el;
+    const key = m.key;
     if (hold && m.userId !== hold.ownId) onLongPress(el.querySelector<HTMLElement>('.bubble')!, () => hold.onHold(m));
+    else if (hold?.onOwnHold && key !== undefined) onLongPress(el.querySelector<HTMLElement>('.bubble')!, () => hold.onOwnHold!({ ...m, key }));
     return el;
+  }
+
+  /** The bubble of the message under the key shows that its sender took it back; false when none is shown. */
+  markRemoved(key: string): boolean {
+    const old = this.byKey.get(key);
+    const m = old ? this.shownMessage.get(old) : undefined;
+    if (!old || !m || m.removed) return false;
+    const fresh = this.element({ ...m, text: CHAT_REMOVED_TEXT, removed: true });
+    if (!fresh) return false;
+    old.replaceWith(fresh);
+    if (this.firstLive?.el === old) this.firstLive.el = fresh;
+    return true;
   }
 
   /** Appends the chat log items in their order (or, when the first live record is their newest, before it). */
@@ -44,6 +70,8 @@ export class ConversationList {
     if (last && this.firstLive && sameMessage(last, this.firstLive.message)) {
       shown = items.slice(0, -1);
       before = this.firstLive.el;
+      // Taken back meanwhile: the later of the two answers knows.
+      if (last.removed && last.key !== undefined) this.markRemoved(last.key);
     }
     if (!this.firstLive) this.historyLast = last ?? null;
     for (const m of shown) {
@@ -71,6 +99,11 @@ export class ConversationList {
     const first = !this.firstLive;
     if (first && this.historyLast && sameMessage(this.historyLast, m)) {
       this.firstLive = { message: m, el: null };
+      if (m.removed && m.key !== undefined) this.markRemoved(m.key);
+      return false;
+    }
+    if (m.key !== undefined && this.byKey.has(m.key)) {
+      if (m.removed) this.markRemoved(m.key);
       return false;
     }
     const el = this.element(m);

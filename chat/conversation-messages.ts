@@ -15,6 +15,7 @@ import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts
 import type { OwnMember } from './own-member.ts';
 import type { ConversationVariant } from './conversation-variant.ts';
 import { scamShield } from './scam-banner.ts';
+import { offerUnsend } from './unsend.ts';
 
 /** How long after the last live message the chat counts as read. */
 const READ_DELAY_MS = 1000;
@@ -40,14 +41,15 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   }
 
   const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
-  // A long press on the chatter's bubble reports that message.
-  const list = new ConversationList(byId('chat-list'), rule, {
+  // A long press on the chatter's bubble reports that message; on one's own, offers to take it back.
+  const list: ConversationList = new ConversationList(byId('chat-list'), rule, {
     ownId: own.id,
     onHold: (m) =>
       void import('./profile-safety.ts').then(
         (p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
         () => showFailure(OFFLINE),
       ),
+    onOwnHold: (m) => offerUnsend(store, chat.path, m.key, (key) => list.markRemoved(key)),
   });
 
   // Only the one-to-one chat reads its history, and only it knows its match's age.
@@ -72,13 +74,18 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     clearTimeout(readTimer);
     readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
   };
-  store.listen(chat.path, v.lastN, (record) => {
-    if (list.addLive(fromRecord(record))) {
-      shield?.read(record.user_message, record.user_id);
-      scrollToEnd();
-    }
-    if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
-  });
+  store.listen(
+    chat.path,
+    v.lastN,
+    (record, meta) => {
+      if (list.addLive(fromRecord(record, meta))) {
+        if (!meta.removed) shield?.read(record.user_message, record.user_id);
+        scrollToEnd();
+      }
+      if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
+    },
+    (key) => list.markRemoved(key),
+  );
 
   return bindSending(store, {
     path: chat.path,

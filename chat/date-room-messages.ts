@@ -12,6 +12,7 @@ import { ConversationList } from './conversation-list.ts';
 import { fromLogItem, fromRecord } from './message-bubble.ts';
 import type { OwnMember } from './own-member.ts';
 import type { RoomVariant } from './room-variant.ts';
+import { offerUnsend } from './unsend.ts';
 
 export interface Room {
   id: string;
@@ -28,14 +29,15 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
   if (!v.inputAtOnce) store.onSignedIn(() => show('foot-chat'));
 
   const listEl = byId('chat-list');
-  // A long press on another member's bubble reports that message.
-  const list = new ConversationList(listEl, undefined, {
+  // A long press on another member's bubble reports that message; on one's own, offers to take it back.
+  const list: ConversationList = new ConversationList(listEl, undefined, {
     ownId: own.id,
     onHold: (m) =>
       void import('./profile-safety.ts').then(
         (p) => p.reportMessage({ id: m.userId, name: m.name }, { kind: v.room.conversation, id: room.id, text: m.text }),
         () => showFailure(OFFLINE),
       ),
+    onOwnHold: (m) => offerUnsend(store, room.path, m.key, (key) => list.markRemoved(key)),
   });
   // A room nobody has written in yet says so, until the first message comes: its picture and line
   // load only for a room without history.
@@ -54,12 +56,17 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
     );
   });
 
-  store.listen(room.path, 1, (added) => {
-    if (list.addLive(fromRecord(added))) {
-      quiet?.remove();
-      scrollToEnd();
-    }
-  });
+  store.listen(
+    room.path,
+    1,
+    (added, meta) => {
+      if (list.addLive(fromRecord(added, meta))) {
+        quiet?.remove();
+        scrollToEnd();
+      }
+    },
+    (key) => list.markRemoved(key),
+  );
 
   // Only the send control sends.
   return bindSending(store, {

@@ -2,7 +2,7 @@
 import type { ChatLogItem } from '../app/contracts/chat.ts';
 import { make } from '../app/dom.ts';
 import { userPhotoUrl } from '../app/settings.ts';
-import type { ChatRecord } from './chat-store.ts';
+import type { AddedMeta, ChatRecord } from './chat-store.ts';
 
 /** A message as the bubble needs it, from a delivered record or a chat log item alike. */
 export interface BubbleMessage {
@@ -14,6 +14,10 @@ export interface BubbleMessage {
   text: string;
   time: string;
   photo: string;
+  /** the chat store key, where known: its sender takes the message back by it */
+  key?: string;
+  /** its sender took it back: the text is the removed marker */
+  removed?: boolean;
 }
 
 export interface Placement {
@@ -27,8 +31,17 @@ export interface Placement {
 /** Texts longer than this many UTF-16 code units fill the column; shorter ones fit their text. */
 const FITTED_MAX = 24;
 
-export function fromRecord(r: ChatRecord): BubbleMessage {
-  return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, text: r.user_message, time: r.user_time, photo: r.user_photo, name: r.user_name };
+export function fromRecord(r: ChatRecord, meta?: AddedMeta): BubbleMessage {
+  const m: BubbleMessage = {
+    type: r.chat_type,
+    gender: r.user_gender,
+    userId: r.user_id,
+    text: r.user_message,
+    time: r.user_time,
+    photo: r.user_photo,
+    name: r.user_name,
+  };
+  return meta ? { ...m, key: meta.key, ...(meta.removed ? { removed: true } : {}) } : m;
 }
 
 export function fromLogItem(i: ChatLogItem): BubbleMessage {
@@ -40,6 +53,8 @@ export function fromLogItem(i: ChatLogItem): BubbleMessage {
     time: i.cm_user_time,
     photo: i.cm_chat_user_photo,
     name: i.cm_chat_user_name,
+    ...(i.cm_key === undefined ? {} : { key: i.cm_key }),
+    ...(i.cm_removed === '1' ? { removed: true } : {}),
   };
 }
 
@@ -66,7 +81,7 @@ function isBlock(text: string): boolean {
 /** The bubble row: a 70% column with the bubble and photo, and the time text under them. */
 export function bubbleElement(m: BubbleMessage, p: Placement): HTMLElement {
   const block = isBlock(m.text);
-  const bubble = make('div', { cls: `bubble bubble-${p.tone}${block ? ' bubble-block' : ''}`, text: m.text });
+  const bubble = make('div', { cls: `bubble bubble-${p.tone}${block ? ' bubble-block' : ''}${m.removed ? ' bubble-removed' : ''}`, text: m.text });
   const photo = make('img', { cls: 'round bubble-photo', attrs: { src: userPhotoUrl(p.photo), alt: '', width: '24', height: '24' } });
   // The photo stands on the outer side: right of a right bubble, left of a left one.
   const line = make('div', { cls: block ? 'bubble-line bubble-line-block' : 'bubble-line' }, ...(p.side === 'right' ? [bubble, photo] : [photo, bubble]));

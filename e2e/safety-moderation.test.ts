@@ -36,14 +36,16 @@ test('report a message by a long press, and follow its state as a moderator acts
   await page.screenshot({ path: `${SHOTS}/filtered-message.png` });
 
   await expect(page.locator('#toast-failure')).toBeHidden({ timeout: 10_000 });
-  // A long press on the own bubble does nothing; on the chatter's, the report dialog shows the message.
+  // A long press on the own bubble offers to take it back, not to report it; on the chatter's, the report dialog shows the message.
   const own = page.locator('#chat-list .bubble', { hasText: 'kau ni' });
   const box = (await own.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + 10);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
+  await expect(page.locator('#dialog-padam')).toBeVisible();
   await expect(page.locator('#dialog-laporkan')).toHaveCount(0);
+  await page.locator('#dialog-padam-batal').click();
   const theirsBox = (await bubble.boundingBox())!;
   await page.mouse.move(theirsBox.x + 10, theirsBox.y + 10);
   await page.mouse.down();

@@ -89,6 +89,10 @@ export const CHAT_RECORD_FIELDS = Object.keys(RECORD_FIELDS) as Array<keyof Chat
 /** A record key as the service makes it: lower-case base 36 of a fixed width, so that text order is creation order. */
 export const CHAT_KEY_LENGTH = 19;
 const Key = Type.String({ pattern: `^[0-9a-z]{${CHAT_KEY_LENGTH}}$` });
+/** When the store made the key (its first nine base 36 digits are milliseconds since 1970): a device knows from it when a message may no longer be taken back. */
+export function chatKeyTime(key: string): number {
+  return parseInt(key.slice(0, 9), 36);
+}
 /** A key as a device takes it: wider, so that a later service may lengthen its keys. */
 const DeliveredKey = Type.String({ pattern: '^[0-9a-z]{1,40}$' });
 /** The device's number for a listener or an append, echoed in the frames that answer it. */

@@ -155,3 +155,12 @@ export async function chatLogOf(page: Page, endpoint: string, c: string): Promis
   const { items } = await getJson<{ items: Array<{ cm_user_message: string }> }>(page, endpoint, { c, _: String(Date.now()) });
   return items.map((i) => i.cm_user_message);
 }
+
+/** Holds a press on the element long enough for its long press to act. */
+export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
