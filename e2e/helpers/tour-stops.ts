@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { presetStore } from '../fixtures.ts';
 import { signInDemo } from './demo-member.ts';
 import { MUZIK, demoWithStubs, groupStore, stubMemberPhotos } from './matching.ts';
-import { firstChatKeys, signInChatStore } from './chat.ts';
+import { firstChatKeys, longPress, signInChatStore } from './chat.ts';
 import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
 import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
@@ -43,6 +43,18 @@ const demoChat = async (page: Page) => {
 const demoRooms = async (page: Page) => {
   await signInChatStore(page);
   return signInDemo(page);
+};
+
+/** A new match's chat, where the member sends a message and long-presses it: "Padam untuk semua" asks. */
+const chatToTakeBack = (page: Page) => chatWithScamSign(page, 'Hai, apa khabar? Gembira dapat berkenalan.');
+const holdOwnMessage = async (page: Page) => {
+  await page.locator('#foot-chat').waitFor({ state: 'visible' });
+  await page.fill('#user-message', 'Jumpa esok di kafe?');
+  await page.click('#sendchat');
+  const mine = page.locator('#chat-list .bubble-row:not(.bubble-unsent) .bubble', { hasText: 'Jumpa esok' });
+  await mine.waitFor({ state: 'visible' });
+  await longPress(page, mine);
+  await page.locator('#dialog-padam').waitFor({ state: 'visible' });
 };
 
 /** A device that left its sign-up after the e-mail: the wizard goes on at the password step. */
@@ -208,6 +220,19 @@ export const TOUR: WalkStop[] = [
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
   { name: '0_chat-waspada', path: '0_chat.html', setup: chatWithScamSign, act: shows('#scam-banner') },
+  { name: '0_chat-padam', path: '0_chat.html', setup: chatToTakeBack, act: holdOwnMessage },
+  {
+    name: '0_chat-dipadam',
+    path: '0_chat.html',
+    setup: chatToTakeBack,
+    act: async (page) => {
+      await holdOwnMessage(page);
+      await tap('#dialog-padam-ok')(page);
+      await shows('#chat-list .bubble-removed')(page);
+      // The state walked is the bubble, once the fading toast that told of it is gone.
+      await page.locator('#toast').waitFor({ state: 'hidden' });
+    },
+  },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
