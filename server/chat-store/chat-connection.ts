@@ -219,6 +219,8 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     if ('fault' in read) throw new Refused(read.fault.code, read.fault.message);
     const { path, key } = read.frame;
     const conversation = chatPath(path);
+    // Counted with the appends: each is a write, and a flood must not reach the database.
+    if (!ctx.appends.take(member.id)) throw new Refused('rate_limited', 'Too many messages; wait a moment');
     let outcome: Awaited<ReturnType<typeof takeBack>> | undefined;
     await ctx.fanout.remove(path, key, async (trx) => {
       outcome = await takeBack(trx, { path, conversation, key, memberId: member.id });

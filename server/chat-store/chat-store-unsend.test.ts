@@ -134,6 +134,20 @@ describe.each(ENGINES)('taking a chat store record back on %s', (engine) => {
     for (const s of [p.sa, p.sb, sc]) s.close();
   });
 
+  it('counts takings back with the appends, so that a flood of them is refused before the database', async () => {
+    await t.close();
+    t = await build(engine, { CHAT_STORE_APPEND_BURST: '2', CHAT_STORE_APPEND_RATE: '0.01' }, { sockets: true });
+    const { a, path, sa, sb } = await pair();
+    const key = await sendOn(sa, 2, path, a, 'satu');
+    sa.send({ op: 'unsend', id: 3, path, key: '0'.repeat(19) });
+    expect(await sa.answer(3)).toMatchObject({ code: 'not_found' });
+    sa.send({ op: 'unsend', id: 4, path, key });
+    expect(await sa.answer(4)).toMatchObject({ code: 'rate_limited' });
+    expect(await storedText(key)).toEqual({ text: 'satu', removed: false });
+    sa.close();
+    sb.close();
+  });
+
   it('tells a listener that resumes after its last key of a record taken back while it was away', async () => {
     const { a, b, path, sa, sb } = await pair();
     const first = await sendOn(sa, 2, path, a, 'satu');

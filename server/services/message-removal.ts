@@ -17,6 +17,7 @@ import {
   waitingNotices,
 } from '../repositories/message-removal-repository.ts';
 import { messageNoticeBody } from './push-notices.ts';
+import { lockMembers } from './serial-lock.ts';
 
 export interface TakeBack {
   path: string;
@@ -29,11 +30,14 @@ export interface TakeBack {
 export type TakeBackOutcome = { done: 'removed' | 'already' } | { refused: ChatStoreErrorCode | ChatUnsendErrorCode; message: string };
 
 export async function takeBack(trx: Trx, t: TakeBack, now = new Date()): Promise<TakeBackOutcome> {
+  // Asked first, so that no one learns which keys a conversation of others holds.
+  if (!(await mayUseConversation(trx, t.memberId, t.conversation))) return { refused: 'forbidden', message: 'Not a conversation of this member' };
+  // The sender's record call pairs with the log line under the same lock.
+  await lockMembers(trx, [t.memberId]);
   const row = await storeRecordOf(trx, t.path, t.key);
   if (!row) return { refused: 'not_found', message: 'No such record' };
   const record = JSON.parse(row.fields) as ChatStoreRecord;
   if (record.user_id !== String(t.memberId)) return { refused: 'forbidden', message: 'Only its sender takes a record back' };
-  if (!(await mayUseConversation(trx, t.memberId, t.conversation))) return { refused: 'forbidden', message: 'Not a conversation of this member' };
   if (row.removed_at !== null) return { done: 'already' };
   if (now.getTime() - Date.parse(row.created_at) > CHAT_UNSEND_MS) return { refused: 'too_late', message: 'Too late to take this message back' };
 
