@@ -42,6 +42,8 @@ export const ChatLogItem = Type.Object({
   cm_chat_user_photo: Type.String(),
   cm_chat_user_gender: Type.String(),
   cm_user_time: Type.String(),
+  /** the photo the message carries, for the one-to-one chat (absent from an older service) */
+  cm_chat_image: Type.Optional(Type.String()),
 });
 export type ChatLogItem = Static<typeof ChatLogItem>;
 export const ChatLogReply = ListReply(ChatLogItem);
