@@ -7,10 +7,19 @@ type Rule = (m: BubbleMessage) => Placement | null;
 export interface BubbleHold {
   ownId: string;
   onHold(m: BubbleMessage): void;
+  /** Shows the photo of a message that carries one in its bubble (where the screen shows photos). */
+  photo?(bubble: HTMLElement, m: BubbleMessage & { image: string }, own: boolean): void;
 }
 
 function sameMessage(a: BubbleMessage, b: BubbleMessage): boolean {
-  return a.userId === b.userId && a.type === b.type && a.text === b.text && a.time === b.time && (a.gender ?? '') === (b.gender ?? '');
+  return (
+    a.userId === b.userId &&
+    a.type === b.type &&
+    a.text === b.text &&
+    a.time === b.time &&
+    (a.gender ?? '') === (b.gender ?? '') &&
+    (a.image ?? '') === (b.image ?? '')
+  );
 }
 
 /**
@@ -30,9 +39,16 @@ export class ConversationList {
   private element(m: BubbleMessage): HTMLElement | null {
     const p = this.rule(m);
     if (!p) return null;
-    const el = bubbleElement(m, p);
+    const el = this.bubble(m, p);
     const hold = this.hold;
     if (hold && m.userId !== hold.ownId) onLongPress(el.querySelector<HTMLElement>('.bubble')!, () => hold.onHold(m));
+    return el;
+  }
+
+  private bubble(m: BubbleMessage, p: Placement): HTMLElement {
+    const el = bubbleElement(m, p);
+    const { image } = m;
+    if (image && this.hold?.photo) this.hold.photo(el.querySelector<HTMLElement>('.bubble')!, { ...m, image }, m.userId === this.hold.ownId);
     return el;
   }
 
@@ -59,7 +75,7 @@ export class ConversationList {
   addUnsent(m: BubbleMessage, extra: HTMLElement): HTMLElement | null {
     const p = this.rule(m);
     if (!p) return null;
-    const el = bubbleElement(m, p);
+    const el = this.bubble(m, p);
     el.classList.add('bubble-unsent');
     el.querySelector('.bubble-column')!.append(extra);
     this.list.append(el);

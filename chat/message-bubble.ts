@@ -14,6 +14,8 @@ export interface BubbleMessage {
   text: string;
   time: string;
   photo: string;
+  /** the chat photo the message carries */
+  image?: string;
 }
 
 export interface Placement {
@@ -28,7 +30,17 @@ export interface Placement {
 const FITTED_MAX = 24;
 
 export function fromRecord(r: ChatRecord): BubbleMessage {
-  return { type: r.chat_type, gender: r.user_gender, userId: r.user_id, text: r.user_message, time: r.user_time, photo: r.user_photo, name: r.user_name };
+  const m: BubbleMessage = {
+    type: r.chat_type,
+    gender: r.user_gender,
+    userId: r.user_id,
+    text: r.user_message,
+    time: r.user_time,
+    photo: r.user_photo,
+    name: r.user_name,
+  };
+  if (r.user_image) m.image = r.user_image;
+  return m;
 }
 
 export function fromLogItem(i: ChatLogItem): BubbleMessage {
@@ -40,6 +52,7 @@ export function fromLogItem(i: ChatLogItem): BubbleMessage {
     time: i.cm_user_time,
     photo: i.cm_chat_user_photo,
     name: i.cm_chat_user_name,
+    ...(i.cm_chat_image ? { image: i.cm_chat_image } : {}),
   };
 }
 

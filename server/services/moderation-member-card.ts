@@ -99,7 +99,8 @@ function evidenceOf(text: string): string {
   if (typeof e.photo === 'string') out += `<div class="evidence" data-evidence="photo">Gambar dilaporkan: ${esc(e.photo)}</div>`;
   // The photo of a reported chat message, shown as it was sent (the console's own route, for moderators only).
   if (typeof e.image === 'string') {
-    out += `<div class="evidence photos" data-evidence="image"><img src="/match/moderasi/gambar-chat/${esc(encodeURIComponent(e.image))}" alt="Gambar dalam mesej yang dilaporkan"></div>`;
+    const src = `/match/moderasi/gambar-chat/${esc(encodeURIComponent(e.image))}`;
+    out += `<div class="evidence" data-evidence="image"><a href="${src}"><img class="chat-evidence" src="${src}" alt="Gambar dalam mesej yang dilaporkan"></a></div>`;
   }
   return out;
 }
