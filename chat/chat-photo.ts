@@ -14,7 +14,7 @@ import { settings } from '../app/settings.ts';
 import './chat-photo.css';
 
 /** What the picker hands over: the whole picture, as large as the service keeps it. */
-const PICK = { square: false, size: 1080, quality: 0.85 };
+const PICK = { square: false, size: 1080, quality: 0.8 };
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** A press held this long is the long press that reports the photo, not the tap that shows it. */
 const HOLD_MS = 500;

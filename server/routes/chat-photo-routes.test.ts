@@ -68,8 +68,11 @@ describe.each(ENGINES)('photos in one-to-one chats on %s', (engine) => {
     expect(await sendPhoto(m, chat, r.body.image)).toMatchObject({ t: 'appended' });
     return r.body.image as string;
   }
-  const read = (m: MemberDevice | null, chat: number, image: string, full = false) =>
-    fetch(`${t.dataUrl}chat-photo.php?c=${chat}&p=${image}${full ? '&v=penuh' : ''}`, { headers: m ? { cookie: m.cookie } : {} });
+  /** One read of a photo, its body read whole (a body left unread would hold its connection open). */
+  async function read(m: MemberDevice | null, chat: number, image: string, full = false) {
+    const res = await fetch(`${t.dataUrl}chat-photo.php?c=${chat}&p=${image}${full ? '&v=penuh' : ''}`, { headers: m ? { cookie: m.cookie } : {} });
+    return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
+  }
   const photoDir = () => join(t.settings.DATA_DIR, 'chat-photo');
   const filesOf = (image: string) => readdirSync(photoDir()).filter((f) => f.startsWith(image));
 
@@ -81,12 +84,12 @@ describe.each(ENGINES)('photos in one-to-one chats on %s', (engine) => {
     expect(full.status).toBe(200);
     expect(full.headers.get('content-type')).toBe('image/jpeg');
     expect(full.headers.get('cache-control')).toBe('private, no-store');
-    const meta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
+    const meta = await sharp(full.body).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 1080, height: 810 });
     expect(meta.exif).toBeUndefined();
     const preview = await read(b, chat, image);
     expect(preview.status).toBe(200);
-    expect((await sharp(Buffer.from(await preview.arrayBuffer())).metadata()).width).toBeLessThanOrEqual(24);
+    expect((await sharp(preview.body).metadata()).width).toBeLessThanOrEqual(24);
   });
 
   it('shows a photo to the two members of its chat only, and to the other once its message is sent', async () => {
@@ -200,9 +203,11 @@ describe.each(ENGINES)('photos in one-to-one chats on %s', (engine) => {
     const mod = await signedInMember(t, { role: 'moderator' });
     const page = await (await fetch(`${t.url}match/moderasi`, { headers: { cookie: mod.cookie } })).text();
     expect(page).toContain(`src="/match/moderasi/gambar-chat/${image}"`);
-    const served = await fetch(`${t.url}match/moderasi/gambar-chat/${image}`, { headers: { cookie: mod.cookie } });
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect((await fetch(`${t.url}match/moderasi/gambar-chat/${image}`, { headers: { cookie: b.cookie } })).status).toBe(403);
+    const evidence = async (m: MemberDevice) => {
+      const res = await fetch(`${t.url}match/moderasi/gambar-chat/${image}`, { headers: { cookie: m.cookie } });
+      return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+    };
+    expect(await evidence(mod)).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect((await evidence(b)).status).toBe(403);
   });
 });
