@@ -54,3 +54,9 @@ export async function dropChatImages(db: Db, chatIds: number[]): Promise<string[
   const rows = await db.deleteFrom('chat_images').where('chat_id', 'in', chatIds).where('reported', '=', 0).returning('id').execute();
   return rows.map((r) => r.id);
 }
+
+/** Forgets a reported photo once no report keeps it; answers its id when it went. */
+export async function dropReportedImage(db: Db, id: string): Promise<string[]> {
+  const rows = await db.deleteFrom('chat_images').where('id', '=', id).where('reported', '=', 1).returning('id').execute();
+  return rows.map((r) => r.id);
+}

@@ -6,6 +6,7 @@ import { CHAT_PHOTOS_PER_MINUTE } from '../../app/contracts/index.ts';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { ChatDevice, chatOf, record, roomOf, type RawSocket } from '../testing/chat-test-device.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
+import { pruneSessions } from '../plugins/session.ts';
 
 // A phone picture: larger than a chat photo is kept, with the camera's EXIF and its position.
 const phonePicture = () =>
@@ -209,5 +210,21 @@ describe.each(ENGINES)('photos in one-to-one chats on %s', (engine) => {
     };
     expect(await evidence(mod)).toMatchObject({ status: 200, type: 'image/jpeg' });
     expect((await evidence(b)).status).toBe(403);
+  });
+
+  it('lets a reported photo go once the reports about its deleted sender are past their keeping time', async () => {
+    const { a, b, chat } = await pair();
+    const image = await sentPhoto(a, chat);
+    expect((await b.post('report-member.php', { u: b.id, target: a.id, reason: 'photos', ckind: 'chat', cid: chat, message: 'Gambar', image })).status).toBe(
+      200,
+    );
+    expect((await a.post('delete-account.php', { u: a.id })).status).toBe(200);
+    expect(filesOf(image)).toHaveLength(2);
+    const keptDays = Number(t.settings.REPORT_KEEP_DAYS);
+    await pruneSessions(t.app, Date.now() + (keptDays - 1) * 86_400_000);
+    expect(filesOf(image)).toHaveLength(2);
+    await pruneSessions(t.app, Date.now() + (keptDays + 1) * 86_400_000);
+    expect(filesOf(image)).toEqual([]);
+    expect(await t.db.selectFrom('chat_images').select('id').where('id', '=', image).execute()).toEqual([]);
   });
 });

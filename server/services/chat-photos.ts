@@ -14,7 +14,7 @@ import { CHAT_PHOTOS_PER_MINUTE, isChatPhotoId } from '../../app/contracts/index
 import { limitReached, notAllowed, notFound } from './domain-errors.ts';
 import { jpegFromDataUrl, reencodedJpeg, type PhotoStores } from './photo-store.ts';
 import { mayUseConversation } from '../repositories/chat-repository.ts';
-import { chatImage, imagesSentSince, insertChatImage } from '../repositories/chat-image-repository.ts';
+import { chatImage, dropReportedImage, imagesSentSince, insertChatImage } from '../repositories/chat-image-repository.ts';
 
 /** Longest side of a stored chat photo: enough for a phone screen, small enough to send quickly. */
 const CHAT_PHOTO_SIDE = 1080;
@@ -103,4 +103,23 @@ export async function reportedChatPhotoFile(app: FastifyInstance, image: string)
   const row = await chatImage(app.db, image);
   if (!row || row.reported !== 1) throw notFound();
   return join(chatPhotoDir(app.photos), fileOf(image, false));
+}
+
+/** The chat photos that only the expired reports kept as evidence go with them, rows and files. */
+export async function dropExpiredEvidence(app: FastifyInstance, evidence: string[]): Promise<void> {
+  const named = evidence.flatMap((e) => {
+    try {
+      const image = (JSON.parse(e) as { image?: unknown }).image;
+      return isChatPhotoId(image) ? [image] : [];
+    } catch {
+      return [];
+    }
+  });
+  const gone: string[] = [];
+  for (const id of new Set(named)) {
+    // The id is hex only: nothing in it means anything to LIKE.
+    if (await app.db.selectFrom('reports').select('id').where('evidence', 'like', `%"image":"${id}"%`).executeTakeFirst()) continue;
+    gone.push(...(await dropReportedImage(app.db, id)));
+  }
+  await removeChatPhotoFiles(app.photos, gone, (err) => app.log.warn({ err }, 'chat photo not removed'));
 }
