@@ -51,7 +51,7 @@ export function safetyBar(target: () => SafetyTarget | null, o: SafetyBarOptions
 }
 
 /** The report dialog for a message another member sent (a long press on its bubble). */
-export function reportMessage(target: SafetyTarget, message: { kind: string; id: string; text: string }): void {
+export function reportMessage(target: SafetyTarget, message: { kind: string; id: string; text: string; image?: string }): void {
   void dialogs().then(
     (d) => d.openReport(target, message),
     () => showFailure(OFFLINE),

@@ -121,6 +121,8 @@ export interface ReportedMessage {
   kind: string;
   id: string;
   text: string;
+  /** the chat photo the message carries */
+  image?: string;
 }
 
 /** The report dialog: one reason from the list, an optional note; a reported message is shown and sent with it. */
@@ -150,6 +152,7 @@ export function openReport(t: SafetyTarget, message?: ReportedMessage): void {
       ];
       if (text) pairs.push(['note', text]);
       if (message) pairs.push(['ckind', message.kind], ['cid', message.id], ['message', message.text]);
+      if (message?.image) pairs.push(['image', message.image]);
       if (t.photo) pairs.push(['photo', t.photo]);
       return whenAnswered(formPost(ENDPOINTS.reportMember, pairs), () => {
         close();

@@ -58,6 +58,7 @@ export const UI_ICONS: Picture[] = [
   { path: 'icons/send-arrow.png', svg: () => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${C.pinkStrong}"/>` + line('send', 22, 24, 50, '#fff', 2.2)) },
   { path: 'icons/send.png', svg: () => plain('send', 96, '#fff', 2.2) },
   { path: 'icons/camera.png', svg: () => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${C.pinkSoft}"/>` + line('camera', 20, 20, 56, C.pinkStrong, 2)) },
+  { path: 'icons/gambar.png', svg: () => plain('photo', 96, C.pinkStrong, 2) },
   { path: 'icons/t2.png', svg: () => tickBox(true) },
   { path: 'icons/t2b.png', svg: () => tickBox(false) },
   { path: 'icons/bulat.png', svg: () => svg(30, 30, `<circle cx="15" cy="15" r="9" fill="${C.pinkSoft}" stroke="${C.pink}" stroke-width="2"/>`) },

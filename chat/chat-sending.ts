@@ -46,8 +46,11 @@ function keepDraft(input: HTMLInputElement, path: string): () => void {
   return keep;
 }
 
+/** Sends what the input holds; `sendRecord` sends a record made elsewhere (a photo's) the same way. */
+export type SendText = (() => void) & { sendRecord(record: ChatRecord): void };
+
 /** Readies the input for sending (its counter, its draft); answers the function that sends what it holds. */
-export function bindSending(store: ChatStore, s: Sending): () => void {
+export function bindSending(store: ChatStore, s: Sending): SendText {
   const input = byId<HTMLInputElement>('user-message');
   const counter = byId('message-count');
   const count = () => {
@@ -103,7 +106,8 @@ export function bindSending(store: ChatStore, s: Sending): () => void {
         if (code === 'connection_lost') return showUnsent(u);
         // A refusal stored nothing: the text comes back, unless the member has typed on, and the member is told.
         forget(u);
-        if (getValue('user-message') === '') setValue('user-message', u.record.user_message);
+        // A photo's text is no text the member typed.
+        if (getValue('user-message') === '' && u.record.user_image === undefined) setValue('user-message', u.record.user_message);
         keep();
         count();
         showFailure(code);
@@ -118,16 +122,20 @@ export function bindSending(store: ChatStore, s: Sending): () => void {
     deliver(u);
   }
 
-  const send = () => {
-    const text = getValue('user-message');
-    if (text === '') return;
-    const u: Unsent = { key: newIdempotencyKey(), record: s.record(text, messageTime()) };
+  const sendRecord = (record: ChatRecord) => {
+    const u: Unsent = { key: newIdempotencyKey(), record };
     addUnsent(s.path, u);
-    setValue('user-message', '');
-    keep();
-    count();
     scrollToEnd();
     deliver(u);
   };
-  return send;
+  const send = () => {
+    const text = getValue('user-message');
+    if (text === '') return;
+    const record = s.record(text, messageTime());
+    setValue('user-message', '');
+    keep();
+    count();
+    sendRecord(record);
+  };
+  return Object.assign(send, { sendRecord });
 }

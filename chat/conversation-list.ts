@@ -10,12 +10,21 @@ export interface BubbleHold {
   onHold(m: BubbleMessage): void;
   /** What a long press on the member's own delivered message does (offer to take it back). */
   onOwnHold?(m: BubbleMessage & { key: string }): void;
+  /** Shows the photo of a message that carries one in its bubble (where the screen shows photos). */
+  photo?(bubble: HTMLElement, m: BubbleMessage & { image: string }, own: boolean): void;
 }
 
 function sameMessage(a: BubbleMessage, b: BubbleMessage): boolean {
   // The store's key names a message wherever both carry one.
   if (a.key !== undefined && b.key !== undefined) return a.key === b.key;
-  return a.userId === b.userId && a.type === b.type && a.text === b.text && a.time === b.time && (a.gender ?? '') === (b.gender ?? '');
+  return (
+    a.userId === b.userId &&
+    a.type === b.type &&
+    a.text === b.text &&
+    a.time === b.time &&
+    (a.gender ?? '') === (b.gender ?? '') &&
+    (a.image ?? '') === (b.image ?? '')
+  );
 }
 
 /**
@@ -38,7 +47,7 @@ export class ConversationList {
   private element(m: BubbleMessage): HTMLElement | null {
     const p = this.rule(m);
     if (!p) return null;
-    const el = bubbleElement(m, p);
+    const el = this.bubble(m, p);
     if (m.key !== undefined) this.byKey.set(m.key, el);
     this.shownMessage.set(el, m);
     const hold = this.hold;
@@ -55,11 +64,20 @@ export class ConversationList {
     const old = this.byKey.get(key);
     const m = old ? this.shownMessage.get(old) : undefined;
     if (!old || !m || m.removed) return false;
-    const fresh = this.element({ ...m, text: CHAT_REMOVED_TEXT, removed: true });
+    // A photo goes with its text.
+    const { image: _image, ...kept } = m;
+    const fresh = this.element({ ...kept, text: CHAT_REMOVED_TEXT, removed: true });
     if (!fresh) return false;
     old.replaceWith(fresh);
     if (this.firstLive?.el === old) this.firstLive.el = fresh;
     return true;
+  }
+
+  private bubble(m: BubbleMessage, p: Placement): HTMLElement {
+    const el = bubbleElement(m, p);
+    const { image } = m;
+    if (image && this.hold?.photo) this.hold.photo(el.querySelector<HTMLElement>('.bubble')!, { ...m, image }, m.userId === this.hold.ownId);
+    return el;
   }
 
   /** Appends the chat log items in their order (or, when the first live record is their newest, before it). */
@@ -87,7 +105,7 @@ export class ConversationList {
   addUnsent(m: BubbleMessage, extra: HTMLElement): HTMLElement | null {
     const p = this.rule(m);
     if (!p) return null;
-    const el = bubbleElement(m, p);
+    const el = this.bubble(m, p);
     el.classList.add('bubble-unsent');
     el.querySelector('.bubble-column')!.append(extra);
     this.list.append(el);

@@ -8,8 +8,10 @@ import { hideLoading, scrollToEnd, showFailure, whenAnswered } from '../app/conv
 import { byId, getValue, show } from '../app/dom.ts';
 import { OFFLINE, formPost, queryGet, type Outcome } from '../app/server-access.ts';
 import { settings } from '../app/settings.ts';
-import { bindSending } from './chat-sending.ts';
-import { initialiseChatStore } from './chat-store.ts';
+import { bindSending, type SendText } from './chat-sending.ts';
+import { bindPhotoButton, fillPhotoBubble } from './chat-photo.ts';
+import { messageTime } from './message-time.ts';
+import { initialiseChatStore, type ChatRecord } from './chat-store.ts';
 import { ConversationList } from './conversation-list.ts';
 import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts';
 import type { OwnMember } from './own-member.ts';
@@ -33,7 +35,7 @@ export interface Conversation {
 }
 
 /** Starts the messages; answers the function that sends what the input holds. */
-export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conversation): () => void {
+export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conversation): SendText {
   const store = initialiseChatStore();
   if (v.signsIn) {
     void store.signIn(settings.chatAccountEmail, settings.chatAccountPassword).catch(() => {});
@@ -46,10 +48,15 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     ownId: own.id,
     onHold: (m) =>
       void import('./profile-safety.ts').then(
-        (p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
+        (p) =>
+          p.reportMessage(
+            { id: m.userId, name: m.name || chat.chatterName },
+            { kind: 'chat', id: chat.id, text: m.text, ...(m.image ? { image: m.image } : {}) },
+          ),
         () => showFailure(OFFLINE),
       ),
     onOwnHold: (m) => offerUnsend(store, chat.path, m.key, (key) => list.markRemoved(key)),
+    ...(v.photos ? { photo: (bubble: HTMLElement, m: { image: string }, mine: boolean) => fillPhotoBubble(bubble, chat.id, m.image, mine) } : {}),
   });
 
   // Only the one-to-one chat reads its history, and only it knows its match's age.
@@ -87,20 +94,21 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     (key) => list.markRemoved(key),
   );
 
-  return bindSending(store, {
+  // The triple date room writes no gender into its records.
+  const record = (text: string, time: string): ChatRecord => ({
+    chat_id: chat.id,
+    chat_type: 'text',
+    user_id: own.id,
+    user_name: own.name,
+    user_photo: own.photo,
+    ...(v.byGender ? { user_gender: own.gender } : {}),
+    user_message: text,
+    user_time: time,
+  });
+  const sending = bindSending(store, {
     path: chat.path,
-    showUnsent: (record, extra) => list.addUnsent(fromRecord(record), extra),
-    // The triple date room writes no gender into its records.
-    record: (text, time) => ({
-      chat_id: chat.id,
-      chat_type: 'text',
-      user_id: own.id,
-      user_name: own.name,
-      user_photo: own.photo,
-      ...(v.byGender ? { user_gender: own.gender } : {}),
-      user_message: text,
-      user_time: time,
-    }),
+    showUnsent: (r, extra) => list.addUnsent(fromRecord(r), extra),
+    record,
     report: ({ user_message: text, user_time: time }) => {
       // The ids are compared as texts: the originator's messages go to the first call.
       const lastMessage = own.id !== chat.originator ? ENDPOINTS.lastChatMessage2 : ENDPOINTS.lastChatMessage;
@@ -129,4 +137,7 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
       return sent;
     },
   });
+  // A photo goes as a message like any other, naming the photo stored for it.
+  if (v.photos) bindPhotoButton({ id: chat.id, ownId: own.id }, (image, text) => sending.sendRecord({ ...record(text, messageTime()), user_image: image }));
+  return sending;
 }

@@ -26,6 +26,7 @@ export const ONE_TO_ONE: ConversationVariant = {
   photoOpensProfile: true,
   backKey: true,
   unmatches: true,
+  photos: true,
 };
 
 export const TRIPLE_DATE: ConversationVariant = {
@@ -39,6 +40,7 @@ export const TRIPLE_DATE: ConversationVariant = {
   photoOpensProfile: false,
   backKey: false,
   unmatches: false,
+  photos: false,
 };
 
 const BASE_VIEW = ['show-profile', 'foot-chat', 'chat', 'top-display', 'chatter-photo', 'go-back'];

@@ -19,4 +19,6 @@ export interface ConversationVariant {
   backKey: boolean;
   /** the profile view offers "Nyahpadan", which ends the chat */
   unmatches: boolean;
+  /** the picture button sends photos, and photo messages show as photos */
+  photos: boolean;
 }

@@ -18,6 +18,8 @@ export interface BubbleMessage {
   key?: string;
   /** its sender took it back: the text is the removed marker */
   removed?: boolean;
+  /** the chat photo the message carries */
+  image?: string;
 }
 
 export interface Placement {
@@ -41,6 +43,7 @@ export function fromRecord(r: ChatRecord, meta?: AddedMeta): BubbleMessage {
     photo: r.user_photo,
     name: r.user_name,
   };
+  if (r.user_image && !meta?.removed) m.image = r.user_image;
   return meta ? { ...m, key: meta.key, ...(meta.removed ? { removed: true } : {}) } : m;
 }
 
@@ -55,6 +58,7 @@ export function fromLogItem(i: ChatLogItem): BubbleMessage {
     name: i.cm_chat_user_name,
     ...(i.cm_key === undefined ? {} : { key: i.cm_key }),
     ...(i.cm_removed === '1' ? { removed: true } : {}),
+    ...(i.cm_chat_image && i.cm_removed !== '1' ? { image: i.cm_chat_image } : {}),
   };
 }
 

@@ -79,6 +79,8 @@ const RECORD_FIELDS = {
   user_gender: Type.Optional(Text(10)),
   user_message: Text(MESSAGE_MAX, 1),
   user_time: Text(20, 1),
+  /** a photo of the chat (its id from chat-photo-add.php); such a record's text is CHAT_PHOTO_TEXT */
+  user_image: Type.Optional(Text(40, 1)),
 };
 /** The record as it is stored and delivered; a device takes only the fields it knows. */
 export const ChatStoreRecord = Type.Object(RECORD_FIELDS);

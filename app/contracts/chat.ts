@@ -46,6 +46,8 @@ export const ChatLogItem = Type.Object({
   cm_key: Type.Optional(Type.String()),
   /** "1": its sender took the message back, and its text is the removed marker */
   cm_removed: Type.Optional(Type.Literal('1')),
+  /** the photo the message carries, for the one-to-one chat (absent from an older service) */
+  cm_chat_image: Type.Optional(Type.String()),
 });
 export type ChatLogItem = Static<typeof ChatLogItem>;
 export const ChatLogReply = ListReply(ChatLogItem);

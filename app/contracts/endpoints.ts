@@ -75,6 +75,7 @@ import {
 } from './onboarding.ts';
 import { BlockedReply, BlockForm, DeleteAccountForm, MyReportsReply, OwnListQuery, ReportForm, ReportReply, SafetyStatusReply, UnmatchForm } from './safety.ts';
 import { LogoutOthersForm, LogoutOthersReply, RegisterPasswordBody, RegisterPasswordReply, RegisterProgressQuery, RegisterProgressReply } from './account.ts';
+import { ChatPhotoAddForm, ChatPhotoAddReply, ChatPhotoQuery } from './chat-photos.ts';
 import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply } from './photos.ts';
 import { VerificationDecisionForm, VerificationQuery, VerificationReply, VerificationSendForm, VerifiedOnlyForm } from './verification.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
@@ -185,6 +186,9 @@ export const ENDPOINTS = {
   chatterProfile: get('chatter-profile.php', ChatterProfileQuery, ChatterProfileReply),
   /** The open chat read live: its member's unread count goes back to 0 as opening it does. */
   chatRead: post('chat-read.php', ChatReadBody, ChatStatusReply),
+  /** A photo for a chat, stored before its message names it; then one photo read by the chat's members alone (a JPEG, not JSON). */
+  chatPhotoAdd: post('chat-photo-add.php', ChatPhotoAddForm, ChatPhotoAddReply),
+  chatPhoto: { base: 'data', path: 'chat-photo.php', method: 'GET', query: ChatPhotoQuery, body: undefined, reply: undefined },
 
   // Date rooms
   chat1: get('chat1.php', RoomJoinQuery, BlindJoinReply),

@@ -45,6 +45,8 @@ export const ReportForm = Type.Object({
   message: Type.Optional(Text(1000, 1)),
   /** the photo of the member the report is about, as the card showed it */
   photo: Type.Optional(Text(70, 1)),
+  /** the chat photo of the reported message */
+  image: Type.Optional(Text(40, 1)),
 });
 export type ReportForm = Static<typeof ReportForm>;
 export const ReportReply = Type.Object({ r_id: Type.Number(), r_state: Type.String() });

@@ -7,6 +7,7 @@ import { firstChatKeys, longPress, signInChatStore } from './chat.ts';
 import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
 import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
+import { chatWithPhoto } from './photo-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
 interface Stop {
@@ -233,6 +234,8 @@ export const TOUR: WalkStop[] = [
       await page.locator('#toast').waitFor({ state: 'hidden' });
     },
   },
+  { name: '0_chat-gambar', path: '0_chat.html', setup: chatWithPhoto, act: shows('.chat-photo-reveal') },
+  { name: '0_chat-gambar-dilihat', path: '0_chat.html', setup: chatWithPhoto, act: tap('.chat-photo-reveal') },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },

@@ -21,6 +21,7 @@ import { NotAdmitted } from './chat-group-commit.ts';
 import type { Fanout } from './chat-delivery.ts';
 import type { WordFilter } from '../services/word-filter.ts';
 import { closeWith, type AppendRate } from './chat-limits.ts';
+import { photoRecordFault } from './chat-photo-rules.ts';
 
 export interface ConnectionContext {
   db: Db;
@@ -41,6 +42,8 @@ export interface ConnectionContext {
   stored(): void;
   /** bytes waiting to be sent past which the device is dropped; it resumes from its last key when it comes back */
   sendBufferMax: number;
+  /** removes the files of chat photos whose messages were taken back */
+  dropPhotoFiles(ids: string[]): void;
 }
 
 /** How far before its last key a resumed listener reads again; the client drops what it already has. */
@@ -188,6 +191,8 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     if (typeof checked === 'string') throw new Refused('bad_record', checked);
     if (checked.chat_id !== String(parsed.id)) throw new Refused('bad_record', 'chat_id must be the id of the path');
     if (checked.user_id !== String(member.id)) throw new Refused('forbidden', 'user_id must be the member of the session');
+    const photoFault = photoRecordFault(parsed, checked);
+    if (photoFault) throw new Refused('bad_record', photoFault);
     // Counted before the membership lookup, so that a flood does not reach the database.
     if (!ctx.appends.take(member.id)) throw new Refused('rate_limited', 'Too many messages; wait a moment');
     const sent = withSender(checked, member);
@@ -227,6 +232,7 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       return 'done' in outcome && outcome.done === 'removed';
     });
     if (outcome && 'refused' in outcome) throw new Refused(outcome.refused, outcome.message);
+    if (outcome && 'photos' in outcome && outcome.photos.length > 0) ctx.dropPhotoFiles(outcome.photos);
     send({ t: 'unsent', id, key });
   }
 

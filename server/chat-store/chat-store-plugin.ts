@@ -17,6 +17,8 @@ import { outboxWritten } from '../services/outbox-signal.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, memberCaps } from './chat-limits.ts';
+import { photosAdmitted, tiePhotos } from './chat-photo-rules.ts';
+import { removeChatPhotoFiles } from '../services/chat-photos.ts';
 
 const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -83,9 +85,11 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       );
       const hashes = [...new Set(group.flatMap((a) => (a.session ? [a.session] : [])))];
       const live = new Set(hashes.length > 0 ? (await findSessions(trx, hashes)).map((r) => r.token_hash) : []);
-      return group.map((a, i) => may[i]! && a.session !== undefined && live.has(a.session));
+      const photos = await photosAdmitted(trx, group);
+      return group.map((a, i) => may[i]! && a.session !== undefined && live.has(a.session) && photos[i]!);
     },
     alongside: async (trx, group) => {
+      await tiePhotos(trx, group);
       if ((await logStoreAppends(trx, asStoreAppends(group), filtering)) > 0) noticesQueued = true;
     },
   });
@@ -268,6 +272,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         session,
         ...caller,
         filter: app.wordFilter,
+        dropPhotoFiles: (ids) => void removeChatPhotoFiles(app.photos, ids, (err) => app.log.warn({ err }, 'chat photo not removed')),
         stored: () => {
           if (!noticesQueued) return;
           noticesQueued = false;

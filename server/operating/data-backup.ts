@@ -13,7 +13,8 @@ import { photoFolder } from '../services/photo-store.ts';
 import { NO_PROGRESS, type Progress } from './progress.ts';
 
 const DB_FILE = 'vimo.db';
-const PHOTO_DIRS = ['user-photo', 'group-photo'];
+// The chat photos go with the chat records they belong to.
+const PHOTO_DIRS = ['user-photo', 'group-photo', 'chat-photo'];
 
 export interface BackupResult {
   /** False on PostgreSQL: the file then holds the photos only. */

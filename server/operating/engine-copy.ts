@@ -25,7 +25,7 @@ export interface CopyResult {
 
 /** Copies the photo stores from one folder to another, keeping files that are there already. */
 export function copyPhotoStores(from: string, to: string, progress: Progress = NO_PROGRESS): number {
-  const dirs = ['user-photo', 'group-photo'].filter((dir) => existsSync(join(from, dir)));
+  const dirs = ['user-photo', 'group-photo', 'chat-photo'].filter((dir) => existsSync(join(from, dir)));
   const files = dirs.flatMap((dir) => readdirSync(join(from, dir)).map((f) => join(dir, f)));
   progress.step('copying the photos', files.length, 'files');
   for (const dir of dirs) mkdirSync(join(to, dir), { recursive: true });

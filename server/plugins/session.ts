@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { deleteExpiredReports } from '../repositories/report-repository.ts';
+import { dropExpiredEvidence } from '../services/chat-photos.ts';
 import { badInput, notAllowed, sessionGone } from '../services/domain-errors.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 import {
@@ -63,7 +64,7 @@ export async function pruneSessions(app: FastifyInstance, now = Date.now()): Pro
   const idleBefore = new Date(now - idleMs).toISOString();
   await deleteExpiredSessions(app.db, new Date(now - maxMs).toISOString(), idleBefore);
   // The same housekeeping round drops reports kept past their time.
-  await deleteExpiredReports(app.db, new Date(now).toISOString());
+  await dropExpiredEvidence(app, await deleteExpiredReports(app.db, new Date(now).toISOString()));
 }
 
 /** Of the given session hashes, those whose session has ended (logged out, replaced or past a lifetime). */

@@ -227,7 +227,15 @@ export function unreadSides(db: Db, me: Expression<number>) {
 /** The conversation's log in the order recorded. */
 export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
   const rows = await preparedRows(db, 'chatLog', { kind: c.kind, id: c.id }, (v) =>
-    db.selectFrom('chat_log').selectAll().where('scope', '=', v.kind).where('conversation_id', '=', v.id).orderBy('id'),
+    db
+      .selectFrom('chat_log')
+      // A photo message's line names its photo through the store record they share.
+      .leftJoin('chat_images as i', (j) => j.onRef('i.store_key', '=', 'chat_log.store_key').onRef('i.chat_id', '=', 'chat_log.conversation_id'))
+      .selectAll('chat_log')
+      .select('i.id as image')
+      .where('chat_log.scope', '=', v.kind)
+      .where('chat_log.conversation_id', '=', v.id)
+      .orderBy('chat_log.id'),
   );
   return rows.map((r) => ({
     cm_chat_user_id: String(r.user_id),
@@ -239,6 +247,7 @@ export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
     cm_user_time: r.user_time,
     ...(r.store_key === null ? {} : { cm_key: r.store_key }),
     ...(r.removed_at === null ? {} : { cm_removed: '1' as const }),
+    ...(r.image !== null && r.removed_at === null && c.kind === 'chat' ? { cm_chat_image: r.image } : {}),
   }));
 }
 

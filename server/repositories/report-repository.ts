@@ -30,8 +30,10 @@ export async function forgetReporter(db: Db, reporterId: number): Promise<void> 
   await db.updateTable('reports').set({ reporter_id: null }).where('reporter_id', '=', reporterId).execute();
 }
 
-export async function deleteExpiredReports(db: Db, now: string): Promise<void> {
-  await db.deleteFrom('reports').where('keep_until', 'is not', null).where('keep_until', '<', now).execute();
+/** Deletes the reports kept past their time; answers their evidence, so that what only they kept can go too. */
+export async function deleteExpiredReports(db: Db, now: string): Promise<string[]> {
+  const rows = await db.deleteFrom('reports').where('keep_until', 'is not', null).where('keep_until', '<', now).returning('evidence').execute();
+  return rows.map((r) => r.evidence);
 }
 
 /** Whether the conversation's log or chat store holds the text as sent by the member. */

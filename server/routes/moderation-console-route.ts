@@ -10,6 +10,7 @@ import { selfieWaiting, waitingRequests } from '../repositories/verification-rep
 import { decideVerification, selfieDir } from '../services/verification.ts';
 import { verificationSection } from '../services/verification-console.ts';
 import { PHOTO_FILE } from '../services/photo-store.ts';
+import { reportedChatPhotoFile } from '../services/chat-photos.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
@@ -199,6 +200,21 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     const { file } = request.params;
     if (!PHOTO_FILE.test(file) || !(await selfieWaiting(app.db, file))) throw notFound();
     const path = join(selfieDir(app.photos), file);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound();
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', info.size)
+      .send(createReadStream(path));
+  });
+
+  // The photo of a reported chat message, for moderators only; one nobody reported is not shown here.
+  app.get<{ Params: { image: string } }>('/moderasi/gambar-chat/:image', async (request, reply) => {
+    const me = await sessionMember(request);
+    if (me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
+    const path = await reportedChatPhotoFile(app, request.params.image);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) throw notFound();
     return reply

@@ -6,6 +6,7 @@ import { requireMember, rowIdOf } from '../plugins/session.ts';
 import { badInput, limitReached } from '../services/domain-errors.ts';
 import { blockMember, myReports, reportMember, unblockMember, unmatch } from '../services/member-safety.ts';
 import { blockedBy } from '../repositories/visibility-repository.ts';
+import { removeChatPhotoFiles } from '../services/chat-photos.ts';
 
 export async function safetyRoutes(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.blockMember, async (request) => {
@@ -48,7 +49,13 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       if (parts !== 0 && parts !== 3) throw badInput('A reported message needs ckind, cid and message');
       if (b.ckind !== undefined && !(CONVERSATION_KINDS as readonly string[]).includes(b.ckind)) throw badInput('ckind names no conversation kind');
       const message = b.ckind && b.cid && b.message ? { kind: b.ckind as ConversationKind, id: rowIdOf(b.cid, 'cid'), text: b.message } : undefined;
-      return reportMember(app.db, me, rowIdOf(b.target, 'target'), { reason: b.reason, note: b.note, message, photo: b.photo }, app.settings.TIME_ZONE);
+      return reportMember(
+        app.db,
+        me,
+        rowIdOf(b.target, 'target'),
+        { reason: b.reason, note: b.note, message, photo: b.photo, image: b.image },
+        app.settings.TIME_ZONE,
+      );
     },
   );
 
@@ -59,7 +66,9 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, ENDPOINTS.unmatch, async (request) => {
     const me = await requireMember(request, request.body.u, 'u');
-    await unmatch(app.db, me, rowIdOf(request.body.chatid, 'chatid'));
+    const photos = await unmatch(app.db, me, rowIdOf(request.body.chatid, 'chatid'));
+    // The chat is over: its photos go too (the chat is gone already, so a file that stays is only logged).
+    await removeChatPhotoFiles(app.photos, photos, (err) => app.log.warn({ err }, 'chat photo not removed'));
     return { status: '1' };
   });
 }

@@ -14,6 +14,9 @@ import { removeSelfie } from './verification.ts';
 import { photoFileInUse, photoNames } from '../repositories/member-photo-repository.ts';
 import { forgetReporter, keepReportsAbout } from '../repositories/report-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
+import { chatPartners } from '../repositories/chat-repository.ts';
+import { dropChatImages } from '../repositories/chat-image-repository.ts';
+import { removeChatPhotoFiles } from './chat-photos.ts';
 
 /** The name a deleted member's messages are shown under. */
 const DELETED_MEMBER_NAME = 'Bekas ahli';
@@ -63,7 +66,8 @@ export async function deleteAccount(
   }
   const id = d.memberId;
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  const chatIds = (await chatPartners(db, id)).map((c) => c.id);
+  const chatPhotos = await db.transaction().execute(async (trx) => {
     await neutralMessages(trx, id);
     await trx.deleteFrom('member_interests').where('member_id', '=', id).execute();
     await trx.deleteFrom('member_photos').where('member_id', '=', id).execute();
@@ -127,7 +131,10 @@ export async function deleteAccount(
       .where('id', '=', id)
       .execute();
     await publishEnd(trx, { members: [id], partners: true });
+    // Nobody may read the member's chats any more: their photos go, both members' alike.
+    return dropChatImages(trx, chatIds);
   });
+  await removeChatPhotoFiles(photos, chatPhotos, onPhotoLeft);
   // The account is gone already: a picture file that will not go is left for the operator, not reported as a failed deletion.
   for (const r of waitingSelfies) await removeSelfie(photos, r.selfie, onPhotoLeft);
   for (const name of m.photo && !photoFiles.includes(m.photo) ? [m.photo, ...photoFiles] : photoFiles) {

@@ -17,6 +17,7 @@ import { deleteBlock, insertBlock } from '../repositories/visibility-repository.
 import { insertReport, messageSentIn, reportsBy } from '../repositories/report-repository.ts';
 import { publishEnd } from '../chat-store/chat-ends.ts';
 import { decksTouched } from './member-decks.ts';
+import { chatImage, dropChatImages, markImageReported } from '../repositories/chat-image-repository.ts';
 
 /** A member other than the one who asks, with an active account; else not found. */
 async function otherMember(db: Db, memberId: number, targetId: number) {
@@ -47,14 +48,18 @@ export async function unblockMember(db: Db, memberId: number, targetId: number):
   if (await deleteBlock(db, memberId, targetId)) decksTouched(db, [memberId, targetId]);
 }
 
-/** Ends the one-to-one chat for both members; neither is shown to the other again. */
-export async function unmatch(db: Db, memberId: number, chatId: number, now = new Date()): Promise<void> {
+/**
+ * Ends the one-to-one chat for both members; neither is shown to the other again. Answers the ids
+ * of the chat's photos it let go, whose files the caller removes.
+ */
+export async function unmatch(db: Db, memberId: number, chatId: number, now = new Date()): Promise<string[]> {
   await requireInConversation(db, memberId, { kind: 'chat', id: chatId });
   const chat = (await chatById(db, chatId))!;
   const other = chat.user_id === memberId ? chat.target_user_id : chat.user_id;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     await insertBlock(trx, memberId, other, 'unmatch', now.toISOString());
     await publishEnd(trx, { members: [memberId, other] });
+    return dropChatImages(trx, [chatId]);
   });
 }
 
@@ -65,6 +70,8 @@ export interface ReportInput {
   message?: { kind: ConversationKind; id: number; text: string } | undefined;
   /** the reported photo: one of the member's photos */
   photo?: string | undefined;
+  /** the photo the reported message carries: one the member sent in that chat */
+  image?: string | undefined;
 }
 
 /**
@@ -81,6 +88,10 @@ export async function reportMember(db: Db, memberId: number, targetId: number, i
     message = c;
   }
   if (input.photo !== undefined && !(await photoNames(db, targetId)).includes(input.photo)) throw badInput('No such photo of the member');
+  if (input.image !== undefined) {
+    const sent = message?.kind === 'chat' ? await chatImage(db, input.image) : undefined;
+    if (!sent || sent.chat_id !== message?.id || sent.sender_id !== targetId || sent.store_key === null) throw badInput('No such photo of the member');
+  }
   const evidence = {
     profile: {
       name: m.name,
@@ -90,8 +101,11 @@ export async function reportMember(db: Db, memberId: number, targetId: number, i
     },
     ...(message ? { message } : {}),
     ...(input.photo ? { photo: input.photo } : {}),
+    ...(input.image ? { image: input.image } : {}),
   };
   const state = 'received';
+  // A reported photo stays as evidence when the chat or an account goes.
+  if (input.image) await markImageReported(db, input.image);
   const id = await insertReport(db, {
     reporter_id: memberId,
     reported_id: targetId,

@@ -16,6 +16,7 @@ import {
   storeRecordOf,
   waitingNotices,
 } from '../repositories/message-removal-repository.ts';
+import { dropSentImage } from '../repositories/chat-image-repository.ts';
 import { messageNoticeBody } from './push-notices.ts';
 import { lockMembers } from './serial-lock.ts';
 
@@ -26,8 +27,12 @@ export interface TakeBack {
   memberId: number;
 }
 
-/** `removed`: the record was taken back now; `already`: before; otherwise why it is refused. */
-export type TakeBackOutcome = { done: 'removed' | 'already' } | { refused: ChatStoreErrorCode | ChatUnsendErrorCode; message: string };
+/**
+ * `removed`: the record was taken back now (`photos`: the ids of the photo files it carried, to remove
+ * once committed); `already`: before; otherwise why it is refused.
+ */
+export type TakeBackOutcome =
+  { done: 'removed'; photos: string[] } | { done: 'already' } | { refused: ChatStoreErrorCode | ChatUnsendErrorCode; message: string };
 
 export async function takeBack(trx: Trx, t: TakeBack, now = new Date()): Promise<TakeBackOutcome> {
   // Asked first, so that no one learns which keys a conversation of others holds.
@@ -43,7 +48,10 @@ export async function takeBack(trx: Trx, t: TakeBack, now = new Date()): Promise
 
   const at = now.toISOString();
   const text = record.user_message;
-  await markRecordRemoved(trx, t.path, t.key, JSON.stringify({ ...record, user_message: CHAT_REMOVED_TEXT }), at);
+  // A photo goes with its text, unless a report keeps it as evidence.
+  const { user_image: image, ...kept } = record;
+  await markRecordRemoved(trx, t.path, t.key, JSON.stringify({ ...kept, user_message: CHAT_REMOVED_TEXT }), at);
+  const photos = image === undefined || t.conversation.kind !== 'chat' ? [] : await dropSentImage(trx, t.conversation.id, image);
   const { kind, id } = t.conversation;
   const line = await markLogLinesRemoved(trx, kind, id, t.key, CHAT_REMOVED_TEXT, at);
   // The chat list shows the marker where this message is the chat's last.
@@ -56,5 +64,5 @@ export async function takeBack(trx: Trx, t: TakeBack, now = new Date()): Promise
     trx,
     waiting.filter((n) => (JSON.parse(n.payload) as { body?: unknown }).body === body).map((n) => n.id),
   );
-  return { done: 'removed' };
+  return { done: 'removed', photos };
 }

@@ -78,6 +78,7 @@ function evidenceOf(text: string): string {
     message?: { kind?: unknown; text?: unknown };
     scam?: Array<{ kinds?: unknown; text?: unknown; created_at?: unknown }>;
     photo?: unknown;
+    image?: unknown;
   } = {};
   try {
     e = JSON.parse(text) as typeof e;
@@ -96,6 +97,11 @@ function evidenceOf(text: string): string {
       .join('');
   }
   if (typeof e.photo === 'string') out += `<div class="evidence" data-evidence="photo">Gambar dilaporkan: ${esc(e.photo)}</div>`;
+  // The photo of a reported chat message, shown as it was sent (the console's own route, for moderators only).
+  if (typeof e.image === 'string') {
+    const src = `/match/moderasi/gambar-chat/${esc(encodeURIComponent(e.image))}`;
+    out += `<div class="evidence" data-evidence="image"><a href="${src}"><img class="chat-evidence" src="${src}" alt="Gambar dalam mesej yang dilaporkan"></a></div>`;
+  }
   return out;
 }
 

@@ -16,6 +16,7 @@ main{max-width:960px;margin:0 auto;padding:12px}
 .photos{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}.photos figure{margin:0;display:flex;flex-direction:column;gap:4px}.photos img{width:96px;height:96px;object-fit:cover;border-radius:8px;background:#eee}.photos .reported img{outline:3px solid #c62828;outline-offset:2px}
 .count{background:#e0457b;color:#fff;border-radius:10px;padding:2px 8px;font-size:13px}
 .report{border-top:1px solid #eee;padding:8px 0;font-size:14px}
+.chat-evidence{display:block;max-width:min(240px,100%);max-height:240px;border-radius:8px}
 .evidence{background:#fdf3f7;border-left:3px solid #e0457b;padding:6px 8px;margin:4px 0;white-space:pre-wrap;overflow-wrap:anywhere}
 .muted{color:#666;font-size:13px}
 .flag{background:#8a5a00;color:#fff;border-radius:10px;padding:2px 8px;font-size:13px}

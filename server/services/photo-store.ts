@@ -32,9 +32,10 @@ export function jpegFromDataUrl(dataUrl: unknown): Buffer {
 /**
  * A new JPEG drawn from the decoded pixels only: whatever else the upload carried (EXIF with its
  * position, comments, markup hidden in segments or after the end) is not in it. Turned upright by
- * its orientation tag, fitted within PHOTO_SIDE. 400 when the bytes do not decode as a JPEG.
+ * its orientation tag, fitted within `side` (PHOTO_SIDE for a member picture). 400 when the bytes do
+ * not decode as a JPEG.
  */
-export async function reencodedJpeg(jpeg: Buffer): Promise<Buffer> {
+export async function reencodedJpeg(jpeg: Buffer, side = PHOTO_SIDE): Promise<Buffer> {
   const image = sharp(jpeg, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
   const format = await image.metadata().then(
     (m) => m.format,
@@ -42,7 +43,7 @@ export async function reencodedJpeg(jpeg: Buffer): Promise<Buffer> {
   );
   if (format !== 'jpeg') throw badInput('Picture is not a JPEG');
   try {
-    return await image.autoOrient().resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 90 }).toBuffer();
+    return await image.autoOrient().resize(side, side, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 90 }).toBuffer();
   } catch {
     throw badInput('Picture cannot be decoded');
   }

@@ -154,6 +154,8 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
     others: (w) => ({ chatid: String(w.chatOthers) }),
   },
   'chat-read.php': { good: (w) => ({ c: String(w.chatMine) }), others: (w) => ({ c: String(w.chatOthers) }) },
+  'chat-photo-add.php': { good: (w, jpeg) => ({ u: String(w.me), c: String(w.chatMine), 'pic-user': jpeg }), others: (w) => ({ c: String(w.chatOthers) }) },
+  'chat-photo.php': { good: (w) => ({ c: String(w.chatMine), p: w.chatImage, v: 'penuh' }), others: (w) => ({ c: String(w.chatOthers) }) },
   'chatter-profile.php': { good: (w) => ({ c: String(w.partner), _: '1' }), others: (w) => ({ c: String(w.stranger) }) },
   'retrieve-chatblinddate.php': { good: (w) => ({ c: String(w.blindMine) }), others: (w) => ({ c: String(w.blindOthers) }) },
   'chat1-list.php': { good: (w) => ({ r: String(w.blindMine) }), others: (w) => ({ r: String(w.blindOthers) }) },

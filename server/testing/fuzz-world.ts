@@ -8,6 +8,8 @@ import { hashPassword } from '../services/password.ts';
 import { hashToken, insertSession } from '../repositories/session-repository.ts';
 import { todayIn } from '../services/member-dates.ts';
 import type { TestApp } from './test-app.ts';
+import { addChatPhoto } from '../services/chat-photos.ts';
+import { FIXTURE_JPEG_DATA_URL } from './jpeg-fixture.ts';
 
 export interface FuzzWorld {
   /** the signed-in member */
@@ -31,6 +33,8 @@ export interface FuzzWorld {
   blindOthers: number;
   doubleMine: number;
   doubleOthers: number;
+  /** a photo the member uploaded for `chatMine` */
+  chatImage: string;
   groupName: string;
   /** a live password reset link's token of `stranger` */
   resetToken: string;
@@ -181,6 +185,8 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
     })
     .execute();
 
+  const chatImage = await addChatPhoto(t.app, me.id, chatMine, FIXTURE_JPEG_DATA_URL);
+
   const resetToken = `reset-${randomBytes(16).toString('hex')}`;
   await db
     .insertInto('password_resets')
@@ -193,6 +199,7 @@ export async function buildFuzzWorld(t: TestApp): Promise<FuzzWorld> {
     .execute();
 
   return {
+    chatImage,
     resetToken,
     me: me.id,
     myEmail: me.email,
@@ -235,6 +242,6 @@ export async function dumpWorld(t: TestApp): Promise<Record<string, string[]>> {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
     dump[name] = rows.map((r) => JSON.stringify(r)).sort();
   }
-  for (const store of ['user-photo', 'group-photo']) dump[`files:${store}`] = readdirSync(join(t.settings.DATA_DIR, store)).sort();
+  for (const store of ['user-photo', 'group-photo', 'chat-photo']) dump[`files:${store}`] = readdirSync(join(t.settings.DATA_DIR, store)).sort();
   return dump;
 }

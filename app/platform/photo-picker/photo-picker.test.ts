@@ -48,8 +48,8 @@ function browserWorld(drawn: Drawn[] = []): World {
   });
   const port = new PhotoPickerWeb();
   const pick = port.pick.bind(port);
-  port.pick = () => {
-    const picked = pick();
+  port.pick = (options) => {
+    const picked = pick(options);
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
     if (answer === 'cancel') input.dispatchEvent(new Event('cancel'));
     else {
@@ -113,5 +113,16 @@ describe('browser photo picker', () => {
     await w.port.pick();
     expect(drawn).toEqual([{ source: [80, 0, 480, 480], size: [200, 200], type: 'image/jpeg', quality: 0.98 }]);
     expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it.each([
+    ['the whole picture fitted within the size', { square: false, size: 320, quality: 0.8 }, [0, 0, 640, 480], [320, 240], 0.8],
+    ['a small picture left at its size', { square: false, size: 1080 }, [0, 0, 640, 480], [640, 480], 0.98],
+  ])('keeps %s when asked', async (_, options, source, size, quality) => {
+    const drawn: Drawn[] = [];
+    const w = browserWorld(drawn);
+    w.member('picture');
+    await w.port.pick(options);
+    expect(drawn).toEqual([{ source, size, type: 'image/jpeg', quality }]);
   });
 });

@@ -1,22 +1,23 @@
-import { PHOTO_QUALITY, PHOTO_SIZE, type PhotoPicker } from './definitions.ts';
+import { PHOTO_QUALITY, PHOTO_SIZE, type PhotoPicker, type PickOptions } from './definitions.ts';
 import { PortError } from '../port-error.ts';
 
-/** Draws the centre square of a picture into a canvas at most 200 x 200. */
-function cropToSquare(img: CanvasImageSource & { width: number; height: number }): HTMLCanvasElement {
+/** Draws the picture (its centre square, where `square`) into a canvas whose longest side is at most `size`. */
+function drawFitted(img: CanvasImageSource & { width: number; height: number }, square: boolean, size: number): HTMLCanvasElement {
   const side = Math.min(img.width, img.height);
-  const out = Math.min(side, PHOTO_SIZE);
+  const [w, h] = square ? [side, side] : [img.width, img.height];
+  const scale = Math.min(1, size / Math.max(w, h));
   const canvas = document.createElement('canvas');
-  canvas.width = out;
-  canvas.height = out;
+  canvas.width = Math.max(1, Math.round(w * scale));
+  canvas.height = Math.max(1, Math.round(h * scale));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new PortError('unavailable', 'no canvas');
-  ctx.drawImage(img, (img.width - side) / 2, (img.height - side) / 2, side, side, 0, 0, out, out);
+  ctx.drawImage(img, (img.width - w) / 2, (img.height - h) / 2, w, h, 0, 0, canvas.width, canvas.height);
   return canvas;
 }
 
 /** The browser's file chooser stands for the photo library. */
 export class PhotoPickerWeb implements PhotoPicker {
-  pick(): Promise<string> {
+  pick(options: PickOptions = {}): Promise<string> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -34,7 +35,7 @@ export class PhotoPickerWeb implements PhotoPicker {
         if (!file) return reject(new PortError('cancelled'));
         try {
           const bitmap = await createImageBitmap(file);
-          const url = cropToSquare(bitmap).toDataURL('image/jpeg', PHOTO_QUALITY);
+          const url = drawFitted(bitmap, options.square ?? true, options.size ?? PHOTO_SIZE).toDataURL('image/jpeg', options.quality ?? PHOTO_QUALITY);
           resolve(url.slice(url.indexOf(',') + 1));
         } catch {
           reject(new PortError('unavailable', 'not a picture'));

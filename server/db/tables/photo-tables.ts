@@ -1,5 +1,5 @@
 /** A member's photos beside the profile photo. */
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 interface MemberPhotosTable {
   id: Generated<number>;
@@ -26,7 +26,21 @@ export interface VerificationRequestsTable {
   decided_at: string | null;
 }
 
+/** A photo sent in a one-to-one chat: readable by the chat's two members alone. */
+interface ChatImagesTable {
+  /** random; also the name of its files in the chat photo store */
+  id: string;
+  chat_id: number;
+  sender_id: number;
+  /** key of the store record that carries it; null until its message is stored */
+  store_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 once reported: kept as evidence when the chat or the account goes */
+  reported: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
 export interface PhotoTables {
+  chat_images: ChatImagesTable;
   member_photos: MemberPhotosTable;
   verification_requests: VerificationRequestsTable;
 }
