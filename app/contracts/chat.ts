@@ -42,6 +42,8 @@ export const ChatLogItem = Type.Object({
   cm_chat_user_photo: Type.String(),
   cm_chat_user_gender: Type.String(),
   cm_user_time: Type.String(),
+  /** the chat store's key of the message, where the store took it: a one-to-one chat's read state compares it with the read mark */
+  cm_key: Type.Optional(Type.String()),
 });
 export type ChatLogItem = Static<typeof ChatLogItem>;
 export const ChatLogReply = ListReply(ChatLogItem);

@@ -79,6 +79,7 @@ import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply
 import { VerificationDecisionForm, VerificationQuery, VerificationReply, VerificationSendForm, VerifiedOnlyForm } from './verification.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
+import { ReadMarksForm, ReadMarksQuery, ReadMarksReply } from './read-marks.ts';
 import type { EndpointBase } from './mounts.ts';
 
 export type { EndpointBase } from './mounts.ts';
@@ -185,6 +186,9 @@ export const ENDPOINTS = {
   chatterProfile: get('chatter-profile.php', ChatterProfileQuery, ChatterProfileReply),
   /** The open chat read live: its member's unread count goes back to 0 as opening it does. */
   chatRead: post('chat-read.php', ChatReadBody, ChatStatusReply),
+  /** "Tanda dibaca" of the account view: whether the member's reads are shown, asked and set. */
+  readMarks: get('read-marks.php', ReadMarksQuery, ReadMarksReply),
+  readMarksSet: post('read-marks-set.php', ReadMarksForm, ReadMarksReply),
 
   // Date rooms
   chat1: get('chat1.php', RoomJoinQuery, BlindJoinReply),

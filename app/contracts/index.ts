@@ -18,3 +18,4 @@ export * from './moderation.ts';
 export * from './scam-signs.ts';
 export * from './photos.ts';
 export * from './verification.ts';
+export * from './read-marks.ts';

@@ -17,6 +17,7 @@ import { outboxWritten } from '../services/outbox-signal.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
 import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, memberCaps } from './chat-limits.ts';
+import { SignalListeners } from './chat-signals.ts';
 
 const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -95,6 +96,10 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const origins = app.settings.CLIENT_ORIGINS.split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+
+  // Typing and reads, from any node, to this node's listeners of the chat.
+  const signals = new SignalListeners();
+  fanout.onSignal((signal) => signals.emit(signal));
 
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
@@ -265,6 +270,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         appends,
         signInDeadlineMs,
         sendBufferMax,
+        signals,
         session,
         ...caller,
         filter: app.wordFilter,

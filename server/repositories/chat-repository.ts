@@ -237,6 +237,8 @@ export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
     cm_chat_user_photo: r.user_photo,
     cm_chat_user_gender: r.user_gender,
     cm_user_time: r.user_time,
+    // One-to-one chats compare it with the read mark; the rooms keep none.
+    ...(c.kind === 'chat' && r.store_key !== null ? { cm_key: r.store_key } : {}),
   }));
 }
 

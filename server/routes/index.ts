@@ -29,6 +29,7 @@ import { deleteAccountRoute } from './delete-account-route.ts';
 import { passwordResetRoute } from './password-reset-route.ts';
 import { photoListRoutes } from './photo-list-routes.ts';
 import { verificationRoutes } from './verification-routes.ts';
+import { readMarksRoute } from './read-marks-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -60,4 +61,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(passwordResetRoute);
   await app.register(photoListRoutes);
   await app.register(verificationRoutes);
+  await app.register(readMarksRoute);
 }
