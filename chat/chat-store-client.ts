@@ -22,8 +22,23 @@ export interface ChatStore {
   retryNow(): void;
   /** Calls back each time the store kept one of this device's messages masked by its word filter. */
   onFiltered(cb: () => void): void;
-  /** Delivers the last `lastN` records oldest first, then every later one exactly once; returns a stop function. */
-  listen(path: string, lastN: number, onAdded: (record: ChatRecord) => void): () => void;
+  /**
+   * Delivers the last `lastN` records oldest first, then every later one exactly once, each with its
+   * key; a one-to-one chat's listener also hears the other member typing and reading. Returns a stop function.
+   */
+  listen(path: string, lastN: number, onAdded: (record: ChatRecord, key: string) => void, events?: ListenEvents): () => void;
+  /** Tells the chat's other member that this one is typing; dropped while the store is not connected. */
+  typing(path: string): void;
+  /** Tells that the member has read the chat up to the record `key`; dropped while the store is not connected. */
+  markRead(path: string, key: string): void;
+}
+
+/** What a one-to-one chat's listener hears besides its records (a service that tells neither leaves them silent). */
+export interface ListenEvents {
+  /** the other member has read the chat up to `key` (live, and once as the listener attaches) */
+  onRead?(key: string): void;
+  /** the other member is typing */
+  onTyping?(): void;
 }
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in tests). */
@@ -55,7 +70,8 @@ export interface ChatStoreClient extends ChatStore {
 interface Listener {
   path: string;
   lastN: number;
-  onAdded: (record: ChatRecord) => void;
+  onAdded: (record: ChatRecord, key: string) => void;
+  events: ListenEvents;
   /** the first and the newest key handed to the listener ('' before any) */
   firstKey: string;
   lastKey: string;
@@ -235,7 +251,11 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       l.seen.add(f.key);
       if (!l.firstKey) l.firstKey = f.key;
       if (f.key > l.lastKey) l.lastKey = f.key;
-      l.onAdded(knownFields(f.record));
+      l.onAdded(knownFields(f.record), f.key);
+    } else if (f.t === 'read') {
+      listeners.get(id)?.events.onRead?.(f.key);
+    } else if (f.t === 'typing') {
+      listeners.get(id)?.events.onTyping?.();
     } else if (f.t === 'more') {
       // The catch-up goes on right after the last record handed over.
       const l = listeners.get(id);
@@ -304,9 +324,16 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       attempt = 0;
       connect();
     },
-    listen(path, lastN, onAdded) {
+    // Passing news: not queued, not sent again. Their refusals answer an id no listener or append holds.
+    typing(path) {
+      if (ready) send({ op: 'typing', id: nextId++, path });
+    },
+    markRead(path, key) {
+      if (ready) send({ op: 'read', id: nextId++, path, key });
+    },
+    listen(path, lastN, onAdded, events = {}) {
       const id = nextId++;
-      const l: Listener = { path, lastN, onAdded, firstKey: '', lastKey: '', seen: new Set() };
+      const l: Listener = { path, lastN, onAdded, events, firstKey: '', lastKey: '', seen: new Set() };
       listeners.set(id, l);
       if (ready) sendListen(id, l);
       return () => {

@@ -58,8 +58,10 @@ export function initialiseChatStore(): ChatStore {
     // Before the client has loaded nothing went out: there is nothing to take back or hurry.
     withdraw: (idempotencyKey) => client?.withdraw(idempotencyKey) ?? false,
     retryNow: () => client?.retryNow(),
-    listen(path, lastN, onAdded) {
-      const stop = loaded.then((c) => c.listen(path, lastN, onAdded));
+    typing: (path) => client?.typing(path),
+    markRead: (path, key) => client?.markRead(path, key),
+    listen(path, lastN, onAdded, events) {
+      const stop = loaded.then((c) => c.listen(path, lastN, onAdded, events));
       return () =>
         void stop.then(
           (s) => s(),

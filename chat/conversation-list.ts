@@ -25,12 +25,15 @@ export class ConversationList {
     private readonly list: HTMLElement,
     private readonly rule: Rule = byGender,
     private readonly hold?: BubbleHold,
+    /** told of each delivered or history message as its row is made */
+    private readonly onShown?: (m: BubbleMessage, row: HTMLElement) => void,
   ) {}
 
   private element(m: BubbleMessage): HTMLElement | null {
     const p = this.rule(m);
     if (!p) return null;
     const el = bubbleElement(m, p);
+    this.onShown?.(m, el);
     const hold = this.hold;
     if (hold && m.userId !== hold.ownId) onLongPress(el.querySelector<HTMLElement>('.bubble')!, () => hold.onHold(m));
     return el;

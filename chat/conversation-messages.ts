@@ -15,6 +15,8 @@ import { byGender, bySender, fromLogItem, fromRecord } from './message-bubble.ts
 import type { OwnMember } from './own-member.ts';
 import type { ConversationVariant } from './conversation-variant.ts';
 import { scamShield } from './scam-banner.ts';
+import { ReadState } from './read-state.ts';
+import { bindTyping } from './typing.ts';
 
 /** How long after the last live message the chat counts as read. */
 const READ_DELAY_MS = 1000;
@@ -40,15 +42,25 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   }
 
   const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
+  // Only the one-to-one chat tells reads and typing (the store keeps them for its chats alone).
+  const readState = chat.history ? new ReadState() : null;
+  const typing = chat.history ? bindTyping(byId<HTMLInputElement>('user-message'), () => store.typing(chat.path), byId('chat-list')) : null;
   // A long press on the chatter's bubble reports that message.
-  const list = new ConversationList(byId('chat-list'), rule, {
-    ownId: own.id,
-    onHold: (m) =>
-      void import('./profile-safety.ts').then(
-        (p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
-        () => showFailure(OFFLINE),
-      ),
-  });
+  const list = new ConversationList(
+    byId('chat-list'),
+    rule,
+    {
+      ownId: own.id,
+      onHold: (m) =>
+        void import('./profile-safety.ts').then(
+          (p) => p.reportMessage({ id: m.userId, name: m.name || chat.chatterName }, { kind: 'chat', id: chat.id, text: m.text }),
+          () => showFailure(OFFLINE),
+        ),
+    },
+    (m, row) => {
+      if (m.userId === own.id && m.key) readState?.own(m.key, row);
+    },
+  );
 
   // Only the one-to-one chat reads its history, and only it knows its match's age.
   const shield = chat.history
@@ -72,15 +84,36 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     clearTimeout(readTimer);
     readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
   };
-  store.listen(chat.path, v.lastN, (record) => {
-    if (list.addLive(fromRecord(record))) {
-      shield?.read(record.user_message, record.user_id);
-      scrollToEnd();
-    }
-    if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
-  });
+  // The chatter's newest message that came while the page was hidden: read once it is shown again.
+  let unseen = '';
+  const readUpTo = (key: string) => {
+    store.markRead(chat.path, key);
+    markRead();
+  };
+  if (v.history) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible' || !unseen) return;
+      readUpTo(unseen);
+      unseen = '';
+    });
+  }
+  store.listen(
+    chat.path,
+    v.lastN,
+    (record, key) => {
+      if (list.addLive({ ...fromRecord(record), key })) {
+        shield?.read(record.user_message, record.user_id);
+        scrollToEnd();
+      }
+      if (!v.history || record.user_id === own.id) return;
+      typing?.ended();
+      if (document.visibilityState === 'visible') readUpTo(key);
+      else unseen = key;
+    },
+    { onRead: (key) => readState?.read(key), onTyping: () => typing?.heard() },
+  );
 
-  return bindSending(store, {
+  const send = bindSending(store, {
     path: chat.path,
     showUnsent: (record, extra) => list.addUnsent(fromRecord(record), extra),
     // The triple date room writes no gender into its records.
@@ -122,4 +155,8 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
       return sent;
     },
   });
+  return () => {
+    send();
+    typing?.sent();
+  };
 }

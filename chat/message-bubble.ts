@@ -14,6 +14,8 @@ export interface BubbleMessage {
   text: string;
   time: string;
   photo: string;
+  /** the chat store's key, where known (a delivered record's, a one-to-one history item's) */
+  key?: string;
 }
 
 export interface Placement {
@@ -40,6 +42,7 @@ export function fromLogItem(i: ChatLogItem): BubbleMessage {
     time: i.cm_user_time,
     photo: i.cm_chat_user_photo,
     name: i.cm_chat_user_name,
+    ...(i.cm_key ? { key: i.cm_key } : {}),
   };
 }
 

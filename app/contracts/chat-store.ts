@@ -16,8 +16,12 @@ const CHAT_LAST_N_MAX = 100;
 export const CHAT_CATCH_UP_MAX = CHAT_LAST_N_MAX;
 /** Most listeners one connection may hold at a time. */
 export const CHAT_LISTENERS_MAX = 16;
+/** How often a device tells that its member is typing, at most, while the member goes on typing. */
+export const CHAT_TYPING_EVERY_MS = 3000;
 /** The service passes on one typing frame per connection and path in this time (below the devices' pace, for jitter). */
 export const CHAT_TYPING_GAP_MS = 2000;
+/** How long "typing" stays shown after the last typing frame. */
+export const CHAT_TYPING_SHOWN_MS = 5000;
 
 /**
  * Close statuses of the store's connections. A device reconnects at once after `goingAway` (a node
