@@ -7,6 +7,7 @@ import { firstChatKeys, signInChatStore } from './chat.ts';
 import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tickRows } from './onboarding.ts';
 import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
+import { chatReadAndTyping } from './read-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
 interface Stop {
@@ -208,6 +209,15 @@ export const TOUR: WalkStop[] = [
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
   { name: '0_chat-waspada', path: '0_chat.html', setup: chatWithScamSign, act: shows('#scam-banner') },
+  {
+    name: '0_chat-dibaca-menaip',
+    path: '0_chat.html',
+    setup: chatReadAndTyping,
+    act: async (page) => {
+      await shows('.bubble-state-read')(page);
+      await shows('#sedang-menaip')(page);
+    },
+  },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },
