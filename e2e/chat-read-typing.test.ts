@@ -5,11 +5,15 @@ import { matchedPair, presetChat } from './helpers/chat.ts';
 const state = (p: Page) => p.locator('#chat-list .bubble-state');
 const typingNote = (p: Page) => p.locator('#sedang-menaip');
 
+/** Page errors and console errors of the devices besides the test's own page (whose fixture checks its own). */
+const errors: string[] = [];
+
 async function phone(browser: Browser): Promise<Page> {
   const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 740 }, timezoneId: 'Asia/Kuala_Lumpur' });
   const page = await ctx.newPage();
-  page.on('pageerror', (e) => {
-    throw e;
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
   });
   return page;
 }
@@ -103,4 +107,5 @@ test('"Dihantar", "Dibaca" and "sedang menaip..." live on every device, and no r
   await page.reload();
   await expect(page.locator('#chat-list .bubble-row')).toHaveCount(5);
   await expect(state(page)).toHaveText('Dihantar');
+  expect(errors, 'page errors and console errors of the other devices').toEqual([]);
 });
