@@ -45,6 +45,7 @@ export const UI_ICONS: Picture[] = [
   { path: 'icons/sekat.png', svg: () => row('ban') },
   { path: 'icons/padam.png', svg: () => row('trash') },
   { path: 'icons/peranti.png', svg: () => row('devices') },
+  { path: 'icons/dibaca.png', svg: () => row('checks') },
   { path: 'icons/terma.png', svg: () => row('file-text') },
   { path: 'icons/location.png', svg: () => plain('map-pin', 72, C.pinkStrong) },
   { path: 'icons/forward.png', svg: () => plain('chevron-right', 48, C.grey, 2.5) },

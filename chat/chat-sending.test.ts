@@ -19,6 +19,8 @@ function storeThat(outcome: () => Promise<string>): ChatStore & { appended: Chat
     },
     withdraw: () => false,
     retryNow: () => {},
+    typing: () => {},
+    markRead: () => {},
     listen: () => () => {},
     unsend: async () => {},
   };

@@ -251,12 +251,7 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     await d.signIn();
     const c = d.client();
     const removed: string[] = [];
-    c.listen(
-      'chat/3',
-      1,
-      () => {},
-      (key) => removed.push(key),
-    );
+    c.listen('chat/3', 1, () => {}, { onRemoved: (key) => removed.push(key) });
     const key = await c.append('chat/3', rec('tersilap'));
     await c.unsend('chat/3', key);
     await until(() => removed.length === 1);
@@ -275,6 +270,37 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     await expect(c.unsend('chat/3', key)).rejects.toThrow('connection_lost');
     later.suspend();
     w.close();
+  });
+
+  it("hands a chat listener the other member's typing and reads, and keeps it through a refused typing", async () => {
+    const d = device();
+    const mine = d.client();
+    await mine.signIn(...account());
+    const theirs = other.device.client();
+    const heard: string[] = [];
+    const keys: string[] = [];
+    mine.listen('chat/3', 1, (_r, meta) => keys.push(meta.key), { onRead: (k) => heard.push(`read ${k}`), onTyping: () => heard.push('typing') });
+    const theirKeys: string[] = [];
+    theirs.listen('chat/3', 1, (_r, meta) => theirKeys.push(meta.key));
+    await pause(100);
+    const key = await mine.append('chat/3', rec('hai'));
+    await until(() => keys.length === 1 && theirKeys.length === 1);
+    expect([keys[0], theirKeys[0]]).toEqual([key, key]);
+    theirs.typing('chat/3');
+    // Too soon after the first: refused, and the listener goes on.
+    theirs.typing('chat/3');
+    theirs.markRead('chat/3', key);
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(['typing', `read ${key}`]);
+    // Her own typing and reads are not handed back to her.
+    mine.typing('chat/3');
+    mine.markRead('chat/3', key);
+    const second = await theirs.append('chat/3', otherRec('chat/3', 'hai juga') as unknown as ChatRecord);
+    await until(() => keys.length === 2);
+    expect(keys[1]).toBe(second);
+    expect(heard).toEqual(['typing', `read ${key}`]);
+    mine.suspend();
+    theirs.suspend();
   });
 });
 

@@ -24,15 +24,19 @@ export interface ChatStore {
   onFiltered(cb: () => void): void;
   /**
    * Delivers the last `lastN` records oldest first, then every later one exactly once, each with its
-   * key (and `removed` for one its sender took back); `onRemoved` hears of a record taken back while
-   * listening, by key (maybe one this device never had). Returns a stop function.
+   * key (and `removed` for one its sender took back); a one-to-one chat's listener also hears the other
+   * member typing and reading, and every listener of records taken back while listening. Returns a stop function.
    */
-  listen(path: string, lastN: number, onAdded: (record: ChatRecord, meta: AddedMeta) => void, onRemoved?: (key: string) => void): () => void;
+  listen(path: string, lastN: number, onAdded: (record: ChatRecord, meta: AddedMeta) => void, events?: ListenEvents): () => void;
   /**
    * Takes back the member's own record of the path for everyone; fails with the store's code
    * ("too_late", "forbidden", "not_found") or "connection_lost" when the connection drops first.
    */
   unsend(path: string, key: string): Promise<void>;
+  /** Tells the chat's other member that this one is typing; dropped while the store is not connected. */
+  typing(path: string): void;
+  /** Tells that the member has read the chat up to the record `key`; dropped while the store is not connected. */
+  markRead(path: string, key: string): void;
 }
 
 /** What a delivered record carries besides its fields. */
@@ -40,6 +44,16 @@ export interface AddedMeta {
   key: string;
   /** its sender took it back: its text is the removed marker */
   removed: boolean;
+}
+
+/** What a listener hears besides its records (a service that tells none of them leaves them silent). */
+export interface ListenEvents {
+  /** a record was taken back while listening, by key (maybe one this device never had) */
+  onRemoved?(key: string): void;
+  /** the other member of a one-to-one chat has read it up to `key` (live, and once as the listener attaches) */
+  onRead?(key: string): void;
+  /** the other member of a one-to-one chat is typing */
+  onTyping?(): void;
 }
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in tests). */
@@ -72,7 +86,7 @@ interface Listener {
   path: string;
   lastN: number;
   onAdded: (record: ChatRecord, meta: AddedMeta) => void;
-  onRemoved?: ((key: string) => void) | undefined;
+  events: ListenEvents;
   /** the first and the newest key handed to the listener ('' before any) */
   firstKey: string;
   lastKey: string;
@@ -259,10 +273,14 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
       if (f.key > l.lastKey) l.lastKey = f.key;
       l.onAdded(knownFields(f.record), { key: f.key, removed: f.removed === true });
     } else if (f.t === 'removed') {
-      listeners.get(id)?.onRemoved?.(f.key);
+      listeners.get(id)?.events.onRemoved?.(f.key);
     } else if (f.t === 'unsent') {
       unsends.get(id)?.resolve();
       unsends.delete(id);
+    } else if (f.t === 'read') {
+      listeners.get(id)?.events.onRead?.(f.key);
+    } else if (f.t === 'typing') {
+      listeners.get(id)?.events.onTyping?.();
     } else if (f.t === 'more') {
       // The catch-up goes on right after the last record handed over.
       const l = listeners.get(id);
@@ -346,9 +364,16 @@ export function chatStoreClient(transport: ChatStoreTransport, backoff = BACKOFF
         }),
       );
     },
-    listen(path, lastN, onAdded, onRemoved) {
+    // Passing news: not queued, not sent again. Their refusals answer an id no listener or append holds.
+    typing(path) {
+      if (ready) send({ op: 'typing', id: nextId++, path });
+    },
+    markRead(path, key) {
+      if (ready) send({ op: 'read', id: nextId++, path, key });
+    },
+    listen(path, lastN, onAdded, events = {}) {
       const id = nextId++;
-      const l: Listener = { path, lastN, onAdded, onRemoved, firstKey: '', lastKey: '', seen: new Set() };
+      const l: Listener = { path, lastN, onAdded, events, firstKey: '', lastKey: '', seen: new Set() };
       listeners.set(id, l);
       if (ready) sendListen(id, l);
       return () => {

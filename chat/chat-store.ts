@@ -59,8 +59,10 @@ export function initialiseChatStore(): ChatStore {
     withdraw: (idempotencyKey) => client?.withdraw(idempotencyKey) ?? false,
     retryNow: () => client?.retryNow(),
     unsend: (path, key) => loaded.then((c) => c.unsend(path, key)),
-    listen(path, lastN, onAdded, onRemoved) {
-      const stop = loaded.then((c) => c.listen(path, lastN, onAdded, onRemoved));
+    typing: (path) => client?.typing(path),
+    markRead: (path, key) => client?.markRead(path, key),
+    listen(path, lastN, onAdded, events) {
+      const stop = loaded.then((c) => c.listen(path, lastN, onAdded, events));
       return () =>
         void stop.then(
           (s) => s(),

@@ -42,6 +42,8 @@ export class ConversationList {
     private readonly list: HTMLElement,
     private readonly rule: Rule = byGender,
     private readonly hold?: BubbleHold,
+    /** told of each delivered or history message as its row is made */
+    private readonly onShown?: (m: BubbleMessage, row: HTMLElement) => void,
   ) {}
 
   private element(m: BubbleMessage): HTMLElement | null {
@@ -50,6 +52,7 @@ export class ConversationList {
     const el = this.bubble(m, p);
     if (m.key !== undefined) this.byKey.set(m.key, el);
     this.shownMessage.set(el, m);
+    this.onShown?.(m, el);
     const hold = this.hold;
     // Nothing is left to report or take back of a message taken back.
     if (m.removed) return el;

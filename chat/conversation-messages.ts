@@ -18,6 +18,8 @@ import type { OwnMember } from './own-member.ts';
 import type { ConversationVariant } from './conversation-variant.ts';
 import { scamShield } from './scam-banner.ts';
 import { offerUnsend } from './unsend.ts';
+import { ReadState } from './read-state.ts';
+import { bindTyping } from './typing.ts';
 
 /** How long after the last live message the chat counts as read. */
 const READ_DELAY_MS = 1000;
@@ -43,21 +45,31 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   }
 
   const rule = v.byGender ? byGender : bySender(own.id, own.photo, chat.chatterPhoto);
+  // Only the one-to-one chat tells reads and typing (the store keeps them for its chats alone).
+  const readState = chat.history ? new ReadState() : null;
+  const typing = chat.history ? bindTyping(byId<HTMLInputElement>('user-message'), () => store.typing(chat.path), byId('chat-list')) : null;
   // A long press on the chatter's bubble reports that message; on one's own, offers to take it back.
-  const list: ConversationList = new ConversationList(byId('chat-list'), rule, {
-    ownId: own.id,
-    onHold: (m) =>
-      void import('./profile-safety.ts').then(
-        (p) =>
-          p.reportMessage(
-            { id: m.userId, name: m.name || chat.chatterName },
-            { kind: 'chat', id: chat.id, text: m.text, ...(m.image ? { image: m.image } : {}) },
-          ),
-        () => showFailure(OFFLINE),
-      ),
-    onOwnHold: (m) => offerUnsend(store, chat.path, m.key, (key) => list.markRemoved(key)),
-    ...(v.photos ? { photo: (bubble: HTMLElement, m: { image: string }, mine: boolean) => fillPhotoBubble(bubble, chat.id, m.image, mine) } : {}),
-  });
+  const list: ConversationList = new ConversationList(
+    byId('chat-list'),
+    rule,
+    {
+      ownId: own.id,
+      onHold: (m) =>
+        void import('./profile-safety.ts').then(
+          (p) =>
+            p.reportMessage(
+              { id: m.userId, name: m.name || chat.chatterName },
+              { kind: 'chat', id: chat.id, text: m.text, ...(m.image ? { image: m.image } : {}) },
+            ),
+          () => showFailure(OFFLINE),
+        ),
+      onOwnHold: (m) => offerUnsend(store, chat.path, m.key, (key) => list.markRemoved(key)),
+      ...(v.photos ? { photo: (bubble: HTMLElement, m: { image: string }, mine: boolean) => fillPhotoBubble(bubble, chat.id, m.image, mine) } : {}),
+    },
+    (m, row) => {
+      if (m.userId === own.id && m.key) readState?.own(m.key, row);
+    },
+  );
 
   // Only the one-to-one chat reads its history, and only it knows its match's age.
   const shield = chat.history
@@ -81,6 +93,19 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
     clearTimeout(readTimer);
     readTimer = setTimeout(() => void formPost(ENDPOINTS.chatRead, [['c', chat.id]]), READ_DELAY_MS);
   };
+  // The chatter's newest message that came while the page was hidden: read once it is shown again.
+  let unseen = '';
+  const readUpTo = (key: string) => {
+    store.markRead(chat.path, key);
+    markRead();
+  };
+  if (v.history) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible' || !unseen) return;
+      readUpTo(unseen);
+      unseen = '';
+    });
+  }
   store.listen(
     chat.path,
     v.lastN,
@@ -89,9 +114,12 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
         if (!meta.removed) shield?.read(record.user_message, record.user_id);
         scrollToEnd();
       }
-      if (v.history && record.user_id !== own.id && document.visibilityState === 'visible') markRead();
+      if (!v.history || record.user_id === own.id) return;
+      typing?.ended();
+      if (document.visibilityState === 'visible') readUpTo(meta.key);
+      else unseen = meta.key;
     },
-    (key) => list.markRemoved(key),
+    { onRemoved: (key) => list.markRemoved(key), onRead: (key) => readState?.read(key), onTyping: () => typing?.heard() },
   );
 
   // The triple date room writes no gender into its records.
@@ -139,5 +167,9 @@ export function startMessages(v: ConversationVariant, own: OwnMember, chat: Conv
   });
   // A photo goes as a message like any other, naming the photo stored for it.
   if (v.photos) bindPhotoButton({ id: chat.id, ownId: own.id }, (image, text) => sending.sendRecord({ ...record(text, messageTime()), user_image: image }));
-  return sending;
+  const send = () => {
+    sending();
+    typing?.sent();
+  };
+  return Object.assign(send, { sendRecord: (r: ChatRecord) => sending.sendRecord(r) });
 }

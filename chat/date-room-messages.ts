@@ -65,7 +65,7 @@ export function startRoomMessages(v: RoomVariant, own: OwnMember, room: Room): (
         scrollToEnd();
       }
     },
-    (key) => list.markRemoved(key),
+    { onRemoved: (key) => list.markRemoved(key) },
   );
 
   // Only the send control sends.

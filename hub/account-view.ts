@@ -9,6 +9,7 @@ import { showFailure } from '../app/conventions.ts';
 import { OFFLINE } from '../app/server-access.ts';
 import { noticesOff, push } from '../app/platform/push/index.ts';
 import { bindVerification } from './account-verification.ts';
+import { bindReadMarks } from './account-read-marks.ts';
 
 const SECTIONS: ReadonlyArray<[tab: string, section: string]> = [
   ['akaun-tab-akaun', 'akaun-show-akaun'],
@@ -70,4 +71,5 @@ export function bindAccountView(): void {
   bindAccountSafety();
   bindNoticesRow();
   bindVerification();
+  bindReadMarks();
 }

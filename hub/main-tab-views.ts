@@ -8,14 +8,18 @@ import { initTodayMatchView, openTodayMatchView } from './today-match-view.ts';
 import { openNotificationsView } from './notifications-view.ts';
 import { initChatView, openChatView } from './chat-view.ts';
 import { fillVerification } from './account-verification.ts';
+import { fillReadMarks } from './account-read-marks.ts';
 
 /** Each tab view's own loading; the account view's rows were filled when the views loaded. */
 export const ON_OPEN: Readonly<Record<string, (() => void) | undefined>> = {
   notifikasi: openNotificationsView,
   match: openTodayMatchView,
   chat: openChatView,
-  // Asked each time: a moderator may have decided meanwhile.
-  profile: fillVerification,
+  // Asked each time: a moderator may have decided meanwhile, or another device changed a setting.
+  profile: () => {
+    fillVerification();
+    fillReadMarks();
+  },
 };
 
 initTodayMatchView();

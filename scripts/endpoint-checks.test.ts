@@ -71,6 +71,8 @@ describe('chat store frame checks compiled ahead of time', () => {
     error: { t: 'error', id: 3, code: 'forbidden', message: 'Tidak' },
     removed: { t: 'removed', id: 1, key },
     unsent: { t: 'unsent', id: 4, key },
+    typing: { t: 'typing', id: 4 },
+    read: { t: 'read', id: 4, key },
   };
 
   it.each(Object.entries(fitting))('agree with the compiled check on the %s frame', async (t, frame) => {
@@ -87,6 +89,6 @@ describe('chat store frame checks compiled ahead of time', () => {
   });
 
   it('know no frame type the contract does not name', async () => {
-    expect([(await ahead())('typing'), serverFrameCheck('typing'), (await ahead())('constructor')]).toEqual([undefined, undefined, undefined]);
+    expect([(await ahead())('typed'), serverFrameCheck('typed'), (await ahead())('constructor')]).toEqual([undefined, undefined, undefined]);
   });
 });

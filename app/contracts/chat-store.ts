@@ -16,6 +16,12 @@ const CHAT_LAST_N_MAX = 100;
 export const CHAT_CATCH_UP_MAX = CHAT_LAST_N_MAX;
 /** Most listeners one connection may hold at a time. */
 export const CHAT_LISTENERS_MAX = 16;
+/** How often a device tells that its member is typing, at most, while the member goes on typing. */
+export const CHAT_TYPING_EVERY_MS = 3000;
+/** The service passes on one typing frame per connection and path in this time (below the devices' pace, for jitter). */
+export const CHAT_TYPING_GAP_MS = 2000;
+/** How long "typing" stays shown after the last typing frame. */
+export const CHAT_TYPING_SHOWN_MS = 5000;
 
 /**
  * Close statuses of the store's connections. A device reconnects at once after `goingAway` (a node
@@ -107,7 +113,8 @@ const Path = Type.String({ pattern: `^(${Object.values(CHAT_STORE_FOLDERS).join(
  * one it was handed (`first`): it gets the records from a few seconds before `after` on, none
  * before `first`, and drops those it already has. `cursor` continues a catch-up that ended with a
  * `more` frame, right after that frame's key. An append's `idempotencyKey` is optional, so that an
- * older device still appends.
+ * older device still appends. `typing` and `read` carry a number of their own in `id` (errors
+ * answer it); an older device sends neither.
  */
 export const CHAT_CLIENT_FRAMES = {
   listen: Type.Object({
@@ -130,6 +137,10 @@ export const CHAT_CLIENT_FRAMES = {
   }),
   // Takes back the member's own record of the path for everyone, within CHAT_UNSEND_MS.
   unsend: Type.Object({ op: Type.Literal('unsend'), id: FrameId, path: Path, key: Key }),
+  /** The member is typing in the one-to-one chat: passed on to its other listeners, never stored. */
+  typing: Type.Object({ op: Type.Literal('typing'), id: FrameId, path: Path }),
+  /** The member has read the one-to-one chat up to the record `key`. */
+  read: Type.Object({ op: Type.Literal('read'), id: FrameId, path: Path, key: Key }),
 };
 /** The frames of a frame table, as one union. */
 type FrameOfTable<T extends Record<string, TSchema>> = { [K in keyof T]: Static<T[K]> }[keyof T];
@@ -151,6 +162,10 @@ export const CHAT_SERVER_FRAMES = {
   more: Type.Object({ t: Type.Literal('more'), id: FrameId, cursor: DeliveredKey }),
   added: Type.Object({ t: Type.Literal('added'), id: FrameId, key: DeliveredKey, record: ChatStoreRecord, removed: Type.Optional(Type.Literal(true)) }),
   appended: Type.Object({ t: Type.Literal('appended'), id: FrameId, key: DeliveredKey, filtered: Type.Optional(Type.Literal(true)) }),
+  /** The other member of the listener's chat is typing. */
+  typing: Type.Object({ t: Type.Literal('typing'), id: FrameId }),
+  /** The other member of the listener's chat has read it up to `key`: live, and once in a listen's catch-up. */
+  read: Type.Object({ t: Type.Literal('read'), id: FrameId, key: DeliveredKey }),
   error: Type.Object({
     t: Type.Literal('error'),
     id: Type.Optional(FrameId),

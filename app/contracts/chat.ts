@@ -42,7 +42,7 @@ export const ChatLogItem = Type.Object({
   cm_chat_user_photo: Type.String(),
   cm_chat_user_gender: Type.String(),
   cm_user_time: Type.String(),
-  /** the chat store key of the message, where the store took it (a device takes it back by it) */
+  /** the chat store key of the message, where the store took it: a device takes it back by it, and the read state compares it with the read mark */
   cm_key: Type.Optional(Type.String()),
   /** "1": its sender took the message back, and its text is the removed marker */
   cm_removed: Type.Optional(Type.Literal('1')),

@@ -80,6 +80,7 @@ import { PhotoAddForm, PhotoOrderForm, PhotoRemoveForm, PhotosQuery, PhotosReply
 import { VerificationDecisionForm, VerificationQuery, VerificationReply, VerificationSendForm, VerifiedOnlyForm } from './verification.ts';
 import { ConsoleActionForm, ConsoleLoginForm, ResetForm, ResetReply, ResetRequestForm } from './moderation.ts';
 
+import { ReadMarksForm, ReadMarksQuery, ReadMarksReply } from './read-marks.ts';
 import type { EndpointBase } from './mounts.ts';
 
 export type { EndpointBase } from './mounts.ts';
@@ -189,6 +190,9 @@ export const ENDPOINTS = {
   /** A photo for a chat, stored before its message names it; then one photo read by the chat's members alone (a JPEG, not JSON). */
   chatPhotoAdd: post('chat-photo-add.php', ChatPhotoAddForm, ChatPhotoAddReply),
   chatPhoto: { base: 'data', path: 'chat-photo.php', method: 'GET', query: ChatPhotoQuery, body: undefined, reply: undefined },
+  /** "Tanda dibaca" of the account view: whether the member's reads are shown, asked and set. */
+  readMarks: get('read-marks.php', ReadMarksQuery, ReadMarksReply),
+  readMarksSet: post('read-marks-set.php', ReadMarksForm, ReadMarksReply),
 
   // Date rooms
   chat1: get('chat1.php', RoomJoinQuery, BlindJoinReply),

@@ -19,3 +19,4 @@ export * from './scam-signs.ts';
 export * from './photos.ts';
 export * from './verification.ts';
 export * from './chat-photos.ts';
+export * from './read-marks.ts';

@@ -11,10 +11,11 @@ export interface Status {
 
 const NO_COUNTS: Status = { a_notification: 0, a_last_chat_count: 0, a_match_today: 0, a_match_today_action: 0 };
 
-/** Answers the photo list and the verification of a member the service does not hold: none yet. */
+/** Answers the photo list, the verification and "Tanda dibaca" of a member the service does not hold: none yet, on. */
 export async function stubOwnPhotos(page: Page): Promise<void> {
   await page.route('**/match/app-data/photos.php?*', (route) => route.fulfill({ json: { a_photo: '', a_photos: [] } }));
   await page.route('**/match/app-data/verification.php?*', (route) => route.fulfill({ json: { v_state: 'none', v_reason: '', v_verified_only: 0 } }));
+  await page.route('**/match/app-data/read-marks.php?*', (route) => route.fulfill({ json: { r_on: 1 } }));
 }
 
 /**

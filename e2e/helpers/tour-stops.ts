@@ -8,6 +8,7 @@ import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tic
 import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
 import { chatWithPhoto } from './photo-chat.ts';
+import { chatReadAndTyping } from './read-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
 
 interface Stop {
@@ -236,6 +237,15 @@ export const TOUR: WalkStop[] = [
   },
   { name: '0_chat-gambar', path: '0_chat.html', setup: chatWithPhoto, act: shows('.chat-photo-reveal') },
   { name: '0_chat-gambar-dilihat', path: '0_chat.html', setup: chatWithPhoto, act: tap('.chat-photo-reveal') },
+  {
+    name: '0_chat-dibaca-menaip',
+    path: '0_chat.html',
+    setup: chatReadAndTyping,
+    act: async (page) => {
+      await shows('.bubble-state-read')(page);
+      await shows('#sedang-menaip')(page);
+    },
+  },
   { name: '0_chat1_blind_date', path: '0_chat1_blind_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_chat2_double_date', path: '0_chat2_double_date.html', setup: demoRooms, act: tap('#show-participant') },
   { name: '0_triple_date_chat', path: '0_triple_date_chat.html', setup: demoChat },

@@ -5,6 +5,7 @@ import {
   CHAT_UNSEND_MS,
   CHAT_CATCH_UP_MAX,
   CHAT_LISTENERS_MAX,
+  CHAT_TYPING_GAP_MS,
   CHAT_CLOSE,
   type ChatClientFrameOf,
   type ChatServerFrame,
@@ -13,7 +14,10 @@ import {
 } from '../../app/contracts/index.ts';
 import { recordFor, parsePath, withSender, type Sender } from './chat-store-rules.ts';
 import { isClientOp, isFrameId, readFrame } from './chat-frames.ts';
-import { mayUseConversation, type Conversation } from '../repositories/chat-repository.ts';
+import { mayUseConversation, usableChat, type Conversation } from '../repositories/chat-repository.ts';
+import { hasRecord, partnerReadMark, readMarksOn } from '../repositories/read-mark-repository.ts';
+import { markRead } from '../services/read-marks.ts';
+import { publishSignal, type ChatSignal, type SignalListeners } from './chat-signals.ts';
 import { addedFrame, lastRecords, recordsAfter, removedSince, type StoredRecord } from './chat-records.ts';
 import { takeBack } from '../services/message-removal.ts';
 import { keyFloor, type KeyGenerator } from './chat-keys.ts';
@@ -44,6 +48,8 @@ export interface ConnectionContext {
   sendBufferMax: number;
   /** removes the files of chat photos whose messages were taken back */
   dropPhotoFiles(ids: string[]): void;
+  /** this node's listeners of the passing signals (typing, reads), by path */
+  signals: SignalListeners;
 }
 
 /** How far before its last key a resumed listener reads again; the client drops what it already has. */
@@ -79,6 +85,8 @@ class Refused extends Error {
 
 export function serveConnection(ws: WebSocket, ctx: ConnectionContext): ConnectionHandle {
   const listeners = new Map<number, Listener>();
+  // When this connection last told typing, by path.
+  const typedAt = new Map<string, number>();
   let open = true;
   let holds = 0;
   const held: Array<{ id: number; entry: Listener; stored: StoredRecord }> = [];
@@ -117,11 +125,13 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
     if (listeners.has(id)) throw new Refused('bad_frame', 'Listener id in use');
     if (listeners.size >= CHAT_LISTENERS_MAX) throw new Refused('too_many_listeners', 'Too many listeners');
     let unsubscribe = () => {};
+    let unhear = () => {};
     const entry: Listener = {
       stopped: false,
       stop: () => {
         entry.stopped = true;
         unsubscribe();
+        unhear();
       },
     };
     listeners.set(id, entry);
@@ -175,11 +185,64 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       }
       live = true;
       for (const s of early) if (s.removedNow || !sent.has(s.key)) deliver(s);
+      if (entry.conversation.kind === 'chat') {
+        unhear = ctx.signals.add(path, (s) => void pass(member, id, entry, s));
+        await tellReadMark(member, id, entry, entry.conversation.id);
+      }
     } catch (err) {
       entry.stop();
       listeners.delete(id);
       throw err;
     }
+  }
+
+  /** A signal of the chat's other member, to one listener; a read only while this member shows reads too. */
+  async function pass(member: Sender, id: number, entry: Listener, s: ChatSignal): Promise<void> {
+    if (s.from === member.id || entry.stopped || holds > 0) return;
+    if (s.kind === 'typing') return send({ t: 'typing', id });
+    if (!(await readMarksOn(ctx.db, member.id).catch(() => false)) || entry.stopped) return;
+    send({ t: 'read', id, key: s.key });
+  }
+
+  /** The catch-up tells how far the other member has read, so that a device opening the chat later knows at once. */
+  async function tellReadMark(member: Sender, id: number, entry: Listener, chatId: number): Promise<void> {
+    // The mark is told again live: one that cannot be read now is not worth failing the listen for.
+    const mark = await partnerReadMark(ctx.db, chatId, member.id).catch(() => null);
+    if (mark !== null && !entry.stopped) send({ t: 'read', id, key: mark });
+  }
+
+  /** The path of a typing or read frame: a one-to-one chat. */
+  const oneToOne = (path: string): Conversation => {
+    const c = chatPath(path);
+    if (c.kind !== 'chat') throw new Refused('bad_path', 'Typing and reads are told in one-to-one chats only');
+    return c;
+  };
+
+  async function typing(member: Sender, value: Record<string, unknown>): Promise<void> {
+    const read = readFrame('typing', value);
+    if ('fault' in read) throw new Refused(read.fault.code, read.fault.message);
+    const { path } = read.frame;
+    const c = oneToOne(path);
+    // Counted before the membership lookup, so that a flood does not reach the database.
+    const now = Date.now();
+    const last = typedAt.get(path);
+    if (last !== undefined && now - last < CHAT_TYPING_GAP_MS) throw new Refused('rate_limited', 'Typing is told every few seconds at most');
+    if (typedAt.size >= CHAT_LISTENERS_MAX) for (const [p, at] of typedAt) if (now - at >= CHAT_TYPING_GAP_MS) typedAt.delete(p);
+    if (typedAt.size >= CHAT_LISTENERS_MAX) throw new Refused('rate_limited', 'Typing in too many chats at once');
+    typedAt.set(path, now);
+    await requireBelongs(member, c);
+    await publishSignal(ctx.db, { kind: 'typing', path, from: member.id });
+  }
+
+  async function readUpTo(member: Sender, value: Record<string, unknown>): Promise<void> {
+    const read = readFrame('read', value);
+    if ('fault' in read) throw new Refused(read.fault.code, read.fault.message);
+    const { path, key } = read.frame;
+    const chat = await usableChat(ctx.db, member.id, oneToOne(path).id);
+    if (!chat) throw new Refused('forbidden', 'Not a conversation of this member');
+    // Only what the chat holds can have been read.
+    if (!(await hasRecord(ctx.db, path, key))) throw new Refused('bad_frame', 'key names no record of the path');
+    await markRead(ctx.db, member.id, chat, key);
   }
 
   async function append(member: Sender, id: number, value: Record<string, unknown>): Promise<void> {
@@ -277,8 +340,10 @@ export function serveConnection(ws: WebSocket, ctx: ConnectionContext): Connecti
       return;
     }
     if (op === 'listen') void run(id, listen(member, id, frame));
+    else if (op === 'append') void run(id, append(member, id, frame));
     else if (op === 'unsend') void run(id, unsend(member, id, frame));
-    else void run(id, append(member, id, frame));
+    else if (op === 'typing') void run(id, typing(member, frame));
+    else void run(id, readUpTo(member, frame));
   });
 
   // A connection that can do nothing is not held open: it learns its state, then it is closed.

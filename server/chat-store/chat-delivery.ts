@@ -4,6 +4,7 @@ import type { Trx } from '../db/database.ts';
 import type { StoredRecord } from './chat-records.ts';
 import type { AppendOptions } from './chat-group-commit.ts';
 import type { EndHandler } from './chat-ends.ts';
+import type { SignalHandler } from './chat-signals.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
 export interface Fanout {
@@ -27,6 +28,8 @@ export interface Fanout {
   onLost(cb: () => void): void;
   /** Hands over each end (a session, membership or account that ended) published on any node. */
   onEnd(cb: EndHandler): void;
+  /** Hands over each passing signal (typing, a read) published on any node. */
+  onSignal(cb: SignalHandler): void;
   close(): Promise<void>;
 }
 

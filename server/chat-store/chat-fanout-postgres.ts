@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
 import { recordByKey, removal, type StoredRecord } from './chat-records.ts';
 import { endOfNotice, type EndHandler } from './chat-ends.ts';
+import { signalOfNotice, type SignalHandler } from './chat-signals.ts';
 import { Subscribers, type Fanout } from './chat-delivery.ts';
 import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
 
@@ -23,6 +24,7 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
   const subs = new Subscribers();
   const lost: Array<() => void> = [];
   const ends: EndHandler[] = [];
+  const signals: SignalHandler[] = [];
   // One channel per schema, so that databases shared by test schemas do not cross.
   const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
   const channel = `chat_store_${rows[0]!.s}`.slice(0, 63);
@@ -99,6 +101,11 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
       const end = endOfNotice(parsed);
       if (end) {
         for (const cb of ends) cb(end);
+        return;
+      }
+      const signal = signalOfNotice(parsed);
+      if (signal) {
+        for (const cb of signals) cb(signal);
         return;
       }
       if (!Array.isArray(parsed)) return;
@@ -198,6 +205,9 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     },
     onEnd(cb) {
       ends.push(cb);
+    },
+    onSignal(cb) {
+      signals.push(cb);
     },
     async close() {
       closed = true;

@@ -6,6 +6,7 @@ import { isPostgresDb, type Db, type Trx } from '../db/database.ts';
 import { prepared } from '../repositories/prepared-query.ts';
 import { durableCommit, type DurableCommit } from '../db/durable-commit.ts';
 import { onLocalEnds } from './chat-ends.ts';
+import { onLocalSignals } from './chat-signals.ts';
 import { Subscribers, type Fanout } from './chat-delivery.ts';
 import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
 import { postgresFanout } from './chat-fanout-postgres.ts';
@@ -53,6 +54,9 @@ function localFanout(db: Db, commit: DurableCommit, most: number, rules: GroupRu
     onLost() {},
     onEnd(cb) {
       stopEnds.push(onLocalEnds(db, cb));
+    },
+    onSignal(cb) {
+      stopEnds.push(onLocalSignals(db, cb));
     },
     close: () => {
       for (const stop of stopEnds) stop();

@@ -86,6 +86,34 @@ describe.runIf(process.env.DATABASE_URL)('chat store across two service nodes', 
     for (const s of [mine, theirs, later]) s.close();
   });
 
+  it('passes typing and reads to the other node, and tells the read mark to a listen there', async () => {
+    const { a, one, two, path, rec } = await devices();
+    const hers = await one.socket();
+    hers.send({ op: 'listen', id: 1, path, lastN: 1 });
+    const his = await two.socket();
+    his.send({ op: 'listen', id: 1, path, lastN: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    hers.send({ op: 'append', id: 2, path, record: rec(a, 'hai') });
+    const { key } = (await hers.answer(2)) as { key: string };
+    his.send({ op: 'typing', id: 3, path });
+    await hers.until((fs) => fs.some((f) => f.t === 'typing'));
+    his.send({ op: 'read', id: 4, path, key });
+    await hers.until((fs) => fs.some((f) => f.t === 'read'));
+    expect(hers.frames.filter((f) => f.t === 'typing' || f.t === 'read')).toEqual([
+      { t: 'typing', id: 1 },
+      { t: 'read', id: 1, key },
+    ]);
+    expect(his.frames.filter((f) => f.t === 'typing' || f.t === 'read')).toEqual([]);
+    // Her device on node two learns the mark as it catches up.
+    const ainaTwo = new ChatDevice(url2, t.settings).withSession(a.token);
+    await ainaTwo.signIn();
+    const later = await ainaTwo.socket();
+    later.send({ op: 'listen', id: 7, path, lastN: 1 });
+    await later.until((fs) => fs.some((f) => f.t === 'read'));
+    expect(later.frames.find((f) => f.t === 'read')).toEqual({ t: 'read', id: 7, key });
+    for (const s of [hers, his, later]) s.close();
+  });
+
   it('closes a device on the other node at once when its session ends, and drops its listen when its member leaves a room', async () => {
     const { a, b, two, path } = await devices();
     const c = await memberDevice(t, { name: 'Cahaya', gender: 'f' });

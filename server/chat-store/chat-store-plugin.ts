@@ -19,6 +19,7 @@ import { logStoreAppends } from '../services/conversations.ts';
 import { appendRate, closeWith, connectionCaps, memberCaps } from './chat-limits.ts';
 import { photosAdmitted, tiePhotos } from './chat-photo-rules.ts';
 import { removeChatPhotoFiles } from '../services/chat-photos.ts';
+import { SignalListeners } from './chat-signals.ts';
 
 const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -99,6 +100,10 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const origins = app.settings.CLIENT_ORIGINS.split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+
+  // Typing and reads, from any node, to this node's listeners of the chat.
+  const signals = new SignalListeners();
+  fanout.onSignal((signal) => signals.emit(signal));
 
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
@@ -269,6 +274,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
         appends,
         signInDeadlineMs,
         sendBufferMax,
+        signals,
         session,
         ...caller,
         filter: app.wordFilter,

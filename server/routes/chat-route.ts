@@ -5,6 +5,7 @@ import { route } from '../plugins/endpoint-route.ts';
 import { badInput } from '../services/domain-errors.ts';
 import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
 import { chatOfMember, recordMessage } from '../services/conversations.ts';
+import { markRead } from '../services/read-marks.ts';
 import { chatLog, clearUnread, recordLastText } from '../repositories/chat-repository.ts';
 
 export async function chatRoute(app: FastifyInstance): Promise<void> {
@@ -14,6 +15,8 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     const chat = await chatOfMember(app.db, rowIdOf(c, 'c'), me);
     // Nothing to clear writes nothing: a write waits for the disk.
     if (Number(chat[chat.own]) !== 0) await clearUnread(app.db, chat.id, chat.own);
+    // What the chat holds now is read: the partner sees it (a device that sends no read frames too).
+    await markRead(app.db, me, chat, { newest: true });
     return chat;
   };
 

@@ -30,6 +30,7 @@ import { passwordResetRoute } from './password-reset-route.ts';
 import { photoListRoutes } from './photo-list-routes.ts';
 import { verificationRoutes } from './verification-routes.ts';
 import { chatPhotoRoutes } from './chat-photo-routes.ts';
+import { readMarksRoute } from './read-marks-route.ts';
 
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(interestGroupFrontRoute);
@@ -62,4 +63,5 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   await app.register(photoListRoutes);
   await app.register(verificationRoutes);
   await app.register(chatPhotoRoutes);
+  await app.register(readMarksRoute);
 }

@@ -127,6 +127,7 @@ export async function deleteAccount(
         deleted_at: at,
         verified_at: null,
         verified_only: null,
+        read_marks: null,
       })
       .where('id', '=', id)
       .execute();

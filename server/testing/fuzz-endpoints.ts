@@ -66,6 +66,8 @@ export const ENDPOINT_CASES: Record<string, EndpointCase> = {
     extra: { selfie: [['no picture', 'data:image/png;base64,AAAA']] },
   },
   'verified-only.php': { good: (w) => ({ u: String(w.me), on: '0' }) },
+  'read-marks.php': { good: (w) => ({ u: String(w.me) }) },
+  'read-marks-set.php': { good: (w) => ({ u: String(w.me), on: '0' }) },
   'photo-remove.php': { good: (w) => ({ u: String(w.me), photo: 'aminah.jpg' }), extra: { photo: [["another member's photo", 'dahlia.jpg']] } },
   'interest-group-front.php': { good: () => ({}) },
   'push-key.php': { good: () => ({}) },

@@ -26,6 +26,7 @@ import * as scamSigns from './2027-01-02T1600-scam-signs.ts';
 import * as memberPhotos from './2027-01-02T1600-member-photos.ts';
 import * as verification from './2027-01-02T1700-verification.ts';
 import * as chatImages from './2027-01-02T1800-chat-images.ts';
+import * as readMarks from './2027-01-02T1800-read-marks.ts';
 import * as messageRemoval from './2027-01-02T1810-message-removal.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -55,5 +56,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1600-member-photos': memberPhotos,
   '2027-01-02T1700-verification': verification,
   '2027-01-02T1800-chat-images': chatImages,
+  '2027-01-02T1800-read-marks': readMarks,
   '2027-01-02T1810-message-removal': messageRemoval,
 };

@@ -39,6 +39,8 @@ export interface MembersTable {
   verified_at: string | null;
   /** 1: the member is shown verified members only */
   verified_only: number | null;
+  /** 0: the member's reads are not shown to others, nor others' to the member; null (the default) or 1: they are */
+  read_marks: number | null;
 }
 
 interface SessionsTable {
@@ -104,6 +106,10 @@ interface ChatsTable {
   last_text: string | null;
   last_text_at: string | null;
   created_at: string;
+  /** chat store key of the newest record the starter has read (its read mark); null before any read */
+  user_read_key: string | null;
+  /** the same for the target */
+  target_read_key: string | null;
 }
 
 /** A blind date (kind 1) or double date (kind 2) room. */
