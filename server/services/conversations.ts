@@ -14,7 +14,7 @@ import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { chatMessageNotice, queueNotices, roomMessageNotices, type ChatParty, type Notice } from './push-notices.ts';
-import { roomMembers } from '../repositories/date-room-repository.ts';
+import { membersOfRooms } from '../repositories/date-room-repository.ts';
 import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { countHit, type FilterDeps } from './message-filter.ts';
@@ -109,29 +109,37 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
       ? []
       : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id', 'created_at']).where('id', 'in', chatIds).execute()).map((c) => [c.id, c]),
   );
-  const rooms = new Map<string, number[]>();
   const notices: Notice[] = [];
   for (const { conversation: c, sender, text } of arrivals) {
-    if (c.kind === 'chat') {
-      const chat = chats.get(c.id);
-      if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
-      continue;
-    }
-    const room = `${c.kind}:${c.id}`;
-    let members = rooms.get(room);
-    if (!members) rooms.set(room, (members = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id)));
-    notices.push(
-      ...(await roomMessageNotices(
-        trx,
-        c.kind,
-        c.id,
-        sender,
-        members.filter((id) => id !== sender.id),
-        text,
-        now.getTime(),
-      )),
-    );
+    const chat = c.kind === 'chat' ? chats.get(c.id) : undefined;
+    if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
   }
+  // The group's rooms: their members in one look, the quiet marks of all their notices in one write.
+  const inRooms = arrivals.flatMap((a) => (a.conversation.kind === 'chat' ? [] : [{ ...a, scope: a.conversation.kind }]));
+  const roomKey = (kind: number, roomId: number) => `${kind}:${roomId}`;
+  const rooms = [
+    ...new Map(
+      inRooms.map((a) => [roomKey(DATE_ROOMS[a.scope].kind, a.conversation.id), { kind: DATE_ROOMS[a.scope].kind, roomId: a.conversation.id }]),
+    ).values(),
+  ];
+  const members = new Map<string, number[]>();
+  for (const r of await membersOfRooms(trx, rooms)) {
+    const key = roomKey(r.kind, r.room_id);
+    members.set(key, [...(members.get(key) ?? []), r.member_id]);
+  }
+  notices.push(
+    ...(await roomMessageNotices(
+      trx,
+      inRooms.map(({ scope, conversation: c, sender, text }) => ({
+        scope,
+        roomId: c.id,
+        sender,
+        recipients: (members.get(roomKey(DATE_ROOMS[scope].kind, c.id)) ?? []).filter((id) => id !== sender.id),
+        message: text,
+      })),
+      now.getTime(),
+    )),
+  );
   await readForScamSigns(
     trx,
     d.settings,
