@@ -56,18 +56,28 @@ export async function mayUseConversation(db: Db, memberId: number, c: Conversati
 export interface ConversationAsk {
   memberId: number;
   conversation: Conversation;
+  /** hash of a member session the ask needs to be still open, when given */
+  session?: string;
 }
 
 /**
- * `mayUseConversation` for each ask, in order: on PostgreSQL in one statement for all of them (a chat
- * store group checks its records in its own transaction, without a round trip each).
+ * `mayUseConversation` for each ask, in order, with its session still open where it names one: on
+ * PostgreSQL in one statement for all of them (a chat store group checks its records in its own
+ * transaction, without a round trip each).
  */
 export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Promise<boolean[]> {
-  const keyOf = (a: ConversationAsk) => `${a.memberId}:${a.conversation.kind}:${a.conversation.id}`;
+  const keyOf = (a: ConversationAsk) => `${a.memberId}:${a.conversation.kind}:${a.conversation.id}:${a.session ?? ''}`;
   const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
   const allowed = new Set<string>();
   if (!isPostgresDb(db)) {
-    for (const a of distinct) if (await mayUseConversation(db, a.memberId, a.conversation)) allowed.add(keyOf(a));
+    const hashes = [...new Set(distinct.flatMap((a) => (a.session === undefined ? [] : [a.session])))];
+    const open = new Set(
+      hashes.length === 0 ? [] : (await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', hashes).execute()).map((r) => r.token_hash),
+    );
+    for (const a of distinct) {
+      if (a.session !== undefined && !open.has(a.session)) continue;
+      if (await mayUseConversation(db, a.memberId, a.conversation)) allowed.add(keyOf(a));
+    }
   } else if (distinct.length > 0) {
     // The same rule as one ask at a time: a chat's member who may still see the other, a room's member.
     const me = sql.ref<number>('u.member_id');
@@ -85,8 +95,10 @@ export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Prom
       .where('m.member_id', '=', me);
     const { rows } = await sql<{ ord: number }>`select u.ord::int as ord
       from unnest(${distinct.map((a) => a.memberId)}::int[], ${distinct.map((a) => a.conversation.kind)}::text[],
-        ${distinct.map((a) => a.conversation.id)}::int[]) with ordinality as u(member_id, kind, conversation_id, ord)
-      where case when u.kind = ${sql.lit('chat')} then exists (${chat}) else exists (${room}) end`.execute(db);
+        ${distinct.map((a) => a.conversation.id)}::int[], ${distinct.map((a) => a.session ?? null)}::text[])
+        with ordinality as u(member_id, kind, conversation_id, session, ord)
+      where case when u.kind = ${sql.lit('chat')} then exists (${chat}) else exists (${room}) end
+        and (u.session is null or exists (select 1 from sessions s where s.token_hash = u.session))`.execute(db);
     for (const r of rows) allowed.add(keyOf(distinct[Number(r.ord) - 1]!));
   }
   return asks.map((a) => allowed.has(keyOf(a)));
