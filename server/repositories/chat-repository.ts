@@ -1,6 +1,7 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
 import { sql } from 'kysely';
-import type { Expression, Insertable } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { isPostgresDb, type Db } from '../db/database.ts';
 import { prepared, preparedRows } from './prepared-query.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
@@ -119,6 +120,62 @@ export function usableChat(db: Db, memberId: number, chatId: number) {
       .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
       .where(mayMeet(me, other));
   }).then((rows) => rows[0]);
+}
+
+/** What a group of messages needs to know of its conversations before it tells their members. */
+export interface ConversationParties {
+  chats: Array<{ id: number; user_id: number; target_user_id: number; created_at: string }>;
+  /** each room's members in joining order */
+  roomMembers: Array<{ kind: number; room_id: number; member_id: number }>;
+  /** the notice registrations of every member of those chats and rooms, by id */
+  registrations: Array<{ id: number; member_id: number }>;
+}
+
+/**
+ * The chats, the rooms' members and all their members' notice registrations, in one statement for
+ * a whole group of messages (a chat store commit's), so the group's notices cost no look-up each.
+ */
+export async function conversationParties(db: Db, chatIds: number[], rooms: Array<{ kind: number; roomId: number }>): Promise<ConversationParties> {
+  const parties: ConversationParties = { chats: [], roomMembers: [], registrations: [] };
+  if (chatIds.length === 0 && rooms.length === 0) return parties;
+  // An empty list matches nothing (an `in ()` is no statement on either engine).
+  const none = sql<boolean>`1 = 0`;
+  const inRooms = (eb: ExpressionBuilder<Database, 'date_room_members'>) =>
+    rooms.length === 0 ? none : eb.or(rooms.map((r) => eb.and([eb('date_room_members.kind', '=', r.kind), eb('date_room_members.room_id', '=', r.roomId)])));
+  const inChats = (eb: ExpressionBuilder<Database, 'chats'>) => (chatIds.length === 0 ? none : eb('chats.id', 'in', chatIds));
+  const chatRows = db
+    .selectFrom('chats')
+    .select([sql<string>`'chat'`.as('what'), 'id as a', 'user_id as b', sql<number | null>`target_user_id`.as('c'), sql<string | null>`created_at`.as('at')])
+    .where(inChats);
+  const roomRows = db
+    .selectFrom('date_room_members')
+    .select([sql<string>`'room'`.as('what'), 'room_id as a', 'kind as b', sql<number | null>`member_id`.as('c'), sql<string | null>`joined_at`.as('at')])
+    .where(inRooms);
+  const members = db
+    .selectFrom('chats')
+    .select('user_id as m')
+    .where(inChats)
+    .union(db.selectFrom('chats').select('target_user_id as m').where(inChats))
+    .union(db.selectFrom('date_room_members').select('member_id as m').where(inRooms));
+  const regRows = db
+    .selectFrom('push_registrations')
+    .select([sql<string>`'reg'`.as('what'), 'member_id as a', 'id as b', sql<number | null>`null`.as('c'), sql<string | null>`null`.as('at')])
+    .where('member_id', 'in', members);
+  const rows = await chatRows
+    .unionAll(roomRows)
+    .unionAll(regRows)
+    .orderBy(sql`1`)
+    .orderBy(sql`2`)
+    .orderBy(sql`5`)
+    .orderBy(sql`4`)
+    .orderBy(sql`3`)
+    .execute();
+  for (const r of rows) {
+    if (r.what === 'chat') parties.chats.push({ id: r.a, user_id: r.b, target_user_id: Number(r.c), created_at: String(r.at) });
+    else if (r.what === 'room') parties.roomMembers.push({ kind: r.b, room_id: r.a, member_id: Number(r.c) });
+    else parties.registrations.push({ id: r.b, member_id: r.a });
+  }
+  return parties;
 }
 
 /** The other member of each of the member's one-to-one chats. */

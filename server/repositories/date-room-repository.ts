@@ -68,20 +68,6 @@ export function roomMembers(db: Db, kind: number, roomId: number) {
     .execute();
 }
 
-/** The members of several rooms in one look (a chat store group's rooms), each room's in joining order. */
-export async function membersOfRooms(db: Db, rooms: Array<{ kind: number; roomId: number }>) {
-  if (rooms.length === 0) return [];
-  return db
-    .selectFrom('date_room_members')
-    .select(['kind', 'room_id', 'member_id'])
-    .where((eb) => eb.or(rooms.map((r) => eb.and([eb('kind', '=', r.kind), eb('room_id', '=', r.roomId)]))))
-    .orderBy('kind')
-    .orderBy('room_id')
-    .orderBy('joined_at')
-    .orderBy('member_id')
-    .execute();
-}
-
 /** Takes the member out of the room; false when the member was not in it. */
 export async function leaveRoom(db: Db, kind: number, roomId: number, memberId: number): Promise<boolean> {
   const result = await db

@@ -55,11 +55,14 @@ async function queueNotice(db: Db, memberId: number, kind: NoticeKindName, paylo
   return queueNotices(db, [{ recipientId: memberId, kind, payload, topic }], now);
 }
 
-/** The rows of many notices at once (a chat store group's): one look for the registrations, one write. */
-export async function queueNotices(db: Db, notices: Notice[], now = Date.now()): Promise<number> {
+/**
+ * The rows of many notices at once (a chat store group's): one look for the registrations (none
+ * when the caller read them already, `known`: those of every recipient, by id), one write.
+ */
+export async function queueNotices(db: Db, notices: Notice[], now = Date.now(), known?: Array<{ id: number; member_id: number }>): Promise<number> {
   if (notices.length === 0) return 0;
   const regs = new Map<number, number[]>();
-  for (const r of await registrationsOfMembers(db, [...new Set(notices.map((n) => n.recipientId))])) {
+  for (const r of known ?? (await registrationsOfMembers(db, [...new Set(notices.map((n) => n.recipientId))]))) {
     regs.set(r.member_id, [...(regs.get(r.member_id) ?? []), r.id]);
   }
   const rows = notices.flatMap((n) => {
