@@ -104,6 +104,9 @@ async function clients(): Promise<void> {
   let sockets: WebSocket[] = [];
   let job: ClientJob;
   const times: number[] = [];
+  // Append to acknowledgement, by the append's frame id.
+  const acks: number[] = [];
+  const sentAt = new Map<number, number>();
   const writers = new Map<number, WebSocket>();
   let expected = 0;
   let errors = 0;
@@ -138,7 +141,11 @@ async function clients(): Promise<void> {
                     }
                     const m = /"user_message":"b (\d+(?:\.\d+)?) /.exec(text);
                     if (m) times.push(performance.now() - Number(m[1]));
-                    else if (text.includes('"t":"error"')) errors += 1;
+                    else if (text.startsWith('{"t":"appended"')) {
+                      const id = (JSON.parse(text) as { id: number }).id;
+                      acks.push(performance.now() - sentAt.get(id)!);
+                      sentAt.delete(id);
+                    } else if (text.includes('"t":"error"')) errors += 1;
                   });
                   ws.once('error', reject);
                 }),
@@ -165,10 +172,11 @@ async function clients(): Promise<void> {
             const [c, n] = job.share[Math.floor(Math.random() * job.share.length)]!;
             const conv = job.served.conversations[c]!;
             expected += n;
+            sentAt.set(1000 + ++seq, performance.now());
             writers.get(c)!.send(
               JSON.stringify({
                 op: 'append',
-                id: 1000 + ++seq,
+                id: 1000 + seq,
                 path: conv.path,
                 record: record(conv.path.split('/')[1]!, `b ${performance.now()} ${seq}`, { user_id: String(conv.memberId) }),
               }),
@@ -177,7 +185,16 @@ async function clients(): Promise<void> {
         }, 10);
       });
       await new Promise((r) => setTimeout(r, 2000)); // the last deliveries
-      process.send!({ delivered: times.length, expected, p50: quantile(times, 0.5), p99: quantile(times, 0.99), appends: seq, errors });
+      process.send!({
+        delivered: times.length,
+        expected,
+        p50: quantile(times, 0.5),
+        p99: quantile(times, 0.99),
+        ackP50: quantile(acks, 0.5),
+        ackP99: quantile(acks, 0.99),
+        appends: seq,
+        errors,
+      });
     } else if (msg.op === 'plain') {
       for (let i = 0; i < msg.n!; i += 200) {
         sockets.push(
@@ -252,7 +269,11 @@ export async function connectionFigures(databaseUrl?: string): Promise<Array<Rec
     await new Promise((r) => setTimeout(r, 1000));
     const after = await ask<Memory>(service, { op: 'memory' });
     const loads = await Promise.all(
-      kids.map((kid) => ask<{ delivered: number; expected: number; p50: number; p99: number; appends: number; errors: number }>(kid, { op: 'load' })),
+      kids.map((kid) =>
+        ask<{ delivered: number; expected: number; p50: number; p99: number; ackP50: number; ackP99: number; appends: number; errors: number }>(kid, {
+          op: 'load',
+        }),
+      ),
     );
     const per = (a: Memory, b: Memory) => Math.max(b.heap - a.heap, b.rss - a.rss) / n;
     const store = per(before, after);
@@ -262,6 +283,10 @@ export async function connectionFigures(databaseUrl?: string): Promise<Array<Rec
     const appends = loads.reduce((s, l) => s + l.appends, 0);
     // The p99 of the two halves: the larger one (each half saw its own conversations only).
     const p99 = Math.max(...loads.map((l) => l.p99));
+    const ackP99 = Math.max(...loads.map((l) => l.ackP99));
+    // PostgreSQL's goals are the tighter ones: delivery p99 under 30 ms and acknowledgement under 20 ms.
+    const goal = databaseUrl ? 'p99 < 30 ms, acknowledged p99 < 20 ms' : 'p99 < 50 ms';
+    const goalMet = delivered === expected && (databaseUrl ? p99 < 30 && ackP99 < 20 : p99 < 50);
     return [
       {
         what: `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: service memory per idle listener (${n.toLocaleString('en')} listeners, ${CONVERSATIONS.toLocaleString('en')} conversations, open-file limit ${hard}; connected in ${(connectMs / 1000).toFixed(0)} s)`,
@@ -271,9 +296,9 @@ export async function connectionFigures(databaseUrl?: string): Promise<Array<Rec
       },
       {
         what: `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: append to delivery, ${Math.round(appends / (LOAD_MS / 1000)).toLocaleString('en')} appends/s over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
-        chat_store: `p50 ${ms(Math.max(...loads.map((l) => l.p50)))}, p99 ${ms(p99)}`,
+        chat_store: `p50 ${ms(Math.max(...loads.map((l) => l.p50)))}, p99 ${ms(p99)}; acknowledged p50 ${ms(Math.max(...loads.map((l) => l.ackP50)))}, p99 ${ms(ackP99)}`,
         baseline: 'goal',
-        goal: p99 < 50 && delivered === expected ? 'ok (p99 < 50 ms, none missing)' : 'OVER 50 ms or missing',
+        goal: goalMet ? `ok (${goal}, none missing)` : `OVER (${goal}) or missing`,
       },
     ];
   } finally {

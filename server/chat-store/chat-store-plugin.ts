@@ -8,7 +8,6 @@ import { notAllowed, ServiceUnavailable } from '../services/domain-errors.ts';
 import { createFanout } from './chat-fanout.ts';
 import type { Appended } from './chat-group-commit.ts';
 import { chatPartners, mayUseConversations } from '../repositories/chat-repository.ts';
-import { findSessions } from '../repositories/session-repository.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
 import { serveConnection, type ConnectionHandle } from './chat-connection.ts';
@@ -80,14 +79,14 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   const filtering = { filter: app.wordFilter, settings: app.settings };
   const fanout = await createFanout(app.db, app.settings.DATABASE_URL, Number(s.CHAT_STORE_GROUP_COMMIT), {
     admit: async (trx, group) => {
-      const may = await mayUseConversations(
-        trx,
-        asStoreAppends(group).map((a) => ({ memberId: Number(a.record.user_id), conversation: a.conversation })),
+      // A record sent on no member session is refused; the others need theirs still open.
+      const asks = group.flatMap((a) =>
+        a.session === undefined ? [] : [{ memberId: Number(a.record.user_id), conversation: parsePath(a.path)!, session: a.session }],
       );
-      const hashes = [...new Set(group.flatMap((a) => (a.session ? [a.session] : [])))];
-      const live = new Set(hashes.length > 0 ? (await findSessions(trx, hashes)).map((r) => r.token_hash) : []);
+      const may = await mayUseConversations(trx, asks);
       const photos = await photosAdmitted(trx, group);
-      return group.map((a, i) => may[i]! && a.session !== undefined && live.has(a.session) && photos[i]!);
+      let i = 0;
+      return group.map((a, j) => a.session !== undefined && may[i++]! && photos[j]!);
     },
     alongside: async (trx, group) => {
       await tiePhotos(trx, group);

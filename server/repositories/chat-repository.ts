@@ -1,6 +1,7 @@
 /** Chats, date rooms as conversations, and the chat log both share; with the one rule of who is in which. */
 import { sql } from 'kysely';
-import type { Expression, Insertable } from 'kysely';
+import type { Expression, ExpressionBuilder, Insertable } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { isPostgresDb, type Db } from '../db/database.ts';
 import { prepared, preparedRows } from './prepared-query.ts';
 import type { ChatLogTable } from '../db/tables/chat-tables.ts';
@@ -56,18 +57,28 @@ export async function mayUseConversation(db: Db, memberId: number, c: Conversati
 export interface ConversationAsk {
   memberId: number;
   conversation: Conversation;
+  /** hash of a member session the ask needs to be still open, when given */
+  session?: string;
 }
 
 /**
- * `mayUseConversation` for each ask, in order: on PostgreSQL in one statement for all of them (a chat
- * store group checks its records in its own transaction, without a round trip each).
+ * `mayUseConversation` for each ask, in order, with its session still open where it names one: on
+ * PostgreSQL in one statement for all of them (a chat store group checks its records in its own
+ * transaction, without a round trip each).
  */
 export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Promise<boolean[]> {
-  const keyOf = (a: ConversationAsk) => `${a.memberId}:${a.conversation.kind}:${a.conversation.id}`;
+  const keyOf = (a: ConversationAsk) => `${a.memberId}:${a.conversation.kind}:${a.conversation.id}:${a.session ?? ''}`;
   const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
   const allowed = new Set<string>();
   if (!isPostgresDb(db)) {
-    for (const a of distinct) if (await mayUseConversation(db, a.memberId, a.conversation)) allowed.add(keyOf(a));
+    const hashes = [...new Set(distinct.flatMap((a) => (a.session === undefined ? [] : [a.session])))];
+    const open = new Set(
+      hashes.length === 0 ? [] : (await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', hashes).execute()).map((r) => r.token_hash),
+    );
+    for (const a of distinct) {
+      if (a.session !== undefined && !open.has(a.session)) continue;
+      if (await mayUseConversation(db, a.memberId, a.conversation)) allowed.add(keyOf(a));
+    }
   } else if (distinct.length > 0) {
     // The same rule as one ask at a time: a chat's member who may still see the other, a room's member.
     const me = sql.ref<number>('u.member_id');
@@ -85,8 +96,10 @@ export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Prom
       .where('m.member_id', '=', me);
     const { rows } = await sql<{ ord: number }>`select u.ord::int as ord
       from unnest(${distinct.map((a) => a.memberId)}::int[], ${distinct.map((a) => a.conversation.kind)}::text[],
-        ${distinct.map((a) => a.conversation.id)}::int[]) with ordinality as u(member_id, kind, conversation_id, ord)
-      where case when u.kind = ${sql.lit('chat')} then exists (${chat}) else exists (${room}) end`.execute(db);
+        ${distinct.map((a) => a.conversation.id)}::int[], ${distinct.map((a) => a.session ?? null)}::text[])
+        with ordinality as u(member_id, kind, conversation_id, session, ord)
+      where case when u.kind = ${sql.lit('chat')} then exists (${chat}) else exists (${room}) end
+        and (u.session is null or exists (select 1 from sessions s where s.token_hash = u.session))`.execute(db);
     for (const r of rows) allowed.add(keyOf(distinct[Number(r.ord) - 1]!));
   }
   return asks.map((a) => allowed.has(keyOf(a)));
@@ -107,6 +120,62 @@ export function usableChat(db: Db, memberId: number, chatId: number) {
       .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
       .where(mayMeet(me, other));
   }).then((rows) => rows[0]);
+}
+
+/** What a group of messages needs to know of its conversations before it tells their members. */
+export interface ConversationParties {
+  chats: Array<{ id: number; user_id: number; target_user_id: number; created_at: string }>;
+  /** each room's members in joining order */
+  roomMembers: Array<{ kind: number; room_id: number; member_id: number }>;
+  /** the notice registrations of every member of those chats and rooms, by id */
+  registrations: Array<{ id: number; member_id: number }>;
+}
+
+/**
+ * The chats, the rooms' members and all their members' notice registrations, in one statement for
+ * a whole group of messages (a chat store commit's), so the group's notices cost no look-up each.
+ */
+export async function conversationParties(db: Db, chatIds: number[], rooms: Array<{ kind: number; roomId: number }>): Promise<ConversationParties> {
+  const parties: ConversationParties = { chats: [], roomMembers: [], registrations: [] };
+  if (chatIds.length === 0 && rooms.length === 0) return parties;
+  // An empty list matches nothing (an `in ()` is no statement on either engine).
+  const none = sql<boolean>`1 = 0`;
+  const inRooms = (eb: ExpressionBuilder<Database, 'date_room_members'>) =>
+    rooms.length === 0 ? none : eb.or(rooms.map((r) => eb.and([eb('date_room_members.kind', '=', r.kind), eb('date_room_members.room_id', '=', r.roomId)])));
+  const inChats = (eb: ExpressionBuilder<Database, 'chats'>) => (chatIds.length === 0 ? none : eb('chats.id', 'in', chatIds));
+  const chatRows = db
+    .selectFrom('chats')
+    .select([sql<string>`'chat'`.as('what'), 'id as a', 'user_id as b', sql<number | null>`target_user_id`.as('c'), sql<string | null>`created_at`.as('at')])
+    .where(inChats);
+  const roomRows = db
+    .selectFrom('date_room_members')
+    .select([sql<string>`'room'`.as('what'), 'room_id as a', 'kind as b', sql<number | null>`member_id`.as('c'), sql<string | null>`joined_at`.as('at')])
+    .where(inRooms);
+  const members = db
+    .selectFrom('chats')
+    .select('user_id as m')
+    .where(inChats)
+    .union(db.selectFrom('chats').select('target_user_id as m').where(inChats))
+    .union(db.selectFrom('date_room_members').select('member_id as m').where(inRooms));
+  const regRows = db
+    .selectFrom('push_registrations')
+    .select([sql<string>`'reg'`.as('what'), 'member_id as a', 'id as b', sql<number | null>`null`.as('c'), sql<string | null>`null`.as('at')])
+    .where('member_id', 'in', members);
+  const rows = await chatRows
+    .unionAll(roomRows)
+    .unionAll(regRows)
+    .orderBy(sql`1`)
+    .orderBy(sql`2`)
+    .orderBy(sql`5`)
+    .orderBy(sql`4`)
+    .orderBy(sql`3`)
+    .execute();
+  for (const r of rows) {
+    if (r.what === 'chat') parties.chats.push({ id: r.a, user_id: r.b, target_user_id: Number(r.c), created_at: String(r.at) });
+    else if (r.what === 'room') parties.roomMembers.push({ kind: r.b, room_id: r.a, member_id: Number(r.c) });
+    else parties.registrations.push({ id: r.b, member_id: r.a });
+  }
+  return parties;
 }
 
 /** The other member of each of the member's one-to-one chats. */

@@ -98,17 +98,39 @@ export async function keepServiceKey(db: Db, name: string, value: string): Promi
   return (await serviceKey(db, name))!;
 }
 
-/** Marks the member told of the room now, unless they were within `quietMs`; true when marked. */
-export async function markRoomNotice(db: Db, memberId: number, scope: string, roomId: number, now: number, quietMs: number): Promise<boolean> {
-  const r = await db
-    .insertInto('push_room_notices')
-    .values({ member_id: memberId, scope, room_id: roomId, last_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['member_id', 'scope', 'room_id'])
-        .doUpdateSet({ last_at: now })
-        .where('push_room_notices.last_at', '<=', now - quietMs),
-    )
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+/** A member to be told of a room. */
+export interface RoomMark {
+  memberId: number;
+  scope: string;
+  roomId: number;
+}
+
+export const roomMarkId = (m: RoomMark) => `${m.memberId}:${m.scope}:${m.roomId}`;
+
+// Rows a statement, well inside both engines' limits on bound values.
+const MARKS_A_STATEMENT = 500;
+
+/**
+ * Marks each member told of the room now, unless they were within `quietMs`, in one statement for
+ * many (a chat store group's rooms); answers the marks made (by `roomMarkId`). A member named twice
+ * for one room is marked once, as the second ask at the same moment would find the first's mark.
+ */
+export async function markRoomNotices(db: Db, marks: RoomMark[], now: number, quietMs: number): Promise<Set<string>> {
+  const distinct = [...new Map(marks.map((m) => [roomMarkId(m), m])).values()];
+  const made = new Set<string>();
+  for (let i = 0; i < distinct.length; i += MARKS_A_STATEMENT) {
+    const rows = await db
+      .insertInto('push_room_notices')
+      .values(distinct.slice(i, i + MARKS_A_STATEMENT).map((m) => ({ member_id: m.memberId, scope: m.scope, room_id: m.roomId, last_at: now })))
+      .onConflict((oc) =>
+        oc
+          .columns(['member_id', 'scope', 'room_id'])
+          .doUpdateSet({ last_at: now })
+          .where('push_room_notices.last_at', '<=', now - quietMs),
+      )
+      .returning(['member_id', 'scope', 'room_id'])
+      .execute();
+    for (const r of rows) made.add(roomMarkId({ memberId: r.member_id, scope: r.scope, roomId: r.room_id }));
+  }
+  return made;
 }

@@ -3,6 +3,7 @@ import type { Db, Trx } from '../db/database.ts';
 import { notAllowed } from './domain-errors.ts';
 import {
   completeLoggedLine,
+  conversationParties,
   insertChatLog,
   logStoreLines,
   mayUseConversation,
@@ -14,7 +15,6 @@ import { lockMembers } from './serial-lock.ts';
 import type { ChatStoreRecord } from '../../app/contracts/index.ts';
 import { memberFields } from '../repositories/member-repository.ts';
 import { chatMessageNotice, queueNotices, roomMessageNotices, type ChatParty, type Notice } from './push-notices.ts';
-import { roomMembers } from '../repositories/date-room-repository.ts';
 import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { countHit, type FilterDeps } from './message-filter.ts';
@@ -101,40 +101,45 @@ interface Arrival {
 /**
  * What follows once from a message's first log line, whichever report wrote it: the notices to the
  * other members of the conversation, the word filter's hit and the love scam signs of a one-to-one
- * message. For a whole group at once (a chat
- * store commit's): one look for its chats and one write of its notices. Answers the rows queued.
+ * message. For a whole group at once (a chat store commit's): one look for its conversations and
+ * one write of its notices. Answers the rows queued.
  */
 async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date): Promise<number> {
   for (const a of arrivals) if (a.unmasked !== undefined) await countHit({ ...d, db: trx }, a.sender.id, a.unmasked, now);
   const chatIds = [...new Set(arrivals.filter((a) => a.conversation.kind === 'chat').map((a) => a.conversation.id))];
-  const chats = new Map(
-    chatIds.length === 0
-      ? []
-      : (await trx.selectFrom('chats').select(['id', 'user_id', 'target_user_id', 'created_at']).where('id', 'in', chatIds).execute()).map((c) => [c.id, c]),
-  );
-  const rooms = new Map<string, number[]>();
+  const inRooms = arrivals.flatMap((a) => (a.conversation.kind === 'chat' ? [] : [{ ...a, scope: a.conversation.kind }]));
+  const roomKey = (kind: number, roomId: number) => `${kind}:${roomId}`;
+  const rooms = [
+    ...new Map(
+      inRooms.map((a) => [roomKey(DATE_ROOMS[a.scope].kind, a.conversation.id), { kind: DATE_ROOMS[a.scope].kind, roomId: a.conversation.id }]),
+    ).values(),
+  ];
+  // The group's chats, its rooms' members and their phones in one look; the rooms' quiet marks in one write.
+  const parties = await conversationParties(trx, chatIds, rooms);
+  const chats = new Map(parties.chats.map((c) => [c.id, c]));
+  const members = new Map<string, number[]>();
+  for (const r of parties.roomMembers) {
+    const key = roomKey(r.kind, r.room_id);
+    members.set(key, [...(members.get(key) ?? []), r.member_id]);
+  }
   const notices: Notice[] = [];
   for (const { conversation: c, sender, text } of arrivals) {
-    if (c.kind === 'chat') {
-      const chat = chats.get(c.id);
-      if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
-      continue;
-    }
-    const room = `${c.kind}:${c.id}`;
-    let members = rooms.get(room);
-    if (!members) rooms.set(room, (members = (await roomMembers(trx, DATE_ROOMS[c.kind].kind, c.id)).map((r) => r.id)));
-    notices.push(
-      ...(await roomMessageNotices(
-        trx,
-        c.kind,
-        c.id,
-        sender,
-        members.filter((id) => id !== sender.id),
-        text,
-        now.getTime(),
-      )),
-    );
+    const chat = c.kind === 'chat' ? chats.get(c.id) : undefined;
+    if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
   }
+  notices.push(
+    ...(await roomMessageNotices(
+      trx,
+      inRooms.map(({ scope, conversation: c, sender, text }) => ({
+        scope,
+        roomId: c.id,
+        sender,
+        recipients: (members.get(roomKey(DATE_ROOMS[scope].kind, c.id)) ?? []).filter((id) => id !== sender.id),
+        message: text,
+      })),
+      now.getTime(),
+    )),
+  );
   await readForScamSigns(
     trx,
     d.settings,
@@ -144,7 +149,7 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
     }),
     now,
   );
-  return queueNotices(trx, notices, now.getTime());
+  return queueNotices(trx, notices, now.getTime(), parties.registrations);
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db/database.ts';
 import { DATE_ROOMS, type ScreenName } from '../../app/contracts/index.ts';
-import { insertOutbox, markRoomNotice, registrationsOfMembers } from '../repositories/push-repository.ts';
+import { insertOutbox, markRoomNotices, registrationsOfMembers, roomMarkId } from '../repositories/push-repository.ts';
 
 /** What the service worker shows and which screen a tap opens, with the local store keys it writes. */
 interface NoticePayload {
@@ -60,11 +60,14 @@ async function queueNotice(db: Db, memberId: number, kind: NoticeKindName, paylo
   return queueNotices(db, [{ recipientId: memberId, kind, payload, topic }], now);
 }
 
-/** The rows of many notices at once (a chat store group's): one look for the registrations, one write. */
-export async function queueNotices(db: Db, notices: Notice[], now = Date.now()): Promise<number> {
+/**
+ * The rows of many notices at once (a chat store group's): one look for the registrations (none
+ * when the caller read them already, `known`: those of every recipient, by id), one write.
+ */
+export async function queueNotices(db: Db, notices: Notice[], now = Date.now(), known?: Array<{ id: number; member_id: number }>): Promise<number> {
   if (notices.length === 0) return 0;
   const regs = new Map<number, number[]>();
-  for (const r of await registrationsOfMembers(db, [...new Set(notices.map((n) => n.recipientId))])) {
+  for (const r of known ?? (await registrationsOfMembers(db, [...new Set(notices.map((n) => n.recipientId))]))) {
     regs.set(r.member_id, [...(regs.get(r.member_id) ?? []), r.id]);
   }
   const rows = notices.flatMap((n) => {
@@ -177,32 +180,41 @@ const ROOM_TITLES = {
   double: 'Mesej baharu di bilik Double Date',
 } as const;
 
-/** A message in a date room, to its other members (only they read the room), each at most once in a while. */
-export async function roomMessageNotices(
-  db: Db,
-  scope: keyof typeof ROOM_TITLES,
-  roomId: number,
-  sender: ChatParty,
-  recipients: number[],
-  message: string,
-  now = Date.now(),
-): Promise<Notice[]> {
-  const room = DATE_ROOMS[scope];
+/** A message in a date room, and the room's other members. */
+export interface RoomMessage {
+  scope: keyof typeof ROOM_TITLES;
+  roomId: number;
+  sender: ChatParty;
+  recipients: number[];
+  message: string;
+}
+
+/**
+ * Messages in date rooms, to their other members (only they read a room), each member at most once
+ * in a while per room: the earliest of a group's messages to a room is the one told.
+ */
+export async function roomMessageNotices(db: Db, messages: RoomMessage[], now = Date.now()): Promise<Notice[]> {
+  const marks = messages.flatMap((m) => m.recipients.map((id) => ({ memberId: id, scope: m.scope, roomId: m.roomId })));
+  const made = await markRoomNotices(db, marks, now, ROOM_QUIET_MS);
   const notices: Notice[] = [];
-  for (const id of recipients) {
-    if (!(await markRoomNotice(db, id, scope, roomId, now, ROOM_QUIET_MS))) continue;
-    notices.push({
-      recipientId: id,
-      kind: 'room',
-      payload: {
-        title: ROOM_TITLES[scope],
-        body: shortened(`${sender.name}: ${message}`),
-        screen: room.screen,
-        keys: { [room.storeKey]: String(roomId) },
-        tag: `${scope}-${roomId}`,
-      },
-      topic: `${scope}${roomId}`,
-    });
+  for (const { scope, roomId, sender, recipients, message } of messages) {
+    const room = DATE_ROOMS[scope];
+    for (const id of recipients) {
+      // Taken once: a later message of the group to the same room tells nobody already told.
+      if (!made.delete(roomMarkId({ memberId: id, scope, roomId }))) continue;
+      notices.push({
+        recipientId: id,
+        kind: 'room',
+        payload: {
+          title: ROOM_TITLES[scope],
+          body: shortened(`${sender.name}: ${message}`),
+          screen: room.screen,
+          keys: { [room.storeKey]: String(roomId) },
+          tag: `${scope}-${roomId}`,
+        },
+        topic: `${scope}${roomId}`,
+      });
+    }
   }
   return notices;
 }

@@ -7,10 +7,12 @@
 import type { Trx } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { SCAM_WATCH_DAYS, scamSigns, scamWatched } from '../../app/contracts/index.ts';
-import { fileWatchReport } from './watch-reports.ts';
+import { fileWatchReport, watchReportOpen } from './watch-reports.ts';
 
 const WATCH_MS = SCAM_WATCH_DAYS * 24 * 60 * 60 * 1000;
 const EVIDENCE_SHOWN = 20;
+// Rows a statement, well inside both engines' limits on bound values.
+const SIGNS_A_STATEMENT = 500;
 
 /** A one-to-one message on its first log line: the chat's creation time and the text as sent. */
 export interface ShieldedMessage {
@@ -23,38 +25,43 @@ export interface ShieldedMessage {
 /** Keeps the signs of each message, then files the reports that the new signs complete. */
 export async function readForScamSigns(trx: Trx, settings: Settings, messages: ShieldedMessage[], now: Date): Promise<void> {
   const at = now.toISOString();
-  const senders = new Set<number>();
-  for (const m of messages) {
-    if (!scamWatched(m.chatCreated, now.getTime())) continue;
+  const kept = messages.flatMap((m) => {
+    if (!scamWatched(m.chatCreated, now.getTime())) return [];
     const kinds = scamSigns(m.text);
-    if (kinds.length === 0) continue;
+    return kinds.length === 0 ? [] : [{ member_id: m.senderId, chat_id: m.chatId, kinds: kinds.join(','), text: m.text, created_at: at }];
+  });
+  if (kept.length === 0) return;
+  // A chat store group's signs in one write.
+  for (let i = 0; i < kept.length; i += SIGNS_A_STATEMENT)
     await trx
       .insertInto('scam_signs')
-      .values({ member_id: m.senderId, chat_id: m.chatId, kinds: kinds.join(','), text: m.text, created_at: at })
+      .values(kept.slice(i, i + SIGNS_A_STATEMENT))
       .execute();
-    senders.add(m.senderId);
-  }
   const threshold = Number(settings.SCAM_REPORT_SIGNS);
   if (!(threshold > 0)) return;
   const since = new Date(now.getTime() - WATCH_MS).toISOString();
-  for (const memberId of senders) await reportWhenSeveral(trx, memberId, threshold, since, at);
+  for (const memberId of new Set(kept.map((k) => k.member_id))) await reportWhenSeveral(trx, memberId, threshold, since, at);
 }
 
 async function reportWhenSeveral(trx: Trx, memberId: number, threshold: number, since: string, at: string): Promise<void> {
-  const signs = await trx
-    .selectFrom('scam_signs')
-    .select(['chat_id', 'kinds', 'text', 'created_at'])
-    .where('member_id', '=', memberId)
-    .where('created_at', '>=', since)
-    .orderBy('created_at', 'desc')
-    .execute();
-  if (signs.length < threshold) return;
-  const chats = new Set(signs.map((s) => s.chat_id)).size;
+  // Looked at first: while a report is open (a sender who keeps showing signs), nothing more is read.
+  if (await watchReportOpen(trx, memberId, 'scam')) return;
+  const recent = trx.selectFrom('scam_signs').where('member_id', '=', memberId).where('created_at', '>=', since);
+  const counted = await recent
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('chat_id').distinct().as('chats')])
+    .executeTakeFirstOrThrow();
+  const n = Number(counted.n);
+  if (n < threshold) return;
   await fileWatchReport(trx, memberId, 'scam', {
     reason: 'scam',
-    note: `Perisai penipuan cinta: ${signs.length} mesej dengan tanda penipuan dalam ${chats} chat, ${SCAM_WATCH_DAYS} hari`,
+    note: `Perisai penipuan cinta: ${n} mesej dengan tanda penipuan dalam ${Number(counted.chats)} chat, ${SCAM_WATCH_DAYS} hari`,
     evidence: async () => ({
-      scam: signs.slice(0, EVIDENCE_SHOWN).map((s) => ({ kinds: s.kinds, text: s.text, chat: s.chat_id, created_at: s.created_at })),
+      scam: (await recent.select(['chat_id', 'kinds', 'text', 'created_at']).orderBy('created_at', 'desc').limit(EVIDENCE_SHOWN).execute()).map((s) => ({
+        kinds: s.kinds,
+        text: s.text,
+        chat: s.chat_id,
+        created_at: s.created_at,
+      })),
     }),
     at,
   });

@@ -12,8 +12,10 @@ export interface WatchReport {
   at: string;
 }
 
-/** Files the watch's report on the member, unless one of the same watch is still open. */
-export async function fileWatchReport(db: Db, memberId: number, watch: 'filter' | 'scam', report: WatchReport): Promise<void> {
+type Watch = 'filter' | 'scam';
+
+/** Whether a report of the watch on the member is still open. */
+export async function watchReportOpen(db: Db, memberId: number, watch: Watch): Promise<boolean> {
   const open = await db
     .selectFrom('reports')
     .select('id')
@@ -22,7 +24,12 @@ export async function fileWatchReport(db: Db, memberId: number, watch: 'filter' 
     .where('state', 'in', OPEN_STATES)
     .where('evidence', 'like', `%"${watch}":%`)
     .executeTakeFirst();
-  if (open) return;
+  return open !== undefined;
+}
+
+/** Files the watch's report on the member, unless one of the same watch is still open. */
+export async function fileWatchReport(db: Db, memberId: number, watch: Watch, report: WatchReport): Promise<void> {
+  if (await watchReportOpen(db, memberId, watch)) return;
   const m = await memberFields(db, memberId, ['name', 'photo']);
   const evidence = { profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' }, ...(await report.evidence()) };
   await insertReport(db, {
