@@ -8,6 +8,7 @@ import { answerGender, answerName, freshEmail, newMemberDevice, placeDevice, tic
 import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
 import { chatWithScamSign } from './scam-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
+import { openCamera, takeStill } from './fake-camera.ts';
 
 interface Stop {
   /** file name of the screenshot */
@@ -195,6 +196,9 @@ export const TOUR: WalkStop[] = [
   },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
   { name: '0_sahkan', path: '0_sahkan.html', setup: signInDemo },
+  // The live states need the fake camera (FAKE_CAMERA) in every walk of the tour.
+  { name: '0_sahkan-preview', path: '0_sahkan.html', setup: signInDemo, act: openCamera },
+  { name: '0_sahkan-still', path: '0_sahkan.html', setup: signInDemo, act: takeStill },
   { name: '0_sahkan-sent', path: '0_sahkan.html', setup: verificationSent, act: shows('#sahkan-done') },
   {
     name: '0_main-akaun-sahkan-sent',
