@@ -6,7 +6,7 @@ import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoa
 import { byId, hide, setText, setValue } from '../app/dom.ts';
 import { OFFLINE, listReplyGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
-import { read } from '../app/store.ts';
+import { read, write } from '../app/store.ts';
 import { open } from '../app/screens.ts';
 import { ownMember } from './own-member.ts';
 import { ageText, bindChatBackKey, closeProfileView, fillProfileHead, loadProfile, openProfileView } from './profile-view.ts';
@@ -95,6 +95,9 @@ export function startConversation(v: ConversationVariant): void {
   // The chatter's profile.
   void loadProfile(chat.chatterId, own.lifePath, v.colouring).then((reply) => {
     if (!reply) return;
+    // The service's word on the badge: a chat opened from a notice or by its address has no row tap before it.
+    nameWithBadge(byId('chatter-name'), chat.chatterName, reply.a_verified, true);
+    write('chat_chatter_verified', Number(reply.a_verified) === 1 ? '1' : '0');
     setText('profile-age', ageText(reply.a_age));
     if (v.recordsChat) setValue('profile-regid', reply.a_regid ?? '');
   });

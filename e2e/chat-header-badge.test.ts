@@ -1,0 +1,33 @@
+/**
+ * The chat header's "Disahkan" badge comes from the service, however the chat was opened: from a
+ * notice or by the chat screen's address, with whatever badge the local store kept from another chat.
+ */
+import { FIXTURE_JPEG_DATA_URL } from '../server/testing/jpeg-fixture.ts';
+import { expect, presetStore, test } from './fixtures.ts';
+import { matchedPair } from './helpers/chat.ts';
+import { approveVerification } from './helpers/moderation.ts';
+
+test('the header shows the badge of a verified chatter only, opened from a notice or by address', async ({ page, browser }) => {
+  const partner = await browser.newPage();
+  // The first member verifies; the second never does.
+  const [verified, plain] = await matchedPair(page, partner, { gender: 'f' }, { gender: 'm' });
+  const sent = await page.request.post('match/app-data/verification-send.php', {
+    form: { u: verified.member.id, pose: 'dua-jari', selfie: FIXTURE_JPEG_DATA_URL },
+  });
+  expect(sent.ok()).toBe(true);
+  await approveVerification(browser, verified.member.id);
+
+  // The plain member taps a notice of the chat; the store still says the last chatter was not verified.
+  await presetStore(partner, { ...plain.member.store, chat_chatter_verified: '0' });
+  await partner.goto(`0_chat.html#notice=${encodeURIComponent(JSON.stringify(plain.chatKeys))}`);
+  await expect(partner.locator('#chatter-name')).toContainText(verified.member.name);
+  await expect(partner.locator('#chatter-name .verified-badge')).toHaveCount(1);
+  await partner.screenshot({ path: 'test-results/verification/chat-header-notice.png' });
+
+  // The verified member opens the chat straight by its address, with a badge kept from another chat.
+  await presetStore(page, { ...verified.member.store, ...verified.chatKeys, chat_chatter_verified: '1' });
+  await page.goto('0_chat.html');
+  await expect(page.locator('#profile-age')).not.toBeEmpty();
+  await expect(page.locator('#chatter-name')).toHaveText(plain.member.name);
+  await expect(page.locator('#chatter-name .verified-badge')).toHaveCount(0);
+});
