@@ -69,13 +69,18 @@ export async function sendVerification(app: FastifyInstance, memberId: number, p
   return verificationOf(app.db, memberId);
 }
 
-/** A moderator's decision: the member is told, the selfie goes, who decided and when stay. */
+/**
+ * A moderator's decision: the member is told, the selfie goes, who decided and when stay. An
+ * approval names the profile photo the moderator compared (`seenPhoto`): one the member changed
+ * meanwhile is a conflict, and the request waits on, to be compared again.
+ */
 export async function decideVerification(
   app: FastifyInstance,
   moderatorId: number,
   requestId: number,
   decision: 'approve' | 'refuse',
   reason: string | undefined,
+  seenPhoto?: string,
   now = new Date(),
 ): Promise<void> {
   if (decision === 'refuse' && !VERIFY_REFUSALS.some((r) => r.id === reason)) throw badInput('A refusal needs its reason');
@@ -87,6 +92,9 @@ export async function decideVerification(
     const again = await requestById(trx, requestId);
     if (again?.state !== 'waiting') throw badInput('The request was decided already');
     if (r.member_id === moderatorId) throw badInput('A moderator does not decide their own request');
+    if (decision === 'approve' && (seenPhoto === undefined || ((await memberFields(trx, r.member_id, ['photo']))?.photo ?? '') !== seenPhoto)) {
+      throw conflict('The profile photo changed since the request was shown');
+    }
     await trx
       .updateTable('verification_requests')
       .set({
