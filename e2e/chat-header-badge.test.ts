@@ -5,7 +5,7 @@
 import { FIXTURE_JPEG_DATA_URL } from '../server/testing/jpeg-fixture.ts';
 import { expect, presetStore, test } from './fixtures.ts';
 import { matchedPair } from './helpers/chat.ts';
-import { approveVerification } from './helpers/moderation.ts';
+import { decideVerification } from './helpers/moderation.ts';
 
 test('the header shows the badge of a verified chatter only, opened from a notice or by address', async ({ page, browser }) => {
   const partner = await browser.newPage();
@@ -15,7 +15,7 @@ test('the header shows the badge of a verified chatter only, opened from a notic
     form: { u: verified.member.id, pose: 'dua-jari', selfie: FIXTURE_JPEG_DATA_URL },
   });
   expect(sent.ok()).toBe(true);
-  await approveVerification(browser, verified.member.id);
+  await decideVerification(browser, verified.member.id);
 
   // The plain member taps a notice of the chat; the store still says the last chatter was not verified.
   await presetStore(partner, { ...plain.member.store, chat_chatter_verified: '0' });

@@ -40,21 +40,20 @@ export async function newestMailTo(address: string, ms = 10_000): Promise<string
   }
 }
 
-/** A new moderator approves the member's waiting live photo in the console, on a page of their own. */
-export async function approveVerification(browser: Browser, memberId: string): Promise<void> {
+/** A new moderator approves the member's waiting live photo in the console, or refuses it for `refuse` (a reason's id), on a page of their own. */
+export async function decideVerification(browser: Browser, memberId: string, refuse?: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const modPage = await context.newPage();
   const mod = await signUp(modPage, { gender: 'f', name: 'Moderator Aida' });
   if (!moderatorCommand('grant', mod.email).includes('is a moderator now')) throw new Error('no moderator');
   await modPage.goto('match/moderasi');
-  await modPage
-    .locator('[data-verification]')
-    .filter({ hasText: `#${memberId},` })
-    .locator('button[id^="mod-verify-approve-"]')
-    .click();
-  await modPage
-    .locator('[data-verification]')
-    .filter({ hasText: `#${memberId},` })
-    .waitFor({ state: 'detached' });
+  const request = modPage.locator('[data-verification]').filter({ hasText: `#${memberId},` });
+  if (refuse) {
+    await request.locator('select[id^="mod-verify-reason-"]').selectOption(refuse);
+    await request.locator('button[id^="mod-verify-refuse-"]').click();
+  } else {
+    await request.locator('button[id^="mod-verify-approve-"]').click();
+  }
+  await request.waitFor({ state: 'detached' });
   await context.close();
 }
