@@ -98,6 +98,12 @@ export function startConversation(v: ConversationVariant): void {
     // The service's word on the badge: a chat opened from a notice or by its address has no row tap before it.
     nameWithBadge(byId('chatter-name'), chat.chatterName, reply.a_verified, true);
     write('chat_chatter_verified', Number(reply.a_verified) === 1 ? '1' : '0');
+    // The photo a notice or an older row named may have been changed or hidden since.
+    const first = reply.a_photos?.[0];
+    if (first && first !== chat.chatterPhoto) {
+      byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(first);
+      write('chat_chatter_photo', first);
+    }
     setText('profile-age', ageText(reply.a_age));
     if (v.recordsChat) setValue('profile-regid', reply.a_regid ?? '');
   });
