@@ -123,24 +123,32 @@ class SignInGuard {
 
   /**
    * Runs `check` (true: the right password) for the account `key` in its lane, and counts the
-   * outcome. A `known` device goes ahead of the rest and past the account's cap, which a burst
-   * against the account from elsewhere has taken.
+   * outcome. A `known` device's check goes ahead of the rest, under a cap of its own that a burst
+   * against the account from elsewhere cannot take; after a wrong password from a known device the
+   * account's known devices wait in the ordinary lanes for FAILURE_WINDOW_MS, so a stolen token buys
+   * one early guess, not many.
    */
   async check(key: string, check: () => Promise<boolean>, known = false): Promise<boolean> {
-    const held = this.inFlight.get(key) ?? 0;
-    if (!known && held >= CHECKS_PER_ACCOUNT) throw limitReached('Too many sign-ins of this account at once', 'rate_limited', 1);
-    if (!known) this.inFlight.set(key, held + 1);
+    const knownKey = `known ${key}`;
+    const ahead = known && this.recentFailures(knownKey) === 0;
+    const capKey = ahead ? knownKey : key;
+    const held = this.inFlight.get(capKey) ?? 0;
+    if (held >= CHECKS_PER_ACCOUNT) throw limitReached('Too many sign-ins of this account at once', 'rate_limited', 1);
+    this.inFlight.set(capKey, held + 1);
     try {
-      const ok = await this.queue.run(check, known ? 'known' : this.recentFailures(key) > 0 ? 'later' : 'first');
-      if (ok) this.failures.delete(key);
-      else this.noteFailure(key);
+      const ok = await this.queue.run(check, ahead ? 'known' : this.recentFailures(key) > 0 ? 'later' : 'first');
+      if (ok) {
+        this.failures.delete(key);
+        this.failures.delete(knownKey);
+      } else {
+        this.noteFailure(key);
+        if (known) this.noteFailure(knownKey);
+      }
       return ok;
     } finally {
-      if (!known) {
-        const left = (this.inFlight.get(key) ?? 1) - 1;
-        if (left > 0) this.inFlight.set(key, left);
-        else this.inFlight.delete(key);
-      }
+      const left = (this.inFlight.get(capKey) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(capKey, left);
+      else this.inFlight.delete(capKey);
     }
   }
 

@@ -166,5 +166,16 @@ describe.each(ENGINES)('a known device during a burst at 70 accounts never tried
     const wrong = await login('baru2@contoh.my', 'salah', renewed);
     expect(wrong.json()).toEqual({ status: 0 });
     expect(deviceOf(wrong)).toMatchObject({ value: '' });
+    // A thief who keeps the token anyway is no longer ahead: one early guess, not many.
+    expect(outcome(await burst(2, renewed))).toBe('busy');
   }, 120_000);
+
+  it('checks at most a few sign-ins from known devices of one account at once', async () => {
+    const mine = await signedInBefore(3);
+    const tries = await Promise.all(Array.from({ length: 6 }, () => login('baru3@contoh.my', 'rahsia-betul', mine)));
+    expect(tries.map(outcome).sort()).toEqual([
+      ...Array<string>(6 - CHECKS_PER_ACCOUNT).fill('rate_limited'),
+      ...Array<string>(CHECKS_PER_ACCOUNT).fill('status 1'),
+    ]);
+  }, 60_000);
 });
