@@ -9,13 +9,8 @@ import { KNOWN_DEVICE_COOKIE, KNOWN_DEVICE_MAX_AGE_S, knownDeviceKey, knownDevic
 
 export async function loginRoute(app: FastifyInstance): Promise<void> {
   const cost = Number(app.settings.SCRYPT_COST);
-  // Read once; a failed read (the database away) is tried again at the next login.
-  let key: Promise<Buffer> | undefined;
-  const deviceKey = () => {
-    key ??= knownDeviceKey(app.db, app.settings);
-    key.catch(() => (key = undefined));
-    return key;
-  };
+  // Made (or read) at the start, so that no request is the one that writes it.
+  const deviceKey = await knownDeviceKey(app.db, app.settings);
   // Sent to the sign-in only: no other request needs it.
   const cookieOptions = (request: FastifyRequest) => ({
     path: request.routeOptions.url ?? request.url.split('?', 1)[0]!,
@@ -33,7 +28,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const body = request.body;
-      const known = knownDeviceMember(await deviceKey(), request.cookies[KNOWN_DEVICE_COOKIE]);
+      const known = knownDeviceMember(deviceKey, request.cookies[KNOWN_DEVICE_COOKIE]);
       const check = await checkSignIn(app.db, app.passwords, cost, body['login-email'], body['login-password'], known);
       if ('refused' in check) {
         // A wrong password from a known device ends what the device was trusted with.
@@ -44,7 +39,7 @@ export async function loginRoute(app: FastifyInstance): Promise<void> {
       const push = await keepPushId(app.db, member.id, body.eregid);
       await startSession(request, reply, member.id);
       await keepRegistration(app.db, member.id, push, app.settings.PUSH_ALLOWED_ORIGINS, request.sessionTokenHash);
-      reply.setCookie(KNOWN_DEVICE_COOKIE, knownDeviceToken(await deviceKey(), member.id), { ...cookieOptions(request), maxAge: KNOWN_DEVICE_MAX_AGE_S });
+      reply.setCookie(KNOWN_DEVICE_COOKIE, knownDeviceToken(deviceKey, member.id), { ...cookieOptions(request), maxAge: KNOWN_DEVICE_MAX_AGE_S });
       return signedInReply(app.db, member);
     },
   );
