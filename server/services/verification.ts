@@ -16,6 +16,8 @@ import { jpegFromDataUrl, reencodedJpeg, PHOTO_FILE, type PhotoStores } from './
 import { lockMembers } from './serial-lock.ts';
 import { memberFields, updateMember } from '../repositories/member-repository.ts';
 import { insertRequest, latestRequestOf, requestById, requestsSince } from '../repositories/verification-repository.ts';
+import { queueVerificationResult } from './push-notices.ts';
+import { outboxWritten } from './outbox-signal.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -85,7 +87,7 @@ export async function decideVerification(
 ): Promise<void> {
   if (decision === 'refuse' && !VERIFY_REFUSALS.some((r) => r.id === reason)) throw badInput('A refusal needs its reason');
   const at = now.toISOString();
-  const selfie = await app.db.transaction().execute(async (trx) => {
+  const { selfie, noticed } = await app.db.transaction().execute(async (trx) => {
     const r = await requestById(trx, requestId);
     if (!r) throw notFound('No such request');
     await lockMembers(trx, [r.member_id]);
@@ -116,8 +118,11 @@ export async function decideVerification(
         created_at: at,
       })
       .execute();
-    return r.selfie;
+    // The member's phones are told too, in the same transaction as the decision.
+    const refusal = decision === 'refuse' ? VERIFY_REFUSALS.find((v) => v.id === reason)!.label : null;
+    return { selfie: r.selfie, noticed: (await queueVerificationResult(trx, r.member_id, refusal)) > 0 };
   });
+  if (noticed) outboxWritten();
   await removeSelfie(app.photos, selfie, (err) => app.log.warn({ err }, 'selfie not removed'));
 }
 
