@@ -27,4 +27,6 @@ export function takeNoticeKeys(): void {
     const v = (keys as Record<string, unknown>)[k];
     if (typeof v === 'string') write(k, v);
   }
+  // The badge kept belongs to the chat opened before; the chat screen learns this one's from the service.
+  if (typeof (keys as Record<string, unknown>).chat_chatid === 'string') write('chat_chatter_verified', '0');
 }

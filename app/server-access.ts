@@ -59,30 +59,44 @@ function errorCode(status: number, text: string): string {
   return status >= 500 ? 'internal' : 'bad_request';
 }
 
+/** What came back over the wire: the status and the body's text, or why nothing whole came. */
+type Answer = { status: number; text: string } | { failed: typeof TIMEOUT | typeof OFFLINE };
+
 async function send<E extends Endpoint>(endpoint: E, query: string, init: RequestInit): Promise<Outcome<ReplyOf<E>>> {
-  let res: Response;
-  let text: string;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  let answer: Answer;
   try {
-    res = await fetch(BASES[endpoint.base]() + endpoint.path + query, { ...init, method: endpoint.method, credentials: 'include', signal: abort.signal });
-    text = await res.text();
+    const res = await fetch(urlOf(endpoint) + query, { ...init, method: endpoint.method, credentials: 'include', signal: abort.signal });
+    answer = { status: res.status, text: await res.text() };
   } catch {
-    if (!abort.signal.aborted) signalUnreachable();
-    return { ok: false, code: abort.signal.aborted ? TIMEOUT : OFFLINE };
+    answer = { failed: abort.signal.aborted ? TIMEOUT : OFFLINE };
   } finally {
     clearTimeout(timer);
   }
-  if (!res.ok) {
-    const code = errorCode(res.status, text);
+  return conclude(endpoint, answer);
+}
+
+const urlOf = (endpoint: Endpoint) => BASES[endpoint.base]() + endpoint.path;
+
+function conclude<E extends Endpoint>(endpoint: E, answer: Answer): Promise<Outcome<ReplyOf<E>>> {
+  if ('failed' in answer) {
+    if (answer.failed === OFFLINE) signalUnreachable();
+    return Promise.resolve({ ok: false, code: answer.failed });
+  }
+  const { status, text } = answer;
+  if (status < 200 || status > 299) {
+    const code = errorCode(status, text);
     // Signed out elsewhere: the device signs out here too and leaves for the login form, so the
     // screen it leaves hears nothing more of this request.
     if (isSessionGone(code) && signOutEnded(code)) return new Promise(() => {});
-    return { ok: false, code };
+    return Promise.resolve({ ok: false, code });
   }
   const reply = parse(text);
-  return fitsReply(endpoint, reply) ? { ok: true, reply } : { ok: false, code: BAD_REPLY };
+  return Promise.resolve(fitsReply(endpoint, reply) ? { ok: true, reply } : { ok: false, code: BAD_REPLY });
 }
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 /** Fields of a form in the order they stand on the screen, hidden ones included. */
 function formPairs(form: HTMLFormElement): Array<[string, string]> {
@@ -95,9 +109,32 @@ function formPairs(form: HTMLFormElement): Array<[string, string]> {
 export function formPost<E extends Endpoint>(endpoint: E, form: HTMLFormElement | Pairs): Promise<Outcome<ReplyOf<E>>> {
   const pairs = form instanceof HTMLFormElement ? formPairs(form) : form;
   return send(endpoint, '', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    headers: { 'Content-Type': FORM_TYPE },
     body: encodeQuery(pairs),
   });
+}
+
+/**
+ * Form post of ordered fields that tells how much of the body has gone up (0 to 1), for a photo
+ * over a slow network. Same reply, codes and time limit as `formPost`.
+ */
+export function formPostWithProgress<E extends Endpoint>(endpoint: E, pairs: Pairs, onProgress: (sent: number) => void): Promise<Outcome<ReplyOf<E>>> {
+  const answer = new Promise<Answer>((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(endpoint.method, urlOf(endpoint));
+    xhr.withCredentials = true;
+    xhr.timeout = REQUEST_TIMEOUT_MS;
+    xhr.setRequestHeader('Content-Type', FORM_TYPE);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total));
+    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
+    xhr.addEventListener('error', () => resolve({ failed: OFFLINE }));
+    xhr.addEventListener('abort', () => resolve({ failed: OFFLINE }));
+    xhr.addEventListener('timeout', () => resolve({ failed: TIMEOUT }));
+    xhr.send(encodeQuery(pairs));
+  });
+  return answer.then((a) => conclude(endpoint, a));
 }
 
 /** Query get with the `_` cache key; the reply is an object. */

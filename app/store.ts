@@ -30,7 +30,7 @@ export const STORE_KEYS = [
   'chat_chatter_id',
   'chat_chatter_name',
   'chat_chatter_photo',
-  // "1" while the chat's other member is verified
+  // "1" while the chat's other member is verified (the chat screen renews it from the profile reply)
   'chat_chatter_verified',
   // "0" once the member turns notices off on this device
   'med_notices',

@@ -1,6 +1,7 @@
 /**
  * A member's right login while 70 wrong ones arrive at once from 70 addresses, at the full scrypt
- * cost: how long it takes, and what the wrong ones are answered. `npx tsx bench/login-burst.ts`
+ * cost: how long it takes, and what the wrong ones are answered; from a new device, and from the
+ * device the member signed in on before. `npx tsx bench/login-burst.ts`
  */
 import { fileURLToPath } from 'node:url';
 import { build } from '../server/testing/test-app.ts';
@@ -21,7 +22,7 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
     await t.db
       .insertInto('members')
       .values(
-        Array.from({ length: 71 }, (_, i) => ({
+        Array.from({ length: 141 }, (_, i) => ({
           name: `Ahli ${i}`,
           email: `ahli${i}@contoh.my`,
           email_key: `ahli${i}@contoh.my`,
@@ -33,18 +34,20 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
       )
       .execute();
     let address = 0;
-    const login = (email: string, password: string) => {
+    const login = (email: string, password: string, cookie?: string) => {
       address += 1;
       return t.app.inject({
         method: 'POST',
         url: '/match/app-data/login.php',
         remoteAddress: `10.1.${address >> 8}.${address & 255}`,
         payload: new URLSearchParams({ 'login-email': email, 'login-password': password }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
       });
     };
+    // The cookies the member's own device was given at its last right login (none from a service without them).
+    let device: string | undefined;
     const rows: LoginBurstRow[] = [];
-    const measure = async (burst: string, wrongAt: ((i: number) => string) | null) => {
+    const measure = async (burst: string, wrongAt: ((i: number) => string) | null, fromDevice = false) => {
       const wrong = wrongAt ? Array.from({ length: 70 }, (_, i) => login(wrongAt(i), `salah-${i}`)) : [];
       // The right one comes once the burst is in: the hashing places taken, the queue full or its
       // wrong ones all refused.
@@ -54,8 +57,9 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
         /* wait */
       }
       const start = performance.now();
-      const right = await login('ahli0@contoh.my', 'rahsia-betul');
+      const right = await login('ahli0@contoh.my', 'rahsia-betul', fromDevice ? device : undefined);
       const ms = performance.now() - start;
+      if (right.cookies.length) device = right.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
       const answers = new Map<string, number>();
       for (const r of await Promise.all(wrong)) {
         const what = r.statusCode === 200 ? 'status 0' : r.json().error.code;
@@ -71,6 +75,7 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
     await measure('none', null);
     await measure('70 wrong at one other account', () => 'ahli1@contoh.my');
     await measure('70 wrong at 70 other accounts, first try', (i) => `ahli${i + 1}@contoh.my`);
+    await measure('70 wrong at 70 other accounts, first try; the right one from the device it signed in on before', (i) => `ahli${i + 71}@contoh.my`, true);
     // A slow guesser's earlier wrong tries, one at a time: each of the 70 accounts has a failure.
     for (let i = 0; i < 70; i++) await login(`ahli${i + 1}@contoh.my`, 'cubaan-awal');
     await measure('70 wrong at 70 other accounts, each with a wrong try before', (i) => `ahli${i + 1}@contoh.my`);

@@ -6,7 +6,7 @@ import { bindGoBack, hideLoading, scrollToEnd, scrollToTop, showFailure, showLoa
 import { byId, hide, setText, setValue } from '../app/dom.ts';
 import { OFFLINE, listReplyGet } from '../app/server-access.ts';
 import { userPhotoUrl } from '../app/settings.ts';
-import { read } from '../app/store.ts';
+import { read, write } from '../app/store.ts';
 import { open } from '../app/screens.ts';
 import { ownMember } from './own-member.ts';
 import { ageText, bindChatBackKey, closeProfileView, fillProfileHead, loadProfile, openProfileView } from './profile-view.ts';
@@ -97,6 +97,15 @@ export function startConversation(v: ConversationVariant): void {
   // The chatter's profile.
   void loadProfile(chat.chatterId, own.lifePath, v.colouring).then((reply) => {
     if (!reply) return;
+    // The service's word on the badge: a chat opened from a notice or by its address has no row tap before it.
+    nameWithBadge(byId('chatter-name'), chat.chatterName, reply.a_verified, true);
+    write('chat_chatter_verified', Number(reply.a_verified) === 1 ? '1' : '0');
+    // The photo a notice or an older row named may have been changed or hidden since.
+    const first = reply.a_photos?.[0];
+    if (first && first !== chat.chatterPhoto) {
+      byId<HTMLImageElement>('chatter-photo').src = userPhotoUrl(first);
+      write('chat_chatter_photo', first);
+    }
     setText('profile-age', ageText(reply.a_age));
     if (v.recordsChat) setValue('profile-regid', reply.a_regid ?? '');
   });

@@ -12,6 +12,7 @@ import { stubStatus } from './helpers/hub.ts';
 import { MUZIK, groupStore, holdReplies, stubReply } from './helpers/matching.ts';
 import { agreeToTerms, answerDob, answerEmail, answerGender, answerName, answerPicture, freshEmail } from './helpers/onboarding.ts';
 import { TOUR, tap, visit, type WalkStop } from './helpers/tour-stops.ts';
+import { FAKE_CAMERA } from './helpers/fake-camera.ts';
 
 const offline = (endpoint: string) => async (page: Page) => {
   await page.route(`**/match/app-data/${endpoint}*`, (route) => route.abort('internetdisconnected'));
@@ -146,6 +147,8 @@ const holdLaunch = async (page: Page) => {
 };
 const STATES: WalkStop[] = [...TOUR.map((s) => (s.name === 'index' ? { ...s, setup: holdLaunch } : s)), ...EXTRA];
 
+// The verification screen's camera states: Chromium's fake front camera, allowed without a prompt.
+test.use({ launchOptions: FAKE_CAMERA });
 test.use({ geolocation: { latitude: 3.0738, longitude: 101.5183 }, permissions: ['geolocation'] });
 test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED|status of (40\d|503)/] });
 

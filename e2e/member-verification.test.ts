@@ -2,19 +2,13 @@
  * A member verifies the profile with a live photo from Chromium's fake camera, a moderator approves
  * it in the console, and the member's match sees the badge on the chat row and in the chat.
  */
-import { execSync } from 'node:child_process';
 import { expect, presetStore, test } from './fixtures.ts';
 import { matchedPair, presetChat } from './helpers/chat.ts';
 import { signUp } from './helpers/session.ts';
 import { moderatorCommand } from './helpers/moderation.ts';
+import { FAKE_CAMERA } from './helpers/fake-camera.ts';
 
-const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use({ launchOptions: FAKE_CAMERA });
 
 test('a live photo in the pose asked, approved by a moderator, gives a badge another member sees', async ({ page, browser }) => {
   const partner = await browser.newPage();

@@ -9,6 +9,7 @@ import { signInDemo } from './helpers/demo-member.ts';
 import { MUZIK, demoWithStubs, groupStore, holdReplies, stubMemberPhotos } from './helpers/matching.ts';
 import { unreachableControls } from './helpers/reach.ts';
 import { TOUR, tap, visit, type WalkStop } from './helpers/tour-stops.ts';
+import { FAKE_CAMERA } from './helpers/fake-camera.ts';
 
 interface CheckedStop extends WalkStop {
   /** what this state must show beyond controls in reach */
@@ -153,6 +154,8 @@ const SIZES = [
   { width: 320, height: 568 },
 ];
 
+// The verification screen's camera states: Chromium's fake front camera, allowed without a prompt.
+test.use({ launchOptions: FAKE_CAMERA });
 test.use({ geolocation: { latitude: 3.0738, longitude: 101.5183 }, permissions: ['geolocation'] });
 // The stubbed failures of the toast states.
 test.use({ allowConsole: [/status of 503|ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });

@@ -4,7 +4,10 @@
  */
 import { expect, presetStore, test } from './fixtures.ts';
 import { TOUR, brokenPictures, settle } from './helpers/tour-stops.ts';
+import { FAKE_CAMERA } from './helpers/fake-camera.ts';
 
+// The verification screen's camera states: Chromium's fake front camera, allowed without a prompt.
+test.use({ launchOptions: FAKE_CAMERA });
 // A member in Shah Alam who allowed the position, as most members do.
 test.use({ geolocation: { latitude: 3.0738, longitude: 101.5183 }, permissions: ['geolocation'] });
 

@@ -4,6 +4,7 @@ import { hideLoading, showLoading, whenAnswered } from '../app/conventions.ts';
 import { listGet } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { read, sameNumber } from '../app/store.ts';
+import { replace, type ScreenName } from '../app/screens.ts';
 import { groupPhotoUrl, userPhotoUrl } from '../app/settings.ts';
 import { relativeTime } from '../app/platform/relative-time/index.ts';
 import { emptyState } from '../app/empty-state.ts';
@@ -17,6 +18,8 @@ interface RowLook {
   shape: 'round' | 'rounded' | 'plain';
   text: string;
   icon: string | null;
+  /** a button under the text that opens the screen where the member acts on it */
+  action?: { label: string; screen: ScreenName };
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -47,7 +50,13 @@ function rowLook(n: NotificationItem): RowLook | null {
     case 'verified':
       return { picture: '/icons/check.png', shape: 'plain', text: `${VERIFIED_TEXT}!`, icon: null };
     case 'verify_refused':
-      return { picture: '/icons/camera.png', shape: 'plain', text: `Pengesahan profil ditolak: ${refusalText(n.n_reason)}. Cuba lagi di Akaun.`, icon: null };
+      return {
+        picture: '/icons/camera.png',
+        shape: 'plain',
+        text: `Pengesahan profil ditolak: ${refusalText(n.n_reason)}.`,
+        icon: null,
+        action: { label: 'Cuba lagi', screen: '0_sahkan' },
+      };
     default:
       return null;
   }
@@ -67,6 +76,13 @@ function row(n: NotificationItem, look: RowLook, now: Date): HTMLElement {
     make('img', { cls: `notifikasi-picture ${look.shape}`, attrs: { src: look.picture, alt: '', width: '40', height: '40' } }),
     body,
   );
+  if (look.action) {
+    const { label, screen } = look.action;
+    const button = make('button', { cls: 'notifikasi-action', text: label, attrs: { type: 'button' } });
+    // As the account view's row does: the verification screen takes the main screen's place.
+    button.addEventListener('click', () => replace(screen));
+    body.append(button);
+  }
   if (look.icon) r.append(make('img', { cls: 'notifikasi-icon', attrs: { src: look.icon, alt: '', width: '24', height: '24' } }));
   return r;
 }

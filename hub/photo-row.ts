@@ -5,7 +5,7 @@
  */
 import { byId, hide, make, setText, show } from '../app/dom.ts';
 import { announce, failureText, toast } from '../app/conventions.ts';
-import { formPost, queryGet, type Outcome } from '../app/server-access.ts';
+import { formPost, formPostWithProgress, queryGet, type Outcome } from '../app/server-access.ts';
 import { ENDPOINTS } from '../app/contracts/endpoints.ts';
 import { MAX_MEMBER_PHOTOS, type PhotosReply } from '../app/contracts/photos.ts';
 import { read, write } from '../app/store.ts';
@@ -159,18 +159,34 @@ function removePhoto(name: string): Promise<void> | undefined {
   );
 }
 
+/** The share of the photo sent so far; once all of it is up, the service is still re-encoding it. */
+function uploaded(share: number): void {
+  const percent = Math.round(share * 100);
+  const bar = byId<HTMLProgressElement>('photo-progress-bar');
+  bar.value = percent;
+  bar.setAttribute('aria-valuenow', String(percent));
+  bar.setAttribute('aria-valuetext', `${percent}%`);
+  setText('photo-progress-percent', `${percent}%`);
+  setText('photo-progress-text', percent < 100 ? 'Memuat naik gambar…' : 'Memproses gambar…');
+}
+
 function addPhoto(): void {
   if (busy) return;
   photoPicker.pick().then(
     async (base64) => {
       byId<HTMLImageElement>('photo-progress-preview').src = JPEG_PREFIX + base64;
+      uploaded(0);
       show('photo-progress');
       hide(byId('photo-add'));
       await save(
-        formPost(ENDPOINTS.photoAdd, [
-          ['u', uid()],
-          ['pic-user', JPEG_PREFIX + base64],
-        ]),
+        formPostWithProgress(
+          ENDPOINTS.photoAdd,
+          [
+            ['u', uid()],
+            ['pic-user', JPEG_PREFIX + base64],
+          ],
+          uploaded,
+        ),
         'Gambar tidak dapat dimuat naik',
         'Gambar ditambah',
       );

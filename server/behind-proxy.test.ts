@@ -73,11 +73,15 @@ describe.each(ENGINES)('behind a proxy on %s', (engine) => {
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify({ email: t.settings.CHAT_ACCOUNT_EMAIL, password: t.settings.CHAT_ACCOUNT_PASSWORD }),
     });
-    for (const res of [session, chat]) {
+    // The login sets the session's cookie and the known device's; the chat store its own.
+    for (const [res, count] of [
+      [session, 2],
+      [chat, 1],
+    ] as const) {
       expect(res.status).toBe(200);
       const cookies = res.headers.getSetCookie();
-      expect(cookies).toHaveLength(1);
-      expect(/;\s*Secure/i.test(cookies[0]!)).toBe(secure);
+      expect(cookies).toHaveLength(count);
+      for (const c of cookies) expect(/;\s*Secure/i.test(c)).toBe(secure);
     }
   });
 });

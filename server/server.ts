@@ -12,6 +12,7 @@ import { serviceLogger } from './plugins/request-log.ts';
 import { mailFolder } from './services/mailer.ts';
 import { checkDatabase, checkDatabaseUrl, listenOn, prepareDataDir } from './operating/startup-checks.ts';
 import { checkVapidSettings } from './services/vapid-keys.ts';
+import { checkKnownDeviceSettings } from './services/known-device.ts';
 import { MOUNTS } from '../app/contracts/mounts.ts';
 
 interface Running {
@@ -26,6 +27,7 @@ async function start(): Promise<Running> {
   checkNumbers(settings);
   checkDatabaseUrl(settings.DATABASE_URL);
   checkVapidSettings(settings);
+  checkKnownDeviceSettings(settings);
   prepareDataDir(settings.DATA_DIR);
   if (settings.PHOTO_DIR) prepareDataDir(settings.PHOTO_DIR, 'PHOTO_DIR');
   if (settings.DATABASE_URL) await checkDatabase(settings.DATABASE_URL);

@@ -115,6 +115,11 @@ export const SETTINGS = {
   SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)', number: 'count' },
   SCRYPT_CONCURRENCY: { default: '', about: 'password hashes computed at once; empty: half the CPU cores, at most 2 with the default thread pool' },
   SCRYPT_QUEUE: { default: '32', about: 'password hashes that may wait for their turn; beyond that the service answers 503' },
+  KNOWN_DEVICE_KEY: {
+    default: '',
+    about:
+      'key (base64url, at least 32 bytes) that signs the cookie of a device that signed in before, whose sign-ins go ahead of unknown ones; empty: one made once and kept in the database; never logged or served',
+  },
   LOG_LEVEL: { default: 'info', about: 'service log level (one JSON line per request at info)' },
   READY_MIN_FREE_MB: {
     default: '100',

@@ -54,6 +54,8 @@ export const VerificationDecisionForm = Type.Object({
   request: Id,
   decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
   reason: Type.Optional(Type.Union(VERIFY_REFUSALS.map((r) => Type.Literal(r.id)))),
+  /** the profile photo the moderator compared the selfie with: an approval holds for that one only */
+  photo: Type.Optional(Text(70)),
 });
 export type VerificationDecisionForm = Static<typeof VerificationDecisionForm>;
 

@@ -5,13 +5,22 @@ import type { Page } from '@playwright/test';
 const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@vimo.local';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
-/** Signs in (the session cookie lands in the page's context) and returns the local store login leaves. */
-export async function signInDemo(page: Page): Promise<Record<string, string>> {
-  const res = await page.request.post('match/app-data/login.php', {
+const demoLogin = (page: Page) =>
+  page.request.post('match/app-data/login.php', {
     form: { 'login-email': DEMO_EMAIL, 'login-password': DEMO_PASSWORD, eregid: 'noregid' },
   });
+
+/** Signs in (the session cookie lands in the page's context) and returns the local store login leaves. */
+export async function signInDemo(page: Page): Promise<Record<string, string>> {
+  // Tests side by side sign the one demo account in at once: past the few checks of one account the
+  // service allows at a time, it answers 429 for a moment, and the sign-in is tried again as a device would.
+  let res = await demoLogin(page);
+  for (let tries = 1; res.status() === 429 && tries < 40; tries++) {
+    await new Promise((r) => setTimeout(r, 250));
+    res = await demoLogin(page);
+  }
   const u = (await res.json()) as Record<string, string | number>;
-  if (Number(u.status) !== 1) throw new Error('demo sign-in refused: is the demo world loaded?');
+  if (Number(u.status) !== 1) throw new Error(`demo sign-in refused (${res.status()} ${JSON.stringify(u).slice(0, 120)}): is the demo world loaded?`);
   const s = (k: string) => String(u[k] ?? '');
   return {
     med_uid: s('u_id'),

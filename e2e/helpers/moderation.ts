@@ -2,7 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { signUp } from './session.ts';
 import { E2E } from '../ports.mjs';
 
 /** Runs `npm run moderator -- grant|revoke EMAIL` against the browser tests' service data. */
@@ -37,4 +38,22 @@ export async function newestMailTo(address: string, ms = 10_000): Promise<string
     if (Date.now() > deadline) throw new Error(`no mail to ${address}`);
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/** A new moderator approves the member's waiting live photo in the console, or refuses it for `refuse` (a reason's id), on a page of their own. */
+export async function decideVerification(browser: Browser, memberId: string, refuse?: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const modPage = await context.newPage();
+  const mod = await signUp(modPage, { gender: 'f', name: 'Moderator Aida' });
+  if (!moderatorCommand('grant', mod.email).includes('is a moderator now')) throw new Error('no moderator');
+  await modPage.goto('match/moderasi');
+  const request = modPage.locator('[data-verification]').filter({ hasText: `#${memberId},` });
+  if (refuse) {
+    await request.locator('select[id^="mod-verify-reason-"]').selectOption(refuse);
+    await request.locator('button[id^="mod-verify-refuse-"]').click();
+  } else {
+    await request.locator('button[id^="mod-verify-approve-"]').click();
+  }
+  await request.waitFor({ state: 'detached' });
+  await context.close();
 }

@@ -10,6 +10,8 @@ import { chatWithScamSign } from './scam-chat.ts';
 import { chatWithPhoto } from './photo-chat.ts';
 import { chatReadAndTyping } from './read-chat.ts';
 import { FIXTURE_JPEG_DATA_URL } from '../../server/testing/jpeg-fixture.ts';
+import { openCamera, takeStill } from './fake-camera.ts';
+import { decideVerification } from './moderation.ts';
 
 interface Stop {
   /** file name of the screenshot */
@@ -102,6 +104,13 @@ const verificationSent = async (page: Page) => {
   const m = await signUp(page, { colour: '#33aa66' });
   await page.request.post('match/app-data/verification-send.php', { form: { u: m.id, pose: 'dua-jari', selfie: FIXTURE_JPEG_DATA_URL } });
   return m.store;
+};
+
+/** A new member whose live photo a moderator refused: the notice with its reason and "Cuba lagi". */
+const verificationRefused = async (page: Page) => {
+  const store = await verificationSent(page);
+  await decideVerification(page.context().browser()!, store.med_uid!, 'wrong_pose');
+  return store;
 };
 
 /** A card with three photos, the second one shown. */
@@ -209,6 +218,9 @@ export const TOUR: WalkStop[] = [
   },
   { name: '0_tentang', path: '0_tentang.html', setup: signInDemo },
   { name: '0_sahkan', path: '0_sahkan.html', setup: signInDemo },
+  // The live states need the fake camera (FAKE_CAMERA) in every walk of the tour.
+  { name: '0_sahkan-preview', path: '0_sahkan.html', setup: signInDemo, act: openCamera },
+  { name: '0_sahkan-still', path: '0_sahkan.html', setup: signInDemo, act: takeStill },
   { name: '0_sahkan-sent', path: '0_sahkan.html', setup: verificationSent, act: shows('#sahkan-done') },
   {
     name: '0_main-akaun-sahkan-sent',
@@ -219,6 +231,7 @@ export const TOUR: WalkStop[] = [
       await shows('#akaun-sahkan-detail')(p);
     },
   },
+  { name: '0_main-notifikasi-sahkan-refused', path: '0_main.html', setup: verificationRefused, act: tap('#show-notifikasi') },
   { name: '0_chat', path: '0_chat.html', setup: demoChat },
   { name: '0_chat-profil', path: '0_chat.html', setup: demoChat, act: tap('#show-profile') },
   { name: '0_chat-waspada', path: '0_chat.html', setup: chatWithScamSign, act: shows('#scam-banner') },

@@ -180,14 +180,18 @@ export async function moderationConsoleRoute(app: FastifyInstance): Promise<void
     const me = await sessionMember(request);
     if (!sameOrigin(request) || me === null || !(await isModerator(app.db, me))) return html(reply, 403, refusedPage());
     try {
-      await decideVerification(app, me, Number(request.body.request), request.body.decision, request.body.reason);
+      await decideVerification(app, me, Number(request.body.request), request.body.decision, request.body.reason, request.body.photo);
     } catch (err) {
-      if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found')) throw err;
+      if (!(err instanceof DomainError) || (err.kind !== 'bad_input' && err.kind !== 'not_found' && err.kind !== 'conflict')) throw err;
+      // The first page again, with the request as it stands now (its photos too).
       return show(request, reply, {
         list: 'laporan',
         search: '',
-        notice: 'Permintaan itu sudah diputuskan atau tiada lagi. Tiada apa yang diubah.',
-        status: 400,
+        notice:
+          err.kind === 'conflict'
+            ? 'Foto profil ahli ini telah berubah selepas halaman ini dibuka. Bandingkan swafoto dengan foto terkini, kemudian putuskan semula.'
+            : 'Permintaan itu sudah diputuskan atau tiada lagi. Tiada apa yang diubah.',
+        status: err.kind === 'conflict' ? 409 : 400,
       });
     }
     return reply.code(303).header('location', CONSOLE).send();

@@ -36,6 +36,10 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
       headers: { cookie: mod.cookie, origin: 'http://localhost:80', 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
       body,
     });
+  const photoOf = async (me: MemberDevice) => (await t.db.selectFrom('members').select('photo').where('id', '=', me.id).executeTakeFirstOrThrow()).photo ?? '';
+  /** The console's approval, with the profile photo the moderator compared. */
+  const approve = async (me: MemberDevice, photo?: string) =>
+    consoleForm('pengesahan', `request=${(await requestOf(me)).id}&decision=approve&photo=${encodeURIComponent(photo ?? (await photoOf(me)))}`);
   const requestOf = async (me: MemberDevice) =>
     t.db.selectFrom('verification_requests').selectAll().where('member_id', '=', me.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
   /** A member with a profile photo, verified by the moderator. */
@@ -43,7 +47,7 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     const me = await signedInMember(t, fields);
     await me.post('update-pic.php', { 'pic-user': dataUrl(await jpeg('#38c')), 'edit-pic-id': me.id });
     await send(me);
-    expect((await consoleForm('pengesahan', `request=${(await requestOf(me)).id}&decision=approve`)).status).toBe(303);
+    expect((await approve(me)).status).toBe(303);
     return me;
   }
 
@@ -64,7 +68,7 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     // One waits at a time.
     expect((await send(me)).status).toBe(409);
 
-    expect((await consoleForm('pengesahan', `request=${r.id}&decision=approve`)).status).toBe(303);
+    expect((await approve(me)).status).toBe(303);
     expect(await standing(me)).toMatchObject({ v_state: 'approved' });
     const decided = await requestOf(me);
     expect(decided).toMatchObject({ state: 'approved', moderator_id: mod.id, selfie: null });
@@ -133,6 +137,27 @@ describe.each(ENGINES)('photo verification on %s', (engine) => {
     expect(today.a_id).not.toBe(plain.id);
     await viewer.post('verified-only.php', { u: viewer.id, on: '0' });
     expect(await listed()).toContain(plain.id);
+  });
+
+  it('approves only against the profile photo the moderator compared, not one changed meanwhile', async () => {
+    const me = await signedInMember(t);
+    await me.post('update-pic.php', { 'pic-user': dataUrl(await jpeg('#38c')), 'edit-pic-id': me.id });
+    await send(me);
+    const page = (await injected(t.app, '/match/moderasi', { headers: { cookie: mod.cookie } })).body;
+    const shown = await photoOf(me);
+    expect(page).toContain(`name="photo" value="${shown}"`);
+    // The member puts another face first while the moderator looks.
+    await me.post('update-pic.php', { 'pic-user': dataUrl(await jpeg('#c83')), 'edit-pic-id': me.id });
+    const late = await approve(me, shown);
+    expect(late.status).toBe(409);
+    expect(late.body).toContain('Foto profil ahli ini telah berubah');
+    // An approval that names no photo holds for none.
+    expect((await consoleForm('pengesahan', `request=${(await requestOf(me)).id}&decision=approve`)).status).toBe(409);
+    expect(await standing(me)).toMatchObject({ v_state: 'waiting' });
+    expect((await memberRecords(t.db, [me.id], TZ))[0]!.a_verified).toBe(0);
+    // Compared again with the photo as it is now, it is decided.
+    expect((await approve(me)).status).toBe(303);
+    expect(await standing(me)).toMatchObject({ v_state: 'approved' });
   });
 
   it('takes a waiting selfie away with a deleted account', async () => {

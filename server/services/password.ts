@@ -29,8 +29,12 @@ export async function verifyPassword(password: string, stored: string | null | u
   return timingSafeEqual(key, expected);
 }
 
-/** Which waiters go first: `first` ahead of every `later` one, each lane in arrival order. */
-export type Lane = 'first' | 'later';
+/**
+ * Which waiters go first, each lane in arrival order: `known` (a device that signed in to the
+ * account before) ahead of `first` (an account without recent failures) ahead of `later`.
+ */
+export type Lane = 'known' | 'first' | 'later';
+const RANK: Record<Lane, number> = { known: 0, first: 1, later: 2 };
 
 interface Waiter {
   lane: Lane;
@@ -39,9 +43,9 @@ interface Waiter {
 }
 
 /**
- * Runs at most `concurrency` jobs at once; the rest wait, at most `maxWaiting` of them, the `first`
- * lane ahead of the `later` one. When every waiting place is taken, a `first` job takes the place of
- * the newest `later` waiter (which is refused as busy) rather than being refused itself.
+ * Runs at most `concurrency` jobs at once; the rest wait, at most `maxWaiting` of them, by lane.
+ * When every waiting place is taken, a job takes the place of the newest waiter of a lane behind
+ * its own (which is refused as busy) rather than being refused itself.
  */
 export class WorkQueue {
   running = 0;
@@ -65,11 +69,11 @@ export class WorkQueue {
     if (this.running < this.concurrency) {
       this.running += 1;
     } else {
-      if (this.waiting.length >= this.maxWaiting && !this.dropNewestLater(lane)) throw busy('Too many password checks at once');
+      if (this.waiting.length >= this.maxWaiting && !this.dropNewestBehind(lane)) throw busy('Too many password checks at once');
       // A finishing job hands its slot straight to the first waiter, so `running` stays as it is.
       await new Promise<void>((start, refuse) => {
         const waiter = { lane, start, refuse };
-        const behind = lane === 'first' ? this.waiting.findIndex((w) => w.lane === 'later') : -1;
+        const behind = this.waiting.findIndex((w) => RANK[w.lane] > RANK[lane]);
         if (behind < 0) this.waiting.push(waiter);
         else this.waiting.splice(behind, 0, waiter);
       });
@@ -84,9 +88,11 @@ export class WorkQueue {
     }
   }
 
-  /** Frees a waiting place for a `first` job by refusing the newest `later` waiter; false when there is none. */
-  private dropNewestLater(lane: Lane): boolean {
-    if (lane !== 'first' || this.waiting.at(-1)?.lane !== 'later') return false;
+  /** Frees a waiting place by refusing the newest waiter of a lane behind `lane`; false when there is none. */
+  private dropNewestBehind(lane: Lane): boolean {
+    // Waiters stand in lane order, so the last one is of the hindmost lane there is.
+    const last = this.waiting.at(-1);
+    if (!last || RANK[last.lane] <= RANK[lane]) return false;
     this.waiting.pop()!.refuse(busy('Too many password checks at once'));
     return true;
   }
@@ -115,20 +121,34 @@ class SignInGuard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Runs `check` (true: the right password) for the account `key` in its lane, and counts the outcome. */
-  async check(key: string, check: () => Promise<boolean>): Promise<boolean> {
-    const held = this.inFlight.get(key) ?? 0;
+  /**
+   * Runs `check` (true: the right password) for the account `key` in its lane, and counts the
+   * outcome. A `known` device's check goes ahead of the rest, under a cap of its own that a burst
+   * against the account from elsewhere cannot take; after a wrong password from a known device the
+   * account's known devices wait in the ordinary lanes for FAILURE_WINDOW_MS, so a stolen token buys
+   * one early guess, not many.
+   */
+  async check(key: string, check: () => Promise<boolean>, known = false): Promise<boolean> {
+    const knownKey = `known ${key}`;
+    const ahead = known && this.recentFailures(knownKey) === 0;
+    const capKey = ahead ? knownKey : key;
+    const held = this.inFlight.get(capKey) ?? 0;
     if (held >= CHECKS_PER_ACCOUNT) throw limitReached('Too many sign-ins of this account at once', 'rate_limited', 1);
-    this.inFlight.set(key, held + 1);
+    this.inFlight.set(capKey, held + 1);
     try {
-      const ok = await this.queue.run(check, this.recentFailures(key) > 0 ? 'later' : 'first');
-      if (ok) this.failures.delete(key);
-      else this.noteFailure(key);
+      const ok = await this.queue.run(check, ahead ? 'known' : this.recentFailures(key) > 0 ? 'later' : 'first');
+      if (ok) {
+        this.failures.delete(key);
+        this.failures.delete(knownKey);
+      } else {
+        this.noteFailure(key);
+        if (known) this.noteFailure(knownKey);
+      }
       return ok;
     } finally {
-      const left = (this.inFlight.get(key) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
+      const left = (this.inFlight.get(capKey) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(capKey, left);
+      else this.inFlight.delete(capKey);
     }
   }
 
@@ -155,8 +175,8 @@ class SignInGuard {
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   verify(password: string, stored: string | null | undefined): Promise<boolean>;
-  /** A sign-in's check of the password tried for the account `key` (the address as tried). */
-  verifySignIn(key: string, password: string, stored: string | null | undefined): Promise<boolean>;
+  /** A sign-in's check of the password tried for the account `key` (the address as tried); `known`: from a known device of it. */
+  verifySignIn(key: string, password: string, stored: string | null | undefined, known?: boolean): Promise<boolean>;
   readonly queue: WorkQueue;
 }
 
@@ -173,7 +193,7 @@ export function passwordHasher(opts: { cost: number; concurrency?: number; maxWa
   const signIns = new SignInGuard(queue);
   return {
     queue,
-    verifySignIn: (key, password, stored) => signIns.check(key, () => verifyPassword(password, stored)),
+    verifySignIn: (key, password, stored, known) => signIns.check(key, () => verifyPassword(password, stored), known),
     hash: (password) => queue.run(() => hashPassword(password, opts.cost)),
     verify: (password, stored) => queue.run(() => verifyPassword(password, stored)),
   };

@@ -16,6 +16,8 @@ import { insertReset } from '../repositories/password-reset-repository.ts';
 import { hashToken } from '../repositories/session-repository.ts';
 import { resetPassword } from './password-reset.ts';
 import { moderate } from './moderation.ts';
+import { decideVerification } from './verification.ts';
+import { FIXTURE_JPEG_DATA_URL } from '../testing/jpeg-fixture.ts';
 import { pruneSessions } from '../plugins/session.ts';
 import type { HttpClient } from '../testing/http-client.ts';
 
@@ -130,6 +132,45 @@ describe.each(ENGINES)('push notices on %s', (engine) => {
       body: 'Anda dan Hafiz saling suka. Mulakan perbualan sekarang.',
       keys: { chat_chatter_id: String(a.id), chat_originator: String(b.id) },
     });
+  });
+
+  it("tells the member of a moderator's decision on the live photo, the refusal with its reason and a way back", async () => {
+    const aina = await memberOn('Aina', push.device('aina'));
+    const mod = await signedInMember(t, { role: 'moderator' });
+    const decide = async (decision: 'approve' | 'refuse', reason?: 'unclear') => {
+      expect((await aina.post('verification-send.php', { u: aina.id, pose: 'dua-jari', selfie: FIXTURE_JPEG_DATA_URL })).status).toBe(200);
+      const r = await t.db
+        .selectFrom('verification_requests')
+        .select('id')
+        .where('member_id', '=', aina.id)
+        .where('state', '=', 'waiting')
+        .executeTakeFirstOrThrow();
+      await decideVerification(t.app, mod.id, r.id, decision, reason, 'Aina.jpg');
+      await until(() => push.deliveries.length >= 1);
+      const got = push.deliveries.map((d) => [d.device, d.payload, d.headers]);
+      push.deliveries.length = 0;
+      return got;
+    };
+    const headers = { ttl: String(3 * 24 * 3600), urgency: 'normal', topic: 'verification' };
+    expect(await decide('refuse', 'unclear')).toEqual([
+      [
+        'aina',
+        {
+          title: 'Pengesahan profil ditolak',
+          body: 'Gambar kurang jelas: wajah anda mesti kelihatan dengan terang. Cuba lagi.',
+          screen: '0_sahkan',
+          tag: 'verification',
+        },
+        headers,
+      ],
+    ]);
+    expect(await decide('approve')).toEqual([
+      [
+        'aina',
+        { title: 'Profil anda telah disahkan', body: 'Ahli lain kini melihat tanda "Disahkan" pada profil anda.', screen: '0_main', tag: 'verification' },
+        headers,
+      ],
+    ]);
   });
 
   it("announces today's match once a day, and not before the morning", async () => {

@@ -31,6 +31,7 @@ const NOTICE_KINDS = {
   room: { ttl: 3600, urgency: 'normal' },
   // Worth something only on its day.
   today: { ttl: 12 * 3600, urgency: 'low' },
+  verification: { ttl: 3 * 24 * 3600, urgency: 'normal' },
 } as const satisfies Record<string, NoticeKind>;
 
 type NoticeKindName = keyof typeof NOTICE_KINDS;
@@ -169,6 +170,19 @@ export async function queueTodayMatch(db: Db, recipientId: number) {
       tag: 'today-match',
     },
     'today',
+  );
+}
+
+/** A moderator's decision on the member's live photo: approved, or refused with its reason (`refusal`) and a way to try again. */
+export async function queueVerificationResult(db: Db, recipientId: number, refusal: string | null) {
+  return queueNotice(
+    db,
+    recipientId,
+    'verification',
+    refusal === null
+      ? { title: 'Profil anda telah disahkan', body: 'Ahli lain kini melihat tanda "Disahkan" pada profil anda.', screen: '0_main', tag: 'verification' }
+      : { title: 'Pengesahan profil ditolak', body: shortened(`${refusal}. Cuba lagi.`), screen: '0_sahkan', tag: 'verification' },
+    'verification',
   );
 }
 

@@ -9,20 +9,34 @@ import { emailKey, pushIdOf } from './registration.ts';
 import { memberByEmailKey, updateMember } from '../repositories/member-repository.ts';
 import { roomsOf } from '../repositories/date-room-repository.ts';
 
-/** What an attempt comes to: the member who may sign in, or the answer that refuses it. */
-type SignInCheck = { member: Member } | { refused: LoginReply };
+/**
+ * What an attempt comes to: the member who may sign in, or the answer that refuses it (`wrongFromKnown`:
+ * a wrong password from a known device of the account).
+ */
+type SignInCheck = { member: Member } | { refused: LoginReply; wrongFromKnown?: boolean };
 
 let dummyHash: Promise<string> | undefined;
 
-/** Checks an address and its password, and whether the member may sign in. */
-export async function checkSignIn(db: Db, passwords: PasswordHasher, cost: number, email: string, password: string): Promise<SignInCheck> {
+/**
+ * Checks an address and its password, and whether the member may sign in. `knownMemberId`: the
+ * account the device's known-device token names, whose check then goes ahead of unknown devices'.
+ */
+export async function checkSignIn(
+  db: Db,
+  passwords: PasswordHasher,
+  cost: number,
+  email: string,
+  password: string,
+  knownMemberId: number | null = null,
+): Promise<SignInCheck> {
   const key = emailKey(email);
   const member = await memberByEmailKey(db, key);
   // Unknown addresses cost a hash as well, so the answer time does not tell which addresses exist.
   dummyHash ??= hashPassword('no such member', cost);
   // By the address as tried: one account's failures take only its own places in the queue.
-  const ok = await passwords.verifySignIn(key, password, member?.password_hash ?? (await dummyHash));
-  if (!member || !member.password_hash || !ok) return { refused: { status: 0 } };
+  const known = member !== undefined && knownMemberId === member.id;
+  const ok = await passwords.verifySignIn(key, password, member?.password_hash ?? (await dummyHash), known);
+  if (!member || !member.password_hash || !ok) return { refused: { status: 0 }, wrongFromKnown: known };
   // A member a moderator suspended or banned cannot sign in again, and is told so (only after the
   // right password, so that the answer tells a stranger nothing of the account).
   if (member.moderation !== null) return { refused: { status: 0, u_closed: member.moderation === 'banned' ? ACCOUNT_BANNED : ACCOUNT_SUSPENDED } };

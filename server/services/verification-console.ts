@@ -27,7 +27,10 @@ function requestCard(v: WaitingVerification, photoBase: string): string {
     `<div class="photos"><figure><img src="/icons/pose-${esc(v.pose)}.png" alt="Gaya diminta"><figcaption class="muted">Gaya</figcaption></figure>` +
     `<figure>${selfie}<figcaption class="muted">Swafoto</figcaption></figure>${photos}</div>` +
     '<div class="actions">' +
-    form('approve', `<button type="submit" id="mod-verify-approve-${v.id}">Sahkan</button>`) +
+    form(
+      'approve',
+      `<input type="hidden" name="photo" value="${esc(v.photos[0] ?? '')}"><button type="submit" id="mod-verify-approve-${v.id}">Sahkan</button>`,
+    ) +
     form(
       'refuse',
       `<select name="reason" id="mod-verify-reason-${v.id}" aria-label="Sebab ditolak">${reasons}</select>` +

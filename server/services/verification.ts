@@ -16,6 +16,8 @@ import { jpegFromDataUrl, reencodedJpeg, PHOTO_FILE, type PhotoStores } from './
 import { lockMembers } from './serial-lock.ts';
 import { memberFields, updateMember } from '../repositories/member-repository.ts';
 import { insertRequest, latestRequestOf, requestById, requestsSince } from '../repositories/verification-repository.ts';
+import { queueVerificationResult } from './push-notices.ts';
+import { outboxWritten } from './outbox-signal.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -69,24 +71,32 @@ export async function sendVerification(app: FastifyInstance, memberId: number, p
   return verificationOf(app.db, memberId);
 }
 
-/** A moderator's decision: the member is told, the selfie goes, who decided and when stay. */
+/**
+ * A moderator's decision: the member is told, the selfie goes, who decided and when stay. An
+ * approval names the profile photo the moderator compared (`seenPhoto`): one the member changed
+ * meanwhile is a conflict, and the request waits on, to be compared again.
+ */
 export async function decideVerification(
   app: FastifyInstance,
   moderatorId: number,
   requestId: number,
   decision: 'approve' | 'refuse',
   reason: string | undefined,
+  seenPhoto?: string,
   now = new Date(),
 ): Promise<void> {
   if (decision === 'refuse' && !VERIFY_REFUSALS.some((r) => r.id === reason)) throw badInput('A refusal needs its reason');
   const at = now.toISOString();
-  const selfie = await app.db.transaction().execute(async (trx) => {
+  const { selfie, noticed } = await app.db.transaction().execute(async (trx) => {
     const r = await requestById(trx, requestId);
     if (!r) throw notFound('No such request');
     await lockMembers(trx, [r.member_id]);
     const again = await requestById(trx, requestId);
     if (again?.state !== 'waiting') throw badInput('The request was decided already');
     if (r.member_id === moderatorId) throw badInput('A moderator does not decide their own request');
+    if (decision === 'approve' && (seenPhoto === undefined || ((await memberFields(trx, r.member_id, ['photo']))?.photo ?? '') !== seenPhoto)) {
+      throw conflict('The profile photo changed since the request was shown');
+    }
     await trx
       .updateTable('verification_requests')
       .set({
@@ -108,8 +118,11 @@ export async function decideVerification(
         created_at: at,
       })
       .execute();
-    return r.selfie;
+    // The member's phones are told too, in the same transaction as the decision.
+    const refusal = decision === 'refuse' ? VERIFY_REFUSALS.find((v) => v.id === reason)!.label : null;
+    return { selfie: r.selfie, noticed: (await queueVerificationResult(trx, r.member_id, refusal)) > 0 };
   });
+  if (noticed) outboxWritten();
   await removeSelfie(app.photos, selfie, (err) => app.log.warn({ err }, 'selfie not removed'));
 }
 
