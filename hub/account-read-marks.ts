@@ -8,11 +8,14 @@ import { read } from '../app/store.ts';
 const ROW = 'akaun-dibaca-box';
 
 const paint = (on: boolean) => byId(ROW).setAttribute('aria-checked', String(on));
+// Only the newest ask paints: an older answer arriving last would undo the member's tap.
+let asks = 0;
 
 /** Asks the service for the setting: another device of the member may have changed it. */
 export function fillReadMarks(): void {
+  const ask = ++asks;
   void queryGet(ENDPOINTS.readMarks, [['u', read('med_uid')]]).then((got) => {
-    if (got.ok) paint(got.reply.r_on === 1);
+    if (got.ok && ask === asks) paint(got.reply.r_on === 1);
   });
 }
 
@@ -22,13 +25,15 @@ export function bindReadMarks(): void {
     if (row.dataset.busy) return;
     row.dataset.busy = '1';
     const on = row.getAttribute('aria-checked') !== 'true';
+    const ask = ++asks;
     void formPost(ENDPOINTS.readMarksSet, [
       ['u', read('med_uid')],
       ['on', on ? '1' : '0'],
     ]).then((got) => {
       delete row.dataset.busy;
-      if (got.ok) paint(got.reply.r_on === 1);
-      else toast(failureText(got.code, 'Tetapan tidak dapat disimpan'), 'toast-failure');
+      if (got.ok) {
+        if (ask === asks) paint(got.reply.r_on === 1);
+      } else toast(failureText(got.code, 'Tetapan tidak dapat disimpan'), 'toast-failure');
     });
   };
   row.addEventListener('click', flip);
