@@ -63,6 +63,7 @@ describe('scam signs', () => {
     'Nasi lemak kat situ RM8 je',
     'RM5 je',
     'Teh tarik 2.50, murah',
+    'Masa larian saya 12345.678901 saat, hehe',
     'Kita duduk tepi bank sungai tu, cantik',
     'We sat on the river bank at sunset',
     'Saya kerja di bank',

@@ -135,6 +135,8 @@ function numbersIn(text: string): { phone: boolean; account: boolean } {
     const digits = m[0].replace(/\D/g, '');
     // An identity card number (yymmdd-pb-####) is neither.
     if (/^\d{6}-\d{2}-\d{4}$/.test(m[0].trim())) continue;
+    // A number with decimals (a reading, a time taken) is no account.
+    if (/^\d+\.\d+$/.test(m[0].trim())) continue;
     if (/^(?:60|0)1\d{7,9}$/.test(digits) || (m[0].startsWith('+') && digits.length >= 9 && digits.length <= 15)) phone = true;
     else if (digits.length >= 10 && digits.length <= 16) account = true;
   }
