@@ -4,7 +4,7 @@
  * load generator (autocannon's CLI) each run in their own process. Loopback ports BENCH_PORT (19293) up.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,18 @@ export interface EndpointRate {
   'service req/s': number;
   'bare req/s': number;
   ratio: string;
+  /** CPU time of each process per request (Linux): steadier than the rates on a busy machine */
+  'service CPU µs'?: string;
+  'bare CPU µs'?: string;
+  'CPU ratio'?: string;
+}
+
+// utime + stime of a process in clock ticks (100 a second on Linux), from /proc.
+const TICK_US = 10_000;
+function cpuTicks(pid: number | undefined): number | null {
+  if (pid === undefined || !existsSync(`/proc/${pid}/stat`)) return null;
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return Number(fields[11]) + Number(fields[12]);
 }
 
 export async function waitFor(url: string, ms = 60_000): Promise<void> {
@@ -33,7 +45,12 @@ export async function waitFor(url: string, ms = 60_000): Promise<void> {
   );
 }
 
-function autocannon(url: string, seconds: number, cookie: string): Promise<number> {
+interface Load {
+  rate: number;
+  requests: number;
+}
+
+function autocannon(url: string, seconds: number, cookie: string): Promise<Load> {
   return new Promise((resolve, reject) => {
     const args = ['autocannon', '-j', '-c', '32', '-d', String(seconds), ...(cookie ? ['-H', `Cookie=${cookie}`] : []), url];
     const child = spawn('npx', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] });
@@ -43,9 +60,9 @@ function autocannon(url: string, seconds: number, cookie: string): Promise<numbe
     });
     child.on('exit', () => {
       try {
-        const r = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
+        const r = JSON.parse(out) as { requests: { average: number; total: number }; non2xx: number; errors: number };
         if (r.non2xx || r.errors) reject(new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`));
-        else resolve(r.requests.average);
+        else resolve({ rate: r.requests.average, requests: r.requests.total });
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }
@@ -71,7 +88,7 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
     DATABASE_URL: '',
     ...(process.env.BENCH_SERVICE_ENV ? (JSON.parse(process.env.BENCH_SERVICE_ENV) as Record<string, string>) : {}),
   };
-  const service: ChildProcess = spawn(
+  const serviceProcess: ChildProcess = spawn(
     process.execPath,
     [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', 'server/server.ts'],
     { cwd: root, env, stdio: ['ignore', log, log] },
@@ -113,18 +130,36 @@ export async function dataEndpointRates(seconds = Number(process.env.BENCH_SECON
       // slices side by side sees about the same. The median of the pairs is the figure.
       const service: number[] = [];
       const plain: number[] = [];
+      const serviceCpu: number[] = [];
+      const plainCpu: number[] = [];
+      // The CPU each process spent on a slice, per request served.
+      const measured = async (pid: number | undefined, run: () => Promise<Load>, rates: number[], cpu: number[]) => {
+        const before = cpuTicks(pid);
+        const load = await run();
+        const after = cpuTicks(pid);
+        rates.push(load.rate);
+        if (before !== null && after !== null && load.requests > 0) cpu.push(((after - before) * TICK_US) / load.requests);
+      };
       for (let round = 0; round < rounds; round += 1) {
-        service.push(await autocannon(url, slice, signedIn ? cookie : ''));
-        plain.push(await autocannon(bareBase + encodeURIComponent(name), slice, ''));
+        await measured(serviceProcess.pid, () => autocannon(url, slice, signedIn ? cookie : ''), service, serviceCpu);
+        await measured(bare.pid, () => autocannon(bareBase + encodeURIComponent(name), slice, ''), plain, plainCpu);
       }
       const ratio = median(service.map((rate, i) => rate / plain[i]!));
-      rows.push({ endpoint: name, 'service req/s': Math.round(median(service)), 'bare req/s': Math.round(median(plain)), ratio: ratio.toFixed(3) });
+      const cpu =
+        serviceCpu.length === rounds && plainCpu.length === rounds
+          ? {
+              'service CPU µs': median(serviceCpu).toFixed(0),
+              'bare CPU µs': median(plainCpu).toFixed(0),
+              'CPU ratio': median(plainCpu.map((us, i) => us / serviceCpu[i]!)).toFixed(3),
+            }
+          : {};
+      rows.push({ endpoint: name, 'service req/s': Math.round(median(service)), 'bare req/s': Math.round(median(plain)), ratio: ratio.toFixed(3), ...cpu });
     }
     return rows;
   } finally {
     bare.kill('SIGTERM');
-    service.kill('SIGTERM');
-    await new Promise((r) => service.once('exit', r));
+    serviceProcess.kill('SIGTERM');
+    await new Promise((r) => serviceProcess.once('exit', r));
     rmSync(dir, { recursive: true, force: true });
   }
 }

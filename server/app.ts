@@ -84,11 +84,7 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
       },
     });
   }
-  // A callback hook, not an async one: no promise per reply.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
+  // X-Content-Type-Options comes with the security headers every request is given at its start.
 }
 
 /** Unencapsulated, so that its decorators, hooks and error handler belong to the instance it is registered on. */

@@ -1,5 +1,5 @@
 /** The one place that picks the database engine. */
-import { Kysely, Migrator, type Transaction, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, type CompiledQuery, type Transaction, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
@@ -54,7 +54,28 @@ export function createDb(opts: DbOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  const statements = cachedStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  readers.set(db, statements);
+  return db;
+}
+
+// The SQLite connection of each database (never of a transaction, which has its own object).
+const readers = new WeakMap<object, SQLite.Database>();
+
+/**
+ * The rows of a reading query run at once on SQLite's one connection, or null where it must go
+ * through the query builder's queue: on PostgreSQL, in a transaction, or while one is open on the
+ * connection (whose uncommitted rows the read would see). Outside a transaction the read is the
+ * same one-statement read the queue would run, without its promise hops, which cost the hot
+ * endpoints more than their statements.
+ */
+export function readAtOnce<R>(db: Db | Trx, query: CompiledQuery<R>): R[] | null {
+  const sqlite = readers.get(db);
+  if (!sqlite || sqlite.inTransaction) return null;
+  const statement = sqlite.prepare(query.sql);
+  if (!statement.reader) return null;
+  return statement.all(query.parameters) as R[];
 }
 
 /** Prepared statements kept per SQL text; the query builder would otherwise prepare one per query. */

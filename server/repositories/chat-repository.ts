@@ -219,7 +219,7 @@ export async function insertChat(db: Db, starter: number, target: number, at: st
     .executeTakeFirstOrThrow();
 }
 
-/** The member's chats, the latest conversation first. */
+/** The member's chats, the latest conversation first, with both members' badges. */
 export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]> {
   const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) =>
     db
@@ -238,6 +238,8 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
         's.photo as s_photo',
         't.name as t_name',
         't.photo as t_photo',
+        sql<number>`case when s.verified_at is not null then 1 else 0 end`.as('s_verified'),
+        sql<number>`case when t.verified_at is not null then 1 else 0 end`.as('t_verified'),
       ])
       .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
       .where(mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`))
@@ -252,6 +254,8 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
     m_target_user_id: r.target_user_id,
     m_target_user_name: r.t_name,
     m_target_user_photo: r.t_photo ?? '',
+    m_user_verified: Number(r.s_verified) === 1 ? 1 : 0,
+    m_target_user_verified: Number(r.t_verified) === 1 ? 1 : 0,
     m_user_last_chat_count: r.user_unread,
     m_target_user_last_chat_count: r.target_unread,
     m_last_text: r.last_text,

@@ -59,6 +59,12 @@ export interface TodayCardRow {
   life_path: number | null;
   /** the target's interest group ids in the order chosen, joined by "," */
   groups: string | null;
+  /** the target's photo names in list order, joined by "," (no photo name holds one); null when it has no list */
+  photos: string | null;
+  /** 1 when the target's photos are verified */
+  verified: number;
+  /** 1 when the member asked for verified members only */
+  only_verified: number;
 }
 
 /** The day's suggestion with its target's card, in one statement; undefined before the day's first ask. */
@@ -71,7 +77,10 @@ export async function todayCardOf(db: Db, memberId: number, day: string): Promis
       (v) => sql<TodayCardRow>`select tm.target_id, tm.answer,
       case when tm.target_id is not null and ${mayMeet(sql<number>`${v.memberId}`, sql.ref<number>('tm.target_id'))} then 1 else 0 end as shown,
       m.id, m.name, m.photo, m.dob, m.life_path,
-      (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = tm.target_id) as ${sql.ref('groups')}
+      (select string_agg(cast(mi.group_id as text), ',' order by mi.position) from member_interests as mi where mi.member_id = tm.target_id) as ${sql.ref('groups')},
+      (select string_agg(p.name, ',' order by p.position, p.id) from member_photos as p where p.member_id = tm.target_id) as photos,
+      case when m.verified_at is not null then 1 else 0 end as verified,
+      coalesce((select vo.verified_only from members as vo where vo.id = ${v.memberId}), 0) as only_verified
     from today_matches as tm left join members as m on m.id = tm.target_id
     where tm.member_id = ${v.memberId} and tm.day = ${v.day}`,
     )

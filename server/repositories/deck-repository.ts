@@ -84,6 +84,12 @@ export interface DeckCardRow {
   views: number;
   /** the version of its interests, which a node's kept interest texts are checked by */
   interests_version: number;
+  /** its photo names in list order, joined by "," (no photo name holds one); null when it has no list */
+  photos: string | null;
+  /** 1 when its photos are verified */
+  verified: number;
+  /** 1 when the viewer asked for verified members only (the same on every row) */
+  only_verified: number;
 }
 
 /** The members' interest group ids in the order chosen, joined by "," (null for none), with their version. */
@@ -125,7 +131,8 @@ function filterCondition(filter: CandidateFilter, v: Record<string, unknown>) {
 /**
  * Of the ids, those still listable for the viewer (the other gender, signed up, not chosen by the
  * viewer, allowed to meet, within the list's filter), with their cards as they are now (but
- * the interests: only their version, see `interestListRows`); in no particular order.
+ * the interests: only their version, see `interestListRows`), their photos, their badge and the
+ * viewer's verified-only setting; in no particular order. One statement: the list's read was five.
  */
 export function listableCards(db: Db, viewerId: number, gender: string, filter: CandidateFilter, ids: number[]): Promise<DeckCardRow[]> {
   return inChunks(ids, (part) =>
@@ -135,7 +142,10 @@ export function listableCards(db: Db, viewerId: number, gender: string, filter: 
       { viewer: viewerId, gender, ...filterValues(filter), ...idValues(part) },
       (v) =>
         sql<DeckCardRow>`select m.id, m.name, m.photo, m.dob, m.lat, m.lng,
-        (select count(*) from choices as vc where vc.target_id = m.id) as views, m.interests_version
+        (select count(*) from choices as vc where vc.target_id = m.id) as views, m.interests_version,
+        (select string_agg(p.name, ',' order by p.position, p.id) from member_photos as p where p.member_id = m.id) as photos,
+        case when m.verified_at is not null then 1 else 0 end as verified,
+        coalesce((select vo.verified_only from members as vo where vo.id = ${v.viewer}), 0) as only_verified
       from members as m
       where m.id in (${idList(v)}) and m.gender = ${v.gender} and m.level > 0 and m.id != ${v.viewer}
         and not exists (select 1 from choices as c where c.member_id = ${v.viewer} and c.target_id = m.id)

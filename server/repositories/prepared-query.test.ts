@@ -40,4 +40,21 @@ describe.each(ENGINES)('queries compiled once on %s', (engine) => {
       ),
     ).rejects.toThrow(/n is not a parameter/);
   });
+
+  it('never reads a row another transaction has not committed, nor one it rolled back', async () => {
+    const first = await t.db.selectFrom('interest_groups').select(['id', 'popular']).orderBy('id').limit(1).executeTakeFirstOrThrow();
+    const before = (await groups(first.popular, first.id)).map((g) => g.id);
+    expect(before).toContain(first.id);
+    let read: Promise<number[]> | undefined;
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await trx.updateTable('interest_groups').set({ popular: 9 }).where('id', '=', first.id).execute();
+        // Asked from outside while the change is open, answered after it was undone.
+        read = groups(first.popular, first.id).then((rows) => rows.map((g) => g.id));
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(await read).toEqual(before);
+  });
 });

@@ -4,7 +4,7 @@
  * running most of these statements.
  */
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { readAtOnce, type Db } from '../db/database.ts';
 
 const SLOT = '\u0000slot:';
 
@@ -48,5 +48,6 @@ export function prepared<V extends Record<string, unknown>, R>(db: Db, key: stri
 
 /** Runs a prepared query; its rows. */
 export async function preparedRows<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): Promise<R[]> {
-  return (await db.executeQuery(prepared(db, key, values, build))).rows;
+  const query = prepared(db, key, values, build);
+  return readAtOnce(db, query) ?? (await db.executeQuery(query)).rows;
 }

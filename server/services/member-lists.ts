@@ -3,8 +3,7 @@
  * gender whom the member has not chosen yet. The group screens read them from the member's
  * prepared deck, in the order of the rank rule; today's match walks the most compatible first.
  */
-import { verifiedAmong, verifiedIds } from '../repositories/verification-repository.ts';
-import { wantsVerifiedOnly } from './verification.ts';
+import { verifiedAmong } from '../repositories/verification-repository.ts';
 import { photoListOf, photoNamesOf } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import { partnerPercent } from '../../app/contracts/compatibility.ts';
@@ -102,8 +101,6 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const day = todayIn(timeZone, now);
   const filter = filterOf(source);
   const inBand = bandCheck(source);
-  // A member who asked for verified members only is shown none of the others.
-  const onlyVerified = (await wantsVerifiedOnly(db, viewer.id)) ? await verifiedIds(db) : null;
   const entry = deckStore(db).entry(listKey(viewer, source), viewer.id);
   const build = () => buildDeck(db, viewer, source, day, now);
   const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
@@ -126,7 +123,9 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     const ok = new Map((await listableCards(db, viewer.id, gender, filter, next)).filter(inBand).map((r) => [r.id, r]));
     for (const id of next) {
       const card = ok.get(id);
-      if (card && (!onlyVerified || onlyVerified.has(id)) && shown.length < LIST_LENGTH) shown.push(card);
+      // A member who asked for verified members only is shown none of the others; they stay in
+      // the deck for when the setting is turned off.
+      if (card && (Number(card.only_verified) !== 1 || Number(card.verified) === 1) && shown.length < LIST_LENGTH) shown.push(card);
     }
     at += next.length;
     if (ok.size < next.length) {
@@ -137,7 +136,14 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     }
   }
   if (low(deck)) void deckOf(entry, day, build, low, now.getTime()).catch(() => undefined);
-  return cardsOf(db, shown, await cardInterests(db, shown), timeZone, now);
+  const interests = await cardInterests(db, shown);
+  const today = todayIn(timeZone, now);
+  // Photos and badges came with the check (no photo name holds a ","); the profile photo alone
+  // stands for a list never written.
+  return shown.map((m, i) => {
+    const photos = m.photos !== null ? m.photos.split(',') : m.photo ? [m.photo] : [];
+    return card(m, interests[i]!, photos, Number(m.verified) === 1, today);
+  });
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
@@ -164,14 +170,18 @@ async function cardsOf(db: Db, cards: CardFields[], interests: string[], timeZon
   const photos = await photoNamesOf(db, ids);
   const verified = await verifiedAmong(db, ids);
   const today = todayIn(timeZone, now);
-  return cards.map((m, i) => ({
+  return cards.map((m, i) => card(m, interests[i]!, photoListOf(photos, m.id, m.photo), verified.has(m.id), today));
+}
+
+function card(m: CardFields, interests: string, photos: string[], verified: boolean, today: string): MemberRecord {
+  return {
     a_id: m.id,
     a_name: m.name,
     a_photo: m.photo ?? '',
     age: m.dob ? ageAt(m.dob, today) : '',
     a_view: m.views,
-    a_interest_text: interests[i]!,
-    a_photos: photoListOf(photos, m.id, m.photo),
-    a_verified: verified.has(m.id) ? 1 : 0,
-  }));
+    a_interest_text: interests,
+    a_photos: photos,
+    a_verified: verified ? 1 : 0,
+  };
 }

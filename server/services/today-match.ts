@@ -1,7 +1,6 @@
 /** Today's match: one suggestion a day per member, the most compatible member not chosen yet. */
-import { verifiedAmong, verifiedIds } from '../repositories/verification-repository.ts';
+import { verifiedIds } from '../repositories/verification-repository.ts';
 import { wantsVerifiedOnly } from './verification.ts';
-import { photoNames } from '../repositories/member-photo-repository.ts';
 import type { Db } from '../db/database.ts';
 import type { TodayMatch } from '../db/tables/matching-tables.ts';
 import type { TodayMatchReply } from '../../app/contracts/index.ts';
@@ -61,9 +60,10 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
   }
   // A suggestion kept from before a block or an account deletion is no longer shown.
   if (!card || card.target_id === null || card.answer !== null || Number(card.shown) !== 1 || card.id === null) return NONE;
-  const verified = (await verifiedAmong(db, [card.id])).has(card.id);
+  // Photos, badge and the member's setting came with the card.
+  const verified = Number(card.verified) === 1;
   // A suggestion picked before the member asked for verified members only is not shown.
-  if (!verified && (await wantsVerifiedOnly(db, viewer.id))) return NONE;
+  if (!verified && Number(card.only_verified) === 1) return NONE;
   const lp = card.life_path;
   return {
     a_id: card.id,
@@ -73,7 +73,7 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
     a_interesttext: await interestText(db, card.groups),
     a_lpn: lp ?? '',
     a_personaliti: lp ? personalityText(lp) : '',
-    a_photos: await photoNames(db, card.id),
+    a_photos: card.photos !== null ? card.photos.split(',') : card.photo ? [card.photo] : [],
     a_verified: verified ? 1 : 0,
   };
 }
