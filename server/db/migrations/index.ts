@@ -26,6 +26,7 @@ import * as scamSigns from './2027-01-02T1600-scam-signs.ts';
 import * as memberPhotos from './2027-01-02T1600-member-photos.ts';
 import * as verification from './2027-01-02T1700-verification.ts';
 import * as memberActivity from './2027-01-02T1800-member-activity.ts';
+import * as interestGroupTotals from './2027-01-02T1810-interest-group-totals.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -54,4 +55,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1600-member-photos': memberPhotos,
   '2027-01-02T1700-verification': verification,
   '2027-01-02T1800-member-activity': memberActivity,
+  '2027-01-02T1810-interest-group-totals': interestGroupTotals,
 };
