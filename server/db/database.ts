@@ -41,15 +41,14 @@ export function nameStatement(text: string): void {
   namedStatements.set(text, `vimo_${namedStatements.size + 1}`);
 }
 
-class NamingClient extends pg.Client {
-  // The query builder's driver passes the SQL text and its values; everything else goes as it came.
-  override query(config: unknown, values?: unknown, callback?: unknown): any {
-    const name = typeof config === 'string' ? namedStatements.get(config) : undefined;
-    const call = super.query.bind(this) as (...args: unknown[]) => unknown;
-    if (name !== undefined && Array.isArray(values)) return call({ name, text: config, values }, callback);
-    return call(config, values, callback);
-  }
-}
+class NamingClient extends pg.Client {}
+const runQuery = Reflect.get(pg.Client.prototype, 'query') as (this: pg.Client, ...args: unknown[]) => unknown;
+// The query builder's driver passes the SQL text and its values; everything else goes as it came.
+NamingClient.prototype.query = function (this: pg.Client, config: unknown, values?: unknown, callback?: unknown) {
+  const name = typeof config === 'string' ? namedStatements.get(config) : undefined;
+  if (name !== undefined && Array.isArray(values)) return runQuery.call(this, { name, text: config, values }, callback);
+  return runQuery.call(this, config, values, callback);
+} as typeof pg.Client.prototype.query;
 
 // COUNT and BIGINT columns come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
