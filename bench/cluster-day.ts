@@ -93,8 +93,9 @@ async function prepare(url: string, photoDir: string, members: number, scryptCos
         pairs[k]![1].chat = c.id;
       });
     }
-    // Plans for a world of this size, as a real one would have after autovacuum came by.
-    await sql`analyze`.execute(db);
+    // Plans for a world of this size and its pages marked all-visible, as a real one would have
+    // after autovacuum came by (index-only scans otherwise read every row's page as well).
+    await sql`vacuum analyze`.execute(db);
     return out.filter((m) => m.chat);
   } finally {
     await db.destroy();

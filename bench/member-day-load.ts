@@ -44,6 +44,8 @@ const times = new Map<string, number[]>();
 const errors = new Map<string, number>();
 const refusals = new Map<string, number>();
 const busy = new Map<string, number>();
+/** errors by endpoint and status or failure, told on the console at the end */
+const errorKinds = new Map<string, number>();
 const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
 
 /** The loopback address of a member: 127.0.0.0/8 is all this machine's, from 127.1.0.1 up. */
@@ -119,11 +121,13 @@ async function call(plan: LoadPlan, m: LoadMember, name: string, path: string, c
     }
     if (res.status >= 400) {
       count(errors, name);
+      count(errorKinds, `${name} ${res.status}`);
       return null;
     }
     return { body: text ? JSON.parse(text) : null, cookie: res.headers.getSetCookie() };
-  } catch {
+  } catch (e) {
     count(errors, name);
+    count(errorKinds, `${name} ${(e as { code?: string }).code ?? (e as Error).message}`);
     return null;
   }
 }
@@ -217,5 +221,6 @@ process.once('message', async (plan: LoadPlan) => {
     };
   });
   for (const [endpoint, e] of errors) if (!times.has(endpoint)) figures.push({ endpoint, requests: 0, errors: e, refusals: 0, busy: 0, p50: 0, p99: 0 });
+  if (errorKinds.size) console.error(`load process ${process.pid}, errors: ${[...errorKinds].map(([k, n]) => `${k} x${n}`).join(', ')}`);
   process.send!(figures, () => process.exit(0));
 });
