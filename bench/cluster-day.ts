@@ -110,7 +110,7 @@ async function statementStats(
   url: string,
   copy: string,
   top: number,
-): Promise<Array<{ query: string; calls: number; total: number; plan: number; rows: number }>> {
+): Promise<Array<{ query: string | null; calls: number; total: number; plan: number; rows: number }>> {
   const admin = new URL(url);
   admin.pathname = '/postgres';
   const client = new pg.Client({ connectionString: admin.href });
@@ -122,13 +122,16 @@ async function statementStats(
       await client.query('SELECT pg_stat_statements_reset()');
       return [];
     }
+    // The top statements, then every statement together (query null).
     const { rows } = await client.query(
-      `SELECT query, calls::float8 AS calls, (total_exec_time + total_plan_time)::float8 AS total,
-              total_plan_time::float8 AS plan, rows::float8 AS rows
-         FROM pg_stat_statements
-        WHERE dbid = (SELECT oid FROM pg_database WHERE datname = $1)
-        ORDER BY total_exec_time + total_plan_time DESC
-        LIMIT $2`,
+      `WITH s AS (
+         SELECT query, calls::float8 AS calls, (total_exec_time + total_plan_time)::float8 AS total,
+                total_plan_time::float8 AS plan, rows::float8 AS rows
+           FROM pg_stat_statements
+          WHERE dbid = (SELECT oid FROM pg_database WHERE datname = $1))
+       (SELECT * FROM s ORDER BY total DESC LIMIT $2)
+       UNION ALL
+       SELECT NULL, sum(calls), sum(total), sum(plan), sum(rows) FROM s`,
       [name, top],
     );
     return rows;
@@ -405,7 +408,7 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
               'calls / request': (t.calls / requests).toFixed(3),
               'mean ms': (t.total / t.calls).toFixed(3),
               'rows / call': (t.rows / t.calls).toFixed(1),
-              statement: t.query.replace(/\s+/g, ' ').slice(0, 180),
+              statement: t.query === null ? '(every statement)' : t.query.replace(/\s+/g, ' ').slice(0, 180),
             })),
           );
         }
