@@ -320,7 +320,8 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
   const largest = levels.at(-1)!;
   const totalMembers = Number(process.env.BENCH_CLUSTER_MEMBERS ?? 10000);
   const seconds = Number(process.env.BENCH_CLUSTER_SECONDS ?? 60);
-  const loaders = Number(process.env.BENCH_CLUSTER_LOADERS ?? Math.min(4, Math.max(1, Math.floor(cores / 4))));
+  // Load processes: a third of the cores at most, one more than the nodes at fewer nodes.
+  const loadersFor = (nodes: number) => Number(process.env.BENCH_CLUSTER_LOADERS ?? Math.min(nodes + 1, Math.max(2, Math.floor(cores / 3))));
   const port = Number(process.env.BENCH_CLUSTER_PORT ?? 19400);
   const scryptCost = Number(process.env.BENCH_CLUSTER_SCRYPT ?? 1024);
   const topStatements = Number(process.env.BENCH_CLUSTER_STATEMENTS ?? 0);
@@ -367,7 +368,7 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
         const postgres = own ? Number(readFileSync(join(own.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : undefined;
         if (own && topStatements) await statementStats(url, databaseUrl, 0);
         const { figures, cores } = await loadFrom(
-          Math.min(loaders, nodes * 2),
+          loadersFor(nodes),
           `https://localhost:${front}`,
           join(data, 'tls', 'localhost.crt'),
           members.slice(0, count),

@@ -3,6 +3,7 @@
  * then reads the hub, browses cards and chooses, looks at today's match, reads and writes chats,
  * with a pause between actions, until the time is up. Sends the figures to its parent.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { choiceQuery, recordChatQuery } from '../server/testing/endpoint-queries.ts';
@@ -205,6 +206,9 @@ async function memberDay(plan: LoadPlan, m: LoadMember, until: number): Promise<
 const quantile = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
 
 process.once('message', async (plan: LoadPlan) => {
+  // How late this process's own timers and replies ran: a late load process measures its own delay.
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   const until = Date.now() + plan.seconds * 1000;
   await Promise.all(plan.members.map((m) => memberDay(plan, m, until)));
   const figures: EndpointFigures[] = [...times].map(([endpoint, xs]) => {
@@ -221,6 +225,10 @@ process.once('message', async (plan: LoadPlan) => {
     };
   });
   for (const [endpoint, e] of errors) if (!times.has(endpoint)) figures.push({ endpoint, requests: 0, errors: e, refusals: 0, busy: 0, p50: 0, p99: 0 });
+  lag.disable();
+  console.error(
+    `load process ${process.pid}: ${plan.members.length} members, event loop delay p50 ${(lag.percentile(50) / 1e6).toFixed(0)} ms, p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms`,
+  );
   if (errorKinds.size) console.error(`load process ${process.pid}, errors: ${[...errorKinds].map(([k, n]) => `${k} x${n}`).join(', ')}`);
   process.send!(figures, () => process.exit(0));
 });
