@@ -52,14 +52,18 @@ describe.runIf(ENGINES.includes('postgres'))('queries compiled once on PostgreSQ
     await t.close();
   });
 
-  it('are parsed and planned once per connection, star-expanding ones excepted', async () => {
+  it('are parsed and planned once per connection, star-expanding ones and those planned each run excepted', async () => {
     await t.db.connection().execute(async (conn) => {
-      const named = (text: string) => preparedRows(conn, `test:named:${text}`, { id: 1 }, (v) => sql<{ id: number }>`${sql.raw(text)} ${v.id}`);
+      const named = (text: string, planEachRun = false) =>
+        preparedRows(conn, `test:named:${text}`, { id: 1 }, (v) => sql<{ id: number }>`${sql.raw(text)} ${v.id}`, { planEachRun });
       const kept = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
       await named('select id from interest_groups where id =');
       await named('select g.* from interest_groups as g where g.id =');
+      await named('select name from interest_groups where id =', true);
       expect(await kept()).toContain('select id from interest_groups where id = $1');
       expect(await kept()).not.toContain('select g.* from interest_groups as g where g.id = $1');
+      // One planned for each run's values is not kept.
+      expect(await kept()).not.toContain('select name from interest_groups where id = $1');
       // A column added by another node's migration: the star's statement still answers, with it.
       await t.db.schema.alterTable('interest_groups').addColumn('extra_for_test', 'integer').execute();
       try {
