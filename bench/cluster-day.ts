@@ -9,6 +9,8 @@
  * run inherits the day's choices of the one before. Front on BENCH_CLUSTER_PORT (19400) and up.
  * Sign-ins hash at SCRYPT_COST 1024 (BENCH_CLUSTER_SCRYPT): ten thousand sign-ins within the first
  * half of a run at the default cost would be a password burst (its own bench), not a day.
+ * BENCH_CLUSTER_STATEMENTS=K (throwaway cluster only) also prints the K statements that took the
+ * most of PostgreSQL's time at each node count, with their calls per request.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -91,11 +93,50 @@ async function prepare(url: string, photoDir: string, members: number, scryptCos
         pairs[k]![1].chat = c.id;
       });
     }
-    // Plans for a world of this size, as a real one would have after autovacuum came by.
-    await sql`analyze`.execute(db);
+    // Plans for a world of this size and its pages marked all-visible, as a real one would have
+    // after autovacuum came by (index-only scans otherwise read every row's page as well).
+    await sql`vacuum analyze`.execute(db);
     return out.filter((m) => m.chat);
   } finally {
     await db.destroy();
+  }
+}
+
+/**
+ * PostgreSQL's time by statement in database `copy` (from pg_stat_statements, loaded at start):
+ * with `top` 0 it clears the figures; else the `top` statements by execution and planning time.
+ */
+async function statementStats(
+  url: string,
+  copy: string,
+  top: number,
+): Promise<Array<{ query: string | null; calls: number; total: number; plan: number; rows: number }>> {
+  const admin = new URL(url);
+  admin.pathname = '/postgres';
+  const client = new pg.Client({ connectionString: admin.href });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    const name = new URL(copy).pathname.slice(1);
+    if (!top) {
+      await client.query('SELECT pg_stat_statements_reset()');
+      return [];
+    }
+    // The top statements, then every statement together (query null).
+    const { rows } = await client.query(
+      `WITH s AS (
+         SELECT query, calls::float8 AS calls, (total_exec_time + total_plan_time)::float8 AS total,
+                total_plan_time::float8 AS plan, rows::float8 AS rows
+           FROM pg_stat_statements
+          WHERE dbid = (SELECT oid FROM pg_database WHERE datname = $1))
+       (SELECT * FROM s ORDER BY total DESC LIMIT $2)
+       UNION ALL
+       SELECT NULL, sum(calls), sum(total), sum(plan), sum(rows) FROM s`,
+      [name, top],
+    );
+    return rows;
+  } finally {
+    await client.end();
   }
 }
 
@@ -234,7 +275,7 @@ async function loadFrom(
           pids.push(load.pid!);
           load.once('message', (m) => resolve(m as EndpointFigures[]));
           load.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
-          load.send({ base, password: PASSWORD, members: share, seconds, pauseMs: [2000, 6000], samples: true } satisfies LoadPlan);
+          load.send({ base, password: PASSWORD, members: share, seconds, pauseMs: [2000, 6000], samples: true, ownAddresses: true } satisfies LoadPlan);
         }),
     ),
   );
@@ -279,9 +320,11 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
   const largest = levels.at(-1)!;
   const totalMembers = Number(process.env.BENCH_CLUSTER_MEMBERS ?? 10000);
   const seconds = Number(process.env.BENCH_CLUSTER_SECONDS ?? 60);
-  const loaders = Number(process.env.BENCH_CLUSTER_LOADERS ?? Math.min(4, Math.max(1, Math.floor(cores / 4))));
+  // Load processes: a third of the cores at most, one more than the nodes at fewer nodes.
+  const loadersFor = (nodes: number) => Number(process.env.BENCH_CLUSTER_LOADERS ?? Math.min(nodes + 1, Math.max(2, Math.floor(cores / 3))));
   const port = Number(process.env.BENCH_CLUSTER_PORT ?? 19400);
   const scryptCost = Number(process.env.BENCH_CLUSTER_SCRYPT ?? 1024);
+  const topStatements = Number(process.env.BENCH_CLUSTER_STATEMENTS ?? 0);
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-cluster-'));
   const photoDir = join(dir, 'photos');
   let own: ThrowawayPostgres | undefined;
@@ -290,7 +333,10 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
     if (!url) {
       const bin = postgresBinaries();
       if (!bin) throw new Error("PostgreSQL is missing: install Debian's postgresql package, or set DATABASE_URL");
-      own = await ThrowawayPostgres.create(bin, { durable: true });
+      own = await ThrowawayPostgres.create(bin, {
+        durable: true,
+        settings: topStatements ? { shared_preload_libraries: 'pg_stat_statements', 'pg_stat_statements.track_planning': 'on' } : {},
+      });
       url = own.url;
     }
     const template = new URL(url).pathname.slice(1);
@@ -320,8 +366,9 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
       );
       try {
         const postgres = own ? Number(readFileSync(join(own.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : undefined;
+        if (own && topStatements) await statementStats(url, databaseUrl, 0);
         const { figures, cores } = await loadFrom(
-          Math.min(loaders, nodes * 2),
+          loadersFor(nodes),
           `https://localhost:${front}`,
           join(data, 'tls', 'localhost.crt'),
           members.slice(0, count),
@@ -351,6 +398,21 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
           cores,
           loadAverage: loadavg()[0]!,
         });
+        if (own && topStatements) {
+          const requests = figures.reduce((a, f) => a + f.requests, 0);
+          const top = await statementStats(url, databaseUrl, topStatements);
+          console.log(`${nodes} node${nodes > 1 ? 's' : ''}: PostgreSQL's time by statement, ${requests} requests`);
+          console.table(
+            top.map((t) => ({
+              'total ms': t.total.toFixed(0),
+              'plan ms': t.plan.toFixed(0),
+              'calls / request': (t.calls / requests).toFixed(3),
+              'mean ms': (t.total / t.calls).toFixed(3),
+              'rows / call': (t.rows / t.calls).toFixed(1),
+              statement: t.query === null ? '(every statement)' : t.query.replace(/\s+/g, ' ').slice(0, 180),
+            })),
+          );
+        }
         // Each count as it ends: a later one that fails keeps these.
         console.log(`${nodes} node${nodes > 1 ? 's' : ''}: ${JSON.stringify(clusterDaySummary(out).at(-1))}`);
       } finally {

@@ -6,6 +6,7 @@
  * `npm run cluster` writes this file for the nodes it starts; an operator can take the printed file
  * as the start of a real deployment (certificate, listen address and node addresses changed).
  */
+import { SESSION_COOKIE } from '../server/plugins/session.ts';
 
 export interface NodeAddress {
   /** the node's PORT (client, data server, photo stores, chat store) */
@@ -45,9 +46,11 @@ const FORWARDED = `  # The host as the page named it (port included): the chat s
   proxy_set_header X-Forwarded-Proto $scheme;
 `;
 
-function upstreams(name: string, addresses: string[], keepalive: number): string {
+const BY_MEMBER = 'hash $vimo_affinity consistent';
+
+function upstreams(name: string, addresses: string[], keepalive: number, balance = 'least_conn'): string {
   return `  upstream ${name} {
-    least_conn;
+    ${balance};
 ${addresses.map((a) => `    server ${a};`).join('\n')}
     keepalive ${keepalive};
   }
@@ -150,6 +153,14 @@ http {
     '' '';
   }
 
+  # A member's requests stay on one node while it runs: each node keeps the member's prepared decks,
+  # which another node would build again from the database. Without a session (a sign-in, the
+  # pages before it) any node; a node that is gone hands its members to the others.
+  map $cookie_${SESSION_COOKIE} $vimo_affinity {
+    '' $request_id;
+    default $cookie_${SESSION_COOKIE};
+  }
+
   proxy_http_version 1.1;
   proxy_set_header Connection '';
 ${FORWARDED}  proxy_connect_timeout 5s;
@@ -161,7 +172,7 @@ ${FORWARDED}  proxy_connect_timeout 5s;
   proxy_next_upstream error;
   proxy_next_upstream_tries 2;
 
-${upstreams('vimo_nodes', o.nodes.map(node), 64)}
+${upstreams('vimo_nodes', o.nodes.map(node), 64, BY_MEMBER)}
 ${upstreams('vimo_location', o.nodes.map(loc), 16)}
 ${pinned.map((p) => upstreams(`vimo_node_${p.i + 1}`, [node(p.node)], 16) + upstreams(`vimo_location_${p.i + 1}`, [loc(p.node)], 4)).join('\n')}
 ${server(o.listen, o.port, o, 'vimo_nodes', 'vimo_location')}

@@ -61,7 +61,7 @@ function findNginx(): string {
 }
 
 /** A self-signed certificate for localhost, made once into the data folder and again before it runs out. */
-function certificate(dir: string): { cert: string; key: string } {
+export function certificate(dir: string): { cert: string; key: string } {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const cert = join(dir, 'localhost.crt');
   const key = join(dir, 'localhost.key');

@@ -28,12 +28,35 @@ export interface DbOptions {
  */
 export const PG_CONNECTION = { keepAlive: true, keepAliveInitialDelayMillis: 10_000, connectionTimeoutMillis: 3_000 };
 
+/**
+ * SQL texts of the hot paths, each run as a statement of its own name: PostgreSQL parses and plans
+ * it once per connection instead of on every run (planning took a quarter of its time). Texts that
+ * expand a star are left out: a column added by a migration on another node would change the
+ * result of such a statement, which PostgreSQL refuses to run from its kept plan.
+ */
+const namedStatements = new Map<string, string>();
+
+export function nameStatement(text: string): void {
+  if (namedStatements.has(text) || /select\s+\*|\.\*/i.test(text)) return;
+  namedStatements.set(text, `vimo_${namedStatements.size + 1}`);
+}
+
+class NamingClient extends pg.Client {}
+const runQuery = Reflect.get(pg.Client.prototype, 'query') as (this: pg.Client, ...args: unknown[]) => unknown;
+// The query builder's driver passes the SQL text and its values; everything else goes as it came.
+NamingClient.prototype.query = function (this: pg.Client, config: unknown, values?: unknown, callback?: unknown) {
+  const name = typeof config === 'string' ? namedStatements.get(config) : undefined;
+  if (name !== undefined && Array.isArray(values)) return runQuery.call(this, { name, text: config, values }, callback);
+  return runQuery.call(this, config, values, callback);
+} as typeof pg.Client.prototype.query;
+
 // COUNT and BIGINT columns come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 export function createDb(opts: DbOptions): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
+      Client: NamingClient,
       connectionString: opts.databaseUrl,
       max: 10,
       ...PG_CONNECTION,

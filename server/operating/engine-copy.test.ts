@@ -65,6 +65,10 @@ describe.runIf(process.env.DATABASE_URL)('moving a service from SQLite to Postgr
       expect(before.chat_store_records!.length).toBeGreaterThan(0);
       expect(before.chat_log!.length).toBeGreaterThan(0);
       expect(await rowsOf(target, tables)).toEqual(before);
+      // The totals the database keeps are counted once, from the copied interests, not copied beside them.
+      const totals = ['interest_group_totals'];
+      expect((await rowsOf(t.db, totals)).interest_group_totals!.length).toBeGreaterThan(5);
+      expect(await rowsOf(target, totals)).toEqual(await rowsOf(t.db, totals));
       // The planner knows the copied rows at once, not only once autovacuum comes by.
       const analysed = await sql<{ name: string }>`select distinct tablename as name from pg_stats where schemaname = current_schema()`.execute(target);
       expect(analysed.rows.map((r) => r.name)).toEqual(expect.arrayContaining(['members', 'member_interests', 'chat_store_records']));

@@ -9,6 +9,7 @@ import {
   mayUseConversation,
   mayUseConversations,
   shareConversation,
+  usableChat,
   type Conversation,
 } from './chat-repository.ts';
 import { insertBlock } from './visibility-repository.ts';
@@ -63,6 +64,13 @@ describe.each(ENGINES)('who is in which conversation on %s', (engine) => {
     expect(oneByOne.filter(Boolean).length).toBeGreaterThan(3);
     expect(oneByOne.at(-2)).toBe(false);
     expect(await mayUseConversations(t.db, asks)).toEqual(oneByOne);
+  });
+
+  it("gives a usable chat's whole row to either member, and none to a third", async () => {
+    const row = await t.db.selectFrom('chats').selectAll().where('id', '=', ids.chat).executeTakeFirstOrThrow();
+    expect(await usableChat(t.db, ids.a, ids.chat)).toEqual(row);
+    expect(await usableChat(t.db, ids.b, ids.chat)).toEqual(row);
+    expect(await usableChat(t.db, ids.c, ids.chat)).toBeUndefined();
   });
 
   it('two members share a conversation through a chat or a room, never through a third member', async () => {

@@ -105,6 +105,19 @@ export async function mayUseConversations(db: Db, asks: ConversationAsk[]): Prom
   return asks.map((a) => allowed.has(keyOf(a)));
 }
 
+const CHAT_COLUMNS = [
+  'c.id',
+  'c.user_id',
+  'c.target_user_id',
+  'c.pair_low',
+  'c.pair_high',
+  'c.user_unread',
+  'c.target_unread',
+  'c.last_text',
+  'c.last_text_at',
+  'c.created_at',
+] as const;
+
 /**
  * The one-to-one chat, when the member is one of its two and may still see the other: the rule of
  * `mayUseConversation` for a chat, in one look-up that also gives the chat's row.
@@ -113,9 +126,10 @@ export function usableChat(db: Db, memberId: number, chatId: number) {
   return preparedRows(db, 'usableChat', { memberId, chatId }, (v) => {
     const me = sql<number>`${v.memberId}`;
     const other = sql<number>`case when c.user_id = ${me} then c.target_user_id else c.user_id end`;
+    // Every column by name: a statement that expands a star is planned again on every run.
     return db
       .selectFrom('chats as c')
-      .selectAll('c')
+      .select(CHAT_COLUMNS)
       .where('c.id', '=', v.chatId)
       .where((eb) => eb.or([eb('c.user_id', '=', me), eb('c.target_user_id', '=', me)]))
       .where(mayMeet(me, other));

@@ -151,6 +151,8 @@ export function listableCards(db: Db, viewerId: number, gender: string, filter: 
         and not exists (select 1 from choices as c where c.member_id = ${v.viewer} and c.target_id = m.id)
         and ${mayMeetMember(sql`${v.viewer}`, 'm')}
         and ${filterCondition(filter, v)}`,
+      // A plan kept for any group walked the whole group (5 ms) where its few ids take 0.5 ms.
+      { planEachRun: true },
     ),
   );
 }

@@ -28,14 +28,10 @@ export async function groupIdByName(db: Db, name: string): Promise<number | unde
   return (await db.selectFrom('interest_groups').select('id').where('name', '=', name).executeTakeFirst())?.id;
 }
 
-/** Members who chose each group, by group id. */
+/** Members who chose each group, by group id (kept by the database as interests change). */
 export async function memberCountsByGroup(db: Db): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('member_interests')
-    .select(['group_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('group_id')
-    .execute();
-  return new Map(rows.map((r) => [r.group_id, Number(r.n)]));
+  const rows = await preparedRows(db, 'groupTotals', {}, () => db.selectFrom('interest_group_totals').select(['group_id', 'members']));
+  return new Map(rows.map((r) => [r.group_id, Number(r.members)]));
 }
 
 /** Replaces the member's interests with the groups in the given order. */
@@ -44,7 +40,8 @@ export async function replaceInterests(db: Db, memberId: number, groupIds: numbe
   if (groupIds.length) {
     await db
       .insertInto('member_interests')
-      .values(groupIds.map((group_id, position) => ({ member_id: memberId, group_id, position })))
+      // In group order: each row's total is then locked in the same order by every writer.
+      .values(groupIds.map((group_id, position) => ({ member_id: memberId, group_id, position })).sort((a, b) => a.group_id - b.group_id))
       .execute();
   }
   // Cards kept on any node are told apart by it.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
+import { sql } from 'kysely';
 import { preparedRows } from './prepared-query.ts';
 
 // A shape compiled once answers later runs with their own values, and refuses a value it did not bind.
@@ -56,5 +57,38 @@ describe.each(ENGINES)('queries compiled once on %s', (engine) => {
       }),
     ).rejects.toThrow('undone');
     expect(await read).toEqual(before);
+  });
+});
+
+describe.runIf(ENGINES.includes('postgres'))('queries compiled once on PostgreSQL', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build('postgres');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('are parsed and planned once per connection, star-expanding ones and those planned each run excepted', async () => {
+    await t.db.connection().execute(async (conn) => {
+      const named = (text: string, planEachRun = false) =>
+        preparedRows(conn, `test:named:${text}`, { id: 1 }, (v) => sql<{ id: number }>`${sql.raw(text)} ${v.id}`, { planEachRun });
+      const kept = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
+      await named('select id from interest_groups where id =');
+      await named('select g.* from interest_groups as g where g.id =');
+      await named('select name from interest_groups where id =', true);
+      expect(await kept()).toContain('select id from interest_groups where id = $1');
+      expect(await kept()).not.toContain('select g.* from interest_groups as g where g.id = $1');
+      // One planned for each run's values is not kept.
+      expect(await kept()).not.toContain('select name from interest_groups where id = $1');
+      // A column added by another node's migration: the star's statement still answers, with it.
+      await t.db.schema.alterTable('interest_groups').addColumn('extra_for_test', 'integer').execute();
+      try {
+        expect(Object.keys((await named('select g.* from interest_groups as g where g.id ='))[0]!)).toContain('extra_for_test');
+        expect(await named('select id from interest_groups where id =')).toEqual([{ id: 1 }]);
+      } finally {
+        await t.db.schema.alterTable('interest_groups').dropColumn('extra_for_test').execute();
+      }
+    });
   });
 });

@@ -4,7 +4,7 @@
  * running most of these statements.
  */
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import { readAtOnce, type Db } from '../db/database.ts';
+import { nameStatement, readAtOnce, type Db } from '../db/database.ts';
 
 const SLOT = '\u0000slot:';
 
@@ -20,7 +20,16 @@ const shapes = new WeakMap<object, Map<string, Shape>>();
 /** A query builder's or a raw `sql` query's own SQL. */
 type Buildable<R> = Compilable<R> | RawBuilder<R>;
 
-function compileShape<V extends Record<string, unknown>>(db: Db, key: string, values: V, build: (v: V) => Buildable<unknown>): Shape {
+/**
+ * `planEachRun`: the statement is planned for each run's values. A plan kept for every value (which
+ * PostgreSQL settles on after a few runs of a named statement) suits most statements; not one
+ * whose best plan turns on a value, such as a filter that keeps a few members or most of them.
+ */
+export interface ShapeOptions {
+  planEachRun?: boolean;
+}
+
+function compileShape<V extends Record<string, unknown>>(db: Db, key: string, values: V, build: (v: V) => Buildable<unknown>, opts: ShapeOptions): Shape {
   const names = Object.keys(values);
   const slots = Object.fromEntries(names.map((n) => [n, `${SLOT}${n}`])) as V;
   // A raw query compiles against the database; a builder knows it already and ignores it.
@@ -28,6 +37,7 @@ function compileShape<V extends Record<string, unknown>>(db: Db, key: string, va
   const from = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null));
   // A value the shape computed with, instead of binding it, would be lost on every later run.
   for (const n of names) if (!from.includes(n)) throw new Error(`prepared query ${key}: ${n} is not a parameter`);
+  if (!opts.planEachRun) nameStatement(query.sql);
   return { query, from };
 }
 
@@ -36,18 +46,30 @@ function compileShape<V extends Record<string, unknown>>(db: Db, key: string, va
  * (which conditions, literal sizes) must be in it; every value in `values` must go in as a plain
  * parameter (no arrays, nothing computed from it while building).
  */
-export function prepared<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): CompiledQuery<R> {
+export function prepared<V extends Record<string, unknown>, R>(
+  db: Db,
+  key: string,
+  values: V,
+  build: (v: V) => Buildable<R>,
+  opts: ShapeOptions = {},
+): CompiledQuery<R> {
   const family = db.getExecutor().adapter;
   let byKey = shapes.get(family);
   if (!byKey) shapes.set(family, (byKey = new Map<string, Shape>()));
   let shape = byKey.get(key);
-  if (!shape) byKey.set(key, (shape = compileShape(db, key, values, build)));
+  if (!shape) byKey.set(key, (shape = compileShape(db, key, values, build, opts)));
   const { query, from } = shape;
   return { ...query, parameters: query.parameters.map((p, i) => (from[i] === null ? p : values[from[i]!])) };
 }
 
 /** Runs a prepared query; its rows. */
-export async function preparedRows<V extends Record<string, unknown>, R>(db: Db, key: string, values: V, build: (v: V) => Buildable<R>): Promise<R[]> {
-  const query = prepared(db, key, values, build);
+export async function preparedRows<V extends Record<string, unknown>, R>(
+  db: Db,
+  key: string,
+  values: V,
+  build: (v: V) => Buildable<R>,
+  opts: ShapeOptions = {},
+): Promise<R[]> {
+  const query = prepared(db, key, values, build, opts);
   return readAtOnce(db, query) ?? (await db.executeQuery(query)).rows;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, build, type TestApp } from '../testing/test-app.ts';
 import { signedInMember } from '../testing/signed-in-member.ts';
+import { replaceInterests } from '../repositories/interest-group-repository.ts';
 
 type Item = { i_id: number; i_name: string; i_pic: string; i_total: number; i_popular: number };
 
@@ -60,5 +61,34 @@ describe.each(ENGINES)('interest-group.php on %s', (engine) => {
     const anonymous = await directory();
     expect([28, 29, 30].map((id) => anonymous.get(id)!.i_total)).toEqual([0, 0, 0]);
     expect(anonymous.get(25)!.i_total).toBe(2);
+  });
+
+  it('keeps each group total equal to its members through every way interests change', async () => {
+    const counted = async () => {
+      const rows = await t.db
+        .selectFrom('member_interests')
+        .select(['group_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('group_id')
+        .execute();
+      return new Map(rows.map((r) => [r.group_id, Number(r.n)]));
+    };
+    const d = await signedInMember(t);
+    const e = await signedInMember(t);
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['picks', () => replaceInterests(t.db, d.id, [3, 1, 2])],
+      ['another picks', () => replaceInterests(t.db, e.id, [2, 3])],
+      ['picks again', () => replaceInterests(t.db, d.id, [2, 4])],
+      ['a row moves group', () => t.db.updateTable('member_interests').set({ group_id: 5 }).where('member_id', '=', e.id).where('group_id', '=', 3).execute()],
+      ['picks none', () => replaceInterests(t.db, e.id, [])],
+      ['picks once more', () => replaceInterests(t.db, e.id, [1, 5, 6])],
+      ['the member is deleted', () => t.db.deleteFrom('members').where('id', '=', e.id).execute()],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      const live = await counted();
+      const seen = await directory();
+      const wrong = [...Array(24).keys()].map((i) => i + 1).filter((id) => seen.get(id)!.i_total !== (live.get(id) ?? 0));
+      expect({ step, wrong }).toEqual({ step, wrong: [] });
+    }
   });
 });

@@ -31,6 +31,7 @@ export class ThrowawayPostgres {
     readonly dir: string,
     readonly port: number,
     private readonly durable: boolean,
+    private readonly settings: Record<string, string>,
   ) {}
 
   /** `postgres://` URL of its database `vimo`. */
@@ -41,12 +42,13 @@ export class ThrowawayPostgres {
   /**
    * A new cluster, started, with an empty database `vimo`; the first free port from `TEST_PG_PORT` (55443) up.
    * Tests run it without syncing to disk; `durable` keeps PostgreSQL's own syncs, for benches of durable writes.
+   * `settings` are further server settings (name to value), such as a library to preload.
    */
-  static async create(bin: string, { durable = false } = {}): Promise<ThrowawayPostgres> {
+  static async create(bin: string, { durable = false, settings = {} as Record<string, string> } = {}): Promise<ThrowawayPostgres> {
     let port = Number(process.env.TEST_PG_PORT ?? 55443);
     while (!(await portFree(port))) port += 1;
     const dir = mkdtempSync(join(tmpdir(), 'vimo-pg-'));
-    const pg = new ThrowawayPostgres(bin, dir, port, durable);
+    const pg = new ThrowawayPostgres(bin, dir, port, durable, settings);
     if (pg.asRoot) chownSync(dir, uidOf('postgres'), gidOf('postgres'));
     pg.run('initdb', ['-D', pg.data, '-A', 'trust', '-U', 'postgres', '-N']);
     await pg.start();
@@ -69,7 +71,8 @@ export class ThrowawayPostgres {
   }
 
   async start(): Promise<void> {
-    const options = `-c listen_addresses=127.0.0.1 -p ${this.port} -c unix_socket_directories=${this.dir}${this.durable ? '' : ' -c fsync=off'}`;
+    const extra = Object.entries(this.settings).map(([k, v]) => ` -c ${k}=${v}`);
+    const options = `-c listen_addresses=127.0.0.1 -p ${this.port} -c unix_socket_directories=${this.dir}${this.durable ? '' : ' -c fsync=off'}${extra.join('')}`;
     this.run('pg_ctl', ['-D', this.data, '-o', options, '-l', join(this.dir, 'log'), '-w', '-t', '30', 'start']);
   }
 

@@ -26,7 +26,9 @@ import * as scamSigns from './2027-01-02T1600-scam-signs.ts';
 import * as memberPhotos from './2027-01-02T1600-member-photos.ts';
 import * as verification from './2027-01-02T1700-verification.ts';
 import * as chatImages from './2027-01-02T1800-chat-images.ts';
+import * as memberActivity from './2027-01-02T1800-member-activity.ts';
 import * as readMarks from './2027-01-02T1800-read-marks.ts';
+import * as interestGroupTotals from './2027-01-02T1810-interest-group-totals.ts';
 import * as messageRemoval from './2027-01-02T1810-message-removal.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -56,6 +58,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1600-member-photos': memberPhotos,
   '2027-01-02T1700-verification': verification,
   '2027-01-02T1800-chat-images': chatImages,
+  '2027-01-02T1800-member-activity': memberActivity,
   '2027-01-02T1800-read-marks': readMarks,
+  '2027-01-02T1810-interest-group-totals': interestGroupTotals,
   '2027-01-02T1810-message-removal': messageRemoval,
 };

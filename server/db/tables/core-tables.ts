@@ -75,6 +75,12 @@ interface MemberInterestsTable {
   position: number;
 }
 
+/** How many members chose each group, kept by the database itself as member_interests changes. */
+interface InterestGroupTotalsTable {
+  group_id: number;
+  members: number;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   /** who is notified */
@@ -142,6 +148,7 @@ export interface CoreTables {
   session_endings: SessionEndingsTable;
   interest_groups: InterestGroupsTable;
   member_interests: MemberInterestsTable;
+  interest_group_totals: InterestGroupTotalsTable;
   notifications: NotificationsTable;
   chats: ChatsTable;
   date_rooms: DateRoomsTable;
