@@ -116,7 +116,13 @@ const CHAT_COLUMNS = [
   'c.last_text',
   'c.last_text_at',
   'c.created_at',
+  'c.user_read_key',
+  'c.target_read_key',
 ] as const;
+// Named, not a star, so that the statement stays planned; a column added to the table and left out here fails to compile.
+type ChatColumnLeftOut = Exclude<keyof Database['chats'], (typeof CHAT_COLUMNS)[number] extends `c.${infer C}` ? C : never>;
+const everyChatColumn: [ChatColumnLeftOut] extends [never] ? true : ChatColumnLeftOut = true;
+void everyChatColumn;
 
 /**
  * The one-to-one chat, when the member is one of its two and may still see the other: the rule of
