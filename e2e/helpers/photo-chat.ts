@@ -1,10 +1,10 @@
 /** A new match whose chatter has already sent a photo, through the chat store as the chat screen sends one. */
-import { request, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { E2E } from '../ports.mjs';
-import { accept, chatKeysOf, signInChatStore } from './chat.ts';
-import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
-import { choiceQuery } from '../../server/testing/endpoint-queries.ts';
+import { chatKeysOf, signInChatStore } from './chat.ts';
+import { jpegDataUrl } from './session.ts';
+import { newMatch } from './new-match.ts';
 
 const DATA = 'match/app-data/';
 const ORIGIN = `http://localhost:${E2E.port}`;
@@ -38,27 +38,8 @@ async function appendAs(device: APIRequestContext, path: string, record: Record<
  * sends a photo. Answers the member's local store with the chat's keys, as the chat tab leaves it.
  */
 export async function chatWithPhoto(page: Page): Promise<Record<string, string>> {
-  const me = await signUp(page, { gender: 'f', name: 'Aina Gambar' });
-  const device = await request.newContext({ baseURL: `${ORIGIN}/` });
+  const { me, them, name, device, item } = await newMatch(page, { member: 'Aina Gambar', chatter: 'Hakim Foto', colour: '#cc6633', email: 'foto' });
   try {
-    const name = 'Hakim Foto';
-    const them = await signUpThroughService(device, {
-      name,
-      regid: 'noregid',
-      position: [3.139, 101.6869],
-      gender: 'm',
-      dob: [2, 2, 1988],
-      picture: await jpegDataUrl(page, '#cc6633', 'H'),
-      email: `foto-${Date.now().toString(36)}@contoh.my`,
-      interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-    });
-    await accept(page, me, { ...me, id: them.id, name, photo: them.photo! });
-    const back = await device.get(DATA + 'matching.php', {
-      params: choiceQuery({ id: them.id, name, photo: them.photo! }, me, 'yes', { _: String(Date.now()) }),
-    });
-    if (((await back.json()) as { status: string }).status !== 'match') throw new Error('no match');
-    const list = await page.request.get(DATA + 'chat-list.php', { params: { u: me.id } });
-    const item = ((await list.json()) as { items: Parameters<typeof chatKeysOf>[0][] }).items[0]!;
     const upload = await device.post(DATA + 'chat-photo-add.php', {
       form: { u: them.id, c: String(item.m_id), 'pic-user': await jpegDataUrl(page, '#2a9d8f', 'G') },
     });
@@ -69,7 +50,7 @@ export async function chatWithPhoto(page: Page): Promise<Record<string, string>>
       chat_type: 'text',
       user_id: them.id,
       user_name: name,
-      user_photo: them.photo!,
+      user_photo: them.photo,
       user_gender: 'm',
       user_message: 'Gambar',
       user_time: '9:05 AM',

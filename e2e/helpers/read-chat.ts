@@ -1,10 +1,9 @@
 /** A chat whose chatter has read the member's message and is typing, for the walks over the screens' states. */
-import { request, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { E2E } from '../ports.mjs';
-import { accept, chatKeysOf, signInChatStore } from './chat.ts';
-import { jpegDataUrl, signUp, signUpThroughService } from './session.ts';
-import { choiceQuery } from '../../server/testing/endpoint-queries.ts';
+import { chatKeysOf, signInChatStore } from './chat.ts';
+import { newMatch } from './new-match.ts';
 
 const BASE = `http://localhost:${E2E.port}/`;
 const DATA = 'match/app-data/';
@@ -42,25 +41,7 @@ const TYPING_FOR_MS = 40_000;
  * while. Answers the member's local store with the chat's keys.
  */
 export async function chatReadAndTyping(page: Page): Promise<Record<string, string>> {
-  const me = await signUp(page, { gender: 'f', name: 'Aina Baca' });
-  const device: APIRequestContext = await request.newContext({ baseURL: BASE });
-  const name = 'Hakim Taip';
-  const them = await signUpThroughService(device, {
-    name,
-    regid: 'noregid',
-    position: [3.139, 101.6869],
-    gender: 'm',
-    dob: [2, 2, 1988],
-    picture: await jpegDataUrl(page, '#6633cc', 'H'),
-    email: `taip-${Date.now().toString(36)}@contoh.my`,
-    interests: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-  });
-  const him = { ...me, id: them.id, name, photo: them.photo! };
-  await accept(page, me, him);
-  const back = await device.get(DATA + 'matching.php', { params: choiceQuery(him, me, 'yes', { _: String(Date.now()) }) });
-  if (((await back.json()) as { status: string }).status !== 'match') throw new Error('no match');
-  const list = await page.request.get(DATA + 'chat-list.php', { params: { u: me.id } });
-  const item = ((await list.json()) as { items: Parameters<typeof chatKeysOf>[0][] }).items[0]!;
+  const { me, device, item } = await newMatch(page, { member: 'Aina Baca', chatter: 'Hakim Taip', colour: '#6633cc', email: 'taip' });
   const path = `chat/${item.m_id}`;
 
   // Her message, through the store as her chat screen sends it.
