@@ -43,22 +43,30 @@ export async function publishSignal(db: Db | Trx, signal: ChatSignal): Promise<v
   for (const handler of local.get(keyOf(db)) ?? []) handler(signal);
 }
 
+/** A listener of a path's signals. */
+export interface SignalTarget {
+  signal(s: ChatSignal): void;
+}
+
 /** The signal listeners of each path on one node. */
 export class SignalListeners {
-  private byPath = new Map<string, Set<SignalHandler>>();
+  private byPath = new Map<string, Set<SignalTarget>>();
 
-  add(path: string, handler: SignalHandler): () => void {
+  add(path: string, target: SignalTarget): void {
     let set = this.byPath.get(path);
     if (!set) this.byPath.set(path, (set = new Set()));
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-      if (set.size === 0 && this.byPath.get(path) === set) this.byPath.delete(path);
-    };
+    set.add(target);
+  }
+
+  delete(path: string, target: SignalTarget): void {
+    const set = this.byPath.get(path);
+    if (!set) return;
+    set.delete(target);
+    if (set.size === 0) this.byPath.delete(path);
   }
 
   emit(signal: ChatSignal): void {
     const set = this.byPath.get(signal.path);
-    if (set) for (const handler of [...set]) handler(signal);
+    if (set) for (const target of [...set]) target.signal(signal);
   }
 }

@@ -10,7 +10,7 @@ import type { Appended } from './chat-group-commit.ts';
 import { chatPartners, mayUseConversations } from '../repositories/chat-repository.ts';
 import { keyGenerator } from './chat-keys.ts';
 import { deviceSignedIn, signInRoute } from './chat-sign-in.ts';
-import { serveConnection, type ConnectionHandle } from './chat-connection.ts';
+import { serveConnection, type ConnectionHandle, type NodeContext } from './chat-connection.ts';
 import type { ChatEnd } from './chat-ends.ts';
 import { outboxWritten } from '../services/outbox-signal.ts';
 import { parsePath, senderOf, type Sender } from './chat-store-rules.ts';
@@ -103,6 +103,24 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   // Typing and reads, from any node, to this node's listeners of the chat.
   const signals = new SignalListeners();
   fanout.onSignal((signal) => signals.emit(signal));
+
+  // What every connection of this node shares.
+  const node: NodeContext = {
+    db: app.db,
+    fanout,
+    keys,
+    appends,
+    signInDeadlineMs,
+    sendBufferMax,
+    signals,
+    filter: app.wordFilter,
+    dropPhotoFiles: (ids) => void removeChatPhotoFiles(app.photos, ids, (err) => app.log.warn({ err }, 'chat photo not removed')),
+    stored: () => {
+      if (!noticesQueued) return;
+      noticesQueued = false;
+      outboxWritten();
+    },
+  };
 
   // Deliveries from other nodes were missed: the devices reconnect and resume from their last keys.
   fanout.onLost(() => {
@@ -262,28 +280,12 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       socket.on('error', () => closeWith(socket, CHAT_CLOSE.serverError, 'Server error'));
       const raw = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket(s: unknown): void } | null } })._socket;
       raw?._httpMessage?.detachSocket(raw);
-      const { session, endsAt, ...caller } = callers.get(request) ?? { signedIn: false, member: null, endsAt: 0 };
+      const caller = callers.get(request) ?? { signedIn: false, member: null, endsAt: 0 };
+      const { session, endsAt } = caller;
       if (session) sessionOf.set(socket, session);
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
-      const handle = serveConnection(socket, {
-        db: app.db,
-        fanout,
-        keys,
-        appends,
-        signInDeadlineMs,
-        sendBufferMax,
-        signals,
-        session,
-        ...caller,
-        filter: app.wordFilter,
-        dropPhotoFiles: (ids) => void removeChatPhotoFiles(app.photos, ids, (err) => app.log.warn({ err }, 'chat photo not removed')),
-        stored: () => {
-          if (!noticesQueued) return;
-          noticesQueued = false;
-          outboxWritten();
-        },
-      });
+      const handle = serveConnection(socket, node, caller);
       if (caller.member && session) {
         const memberId = caller.member.id;
         const entry: Open = { memberId, session, handle };
