@@ -3,6 +3,8 @@
  * cost: how long it takes, and what the wrong ones are answered; from a new device, and from the
  * device the member signed in on before. `npx tsx bench/login-burst.ts`
  */
+import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { build } from '../server/testing/test-app.ts';
 import { hashPassword } from '../server/services/password.ts';
@@ -14,7 +16,25 @@ export interface LoginBurstRow {
   wrong_answers: string;
 }
 
+const FILE = fileURLToPath(import.meta.url);
+
+/** In a process of its own, whose thread pool (where hashing runs) is sized as `npm start` sizes a node's. */
 export async function loginBurst(): Promise<LoginBurstRow[]> {
+  const child = fork(FILE, [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      LOGIN_BURST_ROLE: 'measure',
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.ceil(availableParallelism() / 2) + 2)),
+    },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (rows) => resolve(rows as LoginBurstRow[]));
+    child.once('exit', (code) => reject(new Error(`the login burst ended with ${code}`)));
+  });
+}
+
+async function measureBursts(): Promise<LoginBurstRow[]> {
   const t = await build('sqlite', { SCRYPT_COST: '131072' });
   try {
     const hash = await hashPassword('rahsia-betul', 131072);
@@ -48,14 +68,18 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
     let device: string | undefined;
     const rows: LoginBurstRow[] = [];
     const measure = async (burst: string, wrongAt: ((i: number) => string) | null, fromDevice = false) => {
-      const wrong = wrongAt ? Array.from({ length: 70 }, (_, i) => login(wrongAt(i), `salah-${i}`)) : [];
-      // The right one comes once the burst is in: the hashing places taken, the queue full or its
-      // wrong ones all refused.
-      const settled = Promise.all(wrong).then(() => true);
+      let done = 0;
+      const wrong = wrongAt
+        ? Array.from({ length: 70 }, (_, i) =>
+            login(wrongAt(i), `salah-${i}`).finally(() => {
+              done += 1;
+            }),
+          )
+        : [];
+      // The right one comes once the whole burst is in: each of its sign-ins answered, hashing or
+      // waiting its turn.
       const queue = t.app.passwords.queue;
-      while (wrongAt && queue.queued < queue.maxWaiting && !(await Promise.race([settled, new Promise((r) => setTimeout(() => r(false), 2))]))) {
-        /* wait */
-      }
+      while (wrong.length > 0 && done + queue.running + queue.queued < wrong.length) await new Promise((r) => setTimeout(r, 1));
       const start = performance.now();
       const right = await login('ahli0@contoh.my', 'rahsia-betul', fromDevice ? device : undefined);
       const ms = performance.now() - start;
@@ -85,4 +109,7 @@ export async function loginBurst(): Promise<LoginBurstRow[]> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) console.table(await loginBurst());
+if (process.env.LOGIN_BURST_ROLE === 'measure') {
+  process.send!(await measureBursts());
+  process.disconnect!();
+} else if (process.argv[1] === FILE) console.table(await loginBurst());

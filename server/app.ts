@@ -55,6 +55,7 @@ async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
       cost: Number(opts.settings.SCRYPT_COST),
       concurrency: opts.settings.SCRYPT_CONCURRENCY === '' ? undefined : Number(opts.settings.SCRYPT_CONCURRENCY),
       maxWaiting: Number(opts.settings.SCRYPT_QUEUE),
+      maxWaitMs: Number(opts.settings.SCRYPT_WAIT_MS),
     }),
   );
   app.decorate('mailer', createMailer(opts.settings));

@@ -114,7 +114,12 @@ export const SETTINGS = {
   DEMO_MEMBERS: { default: '200', about: 'members of the demo world, the demo member included (larger worlds share the first 200 faces)', number: 'count' },
   SCRYPT_COST: { default: '131072', about: 'scrypt N for password hashes (r=8, p=1)', number: 'count' },
   SCRYPT_CONCURRENCY: { default: '', about: 'password hashes computed at once; empty: half the CPU cores, at most 2 with the default thread pool' },
-  SCRYPT_QUEUE: { default: '32', about: 'password hashes that may wait for their turn; beyond that the service answers 503' },
+  SCRYPT_QUEUE: { default: '1000', about: 'password hashes that may wait for their turn at most; beyond that the service answers 503' },
+  SCRYPT_WAIT_MS: {
+    default: '10000',
+    about: 'longest a password hash is let wait for its turn, by the time the hashes ahead of it take; beyond that the service answers 503',
+    number: 'count',
+  },
   KNOWN_DEVICE_KEY: {
     default: '',
     about:

@@ -68,6 +68,27 @@ describe('the hash queue', () => {
     await Promise.all(busyRun);
   });
 
+  it('lets as many wait as the jobs ahead clear within its time bound, by the time jobs take', async () => {
+    let clock = 0;
+    const q = new WorkQueue(2, 100, 250, () => clock);
+    // One job of 100 ms teaches the queue how long a job takes.
+    await q.run(async () => {
+      clock += 100;
+    });
+    const gate = deferred();
+    const jobs = [q.run(() => gate.promise), q.run(() => gate.promise)];
+    // Two hashes at once: each waiter adds 50 ms, so five wait within 250 ms and a sixth does not.
+    const waiting = Array.from({ length: 5 }, () => q.run(async () => 'ok'));
+    await expect(q.run(async () => 'too late')).rejects.toMatchObject({ code: 'busy' });
+    // A known device still takes the newest ordinary waiter's place.
+    const known = q.run(async () => 'known', 'known');
+    gate.resolve();
+    await Promise.all(jobs);
+    const settled = await Promise.allSettled(waiting);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    expect(await known).toBe('known');
+  });
+
   it('a failing job frees its slot', async () => {
     const q = new WorkQueue(1, 5);
     await expect(

@@ -43,22 +43,28 @@ interface Waiter {
 }
 
 /**
- * Runs at most `concurrency` jobs at once; the rest wait, at most `maxWaiting` of them, by lane.
- * When every waiting place is taken, a job takes the place of the newest waiter of a lane behind
- * its own (which is refused as busy) rather than being refused itself.
+ * Runs at most `concurrency` jobs at once; the rest wait, by lane, while the jobs ahead of them would
+ * take at most `maxWaitMs` (by the time jobs have been taking) and at most `maxWaiting` of them.
+ * When no place is left, a job takes the place of the newest waiter of a lane behind its own (which
+ * is refused as busy) rather than being refused itself.
  */
 export class WorkQueue {
   running = 0;
   /** the most jobs that ever ran at once */
   peak = 0;
   private readonly waiting: Waiter[] = [];
+  /** how long a job takes, a running mean of the last ones; 0 until one has finished */
+  private jobMs = 0;
 
   constructor(
     readonly concurrency: number,
     readonly maxWaiting: number,
+    readonly maxWaitMs = Infinity,
+    private readonly now: () => number = () => performance.now(),
   ) {
     if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('scrypt concurrency must be a whole number of at least 1');
     if (!Number.isInteger(maxWaiting) || maxWaiting < 0) throw new Error('SCRYPT_QUEUE must be a whole number');
+    if (!(maxWaitMs >= 0)) throw new Error('SCRYPT_WAIT_MS must be a number of milliseconds');
   }
 
   get queued(): number {
@@ -69,7 +75,7 @@ export class WorkQueue {
     if (this.running < this.concurrency) {
       this.running += 1;
     } else {
-      if (this.waiting.length >= this.maxWaiting && !this.dropNewestBehind(lane)) throw busy('Too many password checks at once');
+      if (!this.hasPlace() && !this.dropNewestBehind(lane)) throw busy('Too many password checks at once');
       // A finishing job hands its slot straight to the first waiter, so `running` stays as it is.
       await new Promise<void>((start, refuse) => {
         const waiter = { lane, start, refuse };
@@ -79,13 +85,22 @@ export class WorkQueue {
       });
     }
     this.peak = Math.max(this.peak, this.running);
+    const started = this.now();
     try {
       return await job();
     } finally {
+      const took = this.now() - started;
+      this.jobMs = this.jobMs === 0 ? took : this.jobMs * 0.8 + took * 0.2;
       const next = this.waiting.shift();
       if (next) next.start();
       else this.running -= 1;
     }
+  }
+
+  /** Whether one more may wait: a burst that the running jobs clear in time waits rather than failing. */
+  private hasPlace(): boolean {
+    if (this.waiting.length >= this.maxWaiting) return false;
+    return ((this.waiting.length + 1) * this.jobMs) / this.concurrency <= this.maxWaitMs;
   }
 
   /** Frees a waiting place by refusing the newest waiter of a lane behind `lane`; false when there is none. */
@@ -188,8 +203,8 @@ export function defaultConcurrency(cores = availableParallelism(), pool = Number
   return Math.max(1, Math.min(Math.floor(cores / 2), pool - 2));
 }
 
-export function passwordHasher(opts: { cost: number; concurrency?: number; maxWaiting: number }): PasswordHasher {
-  const queue = new WorkQueue(opts.concurrency ?? defaultConcurrency(), opts.maxWaiting);
+export function passwordHasher(opts: { cost: number; concurrency?: number; maxWaiting: number; maxWaitMs?: number }): PasswordHasher {
+  const queue = new WorkQueue(opts.concurrency ?? defaultConcurrency(), opts.maxWaiting, opts.maxWaitMs);
   const signIns = new SignInGuard(queue);
   return {
     queue,

@@ -179,3 +179,45 @@ describe.each(ENGINES)('a known device during a burst at 70 accounts never tried
     ]);
   }, 60_000);
 });
+
+describe('a new device during 70 wrong first tries at 70 accounts, with the queue as the service sets it', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // One hash at a time, at a cost at which the burst clears in a few seconds: within the time bound.
+    t = await build('sqlite', { SCRYPT_COST: '16384', SCRYPT_CONCURRENCY: '1' });
+    const hash = await hashPassword('rahsia-betul', 16384);
+    const now = new Date().toISOString();
+    await t.db
+      .insertInto('members')
+      .values(
+        Array.from({ length: 71 }, (_, i) => ({
+          name: `Ahli ${i}`,
+          email: `ahli${i}@contoh.my`,
+          email_key: `ahli${i}@contoh.my`,
+          gender: 'f',
+          level: 1,
+          created_at: now,
+          password_hash: hash,
+        })),
+      )
+      .execute();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('lets the member in: nothing tells the burst from members signing in, so all of it waits its turn', async () => {
+    const login = (n: number, email: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/match/app-data/login.php',
+        remoteAddress: `10.2.0.${n}`,
+        payload: new URLSearchParams({ 'login-email': email, 'login-password': password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const wrong = Array.from({ length: 70 }, (_, i) => login(i + 1, `ahli${i + 1}@contoh.my`, `salah-${i}`));
+    const right = await login(100, 'ahli0@contoh.my', 'rahsia-betul');
+    expect(right.json()).toMatchObject({ status: 1 });
+    expect((await Promise.all(wrong)).map((r) => r.json())).toEqual(Array(70).fill({ status: 0 }));
+  }, 60_000);
+});
