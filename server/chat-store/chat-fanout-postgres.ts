@@ -7,7 +7,8 @@ import { recordByKey, removal, type StoredRecord } from './chat-records.ts';
 import { endOfNotice, type EndHandler } from './chat-ends.ts';
 import { signalOfNotice, type SignalHandler } from './chat-signals.ts';
 import { Subscribers, type Fanout } from './chat-delivery.ts';
-import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
+import { admitted, appended, firstTimes, firstTimesOf, groupCommit, storedOnce, type GroupRules, type Pending } from './chat-group-commit.ts';
+import { together } from '../db/together.ts';
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000];
 
@@ -64,9 +65,17 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     try {
       // One transaction; its notices go out at its commit.
       const { durable } = await writer.transaction(async (trx) => {
-        let kept = await firstTimes(trx, await admitted(trx, batch, rules));
+        // The rules' checks and the look for idempotency keys stored before share a round trip.
+        const [allowed, known] = await together([admitted(trx, batch, rules), storedOnce(trx, batch)]);
+        let kept = firstTimesOf(allowed, known);
         if (kept.length === 0) return;
         for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+        // Records without an idempotency key cannot meet another node's: their rules' writes are
+        // sent with the insert. Otherwise they wait for what the insert left out.
+        if (kept.every((p) => p.once === null)) {
+          await together([insert(trx, kept), rules.alongside?.(trx, appended(kept))]);
+          return;
+        }
         const inserted = await insert(trx, kept);
         if (inserted.size < kept.length) {
           const late = kept.filter((p) => !inserted.has(p.key));

@@ -8,6 +8,7 @@ import type { Trx } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { SCAM_WATCH_DAYS, scamSigns, scamWatched } from '../../app/contracts/index.ts';
 import { fileWatchReport, watchReportOpen } from './watch-reports.ts';
+import { together } from '../db/together.ts';
 
 const WATCH_MS = SCAM_WATCH_DAYS * 24 * 60 * 60 * 1000;
 const EVIDENCE_SHOWN = 20;
@@ -31,21 +32,24 @@ export async function readForScamSigns(trx: Trx, settings: Settings, messages: S
     return kinds.length === 0 ? [] : [{ member_id: m.senderId, chat_id: m.chatId, kinds: kinds.join(','), text: m.text, created_at: at }];
   });
   if (kept.length === 0) return;
-  // A chat store group's signs in one write.
-  for (let i = 0; i < kept.length; i += SIGNS_A_STATEMENT)
-    await trx
-      .insertInto('scam_signs')
-      .values(kept.slice(i, i + SIGNS_A_STATEMENT))
-      .execute();
   const threshold = Number(settings.SCAM_REPORT_SIGNS);
-  if (!(threshold > 0)) return;
+  const members = threshold > 0 ? [...new Set(kept.map((k) => k.member_id))] : [];
+  // A chat store group's signs in one write; sent with the looks at the senders' open reports:
+  // while a report is open (a sender who keeps showing signs), nothing more is read.
+  const writes = [];
+  for (let i = 0; i < kept.length; i += SIGNS_A_STATEMENT)
+    writes.push(
+      trx
+        .insertInto('scam_signs')
+        .values(kept.slice(i, i + SIGNS_A_STATEMENT))
+        .execute(),
+    );
+  const [open] = await together([together(members.map((m) => watchReportOpen(trx, m, 'scam'))), ...writes]);
   const since = new Date(now.getTime() - WATCH_MS).toISOString();
-  for (const memberId of new Set(kept.map((k) => k.member_id))) await reportWhenSeveral(trx, memberId, threshold, since, at);
+  await together(members.filter((_, i) => !open[i]).map((m) => reportWhenSeveral(trx, m, threshold, since, at)));
 }
 
 async function reportWhenSeveral(trx: Trx, memberId: number, threshold: number, since: string, at: string): Promise<void> {
-  // Looked at first: while a report is open (a sender who keeps showing signs), nothing more is read.
-  if (await watchReportOpen(trx, memberId, 'scam')) return;
   const recent = trx.selectFrom('scam_signs').where('member_id', '=', memberId).where('created_at', '>=', since);
   const counted = await recent
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>('chat_id').distinct().as('chats')])
