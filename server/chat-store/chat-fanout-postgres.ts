@@ -186,7 +186,14 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     timer.unref();
   };
 
-  await connect();
+  // The writer's connection too, so that the first group does not wait for its sign-in.
+  try {
+    await Promise.all([connect(), writer.open()]);
+  } catch (err) {
+    closed = true;
+    await Promise.all([(client as pg.Client | null)?.end().catch(() => undefined), writer.close()]);
+    throw err;
+  }
   return {
     get ready() {
       return ready;

@@ -30,6 +30,8 @@ export interface GroupWriter {
    * commit is done (PostgreSQL answers a commit once its log is on disk) and rejects when it failed.
    */
   transaction(work: (trx: Trx) => Promise<void>): Promise<{ durable: Promise<void> }>;
+  /** Opens the connection ahead of the first group, so that it does not wait for the sign-in. */
+  open(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,9 @@ export function groupWriter(databaseUrl: string, schema: string): GroupWriter {
           if (r.command !== 'COMMIT') throw new RolledBack();
         }),
       };
+    },
+    async open() {
+      await connected();
     },
     async close() {
       closed = true;
