@@ -19,6 +19,9 @@ const WANTED = 20000;
 const RATE = 2000;
 const CLIENTS = 2;
 const LOAD_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
+// Appends at the same rate before the measured seconds, not counted: a service just started plans
+// its statements and fills its caches then, as chat-appends.ts leaves out its first second too.
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 1) * 1000;
 const FILE = fileURLToPath(import.meta.url);
 
 interface Served {
@@ -109,7 +112,10 @@ async function clients(): Promise<void> {
   const sentAt = new Map<number, number>();
   const writers = new Map<number, WebSocket>();
   let expected = 0;
+  let delivered = 0;
   let errors = 0;
+  // Deliveries and acknowledgements of appends sent before this are not timed.
+  let measureFrom = Infinity;
   process.on('message', async (msg: { op: string; job?: ClientJob; url?: string; n?: number; local?: string }) => {
     if (msg.op === 'listen') {
       job = msg.job!;
@@ -140,10 +146,13 @@ async function clients(): Promise<void> {
                       return;
                     }
                     const m = /"user_message":"b (\d+(?:\.\d+)?) /.exec(text);
-                    if (m) times.push(performance.now() - Number(m[1]));
-                    else if (text.startsWith('{"t":"appended"')) {
+                    if (m) {
+                      delivered += 1;
+                      if (Number(m[1]) >= measureFrom) times.push(performance.now() - Number(m[1]));
+                    } else if (text.startsWith('{"t":"appended"')) {
                       const id = (JSON.parse(text) as { id: number }).id;
-                      acks.push(performance.now() - sentAt.get(id)!);
+                      const at = sentAt.get(id)!;
+                      if (at >= measureFrom) acks.push(performance.now() - at);
                       sentAt.delete(id);
                     } else if (text.includes('"t":"error"')) errors += 1;
                   });
@@ -157,7 +166,8 @@ async function clients(): Promise<void> {
     } else if (msg.op === 'load') {
       let seq = 0;
       const start = performance.now();
-      const until = start + LOAD_MS;
+      measureFrom = start + WARM_UP_MS;
+      const until = measureFrom + LOAD_MS;
       await new Promise<void>((resolve) => {
         const tick = setInterval(() => {
           if (performance.now() >= until) {
@@ -186,7 +196,7 @@ async function clients(): Promise<void> {
       });
       await new Promise((r) => setTimeout(r, 2000)); // the last deliveries
       process.send!({
-        delivered: times.length,
+        delivered,
         expected,
         p50: quantile(times, 0.5),
         p99: quantile(times, 0.99),
@@ -295,7 +305,7 @@ export async function connectionFigures(databaseUrl?: string): Promise<Array<Rec
         goal: store <= 10 * 1024 ? 'ok (<= 10 KB)' : 'OVER 10 KB',
       },
       {
-        what: `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: append to delivery, ${Math.round(appends / (LOAD_MS / 1000)).toLocaleString('en')} appends/s over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
+        what: `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: append to delivery, ${Math.round(appends / ((WARM_UP_MS + LOAD_MS) / 1000)).toLocaleString('en')} appends/s (timed after ${WARM_UP_MS / 1000} s) over ${CONVERSATIONS.toLocaleString('en')} conversations (${delivered.toLocaleString('en')} of ${expected.toLocaleString('en')} deliveries, ${loads.reduce((e, l) => e + l.errors, 0)} refusals)`,
         chat_store: `p50 ${ms(Math.max(...loads.map((l) => l.p50)))}, p99 ${ms(p99)}; acknowledged p50 ${ms(Math.max(...loads.map((l) => l.ackP50)))}, p99 ${ms(ackP99)}`,
         baseline: 'goal',
         goal: goalMet ? `ok (${goal}, none missing)` : `OVER (${goal}) or missing`,

@@ -1,13 +1,14 @@
 /** Several nodes on one PostgreSQL database: the records' notices (path and key; the record is re-read) and the ends go through LISTEN/NOTIFY. */
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import { sql } from 'kysely';
 import { PG_CONNECTION, type Db, type Trx } from '../db/database.ts';
+import { groupWriter } from './chat-group-writer.ts';
 import { recordByKey, removal, type StoredRecord } from './chat-records.ts';
 import { endOfNotice, type EndHandler } from './chat-ends.ts';
 import { signalOfNotice, type SignalHandler } from './chat-signals.ts';
 import { Subscribers, type Fanout } from './chat-delivery.ts';
-import { admitted, appended, firstTimes, groupCommit, type GroupRules, type Pending } from './chat-group-commit.ts';
+import { admitted, appended, firstTimes, firstTimesOf, groupCommit, storedOnce, type GroupRules, type Pending } from './chat-group-commit.ts';
+import { together } from '../db/together.ts';
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000];
 
@@ -39,15 +40,14 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
   const mine = new Map<string, { path: string; stored: StoredRecord }>();
   // One statement a group: the rows and one notice per row (path and key, as single appends sent them).
   // One group at a time, so that this node's records commit, and are delivered, in the order of their keys.
-  // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool.
-  const writes = new pg.Pool({ connectionString: databaseUrl, max: 1, ...PG_CONNECTION, options: `-c search_path=${rows[0]!.s}` });
-  writes.on('error', () => undefined); // a broken connection is dropped; the next group gets a new one
-  const writesDb: Db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: writes }) });
+  // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool;
+  // the next group's statements follow the last one's commit on that connection.
+  const writer = groupWriter(databaseUrl, rows[0]!.s);
   const write = groupCommit(async (batch) => {
     const at = new Date().toISOString();
     // A record another node stores under the same idempotency key meanwhile is left out here; the
     // caller finds the first one's key.
-    const insert = async (on: Db | Trx, kept: Pending[]): Promise<Set<string>> =>
+    const insert = async (on: Trx, kept: Pending[]): Promise<Set<string>> =>
       new Set(
         (
           await sql<{ key: string }>`with ins as (
@@ -59,36 +59,42 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
       select key, pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on)
         ).rows.map((r) => r.key),
       );
-    const own = (kept: Pending[]) => {
-      for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+    const forget = () => {
+      for (const p of batch) mine.delete(p.key);
     };
     try {
-      // With the rules, one transaction; its notices go out at its commit.
-      if (rules.admit || rules.alongside) {
-        await writesDb.transaction().execute(async (trx) => {
-          let kept = await firstTimes(trx, await admitted(trx, batch, rules));
-          if (kept.length === 0) return;
-          own(kept);
-          const inserted = await insert(trx, kept);
-          if (inserted.size < kept.length) {
-            const late = kept.filter((p) => !inserted.has(p.key));
-            for (const p of late) mine.delete(p.key);
-            kept = kept.filter((p) => inserted.has(p.key));
-            await firstTimes(trx, late);
-          }
-          await rules.alongside?.(trx, appended(kept));
-        });
-      } else {
-        const kept = await firstTimes(writesDb, batch);
-        own(kept);
-        await insert(writesDb, kept);
-      }
+      // One transaction; its notices go out at its commit.
+      const { durable } = await writer.transaction(async (trx) => {
+        // The rules' checks and the look for idempotency keys stored before share a round trip.
+        const [allowed, known] = await together([admitted(trx, batch, rules), storedOnce(trx, batch)]);
+        let kept = firstTimesOf(allowed, known);
+        if (kept.length === 0) return;
+        for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+        // Records without an idempotency key cannot meet another node's: their rules' writes are
+        // sent with the insert. Otherwise they wait for what the insert left out.
+        if (kept.every((p) => p.once === null)) {
+          await together([insert(trx, kept), rules.alongside?.(trx, appended(kept))]);
+          return;
+        }
+        const inserted = await insert(trx, kept);
+        if (inserted.size < kept.length) {
+          const late = kept.filter((p) => !inserted.has(p.key));
+          for (const p of late) mine.delete(p.key);
+          kept = kept.filter((p) => inserted.has(p.key));
+          await firstTimes(trx, late);
+        }
+        await rules.alongside?.(trx, appended(kept));
+      });
+      return {
+        durable: durable.catch((err: unknown) => {
+          forget();
+          throw err;
+        }),
+      };
     } catch (err) {
-      for (const p of batch) mine.delete(p.key);
+      forget();
       throw err;
     }
-    // PostgreSQL's commit returns once its log is on disk.
-    return { durable: Promise.resolve() };
   }, most);
 
   const onNotice = (msg: pg.Notification) => {
@@ -180,13 +186,20 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     timer.unref();
   };
 
-  await connect();
+  // The writer's connection too, so that the first group does not wait for its sign-in.
+  try {
+    await Promise.all([connect(), writer.open()]);
+  } catch (err) {
+    closed = true;
+    await Promise.all([(client as pg.Client | null)?.end().catch(() => undefined), writer.close()]);
+    throw err;
+  }
   return {
     get ready() {
       return ready;
     },
-    // The pool's wait for a connection is bounded (PG_CONNECTION) well below the overlap a resumed
-    // listener reads again, so a record that waited still commits within reach of its key.
+    // The writer's wait for its connection is bounded (PG_CONNECTION) well below the overlap a
+    // resumed listener reads again, so a record that waited still commits within reach of its key.
     append: (path, key, record, options) => write(path, key, record, options),
     // Its notice goes out at the commit, in order with the records' notices.
     remove: (path, key, change) =>
@@ -217,7 +230,7 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
       ready = false;
       await c?.end().catch(() => undefined);
       await chain.catch(() => undefined);
-      await writes.end().catch(() => undefined);
+      await writer.close();
     },
   };
 }

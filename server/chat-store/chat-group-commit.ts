@@ -62,19 +62,24 @@ export const appended = (batch: Pending[]): Appended[] =>
 
 const onceId = (path: string, sender: unknown, once: unknown) => `${path}\n${String(sender)}\n${String(once)}`;
 
-/**
- * The group's records stored for the first time: one whose sender stored it already under its
- * idempotency key (acknowledged or not), or sends it twice in the group, gets the first one's key.
- */
-export async function firstTimes(trx: Db, batch: Pending[]): Promise<Pending[]> {
+/** The keys the records' senders stored already under the records' idempotency keys, by path, sender and key. */
+export async function storedOnce(trx: Db, batch: Pending[]): Promise<Map<string, string>> {
   const named = batch.filter((p) => p.once !== null);
-  if (named.length === 0) return batch;
+  if (named.length === 0) return new Map();
   const rows = await trx
     .selectFrom('chat_store_records')
     .select(['path', 'sender_id', 'idempotency_key', 'key'])
     .where((eb) => eb.or(named.map((p) => eb.and([eb('path', '=', p.path), eb('sender_id', '=', p.sender), eb('idempotency_key', '=', p.once)]))))
     .execute();
-  const known = new Map(rows.map((r) => [onceId(r.path, r.sender_id, r.idempotency_key), r.key]));
+  return new Map(rows.map((r) => [onceId(r.path, r.sender_id, r.idempotency_key), r.key]));
+}
+
+/**
+ * The group's records stored for the first time: one whose sender stored it already under its
+ * idempotency key (acknowledged or not, `known` from `storedOnce`), or sends it twice in the group,
+ * gets the first one's key.
+ */
+export function firstTimesOf(batch: Pending[], known: Map<string, string>): Pending[] {
   return batch.filter((p) => {
     if (p.once === null) return true;
     const id = onceId(p.path, p.sender, p.once);
@@ -87,6 +92,8 @@ export async function firstTimes(trx: Db, batch: Pending[]): Promise<Pending[]> 
     return true;
   });
 }
+
+export const firstTimes = async (trx: Db, batch: Pending[]): Promise<Pending[]> => firstTimesOf(batch, await storedOnce(trx, batch));
 
 /** The group's records the rules admit, in order; the others are marked refused. */
 export async function admitted(trx: Trx, batch: Pending[], rules: GroupRules): Promise<Pending[]> {

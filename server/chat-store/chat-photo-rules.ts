@@ -6,6 +6,7 @@ import { markImagesStored } from '../repositories/chat-image-repository.ts';
 import { isOwnChatPhoto } from '../services/chat-photos.ts';
 import type { Appended } from './chat-group-commit.ts';
 import { parsePath } from './chat-store-rules.ts';
+import { together } from '../db/together.ts';
 
 /** Why a photo record is refused before it is queued, or null: photos go in one-to-one chats, as "Gambar". */
 export function photoRecordFault(c: Conversation, record: ChatStoreRecord): string | null {
@@ -19,14 +20,14 @@ export function photoRecordFault(c: Conversation, record: ChatStoreRecord): stri
  * Which of the group's records may be stored as far as their photo goes: one the sender uploaded for
  * that very chat. Checked in the storing transaction, with the group's other rules.
  */
-export async function photosAdmitted(trx: Trx, group: Appended[]): Promise<boolean[]> {
-  const out: boolean[] = [];
-  for (const a of group) {
-    const image = a.record.user_image;
-    const chat = parsePath(a.path);
-    out.push(image === undefined || (chat !== null && (await isOwnChatPhoto(trx, Number(a.record.user_id), chat.id, image))));
-  }
-  return out;
+export function photosAdmitted(trx: Trx, group: Appended[]): Promise<boolean[]> {
+  return together(
+    group.map(async (a) => {
+      const image = a.record.user_image;
+      const chat = parsePath(a.path);
+      return image === undefined || (chat !== null && (await isOwnChatPhoto(trx, Number(a.record.user_id), chat.id, image)));
+    }),
+  );
 }
 
 /** The admitted records' photos, tied to the record that carries each, so that the chat log shows them. */

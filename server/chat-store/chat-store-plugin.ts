@@ -19,6 +19,7 @@ import { appendRate, closeWith, connectionCaps, memberCaps } from './chat-limits
 import { photosAdmitted, tiePhotos } from './chat-photo-rules.ts';
 import { removeChatPhotoFiles } from '../services/chat-photos.ts';
 import { SignalListeners } from './chat-signals.ts';
+import { together } from '../db/together.ts';
 
 const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -83,8 +84,7 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
       const asks = group.flatMap((a) =>
         a.session === undefined ? [] : [{ memberId: Number(a.record.user_id), conversation: parsePath(a.path)!, session: a.session }],
       );
-      const may = await mayUseConversations(trx, asks);
-      const photos = await photosAdmitted(trx, group);
+      const [may, photos] = await together([mayUseConversations(trx, asks), photosAdmitted(trx, group)]);
       let i = 0;
       return group.map((a, j) => a.session !== undefined && may[i++]! && photos[j]!);
     },

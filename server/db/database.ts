@@ -50,6 +50,9 @@ NamingClient.prototype.query = function (this: pg.Client, config: unknown, value
   return runQuery.call(this, config, values, callback);
 } as typeof pg.Client.prototype.query;
 
+/** A client of its own (not of the pool) that runs the hot paths' statements by their names too. */
+export const namingClient = (config: pg.ClientConfig): pg.Client => new NamingClient(config);
+
 // COUNT and BIGINT columns come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 

@@ -9,6 +9,7 @@ import {
   mayUseConversation,
   usableChat,
   type Conversation,
+  type ConversationParties,
   type UnreadColumn,
 } from '../repositories/chat-repository.ts';
 import { lockMembers } from './serial-lock.ts';
@@ -19,6 +20,7 @@ import { DATE_ROOMS } from '../../app/contracts/index.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { countHit, type FilterDeps } from './message-filter.ts';
 import { readForScamSigns } from './scam-shield.ts';
+import { together } from '../db/together.ts';
 import { completeRemovedLine } from '../repositories/message-removal-repository.ts';
 
 /** Refuses a member who is not in the conversation (also for one that does not exist), or whose chat a block or unmatch ended. */
@@ -98,27 +100,46 @@ interface Arrival {
   unmasked?: string | undefined;
 }
 
+const roomKey = (kind: number, roomId: number) => `${kind}:${roomId}`;
+
+/** The chats, rooms' members and their phones of the conversations, in one look. */
+function partiesOf(trx: Trx, conversations: Conversation[]): Promise<ConversationParties> {
+  const chatIds = [...new Set(conversations.filter((c) => c.kind === 'chat').map((c) => c.id))];
+  const rooms = [
+    ...new Map(
+      conversations.flatMap((c) =>
+        c.kind === 'chat' ? [] : [[roomKey(DATE_ROOMS[c.kind].kind, c.id), { kind: DATE_ROOMS[c.kind].kind, roomId: c.id }] as const],
+      ),
+    ).values(),
+  ];
+  return conversationParties(trx, chatIds, rooms);
+}
+
 /**
  * What follows once from a message's first log line, whichever report wrote it: the notices to the
  * other members of the conversation, the word filter's hit and the love scam signs of a one-to-one
- * message. For a whole group at once (a chat store commit's): one look for its conversations and
- * one write of its notices. Answers the rows queued.
+ * message. For a whole group at once (a chat store commit's): one look for its conversations (or
+ * `parties`, looked up by the caller for these conversations or more), one write of its notices,
+ * and the writes that do not wait for each other sent together. Answers the rows queued.
  */
-async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date): Promise<number> {
-  for (const a of arrivals) if (a.unmasked !== undefined) await countHit({ ...d, db: trx }, a.sender.id, a.unmasked, now);
-  const chatIds = [...new Set(arrivals.filter((a) => a.conversation.kind === 'chat').map((a) => a.conversation.id))];
+async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now: Date, parties?: ConversationParties): Promise<number> {
+  // One sender's hits one after another: the second one counts the first.
+  const hitsBySender = new Map<number, string[]>();
+  for (const a of arrivals) if (a.unmasked !== undefined) hitsBySender.set(a.sender.id, [...(hitsBySender.get(a.sender.id) ?? []), a.unmasked]);
+  const hits = [...hitsBySender].map(async ([senderId, texts]) => {
+    for (const text of texts) await countHit({ ...d, db: trx }, senderId, text, now);
+  });
   const inRooms = arrivals.flatMap((a) => (a.conversation.kind === 'chat' ? [] : [{ ...a, scope: a.conversation.kind }]));
-  const roomKey = (kind: number, roomId: number) => `${kind}:${roomId}`;
-  const rooms = [
-    ...new Map(
-      inRooms.map((a) => [roomKey(DATE_ROOMS[a.scope].kind, a.conversation.id), { kind: DATE_ROOMS[a.scope].kind, roomId: a.conversation.id }]),
-    ).values(),
-  ];
-  // The group's chats, its rooms' members and their phones in one look; the rooms' quiet marks in one write.
-  const parties = await conversationParties(trx, chatIds, rooms);
-  const chats = new Map(parties.chats.map((c) => [c.id, c]));
+  // The rooms' quiet marks in one write.
+  const seen =
+    parties ??
+    (await partiesOf(
+      trx,
+      arrivals.map((a) => a.conversation),
+    ));
+  const chats = new Map(seen.chats.map((c) => [c.id, c]));
   const members = new Map<string, number[]>();
-  for (const r of parties.roomMembers) {
+  for (const r of seen.roomMembers) {
     const key = roomKey(r.kind, r.room_id);
     members.set(key, [...(members.get(key) ?? []), r.member_id]);
   }
@@ -127,20 +148,18 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
     const chat = c.kind === 'chat' ? chats.get(c.id) : undefined;
     if (chat) notices.push(chatMessageNotice(chat, sender, chat.user_id === sender.id ? chat.target_user_id : chat.user_id, text));
   }
-  notices.push(
-    ...(await roomMessageNotices(
-      trx,
-      inRooms.map(({ scope, conversation: c, sender, text }) => ({
-        scope,
-        roomId: c.id,
-        sender,
-        recipients: (members.get(roomKey(DATE_ROOMS[scope].kind, c.id)) ?? []).filter((id) => id !== sender.id),
-        message: text,
-      })),
-      now.getTime(),
-    )),
-  );
-  await readForScamSigns(
+  const queued = roomMessageNotices(
+    trx,
+    inRooms.map(({ scope, conversation: c, sender, text }) => ({
+      scope,
+      roomId: c.id,
+      sender,
+      recipients: (members.get(roomKey(DATE_ROOMS[scope].kind, c.id)) ?? []).filter((id) => id !== sender.id),
+      message: text,
+    })),
+    now.getTime(),
+  ).then((told) => queueNotices(trx, [...notices, ...told], now.getTime(), seen.registrations));
+  const signs = readForScamSigns(
     trx,
     d.settings,
     arrivals.flatMap(({ conversation: c, sender, text, unmasked }) => {
@@ -149,7 +168,8 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
     }),
     now,
   );
-  return queueNotices(trx, notices, now.getTime(), parties.registrations);
+  const [rows] = await together([queued, signs, ...hits]);
+  return rows;
 }
 
 /**
@@ -160,27 +180,35 @@ async function firstArrivals(trx: Trx, d: HitCounting, arrivals: Arrival[], now:
  * call never pair the same message twice, and two groups never wait on each other in a circle.
  */
 export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCounting, now = new Date()): Promise<number> {
-  await lockMembers(
-    trx,
-    appends.map((a) => Number(a.record.user_id)),
-  );
   const at = now.toISOString();
-  const fresh = await logStoreLines(
-    trx,
-    appends.map(({ conversation: c, record, key }) => ({
-      scope: c.kind,
-      conversation_id: c.id,
-      user_id: Number(record.user_id),
-      chat_type: record.chat_type,
-      user_name: record.user_name,
-      user_photo: record.user_photo,
-      user_gender: record.user_gender ?? '',
-      user_message: record.user_message,
-      user_time: record.user_time,
-      created_at: at,
-      store_key: key,
-    })),
-  );
+  // Sent together and run in this order: the senders' locks before their lines are paired. The
+  // group's conversations are looked up for all its records, though only the fresh ones need them.
+  const [, fresh, parties] = await together([
+    lockMembers(
+      trx,
+      appends.map((a) => Number(a.record.user_id)),
+    ),
+    logStoreLines(
+      trx,
+      appends.map(({ conversation: c, record, key }) => ({
+        scope: c.kind,
+        conversation_id: c.id,
+        user_id: Number(record.user_id),
+        chat_type: record.chat_type,
+        user_name: record.user_name,
+        user_photo: record.user_photo,
+        user_gender: record.user_gender ?? '',
+        user_message: record.user_message,
+        user_time: record.user_time,
+        created_at: at,
+        store_key: key,
+      })),
+    ),
+    partiesOf(
+      trx,
+      appends.map((a) => a.conversation),
+    ),
+  ]);
   // The messages no record call had reported yet: their notices and filter hits go with this commit.
   return firstArrivals(
     trx,
@@ -194,6 +222,7 @@ export async function logStoreAppends(trx: Trx, appends: StoreAppend[], d: HitCo
         unmasked: a.unmasked,
       })),
     now,
+    parties,
   );
 }
 

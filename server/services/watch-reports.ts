@@ -3,11 +3,12 @@ import type { Db } from '../db/database.ts';
 import { OPEN_STATES } from '../repositories/moderation-repository.ts';
 import { insertReport } from '../repositories/report-repository.ts';
 import { memberFields } from '../repositories/member-repository.ts';
+import { together } from '../db/together.ts';
 
 export interface WatchReport {
   reason: string;
   note: string;
-  /** what the moderators see besides the profile, read only when the report is filed */
+  /** what the moderators see besides the profile, read with the look for an open report and kept only when the report is filed */
   evidence: () => Promise<Record<string, unknown>>;
   at: string;
 }
@@ -29,9 +30,10 @@ export async function watchReportOpen(db: Db, memberId: number, watch: Watch): P
 
 /** Files the watch's report on the member, unless one of the same watch is still open. */
 export async function fileWatchReport(db: Db, memberId: number, watch: Watch, report: WatchReport): Promise<void> {
-  if (await watchReportOpen(db, memberId, watch)) return;
-  const m = await memberFields(db, memberId, ['name', 'photo']);
-  const evidence = { profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' }, ...(await report.evidence()) };
+  // Read together: a report is filed seldom, and its reads then share one round trip.
+  const [open, m, shown] = await together([watchReportOpen(db, memberId, watch), memberFields(db, memberId, ['name', 'photo']), report.evidence()]);
+  if (open) return;
+  const evidence = { profile: { name: m?.name ?? '', photo: m?.photo ?? '', age: '', interests: '' }, ...shown };
   await insertReport(db, {
     reporter_id: null,
     reported_id: memberId,
