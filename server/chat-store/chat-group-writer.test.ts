@@ -3,6 +3,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Trx } from '../db/database.ts';
+import { underSchemaLock } from '../testing/test-app.ts';
 import { groupWriter, type GroupWriter } from './chat-group-writer.ts';
 
 // Part of the PostgreSQL suite: a schema of its own with one table.
@@ -18,12 +19,13 @@ describe.runIf(process.env.DATABASE_URL)('the group writer on its pipelined conn
 
   beforeAll(async () => {
     await admin.connect();
-    await admin.query(`create schema ${schema}; create table ${schema}.t (n int primary key)`);
+    // Under the lock the test services take: a migration elsewhere must not see a schema half made or gone.
+    await underSchemaLock(url, (c) => c.query(`create schema ${schema}; create table ${schema}.t (n int primary key)`));
     writer = groupWriter(url, schema);
   });
   afterAll(async () => {
     await writer.close();
-    await admin.query(`drop schema ${schema} cascade`);
+    await underSchemaLock(url, (c) => c.query(`drop schema ${schema} cascade`));
     await admin.end();
   });
   beforeEach(() => admin.query(`truncate ${schema}.t`));
