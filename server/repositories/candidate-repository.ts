@@ -1,6 +1,6 @@
 /** The candidate walk: the members a list or the day's pick chooses from, in the order the lists show them. */
 import { sql } from 'kysely';
-import { isPostgresDb, type Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { mayMeetMember } from './visibility-repository.ts';
 import { preparedRows } from './prepared-query.ts';
 
@@ -153,22 +153,13 @@ async function walkStretch(
 }
 
 /**
- * The first page of each stretch. SQLite reads them in one statement, the stretches' own limited
- * walks side by side (UNION ALL), each row tagged with its stretch: one statement instead of one a
- * stretch, which is most of a list's cost where the stretches are short. PostgreSQL takes about as
- * long to plan a branch as to run it and would plan them all in turn, so there the stretches go as
- * statements of their own, side by side on the pool's connections.
+ * The first page of each stretch, in one statement: the stretches' own limited walks side by side
+ * (UNION ALL), each row tagged with its stretch. One statement instead of one a stretch, which is
+ * most of a list's cost where the stretches are short: on PostgreSQL each is a round trip, and the
+ * named statement is planned once per connection, not once per stretch on every run.
  */
 async function firstPages(db: Db, v: WalkValues, filter: CandidateFilter, stretches: Stretch[], size: number): Promise<KeyedRow[][]> {
   const name = (s: Stretch) => `${s.lifePath ?? 'other'}${s.fromPivot ? '+' : '-'}`;
-  if (isPostgresDb(db)) {
-    return Promise.all(
-      stretches.map(
-        async (s) =>
-          (await preparedRows(db, `walk:${filterShape(filter)}:${name(s)}:${size}`, v, (x) => stretchQuery(db, x, filter, s, false, size))) as KeyedRow[],
-      ),
-    );
-  }
   const key = `walk:${filterShape(filter)}:${stretches.map(name).join(',')}:${size}`;
   const rows = (await preparedRows(db, key, v, (x) => {
     const part = (i: number) =>
