@@ -286,7 +286,13 @@ function coresUsed(
   for (const pid of descendants(after, parts.cluster)) groups[after.get(pid)!.name.startsWith('nginx') ? 'nginx' : 'nodes']!.push(pid);
   if (parts.postgres) groups.postgres = [parts.postgres, ...descendants(after, parts.postgres)];
   const used = (pids: number[]) => pids.reduce((a, pid) => a + (after.get(pid)?.cpu ?? 0) - (before.get(pid)?.cpu ?? 0), 0);
-  return Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, (used(pids) / seconds).toFixed(2)]));
+  // A node's event loop is one core at most: the busiest node, with its own child processes.
+  const nodes = [...after].filter(([, p]) => p.ppid === parts.cluster && !p.name.startsWith('nginx')).map(([pid]) => [pid, ...descendants(after, pid)]);
+  const busiest = Math.max(0, ...nodes.map(used));
+  return {
+    ...Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, (used(pids) / seconds).toFixed(2)])),
+    'busiest node': (busiest / seconds).toFixed(2),
+  };
 }
 
 const quantile = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
@@ -350,9 +356,11 @@ async function loadFrom(
  * The nodes' own time per request, from their request log lines (a JSON line per request, with its
  * path and ms), and the logs emptied for the next run: p50 and p99 over every request but sign-ins.
  */
-function nodeTimes(data: string, nodes: number): { p50: number; p99: number } {
+function nodeTimes(data: string, nodes: number): { p50: number; p99: number; busiestShare: number } {
   const ms: number[] = [];
+  const counts: number[] = [];
   for (let i = 1; i <= nodes; i++) {
+    const before = ms.length;
     const file = join(data, 'nodes', String(i), 'service.log');
     if (!existsSync(file)) continue;
     for (const line of readFileSync(file, 'utf8').split('\n')) {
@@ -365,9 +373,12 @@ function nodeTimes(data: string, nodes: number): { p50: number; p99: number } {
       }
     }
     rmSync(file, { force: true });
+    counts.push(ms.length - before);
   }
   ms.sort((a, b) => a - b);
-  return { p50: quantile(ms, 0.5), p99: quantile(ms, 0.99) };
+  // The busiest node's requests against an even share of them.
+  const busiestShare = ms.length ? (Math.max(...counts) * nodes) / ms.length : 0;
+  return { p50: quantile(ms, 0.5), p99: quantile(ms, 0.99), busiestShare };
 }
 
 export interface ClusterDayLevel {
@@ -377,7 +388,7 @@ export interface ClusterDayLevel {
   pace: number;
   requestsPerSecond: number;
   /** the nodes' own p50 and p99 (ms) over every request but sign-ins */
-  nodeTimes: { p50: number; p99: number };
+  nodeTimes: { p50: number; p99: number; busiestShare: number };
   errors: number;
   /** the slowest p99 among the endpoints but the sign-in (which waits for its hash by design) */
   worstP99: { endpoint: string; ms: number };
@@ -540,6 +551,7 @@ export function clusterDaySummary(levels: ClusterDayLevel[]): Array<Record<strin
     errors: l.errors,
     'worst p99 (not login)': `${l.worstP99.ms.toFixed(1)} ms ${l.worstP99.endpoint}`,
     'nodes p50 / p99 ms': `${l.nodeTimes.p50.toFixed(1)} / ${l.nodeTimes.p99.toFixed(1)}`,
+    'busiest node x even share': l.nodeTimes.busiestShare.toFixed(2),
     ...Object.fromEntries(Object.entries(l.cores).map(([k, v]) => [`${k} cores`, v])),
     'load average': l.loadAverage.toFixed(1),
   }));
