@@ -11,9 +11,21 @@
  * half of a run at the default cost would be a password burst (its own bench), not a day.
  * BENCH_CLUSTER_STATEMENTS=K (throwaway cluster only) also prints the K statements that took the
  * most of PostgreSQL's time at each node count, with their calls per request.
+ *
+ * How it drives load: a closed loop per member. Each member waits for a reply before its next
+ * request, and pauses BENCH_CLUSTER_PAUSE (2000,6000: a uniform range in ms) between actions, so
+ * the members offer about members x 1.75 / 4 s requests a second while replies are quick. Past what
+ * the machine carries, members wait for their replies instead of sending more: the throughput
+ * stays at what is carried, and the wait shows in every p50 and p99. The "pace" column is each
+ * member's requests a second against one node's: below 1, the members waited on the service.
+ * BENCH_CLUSTER_PACES (e.g. 0.8,0.6,0.5) runs the largest node count again with the same members
+ * at each slower pace (pauses divided by it) until one meets 0 errors and p99 under 100 ms: the
+ * highest load it carries within the goals. The nodes' own time (from their request log lines:
+ * reply sent, less request read) tells the service's share of each p99 from the front's and the
+ * load's.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +38,7 @@ import { photoStores } from '../server/services/photo-store.ts';
 import { hashPassword } from '../server/services/password.ts';
 import { postgresBinaries, ThrowawayPostgres } from '../server/testing/throwaway-postgres.ts';
 import type { EndpointFigures, LoadMember, LoadPlan } from './member-day-load.ts';
-import { portFree } from '../scripts/cluster.ts';
+import { connectionsFor, portFree } from '../scripts/cluster.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'hari-kluster-2027';
@@ -140,6 +152,42 @@ async function statementStats(
   }
 }
 
+/**
+ * What the database's backends are doing, sampled every 250 ms until `stop`: the mean number of
+ * backends in each state and wait (on a core or waiting for one when active with no wait; idle in
+ * transaction while the node holds a transaction open between its statements).
+ */
+function backendSampler(url: string, copy: string): { stop: () => Promise<Array<Record<string, string>>> } {
+  const admin = new URL(url);
+  admin.pathname = '/postgres';
+  const client = new pg.Client({ connectionString: admin.href });
+  const name = new URL(copy).pathname.slice(1);
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const done = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ what: string; n: number }>(
+        `SELECT coalesce(state, '-') || ' ' || coalesce(wait_event_type || ':' || wait_event, 'no wait') AS what, count(*)::int AS n
+           FROM pg_stat_activity WHERE datname = $1 AND backend_type = 'client backend' GROUP BY 1`,
+        [name],
+      );
+      samples += 1;
+      for (const r of rows) counts.set(r.what, (counts.get(r.what) ?? 0) + r.n);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await client.end();
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await done;
+      return [...counts].sort((a, b) => b[1] - a[1]).map(([what, n]) => ({ 'backends (mean)': (n / Math.max(1, samples)).toFixed(2), 'state and wait': what }));
+    },
+  };
+}
+
 /** A fresh copy of the prepared database for one run. */
 async function copyOf(url: string, template: string, name: string): Promise<string> {
   const admin = new URL(url);
@@ -238,7 +286,13 @@ function coresUsed(
   for (const pid of descendants(after, parts.cluster)) groups[after.get(pid)!.name.startsWith('nginx') ? 'nginx' : 'nodes']!.push(pid);
   if (parts.postgres) groups.postgres = [parts.postgres, ...descendants(after, parts.postgres)];
   const used = (pids: number[]) => pids.reduce((a, pid) => a + (after.get(pid)?.cpu ?? 0) - (before.get(pid)?.cpu ?? 0), 0);
-  return Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, (used(pids) / seconds).toFixed(2)]));
+  // A node's event loop is one core at most: the busiest node, with its own child processes.
+  const nodes = [...after].filter(([, p]) => p.ppid === parts.cluster && !p.name.startsWith('nginx')).map(([pid]) => [pid, ...descendants(after, pid)]);
+  const busiest = Math.max(0, ...nodes.map(used));
+  return {
+    ...Object.fromEntries(Object.entries(groups).map(([k, pids]) => [k, (used(pids) / seconds).toFixed(2)])),
+    'busiest node': (busiest / seconds).toFixed(2),
+  };
 }
 
 const quantile = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
@@ -250,6 +304,7 @@ async function loadFrom(
   ca: string,
   members: LoadMember[],
   seconds: number,
+  pauseMs: [number, number],
   measured: { cluster: number; postgres?: number },
 ): Promise<{ figures: EndpointFigures[]; cores: Record<string, string> }> {
   const shares = Array.from({ length: loaders }, (_, i) => members.filter((_, k) => k % loaders === i));
@@ -275,7 +330,7 @@ async function loadFrom(
           pids.push(load.pid!);
           load.once('message', (m) => resolve(m as EndpointFigures[]));
           load.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
-          load.send({ base, password: PASSWORD, members: share, seconds, pauseMs: [2000, 6000], samples: true, ownAddresses: true } satisfies LoadPlan);
+          load.send({ base, password: PASSWORD, members: share, seconds, pauseMs, samples: true, ownAddresses: true } satisfies LoadPlan);
         }),
     ),
   );
@@ -297,10 +352,43 @@ async function loadFrom(
   return { figures, cores };
 }
 
+/**
+ * The nodes' own time per request, from their request log lines (a JSON line per request, with its
+ * path and ms), and the logs emptied for the next run: p50 and p99 over every request but sign-ins.
+ */
+function nodeTimes(data: string, nodes: number): { p50: number; p99: number; busiestShare: number } {
+  const ms: number[] = [];
+  const counts: number[] = [];
+  for (let i = 1; i <= nodes; i++) {
+    const before = ms.length;
+    const file = join(data, 'nodes', String(i), 'service.log');
+    if (!existsSync(file)) continue;
+    for (const line of readFileSync(file, 'utf8').split('\n')) {
+      if (!line.includes('"ms":')) continue;
+      try {
+        const r = JSON.parse(line) as { path?: string; ms?: number };
+        if (typeof r.ms === 'number' && !r.path?.endsWith('login.php')) ms.push(r.ms);
+      } catch {
+        // a line cut short by the stop
+      }
+    }
+    rmSync(file, { force: true });
+    counts.push(ms.length - before);
+  }
+  ms.sort((a, b) => a - b);
+  // The busiest node's requests against an even share of them.
+  const busiestShare = ms.length ? (Math.max(...counts) * nodes) / ms.length : 0;
+  return { p50: quantile(ms, 0.5), p99: quantile(ms, 0.99), busiestShare };
+}
+
 export interface ClusterDayLevel {
   nodes: number;
   members: number;
+  /** the members' pace: their pauses between actions divided by it */
+  pace: number;
   requestsPerSecond: number;
+  /** the nodes' own p50 and p99 (ms) over every request but sign-ins */
+  nodeTimes: { p50: number; p99: number; busiestShare: number };
   errors: number;
   /** the slowest p99 among the endpoints but the sign-in (which waits for its hash by design) */
   worstP99: { endpoint: string; ms: number };
@@ -325,6 +413,13 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
   const port = Number(process.env.BENCH_CLUSTER_PORT ?? 19400);
   const scryptCost = Number(process.env.BENCH_CLUSTER_SCRYPT ?? 1024);
   const topStatements = Number(process.env.BENCH_CLUSTER_STATEMENTS ?? 0);
+  const [pauseFrom, pauseTo] = (process.env.BENCH_CLUSTER_PAUSE ?? '2000,6000').split(',').map(Number) as [number, number];
+  if (!(pauseFrom >= 0 && pauseTo >= pauseFrom)) throw new Error('BENCH_CLUSTER_PAUSE: two numbers of ms, the second not below the first');
+  const paces = (process.env.BENCH_CLUSTER_PACES ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map(Number)
+    .filter((p) => p > 0 && p < 1);
   const dir = mkdtempSync(join(tmpdir(), 'vimo-bench-cluster-'));
   const photoDir = join(dir, 'photos');
   let own: ThrowawayPostgres | undefined;
@@ -335,14 +430,21 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
       if (!bin) throw new Error("PostgreSQL is missing: install Debian's postgresql package, or set DATABASE_URL");
       own = await ThrowawayPostgres.create(bin, {
         durable: true,
-        settings: topStatements ? { shared_preload_libraries: 'pg_stat_statements', 'pg_stat_statements.track_planning': 'on' } : {},
+        settings: {
+          max_connections: String(connectionsFor(largest)),
+          ...(topStatements ? { shared_preload_libraries: 'pg_stat_statements', 'pg_stat_statements.track_planning': 'on' } : {}),
+        },
       });
       url = own.url;
     }
     const template = new URL(url).pathname.slice(1);
     const members = await prepare(url, photoDir, totalMembers, scryptCost);
     const out: ClusterDayLevel[] = [];
-    for (const [i, nodes] of levels.entries()) {
+    const meets = (l: ClusterDayLevel) => l.errors === 0 && l.worstP99.ms < 100;
+    // Every node count at the members' own pace, then the largest at slower ones until one meets the goals.
+    const runs = [...levels.map((nodes) => ({ nodes, pace: 1 })), ...paces.map((pace) => ({ nodes: largest, pace }))];
+    for (const [i, { nodes, pace }] of runs.entries()) {
+      if (pace < 1 && meets(out.at(-1)!)) break;
       const count = Math.round((members.length * nodes) / largest);
       const databaseUrl = await copyOf(url, template, `vimo_day_${nodes}`);
       const data = join(dir, 'cluster');
@@ -367,18 +469,22 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
       try {
         const postgres = own ? Number(readFileSync(join(own.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : undefined;
         if (own && topStatements) await statementStats(url, databaseUrl, 0);
+        const backends = own && topStatements ? backendSampler(url, databaseUrl) : undefined;
         const { figures, cores } = await loadFrom(
           loadersFor(nodes),
           `https://localhost:${front}`,
           join(data, 'tls', 'localhost.crt'),
           members.slice(0, count),
           seconds,
+          [pauseFrom / pace, pauseTo / pace],
           { cluster: cluster.pid!, postgres },
         );
+        const waits = await backends?.stop();
         const rows = figures
           .sort((a, b) => b.requests - a.requests)
           .map((f) => ({
             nodes,
+            ...(pace < 1 ? { pace } : {}),
             endpoint: f.endpoint,
             'req/s': (f.requests / seconds).toFixed(1),
             errors: f.errors,
@@ -391,6 +497,8 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
         out.push({
           nodes,
           members: count,
+          pace,
+          nodeTimes: nodeTimes(data, nodes),
           rows,
           requestsPerSecond: figures.reduce((a, f) => a + f.requests, 0) / seconds,
           errors: figures.reduce((a, f) => a + f.errors, 0),
@@ -401,7 +509,7 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
         if (own && topStatements) {
           const requests = figures.reduce((a, f) => a + f.requests, 0);
           const top = await statementStats(url, databaseUrl, topStatements);
-          console.log(`${nodes} node${nodes > 1 ? 's' : ''}: PostgreSQL's time by statement, ${requests} requests`);
+          console.log(`${nodes} node${nodes > 1 ? 's' : ''}${pace < 1 ? ` at pace ${pace}` : ''}: PostgreSQL's time by statement, ${requests} requests`);
           console.table(
             top.map((t) => ({
               'total ms': t.total.toFixed(0),
@@ -412,9 +520,11 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
               statement: t.query === null ? '(every statement)' : t.query.replace(/\s+/g, ' ').slice(0, 180),
             })),
           );
+          console.log("PostgreSQL's backends over the run, by state and wait");
+          console.table(waits);
         }
         // Each count as it ends: a later one that fails keeps these.
-        console.log(`${nodes} node${nodes > 1 ? 's' : ''}: ${JSON.stringify(clusterDaySummary(out).at(-1))}`);
+        console.log(`${nodes} node${nodes > 1 ? 's' : ''}${pace < 1 ? ` at pace ${pace}` : ''}: ${JSON.stringify(clusterDaySummary(out).at(-1))}`);
       } finally {
         await stopCluster(cluster);
       }
@@ -427,15 +537,21 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
 }
 
 export function clusterDaySummary(levels: ClusterDayLevel[]): Array<Record<string, string | number>> {
-  const one = levels.find((l) => l.nodes === 1);
+  const one = levels.find((l) => l.nodes === 1 && l.pace === 1);
+  // Requests a second per member at a pace, against one node's members at theirs.
+  const perMember = (l: ClusterDayLevel) => l.requestsPerSecond / l.members / l.pace;
   return levels.map((l) => ({
     nodes: l.nodes,
     members: l.members,
+    ...(levels.some((x) => x.pace < 1) ? { 'pauses /': l.pace } : {}),
     'req/s': l.requestsPerSecond.toFixed(0),
+    pace: one ? (perMember(l) / perMember(one)).toFixed(2) : '-',
     'x one node': one ? (l.requestsPerSecond / one.requestsPerSecond).toFixed(2) : '-',
     'x one node / N': one ? (l.requestsPerSecond / one.requestsPerSecond / l.nodes).toFixed(2) : '-',
     errors: l.errors,
     'worst p99 (not login)': `${l.worstP99.ms.toFixed(1)} ms ${l.worstP99.endpoint}`,
+    'nodes p50 / p99 ms': `${l.nodeTimes.p50.toFixed(1)} / ${l.nodeTimes.p99.toFixed(1)}`,
+    'busiest node x even share': l.nodeTimes.busiestShare.toFixed(2),
     ...Object.fromEntries(Object.entries(l.cores).map(([k, v]) => [`${k} cores`, v])),
     'load average': l.loadAverage.toFixed(1),
   }));

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nginxConfig, type NodeAddress } from '../deploy/nginx-config.ts';
 import { loadSettings, SettingsError } from '../server/settings.ts';
+import { PG_POOL_SIZE } from '../server/db/database.ts';
 import { postgresBinaries, ThrowawayPostgres } from '../server/testing/throwaway-postgres.ts';
 // @ts-expect-error a plain script module of the test scripts
 import { aptInstall } from './test-services.mjs';
@@ -48,6 +49,9 @@ export function parseArgs(argv: string[]): ClusterArgs {
   }
   return out;
 }
+
+/** PostgreSQL connections N nodes may hold at once, with room for an operator's: never below the server's default. */
+export const connectionsFor = (nodes: number) => Math.max(100, nodes * PG_POOL_SIZE + 20);
 
 const onPath = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).stdout.trim();
 
@@ -222,7 +226,8 @@ async function main(): Promise<void> {
       let bin = postgresBinaries();
       if (!bin && aptInstall(['postgresql'], 'PostgreSQL is missing')) bin = postgresBinaries();
       if (!bin) throw new SettingsError("PostgreSQL is missing: set DATABASE_URL, or install Debian's postgresql package");
-      running.pg = await ThrowawayPostgres.create(bin, { durable: true });
+      // Every node's pool at once, and a few for an operator's own connections.
+      running.pg = await ThrowawayPostgres.create(bin, { durable: true, settings: { max_connections: String(connectionsFor(args.nodes)) } });
       databaseUrl = running.pg.url;
       console.log(`A throwaway PostgreSQL at 127.0.0.1:${running.pg.port} (removed at the end; set DATABASE_URL to keep the data)`);
     }

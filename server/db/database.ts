@@ -28,6 +28,9 @@ export interface DbOptions {
  */
 export const PG_CONNECTION = { keepAlive: true, keepAliveInitialDelayMillis: 10_000, connectionTimeoutMillis: 3_000 };
 
+/** PostgreSQL connections a service process keeps at most: a server for N processes needs N times as many. */
+export const PG_POOL_SIZE = 10;
+
 /**
  * SQL texts of the hot paths, each run as a statement of its own name: PostgreSQL parses and plans
  * it once per connection instead of on every run (planning took a quarter of its time). Texts that
@@ -61,7 +64,7 @@ export function createDb(opts: DbOptions): Db {
     const pool = new pg.Pool({
       Client: NamingClient,
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: PG_POOL_SIZE,
       ...PG_CONNECTION,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });

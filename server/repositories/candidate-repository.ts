@@ -153,32 +153,41 @@ async function walkStretch(
 }
 
 /**
- * The first page of each stretch. SQLite reads them in one statement, the stretches' own limited
- * walks side by side (UNION ALL), each row tagged with its stretch: one statement instead of one a
- * stretch, which is most of a list's cost where the stretches are short. PostgreSQL takes about as
- * long to plan a branch as to run it and would plan them all in turn, so there the stretches go as
- * statements of their own, side by side on the pool's connections.
+ * The first page of each stretch, in one statement, each row tagged with its stretch: one
+ * statement instead of one a stretch, which is most of a list's cost where the stretches are
+ * short. SQLite runs the stretches' own limited walks side by side (UNION ALL). PostgreSQL would
+ * plan every branch of such a union on every run (it keeps no plan for so many values): there the
+ * life paths' stretches are rows of a list, each walked by one lateral branch planned once, and only
+ * the other life paths' stretches are branches of their own.
  */
 async function firstPages(db: Db, v: WalkValues, filter: CandidateFilter, stretches: Stretch[], size: number): Promise<KeyedRow[][]> {
   const name = (s: Stretch) => `${s.lifePath ?? 'other'}${s.fromPivot ? '+' : '-'}`;
-  if (isPostgresDb(db)) {
-    return Promise.all(
-      stretches.map(
-        async (s) =>
-          (await preparedRows(db, `walk:${filterShape(filter)}:${name(s)}:${size}`, v, (x) => stretchQuery(db, x, filter, s, false, size))) as KeyedRow[],
-      ),
-    );
-  }
   const key = `walk:${filterShape(filter)}:${stretches.map(name).join(',')}:${size}`;
-  const rows = (await preparedRows(db, key, v, (x) => {
-    const part = (i: number) =>
-      db
-        .selectFrom(stretchQuery(db, x, filter, stretches[i]!, false, size).as(`s${i}`))
-        .select([sql.lit(i).as('s'), `s${i}.id`, `s${i}.lat`, `s${i}.lng`, `s${i}.k`]);
-    let q = part(0);
-    for (let i = 1; i < stretches.length; i++) q = q.unionAll(part(i));
-    return q;
-  })) as Array<KeyedRow & { s: number }>;
+  const branch = (x: WalkValues, i: number) =>
+    sql`select ${sql.lit(i)} as s, ${sql.ref(`s${i}.id`)}, ${sql.ref(`s${i}.lat`)}, ${sql.ref(`s${i}.lng`)}, ${sql.ref(`s${i}.k`)}
+      from (${stretchQuery(db, x, filter, stretches[i]!, false, size)}) as ${sql.ref(`s${i}`)}`;
+  const rows = await preparedRows<WalkValues, KeyedRow & { s: number }>(db, key, v, (x) => {
+    const indexed = stretches.map((s, i) => ({ s, i }));
+    if (!isPostgresDb(db))
+      return sql.join(
+        indexed.map(({ i }) => branch(x, i)),
+        sql` union all `,
+      );
+    const paths = indexed.filter(({ s }) => s.lifePath !== null);
+    const others = indexed.filter(({ s }) => s.lifePath === null).map(({ i }) => branch(x, i));
+    if (!paths.length) return sql.join(others, sql` union all `);
+    // (stretch, life path, 1 from the pivot up or 0 below it)
+    const list = sql.join(paths.map(({ s, i }) => sql`(${sql.lit(i)}, ${sql.lit(s.lifePath)}, ${sql.lit(s.fromPivot ? 1 : 0)})`));
+    const walk = walkQuery(db, x, filter)
+      .where('m.life_path', '=', sql.ref<number>('st.column2'))
+      .where(spreadKey, '>=', sql<number>`case when st.column3 = 1 then cast(${x.pivot} as integer) else 0 end`)
+      .where(spreadKey, '<', sql<number>`case when st.column3 = 1 then ${sql.lit(SPREAD)} else cast(${x.pivot} as integer) end`)
+      .orderBy(spreadKey)
+      .orderBy('m.id')
+      .limit(sql.lit(size));
+    const lateral = sql`select st.column1 as s, w.id, w.lat, w.lng, w.k from (values ${list}) as st cross join lateral (${walk}) as w`;
+    return sql.join([lateral, ...others], sql` union all `);
+  });
   const pages: KeyedRow[][] = stretches.map(() => []);
   // Each branch keeps its own order in the result, but nothing promises it: put each page back in key order.
   for (const r of rows) pages[r.s]!.push(r);

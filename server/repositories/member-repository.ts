@@ -87,15 +87,30 @@ export async function cardRows(db: Db, ids: number[]): Promise<CardRow[]> {
   );
 }
 
-/** Signed-up members born after `after` (if given) and on or before `onOrBefore`. */
-export async function countBornBetween(db: Db, after: string | null, onOrBefore: string): Promise<number> {
-  let q = db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('level', '>', 0)
-    .where('dob', '<=', onOrBefore);
-  if (after !== null) q = q.where('dob', '>', after);
-  return Number((await q.executeTakeFirstOrThrow()).n);
+/** A range of dates of birth: after `after` (if given) and on or before `onOrBefore`. */
+interface BornBetween {
+  after: string | null;
+  onOrBefore: string;
+}
+
+/** Signed-up members born in each of the ranges, in their order: one statement for all of them. */
+export async function countsBornBetween(db: Db, ranges: readonly BornBetween[]): Promise<number[]> {
+  if (!ranges.length) return [];
+  const values: Record<string, string> = {};
+  ranges.forEach((r, i) => {
+    values[`on${i}`] = r.onOrBefore;
+    if (r.after !== null) values[`after${i}`] = r.after;
+  });
+  // Each range is a count of its own stretch of the date-of-birth index, side by side in one row.
+  const key = `bornCounts:${ranges.map((r) => (r.after === null ? 'o' : 'b')).join('')}`;
+  const [row] = await preparedRows(db, key, values, (v) => {
+    const counts = ranges.map(
+      (r, i) =>
+        sql`(select count(*) from members where level > 0 and dob <= ${v[`on${i}`]}${r.after === null ? sql`` : sql` and dob > ${v[`after${i}`]}`}) as ${sql.ref(`n${i}`)}`,
+    );
+    return sql<Record<string, number>>`select ${sql.join(counts)}`;
+  });
+  return ranges.map((_, i) => Number(row?.[`n${i}`] ?? 0));
 }
 
 /** Positions of the signed-up members other than `exceptId` who have one. */

@@ -7,7 +7,7 @@ import type { Db } from '../db/database.ts';
 import { todayIn } from './member-dates.ts';
 import { AGE_BANDS, DISTANCE_BANDS } from '../../app/contracts/index.ts';
 import { dobRange, haversineKm, inDistanceBand } from './member-bands.ts';
-import { countBornBetween, memberFields, positionsOfOthers } from '../repositories/member-repository.ts';
+import { countsBornBetween, memberFields, positionsOfOthers } from '../repositories/member-repository.ts';
 import { allGroups, memberCountsByGroup } from '../repositories/interest-group-repository.ts';
 
 const bandIds = (bands: ReadonlyArray<{ id: number }>) => bands.map((b) => b.id);
@@ -29,10 +29,12 @@ export async function groupDirectory(db: Db, viewer: number | null, timeZone: st
   const groups = await allGroups(db);
   const totals = await memberCountsByGroup(db);
   const day = todayIn(timeZone);
-  for (const id of bandIds(AGE_BANDS)) {
-    const { after, onOrBefore } = dobRange(id, day);
-    totals.set(id, await countBornBetween(db, after, onOrBefore));
-  }
+  const ages = bandIds(AGE_BANDS);
+  const counts = await countsBornBetween(
+    db,
+    ages.map((id) => dobRange(id, day)),
+  );
+  ages.forEach((id, i) => totals.set(id, counts[i]!));
   for (const [id, n] of await distanceTotals(db, viewer)) totals.set(id, n);
   return groups.map((g) => ({ ...g, total: totals.get(g.id) ?? 0 }));
 }

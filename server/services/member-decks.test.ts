@@ -181,6 +181,30 @@ describe('deck store', () => {
     expect(e.deck!.stale).toBe(true);
   });
 
+  it('waits at an ask after a touch for a deck built after it, not for one begun before', async () => {
+    const s = new DeckStore();
+    const e = s.entry('a', 1);
+    e.deck = deck({ cut: true });
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const builds: number[] = [];
+    const build = async () => {
+      builds.push(builds.length);
+      if (builds.length === 1) await held;
+      return deck({ ids: [10 + builds.length] });
+    };
+    // A low deck starts a refill behind; the touch comes while it runs.
+    expect((await deckOf(e, 'd1', build, () => true, 1_000)).ids).toEqual([1, 2, 3]);
+    s.touch([1]);
+    const asked = deckOf(e, 'd1', build, () => false, 1_000);
+    release();
+    expect((await asked).ids).toEqual([12]);
+    await e.building;
+    expect(e.deck!.ids).toEqual([12]);
+  });
+
   it('ages every deck: the next ask serves it and refreshes it behind', async () => {
     const s = new DeckStore();
     const e = s.entry('a', 1);

@@ -32,6 +32,8 @@ interface Entry {
   viewerId: number;
   deck: Deck | null;
   building: Promise<Deck> | null;
+  /** the touches the build under way started from */
+  buildingFrom: number;
   /** touches and agings so far: one that comes while a deck is built applies to it too */
   touches: number;
   agings: number;
@@ -50,7 +52,7 @@ export class DeckStore {
   entry(key: string, viewerId: number): Entry {
     let e = this.entries.get(key);
     if (e) this.entries.delete(key);
-    else e = { viewerId, deck: null, building: null, touches: 0, agings: 0 };
+    else e = { viewerId, deck: null, building: null, buildingFrom: 0, touches: 0, agings: 0 };
     this.entries.set(key, e);
     if (this.entries.size > this.kept) this.entries.delete(this.entries.keys().next().value!);
     return e;
@@ -107,9 +109,11 @@ export function decksAged(db: Db): void {
  * the background (the current one served meanwhile) when old or `low`.
  */
 export async function deckOf(e: Entry, day: string, build: () => Promise<Deck>, low: (d: Deck) => boolean, now = Date.now()): Promise<Deck> {
-  const start = (): Promise<Deck> => {
-    if (!e.building) {
+  // `current`: the deck must show every touch so far, which a build begun before one does not.
+  const start = (current: boolean): Promise<Deck> => {
+    if (!e.building || (current && e.buildingFrom !== e.touches)) {
       const { touches, agings } = e;
+      e.buildingFrom = touches;
       const p = build()
         .then((d) => {
           // Built from what was there before the touch or the aging: not right after it.
@@ -126,10 +130,10 @@ export async function deckOf(e: Entry, day: string, build: () => Promise<Deck>, 
     return e.building;
   };
   const d = e.deck;
-  if (!d || d.day !== day || d.stale) return start();
+  if (!d || d.day !== day || d.stale) return start(true);
   if (now - d.builtAt > DECK_FRESH_MS || low(d)) {
     // A failed background build leaves the deck as it was; the next ask tries again.
-    start().catch(() => undefined);
+    start(false).catch(() => undefined);
   }
   return d;
 }
