@@ -18,13 +18,13 @@ export async function memberListRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.userListG, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
     const groupId = rowIdOf(request.query.g, 'g');
-    return { items: await memberList(app.db, viewer, { kind: 'group', groupId }, tz) };
+    return { items: await memberList(app.db, viewer, { kind: 'group', groupId }, tz, undefined, request.changeSeq) };
   });
 
   for (const { id: band, list } of AGE_BANDS) {
     route(app, list, async (request) => {
       const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
-      return { items: await memberList(app.db, viewer, { kind: 'age', band, day: todayIn(tz) }, tz) };
+      return { items: await memberList(app.db, viewer, { kind: 'age', band, day: todayIn(tz) }, tz, undefined, request.changeSeq) };
     });
   }
 
@@ -37,7 +37,7 @@ export async function memberListRoute(app: FastifyInstance): Promise<void> {
       const lat = degrees(q.lat, 90);
       const lng = degrees(q.lng, 180);
       if (lat === null || lng === null) throw badInput('lat and lng must be decimal degrees or "null"');
-      return { items: await memberList(app.db, viewer, { kind: 'distance', band, lat, lng }, tz) };
+      return { items: await memberList(app.db, viewer, { kind: 'distance', band, lat, lng }, tz, undefined, request.changeSeq) };
     });
   }
 }

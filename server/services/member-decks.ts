@@ -28,9 +28,21 @@ export interface Deck {
   stale: boolean;
 }
 
+/** A list's reply as a node keeps it: right while its deck is the entry's and none of its members changed. */
+export interface KeptList<T> {
+  deck: Deck;
+  day: string;
+  /** the newest member change known when it was read */
+  seq: number;
+  /** the viewer and every member the reply was read from */
+  members: number[];
+  items: T;
+}
+
 interface Entry {
   viewerId: number;
   deck: Deck | null;
+  reply: KeptList<unknown> | null;
   building: Promise<Deck> | null;
   /** touches and agings so far: one that comes while a deck is built applies to it too */
   touches: number;
@@ -50,7 +62,7 @@ export class DeckStore {
   entry(key: string, viewerId: number): Entry {
     let e = this.entries.get(key);
     if (e) this.entries.delete(key);
-    else e = { viewerId, deck: null, building: null, touches: 0, agings: 0 };
+    else e = { viewerId, deck: null, reply: null, building: null, touches: 0, agings: 0 };
     this.entries.set(key, e);
     if (this.entries.size > this.kept) this.entries.delete(this.entries.keys().next().value!);
     return e;

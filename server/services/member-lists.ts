@@ -16,7 +16,8 @@ import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 import { acceptersOf, listableCards, rankFactRows, IDS_AT_ONCE, type DeckCardRow } from '../repositories/deck-repository.ts';
 import { rankCandidates, type RankFacts } from './candidate-rank.ts';
 import { cardInterests, keepCardInterests, unkeptCardInterests } from './card-interests.ts';
-import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck } from './member-decks.ts';
+import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck, type KeptList } from './member-decks.ts';
+import { changeWatch } from './member-changes.ts';
 
 export type { Viewer };
 
@@ -93,9 +94,11 @@ const LOW_WATER = LIST_LENGTH * 2;
 /**
  * The member list of one group screen, in display order: the next of the member's deck that are
  * still listable, checked now. A deck found short (the rest were chosen or went out of sight) is
- * built again before the reply when the list may hold more.
+ * built again before the reply when the list may hold more. `seq`, the newest member change the
+ * request's session look-up saw: the reply is kept under it and served again while none of its
+ * members changed and its deck stands.
  */
-export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date()): Promise<MemberRecord[]> {
+export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date(), seq?: number): Promise<MemberRecord[]> {
   const gender = otherGender(viewer.gender);
   if (!gender) return [];
   const day = todayIn(timeZone, now);
@@ -105,6 +108,10 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const build = () => buildDeck(db, viewer, source, day, now);
   const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
   let deck = await deckOf(entry, day, build, low, now.getTime());
+  const watch = changeWatch(db);
+  const kept = entry.reply as KeptList<MemberRecord[]> | null;
+  if (seq !== undefined && kept && kept.deck === deck && kept.day === day && watch.fresh(kept.seq, kept.members)) return kept.items;
+  const read = new Set<number>([viewer.id]);
   let rebuilt = false;
   const shown: DeckCardRow[] = [];
   for (let at = 0; shown.length < LIST_LENGTH;) {
@@ -120,6 +127,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     }
     // A list's worth and a little first: most reads find them all still listable.
     const next = deck.ids.slice(at, at + (at === 0 ? FIRST_CHECK : IDS_AT_ONCE));
+    for (const id of next) read.add(id);
     const ok = new Map((await listableCards(db, viewer.id, gender, filter, next)).filter(inBand).map((r) => [r.id, r]));
     for (const id of next) {
       const card = ok.get(id);
@@ -140,10 +148,13 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const today = todayIn(timeZone, now);
   // Photos and badges came with the check (no photo name holds a ","); the profile photo alone
   // stands for a list never written.
-  return shown.map((m, i) => {
+  const items = shown.map((m, i) => {
     const photos = m.photos !== null ? m.photos.split(',') : m.photo ? [m.photo] : [];
     return card(m, interests[i]!, photos, Number(m.verified) === 1, today);
   });
+  // Kept only when read from the deck the entry holds now, and after every change it may have missed.
+  if (seq !== undefined && entry.deck === deck) entry.reply = { deck, day, seq, members: [...read], items } satisfies KeptList<MemberRecord[]>;
+  return items;
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
