@@ -54,11 +54,23 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
     return { viewer, women };
   }
 
-  const list = async (node: FastifyInstance, viewer: MemberDevice) => {
+  const listReply = async (node: FastifyInstance, viewer: MemberDevice) => {
     const r = await injected(node, `${MOUNTS.data}user-list-g.php?u=${viewer.id}&s=m&g=${groupId}`, { headers: { cookie: viewer.cookie } });
     expect(r.status).toBe(200);
-    return r.body.items as Array<{ a_id: number; a_photos: string[]; a_verified: number; a_name: string }>;
+    return r;
   };
+  const list = async (node: FastifyInstance, viewer: MemberDevice) =>
+    (await listReply(node, viewer)).body.items as Array<{ a_id: number; a_photos: string[]; a_verified: number; a_name: string }>;
+
+  it('sends a kept list byte for byte as it sent it first, headers and all', async () => {
+    const { viewer } = await world(3);
+    const first = await listReply(other.app, viewer);
+    const again = await listReply(other.app, viewer);
+    expect(again.bytes.equals(first.bytes)).toBe(true);
+    const headers = (r: typeof first) => [...r.headers].filter(([name]) => name !== 'date');
+    expect(headers(again)).toEqual(headers(first));
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
 
   // Each change is written on the first node (straight into the database, as any path would); the
   // second node served the list just before and must not serve it again as it was.

@@ -37,6 +37,8 @@ export interface KeptList<T> {
   /** the viewer and every member the reply was read from */
   members: number[];
   items: T;
+  /** the items as sent, once a route serialised them */
+  body?: string;
 }
 
 interface Entry {

@@ -99,8 +99,33 @@ const LOW_WATER = LIST_LENGTH * 2;
  * members changed and its deck stands.
  */
 export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date(), seq?: number): Promise<MemberRecord[]> {
+  return (await listOf(db, viewer, source, timeZone, now, seq)).items;
+}
+
+/** The member list as `serialize` writes it; a kept reply is serialised once. */
+export async function memberListBody(
+  db: Db,
+  viewer: Viewer,
+  source: ListSource,
+  timeZone: string,
+  seq: number | undefined,
+  serialize: (items: MemberRecord[]) => string,
+): Promise<string> {
+  const { items, kept } = await listOf(db, viewer, source, timeZone, new Date(), seq);
+  if (!kept) return serialize(items);
+  return (kept.body ??= serialize(kept.items));
+}
+
+async function listOf(
+  db: Db,
+  viewer: Viewer,
+  source: ListSource,
+  timeZone: string,
+  now: Date,
+  seq: number | undefined,
+): Promise<{ items: MemberRecord[]; kept: KeptList<MemberRecord[]> | null }> {
   const gender = otherGender(viewer.gender);
-  if (!gender) return [];
+  if (!gender) return { items: [], kept: null };
   const day = todayIn(timeZone, now);
   const filter = filterOf(source);
   const inBand = bandCheck(source);
@@ -110,7 +135,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   let deck = await deckOf(entry, day, build, low, now.getTime());
   const watch = changeWatch(db);
   const kept = entry.reply as KeptList<MemberRecord[]> | null;
-  if (seq !== undefined && kept && kept.deck === deck && kept.day === day && watch.fresh(kept.seq, kept.members)) return kept.items;
+  if (seq !== undefined && kept && kept.deck === deck && kept.day === day && watch.fresh(kept.seq, kept.members)) return { items: kept.items, kept };
   const read = new Set<number>([viewer.id]);
   let rebuilt = false;
   const shown: DeckCardRow[] = [];
@@ -153,8 +178,10 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     return card(m, interests[i]!, photos, Number(m.verified) === 1, today);
   });
   // Kept only when read from the deck the entry holds now, and after every change it may have missed.
-  if (seq !== undefined && entry.deck === deck) entry.reply = { deck, day, seq, members: [...read], items } satisfies KeptList<MemberRecord[]>;
-  return items;
+  if (seq === undefined || entry.deck !== deck) return { items, kept: null };
+  const fresh: KeptList<MemberRecord[]> = { deck, day, seq, members: [...read], items };
+  entry.reply = fresh;
+  return { items, kept: fresh };
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
