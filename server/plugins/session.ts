@@ -126,7 +126,9 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
         request.sessionTokenHash = hash;
         if (row.viewer_id !== null) request.sessionViewer = { id: row.viewer_id, gender: row.gender, life_path: row.life_path };
         const seq = Number(row.change_seq);
-        await changeWatch(db).reach(seq);
+        const watch = changeWatch(db);
+        // Most requests find the node up to date: no await for them.
+        if (watch.behind(seq)) await watch.reach(seq);
         request.changeSeq = seq;
       }
     }

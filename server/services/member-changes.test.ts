@@ -9,6 +9,7 @@ import { createDb, type Db } from '../db/database.ts';
 import { injected } from '../testing/http-client.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { MOUNTS } from '../../app/contracts/mounts.ts';
+import { changeWatch } from './member-changes.ts';
 
 const AT = new Date().toISOString();
 
@@ -190,5 +191,22 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
     } else {
       expect(rows.map((r) => r[1])).toEqual([viewer.id, women[0], women[1], women[0]]);
     }
+  });
+
+  it('a node whose place in the log was cut by another node forgets all it kept, not only the members it can read', async () => {
+    const { viewer, women } = await world(2);
+    const newest = async () => Number((await sql<{ n: number | string }>`select coalesce(max(seq), 0) as n from member_changes`.execute(t.db)).rows[0]!.n);
+    const watch = changeWatch(other.db);
+    await watch.reach(await newest());
+    const keptAt = await newest();
+    expect(watch.fresh(keptAt, [viewer.id])).toBe(true);
+    await t.db.updateTable('members').set({ name: 'Satu' }).where('id', '=', women[0]!).execute();
+    await t.db.updateTable('members').set({ name: 'Dua' }).where('id', '=', women[1]!).execute();
+    // Pruned past this node's place: the change of women[0] is gone from the log.
+    await sql`delete from member_changes where seq <= ${keptAt + 1}`.execute(t.db);
+    await watch.reach(await newest());
+    expect(watch.fresh(keptAt, [viewer.id])).toBe(false);
+    // Kept from now on is right again.
+    expect(watch.fresh(await newest(), [viewer.id, women[0]!])).toBe(true);
   });
 });

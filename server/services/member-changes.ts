@@ -26,6 +26,11 @@ class ChangeWatch {
 
   constructor(private readonly db: Db) {}
 
+  /** Whether the node must read the log before a request that saw `seq` may use what it keeps. */
+  behind(seq: number): boolean {
+    return this.applied === null || this.applied < seq;
+  }
+
   /** Brings the node up to `seq`, the newest a request saw. */
   async reach(seq: number): Promise<void> {
     while (this.applied === null || this.applied < seq) {
