@@ -38,7 +38,7 @@ export interface KeptList<T> {
   members: number[];
   items: T;
   /** the items as sent, once a route serialised them */
-  body?: string;
+  body?: Buffer;
 }
 
 interface Entry {

@@ -102,7 +102,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   return (await listOf(db, viewer, source, timeZone, now, seq)).items;
 }
 
-/** The member list as `serialize` writes it; a kept reply is serialised once. */
+/** The member list as `serialize` writes it, in UTF-8; a kept reply is serialised and encoded once. */
 export async function memberListBody(
   db: Db,
   viewer: Viewer,
@@ -110,10 +110,10 @@ export async function memberListBody(
   timeZone: string,
   seq: number | undefined,
   serialize: (items: MemberRecord[]) => string,
-): Promise<string> {
+): Promise<Buffer> {
   const { items, kept } = await listOf(db, viewer, source, timeZone, new Date(), seq);
-  if (!kept) return serialize(items);
-  return (kept.body ??= serialize(kept.items));
+  if (!kept) return Buffer.from(serialize(items));
+  return (kept.body ??= Buffer.from(serialize(kept.items)));
 }
 
 async function listOf(
