@@ -10,6 +10,7 @@ import { injected } from '../testing/http-client.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { MOUNTS } from '../../app/contracts/mounts.ts';
 import { changeWatch } from './member-changes.ts';
+import { todayIn } from './member-dates.ts';
 
 const AT = new Date().toISOString();
 
@@ -147,6 +148,51 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
     expect((await list(t.app, viewer)).find((i) => i.a_id === women[0])?.a_name).toBe('Nama Baharu');
     await t.db.updateTable('members').set({ name: 'Nama Lain' }).where('id', '=', women[0]!).execute();
     expect((await list(other.app, viewer)).find((i) => i.a_id === women[0])?.a_name).toBe('Nama Lain');
+  });
+
+  // Today's card, kept by the other node, against changes of its row and of the suggested member.
+  const cardChanges: Array<[string, (db: Db, viewer: number, woman: number, day: string) => Promise<unknown>, Record<string, unknown>, badge?: boolean]> = [
+    [
+      'the answer',
+      (db, v, _w, day) => db.updateTable('today_matches').set({ answer: 'yes' }).where('member_id', '=', v).where('day', '=', day).execute(),
+      { a_id: 0 },
+    ],
+    ['her ban', (db, _v, w) => db.updateTable('members').set({ moderation: 'banned' }).where('id', '=', w).execute(), { a_id: 0 }],
+    ['his block', (db, v, w) => db.insertInto('member_blocks').values({ blocker_id: v, blocked_id: w, kind: 'block', created_at: AT }).execute(), { a_id: 0 }],
+    ['her badge dropped', (db, _v, w) => db.updateTable('members').set({ verified_at: null }).where('id', '=', w).execute(), { a_verified: 0 }],
+    [
+      'her photo hidden',
+      (db, _v, w) =>
+        db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('member_photos').where('member_id', '=', w).execute();
+          await trx.updateTable('members').set({ photo: null }).where('id', '=', w).execute();
+        }),
+      { a_photo: '', a_photos: [] },
+    ],
+    [
+      'his verified-only setting, her badge gone',
+      (db, v) => db.updateTable('members').set({ verified_only: 1 }).where('id', '=', v).execute(),
+      { a_id: 0 },
+      false,
+    ],
+  ];
+
+  it.each(cardChanges)('the next card of today on the other node sees %s', async (_name, change, expected, badge = true) => {
+    const { viewer, women } = await world(1);
+    const woman = women[0]!;
+    const day = todayIn(t.settings.TIME_ZONE);
+    await t.db.insertInto('today_matches').values({ member_id: viewer.id, day, target_id: woman, answer: null, created_at: AT }).execute();
+    if (!badge) await t.db.updateTable('members').set({ verified_at: null }).where('id', '=', woman).execute();
+    const card = async () => {
+      const r = await injected(other.app, `${MOUNTS.data}match-today.php?u=${viewer.id}&s=m`, { headers: { cookie: viewer.cookie } });
+      expect(r.status).toBe(200);
+      return r.body as Record<string, unknown>;
+    };
+    const first = await card();
+    expect(first.a_id).toBe(woman);
+    expect(await card()).toEqual(first);
+    await change(t.db, viewer.id, woman, day);
+    expect(await card()).toEqual(expect.objectContaining(expected));
   });
 
   it('a session ended on one node is gone at the next request on the other', async () => {

@@ -27,6 +27,8 @@ const TABLES: Array<{ table: string; ids: string[]; columns?: string[]; noInsert
   { table: 'member_blocks', ids: ['blocker_id', 'blocked_id'] },
   { table: 'member_photos', ids: ['member_id'] },
   { table: 'member_interests', ids: ['member_id'], noInsert: true },
+  // The day's suggestion and its answer, under the member it is for.
+  { table: 'today_matches', ids: ['member_id'] },
 ];
 
 export async function up(db: Kysely<any>): Promise<void> {
