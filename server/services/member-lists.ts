@@ -16,7 +16,7 @@ import { interestTextsOf } from '../repositories/interest-group-repository.ts';
 import { acceptersOf, listableCards, rankFactRows, IDS_AT_ONCE, type DeckCardRow } from '../repositories/deck-repository.ts';
 import { rankCandidates, type RankFacts } from './candidate-rank.ts';
 import { cardInterests, keepCardInterests, unkeptCardInterests } from './card-interests.ts';
-import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck, type KeptList } from './member-decks.ts';
+import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck } from './member-decks.ts';
 import { changeWatch } from './member-changes.ts';
 
 export type { Viewer };
@@ -94,15 +94,17 @@ const LOW_WATER = LIST_LENGTH * 2;
 /**
  * The member list of one group screen, in display order: the next of the member's deck that are
  * still listable, checked now. A deck found short (the rest were chosen or went out of sight) is
- * built again before the reply when the list may hold more. `seq`, the newest member change the
- * request's session look-up saw: the reply is kept under it and served again while none of its
- * members changed and its deck stands.
+ * built again before the reply when the list may hold more.
  */
-export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date(), seq?: number): Promise<MemberRecord[]> {
-  return (await listOf(db, viewer, source, timeZone, now, seq)).items;
+export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date()): Promise<MemberRecord[]> {
+  return listOf(db, viewer, source, timeZone, now, undefined);
 }
 
-/** The member list as `serialize` writes it, in UTF-8; a kept reply is serialised and encoded once. */
+/**
+ * The member list as `serialize` writes it, in UTF-8. `seq`, the newest member change the request's
+ * session look-up saw: the reply is kept under it and sent again while none of its members changed
+ * and its deck stands.
+ */
 export async function memberListBody(
   db: Db,
   viewer: Viewer,
@@ -111,31 +113,30 @@ export async function memberListBody(
   seq: number | undefined,
   serialize: (items: MemberRecord[]) => string,
 ): Promise<Buffer> {
-  const { items, kept } = await listOf(db, viewer, source, timeZone, new Date(), seq);
-  if (!kept) return Buffer.from(serialize(items));
-  return (kept.body ??= Buffer.from(serialize(kept.items)));
+  if (seq === undefined) return Buffer.from(serialize(await memberList(db, viewer, source, timeZone)));
+  return listOf(db, viewer, source, timeZone, new Date(), { seq, serialize });
 }
 
-async function listOf(
-  db: Db,
-  viewer: Viewer,
-  source: ListSource,
-  timeZone: string,
-  now: Date,
-  seq: number | undefined,
-): Promise<{ items: MemberRecord[]; kept: KeptList<MemberRecord[]> | null }> {
+interface Keep {
+  seq: number;
+  serialize: (items: MemberRecord[]) => string;
+}
+
+async function listOf(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now: Date, keep: undefined): Promise<MemberRecord[]>;
+async function listOf(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now: Date, keep: Keep): Promise<Buffer>;
+async function listOf(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now: Date, keep: Keep | undefined): Promise<MemberRecord[] | Buffer> {
   const gender = otherGender(viewer.gender);
-  if (!gender) return { items: [], kept: null };
+  if (!gender) return keep ? Buffer.from(keep.serialize([])) : [];
   const day = todayIn(timeZone, now);
   const filter = filterOf(source);
   const inBand = bandCheck(source);
-  const entry = deckStore(db).entry(listKey(viewer, source), viewer.id);
+  const store = deckStore(db);
+  const entry = store.entry(listKey(viewer, source), viewer.id);
   const build = () => buildDeck(db, viewer, source, day, now);
   const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
   let deck = await deckOf(entry, day, build, low, now.getTime());
-  const watch = changeWatch(db);
-  const kept = entry.reply as KeptList<MemberRecord[]> | null;
-  if (seq !== undefined && kept && kept.deck === deck && kept.day === day && watch.fresh(kept.seq, kept.members)) return { items: kept.items, kept };
+  const kept = entry.reply;
+  if (keep && kept && kept.deck === deck && kept.day === day && changeWatch(db).fresh(kept.seq, kept.members)) return kept.body;
   const read = new Set<number>([viewer.id]);
   let rebuilt = false;
   const shown: DeckCardRow[] = [];
@@ -177,11 +178,11 @@ async function listOf(
     const photos = m.photos !== null ? m.photos.split(',') : m.photo ? [m.photo] : [];
     return card(m, interests[i]!, photos, Number(m.verified) === 1, today);
   });
-  // Kept only when read from the deck the entry holds now, and after every change it may have missed.
-  if (seq === undefined || entry.deck !== deck) return { items, kept: null };
-  const fresh: KeptList<MemberRecord[]> = { deck, day, seq, members: [...read], items };
-  entry.reply = fresh;
-  return { items, kept: fresh };
+  if (!keep) return items;
+  const body = Buffer.from(keep.serialize(items));
+  // Kept only when read from the deck the entry holds now.
+  if (entry.deck === deck) store.keepReply(entry, { deck, day, seq: keep.seq, members: [...read], body });
+  return body;
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */
