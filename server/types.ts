@@ -28,6 +28,8 @@ declare module 'fastify' {
     sessionTokenHash: string | undefined;
     /** The session's member as the lists see them, read with the session. */
     sessionViewer: Viewer | undefined;
+    /** The newest member change the session's look-up saw; this node knows every change up to it. */
+    changeSeq: number | undefined;
   }
 }
 

@@ -39,7 +39,8 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     return null;
   };
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  // A load balancer asks every few seconds: its answers go unlogged (a failure is still logged).
+  app.get('/healthz', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<string>((res) => {

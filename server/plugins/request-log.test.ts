@@ -88,4 +88,16 @@ describe('service log', () => {
       expect(log, `log carries ${secret}`).not.toContain(secret);
     }
   });
+
+  it('leaves the load balancer health probe out, and logs the readiness probe and every other path', async () => {
+    const before = lines.length;
+    for (const path of ['healthz', 'readyz', 'healthz']) expect((await fetch(`${t.url}${path}`)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 100));
+    const paths = lines
+      .slice(before)
+      .map((l) => JSON.parse(l) as { msg: string; path: string })
+      .filter((l) => l.msg === 'request')
+      .map((l) => l.path);
+    expect(paths).toEqual(['/readyz']);
+  });
 });

@@ -18,6 +18,7 @@ export async function prepareService(app: FastifyInstance, db: Db, settings: Set
   app.decorateRequest('sessionMemberId', undefined);
   app.decorateRequest('sessionTokenHash', undefined);
   app.decorateRequest('sessionViewer', undefined);
+  app.decorateRequest('changeSeq', undefined);
   installErrorHandler(app);
   await app.register(healthRoutes);
   await app.register(cookie);

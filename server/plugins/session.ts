@@ -16,6 +16,7 @@ import {
   touchSession,
 } from '../repositories/session-repository.ts';
 import { rowIdOfText } from '../../app/contracts/index.ts';
+import { changeWatch } from '../services/member-changes.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -100,6 +101,7 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
   request.sessionMemberId = memberId;
   request.sessionTokenHash = hashToken(token);
   request.sessionViewer = undefined;
+  request.changeSeq = undefined;
 }
 
 /** The member of the request's session, or null; a session past its lifetime is deleted. */
@@ -123,6 +125,11 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
         id = row.member_id;
         request.sessionTokenHash = hash;
         if (row.viewer_id !== null) request.sessionViewer = { id: row.viewer_id, gender: row.gender, life_path: row.life_path };
+        const seq = Number(row.change_seq);
+        const watch = changeWatch(db);
+        // Most requests find the node up to date: no await for them.
+        if (watch.behind(seq)) await watch.reach(seq);
+        request.changeSeq = seq;
       }
     }
   }
@@ -144,6 +151,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   request.sessionMemberId = null;
   request.sessionTokenHash = undefined;
   request.sessionViewer = undefined;
+  request.changeSeq = undefined;
 }
 
 /** A row id (member, chat, room, group) as the client sends it, else 400. */

@@ -5,6 +5,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { preparedRows } from './prepared-query.ts';
+import { newestChange } from '../services/member-changes.ts';
 
 /** The stored form of a token: its SHA-256 in hex (one call: a hash object per request cost more). */
 export const hashToken = (token: string) => hash('sha256', token, 'hex');
@@ -22,14 +23,17 @@ export async function insertSession(db: Db, memberId: number, at = new Date().to
   return token;
 }
 
-/** The session of the token hash, with what the lists need to know of its member (one look-up per request). */
+/**
+ * The session of the token hash, with what the lists need to know of its member and the newest
+ * member change (one look-up per request).
+ */
 export async function findSession(db: Db, tokenHash: string) {
   return (
     await preparedRows(db, 'findSession', { tokenHash }, (v) =>
       db
         .selectFrom('sessions as s')
         .leftJoin('members as m', 'm.id', 's.member_id')
-        .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path'])
+        .select(['s.member_id', 's.created_at', 's.last_seen_at', 'm.id as viewer_id', 'm.gender', 'm.life_path', newestChange(db).as('change_seq')])
         .where('s.token_hash', '=', v.tokenHash),
     )
   )[0];

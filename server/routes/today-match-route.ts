@@ -8,6 +8,6 @@ import { viewerOf } from './viewer.ts';
 export async function todayMatchRoute(app: FastifyInstance): Promise<void> {
   route(app, ENDPOINTS.matchToday, async (request) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
-    return todaysMatchCard(app.db, viewer, app.settings.TIME_ZONE);
+    return todaysMatchCard(app.db, viewer, app.settings.TIME_ZONE, request.changeSeq);
   });
 }

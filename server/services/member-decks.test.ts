@@ -116,6 +116,17 @@ describe('deck store', () => {
     expect(s.entry('b', 1).deck).toBeNull();
   });
 
+  it('keeps the most recently kept replies only, fewer than the decks', () => {
+    const s = new DeckStore(10, 2);
+    const reply = (d: Deck) => ({ deck: d, day: 'd1', seq: 1, members: [1], body: Buffer.from('[]') });
+    for (const key of ['a', 'b', 'a', 'c']) {
+      const e = s.entry(key, 1);
+      e.deck ??= deck();
+      s.keepReply(e, reply(e.deck));
+    }
+    expect(['a', 'b', 'c'].map((k) => s.entry(k, 1).reply !== null)).toEqual([true, false, true]);
+  });
+
   it.each<[string, Partial<Deck>, number, boolean, 'old' | 'new', number]>([
     ['a fresh deck is served as it is', {}, 1_000 + DECK_FRESH_MS, false, 'old', 0],
     ['an old deck is served while a new one is built', {}, 1_001 + DECK_FRESH_MS, false, 'old', 1],

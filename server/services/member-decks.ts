@@ -28,9 +28,25 @@ export interface Deck {
   stale: boolean;
 }
 
+/** Replies kept per process, the least recently kept going first: each is a list's bytes (about 8 KB). */
+const REPLIES_KEPT = 5_000;
+
+/** A list's reply as a node keeps it: right while its deck is the entry's and none of its members changed. */
+export interface KeptList {
+  deck: Deck;
+  day: string;
+  /** the newest member change known when it was read */
+  seq: number;
+  /** the viewer and every member the reply was read from */
+  members: number[];
+  /** the reply as sent */
+  body: Buffer;
+}
+
 interface Entry {
   viewerId: number;
   deck: Deck | null;
+  reply: KeptList | null;
   building: Promise<Deck> | null;
   /** the touches the build under way started from */
   buildingFrom: number;
@@ -42,7 +58,24 @@ interface Entry {
 /** One process's decks of one database, least recently asked first. */
 export class DeckStore {
   private readonly entries = new Map<string, Entry>();
-  constructor(readonly kept = DECKS_KEPT) {}
+  /** the entries holding a reply, least recently kept first */
+  private readonly replied = new Set<Entry>();
+  constructor(
+    readonly kept = DECKS_KEPT,
+    readonly repliesKept = REPLIES_KEPT,
+  ) {}
+
+  /** Keeps the entry's reply, dropping the oldest kept reply past the limit. */
+  keepReply(e: Entry, reply: KeptList): void {
+    e.reply = reply;
+    this.replied.delete(e);
+    this.replied.add(e);
+    if (this.replied.size > this.repliesKept) {
+      const oldest = this.replied.values().next().value!;
+      oldest.reply = null;
+      this.replied.delete(oldest);
+    }
+  }
 
   get size(): number {
     return this.entries.size;
@@ -52,9 +85,13 @@ export class DeckStore {
   entry(key: string, viewerId: number): Entry {
     let e = this.entries.get(key);
     if (e) this.entries.delete(key);
-    else e = { viewerId, deck: null, building: null, buildingFrom: 0, touches: 0, agings: 0 };
+    else e = { viewerId, deck: null, reply: null, building: null, buildingFrom: 0, touches: 0, agings: 0 };
     this.entries.set(key, e);
-    if (this.entries.size > this.kept) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size > this.kept) {
+      const [oldestKey, oldest] = this.entries.entries().next().value!;
+      this.entries.delete(oldestKey);
+      this.replied.delete(oldest);
+    }
     return e;
   }
 

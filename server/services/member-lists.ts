@@ -17,6 +17,7 @@ import { acceptersOf, listableCards, rankFactRows, IDS_AT_ONCE, type DeckCardRow
 import { rankCandidates, type RankFacts } from './candidate-rank.ts';
 import { cardInterests, keepCardInterests, unkeptCardInterests } from './card-interests.ts';
 import { DECK_ACCEPTERS, DECK_POOL, deckOf, deckStore, type Deck } from './member-decks.ts';
+import { changeWatch } from './member-changes.ts';
 
 export type { Viewer };
 
@@ -96,15 +97,47 @@ const LOW_WATER = LIST_LENGTH * 2;
  * built again before the reply when the list may hold more.
  */
 export async function memberList(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now = new Date()): Promise<MemberRecord[]> {
+  return listOf(db, viewer, source, timeZone, now, undefined);
+}
+
+/**
+ * The member list as `serialize` writes it, in UTF-8. `seq`, the newest member change the request's
+ * session look-up saw: the reply is kept under it and sent again while none of its members changed
+ * and its deck stands.
+ */
+export async function memberListBody(
+  db: Db,
+  viewer: Viewer,
+  source: ListSource,
+  timeZone: string,
+  seq: number | undefined,
+  serialize: (items: MemberRecord[]) => string,
+): Promise<Buffer> {
+  if (seq === undefined) return Buffer.from(serialize(await memberList(db, viewer, source, timeZone)));
+  return listOf(db, viewer, source, timeZone, new Date(), { seq, serialize });
+}
+
+interface Keep {
+  seq: number;
+  serialize: (items: MemberRecord[]) => string;
+}
+
+async function listOf(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now: Date, keep: undefined): Promise<MemberRecord[]>;
+async function listOf(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now: Date, keep: Keep): Promise<Buffer>;
+async function listOf(db: Db, viewer: Viewer, source: ListSource, timeZone: string, now: Date, keep: Keep | undefined): Promise<MemberRecord[] | Buffer> {
   const gender = otherGender(viewer.gender);
-  if (!gender) return [];
+  if (!gender) return keep ? Buffer.from(keep.serialize([])) : [];
   const day = todayIn(timeZone, now);
   const filter = filterOf(source);
   const inBand = bandCheck(source);
-  const entry = deckStore(db).entry(listKey(viewer, source), viewer.id);
+  const store = deckStore(db);
+  const entry = store.entry(listKey(viewer, source), viewer.id);
   const build = () => buildDeck(db, viewer, source, day, now);
   const low = (d: Deck) => d.cut && d.ids.length < LOW_WATER;
   let deck = await deckOf(entry, day, build, low, now.getTime());
+  const kept = entry.reply;
+  if (keep && kept && kept.deck === deck && kept.day === day && changeWatch(db).fresh(kept.seq, kept.members)) return kept.body;
+  const read = new Set<number>([viewer.id]);
   let rebuilt = false;
   const shown: DeckCardRow[] = [];
   for (let at = 0; shown.length < LIST_LENGTH;) {
@@ -120,6 +153,7 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
     }
     // A list's worth and a little first: most reads find them all still listable.
     const next = deck.ids.slice(at, at + (at === 0 ? FIRST_CHECK : IDS_AT_ONCE));
+    for (const id of next) read.add(id);
     const ok = new Map((await listableCards(db, viewer.id, gender, filter, next)).filter(inBand).map((r) => [r.id, r]));
     for (const id of next) {
       const card = ok.get(id);
@@ -140,10 +174,15 @@ export async function memberList(db: Db, viewer: Viewer, source: ListSource, tim
   const today = todayIn(timeZone, now);
   // Photos and badges came with the check (no photo name holds a ","); the profile photo alone
   // stands for a list never written.
-  return shown.map((m, i) => {
+  const items = shown.map((m, i) => {
     const photos = m.photos !== null ? m.photos.split(',') : m.photo ? [m.photo] : [];
     return card(m, interests[i]!, photos, Number(m.verified) === 1, today);
   });
+  if (!keep) return items;
+  const body = Buffer.from(keep.serialize(items));
+  // Kept only when read from the deck the entry holds now.
+  if (entry.deck === deck) store.keepReply(entry, { deck, day, seq: keep.seq, members: [...read], body });
+  return body;
 }
 
 /** Member cards of the given ids, in the given order. The view count is how many members decided on the profile. */

@@ -13,6 +13,7 @@ import { interestText } from '../repositories/interest-group-repository.ts';
 import { queueTodayMatch } from './push-notices.ts';
 import { outboxWritten } from './outbox-signal.ts';
 import { membersMayMeet } from '../repositories/visibility-repository.ts';
+import { changeWatch } from './member-changes.ts';
 
 // A different order among equally compatible members on each day and for each member.
 function daySeed(memberId: number, day: string): number {
@@ -49,9 +50,44 @@ export async function todaysMatchShown(db: Db, viewer: Viewer, timeZone: string)
 
 const NONE: TodayMatchReply = { a_id: 0, a_name: '', a_photo: '', a_age: '', a_interesttext: '', a_lpn: '', a_personaliti: '' };
 
-/** The card of today's suggestion, or an empty name when there is none left to answer. */
-export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string): Promise<TodayMatchReply> {
+/** Cards kept per process, the least recently asked going first. */
+const CARDS_KEPT = 20_000;
+
+interface KeptCard {
+  /** the newest member change known when it was read */
+  seq: number;
+  /** the member and the suggestion: what the card was read from */
+  members: number[];
+  reply: TodayMatchReply;
+}
+
+// By the database's adapter, which its transactions share.
+const keptCards = new WeakMap<object, Map<string, KeptCard>>();
+
+/**
+ * The card of today's suggestion, or an empty name when there is none left to answer. `seq`, the
+ * newest member change the request's session look-up saw: the card is kept under it and served
+ * again while neither member (nor the suggestion's row) changed.
+ */
+export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string, seq?: number): Promise<TodayMatchReply> {
   const day = todayIn(timeZone);
+  const family = db.getExecutor().adapter;
+  let cards = keptCards.get(family);
+  if (!cards) keptCards.set(family, (cards = new Map<string, KeptCard>()));
+  const key = `${viewer.id}:${viewer.gender}:${day}`;
+  const kept = seq === undefined ? undefined : cards.get(key);
+  if (kept && changeWatch(db).fresh(kept.seq, kept.members)) return kept.reply;
+  const { reply, target } = await readTodaysCard(db, viewer, timeZone, day);
+  if (seq !== undefined) {
+    cards.delete(key);
+    cards.set(key, { seq, members: target === null ? [viewer.id] : [viewer.id, target], reply });
+    if (cards.size > CARDS_KEPT) cards.delete(cards.keys().next().value!);
+  }
+  return reply;
+}
+
+async function readTodaysCard(db: Db, viewer: Viewer, timeZone: string, day: string): Promise<{ reply: TodayMatchReply; target: number | null }> {
+  const reply = (r: TodayMatchReply) => ({ reply: r, target: card?.target_id ?? null });
   let card = await todayCardOf(db, viewer.id, day);
   if (!card) {
     // The day's first ask picks the suggestion.
@@ -59,13 +95,13 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
     card = await todayCardOf(db, viewer.id, day);
   }
   // A suggestion kept from before a block or an account deletion is no longer shown.
-  if (!card || card.target_id === null || card.answer !== null || Number(card.shown) !== 1 || card.id === null) return NONE;
+  if (!card || card.target_id === null || card.answer !== null || Number(card.shown) !== 1 || card.id === null) return reply(NONE);
   // Photos, badge and the member's setting came with the card.
   const verified = Number(card.verified) === 1;
   // A suggestion picked before the member asked for verified members only is not shown.
-  if (!verified && Number(card.only_verified) === 1) return NONE;
+  if (!verified && Number(card.only_verified) === 1) return reply(NONE);
   const lp = card.life_path;
-  return {
+  return reply({
     a_id: card.id,
     a_name: card.name ?? '',
     a_photo: card.photo ?? '',
@@ -75,5 +111,5 @@ export async function todaysMatchCard(db: Db, viewer: Viewer, timeZone: string):
     a_personaliti: lp ? personalityText(lp) : '',
     a_photos: card.photos !== null ? card.photos.split(',') : card.photo ? [card.photo] : [],
     a_verified: verified ? 1 : 0,
-  };
+  });
 }

@@ -30,6 +30,7 @@ import * as memberActivity from './2027-01-02T1800-member-activity.ts';
 import * as readMarks from './2027-01-02T1800-read-marks.ts';
 import * as interestGroupTotals from './2027-01-02T1810-interest-group-totals.ts';
 import * as messageRemoval from './2027-01-02T1810-message-removal.ts';
+import * as memberChanges from './2027-01-02T2000-member-changes.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -62,4 +63,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1800-read-marks': readMarks,
   '2027-01-02T1810-interest-group-totals': interestGroupTotals,
   '2027-01-02T1810-message-removal': messageRemoval,
+  '2027-01-02T2000-member-changes': memberChanges,
 };

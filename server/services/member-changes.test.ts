@@ -1,0 +1,258 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, appInstance, build, type TestApp } from '../testing/test-app.ts';
+import { createDb, type Db } from '../db/database.ts';
+import { injected } from '../testing/http-client.ts';
+import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
+import { MOUNTS } from '../../app/contracts/mounts.ts';
+import { changeWatch } from './member-changes.ts';
+import { todayIn } from './member-dates.ts';
+
+const AT = new Date().toISOString();
+
+describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
+  let t: TestApp;
+  let other: { app: FastifyInstance; db: Db; dir: string };
+  let groups: number[];
+  // Each case's own group, so that no case sees another's members.
+  let groupId: number;
+
+  beforeAll(async () => {
+    t = await build(engine);
+    const dir = mkdtempSync(join(tmpdir(), 'vimo-node-b-'));
+    // A second node on the same database, with its own kept decks, replies and place in the log.
+    const db =
+      engine === 'postgres'
+        ? createDb({ databaseUrl: process.env.DATABASE_URL, schema: (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]!.s })
+        : createDb({ sqliteFile: join(t.settings.DATA_DIR, 'test.db') });
+    other = { app: await appInstance({ db, settings: { ...t.settings, DATA_DIR: dir }, clientDir: join(dir, 'no-client') }), db, dir };
+    groups = (await t.db.selectFrom('interest_groups').select('id').orderBy('id').execute()).map((g) => g.id);
+  });
+  afterAll(async () => {
+    await other?.app.close();
+    await other?.db.destroy();
+    if (other) rmSync(other.dir, { recursive: true, force: true });
+    await t?.close();
+  });
+
+  /** A man with a session and `n` women of one group, each with a photo and a badge. */
+  async function world(n = 4): Promise<{ viewer: MemberDevice; women: number[] }> {
+    groupId = groups.shift()!;
+    const viewer = await signedInMember(t, { gender: 'm', dob: '1990-01-01' });
+    const women: number[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const w = await signedInMember(t, { gender: 'f', photo: `w${i}-${viewer.id}.jpg`, verified_at: AT });
+      await t.db.insertInto('member_interests').values({ member_id: w.id, group_id: groupId, position: 0 }).execute();
+      await t.db
+        .insertInto('member_photos')
+        .values({ member_id: w.id, name: `w${i}-${viewer.id}.jpg`, position: 0, created_at: AT })
+        .execute();
+      women.push(w.id);
+    }
+    return { viewer, women };
+  }
+
+  const listReply = async (node: FastifyInstance, viewer: MemberDevice) => {
+    const r = await injected(node, `${MOUNTS.data}user-list-g.php?u=${viewer.id}&s=m&g=${groupId}`, { headers: { cookie: viewer.cookie } });
+    expect(r.status).toBe(200);
+    return r;
+  };
+  const list = async (node: FastifyInstance, viewer: MemberDevice) =>
+    (await listReply(node, viewer)).body.items as Array<{ a_id: number; a_photos: string[]; a_verified: number; a_name: string }>;
+
+  it('sends a kept list byte for byte as it sent it first, headers and all', async () => {
+    const { viewer } = await world(3);
+    const first = await listReply(other.app, viewer);
+    const again = await listReply(other.app, viewer);
+    expect(again.bytes.equals(first.bytes)).toBe(true);
+    const headers = (r: typeof first) => [...r.headers].filter(([name]) => name !== 'date');
+    expect(headers(again)).toEqual(headers(first));
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  // Each change is written on the first node (straight into the database, as any path would); the
+  // second node served the list just before and must not serve it again as it was.
+  const changes: Array<
+    [string, (db: Db, viewer: number, woman: number) => Promise<unknown>, (items: Awaited<ReturnType<typeof list>>, woman: number) => void]
+  > = [
+    [
+      'a block by her',
+      (db, v, w) => db.insertInto('member_blocks').values({ blocker_id: w, blocked_id: v, kind: 'block', created_at: AT }).execute(),
+      (items, w) => expect(items.map((i) => i.a_id)).not.toContain(w),
+    ],
+    [
+      'his choice',
+      (db, v, w) =>
+        db
+          .insertInto('choices')
+          .values({ member_id: v, target_id: w, kind: 'no', source: 'group', group_id: groupId, day: AT.slice(0, 10), created_at: AT })
+          .execute(),
+      (items, w) => expect(items.map((i) => i.a_id)).not.toContain(w),
+    ],
+    [
+      'her ban',
+      (db, _v, w) => db.updateTable('members').set({ moderation: 'banned' }).where('id', '=', w).execute(),
+      (items, w) => expect(items.map((i) => i.a_id)).not.toContain(w),
+    ],
+    [
+      'her photo hidden',
+      (db, _v, w) =>
+        db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('member_photos').where('member_id', '=', w).execute();
+          await trx.updateTable('members').set({ photo: null }).where('id', '=', w).execute();
+        }),
+      (items, w) => expect(items.find((i) => i.a_id === w)?.a_photos).toEqual([]),
+    ],
+    [
+      'her badge dropped',
+      (db, _v, w) => db.updateTable('members').set({ verified_at: null }).where('id', '=', w).execute(),
+      (items, w) => expect(items.find((i) => i.a_id === w)?.a_verified).toBe(0),
+    ],
+    [
+      'his verified-only setting, with her badge gone',
+      async (db, v, w) => {
+        await db.updateTable('members').set({ verified_at: null }).where('id', '=', w).execute();
+        await db.updateTable('members').set({ verified_only: 1 }).where('id', '=', v).execute();
+      },
+      (items, w) => expect(items.map((i) => i.a_id)).not.toContain(w),
+    ],
+    [
+      'her leaving the group',
+      (db, _v, w) => db.deleteFrom('member_interests').where('member_id', '=', w).where('group_id', '=', groupId).execute(),
+      (items, w) => expect(items.map((i) => i.a_id)).not.toContain(w),
+    ],
+  ];
+
+  it.each(changes)('the next list on the other node sees %s', async (_name, change, check) => {
+    const { viewer, women } = await world();
+    const first = await list(other.app, viewer);
+    expect(first.map((i) => i.a_id).sort()).toEqual([...women].sort());
+    expect(await list(other.app, viewer)).toEqual(first);
+    const woman = women[1]!;
+    await change(t.db, viewer.id, woman);
+    const after = await list(other.app, viewer);
+    check(after, woman);
+    // The others are as they were.
+    expect(after.filter((i) => i.a_id !== woman)).toEqual(first.filter((i) => i.a_id !== woman));
+  });
+
+  it('a renamed member shows renamed on the other node, and the first node sees the other node’s change', async () => {
+    const { viewer, women } = await world(2);
+    await list(t.app, viewer);
+    await list(other.app, viewer);
+    await other.db.updateTable('members').set({ name: 'Nama Baharu' }).where('id', '=', women[0]!).execute();
+    expect((await list(t.app, viewer)).find((i) => i.a_id === women[0])?.a_name).toBe('Nama Baharu');
+    await t.db.updateTable('members').set({ name: 'Nama Lain' }).where('id', '=', women[0]!).execute();
+    expect((await list(other.app, viewer)).find((i) => i.a_id === women[0])?.a_name).toBe('Nama Lain');
+  });
+
+  // Today's card, kept by the other node, against changes of its row and of the suggested member.
+  const cardChanges: Array<[string, (db: Db, viewer: number, woman: number, day: string) => Promise<unknown>, Record<string, unknown>, badge?: boolean]> = [
+    [
+      'the answer',
+      (db, v, _w, day) => db.updateTable('today_matches').set({ answer: 'yes' }).where('member_id', '=', v).where('day', '=', day).execute(),
+      { a_id: 0 },
+    ],
+    ['her ban', (db, _v, w) => db.updateTable('members').set({ moderation: 'banned' }).where('id', '=', w).execute(), { a_id: 0 }],
+    ['his block', (db, v, w) => db.insertInto('member_blocks').values({ blocker_id: v, blocked_id: w, kind: 'block', created_at: AT }).execute(), { a_id: 0 }],
+    ['her badge dropped', (db, _v, w) => db.updateTable('members').set({ verified_at: null }).where('id', '=', w).execute(), { a_verified: 0 }],
+    [
+      'her photo hidden',
+      (db, _v, w) =>
+        db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('member_photos').where('member_id', '=', w).execute();
+          await trx.updateTable('members').set({ photo: null }).where('id', '=', w).execute();
+        }),
+      { a_photo: '', a_photos: [] },
+    ],
+    [
+      'his verified-only setting, her badge gone',
+      (db, v) => db.updateTable('members').set({ verified_only: 1 }).where('id', '=', v).execute(),
+      { a_id: 0 },
+      false,
+    ],
+  ];
+
+  it.each(cardChanges)('the next card of today on the other node sees %s', async (_name, change, expected, badge = true) => {
+    const { viewer, women } = await world(1);
+    const woman = women[0]!;
+    const day = todayIn(t.settings.TIME_ZONE);
+    await t.db.insertInto('today_matches').values({ member_id: viewer.id, day, target_id: woman, answer: null, created_at: AT }).execute();
+    if (!badge) await t.db.updateTable('members').set({ verified_at: null }).where('id', '=', woman).execute();
+    const card = async () => {
+      const r = await injected(other.app, `${MOUNTS.data}match-today.php?u=${viewer.id}&s=m`, { headers: { cookie: viewer.cookie } });
+      expect(r.status).toBe(200);
+      return r.body as Record<string, unknown>;
+    };
+    const first = await card();
+    expect(first.a_id).toBe(woman);
+    expect(await card()).toEqual(first);
+    await change(t.db, viewer.id, woman, day);
+    expect(await card()).toEqual(expect.objectContaining(expected));
+  });
+
+  it('a session ended on one node is gone at the next request on the other', async () => {
+    const { viewer } = await world(1);
+    await list(other.app, viewer);
+    const out = await injected(t.app, `${MOUNTS.data}logout.php`, { method: 'POST', headers: { cookie: viewer.cookie } });
+    expect(out.status).toBe(200);
+    const r = await injected(other.app, `${MOUNTS.data}user-list-g.php?u=${viewer.id}&s=m&g=${groupId}`, { headers: { cookie: viewer.cookie } });
+    expect(r.status).toBe(401);
+  });
+
+  it('logs the members of every change in commit order (one sequence per transaction on PostgreSQL), none of a rollback', async () => {
+    const { viewer, women } = await world(2);
+    const newest = async () => Number((await sql<{ n: number | string }>`select coalesce(max(seq), 0) as n from member_changes`.execute(t.db)).rows[0]!.n);
+    const logged = async (after: number) =>
+      (
+        await sql<{ seq: number | string; member_id: number }>`select seq, member_id from member_changes where seq > ${after} order by seq`.execute(t.db)
+      ).rows.map((r) => [Number(r.seq) - after, r.member_id]);
+    const start = await newest();
+    await t.db.transaction().execute(async (trx) => {
+      await trx.insertInto('member_blocks').values({ blocker_id: viewer.id, blocked_id: women[0]!, kind: 'block', created_at: AT }).execute();
+      await trx.updateTable('members').set({ level: 2 }).where('id', '=', women[1]!).execute();
+    });
+    // A column no card or list reads changes nothing kept.
+    await t.db.updateTable('members').set({ push_id: 'x' }).where('id', '=', women[1]!).execute();
+    await t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('members').set({ name: 'Tidak Jadi' }).where('id', '=', women[0]!).execute();
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await t.db.deleteFrom('member_photos').where('member_id', '=', women[0]!).execute();
+    const rows = await logged(start);
+    if (engine === 'postgres') {
+      expect(rows).toEqual([
+        [1, viewer.id],
+        [1, women[0]],
+        [1, women[1]],
+        [2, women[0]],
+      ]);
+    } else {
+      expect(rows.map((r) => r[1])).toEqual([viewer.id, women[0], women[1], women[0]]);
+    }
+  });
+
+  it('a node whose place in the log was cut by another node forgets all it kept, not only the members it can read', async () => {
+    const { viewer, women } = await world(2);
+    const newest = async () => Number((await sql<{ n: number | string }>`select coalesce(max(seq), 0) as n from member_changes`.execute(t.db)).rows[0]!.n);
+    const watch = changeWatch(other.db);
+    await watch.reach(await newest());
+    const keptAt = await newest();
+    expect(watch.fresh(keptAt, [viewer.id])).toBe(true);
+    await t.db.updateTable('members').set({ name: 'Satu' }).where('id', '=', women[0]!).execute();
+    await t.db.updateTable('members').set({ name: 'Dua' }).where('id', '=', women[1]!).execute();
+    // Pruned past this node's place: the change of women[0] is gone from the log.
+    await sql`delete from member_changes where seq <= ${keptAt + 1}`.execute(t.db);
+    await watch.reach(await newest());
+    expect(watch.fresh(keptAt, [viewer.id])).toBe(false);
+    // Kept from now on is right again.
+    expect(watch.fresh(await newest(), [viewer.id, women[0]!])).toBe(true);
+  });
+});
