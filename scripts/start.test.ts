@@ -81,7 +81,8 @@ describe('npm start under a supervisor', () => {
         process.kill(top.pid!, signal);
         expect(await exited).toBe(0);
         expect(out).toContain(`"signal":"${signal}"`);
-        expect(below.filter(alive)).toEqual([]);
+        // A process that has just ended is still listed for a moment, until it is reaped.
+        await expect.poll(() => below.filter(alive), { timeout: 5000 }).toEqual([]);
         expect(await portTaken(port)).toBe(false);
       } finally {
         if (top.exitCode === null) process.kill(-top.pid!, 'SIGKILL');
