@@ -7,26 +7,31 @@ import { KNOWN_DEVICE_COOKIE } from './known-device.ts';
 // a burst of 70 fills the queue many times over, as it does a real node at the full cost.
 const SETTINGS = { SCRYPT_COST: '32768', SCRYPT_CONCURRENCY: '1', SCRYPT_QUEUE: '6' };
 
+/** `n` members whose password is "rahsia-betul", hashed at `cost`, at `ahli<i>@contoh.my` unless named otherwise. */
+async function seedMembers(t: TestApp, n: number, cost: number, email = (i: number) => `ahli${i}@contoh.my`): Promise<void> {
+  const hash = await hashPassword('rahsia-betul', cost);
+  const now = new Date().toISOString();
+  await t.db
+    .insertInto('members')
+    .values(
+      Array.from({ length: n }, (_, i) => ({
+        name: `Ahli ${i}`,
+        email: email(i),
+        email_key: email(i),
+        gender: 'f',
+        level: 1,
+        created_at: now,
+        password_hash: hash,
+      })),
+    )
+    .execute();
+}
+
 describe('a right sign-in during a burst of wrong ones from 70 addresses', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build('sqlite', SETTINGS);
-    const hash = await hashPassword('rahsia-betul', Number(SETTINGS.SCRYPT_COST));
-    const now = new Date().toISOString();
-    await t.db
-      .insertInto('members')
-      .values(
-        Array.from({ length: 71 }, (_, i) => ({
-          name: `Ahli ${i}`,
-          email: `ahli${i}@contoh.my`,
-          email_key: `ahli${i}@contoh.my`,
-          gender: 'f',
-          level: 1,
-          created_at: now,
-          password_hash: hash,
-        })),
-      )
-      .execute();
+    await seedMembers(t, 71, Number(SETTINGS.SCRYPT_COST));
   });
   afterAll(async () => {
     await t.close();
@@ -83,23 +88,8 @@ describe.each(ENGINES)('a known device during a burst at 70 accounts never tried
   let fresh = 0;
   beforeAll(async () => {
     t = await build(engine, SETTINGS);
-    const hash = await hashPassword('rahsia-betul', Number(SETTINGS.SCRYPT_COST));
-    const now = new Date().toISOString();
     // The members who sign in, and enough accounts for every burst to be at ones never tried.
-    await t.db
-      .insertInto('members')
-      .values(
-        Array.from({ length: 400 }, (_, i) => ({
-          name: `Ahli ${i}`,
-          email: `baru${i}@contoh.my`,
-          email_key: `baru${i}@contoh.my`,
-          gender: 'f',
-          level: 1,
-          created_at: now,
-          password_hash: hash,
-        })),
-      )
-      .execute();
+    await seedMembers(t, 400, Number(SETTINGS.SCRYPT_COST), (i) => `baru${i}@contoh.my`);
     fresh = 10;
   });
   afterAll(async () => {
@@ -185,22 +175,7 @@ describe('a new device during 70 wrong first tries at 70 accounts, with the queu
   beforeAll(async () => {
     // One hash at a time, at a cost at which the burst clears in a few seconds: within the time bound.
     t = await build('sqlite', { SCRYPT_COST: '16384', SCRYPT_CONCURRENCY: '1' });
-    const hash = await hashPassword('rahsia-betul', 16384);
-    const now = new Date().toISOString();
-    await t.db
-      .insertInto('members')
-      .values(
-        Array.from({ length: 71 }, (_, i) => ({
-          name: `Ahli ${i}`,
-          email: `ahli${i}@contoh.my`,
-          email_key: `ahli${i}@contoh.my`,
-          gender: 'f',
-          level: 1,
-          created_at: now,
-          password_hash: hash,
-        })),
-      )
-      .execute();
+    await seedMembers(t, 71, 16384);
   });
   afterAll(async () => {
     await t.close();
