@@ -7,10 +7,12 @@ import { CHAT_STORE_FOLDERS, type ReadMarksReply } from '../../app/contracts/ind
 import { advanceReadMark, newestKey, readMarksOn, setReadMarks } from '../repositories/read-mark-repository.ts';
 import { publishSignal } from '../chat-store/chat-signals.ts';
 
-/** A chat as its member reads it. */
+/** A chat as its member reads it, with its read marks as they were when it was read. */
 interface ReadChat {
   id: number;
   user_id: number;
+  user_read_key?: string | null;
+  target_read_key?: string | null;
 }
 
 const pathOf = (chatId: number) => `${CHAT_STORE_FOLDERS.chat}/${chatId}`;
@@ -21,10 +23,14 @@ const pathOf = (chatId: number) => `${CHAT_STORE_FOLDERS.chat}/${chatId}`;
  * setting on later does not show what was read meanwhile. Answers the mark stored, or null.
  */
 export async function markRead(db: Db, memberId: number, chat: ReadChat, key: { newest: true } | string): Promise<string | null> {
-  if (!(await readMarksOn(db, memberId))) return null;
   const upTo = typeof key === 'string' ? key : await newestKey(db, pathOf(chat.id));
   if (upTo === null) return null;
   const column = chat.user_id === memberId ? 'user_read_key' : 'target_read_key';
+  // A mark only moves forward: one that had reached the key already needs no write (a write waits
+  // for the disk). Keys sort as text.
+  const had = chat[column];
+  if (typeof had === 'string' && had >= upTo) return null;
+  if (!(await readMarksOn(db, memberId))) return null;
   if (!(await advanceReadMark(db, chat.id, column, upTo))) return null;
   await publishSignal(db, { kind: 'read', path: pathOf(chat.id), from: memberId, key: upTo });
   return upTo;
