@@ -289,6 +289,8 @@ describe.each(ENGINES)('chat store client on %s', (engine) => {
     theirs.typing('chat/3');
     // Too soon after the first: refused, and the listener goes on.
     theirs.typing('chat/3');
+    // Typing and a read are told as each is done, in no promised order: the read goes once the typing is in.
+    await until(() => heard.length === 1);
     theirs.markRead('chat/3', key);
     await until(() => heard.length === 2);
     expect(heard).toEqual(['typing', `read ${key}`]);
