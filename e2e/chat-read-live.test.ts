@@ -1,16 +1,8 @@
 import { test, expect } from './fixtures.ts';
-import { bubbles, matchedPair, presetChat } from './helpers/chat.ts';
+import { bothInChat, bubbles } from './helpers/chat.ts';
 
 test('messages read live in the open chat do not count as unread afterwards', async ({ browser, page }) => {
-  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 740 }, timezoneId: 'Asia/Kuala_Lumpur' });
-  const other = await ctx.newPage();
-  const [me, them] = await matchedPair(page, other);
-  await presetChat(page, me);
-  await presetChat(other, them);
-  await page.goto('/0_chat.html');
-  await other.goto('/0_chat.html');
-  await expect(page.locator('#foot-chat')).toBeVisible();
-  await expect(other.locator('#foot-chat')).toBeVisible();
+  const { ctx, other, me } = await bothInChat(browser, page);
 
   const read = page.waitForResponse('**/chat-read.php');
   // The sender's report raises the reader's unread count first.

@@ -1,18 +1,10 @@
 import { test, expect } from './fixtures.ts';
-import { bubbles, longPress, matchedPair, presetChat } from './helpers/chat.ts';
+import { bothInChat, bubbles, longPress } from './helpers/chat.ts';
 
 const REMOVED = 'Mesej ini telah dipadam';
 
 test('a message taken back shows as removed on both phones, also after a reload, and offers nothing more', async ({ browser, page }) => {
-  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 740 }, timezoneId: 'Asia/Kuala_Lumpur' });
-  const other = await ctx.newPage();
-  const [me, them] = await matchedPair(page, other);
-  await presetChat(page, me);
-  await presetChat(other, them);
-  await page.goto('/0_chat.html');
-  await other.goto('/0_chat.html');
-  await expect(page.locator('#foot-chat')).toBeVisible();
-  await expect(other.locator('#foot-chat')).toBeVisible();
+  const { ctx, other } = await bothInChat(browser, page);
 
   const send = async (text: string) => {
     await page.fill('#user-message', text);

@@ -1,6 +1,6 @@
 /** Chat helpers for browser tests: matched members with their chat, room members, and the chat screens' keys. */
-import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
-import { presetStore } from '../fixtures.ts';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import { expect, presetStore, test } from '../fixtures.ts';
 import { signUp, type Member, type MemberOptions } from './session.ts';
 import { choiceQuery } from '../../server/testing/endpoint-queries.ts';
 
@@ -72,6 +72,20 @@ export function presetChat(page: Page, side: ChatSide, extra: Record<string, str
 }
 
 /** Joins a blind date (1) or double date (2) room as a group screen does; returns the room number. */
+/** A matched pair, each on a phone of its own (the second in a context of its own), both in their chat. */
+export async function bothInChat(browser: Browser, page: Page): Promise<{ ctx: BrowserContext; other: Page; me: ChatSide; them: ChatSide }> {
+  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 360, height: 740 }, timezoneId: 'Asia/Kuala_Lumpur' });
+  const other = await ctx.newPage();
+  const [me, them] = await matchedPair(page, other);
+  await presetChat(page, me);
+  await presetChat(other, them);
+  await page.goto('/0_chat.html');
+  await other.goto('/0_chat.html');
+  await expect(page.locator('#foot-chat')).toBeVisible();
+  await expect(other.locator('#foot-chat')).toBeVisible();
+  return { ctx, other, me, them };
+}
+
 export async function joinRoom(page: Page, m: Member, kind: 1 | 2): Promise<string> {
   const gender = m.store.med_ugender!;
   const reply = await getJson<Record<string, number>>(page, kind === 1 ? 'chat1.php' : 'chat2.php', {
