@@ -9,7 +9,7 @@ import { createDb, type Db } from '../db/database.ts';
 import { injected } from '../testing/http-client.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { MOUNTS } from '../../app/contracts/mounts.ts';
-import { changeWatch } from './member-changes.ts';
+import { changeWatch, newestChange } from './member-changes.ts';
 import { todayIn } from './member-dates.ts';
 
 const AT = new Date().toISOString();
@@ -204,14 +204,25 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
     expect(r.status).toBe(401);
   });
 
-  it('logs the members of every change in commit order (one sequence per transaction on PostgreSQL), none of a rollback', async () => {
+  /** The log's newest sequence, as a request's session look-up reads it. */
+  const newest = async () => Number((await sql<{ n: number | string }>`select ${newestChange(t.db)} as n`.execute(t.db)).rows[0]!.n);
+
+  /** What the log holds from now on: [its transaction's place, member], one place per transaction. */
+  async function logFromNow(): Promise<() => Promise<Array<[string, number]>>> {
+    const places = new Map<number, number>();
+    if (engine === 'postgres') {
+      for (const r of (await sql<{ id: number; seq: string }>`select id, seq from member_change_seq`.execute(t.db)).rows) places.set(r.id, Number(r.seq));
+    } else places.set(0, await newest());
+    return async () => {
+      const rows = await sql<{ shard: number; seq: number | string; member_id: number }>`
+        select ${sql.raw(engine === 'postgres' ? 'shard' : '0')} as shard, seq, member_id from member_changes order by seq`.execute(t.db);
+      return rows.rows.filter((r) => Number(r.seq) > places.get(r.shard)!).map((r) => [`${r.shard}:${r.seq}`, r.member_id]);
+    };
+  }
+
+  it('logs the members of every change, one place per transaction in commit order, none of a rollback', async () => {
     const { viewer, women } = await world(2);
-    const newest = async () => Number((await sql<{ n: number | string }>`select coalesce(max(seq), 0) as n from member_changes`.execute(t.db)).rows[0]!.n);
-    const logged = async (after: number) =>
-      (
-        await sql<{ seq: number | string; member_id: number }>`select seq, member_id from member_changes where seq > ${after} order by seq`.execute(t.db)
-      ).rows.map((r) => [Number(r.seq) - after, r.member_id]);
-    const start = await newest();
+    const logged = await logFromNow();
     await t.db.transaction().execute(async (trx) => {
       await trx.insertInto('member_blocks').values({ blocker_id: viewer.id, blocked_id: women[0]!, kind: 'block', created_at: AT }).execute();
       await trx.updateTable('members').set({ level: 2 }).where('id', '=', women[1]!).execute();
@@ -226,14 +237,14 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
       })
       .catch(() => undefined);
     await t.db.deleteFrom('member_photos').where('member_id', '=', women[0]!).execute();
-    const rows = await logged(start);
+    const rows = await logged();
     if (engine === 'postgres') {
-      expect(rows).toEqual([
-        [1, viewer.id],
-        [1, women[0]],
-        [1, women[1]],
-        [2, women[0]],
-      ]);
+      const byPlace = new Map<string, number[]>();
+      for (const [place, member] of rows) byPlace.set(place, [...(byPlace.get(place) ?? []), member]);
+      expect([...byPlace.values()].map((m) => m.sort((a, b) => a - b))).toEqual(
+        expect.arrayContaining([[viewer.id, women[0]!, women[1]!].sort((a, b) => a - b), [women[0]!]]),
+      );
+      expect(byPlace.size).toBe(2);
     } else {
       expect(rows.map((r) => r[1])).toEqual([viewer.id, women[0], women[1], women[0]]);
     }
@@ -241,18 +252,51 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
 
   it('a node whose place in the log was cut by another node forgets all it kept, not only the members it can read', async () => {
     const { viewer, women } = await world(2);
-    const newest = async () => Number((await sql<{ n: number | string }>`select coalesce(max(seq), 0) as n from member_changes`.execute(t.db)).rows[0]!.n);
     const watch = changeWatch(other.db);
     await watch.reach(await newest());
     const keptAt = await newest();
     expect(watch.fresh(keptAt, [viewer.id])).toBe(true);
+    const logged = await logFromNow();
     await t.db.updateTable('members').set({ name: 'Satu' }).where('id', '=', women[0]!).execute();
     await t.db.updateTable('members').set({ name: 'Dua' }).where('id', '=', women[1]!).execute();
     // Pruned past this node's place: the change of women[0] is gone from the log.
-    await sql`delete from member_changes where seq <= ${keptAt + 1}`.execute(t.db);
+    const [place] = (await logged()).find(([, m]) => m === women[0])!;
+    const [shard, seq] = place.split(':').map(Number) as [number, number];
+    if (engine === 'postgres') await sql`delete from member_changes where shard = ${shard} and seq = ${seq}`.execute(t.db);
+    else await sql`delete from member_changes where seq = ${seq}`.execute(t.db);
     await watch.reach(await newest());
     expect(watch.fresh(keptAt, [viewer.id])).toBe(false);
     // Kept from now on is right again.
     expect(watch.fresh(await newest(), [viewer.id, women[0]!])).toBe(true);
+  });
+
+  it.runIf(engine === 'postgres')('changes on two connections at once wait for neither, and a node hears both', async () => {
+    const { women } = await world(2);
+    const watch = changeWatch(other.db);
+    await watch.reach(await newest());
+    const keptAt = await newest();
+    const shardOf = async (conn: Db) => (await sql<{ k: number }>`select pg_backend_pid() % 64 as k`.execute(conn)).rows[0]!.k;
+    await t.db.connection().execute(async (a) => {
+      await sql`begin`.execute(a);
+      await a.updateTable('members').set({ name: 'Lambat' }).where('id', '=', women[0]!).execute();
+      // Its counter taken now and held to its commit, as a commit under way holds it.
+      await sql`set constraints all immediate`.execute(a);
+      // A connection of the other node that counts on another counter (one that does not is held meanwhile).
+      const mine = await shardOf(a);
+      const onAnother = async (): Promise<void> =>
+        other.db.connection().execute(async (b) => {
+          if ((await shardOf(b)) === mine) return onAnother();
+          await sql`set lock_timeout = '2s'`.execute(b);
+          await b.updateTable('members').set({ name: 'Cepat' }).where('id', '=', women[1]!).execute();
+          await sql`reset lock_timeout`.execute(b);
+        });
+      await onAnother();
+      await watch.reach(await newest());
+      expect(watch.fresh(keptAt, [women[1]!])).toBe(false);
+      expect(watch.fresh(keptAt, [women[0]!])).toBe(true);
+      await sql`commit`.execute(a);
+    });
+    await watch.reach(await newest());
+    expect(watch.fresh(keptAt, [women[0]!])).toBe(false);
   });
 });
