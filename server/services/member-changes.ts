@@ -140,9 +140,11 @@ function shardChangesSince(db: Db, places: string): Promise<Array<{ shard: numbe
     (v) => sql<{ shard: number; seq: number | string; member_id: number | null }>`
       select p.id as shard, p.seq, null::integer as member_id from member_change_seq as p
       union all
-      select c.shard, c.seq, c.member_id
+      select p.id, c.seq, c.member_id
         from unnest(string_to_array(${v.places}, ',')::bigint[]) with ordinality as a(seq, shard)
-        join member_changes as c on c.shard = a.shard and c.seq > a.seq`,
+        join member_change_seq as p on p.id = a.shard and p.seq > a.seq
+        -- Only the counters that moved, each a short walk of its own stretch of the index.
+        cross join lateral (select c.seq, c.member_id from member_changes as c where c.shard = p.id and c.seq > a.seq offset 0) as c`,
   );
 }
 
