@@ -32,10 +32,11 @@ export const PG_CONNECTION = { keepAlive: true, keepAliveInitialDelayMillis: 10_
 export const PG_POOL_SIZE = 10;
 
 /**
- * SQL texts of the hot paths, each run as a statement of its own name: PostgreSQL parses and plans
- * it once per connection instead of on every run (planning took a quarter of its time). Texts that
- * expand a star are left out: a column added by a migration on another node would change the
- * result of such a statement, which PostgreSQL refuses to run from its kept plan.
+ * SQL texts of the hot paths, and of any statement that runs often, each run as a statement of its
+ * own name: PostgreSQL parses and plans it once per connection instead of on every run (planning
+ * took a quarter of its time). Texts that expand a star are left out: a column added by a migration
+ * on another node would change the result of such a statement, which PostgreSQL refuses to run from
+ * its kept plan.
  */
 const namedStatements = new Map<string, string>();
 
@@ -44,11 +45,43 @@ export function nameStatement(text: string): void {
   namedStatements.set(text, `vimo_${namedStatements.size + 1}`);
 }
 
+/** Texts whose best plan turns on their values: PostgreSQL plans them for every run, unnamed. */
+const plannedEachRun = new Set<string>();
+
+export function planEachRun(text: string): void {
+  plannedEachRun.add(text);
+}
+
+// Any other statement that runs again and again is named as well, once it has run this often; the
+// names are bounded, as each costs every connection a kept plan.
+const NAME_AFTER_RUNS = 3;
+const MOST_NAMES = 300;
+const runsOf = new Map<string, number>();
+// Data statements only, and no star but COUNT's: a star's columns may change under a kept plan.
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\s/i;
+const starOf = (text: string) => text.replace(/count\(\*\)/gi, '').includes('*');
+
+function nameOf(text: string): string | undefined {
+  const name = namedStatements.get(text);
+  if (name !== undefined || namedStatements.size >= MOST_NAMES || plannedEachRun.has(text)) return name;
+  if (!NAMEABLE.test(text) || starOf(text)) return undefined;
+  const runs = (runsOf.get(text) ?? 0) + 1;
+  if (runs < NAME_AFTER_RUNS) {
+    // Texts that differ run by run (a list's length in them) are forgotten now and then.
+    if (runsOf.size >= 10_000) runsOf.clear();
+    runsOf.set(text, runs);
+    return undefined;
+  }
+  runsOf.delete(text);
+  nameStatement(text);
+  return namedStatements.get(text);
+}
+
 class NamingClient extends pg.Client {}
 const runQuery = Reflect.get(pg.Client.prototype, 'query') as (this: pg.Client, ...args: unknown[]) => unknown;
 // The query builder's driver passes the SQL text and its values; everything else goes as it came.
 NamingClient.prototype.query = function (this: pg.Client, config: unknown, values?: unknown, callback?: unknown) {
-  const name = typeof config === 'string' ? namedStatements.get(config) : undefined;
+  const name = typeof config === 'string' ? nameOf(config) : undefined;
   if (name !== undefined && Array.isArray(values)) return runQuery.call(this, { name, text: config, values }, callback);
   return runQuery.call(this, config, values, callback);
 } as typeof pg.Client.prototype.query;

@@ -91,4 +91,33 @@ describe.runIf(ENGINES.includes('postgres'))('queries compiled once on PostgreSQ
       }
     });
   });
+
+  it('names any other statement once it has run a few times, but not one whose columns a star gives', async () => {
+    await t.db.connection().execute(async (conn) => {
+      const kept = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
+      const counted = () =>
+        conn
+          .selectFrom('interest_groups')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('id', '>', 0)
+          .execute();
+      const starred = () =>
+        conn
+          .updateTable('interest_groups')
+          .set({ name: sql`name` })
+          .where('id', '=', 0)
+          .returningAll()
+          .execute();
+      await counted();
+      await starred();
+      expect((await kept()).some((s) => s.includes('count(*)'))).toBe(false);
+      for (let i = 0; i < 3; i += 1) {
+        await counted();
+        await starred();
+      }
+      const now = await kept();
+      expect(now.filter((s) => s.includes('count(*)') && s.includes('interest_groups'))).toHaveLength(1);
+      expect(now.some((s) => s.includes('returning *'))).toBe(false);
+    });
+  });
 });

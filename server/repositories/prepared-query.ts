@@ -4,7 +4,7 @@
  * running most of these statements.
  */
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import { nameStatement, readAtOnce, type Db } from '../db/database.ts';
+import { nameStatement, planEachRun, readAtOnce, type Db } from '../db/database.ts';
 
 const SLOT = '\u0000slot:';
 
@@ -37,7 +37,8 @@ function compileShape<V extends Record<string, unknown>>(db: Db, key: string, va
   const from = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null));
   // A value the shape computed with, instead of binding it, would be lost on every later run.
   for (const n of names) if (!from.includes(n)) throw new Error(`prepared query ${key}: ${n} is not a parameter`);
-  if (!opts.planEachRun) nameStatement(query.sql);
+  if (opts.planEachRun) planEachRun(query.sql);
+  else nameStatement(query.sql);
   return { query, from };
 }
 
