@@ -13,10 +13,11 @@ import { SettingsError } from '../settings.ts';
 import { NO_PROGRESS, type Progress } from './progress.ts';
 
 /**
- * The migrator's own bookkeeping, which each database keeps for itself, and the totals and the log of
- * member changes the database keeps from other tables' rows (filled as those are copied).
+ * The migrator's own bookkeeping, which each database keeps for itself, and the totals, the log of
+ * member changes and the number of changes of births the database keeps from other tables' rows
+ * (filled as those are copied).
  */
-const OWN_TABLES = new Set(['kysely_migration', 'kysely_migration_lock', 'interest_group_totals', 'member_changes']);
+const OWN_TABLES = new Set(['kysely_migration', 'kysely_migration_lock', 'interest_group_totals', 'member_changes', 'member_births']);
 
 /** PostgreSQL takes at most 65,535 parameters in one statement. */
 const MAX_PARAMETERS = 30_000;

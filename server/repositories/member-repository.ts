@@ -113,6 +113,12 @@ export async function countsBornBetween(db: Db, ranges: readonly BornBetween[]):
   return ranges.map((_, i) => Number(row?.[`n${i}`] ?? 0));
 }
 
+/** How many times members came, went or changed their date of birth or level: the age totals' key. */
+export async function birthsVersion(db: Db): Promise<number> {
+  const [row] = await preparedRows(db, 'birthsVersion', {}, () => sql<{ version: number | string }>`select version from member_births where id = 1`);
+  return Number(row?.version ?? 0);
+}
+
 /** Positions of the signed-up members other than `exceptId` who have one. */
 export async function positionsOfOthers(db: Db, exceptId: number): Promise<Array<{ lat: number; lng: number }>> {
   const rows = await db

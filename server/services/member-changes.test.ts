@@ -204,6 +204,29 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
     expect(r.status).toBe(401);
   });
 
+  it('the next group directory on the other node counts a member who came, was born on another day or left', async () => {
+    const { viewer } = await world(0);
+    const ageTotals = async () => {
+      const r = await injected(other.app, `${MOUNTS.data}interest-group.php`, { headers: { cookie: viewer.cookie } });
+      expect(r.status).toBe(200);
+      const items = r.body.items as Array<{ i_id: number; i_total: number }>;
+      return [25, 26, 27].map((id) => items.find((i) => i.i_id === id)!.i_total);
+    };
+    const yearsAgo = (years: number) => `${new Date().getUTCFullYear() - years}-01-01`;
+    const [young, middle, old] = await ageTotals();
+    const her = await signedInMember(t, { gender: 'f', dob: yearsAgo(25) });
+    expect(await ageTotals()).toEqual([young! + 1, middle, old]);
+    await t.db
+      .updateTable('members')
+      .set({ dob: yearsAgo(42) })
+      .where('id', '=', her.id)
+      .execute();
+    expect(await ageTotals()).toEqual([young, middle! + 1, old]);
+    // Back to an unfinished sign-up: not counted.
+    await t.db.updateTable('members').set({ level: 0 }).where('id', '=', her.id).execute();
+    expect(await ageTotals()).toEqual([young, middle, old]);
+  });
+
   /** The log's newest sequence, as a request's session look-up reads it. */
   const newest = async () => Number((await sql<{ n: number | string }>`select ${newestChange(t.db)} as n`.execute(t.db)).rows[0]!.n);
 

@@ -32,6 +32,7 @@ import * as interestGroupTotals from './2027-01-02T1810-interest-group-totals.ts
 import * as messageRemoval from './2027-01-02T1810-message-removal.ts';
 import * as memberChanges from './2027-01-02T2000-member-changes.ts';
 import * as memberChangeShards from './2027-01-02T2300-member-change-shards.ts';
+import * as memberBirths from './2027-01-02T2310-member-births.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -66,4 +67,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1810-message-removal': messageRemoval,
   '2027-01-02T2000-member-changes': memberChanges,
   '2027-01-02T2300-member-change-shards': memberChangeShards,
+  '2027-01-02T2310-member-births': memberBirths,
 };
