@@ -457,7 +457,8 @@ export async function clusterDay(): Promise<ClusterDayLevel[]> {
         data,
         {
           ...process.env,
-          DATABASE_URL: databaseUrl,
+          // The nodes reach a PostgreSQL of this machine through its Unix socket, as `npm run cluster` does.
+          DATABASE_URL: own ? own.socketUrl(`vimo_day_${nodes}`) : databaseUrl,
           PHOTO_DIR: photoDir,
           DEMO_DATA: '1',
           SCRYPT_COST: String(scryptCost),

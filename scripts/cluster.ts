@@ -228,8 +228,10 @@ async function main(): Promise<void> {
       if (!bin) throw new SettingsError("PostgreSQL is missing: set DATABASE_URL, or install Debian's postgresql package");
       // Every node's pool at once, and a few for an operator's own connections.
       running.pg = await ThrowawayPostgres.create(bin, { durable: true, settings: { max_connections: String(connectionsFor(args.nodes)) } });
-      databaseUrl = running.pg.url;
-      console.log(`A throwaway PostgreSQL at 127.0.0.1:${running.pg.port} (removed at the end; set DATABASE_URL to keep the data)`);
+      databaseUrl = running.pg.socketUrl();
+      console.log(
+        `A throwaway PostgreSQL at 127.0.0.1:${running.pg.port}, the nodes on its Unix socket (removed at the end; set DATABASE_URL to keep the data)`,
+      );
     }
 
     const front = `https://localhost:${args.port}/`;

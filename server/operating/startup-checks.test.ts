@@ -57,6 +57,11 @@ describe('service start with a setting it cannot use', () => {
       /^vimo: DATABASE_URL: nothing answers at 127\.0\.0\.1:\d+; start PostgreSQL/,
     ],
     [
+      'a DATABASE_URL whose Unix socket is not there',
+      () => ({ DATABASE_URL: `postgres://u:geheim@localhost:${closedPort}/vimo?host=${encodeURIComponent(dir)}` }),
+      /^vimo: DATABASE_URL: nothing answers at the socket of port \d+ in .*; start PostgreSQL/,
+    ],
+    [
       'a DATABASE_URL that does not answer',
       () => ({ DATABASE_URL: `postgres://u:geheim@127.0.0.1:${silentPort}/vimo` }),
       /^vimo: DATABASE_URL: the database server at .* did not answer in time/,

@@ -56,8 +56,10 @@ export function checkDatabaseUrl(url: string): void {
 
 /** One line for each way a PostgreSQL connection fails at start. */
 function databaseFailure(e: unknown, url: string): string {
-  const { hostname, port } = new URL(url);
-  const where = `${hostname}:${port || 5432}`;
+  const { hostname, port, searchParams } = new URL(url);
+  // A `host` parameter names the folder of a Unix socket, which replaces the URL's host.
+  const socket = searchParams.get('host');
+  const where = socket ? `the socket of port ${port || 5432} in ${socket}` : `${hostname}:${port || 5432}`;
   const err = e as { code?: string; message?: string };
   switch (err.code) {
     case '28P01':
@@ -67,6 +69,8 @@ function databaseFailure(e: unknown, url: string): string {
     case '3D000':
       return `DATABASE_URL: ${err.message} at ${where}; create it (createdb) or name another database`;
     case 'ECONNREFUSED':
+    // no socket in the folder a `host` parameter names
+    case 'ENOENT':
       return `DATABASE_URL: nothing answers at ${where}; start PostgreSQL or correct the host and port`;
     case 'ENOTFOUND':
     case 'EAI_AGAIN':

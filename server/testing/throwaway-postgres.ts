@@ -40,6 +40,14 @@ export class ThrowawayPostgres {
   }
 
   /**
+   * URL of one of its databases through its Unix socket: for processes on this machine, each
+   * statement's round trip then costs both ends less of the kernel's time than a loopback connection.
+   */
+  socketUrl(database = 'vimo'): string {
+    return `postgres://postgres@localhost:${this.port}/${database}?host=${encodeURIComponent(this.dir)}`;
+  }
+
+  /**
    * A new cluster, started, with an empty database `vimo`; the first free port from `TEST_PG_PORT` (55443) up.
    * Tests run it without syncing to disk; `durable` keeps PostgreSQL's own syncs, for benches of durable writes.
    * `settings` are further server settings (name to value), such as a library to preload.
