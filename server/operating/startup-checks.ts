@@ -68,8 +68,8 @@ function databaseFailure(e: unknown, url: string): string {
       return `DATABASE_URL: the database server at ${where} does not let this user in (${err.message}); allow it in pg_hba.conf or use another user`;
     case '3D000':
       return `DATABASE_URL: ${err.message} at ${where}; create it (createdb) or name another database`;
+    // ENOENT: no socket in the folder a `host` parameter names
     case 'ECONNREFUSED':
-    // no socket in the folder a `host` parameter names
     case 'ENOENT':
       return `DATABASE_URL: nothing answers at ${where}; start PostgreSQL or correct the host and port`;
     case 'ENOTFOUND':
