@@ -33,13 +33,13 @@ export function activityStep(activeAt: string | null, now: Date): number {
   return step === -1 ? ACTIVITY_STEPS.length : step;
 }
 
-/** Negative when `a` comes before `b`. */
-function compareCandidates(a: RankFacts, b: RankFacts, now: Date): number {
+/** Negative when `a` comes before `b`; `step` is each one's activity step. */
+function compareCandidates(a: RankFacts, b: RankFacts, step: Map<RankFacts, number>): number {
   return (
     Number(b.acceptedMe) - Number(a.acceptedMe) ||
     b.percent - a.percent ||
     b.shared - a.shared ||
-    activityStep(a.activeAt, now) - activityStep(b.activeAt, now) ||
+    step.get(a)! - step.get(b)! ||
     (a.km ?? Infinity) - (b.km ?? Infinity) ||
     a.id - b.id
   );
@@ -47,5 +47,7 @@ function compareCandidates(a: RankFacts, b: RankFacts, now: Date): number {
 
 /** The ids in rank order, best first. */
 export function rankCandidates(facts: RankFacts[], now: Date): number[] {
-  return [...facts].sort((a, b) => compareCandidates(a, b, now)).map((f) => f.id);
+  // Each time read once, not at every comparison of the sort.
+  const step = new Map(facts.map((f) => [f, activityStep(f.activeAt, now)]));
+  return [...facts].sort((a, b) => compareCandidates(a, b, step)).map((f) => f.id);
 }
