@@ -4,7 +4,7 @@
  * running most of these statements.
  */
 import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
-import { nameStatement, planEachRun, readAtOnce, type Db } from '../db/database.ts';
+import { nameStatement, planEachRun, readAtOnce, runOnPool, type Db } from '../db/database.ts';
 
 const SLOT = '\u0000slot:';
 
@@ -72,5 +72,5 @@ export async function preparedRows<V extends Record<string, unknown>, R>(
   opts: ShapeOptions = {},
 ): Promise<R[]> {
   const query = prepared(db, key, values, build, opts);
-  return readAtOnce(db, query) ?? (await db.executeQuery(query)).rows;
+  return readAtOnce(db, query) ?? (await (runOnPool(db, query) ?? db.executeQuery(query).then((r) => r.rows)));
 }
