@@ -19,9 +19,9 @@ const WANTED = 20000;
 const RATE = 2000;
 const CLIENTS = 2;
 const LOAD_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
-// Appends at the same rate before the measured seconds, not counted: a service just started plans
-// its statements and fills its caches then, as chat-appends.ts leaves out its first second too.
-const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 1) * 1000;
+// Every append is timed from the service's first one: a node warms itself up before it takes
+// traffic. BENCH_WARM_UP_SECONDS leaves the first seconds of the load untimed.
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 0) * 1000;
 const FILE = fileURLToPath(import.meta.url);
 
 interface Served {
