@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ChatDevice, record, roomOf } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
+import { sql } from 'kysely';
 import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
+import { isPostgresDb } from '../server/db/database.ts';
 import { ask, benchApp, benchPostgres, firstMessage, kb, memoryNow, ms, quantile, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
 
 const CONVERSATIONS = 4000;
@@ -76,6 +78,9 @@ async function serve(): Promise<void> {
   });
   // Planned from the seeded tables, as the service plans after a load, not from empty ones.
   await refreshPlannerStatistics(t.db);
+  // A server that has run a while keeps spare log segments: the first seconds of the load would
+  // otherwise stop for a new segment's zero-filling whenever the seed's log left the last one nearly full.
+  if (isPostgresDb(t.db)) await sql`checkpoint`.execute(t.db);
   process.send!({ url: t.url, settings: t.settings, conversations } satisfies Served);
 }
 
