@@ -11,7 +11,9 @@ import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
 import { ask, benchApp, benchPostgres, firstMessage, ms, quantile, serviceChild, stopChild } from './chat-bench-common.ts';
 
 const WRITERS = 200;
-const WARM_UP_MS = 1000;
+// Timed from the writers' first appends, as a member of a node just started meets it;
+// BENCH_WARM_UP_SECONDS leaves the first seconds untimed.
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 0) * 1000;
 const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
 
 interface Served {

@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ChatDevice, record, roomOf } from '../server/testing/chat-test-device.ts';
 import { signedInMember } from '../server/testing/signed-in-member.ts';
+import { sql } from 'kysely';
 import { refreshPlannerStatistics } from '../server/db/planner-statistics.ts';
+import { isPostgresDb } from '../server/db/database.ts';
 import { ask, benchApp, benchPostgres, firstMessage, kb, memoryNow, ms, quantile, serviceChild, stopChild, type Memory } from './chat-bench-common.ts';
 
 const CONVERSATIONS = 4000;
@@ -19,9 +21,9 @@ const WANTED = 20000;
 const RATE = 2000;
 const CLIENTS = 2;
 const LOAD_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
-// Appends at the same rate before the measured seconds, not counted: a service just started plans
-// its statements and fills its caches then, as chat-appends.ts leaves out its first second too.
-const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 1) * 1000;
+// Every append is timed from the service's first one: a node warms itself up before it takes
+// traffic. BENCH_WARM_UP_SECONDS leaves the first seconds of the load untimed.
+const WARM_UP_MS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 0) * 1000;
 const FILE = fileURLToPath(import.meta.url);
 
 interface Served {
@@ -76,6 +78,9 @@ async function serve(): Promise<void> {
   });
   // Planned from the seeded tables, as the service plans after a load, not from empty ones.
   await refreshPlannerStatistics(t.db);
+  // A server that has run a while keeps spare log segments: the first seconds of the load would
+  // otherwise stop for a new segment's zero-filling whenever the seed's log left the last one nearly full.
+  if (isPostgresDb(t.db)) await sql`checkpoint`.execute(t.db);
   process.send!({ url: t.url, settings: t.settings, conversations } satisfies Served);
 }
 

@@ -7,6 +7,14 @@ import type { EndHandler } from './chat-ends.ts';
 import type { SignalHandler } from './chat-signals.ts';
 
 export type Delivery = (stored: StoredRecord) => void;
+
+/** A record of a warm-up group, as an append would bring it. */
+export interface SampleAppend {
+  path: string;
+  key: string;
+  record: ChatStoreRecord;
+  options: AppendOptions;
+}
 export interface Fanout {
   /**
    * Stores the record (resolves once it is durable) and delivers it to the path's listeners on every
@@ -30,6 +38,12 @@ export interface Fanout {
   onEnd(cb: EndHandler): void;
   /** Hands over each passing signal (typing, a read) published on any node. */
   onSignal(cb: SignalHandler): void;
+  /**
+   * Runs `rounds` groups of the sample's records as appends would, each in a transaction that is
+   * rolled back, so that a node's first appends do not pay for its first runs. Where the store
+   * gains nothing by it, absent.
+   */
+  warmUp?(sample: (trx: Trx, round: number) => Promise<SampleAppend[]>, rounds: number): Promise<void>;
   close(): Promise<void>;
 }
 

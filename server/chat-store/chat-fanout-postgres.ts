@@ -6,11 +6,20 @@ import { groupWriter } from './chat-group-writer.ts';
 import { recordByKey, removal, type StoredRecord } from './chat-records.ts';
 import { endOfNotice, type EndHandler } from './chat-ends.ts';
 import { signalOfNotice, type SignalHandler } from './chat-signals.ts';
-import { Subscribers, type Fanout } from './chat-delivery.ts';
-import { admitted, appended, firstTimes, firstTimesOf, groupCommit, storedOnce, type GroupRules, type Pending } from './chat-group-commit.ts';
+import { Subscribers, type Fanout, type SampleAppend } from './chat-delivery.ts';
+import { admitted, appended, firstTimes, firstTimesOf, groupCommit, pendingOf, storedOnce, type GroupRules, type Pending } from './chat-group-commit.ts';
 import { together } from '../db/together.ts';
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000];
+/** Longest a statement of the warm-up may run. */
+const WARM_UP_STATEMENT_MS = 2000;
+
+/** The warm-up's group went through: rolled back on purpose, so that it leaves nothing behind. */
+class Rehearsed extends Error {
+  constructor() {
+    super('the warm-up group is rolled back');
+  }
+}
 
 /** The store is away for a moment: the listener's device comes back and resumes from its last key. */
 class FanoutUnavailable extends Error {
@@ -43,8 +52,8 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
   // On a connection of its own, so that a commit does not queue behind the requests' queries in the pool;
   // the next group's statements follow the last one's commit on that connection.
   const writer = groupWriter(databaseUrl, rows[0]!.s);
-  const write = groupCommit(async (batch) => {
-    const at = new Date().toISOString();
+  // A group's statements: the rules' checks, the records and what the rules write with them.
+  const runGroup = async (trx: Trx, batch: Pending[], at: string): Promise<void> => {
     // A record another node stores under the same idempotency key meanwhile is left out here; the
     // caller finds the first one's key.
     const insert = async (on: Trx, kept: Pending[]): Promise<Set<string>> =>
@@ -59,32 +68,34 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
       select key, pg_notify(${channel}, json_build_array(path, key)::text) from ins`.execute(on)
         ).rows.map((r) => r.key),
       );
+    // The rules' checks and the look for idempotency keys stored before share a round trip.
+    const [allowed, known] = await together([admitted(trx, batch, rules), storedOnce(trx, batch)]);
+    let kept = firstTimesOf(allowed, known);
+    if (kept.length === 0) return;
+    for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
+    // Records without an idempotency key cannot meet another node's: their rules' writes are
+    // sent with the insert. Otherwise they wait for what the insert left out.
+    if (kept.every((p) => p.once === null)) {
+      await together([insert(trx, kept), rules.alongside?.(trx, appended(kept))]);
+      return;
+    }
+    const inserted = await insert(trx, kept);
+    if (inserted.size < kept.length) {
+      const late = kept.filter((p) => !inserted.has(p.key));
+      for (const p of late) mine.delete(p.key);
+      kept = kept.filter((p) => inserted.has(p.key));
+      await firstTimes(trx, late);
+    }
+    await rules.alongside?.(trx, appended(kept));
+  };
+  const write = groupCommit(async (batch) => {
+    const at = new Date().toISOString();
     const forget = () => {
       for (const p of batch) mine.delete(p.key);
     };
     try {
       // One transaction; its notices go out at its commit.
-      const { durable } = await writer.transaction(async (trx) => {
-        // The rules' checks and the look for idempotency keys stored before share a round trip.
-        const [allowed, known] = await together([admitted(trx, batch, rules), storedOnce(trx, batch)]);
-        let kept = firstTimesOf(allowed, known);
-        if (kept.length === 0) return;
-        for (const p of kept) mine.set(p.key, { path: p.path, stored: p.stored });
-        // Records without an idempotency key cannot meet another node's: their rules' writes are
-        // sent with the insert. Otherwise they wait for what the insert left out.
-        if (kept.every((p) => p.once === null)) {
-          await together([insert(trx, kept), rules.alongside?.(trx, appended(kept))]);
-          return;
-        }
-        const inserted = await insert(trx, kept);
-        if (inserted.size < kept.length) {
-          const late = kept.filter((p) => !inserted.has(p.key));
-          for (const p of late) mine.delete(p.key);
-          kept = kept.filter((p) => inserted.has(p.key));
-          await firstTimes(trx, late);
-        }
-        await rules.alongside?.(trx, appended(kept));
-      });
+      const { durable } = await writer.transaction((trx) => runGroup(trx, batch, at));
       return {
         durable: durable.catch((err: unknown) => {
           forget();
@@ -96,6 +107,37 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
       throw err;
     }
   }, most);
+
+  /**
+   * Groups of the sample's records, each in a transaction that is rolled back: PostgreSQL's first
+   * runs of a group's statements on the writer's connection (its catalog look-ups, the plans of the
+   * named statements, which it settles after five runs) and this process's first runs of the code
+   * happen here, before the node takes traffic, instead of in its first members' appends. Then a
+   * notice that no node acts on, so that the first real one does not set up the notice queue.
+   */
+  const warmUp = async (sample: (trx: Trx, round: number) => Promise<SampleAppend[]>, rounds: number): Promise<void> => {
+    for (let round = 0; round < rounds; round++) {
+      let batch: Pending[] = [];
+      try {
+        await writer.transaction(async (trx) => {
+          // A lock held elsewhere (a migration, an operator) holds the start for a moment only.
+          await sql`set local statement_timeout = ${sql.lit(WARM_UP_STATEMENT_MS)}`.execute(trx);
+          batch = (await sample(trx, round)).map((a) => pendingOf(a.path, a.key, a.record, a.options, () => undefined));
+          await runGroup(trx, batch, new Date().toISOString());
+          throw new Rehearsed();
+        });
+      } catch (err) {
+        if (!(err instanceof Rehearsed)) throw err;
+      } finally {
+        for (const p of batch) mine.delete(p.key);
+      }
+    }
+    // Behind the rollbacks on the wire: once it is answered, none of them is still running.
+    const { durable } = await writer.transaction(async (trx) => {
+      await sql`select pg_notify(${channel}, ${JSON.stringify(['warm'])})`.execute(trx);
+    });
+    await durable;
+  };
 
   const onNotice = (msg: pg.Notification) => {
     if (msg.channel !== channel || !msg.payload) return;
@@ -201,6 +243,7 @@ export async function postgresFanout(db: Db, databaseUrl: string, most: number, 
     // The writer's wait for its connection is bounded (PG_CONNECTION) well below the overlap a
     // resumed listener reads again, so a record that waited still commits within reach of its key.
     append: (path, key, record, options) => write(path, key, record, options),
+    warmUp,
     // Its notice goes out at the commit, in order with the records' notices.
     remove: (path, key, change) =>
       db.transaction().execute(async (trx) => {

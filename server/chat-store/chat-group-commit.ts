@@ -144,24 +144,12 @@ export function groupCommit(write: GroupWrite, most: number) {
   };
   return (path: string, key: string, record: ChatStoreRecord, options: AppendOptions = {}, settled?: (stored: StoredRecord) => void): Promise<string> =>
     new Promise<string>((resolve, reject) => {
-      const json = JSON.stringify(record);
-      const stored: StoredRecord = { key, record, json };
-      const p: Pending = {
-        path,
-        key,
-        json,
-        stored,
-        session: options.session,
-        sender: Number(record.user_id),
-        once: options.idempotencyKey ?? null,
-        ...(options.unmasked === undefined ? {} : { unmasked: options.unmasked }),
-        done: (err) => {
-          if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
-          if (p.original !== undefined) return resolve(p.original);
-          settled?.(stored);
-          resolve(key);
-        },
-      };
+      const p = pendingOf(path, key, record, options, (err) => {
+        if (err !== undefined) return reject(err instanceof Error ? err : new Error(String(err)));
+        if (p.original !== undefined) return resolve(p.original);
+        settled?.(p.stored);
+        resolve(key);
+      });
       waiting.push(p);
       // The appends that arrive in this turn of the event loop join the first commit.
       if (!scheduled && !committing) {
@@ -169,4 +157,20 @@ export function groupCommit(write: GroupWrite, most: number) {
         setImmediate(pump);
       }
     });
+}
+
+/** A record as its group's transaction takes it. */
+export function pendingOf(path: string, key: string, record: ChatStoreRecord, options: AppendOptions, done: (err?: unknown) => void): Pending {
+  const json = JSON.stringify(record);
+  return {
+    path,
+    key,
+    json,
+    stored: { key, record, json },
+    session: options.session,
+    sender: Number(record.user_id),
+    once: options.idempotencyKey ?? null,
+    ...(options.unmasked === undefined ? {} : { unmasked: options.unmasked }),
+    done,
+  };
 }

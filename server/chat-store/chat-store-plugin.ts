@@ -20,6 +20,7 @@ import { photosAdmitted, tiePhotos } from './chat-photo-rules.ts';
 import { removeChatPhotoFiles } from '../services/chat-photos.ts';
 import { SignalListeners } from './chat-signals.ts';
 import { together } from '../db/together.ts';
+import { WARM_UP_ROUNDS, warmUpAppends } from './chat-warm-up.ts';
 
 const CHAT_STORE_PATH = '/match/chat-store';
 
@@ -95,6 +96,18 @@ export async function chatStorePlugin(app: FastifyInstance): Promise<void> {
   });
   const sendBufferMax = Number(s.CHAT_STORE_SEND_BUFFER_KB) * 1024;
   const keys = keyGenerator();
+  // Before the node listens (and so before it answers /readyz): its first members' appends would
+  // otherwise wait for the database's and this process's first runs of a group. It is only a
+  // warm-up, so a failed one is logged and the node starts all the same.
+  if (fanout.warmUp) {
+    const started = performance.now();
+    try {
+      await fanout.warmUp((trx, round) => warmUpAppends(trx, round, { settings: s, filter: app.wordFilter, keys }), WARM_UP_ROUNDS);
+      app.log.info({ ms: Math.round(performance.now() - started) }, 'chat store warmed up');
+    } catch (err) {
+      app.log.warn({ err }, 'chat store warm-up failed');
+    }
+  }
   const callers = new WeakMap<FastifyRequest, Caller>();
   const origins = app.settings.CLIENT_ORIGINS.split(',')
     .map((o) => o.trim())

@@ -16,8 +16,10 @@ describe.each(ENGINES)('taking a chat store record back on %s', (engine) => {
     const path = `chat/${chat}`;
     const sa = await a.device.socket();
     const sb = await b.device.socket();
-    sa.send({ op: 'listen', id: 1, path, lastN: 1 });
-    sb.send({ op: 'listen', id: 1, path, lastN: 1 });
+    // The chat's first records come with the listen when it is served after them: nothing tells
+    // the test when a listen on an empty chat is live.
+    sa.send({ op: 'listen', id: 1, path, lastN: 5 });
+    sb.send({ op: 'listen', id: 1, path, lastN: 5 });
     return { a, b, chat, path, sa, sb };
   };
   /** Sends the member's message on the socket; answers its key. */
