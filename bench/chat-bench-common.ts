@@ -84,7 +84,8 @@ export async function benchPostgres({ durable = false } = {}): Promise<{ url: st
   if (!bin) return null;
   process.env.TEST_PG_PORT ??= process.env.BENCH_PG_PORT ?? '19290';
   const pg = await ThrowawayPostgres.create(bin, { durable });
-  return { url: pg.url, stop: () => pg.destroy() };
+  // The service reaches it through its Unix socket, as a node of this machine would.
+  return { url: pg.socketUrl(), stop: () => pg.destroy() };
 }
 
 /** The service with sockets, on the engine the parent named (BENCH_ENGINE, BENCH_DATABASE_URL). */
