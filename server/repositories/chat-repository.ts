@@ -240,7 +240,8 @@ export async function insertChat(db: Db, starter: number, target: number, at: st
 }
 
 /** The member's chats, the latest conversation first, with both members' badges. */
-export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]> {
+/** The member's chats as the list shows them, and every partner, shown or not (a block, a ban hides one). */
+export async function chatsOf(db: Db, memberId: number): Promise<{ items: ChatListItem[]; partners: number[] }> {
   const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) =>
     db
       .selectFrom('chats as c')
@@ -260,27 +261,33 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
         't.photo as t_photo',
         sql<number>`case when s.verified_at is not null then 1 else 0 end`.as('s_verified'),
         sql<number>`case when t.verified_at is not null then 1 else 0 end`.as('t_verified'),
+        sql<number>`case when ${mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`)} then 1 else 0 end`.as(
+          'shown',
+        ),
       ])
       .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
-      .where(mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`))
       .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
       .orderBy('c.id', 'desc'),
   );
-  return rows.map((r) => ({
-    m_id: r.id,
-    m_user_id: r.user_id,
-    m_user_name: r.s_name,
-    m_user_photo: r.s_photo ?? '',
-    m_target_user_id: r.target_user_id,
-    m_target_user_name: r.t_name,
-    m_target_user_photo: r.t_photo ?? '',
-    m_user_verified: Number(r.s_verified) === 1 ? 1 : 0,
-    m_target_user_verified: Number(r.t_verified) === 1 ? 1 : 0,
-    m_user_last_chat_count: r.user_unread,
-    m_target_user_last_chat_count: r.target_unread,
-    m_last_text: r.last_text,
-    m_last_text_date: r.last_text_at,
-  }));
+  const partners = rows.map((r) => (r.user_id === memberId ? r.target_user_id : r.user_id));
+  const items = rows
+    .filter((r) => Number(r.shown) === 1)
+    .map((r) => ({
+      m_id: r.id,
+      m_user_id: r.user_id,
+      m_user_name: r.s_name,
+      m_user_photo: r.s_photo ?? '',
+      m_target_user_id: r.target_user_id,
+      m_target_user_name: r.t_name,
+      m_target_user_photo: r.t_photo ?? '',
+      m_user_verified: Number(r.s_verified) === 1 ? 1 : 0,
+      m_target_user_verified: Number(r.t_verified) === 1 ? 1 : 0,
+      m_user_last_chat_count: r.user_unread,
+      m_target_user_last_chat_count: r.target_unread,
+      m_last_text: r.last_text,
+      m_last_text_date: r.last_text_at,
+    }));
+  return { items, partners };
 }
 
 /** The side of the chat a member is on: its unread count column. */

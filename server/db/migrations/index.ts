@@ -31,6 +31,7 @@ import * as readMarks from './2027-01-02T1800-read-marks.ts';
 import * as interestGroupTotals from './2027-01-02T1810-interest-group-totals.ts';
 import * as messageRemoval from './2027-01-02T1810-message-removal.ts';
 import * as memberChanges from './2027-01-02T2000-member-changes.ts';
+import * as chatCountChanges from './2027-01-02T2300-chat-count-changes.ts';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '2026-12-22T0900-core': core,
@@ -64,4 +65,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1810-interest-group-totals': interestGroupTotals,
   '2027-01-02T1810-message-removal': messageRemoval,
   '2027-01-02T2000-member-changes': memberChanges,
+  '2027-01-02T2300-chat-count-changes': chatCountChanges,
 };
