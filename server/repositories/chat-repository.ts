@@ -239,11 +239,14 @@ export async function insertChat(db: Db, starter: number, target: number, at: st
     .executeTakeFirstOrThrow();
 }
 
-/** The member's chats, the latest conversation first, with both members' badges. */
-/** The member's chats as the list shows them, and every partner, shown or not (a block, a ban hides one). */
-export async function chatsOf(db: Db, memberId: number): Promise<{ items: ChatListItem[]; partners: number[] }> {
-  const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) =>
-    db
+/**
+ * The member's chats, the latest conversation first, with both members' badges. `partners` (where
+ * the list is kept): every partner too, shown or not (a block or a ban hides one), from the same read.
+ */
+export async function chatsOf(db: Db, memberId: number, { partners: withPartners = false } = {}): Promise<{ items: ChatListItem[]; partners: number[] }> {
+  const rows = await preparedRows(db, withPartners ? 'chatsOf:partners' : 'chatsOf', { memberId }, (v) => {
+    const shown = mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`);
+    const q = db
       .selectFrom('chats as c')
       .innerJoin('members as s', 's.id', 'c.user_id')
       .innerJoin('members as t', 't.id', 'c.target_user_id')
@@ -261,15 +264,14 @@ export async function chatsOf(db: Db, memberId: number): Promise<{ items: ChatLi
         't.photo as t_photo',
         sql<number>`case when s.verified_at is not null then 1 else 0 end`.as('s_verified'),
         sql<number>`case when t.verified_at is not null then 1 else 0 end`.as('t_verified'),
-        sql<number>`case when ${mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`)} then 1 else 0 end`.as(
-          'shown',
-        ),
       ])
       .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
       .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
-      .orderBy('c.id', 'desc'),
-  );
-  const partners = rows.map((r) => (r.user_id === memberId ? r.target_user_id : r.user_id));
+      .orderBy('c.id', 'desc');
+    // Without partners the rule stays a condition, for the planner to join on.
+    return withPartners ? q.select(sql<number>`case when ${shown} then 1 else 0 end`.as('shown')) : q.select(sql<number>`1`.as('shown')).where(shown);
+  });
+  const partners = withPartners ? rows.map((r) => (r.user_id === memberId ? r.target_user_id : r.user_id)) : [];
   const items = rows
     .filter((r) => Number(r.shown) === 1)
     .map((r) => ({

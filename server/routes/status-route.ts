@@ -1,17 +1,16 @@
 /** status.php: the counts behind the main screen's badges and today's match. */
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
-import { isPostgresDb } from '../db/database.ts';
 import { route } from '../plugins/endpoint-route.ts';
 import { todaysMatchShown } from '../services/today-match.ts';
 import { todayIn } from '../services/member-dates.ts';
-import { keptReply } from '../services/kept-replies.ts';
+import { keepsChatReplies, keptReply } from '../services/kept-replies.ts';
 import { viewerOf } from './viewer.ts';
 import { statusRow } from '../repositories/status-repository.ts';
 
 export async function statusRoute(app: FastifyInstance): Promise<void> {
   // The members the counts were read against come with them only where the reply is kept.
-  const others = !isPostgresDb(app.db);
+  const others = keepsChatReplies(app.db);
   route(app, ENDPOINTS.status, async (request, reply) => {
     const viewer = await viewerOf(request, request.query.u, 'u', request.query.s);
     const timeZone = app.settings.TIME_ZONE;

@@ -21,6 +21,11 @@ export interface BuiltReply {
   members: number[];
 }
 
+/** Whether this database's change log names the chats' counts and the notifications (SQLite's does). */
+export function keepsChatReplies(db: Db): boolean {
+  return !isPostgresDb(db);
+}
+
 // By the database's adapter, which its transactions share; then by kind of reply.
 const kept = new WeakMap<object, Map<string, Map<string, Kept>>>();
 
@@ -30,7 +35,7 @@ const kept = new WeakMap<object, Map<string, Map<string, Kept>>>();
  */
 export async function keptReply(db: Db, kind: string, key: string, seq: number | undefined, build: () => Promise<BuiltReply>): Promise<Buffer> {
   // Kept as the bytes sent: encoding the text again on every send would cost more than the look-up.
-  if (seq === undefined || isPostgresDb(db)) return Buffer.from((await build()).body);
+  if (seq === undefined || !keepsChatReplies(db)) return Buffer.from((await build()).body);
   const family = db.getExecutor().adapter;
   let kinds = kept.get(family);
   if (!kinds) kept.set(family, (kinds = new Map<string, Map<string, Kept>>()));
