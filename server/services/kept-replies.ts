@@ -6,8 +6,9 @@
 import { isPostgresDb, type Db } from '../db/database.ts';
 import { changeWatch } from './member-changes.ts';
 
-/** Replies kept of each kind; the one kept longest goes first. */
-const REPLIES_KEPT = 20_000;
+/** Replies kept of each kind (a chat list weighs some kilobytes, the counts a hundred bytes); the one built longest ago goes first. */
+const REPLIES_KEPT = { status: 20_000, chatList: 5_000 };
+type Kind = keyof typeof REPLIES_KEPT;
 
 interface Kept {
   seq: number;
@@ -27,18 +28,18 @@ export function keepsChatReplies(db: Db): boolean {
 }
 
 // By the database's adapter, which its transactions share; then by kind of reply.
-const kept = new WeakMap<object, Map<string, Map<string, Kept>>>();
+const kept = new WeakMap<object, Map<Kind, Map<string, Kept>>>();
 
 /**
  * The body of the reply under `key`: the one kept while it is still right, else `build`'s, kept
  * under `seq`, the newest change the request's session look-up saw (none: nothing is kept).
  */
-export async function keptReply(db: Db, kind: string, key: string, seq: number | undefined, build: () => Promise<BuiltReply>): Promise<Buffer> {
+export async function keptReply(db: Db, kind: Kind, key: string, seq: number | undefined, build: () => Promise<BuiltReply>): Promise<Buffer> {
   // Kept as the bytes sent: encoding the text again on every send would cost more than the look-up.
   if (seq === undefined || !keepsChatReplies(db)) return Buffer.from((await build()).body);
   const family = db.getExecutor().adapter;
   let kinds = kept.get(family);
-  if (!kinds) kept.set(family, (kinds = new Map<string, Map<string, Kept>>()));
+  if (!kinds) kept.set(family, (kinds = new Map<Kind, Map<string, Kept>>()));
   let replies = kinds.get(kind);
   if (!replies) kinds.set(kind, (replies = new Map<string, Kept>()));
   const had = replies.get(key);
@@ -48,6 +49,6 @@ export async function keptReply(db: Db, kind: string, key: string, seq: number |
   const members = built.members;
   replies.delete(key);
   replies.set(key, { seq, members, body });
-  if (replies.size > REPLIES_KEPT) replies.delete(replies.keys().next().value!);
+  if (replies.size > REPLIES_KEPT[kind]) replies.delete(replies.keys().next().value!);
   return body;
 }
