@@ -9,6 +9,9 @@ import {
   mayUseConversation,
   mayUseConversations,
   shareConversation,
+  chatLog,
+  openedChat,
+  takeOffUnread,
   usableChat,
   type Conversation,
 } from './chat-repository.ts';
@@ -144,5 +147,96 @@ describe.each(ENGINES)('a chat store group in the chat log on %s', (engine) => {
     expect(await completeLoggedLine(t.db, { conversation: { kind: 'chat', id: chat }, userId: a!.id, message: 'ok', time: '9:05 AM' }, 'report')).toBe(true);
     const k4 = await t.db.selectFrom('chat_log').select('reported').where('store_key', '=', 'k4').executeTakeFirstOrThrow();
     expect(k4.reported).toBe(1);
+  });
+});
+
+// Opening a chat reads the chat, its newest store key and its log at once.
+describe.each(ENGINES)('a chat as its member opens it on %s', (engine) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build(engine);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const line = (chat: number, userId: number, message: string, more: { store_key?: string; removed_at?: string } = {}) => ({
+    scope: 'chat' as const,
+    conversation_id: chat,
+    user_id: userId,
+    chat_type: 'text',
+    user_name: `m${userId}`,
+    user_photo: 'x.jpg',
+    user_gender: 'f',
+    user_message: message,
+    user_time: '9:05 AM',
+    created_at: new Date().toISOString(),
+    reported: 1,
+    ...more,
+  });
+  const record = (chat: number, key: string) => ({ path: `chat/${chat}`, key, fields: '{}', created_at: new Date().toISOString() });
+
+  it('gives the log as the log read gives it, the newest key, and nothing to a third or a blocked member', async () => {
+    const [a, b, c] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' }), chatMember(t)]);
+    const chat = await chatBetween(t, a!.id, b!.id);
+    const other = await chatBetween(t, c!.id, b!.id);
+    await t.db
+      .insertInto('chat_store_records')
+      .values([record(chat, 'k1'), record(chat, 'k3'), record(chat, 'k2'), record(other, 'k9')])
+      .execute();
+    await t.db
+      .insertInto('chat_images')
+      .values({ id: 'img1', chat_id: chat, sender_id: a!.id, store_key: 'k2', created_at: new Date().toISOString() })
+      .execute();
+    for (const l of [
+      line(chat, a!.id, 'hai', { store_key: 'k1' }),
+      line(chat, a!.id, 'Gambar', { store_key: 'k2' }),
+      line(chat, b!.id, 'ditarik', { store_key: 'k3', removed_at: new Date().toISOString() }),
+      line(chat, b!.id, 'belum disimpan'),
+      line(other, c!.id, 'lain'),
+    ])
+      await insertChatLog(t.db, l);
+    const opened = await openedChat(t.db, b!.id, chat, `chat/${chat}`);
+    expect(opened?.newestKey).toBe('k3');
+    expect(opened?.items).toEqual(await chatLog(t.db, { kind: 'chat', id: chat }));
+    expect(opened?.items.map((i) => [i.cm_user_message, i.cm_key, i.cm_chat_image, i.cm_removed])).toEqual([
+      ['hai', 'k1', undefined, undefined],
+      ['Gambar', 'k2', 'img1', undefined],
+      ['ditarik', 'k3', undefined, '1'],
+      ['belum disimpan', undefined, undefined, undefined],
+    ]);
+    const row = await t.db.selectFrom('chats').selectAll().where('id', '=', chat).executeTakeFirstOrThrow();
+    expect(opened?.chat).toEqual({
+      id: row.id,
+      user_id: row.user_id,
+      user_unread: row.user_unread,
+      target_unread: row.target_unread,
+      created_at: row.created_at,
+      user_read_key: row.user_read_key,
+      target_read_key: row.target_read_key,
+    });
+    expect(await openedChat(t.db, c!.id, chat, `chat/${chat}`)).toBeUndefined();
+    await insertBlock(t.db, a!.id, b!.id, 'block', new Date().toISOString());
+    expect(await openedChat(t.db, b!.id, chat, `chat/${chat}`)).toBeUndefined();
+  });
+
+  it('gives a chat without lines or records its row, an empty log and no key', async () => {
+    const [a, b] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' })]);
+    const chat = await chatBetween(t, a!.id, b!.id);
+    const opened = await openedChat(t.db, a!.id, chat, `chat/${chat}`);
+    expect(opened).toMatchObject({ chat: { id: chat, user_id: a!.id }, newestKey: null, items: [] });
+  });
+
+  it.each([
+    ['all of them seen', 3, 3, 0],
+    ['some counted after the read', 5, 3, 2],
+    ['fewer left than were seen', 1, 3, 0],
+  ])('takes the unread messages seen off the count: %s', async (_label, count, seen, left) => {
+    const [a, b] = await Promise.all([chatMember(t), chatMember(t, { gender: 'm' })]);
+    const chat = await chatBetween(t, a!.id, b!.id);
+    await t.db.updateTable('chats').set({ target_unread: count, user_unread: 4 }).where('id', '=', chat).execute();
+    await takeOffUnread(t.db, chat, 'target_unread', seen);
+    const row = await t.db.selectFrom('chats').select(['user_unread', 'target_unread']).where('id', '=', chat).executeTakeFirstOrThrow();
+    expect(row).toEqual({ user_unread: 4, target_unread: left });
   });
 });

@@ -239,10 +239,14 @@ export async function insertChat(db: Db, starter: number, target: number, at: st
     .executeTakeFirstOrThrow();
 }
 
-/** The member's chats, the latest conversation first, with both members' badges. */
-export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]> {
-  const rows = await preparedRows(db, 'chatsOf', { memberId }, (v) =>
-    db
+/**
+ * The member's chats, the latest conversation first, with both members' badges. `partners` (where
+ * the list is kept): every partner too, shown or not (a block or a ban hides one), from the same read.
+ */
+export async function chatsOf(db: Db, memberId: number, { partners: withPartners = false } = {}): Promise<{ items: ChatListItem[]; partners: number[] }> {
+  const rows = await preparedRows(db, withPartners ? 'chatsOf:partners' : 'chatsOf', { memberId }, (v) => {
+    const shown = mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`);
+    const q = db
       .selectFrom('chats as c')
       .innerJoin('members as s', 's.id', 'c.user_id')
       .innerJoin('members as t', 't.id', 'c.target_user_id')
@@ -262,25 +266,30 @@ export async function chatsOf(db: Db, memberId: number): Promise<ChatListItem[]>
         sql<number>`case when t.verified_at is not null then 1 else 0 end`.as('t_verified'),
       ])
       .where((eb) => eb.or([eb('c.user_id', '=', v.memberId), eb('c.target_user_id', '=', v.memberId)]))
-      .where(mayMeet(sql<number>`${v.memberId}`, sql<number>`case when c.user_id = ${v.memberId} then c.target_user_id else c.user_id end`))
       .orderBy(sql`coalesce(c.last_text_at, c.created_at)`, 'desc')
-      .orderBy('c.id', 'desc'),
-  );
-  return rows.map((r) => ({
-    m_id: r.id,
-    m_user_id: r.user_id,
-    m_user_name: r.s_name,
-    m_user_photo: r.s_photo ?? '',
-    m_target_user_id: r.target_user_id,
-    m_target_user_name: r.t_name,
-    m_target_user_photo: r.t_photo ?? '',
-    m_user_verified: Number(r.s_verified) === 1 ? 1 : 0,
-    m_target_user_verified: Number(r.t_verified) === 1 ? 1 : 0,
-    m_user_last_chat_count: r.user_unread,
-    m_target_user_last_chat_count: r.target_unread,
-    m_last_text: r.last_text,
-    m_last_text_date: r.last_text_at,
-  }));
+      .orderBy('c.id', 'desc');
+    // Without partners the rule stays a condition, for the planner to join on.
+    return withPartners ? q.select(sql<number>`case when ${shown} then 1 else 0 end`.as('shown')) : q.select(sql<number>`1`.as('shown')).where(shown);
+  });
+  const partners = withPartners ? rows.map((r) => (r.user_id === memberId ? r.target_user_id : r.user_id)) : [];
+  const items = rows
+    .filter((r) => Number(r.shown) === 1)
+    .map((r) => ({
+      m_id: r.id,
+      m_user_id: r.user_id,
+      m_user_name: r.s_name,
+      m_user_photo: r.s_photo ?? '',
+      m_target_user_id: r.target_user_id,
+      m_target_user_name: r.t_name,
+      m_target_user_photo: r.t_photo ?? '',
+      m_user_verified: Number(r.s_verified) === 1 ? 1 : 0,
+      m_target_user_verified: Number(r.t_verified) === 1 ? 1 : 0,
+      m_user_last_chat_count: r.user_unread,
+      m_target_user_last_chat_count: r.target_unread,
+      m_last_text: r.last_text,
+      m_last_text_date: r.last_text_at,
+    }));
+  return { items, partners };
 }
 
 /** The side of the chat a member is on: its unread count column. */
@@ -290,6 +299,18 @@ export async function clearUnread(db: Db, chatId: number, column: UnreadColumn):
   await db
     .updateTable('chats')
     .set({ [column]: 0 })
+    .where('id', '=', chatId)
+    .execute();
+}
+
+/**
+ * Takes the `seen` unread messages off the side's count: those counted after they were seen stay
+ * unread.
+ */
+export async function takeOffUnread(db: Db, chatId: number, column: UnreadColumn, seen: number): Promise<void> {
+  await db
+    .updateTable('chats')
+    .set({ [column]: sql`case when ${sql.ref(column)} > ${seen} then ${sql.ref(column)} - ${seen} else 0 end` })
     .where('id', '=', chatId)
     .execute();
 }
@@ -317,6 +338,89 @@ export function unreadSides(db: Db, me: Expression<number>) {
   ]);
 }
 
+interface LogLine {
+  user_id: number;
+  chat_type: string;
+  user_name: string;
+  user_message: string;
+  user_photo: string;
+  user_gender: string;
+  user_time: string;
+  store_key: string | null;
+  removed_at: string | null;
+  image: string | null;
+}
+
+const logItem = (r: LogLine, kind: ConversationKind): ChatLogItem => ({
+  cm_chat_user_id: String(r.user_id),
+  cm_chat_type: r.chat_type,
+  cm_chat_user_name: r.user_name,
+  cm_user_message: r.user_message,
+  cm_chat_user_photo: r.user_photo,
+  cm_chat_user_gender: r.user_gender,
+  cm_user_time: r.user_time,
+  ...(r.store_key === null ? {} : { cm_key: r.store_key }),
+  ...(r.removed_at === null ? {} : { cm_removed: '1' as const }),
+  ...(r.image !== null && r.removed_at === null && kind === 'chat' ? { cm_chat_image: r.image } : {}),
+});
+
+/** A one-to-one chat as its member opens it: what reading it moves, and its whole log. */
+export interface OpenedChat {
+  chat: {
+    id: number;
+    user_id: number;
+    user_unread: number;
+    target_unread: number;
+    created_at: string;
+    user_read_key: string | null;
+    target_read_key: string | null;
+  };
+  /** the newest record key the chat store holds for the chat; null when none */
+  newestKey: string | null;
+  items: ChatLogItem[];
+}
+
+interface OpenedChatRow extends Omit<LogLine, 'user_id'> {
+  id: number;
+  user_id: number;
+  user_unread: number;
+  target_unread: number;
+  created_at: string;
+  user_read_key: string | null;
+  target_read_key: string | null;
+  newest_key: string | null;
+  line_id: number | null;
+  line_user_id: number;
+}
+
+/**
+ * The chat, when the member may use it (the rule of `usableChat`), with its newest store key and
+ * its log, in one statement: one snapshot, so a read mark set from that key never passes what the
+ * log shown holds. Undefined when the member may not use it.
+ */
+export async function openedChat(db: Db, memberId: number, chatId: number, storePath: string): Promise<OpenedChat | undefined> {
+  const rows = await preparedRows(db, 'openedChat', { memberId, chatId, storePath }, (v) => {
+    const me = sql<number>`${v.memberId}`;
+    const other = sql<number>`case when c.user_id = ${me} then c.target_user_id else c.user_id end`;
+    // A chat without lines still gives its one row, with the line's columns null.
+    return sql<OpenedChatRow>`select c.id, c.user_id, c.user_unread, c.target_unread, c.created_at, c.user_read_key, c.target_read_key,
+        (select r.key from chat_store_records r where r.path = ${v.storePath} order by r.key desc limit 1) as newest_key,
+        l.id as line_id, l.user_id as line_user_id, l.chat_type, l.user_name, l.user_message, l.user_photo, l.user_gender,
+        l.user_time, l.store_key, l.removed_at, i.id as image
+      from chats c
+      left join chat_log l on l.scope = ${sql.lit('chat')} and l.conversation_id = c.id
+      left join chat_images i on i.store_key = l.store_key and i.chat_id = l.conversation_id
+      where c.id = ${v.chatId} and (c.user_id = ${me} or c.target_user_id = ${me}) and ${mayMeet(me, other)}
+      order by l.id`;
+  });
+  const first = rows[0];
+  if (!first) return undefined;
+  const items: ChatLogItem[] = [];
+  for (const r of rows) if (r.line_id !== null) items.push(logItem({ ...r, user_id: r.line_user_id }, 'chat'));
+  const { id, user_id, user_unread, target_unread, created_at, user_read_key, target_read_key } = first;
+  return { chat: { id, user_id, user_unread, target_unread, created_at, user_read_key, target_read_key }, newestKey: first.newest_key, items };
+}
+
 /** The conversation's log in the order recorded. */
 export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
   const rows = await preparedRows(db, 'chatLog', { kind: c.kind, id: c.id }, (v) =>
@@ -330,18 +434,7 @@ export async function chatLog(db: Db, c: Conversation): Promise<ChatLogItem[]> {
       .where('chat_log.conversation_id', '=', v.id)
       .orderBy('chat_log.id'),
   );
-  return rows.map((r) => ({
-    cm_chat_user_id: String(r.user_id),
-    cm_chat_type: r.chat_type,
-    cm_chat_user_name: r.user_name,
-    cm_user_message: r.user_message,
-    cm_chat_user_photo: r.user_photo,
-    cm_chat_user_gender: r.user_gender,
-    cm_user_time: r.user_time,
-    ...(r.store_key === null ? {} : { cm_key: r.store_key }),
-    ...(r.removed_at === null ? {} : { cm_removed: '1' as const }),
-    ...(r.image !== null && r.removed_at === null && c.kind === 'chat' ? { cm_chat_image: r.image } : {}),
-  }));
+  return rows.map((r) => logItem(r, c.kind));
 }
 
 export async function insertChatLog(db: Db, row: Insertable<ChatLogTable>): Promise<void> {

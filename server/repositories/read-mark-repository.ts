@@ -1,6 +1,7 @@
 /** Read marks of one-to-one chats (the chats table) and the members' "Tanda dibaca" setting. */
 import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.ts';
+import { preparedRows } from './prepared-query.ts';
 
 /** The side of a chat a member is on: its read mark column. */
 export type ReadMarkColumn = 'user_read_key' | 'target_read_key';
@@ -18,7 +19,10 @@ export async function advanceReadMark(db: Db | Trx, chatId: number, column: Read
 
 /** The newest record key of the path; null when it holds none. */
 export async function newestKey(db: Db, path: string): Promise<string | null> {
-  const row = await db.selectFrom('chat_store_records').select('key').where('path', '=', path).orderBy('key', 'desc').limit(1).executeTakeFirst();
+  // Each live read of an open chat asks this: built once, as the hot paths' statements are.
+  const [row] = await preparedRows(db, 'newestKey', { path }, (v) =>
+    db.selectFrom('chat_store_records').select('key').where('path', '=', v.path).orderBy('key', 'desc').limit(sql.lit(1)),
+  );
   return row?.key ?? null;
 }
 

@@ -2,11 +2,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../app/contracts/index.ts';
 import { route } from '../plugins/endpoint-route.ts';
-import { badInput } from '../services/domain-errors.ts';
+import { badInput, notAllowed } from '../services/domain-errors.ts';
 import { rowIdOf, requireMember, requireSession } from '../plugins/session.ts';
 import { chatOfMember, recordMessage } from '../services/conversations.ts';
-import { markRead } from '../services/read-marks.ts';
-import { chatLog, clearUnread, recordLastText } from '../repositories/chat-repository.ts';
+import { chatStorePath, markRead } from '../services/read-marks.ts';
+import { clearUnread, openedChat, recordLastText, takeOffUnread } from '../repositories/chat-repository.ts';
 
 export async function chatRoute(app: FastifyInstance): Promise<void> {
   /** The chat `c` read by the session's member: the reader's own unread count goes back to 0. */
@@ -20,9 +20,19 @@ export async function chatRoute(app: FastifyInstance): Promise<void> {
     return chat;
   };
 
+  // Opening the chat: the chat, its newest key and its log in one read; then only what moved is written.
   route(app, ENDPOINTS.retrieveChatMatch, async (request) => {
-    const chat = await readChat(request, request.query.c);
-    return { items: await chatLog(app.db, { kind: 'chat', id: chat.id }), chat_created: chat.created_at };
+    const me = await requireSession(request);
+    const chatId = rowIdOf(request.query.c, 'c');
+    const opened = await openedChat(app.db, me, chatId, chatStorePath(chatId));
+    if (!opened) throw notAllowed();
+    const { chat, newestKey, items } = opened;
+    const own = chat.user_id === me ? 'user_unread' : 'target_unread';
+    // The messages counted while the log was read stay unread: they were not in it.
+    const unread = Number(chat[own]);
+    if (unread !== 0) await takeOffUnread(app.db, chat.id, own, unread);
+    if (newestKey !== null) await markRead(app.db, me, chat, newestKey);
+    return { items, chat_created: chat.created_at };
   });
 
   // Messages read live, while the chat is open, count as read like the history does.

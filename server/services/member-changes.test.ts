@@ -195,6 +195,159 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
     expect(await card()).toEqual(expect.objectContaining(expected));
   });
 
+  /** A man with two chats: one she started with two messages he has not read and a notice from her, one he started. */
+  async function chatWorld(): Promise<{ viewer: MemberDevice; her: number; other: number; third: number; hers: number; his: number }> {
+    const viewer = await signedInMember(t, { gender: 'm', dob: '1990-01-01' });
+    const [her, other, third] = await Promise.all([1, 2, 3].map((i) => signedInMember(t, { gender: 'f', photo: `c${i}-${viewer.id}.jpg` })));
+    const chat = async (starter: number, target: number, minutes: number) =>
+      (
+        await t.db
+          .insertInto('chats')
+          .values({
+            user_id: starter,
+            target_user_id: target,
+            pair_low: Math.min(starter, target),
+            pair_high: Math.max(starter, target),
+            last_text: `teks ${minutes}`,
+            last_text_at: new Date(Date.now() - minutes * 60_000).toISOString(),
+            created_at: AT,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const hers = await chat(her!.id, viewer.id, 1);
+    const his = await chat(viewer.id, other!.id, 2);
+    await t.db.updateTable('chats').set({ target_unread: 2 }).where('id', '=', hers).execute();
+    await t.db
+      .insertInto('notifications')
+      .values({ member_id: viewer.id, kind: 'yes', group_id: null, actor_id: her!.id, created_at: AT, detail: null })
+      .execute();
+    return { viewer, her: her!.id, other: other!.id, third: third!.id, hers, his };
+  }
+
+  type ChatWorld = Awaited<ReturnType<typeof chatWorld>>;
+  type Counts = { a_notification: number; a_last_chat_count: number };
+  type ChatRow = { m_id: number; m_last_text: string | null; m_target_user_name: string; m_target_user_last_chat_count: number };
+  const ban = (db: Db, id: number, moderation: string | null) => db.updateTable('members').set({ moderation }).where('id', '=', id).execute();
+
+  // Written on the first node straight into the database; the second node answered just before.
+  const countChanges: Array<
+    [
+      string,
+      ((db: Db, w: ChatWorld) => Promise<unknown>) | null,
+      (db: Db, w: ChatWorld) => Promise<unknown>,
+      (s: Counts, items: ChatRow[], w: ChatWorld) => void,
+    ]
+  > = [
+    [
+      'a new message from her',
+      null,
+      (db, w) =>
+        db.updateTable('chats').set({ last_text: 'baru', last_text_at: new Date().toISOString(), target_unread: 3 }).where('id', '=', w.hers).execute(),
+      (s, items, w) => {
+        expect(s.a_last_chat_count).toBe(3);
+        expect(items[0]).toMatchObject({ m_id: w.hers, m_last_text: 'baru', m_target_user_last_chat_count: 3 });
+      },
+    ],
+    [
+      'his chat with her read',
+      null,
+      (db, w) => db.updateTable('chats').set({ target_unread: 0 }).where('id', '=', w.hers).execute(),
+      (s, items, w) => {
+        expect(s.a_last_chat_count).toBe(0);
+        expect(items.find((i) => i.m_id === w.hers)?.m_target_user_last_chat_count).toBe(0);
+      },
+    ],
+    [
+      'a new notification',
+      null,
+      (db, w) =>
+        db
+          .insertInto('notifications')
+          .values({ member_id: w.viewer.id, kind: 'match', group_id: null, actor_id: w.other, created_at: AT, detail: null })
+          .execute(),
+      (s) => expect(s.a_notification).toBe(2),
+    ],
+    [
+      'his notifications seen',
+      null,
+      (db, w) => db.updateTable('notifications').set({ seen: 1 }).where('member_id', '=', w.viewer.id).execute(),
+      (s) => expect(s.a_notification).toBe(0),
+    ],
+    [
+      'her ban',
+      null,
+      (db, w) => ban(db, w.her, 'banned'),
+      (s, items, w) => {
+        expect(s).toMatchObject({ a_notification: 0, a_last_chat_count: 0 });
+        expect(items.map((i) => i.m_id)).toEqual([w.his]);
+      },
+    ],
+    [
+      'her suspension lifted, while her chat and notice were hidden',
+      (db, w) => ban(db, w.her, 'suspended'),
+      (db, w) => ban(db, w.her, null),
+      (s, items, w) => {
+        expect(s).toMatchObject({ a_notification: 1, a_last_chat_count: 2 });
+        expect(items.map((i) => i.m_id)).toEqual([w.hers, w.his]);
+      },
+    ],
+    [
+      'his block of her',
+      null,
+      (db, w) => db.insertInto('member_blocks').values({ blocker_id: w.viewer.id, blocked_id: w.her, kind: 'block', created_at: AT }).execute(),
+      (s, items, w) => {
+        expect(s).toMatchObject({ a_notification: 0, a_last_chat_count: 0 });
+        expect(items.map((i) => i.m_id)).toEqual([w.his]);
+      },
+    ],
+    [
+      'the name of the member he chats with',
+      null,
+      (db, w) => db.updateTable('members').set({ name: 'Nama Baharu' }).where('id', '=', w.other).execute(),
+      (_s, items, w) => expect(items.find((i) => i.m_id === w.his)?.m_target_user_name).toBe('Nama Baharu'),
+    ],
+    [
+      'a new chat',
+      null,
+      (db, w) =>
+        db
+          .insertInto('chats')
+          .values({
+            user_id: w.third,
+            target_user_id: w.viewer.id,
+            pair_low: Math.min(w.third, w.viewer.id),
+            pair_high: Math.max(w.third, w.viewer.id),
+            last_text: 'hai',
+            last_text_at: new Date().toISOString(),
+            created_at: AT,
+          })
+          .execute(),
+      (_s, items, w) => {
+        expect(items).toHaveLength(3);
+        expect(items[0]).toMatchObject({ m_last_text: 'hai' });
+        expect(items.slice(1).map((i) => i.m_id)).toEqual([w.hers, w.his]);
+      },
+    ],
+  ];
+
+  it.each(countChanges)('the next status and chat list on the other node see %s', async (_name, before, change, check) => {
+    const w = await chatWorld();
+    if (before) await before(t.db, w);
+    const read = async () => {
+      const headers = { cookie: w.viewer.cookie };
+      const s = await injected(other.app, `${MOUNTS.data}status.php?u=${w.viewer.id}&s=m`, { headers });
+      const c = await injected(other.app, `${MOUNTS.data}chat-list.php?u=${w.viewer.id}`, { headers });
+      expect([s.status, c.status]).toEqual([200, 200]);
+      return { status: s.body as Counts, items: (c.body as { items: ChatRow[] }).items };
+    };
+    const first = await read();
+    expect(await read()).toEqual(first);
+    await change(t.db, w);
+    const after = await read();
+    check(after.status, after.items, w);
+  });
+
   it('a session ended on one node is gone at the next request on the other', async () => {
     const { viewer } = await world(1);
     await list(other.app, viewer);

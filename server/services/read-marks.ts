@@ -15,7 +15,8 @@ interface ReadChat {
   target_read_key?: string | null;
 }
 
-const pathOf = (chatId: number) => `${CHAT_STORE_FOLDERS.chat}/${chatId}`;
+/** The chat store path of a one-to-one chat. */
+export const chatStorePath = (chatId: number) => `${CHAT_STORE_FOLDERS.chat}/${chatId}`;
 
 /**
  * The member has read the chat up to `key` (`{ newest: true }`: every record it holds now, as opening the
@@ -23,7 +24,7 @@ const pathOf = (chatId: number) => `${CHAT_STORE_FOLDERS.chat}/${chatId}`;
  * setting on later does not show what was read meanwhile. Answers the mark stored, or null.
  */
 export async function markRead(db: Db, memberId: number, chat: ReadChat, key: { newest: true } | string): Promise<string | null> {
-  const upTo = typeof key === 'string' ? key : await newestKey(db, pathOf(chat.id));
+  const upTo = typeof key === 'string' ? key : await newestKey(db, chatStorePath(chat.id));
   if (upTo === null) return null;
   const column = chat.user_id === memberId ? 'user_read_key' : 'target_read_key';
   // A mark only moves forward: one that had reached the key already needs no write (a write waits
@@ -32,7 +33,7 @@ export async function markRead(db: Db, memberId: number, chat: ReadChat, key: { 
   if (typeof had === 'string' && had >= upTo) return null;
   if (!(await readMarksOn(db, memberId))) return null;
   if (!(await advanceReadMark(db, chat.id, column, upTo))) return null;
-  await publishSignal(db, { kind: 'read', path: pathOf(chat.id), from: memberId, key: upTo });
+  await publishSignal(db, { kind: 'read', path: chatStorePath(chat.id), from: memberId, key: upTo });
   return upTo;
 }
 

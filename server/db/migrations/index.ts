@@ -31,6 +31,7 @@ import * as readMarks from './2027-01-02T1800-read-marks.ts';
 import * as interestGroupTotals from './2027-01-02T1810-interest-group-totals.ts';
 import * as messageRemoval from './2027-01-02T1810-message-removal.ts';
 import * as memberChanges from './2027-01-02T2000-member-changes.ts';
+import * as chatCountChanges from './2027-01-02T2300-chat-count-changes.ts';
 import * as memberChangeShards from './2027-01-02T2300-member-change-shards.ts';
 import * as memberBirths from './2027-01-02T2310-member-births.ts';
 
@@ -66,6 +67,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '2027-01-02T1810-interest-group-totals': interestGroupTotals,
   '2027-01-02T1810-message-removal': messageRemoval,
   '2027-01-02T2000-member-changes': memberChanges,
+  '2027-01-02T2300-chat-count-changes': chatCountChanges,
   '2027-01-02T2300-member-change-shards': memberChangeShards,
   '2027-01-02T2310-member-births': memberBirths,
 };
