@@ -15,6 +15,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`alter table member_changes alter column shard drop default`.execute(db);
   await sql`drop index member_changes_seq`.execute(db);
   await sql`create index member_changes_shard_seq on member_changes (shard, seq)`.execute(db);
+  // Room in each page, so that PostgreSQL prunes the counters' old versions early: every request
+  // reads them all (their sum), and a scan past fewer dead versions costs it less.
+  await sql`alter table member_change_seq set (fillfactor = 20)`.execute(db);
   await sql`insert into member_change_seq (id, seq) select k, 0 from generate_series(2, ${sql.lit(CHANGE_SHARDS)}) as k`.execute(db);
   await sql`create or replace function member_changed() returns trigger language plpgsql set search_path from current as $$
       declare
@@ -48,6 +51,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   // Back to one counter, past every sequence any counter gave.
   await sql`update member_change_seq set seq = (select coalesce(max(seq), 0) from member_change_seq) where id = 1`.execute(db);
   await sql`delete from member_change_seq where id > 1`.execute(db);
+  await sql`alter table member_change_seq reset (fillfactor)`.execute(db);
   await sql`delete from member_changes`.execute(db);
   await sql`drop index member_changes_shard_seq`.execute(db);
   await sql`alter table member_changes drop column shard`.execute(db);
