@@ -85,6 +85,19 @@ function governs(type: unknown, url: string): boolean {
   return (typeof type === 'string' && type.startsWith('text/html')) || url.split('?', 1)[0] === '/sw.js';
 }
 
+const SECURITY = securityHeaders({
+  // Written below: its origins depend on the request as Fastify sees it (trusted proxies included).
+  contentSecurityPolicy: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // Pictures may come from the data server's own origin when it is not the page's.
+  crossOriginResourcePolicy: false,
+  crossOriginEmbedderPolicy: false,
+});
+
+/** The headers every reply starts with (a copy). */
+export const securityHeaderSet = (): Record<string, string> => ({ ...SECURITY });
+
 export async function wire(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(compress, {
     global: true,
@@ -93,18 +106,9 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     // Quality 4: near gzip's speed with brotli's size; the build's own files are compressed ahead at 11.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  const security = securityHeaders({
-    // Written below: its origins depend on the request as Fastify sees it (trusted proxies included).
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Pictures may come from the data server's own origin when it is not the page's.
-    crossOriginResourcePolicy: false,
-    crossOriginEmbedderPolicy: false,
-  });
   // A callback hook: no promise per request.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
+    reply.headers(SECURITY);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
