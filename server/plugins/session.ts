@@ -17,6 +17,7 @@ import {
 } from '../repositories/session-repository.ts';
 import { rowIdOfText } from '../../app/contracts/index.ts';
 import { changeWatch } from '../services/member-changes.ts';
+import { writeMark, type Db } from '../db/database.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -104,6 +105,39 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
   request.changeSeq = undefined;
 }
 
+type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
+
+/** Session rows as read under one write mark of the database; any write since makes them all stale. */
+interface KeptSessions {
+  mark: string | null;
+  rows: Map<string, SessionRow>;
+}
+// Sessions read while nothing was written: enough for every member active between two writes.
+const KEPT_SESSIONS = 10_000;
+const keptSessions = new WeakMap<object, KeptSessions>();
+
+/**
+ * The session row of the token hash. On SQLite a row read since the last write to the database (of
+ * this process or any other) is the row the statement would read again, and is used as it is;
+ * lifetimes are still checked against the clock on every request.
+ */
+async function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
+  const mark = writeMark(db);
+  if (mark === null) return findSession(db, hash);
+  let kept = keptSessions.get(db);
+  if (!kept) keptSessions.set(db, (kept = { mark, rows: new Map() }));
+  if (kept.mark !== mark) {
+    kept.mark = mark;
+    kept.rows.clear();
+  }
+  const hit = kept.rows.get(hash);
+  if (hit) return hit;
+  const row = await findSession(db, hash);
+  // Kept only when no write came between the mark and the read.
+  if (row && writeMark(db) === mark && kept.mark === mark && kept.rows.size < KEPT_SESSIONS) kept.rows.set(hash, row);
+  return row;
+}
+
 /** The member of the request's session, or null; a session past its lifetime is deleted. */
 export async function sessionMember(request: FastifyRequest): Promise<number | null> {
   if (request.sessionMemberId !== undefined) return request.sessionMemberId;
@@ -112,7 +146,7 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
   if (token && token.length <= 100) {
     const db = request.server.db;
     const hash = hashToken(token);
-    const row = await findSession(db, hash);
+    const row = await sessionRow(db, hash);
     if (row) {
       const l = lifetimes(request.server);
       const now = Date.now();
