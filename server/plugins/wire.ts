@@ -99,6 +99,11 @@ const SECURITY = securityHeaders({
 export const securityHeaderSet = (): Record<string, string> => ({ ...SECURITY });
 
 export async function wire(app: FastifyInstance, settings: Settings): Promise<void> {
+  // A request without a body has nothing to decompress: its routes go without the hook that would look.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress = false;
+  });
   await app.register(compress, {
     global: true,
     threshold: COMPRESS_FROM_BYTES,
