@@ -82,7 +82,7 @@ const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(
 
 /** A page, or the service worker (whose policy comes with its own script). */
 function governs(type: unknown, url: string): boolean {
-  return (typeof type === 'string' && type.startsWith('text/html')) || url.split('?', 1)[0] === '/sw.js';
+  return (typeof type === 'string' && type.startsWith('text/html')) || (url.startsWith('/sw.js') && (url.length === 6 || url[6] === '?'));
 }
 
 const SECURITY = securityHeaders({
