@@ -23,7 +23,8 @@ import { passwordHasher } from './services/password.ts';
 import { createMailer } from './services/mailer.ts';
 import { loadWordFilter } from './services/message-filter.ts';
 import { pushNotices } from './plugins/push-notices.ts';
-import { cacheControlOf, wire } from './plugins/wire.ts';
+import { cacheControlOf, securityHeaderSet, wire } from './plugins/wire.ts';
+import { answerHealthAhead } from './plugins/health-routes.ts';
 import type { Agent } from 'node:https';
 import { MOUNTS } from '../app/contracts/mounts.ts';
 
@@ -49,6 +50,7 @@ export function appServerOptions(settings: Settings, logger?: FastifyServerOptio
 async function vimoApp(app: FastifyInstance, opts: AppOptions): Promise<void> {
   await prepareService(app, opts.db, opts.settings, BODY_LIMIT);
   await wire(app, opts.settings);
+  answerHealthAhead(app, securityHeaderSet());
   app.decorate(
     'passwords',
     passwordHasher({

@@ -121,6 +121,11 @@ export function createDb(opts: DbOptions): Db {
   const statements = cachedStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   readers.set(db, statements);
+  markStatements.set(db, {
+    sqlite,
+    ownChanges: sqlite.prepare('select total_changes()').pluck(),
+    othersCommits: sqlite.prepare('pragma data_version').pluck(),
+  });
   return db;
 }
 
@@ -154,6 +159,26 @@ export function runOnPool<R>(db: Db | Trx, query: CompiledQuery<R>): Promise<R[]
   const pool = pools.get(db);
   if (!pool) return null;
   return pool.query(query.sql, query.parameters as unknown[]).then((r) => r.rows as R[]);
+}
+
+interface MarkStatements {
+  sqlite: SQLite.Database;
+  ownChanges: SQLite.Statement;
+  othersCommits: SQLite.Statement;
+}
+// Of each SQLite database: the two statements of its write mark, on its own connection.
+const markStatements = new WeakMap<object, MarkStatements>();
+
+/**
+ * On SQLite outside a transaction, a mark of the database's state that moves with every change: the
+ * rows this connection changed (committed or not) and the commits of any other connection (another
+ * process, an operator's command). Equal marks mean nothing was written in between. Null on
+ * PostgreSQL, whose other nodes write unseen, and while a transaction is open on the connection.
+ */
+export function writeMark(db: Db): string | null {
+  const s = markStatements.get(db);
+  if (!s || s.sqlite.inTransaction) return null;
+  return `${String(s.ownChanges.get())}:${String(s.othersCommits.get())}`;
 }
 
 /** Prepared statements kept per SQL text; the query builder would otherwise prepare one per query. */

@@ -4,6 +4,7 @@
  */
 import { statfs } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { pendingMigrations } from '../db/database.ts';
 import { photoFolder } from '../services/photo-store.ts';
@@ -52,5 +53,33 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     clearTimeout(timer);
     if (problem) return reply.status(503).send({ status: 'unavailable', reason: problem });
     return { status: 'ready' };
+  });
+}
+
+type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Answers `GET /healthz` on the instance's HTTP server before the framework sees the request: a load
+ * balancer's probe then costs about what a bare route does, rather than every hook of the app. The
+ * reply is the route's own, byte for byte: `headers` are those every reply of the app starts with.
+ * Once the instance begins to close, probes go to the framework again, which refuses them.
+ */
+export function answerHealthAhead(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
+  const server = app.server;
+  const listeners = server.listeners('request') as RequestListener[];
+  // Only the framework's own listener is there to step in front of.
+  if (listeners.length !== 1) return;
+  const framework = listeners[0]!;
+  const body = JSON.stringify({ status: 'ok' });
+  const sent = { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)) };
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  server.removeListener('request', framework);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (request.url === '/healthz' && request.method === 'GET' && !closing) response.writeHead(200, sent).end(body);
+    else framework.call(server, request, response);
   });
 }

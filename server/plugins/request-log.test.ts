@@ -89,6 +89,23 @@ describe('service log', () => {
     }
   });
 
+  it("gives a line logged inside a request that request's id, as its request line has", async () => {
+    const before = lines.length;
+    await t.db.schema.alterTable('sessions').renameTo('sessions_away').execute();
+    try {
+      expect((await fetch(`${t.dataUrl}status.php?u=1`, { headers: { cookie: `${SESSION_COOKIE}=abc` } })).status).toBe(500);
+    } finally {
+      await t.db.schema.alterTable('sessions_away').renameTo('sessions').execute();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    const mine = lines.slice(before).map((l) => JSON.parse(l) as { msg: string; reqId?: string; path?: string; status?: number });
+    const failed = mine.find((l) => l.msg === 'request failed');
+    const line = mine.find((l) => l.msg === 'request');
+    expect(line).toMatchObject({ path: '/match/app-data/status.php', status: 500 });
+    expect(failed?.reqId).toMatch(/^[0-9a-f]{16}$/);
+    expect(failed?.reqId).toBe(line?.reqId);
+  });
+
   it('leaves the load balancer health probe out, and logs the readiness probe and every other path', async () => {
     const before = lines.length;
     for (const path of ['healthz', 'readyz', 'healthz']) expect((await fetch(`${t.url}${path}`)).status).toBe(200);

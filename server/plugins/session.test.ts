@@ -5,6 +5,8 @@ import { sessionGoneReply, signedInMember } from '../testing/signed-in-member.ts
 import { loadSettings } from '../settings.ts';
 import { SESSION_COOKIE, sessionLifetimes } from './session.ts';
 import { AGREED } from '../testing/agreement.ts';
+import { join } from 'node:path';
+import { createDb, type Db } from '../db/database.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
@@ -112,5 +114,45 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     } finally {
       await p.close();
     }
+  });
+});
+
+describe('sessions read again and again on SQLite', () => {
+  let t: TestApp;
+  let operator: Db;
+  beforeAll(async () => {
+    t = await build('sqlite', { SESSION_MAX_DAYS: '180' });
+    // An operator's command or another process on the same file.
+    operator = createDb({ sqliteFile: join(t.settings.DATA_DIR, 'test.db') });
+  });
+  afterAll(async () => {
+    await operator.destroy();
+    await t.close();
+  });
+  const status = (me: Awaited<ReturnType<typeof signedInMember>>) => me.get('status.php', { u: me.id, _: 1 });
+
+  it.each([
+    ['deleted by another connection to the file', () => operator],
+    ['deleted by this process outside the session code', () => t.db],
+  ])('a session in steady use ends at the next request once %s', async (_how, by) => {
+    const me = await signedInMember(t);
+    const other = await signedInMember(t);
+    for (let i = 0; i < 3; i += 1) expect((await status(me)).status).toBe(200);
+    expect((await status(other)).status).toBe(200);
+    await by().deleteFrom('sessions').where('member_id', '=', me.id).execute();
+    expect(await status(me)).toMatchObject(sessionGoneReply());
+    expect((await status(other)).status).toBe(200);
+  });
+
+  it('a session past its lifetime while nothing was written ends on the clock', async () => {
+    const me = await signedInMember(t);
+    await t.db
+      .updateTable('sessions')
+      .set({ created_at: ago(180 * DAY - 1500), last_seen_at: ago(60 * 1000) })
+      .where('member_id', '=', me.id)
+      .execute();
+    expect((await status(me)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 1600));
+    expect((await status(me)).status).toBe(401);
   });
 });

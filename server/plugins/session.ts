@@ -17,6 +17,7 @@ import {
 } from '../repositories/session-repository.ts';
 import { rowIdOfText } from '../../app/contracts/index.ts';
 import { changeWatch } from '../services/member-changes.ts';
+import { writeMark, type Db } from '../db/database.ts';
 
 export const SESSION_COOKIE = 'vimo_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -104,6 +105,53 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
   request.changeSeq = undefined;
 }
 
+type SessionRow = NonNullable<Awaited<ReturnType<typeof findSession>>>;
+
+/** A session's row with what every request works out of it: the token's hash and the row's two times. */
+interface Session {
+  row: SessionRow;
+  hash: string;
+  createdMs: number;
+  seenMs: number;
+}
+
+/** Sessions as read under one write mark of the database, by token; any write since makes them all stale. */
+interface KeptSessions {
+  mark: string | null;
+  byToken: Map<string, Session>;
+}
+// Sessions read while nothing was written: enough for every member active between two writes.
+const KEPT_SESSIONS = 10_000;
+const keptSessions = new WeakMap<object, KeptSessions>();
+
+async function readSession(db: Db, token: string): Promise<Session | undefined> {
+  const hash = hashToken(token);
+  const row = await findSession(db, hash);
+  return row && { row, hash, createdMs: Date.parse(row.created_at), seenMs: lastSeen(row) };
+}
+
+/**
+ * The session of the token. On SQLite a session read since the last write to the database (of this
+ * process or any other) is the one the statement would read again, and is used as it is; lifetimes
+ * are still checked against the clock on every request.
+ */
+async function sessionOf(db: Db, token: string): Promise<Session | undefined> {
+  const mark = writeMark(db);
+  if (mark === null) return readSession(db, token);
+  let kept = keptSessions.get(db);
+  if (!kept) keptSessions.set(db, (kept = { mark, byToken: new Map() }));
+  if (kept.mark !== mark) {
+    kept.mark = mark;
+    kept.byToken.clear();
+  }
+  const hit = kept.byToken.get(token);
+  if (hit) return hit;
+  const session = await readSession(db, token);
+  // Kept only when no write came between the mark and the read.
+  if (session && writeMark(db) === mark && kept.mark === mark && kept.byToken.size < KEPT_SESSIONS) kept.byToken.set(token, session);
+  return session;
+}
+
 /** The member of the request's session, or null; a session past its lifetime is deleted. */
 export async function sessionMember(request: FastifyRequest): Promise<number | null> {
   if (request.sessionMemberId !== undefined) return request.sessionMemberId;
@@ -111,15 +159,15 @@ export async function sessionMember(request: FastifyRequest): Promise<number | n
   let id: number | null = null;
   if (token && token.length <= 100) {
     const db = request.server.db;
-    const hash = hashToken(token);
-    const row = await findSession(db, hash);
-    if (row) {
+    const session = await sessionOf(db, token);
+    if (session) {
+      const { row, hash } = session;
       const l = lifetimes(request.server);
       const now = Date.now();
-      if (!isLive(row, l, now)) {
+      if (!(now - session.createdMs < l.maxMs && now - session.seenMs < l.idleMs)) {
         await deleteSession(db, hash);
       } else {
-        if (now - lastSeen(row) >= Math.min(SEEN_REFRESH_MS, l.idleMs / 4)) {
+        if (now - session.seenMs >= Math.min(SEEN_REFRESH_MS, l.idleMs / 4)) {
           await touchSession(db, hash, new Date(now).toISOString());
         }
         id = row.member_id;

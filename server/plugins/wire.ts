@@ -82,10 +82,28 @@ const PERMISSIONS = 'geolocation=(self), camera=(self), microphone=(), payment=(
 
 /** A page, or the service worker (whose policy comes with its own script). */
 function governs(type: unknown, url: string): boolean {
-  return (typeof type === 'string' && type.startsWith('text/html')) || url.split('?', 1)[0] === '/sw.js';
+  return (typeof type === 'string' && type.startsWith('text/html')) || (url.startsWith('/sw.js') && (url.length === 6 || url[6] === '?'));
 }
 
+const SECURITY = securityHeaders({
+  // Written below: its origins depend on the request as Fastify sees it (trusted proxies included).
+  contentSecurityPolicy: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // Pictures may come from the data server's own origin when it is not the page's.
+  crossOriginResourcePolicy: false,
+  crossOriginEmbedderPolicy: false,
+});
+
+/** The headers every reply starts with (a copy). */
+export const securityHeaderSet = (): Record<string, string> => ({ ...SECURITY });
+
 export async function wire(app: FastifyInstance, settings: Settings): Promise<void> {
+  // A request without a body has nothing to decompress: its routes go without the hook that would look.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress = false;
+  });
   await app.register(compress, {
     global: true,
     threshold: COMPRESS_FROM_BYTES,
@@ -93,18 +111,9 @@ export async function wire(app: FastifyInstance, settings: Settings): Promise<vo
     // Quality 4: near gzip's speed with brotli's size; the build's own files are compressed ahead at 11.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  const security = securityHeaders({
-    // Written below: its origins depend on the request as Fastify sees it (trusted proxies included).
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Pictures may come from the data server's own origin when it is not the page's.
-    crossOriginResourcePolicy: false,
-    crossOriginEmbedderPolicy: false,
-  });
   // A callback hook: no promise per request.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
+    reply.headers(SECURITY);
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
