@@ -91,7 +91,7 @@ class ChangeWatch {
     }
     for (const r of rows) this.changedAt.set(r.member_id, Number(r.seq));
     this.applied = Number(rows[rows.length - 1]!.seq);
-    if (this.changedAt.size > CHANGED_KEPT) await this.forget(this.applied);
+    if (this.changedAt.size > CHANGED_KEPT) this.restart(this.applied);
   }
 
   /** PostgreSQL: every counter's newest sequence and the changes past this node's places, in one snapshot. */
@@ -112,7 +112,8 @@ class ChangeWatch {
     if (places.some((p, k) => p > from[k]! && firsts.get(k) !== from[k]! + 1)) return this.restart(at);
     for (const r of rows) if (r.member_id !== null) this.changedAt.set(r.member_id, at);
     this.applied = at;
-    if (this.changedAt.size > CHANGED_KEPT) await this.forget(at);
+    // The places were just read: forgetting needs no read of its own.
+    if (this.changedAt.size > CHANGED_KEPT) this.restart(at);
   }
 }
 
