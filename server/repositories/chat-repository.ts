@@ -380,14 +380,10 @@ export interface OpenedChat {
   items: ChatLogItem[];
 }
 
-interface OpenedChatRow extends Omit<LogLine, 'user_id'> {
-  id: number;
-  user_id: number;
-  user_unread: number;
-  target_unread: number;
-  created_at: string;
-  user_read_key: string | null;
-  target_read_key: string | null;
+/** The statement's row: the chat's own columns, its newest key, and one line of its log (or nulls). */
+type OpenedChatRow = OpenedChat['chat'] & Omit<LogLine, 'user_id'> & OpenedLine;
+
+interface OpenedLine {
   newest_key: string | null;
   line_id: number | null;
   line_user_id: number;
