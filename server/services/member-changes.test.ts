@@ -10,6 +10,7 @@ import { injected } from '../testing/http-client.ts';
 import { signedInMember, type MemberDevice } from '../testing/signed-in-member.ts';
 import { MOUNTS } from '../../app/contracts/mounts.ts';
 import { changeWatch, newestChange } from './member-changes.ts';
+import { chatBetween } from '../testing/chat-fixtures.ts';
 import { todayIn } from './member-dates.ts';
 
 const AT = new Date().toISOString();
@@ -199,22 +200,8 @@ describe.each(ENGINES)('member changes across nodes on %s', (engine) => {
   async function chatWorld(): Promise<{ viewer: MemberDevice; her: number; other: number; third: number; hers: number; his: number }> {
     const viewer = await signedInMember(t, { gender: 'm', dob: '1990-01-01' });
     const [her, other, third] = await Promise.all([1, 2, 3].map((i) => signedInMember(t, { gender: 'f', photo: `c${i}-${viewer.id}.jpg` })));
-    const chat = async (starter: number, target: number, minutes: number) =>
-      (
-        await t.db
-          .insertInto('chats')
-          .values({
-            user_id: starter,
-            target_user_id: target,
-            pair_low: Math.min(starter, target),
-            pair_high: Math.max(starter, target),
-            last_text: `teks ${minutes}`,
-            last_text_at: new Date(Date.now() - minutes * 60_000).toISOString(),
-            created_at: AT,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
+    const chat = (starter: number, target: number, minutes: number) =>
+      chatBetween(t, starter, target, { text: `teks ${minutes}`, at: new Date(Date.now() - minutes * 60_000).toISOString() });
     const hers = await chat(her!.id, viewer.id, 1);
     const his = await chat(viewer.id, other!.id, 2);
     await t.db.updateTable('chats').set({ target_unread: 2 }).where('id', '=', hers).execute();

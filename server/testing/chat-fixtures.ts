@@ -14,8 +14,8 @@ export function chatMember(t: TestApp, fields: Partial<Insertable<MembersTable>>
   return signedInMember(t, { photo: `c${serial}.jpg`, push_id: `push-${serial}`, ...fields });
 }
 
-/** A chat started by `starter` with `target`. */
-export async function chatBetween(t: TestApp, starter: number, target: number): Promise<number> {
+/** A chat started by `starter` with `target`, with its last text when given. */
+export async function chatBetween(t: TestApp, starter: number, target: number, last?: { text: string; at: string }): Promise<number> {
   const { id } = await t.db
     .insertInto('chats')
     .values({
@@ -23,8 +23,8 @@ export async function chatBetween(t: TestApp, starter: number, target: number): 
       target_user_id: target,
       pair_low: Math.min(starter, target),
       pair_high: Math.max(starter, target),
-      last_text: null,
-      last_text_at: null,
+      last_text: last?.text ?? null,
+      last_text_at: last?.at ?? null,
       created_at: new Date().toISOString(),
     })
     .returning('id')
